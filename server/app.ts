@@ -1,0 +1,102 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createAuthService } from './auth';
+import type { ServerConfig } from './config';
+import { createDatabaseService } from './database';
+import { createStaticHandler } from './http/staticFiles';
+import type { ServerContext, ServerModule } from './http/types';
+import { createLogger, type Logger } from './log';
+import { openDatabase } from './storage/database';
+
+export interface HarluneServer {
+  /** Listens and resolves with the address to open. */
+  start(): Promise<string>;
+  /** Stops listening, closes every connection and the database. */
+  close(): Promise<void>;
+  readonly context: ServerContext;
+}
+
+export function createHarluneServer(config: ServerConfig, log?: Logger): HarluneServer {
+  const logger = log ?? createLogger(config.logLevel);
+  const db = openDatabase(config.dataDir);
+  let origin = `http://${config.host}:${config.port}`;
+  const context: ServerContext = { config, db, log: logger, origin: () => origin };
+
+  const auth = createAuthService(context);
+  const database = createDatabaseService(context, auth);
+  const modules: ServerModule[] = [auth, database];
+  const serveStatic = createStaticHandler(config.webDir);
+
+  const server = http.createServer(async (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    try {
+      if (url.pathname === '/healthz') {
+        db.prepare('SELECT 1').get();
+        res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+        res.end(JSON.stringify({ status: 'ok' }));
+        return;
+      }
+      for (const module of modules) {
+        if (module.handleRequest && (await module.handleRequest(req, res, url))) return;
+      }
+      if (serveStatic(req, res, url)) return;
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
+    } catch (err) {
+      logger.error('request failed', { method: req.method, path: url.pathname, err });
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Internal error\n');
+    }
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      socket.destroy();
+      return;
+    }
+    for (const module of modules) {
+      if (module.handleUpgrade && module.handleUpgrade(req, socket, head, url)) return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  return {
+    context,
+    start: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(config.port, config.host, () => {
+          server.off('error', reject);
+          const address = server.address() as AddressInfo;
+          const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          origin = `http://${host}:${address.port}`;
+          logger.info('server listening', { url: origin, dataDir: config.dataDir });
+          resolve(origin);
+        });
+      }),
+    close: async () => {
+      for (const module of [...modules].reverse()) await module.close?.();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+      db.close();
+    },
+  };
+}

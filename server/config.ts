@@ -1,0 +1,73 @@
+import path from 'node:path';
+
+export type LimitProfile = 'default' | 'test' | 'bench';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder holding the SQLite database, signing keys and the mail outbox. */
+  dataDir: string;
+  /** Folder of the exported web app; served when it exists. */
+  webDir: string;
+  /** Firebase project id that tokens are issued for. */
+  projectId: string;
+  /** scrypt cost parameter N (a power of two). */
+  scryptCost: number;
+  limitProfile: LimitProfile;
+  emailEnumerationProtection: boolean;
+  /** SMTP connection URL for outgoing mail; empty means the outbox folder. */
+  smtpUrl: string;
+  /** Sender address of outgoing mail. */
+  mailFrom: string;
+  /** Address the server is reached at from outside (links in mails); defaults to the listen address. */
+  publicUrl: string;
+  /** Analytics write keys, one per platform. */
+  analyticsWriteKeys: Record<string, string>;
+  logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+export function loadServerConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig {
+  const root = path.resolve(__dirname, '..');
+  const profile = (env.HARLUNE_LIMITS ?? 'default') as LimitProfile;
+  if (!['default', 'test', 'bench'].includes(profile)) {
+    throw new Error(`HARLUNE_LIMITS must be default, test or bench, got "${profile}"`);
+  }
+  const config: ServerConfig = {
+    host: env.HOST || '127.0.0.1',
+    port: integer(env.PORT, 8080, 'PORT'),
+    dataDir: path.resolve(env.HARLUNE_DATA_DIR || path.join(root, 'data')),
+    webDir: path.resolve(env.HARLUNE_WEB_DIR || path.join(root, 'dist')),
+    projectId: env.HARLUNE_PROJECT_ID || 'harlune-local',
+    scryptCost: integer(env.HARLUNE_SCRYPT_COST, 2 ** 17, 'HARLUNE_SCRYPT_COST'),
+    limitProfile: profile,
+    emailEnumerationProtection: flag(env.HARLUNE_EMAIL_ENUMERATION_PROTECTION, false),
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Harlune <no-reply@harlune.local>',
+    publicUrl: env.HARLUNE_PUBLIC_URL || '',
+    analyticsWriteKeys: {
+      android: env.EXPO_PUBLIC_ANDROID_SEGMENT_WRITE_KEY || 'localAndroidWriteKey000000000000',
+      ios: env.EXPO_PUBLIC_IOS_SEGMENT_WRITE_KEY || 'localIosWriteKey0000000000000000',
+      web: env.EXPO_PUBLIC_WEB_SEGMENT_WRITE_KEY || 'localWebWriteKey0000000000000000',
+    },
+    logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',
+    ...overrides,
+  };
+  const n = config.scryptCost;
+  if (n < 2 || (n & (n - 1)) !== 0) throw new Error('HARLUNE_SCRYPT_COST must be a power of two');
+  return config;
+}

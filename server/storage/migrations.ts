@@ -1,0 +1,16 @@
+import type Database from 'better-sqlite3';
+
+import { authSchema } from './schema/auth';
+import { dataSchema } from './schema/data';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+// Numbered and append-only: a released migration is never edited, a change is a new one.
+export const MIGRATIONS: Migration[] = [
+  { version: 1, name: 'auth', up: (db) => db.exec(authSchema) },
+  { version: 2, name: 'data', up: (db) => db.exec(dataSchema) },
+];

@@ -1,0 +1,4 @@
+// The realtime database tree.
+export const dataSchema = `
+SELECT 1;
+`;

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createHarluneServer, type HarluneServer } from '../app';
+import { loadServerConfig, type ServerConfig } from '../config';
+import { createLogger } from '../log';
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  server: HarluneServer;
+  /** Log lines written so far, parsed. */
+  logs: Record<string, unknown>[];
+  /** Closes and starts again on the same data folder and port. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A real server on a free loopback port with a fresh data folder and cheap test settings. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-test-'));
+  const logs: Record<string, unknown>[] = [];
+  const log = createLogger('debug', (line) => logs.push(JSON.parse(line)));
+  const base = loadServerConfig(
+    { HARLUNE_LIMITS: 'test', HARLUNE_SCRYPT_COST: String(2 ** 10) },
+    { host: '127.0.0.1', port: 0, dataDir, ...overrides },
+  );
+  let server = createHarluneServer(base, log);
+  const url = await server.start();
+  const port = Number(new URL(url).port);
+  const handle: TestServer = {
+    url,
+    port,
+    dataDir,
+    server,
+    logs,
+    async restart() {
+      await server.close();
+      server = createHarluneServer({ ...base, port }, log);
+      handle.server = server;
+      await server.start();
+    },
+    async close() {
+      await server.close();
+      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return handle;
+}

@@ -1,6 +1,7 @@
 // Runs every *.test.ts under the given folders with Node's test runner.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 function find(dir: string): string[] {
@@ -19,7 +20,8 @@ if (files.length === 0) {
   console.log(`no tests under ${only.join(', ')}`);
   process.exit(0);
 }
-const concurrency = process.env.TEST_CONCURRENCY ?? String(Math.max(1, Math.min(4, require('node:os').cpus().length / 2)));
+const concurrency =
+  process.env.TEST_CONCURRENCY ?? String(Math.max(1, Math.min(4, os.cpus().length / 2)));
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
@@ -10,10 +12,13 @@ describe('http server', () => {
   let srv: TestServer;
   let webDir: string;
   before(async () => {
-    webDir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'harlune-web-'));
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-web-'));
     fs.mkdirSync(path.join(webDir, '_expo/static/js'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Harlune</title>');
-    fs.writeFileSync(path.join(webDir, '_expo/static/js/app-abc.js'), 'console.log(1);'.repeat(100));
+    fs.writeFileSync(
+      path.join(webDir, '_expo/static/js/app-abc.js'),
+      'console.log(1);'.repeat(100),
+    );
     fs.writeFileSync(path.join(webDir, 'secret.txt'), 'x');
     srv = await startTestServer({ webDir: path.join(webDir) });
   });
@@ -44,11 +49,11 @@ describe('http server', () => {
 
   it('serves gzip bodies that decode to the file', async () => {
     const res = await new Promise<{ body: Buffer; encoding?: string }>((resolve, reject) => {
-      require('node:http')
+      http
         .get(
           `${srv.url}/_expo/static/js/app-abc.js`,
           { headers: { 'accept-encoding': 'gzip' } },
-          (r: import('node:http').IncomingMessage) => {
+          (r) => {
             const chunks: Buffer[] = [];
             r.on('data', (c: Buffer) => chunks.push(c));
             r.on('end', () =>

@@ -2,6 +2,26 @@ import path from 'node:path';
 
 export type LimitProfile = 'default' | 'test' | 'bench';
 
+/** A budget of `max` events per `windowMs`. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+/** Abuse limits of the authentication endpoints. */
+export interface AuthLimits {
+  /** Sign-in attempts (right or wrong) from one client address. */
+  signInPerAddress: RateLimit;
+  /** Failed sign-in attempts on one account. */
+  signInFailuresPerAccount: RateLimit;
+  /** New accounts (anonymous or e-mail) created from one client address. */
+  signUpsPerAddress: RateLimit;
+  /** Password-reset mails for one account. */
+  resetMailsPerAccount: RateLimit;
+  /** Password-reset requests from one client address. */
+  resetMailsPerAddress: RateLimit;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -14,7 +34,13 @@ export interface ServerConfig {
   /** scrypt cost parameter N (a power of two). */
   scryptCost: number;
   limitProfile: LimitProfile;
+  /** Individual auth limits replacing those of the profile. */
+  authLimits: Partial<AuthLimits>;
   emailEnumerationProtection: boolean;
+  /** How old (seconds) a sign-in may be for e-mail/password changes and account deletion. */
+  recentLoginSeconds: number;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
+  trustProxy: boolean;
   /** SMTP connection URL for outgoing mail; empty means the outbox folder. */
   smtpUrl: string;
   /** Sender address of outgoing mail. */
@@ -34,12 +60,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
 }
 
 export function loadServerConfig(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   overrides: Partial<ServerConfig> = {},
 ): ServerConfig {
   const root = path.resolve(__dirname, '..');
@@ -55,7 +82,14 @@ export function loadServerConfig(
     projectId: env.HARLUNE_PROJECT_ID || 'harlune-local',
     scryptCost: integer(env.HARLUNE_SCRYPT_COST, 2 ** 17, 'HARLUNE_SCRYPT_COST'),
     limitProfile: profile,
+    authLimits: {},
     emailEnumerationProtection: flag(env.HARLUNE_EMAIL_ENUMERATION_PROTECTION, false),
+    recentLoginSeconds: integer(
+      env.HARLUNE_RECENT_LOGIN_SECONDS,
+      300,
+      'HARLUNE_RECENT_LOGIN_SECONDS',
+    ),
+    trustProxy: flag(env.HARLUNE_TRUST_PROXY, false),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Harlune <no-reply@harlune.local>',
     publicUrl: env.HARLUNE_PUBLIC_URL || '',
@@ -68,6 +102,8 @@ export function loadServerConfig(
     ...overrides,
   };
   const n = config.scryptCost;
-  if (n < 2 || (n & (n - 1)) !== 0) throw new Error('HARLUNE_SCRYPT_COST must be a power of two');
+  if (n < 2 || n > 2 ** 20 || (n & (n - 1)) !== 0) {
+    throw new Error('HARLUNE_SCRYPT_COST must be a power of two between 2 and 2^20');
+  }
   return config;
 }

@@ -1,13 +1,17 @@
+import path from 'node:path';
+
 import { createHarluneServer } from './app';
 import { loadServerConfig } from './config';
+import { loadEnvFile } from './envFile';
 import { createLogger } from './log';
 
-async function main(argv: string[]): Promise<void> {
+export async function main(argv: string[]): Promise<void> {
+  loadEnvFile(path.resolve(__dirname, '..', '.env'));
   const config = loadServerConfig();
   const log = createLogger(config.logLevel);
   const server = createHarluneServer(config, log);
   const url = await server.start();
-  if (process.stdout.isTTY) console.log(`\nHarlune is running: open ${url}\n`);
+  console.log(`\nHarlune is running: open ${url} in a browser (Ctrl-C stops it)\n`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -26,7 +30,11 @@ async function main(argv: string[]): Promise<void> {
   void argv;
 }
 
-main(process.argv.slice(2)).catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+export function runFromCommandLine(): void {
+  main(process.argv.slice(2)).catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
+
+if (require.main === module) runFromCommandLine();

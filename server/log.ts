@@ -19,8 +19,15 @@ export function createLogger(
   const min = LEVELS[level];
   const emit = (lvl: Exclude<LogLevel, 'silent'>, msg: string, fields?: LogFields) => {
     if (LEVELS[lvl] < min) return;
-    const entry: LogFields = { time: new Date().toISOString(), level: lvl, msg, ...base, ...fields };
-    if (entry.err instanceof Error) entry.err = { message: entry.err.message, stack: entry.err.stack };
+    const entry: LogFields = {
+      time: new Date().toISOString(),
+      level: lvl,
+      msg,
+      ...base,
+      ...fields,
+    };
+    if (entry.err instanceof Error)
+      entry.err = { message: entry.err.message, stack: entry.err.stack };
     write(JSON.stringify(entry));
   };
   return {

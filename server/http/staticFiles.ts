@@ -21,7 +21,18 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+]);
 
 // Expo's export puts content-hashed files under these folders.
 const HASHED = /^\/(_expo\/static\/|assets\/)/;
@@ -85,9 +96,7 @@ export function createStaticHandler(webDir: string) {
     const headers: Record<string, string> = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
       'cache-control':
-        !fallback && HASHED.test(url.pathname)
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
+        !fallback && HASHED.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
     };
     let payload = body.raw;

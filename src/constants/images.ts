@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Packaged images, in preload order: named images first, then the emoji families.
 // Families past the first four number their files from Horrible (01) to Awesome (05),
 // so their keys map to the files in reverse.

@@ -1,0 +1,3 @@
+export async function buildFonts(): Promise<{ file: string; bytes: number }[]> {
+  return [];
+}

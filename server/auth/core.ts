@@ -1,0 +1,176 @@
+// Shared state of the auth service: settings, store, signing key, limits, and the ID token rules.
+import type { AuthLimits } from '../config';
+import type { ServerContext } from '../http/types';
+import { ApiError } from './http';
+import { RateLimiter, resolveLimits } from './limits';
+import { createAuthStore, type AuthStore, type UserRow } from './store';
+import { createJwtVerifier, loadOrCreateSigningKey, signJwt, type SigningKey } from './tokens';
+
+export const ID_TOKEN_TTL_SECONDS = 3600;
+/** Tolerated clock difference for `iat` of presented tokens. */
+const CLOCK_SKEW_SECONDS = 300;
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 4096;
+
+/** Claims of a verified ID token. */
+export interface IdTokenClaims {
+  sub: string;
+  user_id: string;
+  iat: number;
+  exp: number;
+  auth_time: number;
+  iss: string;
+  aud: string;
+  email?: string;
+  email_verified?: boolean;
+  firebase: { identities: Record<string, unknown>; sign_in_provider: string };
+  [claim: string]: unknown;
+}
+
+/** Asks the client to try again later without signing out (see sendUnavailable). */
+export class RetryLater extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface RequestInfo {
+  address: string;
+  now: number;
+}
+
+export type Limiters = { [K in keyof AuthLimits]: RateLimiter };
+
+export interface AuthCore {
+  ctx: ServerContext;
+  store: AuthStore;
+  key: SigningKey;
+  limiters: Limiters;
+  issuer: string;
+  checkSignature(token: string): Record<string, unknown> | null;
+  issueIdToken(user: UserRow, provider: string, authTime: number, now: number): string;
+  /** The body fields every sign-in style answer carries. */
+  session(
+    user: UserRow,
+    provider: string,
+    authTime: number,
+    refreshToken: string,
+    now: number,
+  ): {
+    idToken: string;
+    refreshToken: string;
+    expiresIn: string;
+    localId: string;
+  };
+  /** Claims of a well-formed token of ours, expired or not, or null. */
+  readClaims(token: string): IdTokenClaims | null;
+  /** The account behind a presented ID token, or the error the SDK expects. */
+  authenticate(
+    idToken: unknown,
+    now: number,
+    opts?: { expired?: 'retry' | 'reject' },
+  ): {
+    user: UserRow;
+    claims: IdTokenClaims;
+  };
+}
+
+function isClaims(p: Record<string, unknown>, issuer: string, aud: string): p is IdTokenClaims {
+  return (
+    p.iss === issuer &&
+    p.aud === aud &&
+    typeof p.sub === 'string' &&
+    p.sub.length > 0 &&
+    p.sub.length <= 128 &&
+    p.user_id === p.sub &&
+    Number.isInteger(p.iat) &&
+    Number.isInteger(p.exp) &&
+    Number.isInteger(p.auth_time) &&
+    typeof p.firebase === 'object' &&
+    p.firebase !== null
+  );
+}
+
+export function createAuthCore(ctx: ServerContext): AuthCore {
+  const { config } = ctx;
+  const key = loadOrCreateSigningKey(config.dataDir, ctx.log);
+  const checkSignature = createJwtVerifier(key);
+  const store = createAuthStore(ctx.db);
+  const issuer = `https://securetoken.google.com/${config.projectId}`;
+  const limits = resolveLimits(config.limitProfile, config.authLimits);
+  const limiters = Object.fromEntries(
+    Object.entries(limits).map(([name, limit]) => [name, new RateLimiter(limit)]),
+  ) as Limiters;
+
+  const issueIdToken = (user: UserRow, provider: string, authTime: number, now: number) => {
+    const iat = Math.floor(now / 1000);
+    const claims: Record<string, unknown> = {};
+    if (user.display_name) claims.name = user.display_name;
+    if (user.photo_url) claims.picture = user.photo_url;
+    if (provider === 'anonymous') claims.provider_id = 'anonymous';
+    Object.assign(claims, {
+      iss: issuer,
+      aud: config.projectId,
+      auth_time: authTime,
+      user_id: user.uid,
+      sub: user.uid,
+      iat,
+      exp: iat + ID_TOKEN_TTL_SECONDS,
+    });
+    if (user.email) {
+      claims.email = user.email;
+      claims.email_verified = user.email_verified === 1;
+    }
+    claims.firebase = {
+      identities: user.email ? { email: [user.email] } : {},
+      sign_in_provider: provider,
+    };
+    return signJwt(key, claims);
+  };
+
+  const readClaims = (token: string) => {
+    const payload = checkSignature(token);
+    return payload && isClaims(payload, issuer, config.projectId) ? payload : null;
+  };
+
+  return {
+    ctx,
+    store,
+    key,
+    limiters,
+    issuer,
+    checkSignature,
+    issueIdToken,
+    session: (user, provider, authTime, refreshToken, now) => ({
+      idToken: issueIdToken(user, provider, authTime, now),
+      refreshToken,
+      expiresIn: String(ID_TOKEN_TTL_SECONDS),
+      localId: user.uid,
+    }),
+    readClaims,
+    authenticate(idToken, now, opts = {}) {
+      if (idToken === undefined || idToken === null || idToken === '') {
+        throw new ApiError(400, 'MISSING_ID_TOKEN');
+      }
+      if (typeof idToken !== 'string') throw new ApiError(400, 'INVALID_ID_TOKEN');
+      const claims = readClaims(idToken);
+      const nowSec = Math.floor(now / 1000);
+      if (!claims || claims.iat > nowSec + CLOCK_SKEW_SECONDS)
+        throw new ApiError(400, 'INVALID_ID_TOKEN');
+      if (claims.exp <= nowSec) {
+        // A token we made that has run out: the client refreshes and tries again.
+        if (opts.expired === 'retry')
+          throw new RetryLater(401, 'The ID token has expired; refresh it');
+        throw new ApiError(400, 'INVALID_ID_TOKEN');
+      }
+      const user = store.userById(claims.sub);
+      if (!user) throw new ApiError(400, 'USER_NOT_FOUND');
+      if (user.disabled) throw new ApiError(400, 'USER_DISABLED');
+      if (claims.iat < user.valid_since) throw new ApiError(400, 'TOKEN_EXPIRED');
+      return { user, claims };
+    },
+  };
+}

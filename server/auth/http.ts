@@ -1,0 +1,174 @@
+// Request reading and response writing for the auth REST endpoints, in the shapes the Firebase
+// Auth SDK reads.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** An error the SDK maps to an auth/... code: `{"error":{"message":"CODE[ : text]"}}`. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly detail?: string,
+  ) {
+    super(detail ? `${code} : ${detail}` : code);
+  }
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers':
+    'Content-Type, X-Client-Version, X-Firebase-gmpid, X-Firebase-Client, X-Firebase-Locale, ' +
+    'X-Firebase-AppCheck, X-Firebase-Client-Version, Authorization',
+  'access-control-max-age': '600',
+};
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendApiError(res: ServerResponse, err: ApiError): void {
+  const message = err.message;
+  sendJson(res, err.status, {
+    error: {
+      code: err.status,
+      message,
+      errors: [{ message, domain: 'global', reason: 'invalid' }],
+    },
+  });
+}
+
+/**
+ * A plain-text answer for when the server cannot answer right now. The SDK reads a body that is
+ * not JSON as a network error: the user stays signed in and the call is tried again later.
+ */
+export function sendUnavailable(
+  res: ServerResponse,
+  text = 'Service temporarily unavailable',
+  status = 503,
+): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+    'retry-after': '1',
+  });
+  res.end(`${text}\n`);
+}
+
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) {
+      req.resume();
+      reject(
+        new ApiError(413, 'PAYLOAD_TOO_LARGE', `The request body is larger than ${limit} bytes`),
+      );
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        req.resume();
+        reject(
+          new ApiError(413, 'PAYLOAD_TOO_LARGE', `The request body is larger than ${limit} bytes`),
+        );
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks));
+      done = true;
+    });
+    req.on('error', (err) => {
+      if (!done) reject(err);
+      done = true;
+    });
+  });
+}
+
+export type Fields = Record<string, unknown>;
+
+/** Parses a JSON object body, or an url-encoded form (the token endpoint). */
+export function parseBody(req: IncomingMessage, body: Buffer): Fields {
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  const text = body.toString('utf8');
+  if (type === 'application/x-www-form-urlencoded') {
+    const fields: Fields = {};
+    for (const [k, v] of new URLSearchParams(text)) fields[k] = v;
+    return fields;
+  }
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'INVALID_JSON', 'Invalid JSON payload received');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new ApiError(400, 'INVALID_JSON', 'The request body must be a JSON object');
+  }
+  return value as Fields;
+}
+
+/** Reads an optional string field; any other type is refused with `code`. */
+export function optionalString(
+  fields: Fields,
+  name: string,
+  code = 'INVALID_ARGUMENT',
+): string | undefined {
+  const value = fields[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new ApiError(400, code, `${name} must be a string`);
+  return value;
+}
+
+export function optionalBoolean(fields: Fields, name: string): boolean | undefined {
+  const value = fields[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean')
+    throw new ApiError(400, 'INVALID_ARGUMENT', `${name} must be a boolean`);
+  return value;
+}
+
+export function optionalStringArray(fields: Fields, name: string): string[] | undefined {
+  const value = fields[name];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new ApiError(400, 'INVALID_ARGUMENT', `${name} must be a list of strings`);
+  }
+  return value as string[];
+}
+
+/** The client address, for limits and logs. */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = String(req.headers['x-forwarded-for'] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    if (forwarded.length > 0) return forwarded[forwarded.length - 1];
+  }
+  return req.socket.remoteAddress ?? 'unknown';
+}

@@ -1,9 +1,94 @@
+import path from 'node:path';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
 import type { AuthService } from '../auth';
 import type { ServerContext, ServerModule } from '../http/types';
+import { Rules } from '../rules/rules';
+import { Connection } from './connection';
+import { DatabaseEngine } from './engine';
+import { createRestHandler } from './rest';
+import { DataStore } from './store';
+
+declare module '../config' {
+  interface ServerConfig {
+    /** Database rules: a file path or the parsed rules object. Default: database.rules.json at the repository root. */
+    databaseRules?: string | object;
+  }
+}
+
+export const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', '..', 'database.rules.json');
+
+const PING_INTERVAL_MS = 30_000;
+const HOST_HEADER = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
+
+function loadRules(source: string | object | undefined): Rules {
+  if (source === undefined) return Rules.fromFile(DEFAULT_RULES_FILE);
+  if (typeof source === 'string') return Rules.fromFile(source);
+  return new Rules(source);
+}
 
 export function createDatabaseService(
-  _ctx: ServerContext,
-  _auth: Pick<AuthService, 'verifyIdToken'>,
+  ctx: ServerContext,
+  auth: Pick<AuthService, 'verifyIdToken'>,
 ): ServerModule {
-  return {};
+  const rules = loadRules(ctx.config.databaseRules);
+  const store = new DataStore(ctx.db, rules.indexes);
+  const engine = new DatabaseEngine(store, rules);
+  const log = ctx.log.child({ module: 'database' });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024, perMessageDeflate: false });
+  const connections = new Set<Connection>();
+  const alive = new WeakMap<WebSocket, boolean>();
+  const verifyIdToken = (token: string) => auth.verifyIdToken(token);
+
+  const pinger = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, PING_INTERVAL_MS);
+  pinger.unref();
+
+  const rest = createRestHandler({ engine, verifyIdToken, log, webDir: ctx.config.webDir });
+
+  return {
+    handleRequest: (req, res, url) => rest(req, res, url),
+
+    handleUpgrade(req, socket, head, url) {
+      if (url.pathname !== '/.ws') return false;
+      const hostHeader = req.headers.host ?? '';
+      const host = HOST_HEADER.test(hostHeader) ? hostHeader : new URL(ctx.origin()).host;
+      const namespace = (url.searchParams.get('ns') ?? '').slice(0, 128);
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        alive.set(ws, true);
+        ws.on('pong', () => alive.set(ws, true));
+        const conn = new Connection(ws, {
+          engine,
+          verifyIdToken,
+          log,
+          host,
+          namespace,
+          onClose: (c) => connections.delete(c),
+        });
+        connections.add(conn);
+        log.info('database connection opened', {
+          conn: conn.id,
+          ns: namespace,
+          remote: req.socket.remoteAddress,
+          version: url.searchParams.get('v'),
+        });
+      });
+      return true;
+    },
+
+    close() {
+      clearInterval(pinger);
+      for (const conn of [...connections]) conn.close(1001, 'Server shutting down');
+      wss.close();
+    },
+  };
 }

@@ -1,0 +1,285 @@
+// The database proper: reads and queries, rule-checked writes, and change delivery to listeners.
+import type { AuthInfo, Rules } from '../rules/rules';
+import { valueHash } from './hash';
+import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order';
+import { encodePath, type DataStore, type WriteOp } from './store';
+import { PendingTree, StoredTree } from './trees';
+import { DataError, descend, isPrefix, normalizeValue, parsePath, pathString, type Json } from './values';
+
+/** Whoever receives pushes: a WebSocket connection. */
+export interface Subscriber {
+  readonly id: string;
+  send(message: object): void;
+}
+
+export interface Listener {
+  subscriber: Subscriber;
+  path: string[];
+  spec: QuerySpec;
+  /** The query object exactly as the client sent it (echoed in revocations). */
+  rawQuery?: unknown;
+  tag?: number;
+  /** Keys currently in the window of a tagged listener. */
+  keys?: Set<string>;
+}
+
+export interface WriteRequest {
+  kind: 'put' | 'merge';
+  path: string[];
+  data: unknown;
+  /** For transactions: the hash of the value the client based its write on. */
+  hash?: string;
+}
+
+export type WriteResult = { ok: true } | { ok: false; status: string; message: string };
+
+const DENIED = { ok: false as const, status: 'permission_denied', message: 'Permission denied' };
+
+export class DatabaseEngine {
+  private readonly byPath = new Map<string, Set<Listener>>();
+
+  constructor(
+    readonly store: DataStore,
+    readonly rules: Rules,
+  ) {}
+
+  canRead(path: string[], auth: AuthInfo | null): boolean {
+    return this.rules.canRead(path, auth, new StoredTree(this.store));
+  }
+
+  /** The query's current result and, for windows, the keys in it. */
+  evaluate(path: string[], spec: QuerySpec): { value: Json; keys?: Set<string>; indexed: boolean } {
+    if (isDefaultQuery(spec)) return { value: this.store.read(path), indexed: true };
+    const name = this.store.indexName(path, spec.index);
+    if (name !== null) {
+      const keys = this.store.queryIndexed(path, name, spec);
+      const value: { [key: string]: Json } = {};
+      for (const key of keys) {
+        const child = this.store.read([...path, key]);
+        if (child !== null) value[key] = child;
+      }
+      return { value: keys.length ? value : null, keys: new Set(keys), indexed: true };
+    }
+    const value = evaluateQuery(spec, this.store.read(path));
+    return {
+      value,
+      keys: new Set(value !== null && typeof value === 'object' ? Object.keys(value) : []),
+      indexed: spec.index === '.key',
+    };
+  }
+
+  addListener(listener: Listener): void {
+    listenerSeq(listener);
+    const key = encodePath(listener.path);
+    let set = this.byPath.get(key);
+    if (!set) this.byPath.set(key, (set = new Set()));
+    set.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const key = encodePath(listener.path);
+    const set = this.byPath.get(key);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) this.byPath.delete(key);
+  }
+
+  /**
+   * Checks, stores and delivers one put or merge. Data reaches every listener (the writer's too)
+   * before this returns, so the caller's acknowledgement follows the data.
+   */
+  write(req: WriteRequest, auth: AuthInfo | null, now = Date.now()): WriteResult {
+    const prepared = this.prepare(req, auth, now);
+    if (!prepared.ok) return prepared;
+    if (prepared.ops.length === 0) return { ok: true };
+    this.store.applyBatch(prepared.ops);
+    this.deliver(prepared.ops, req.kind === 'merge' ? req.path : null);
+    return { ok: true };
+  }
+
+  /** Runs every check of a write without storing it. */
+  check(req: WriteRequest, auth: AuthInfo | null, now = Date.now()): WriteResult {
+    const prepared = this.prepare(req, auth, now);
+    return prepared.ok ? { ok: true } : prepared;
+  }
+
+  private prepare(
+    req: WriteRequest,
+    auth: AuthInfo | null,
+    now: number,
+  ): { ok: true; ops: WriteOp[] } | { ok: false; status: string; message: string } {
+    const stored = new StoredTree(this.store);
+    const sv = { now, current: (p: readonly string[]) => stored.valueAt(p) };
+    let ops: WriteOp[];
+    try {
+      if (req.kind === 'put') {
+        ops = [{ path: req.path, value: normalizeValue(req.data, req.path, sv) }];
+      } else {
+        if (typeof req.data !== 'object' || req.data === null || Array.isArray(req.data)) {
+          throw new DataError('invalid_data', 'Update must be an object');
+        }
+        ops = Object.entries(req.data as Record<string, unknown>).map(([rel, value]) => {
+          const path = [...req.path, ...parsePath(rel)];
+          if (path.length > 32) throw new DataError('invalid_path', 'Path is too deep');
+          return { path, value: normalizeValue(value, path, sv) };
+        });
+        const sorted = ops.map((o) => o.path).sort((a, b) => a.length - b.length);
+        for (let i = 0; i < sorted.length; i++) {
+          for (let j = i + 1; j < sorted.length; j++) {
+            if (isPrefix(sorted[i], sorted[j])) {
+              throw new DataError('invalid_data', `Overlapping paths in update: ${pathString(sorted[j])}`);
+            }
+          }
+        }
+        if (ops.length === 0) return { ok: true, ops };
+      }
+    } catch (err) {
+      if (err instanceof DataError) return { ok: false, status: err.status, message: err.message };
+      throw err;
+    }
+    if (req.hash !== undefined && req.kind === 'put' && valueHash(stored.valueAt(req.path)) !== req.hash) {
+      return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
+    }
+    const pending = new PendingTree(stored, ops);
+    for (const op of ops) {
+      if (!this.rules.canWrite(op.path, auth, stored, pending, now)) return DENIED;
+    }
+    for (const op of ops) {
+      if (this.rules.validate(op.path, auth, stored, pending, now) !== null) return DENIED;
+    }
+    return { ok: true, ops };
+  }
+
+  /** Listeners at or above a path, and those below it. */
+  private affected(path: string[]): { above: Listener[]; below: Listener[] } {
+    const above: Listener[] = [];
+    for (let i = 0; i <= path.length; i++) {
+      const set = this.byPath.get(encodePath(path.slice(0, i)));
+      if (set) above.push(...set);
+    }
+    const below: Listener[] = [];
+    const prefix = encodePath(path) + '/';
+    for (const [key, set] of this.byPath) if (key.startsWith(prefix)) below.push(...set);
+    return { above, below };
+  }
+
+  private deliver(ops: WriteOp[], mergeBase: string[] | null): void {
+    const relevant = new Map<Listener, WriteOp[]>();
+    const order: Listener[] = [];
+    for (const op of ops) {
+      const { above, below } = this.affected(op.path);
+      for (const l of [...above, ...below]) {
+        let list = relevant.get(l);
+        if (!list) {
+          relevant.set(l, (list = []));
+          order.push(l);
+        }
+        list.push(op);
+      }
+    }
+    // Deliver in subscription order; identical untagged pushes to one socket go once.
+    order.sort((a, b) => listenerSeq(a) - listenerSeq(b));
+    const sent = new Map<Subscriber, Set<string>>();
+    const push = (sub: Subscriber, body: object) => {
+      const msg = { t: 'd', d: { a: (body as { a?: string }).a ?? 'd', b: (body as { b: object }).b } };
+      const text = JSON.stringify(msg);
+      let seen = sent.get(sub);
+      if (!seen) sent.set(sub, (seen = new Set()));
+      if (seen.has(text)) return;
+      seen.add(text);
+      sub.send(msg);
+    };
+    for (const listener of order) {
+      const list = relevant.get(listener)!;
+      if (listener.tag === undefined) this.deliverDefault(listener, list, mergeBase, push);
+      else this.deliverTagged(listener, list, push);
+    }
+  }
+
+  private deliverDefault(
+    l: Listener,
+    ops: WriteOp[],
+    mergeBase: string[] | null,
+    push: (sub: Subscriber, body: object) => void,
+  ): void {
+    if (mergeBase && isPrefix(l.path, mergeBase) && ops.length > 1) {
+      const d: { [rel: string]: Json } = {};
+      for (const op of ops) d[op.path.slice(mergeBase.length).join('/')] = op.value;
+      push(l.subscriber, { a: 'm', b: { p: wirePath(mergeBase), d } });
+      return;
+    }
+    for (const op of ops) {
+      if (isPrefix(l.path, op.path)) push(l.subscriber, { b: { p: wirePath(op.path), d: op.value } });
+      else push(l.subscriber, { b: { p: wirePath(l.path), d: descend(op.value, l.path.slice(op.path.length)) } });
+    }
+  }
+
+  private deliverTagged(l: Listener, ops: WriteOp[], push: (sub: Subscriber, body: object) => void): void {
+    const t = l.tag;
+    const send = (path: string[], d: Json) => push(l.subscriber, { b: { p: wirePath(path), d, t } });
+    if (ops.some((op) => isPrefix(op.path, l.path))) {
+      const result = this.evaluate(l.path, l.spec);
+      l.keys = result.keys;
+      send(l.path, result.value);
+      return;
+    }
+    const depth = l.path.length;
+    const keys = l.keys ?? new Set<string>();
+    const changed = [...new Set(ops.map((op) => op.path[depth]))];
+    const opsUnder = (key: string) => ops.filter((op) => op.path[depth] === key);
+    const leave: string[] = [];
+    const stay: string[] = [];
+    const enter: string[] = [];
+    if (l.spec.limit === undefined) {
+      for (const key of changed) {
+        const childPath = [...l.path, key];
+        const sort =
+          l.spec.index === '.value'
+            ? this.store.read(childPath)
+            : Array.isArray(l.spec.index)
+              ? this.store.read([...childPath, ...l.spec.index])
+              : null;
+        const nowIn = this.store.exists(childPath) && inRange(l.spec, { key, sort });
+        const wasIn = keys.has(key);
+        if (nowIn && wasIn) stay.push(key);
+        else if (nowIn) enter.push(key);
+        else if (wasIn) leave.push(key);
+      }
+    } else {
+      const next = this.evaluate(l.path, l.spec).keys ?? new Set<string>();
+      for (const key of keys) if (!next.has(key)) leave.push(key);
+      for (const key of next) if (!keys.has(key)) enter.push(key);
+      for (const key of changed) if (keys.has(key) && next.has(key)) stay.push(key);
+    }
+    for (const key of leave) {
+      keys.delete(key);
+      send([...l.path, key], null);
+    }
+    for (const key of stay) for (const op of opsUnder(key)) send(op.path, op.value);
+    for (const key of enter) {
+      keys.add(key);
+      send([...l.path, key], this.store.read([...l.path, key]));
+    }
+    l.keys = keys;
+  }
+
+  /** Every listener of one subscriber, in the order they were added. */
+  listenersOf(sub: Subscriber): Listener[] {
+    const out: Listener[] = [];
+    for (const set of this.byPath.values()) for (const l of set) if (l.subscriber === sub) out.push(l);
+    return out.sort((a, b) => listenerSeq(a) - listenerSeq(b));
+  }
+}
+
+const seqs = new WeakMap<Listener, number>();
+let nextSeq = 1;
+export function listenerSeq(l: Listener): number {
+  let s = seqs.get(l);
+  if (s === undefined) seqs.set(l, (s = nextSeq++));
+  return s;
+}
+
+/** Paths in pushes go without the leading slash, as the client expects. */
+export function wirePath(segs: readonly string[]): string {
+  return segs.join('/');
+}

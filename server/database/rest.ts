@@ -1,0 +1,178 @@
+// REST access to the tree for scripts: /<path>.json with GET, PUT, PATCH, POST and DELETE.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import type { IdTokenClaims } from '../auth';
+import type { Logger } from '../log';
+import type { AuthInfo, Json } from '../rules/rules';
+import type { DatabaseEngine } from './engine';
+import { parseQuery } from './order';
+import { DataError, parsePath } from './values';
+
+const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+let lastPushTime = 0;
+const lastRandom: number[] = [];
+
+/** A key that sorts after every key made before it: 8 characters of time, 12 of randomness. */
+export function pushId(now = Date.now()): string {
+  const same = now === lastPushTime;
+  lastPushTime = now;
+  let time = '';
+  for (let i = 0, t = now; i < 8; i++, t = Math.floor(t / 64)) time = PUSH_CHARS[t % 64] + time;
+  if (!same) {
+    const bytes = crypto.randomBytes(12);
+    for (let i = 0; i < 12; i++) lastRandom[i] = bytes[i] % 64;
+  } else {
+    let i = 11;
+    for (; i >= 0 && lastRandom[i] === 63; i--) lastRandom[i] = 0;
+    if (i >= 0) lastRandom[i]++;
+  }
+  return time + lastRandom.map((n) => PUSH_CHARS[n]).join('');
+}
+
+interface RestDeps {
+  engine: DatabaseEngine;
+  verifyIdToken(token: string): IdTokenClaims | null;
+  log: Logger;
+  webDir: string;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function send(res: ServerResponse, code: number, body: unknown): void {
+  res.writeHead(code, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+function readBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, 'Request body is too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        reject(new HttpError(400, 'Invalid data; couldn\'t parse JSON object, array, or value.'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function authOf(deps: RestDeps, req: IncomingMessage, url: URL): AuthInfo | null {
+  const header = req.headers.authorization;
+  const token = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
+  if (token === null || token === '') return null;
+  const claims = deps.verifyIdToken(token);
+  if (!claims) throw new HttpError(401, 'Could not parse auth token.');
+  return {
+    uid: claims.sub,
+    provider: claims.firebase?.sign_in_provider ?? 'custom',
+    token: claims as unknown as Record<string, Json>,
+  };
+}
+
+function namesStaticFile(webDir: string, pathname: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const root = path.resolve(webDir);
+  const file = path.resolve(root, '.' + decoded);
+  if (file !== root && !file.startsWith(root + path.sep)) return false;
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function createRestHandler(deps: RestDeps) {
+  return async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (!url.pathname.endsWith('.json')) return false;
+    if (namesStaticFile(deps.webDir, url.pathname)) return false;
+    const method = req.method ?? 'GET';
+    try {
+      let raw: string;
+      try {
+        raw = decodeURIComponent(url.pathname.slice(0, -'.json'.length));
+      } catch {
+        throw new HttpError(400, 'Invalid path');
+      }
+      const segs = parsePath(raw);
+      const auth = authOf(deps, req, url);
+      const { engine } = deps;
+      const write = (kind: 'put' | 'merge', at: string[], data: unknown) => {
+        const result = engine.write({ kind, path: at, data }, auth);
+        if (!result.ok) {
+          throw new HttpError(result.status === 'permission_denied' ? 401 : 400, result.message);
+        }
+      };
+      switch (method) {
+        case 'GET': {
+          if (!engine.canRead(segs, auth)) throw new HttpError(401, 'Permission denied');
+          send(res, 200, engine.evaluate(segs, parseQuery(undefined)).value);
+          break;
+        }
+        case 'PUT': {
+          const body = await readBody(req);
+          write('put', segs, body);
+          send(res, 200, engine.store.read(segs));
+          break;
+        }
+        case 'PATCH': {
+          const body = await readBody(req);
+          write('merge', segs, body);
+          send(res, 200, body);
+          break;
+        }
+        case 'POST': {
+          const body = await readBody(req);
+          const name = pushId();
+          write('put', [...segs, name], body);
+          send(res, 200, { name });
+          break;
+        }
+        case 'DELETE':
+          write('put', segs, null);
+          send(res, 200, null);
+          break;
+        default:
+          res.setHeader('allow', 'GET, PUT, PATCH, POST, DELETE');
+          throw new HttpError(405, 'Method not allowed');
+      }
+      deps.log.info('database rest request', { method, path: '/' + segs.join('/'), uid: auth?.uid ?? null });
+    } catch (err) {
+      if (err instanceof HttpError) send(res, err.code, { error: err.message });
+      else if (err instanceof DataError) send(res, 400, { error: err.message });
+      else throw err;
+      deps.log.info('database rest request refused', {
+        method,
+        status: err instanceof HttpError ? err.code : 400,
+      });
+    }
+    return true;
+  };
+}

@@ -1,0 +1,287 @@
+// The data tree in SQLite: leaves by path, plus an index of child values where rules ask for one.
+import type { SqliteDatabase } from '../storage/database';
+import type { IndexPattern } from '../rules/rules';
+import { windowOf, type Entry, type QuerySpec } from './order';
+import { descend, isObject, type Json } from './values';
+
+export interface WriteOp {
+  path: string[];
+  value: Json;
+}
+
+/** Stored path of a segment list: '' for the root, '/a/b' below it. */
+export function encodePath(segs: readonly string[]): string {
+  let out = '';
+  for (const s of segs) out += '/' + s;
+  return out;
+}
+
+function decodeRel(path: string, base: string): string[] {
+  const rest = path.slice(base.length);
+  return rest === '' ? [] : rest.slice(1).split('/');
+}
+
+function utf16be(s: string): Buffer {
+  const buf = Buffer.from(s, 'utf16le');
+  buf.swap16();
+  return buf;
+}
+
+function fromUtf16be(b: Buffer): string {
+  const copy = Buffer.from(b);
+  copy.swap16();
+  return copy.toString('utf16le');
+}
+
+interface SortTuple {
+  rank: number;
+  num: number;
+  str: Buffer;
+}
+
+const EMPTY = Buffer.alloc(0);
+
+function tupleOf(v: Json): SortTuple {
+  if (v === null) return { rank: 0, num: 0, str: EMPTY };
+  if (v === false) return { rank: 1, num: 0, str: EMPTY };
+  if (v === true) return { rank: 2, num: 0, str: EMPTY };
+  if (typeof v === 'number') return { rank: 3, num: v, str: EMPTY };
+  if (typeof v === 'string') return { rank: 4, num: 0, str: utf16be(v) };
+  return { rank: 5, num: 0, str: EMPTY };
+}
+
+function valueOfTuple(row: SortTuple): Json {
+  switch (row.rank) {
+    case 0:
+      return null;
+    case 1:
+      return false;
+    case 2:
+      return true;
+    case 3:
+      return row.num;
+    case 4:
+      return fromUtf16be(row.str);
+    default:
+      return {};
+  }
+}
+
+function matchesPattern(pattern: readonly string[], segs: readonly string[], n = pattern.length): boolean {
+  for (let i = 0; i < n; i++) if (pattern[i] !== '$' && pattern[i] !== segs[i]) return false;
+  return true;
+}
+
+interface IndexRow extends SortTuple {
+  key: string;
+}
+
+export class DataStore {
+  private readonly stmts;
+  private readonly patterns: { segments: string[]; on: string[][]; names: string[] }[];
+
+  constructor(
+    private readonly db: SqliteDatabase,
+    indexes: IndexPattern[],
+  ) {
+    this.patterns = indexes.map((p) => ({
+      segments: p.segments,
+      names: p.on,
+      on: p.on.map((o) => (o === '.value' ? [] : o.split('/').filter(Boolean))),
+    }));
+    this.stmts = {
+      subtree: db.prepare<[string, string, string], { path: string; value: string }>(
+        'SELECT path, value FROM data_nodes WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path',
+      ),
+      any: db.prepare<[string, string, string], { one: number }>(
+        'SELECT 1 AS one FROM data_nodes WHERE path = ? OR (path >= ? AND path < ?) LIMIT 1',
+      ),
+      deleteSubtree: db.prepare<[string, string, string]>(
+        'DELETE FROM data_nodes WHERE path = ? OR (path >= ? AND path < ?)',
+      ),
+      deleteLeaf: db.prepare<[string]>('DELETE FROM data_nodes WHERE path = ?'),
+      insert: db.prepare<[string, string]>('INSERT INTO data_nodes (path, value) VALUES (?, ?)'),
+      deleteIndexUnder: db.prepare<[string, string, string]>(
+        'DELETE FROM data_index WHERE parent = ? OR (parent >= ? AND parent < ?)',
+      ),
+      deleteIndexRow: db.prepare<[string, string, string]>(
+        'DELETE FROM data_index WHERE parent = ? AND ipath = ? AND key = ?',
+      ),
+      upsertIndex: db.prepare<[string, string, string, number, number, Buffer]>(
+        'INSERT OR REPLACE INTO data_index (parent, ipath, key, rank, num, str) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      indexEqual: db.prepare<[string, string, number, number, Buffer], IndexRow>(
+        'SELECT key, rank, num, str FROM data_index WHERE parent = ? AND ipath = ? AND rank = ? AND num = ? AND str = ?',
+      ),
+      indexAsc: db.prepare<[string, string, number, number, Buffer, number, number, Buffer, number], IndexRow>(
+        `SELECT key, rank, num, str FROM data_index
+         WHERE parent = ? AND ipath = ? AND (rank, num, str) > (?, ?, ?) AND (rank, num, str) < (?, ?, ?)
+         ORDER BY rank, num, str LIMIT ?`,
+      ),
+      indexDesc: db.prepare<[string, string, number, number, Buffer, number, number, Buffer, number], IndexRow>(
+        `SELECT key, rank, num, str FROM data_index
+         WHERE parent = ? AND ipath = ? AND (rank, num, str) > (?, ?, ?) AND (rank, num, str) < (?, ?, ?)
+         ORDER BY rank DESC, num DESC, str DESC LIMIT ?`,
+      ),
+      metaGet: db.prepare<[string], { value: string }>('SELECT value FROM data_meta WHERE name = ?'),
+      metaSet: db.prepare<[string, string]>('INSERT OR REPLACE INTO data_meta (name, value) VALUES (?, ?)'),
+    };
+    this.rebuildIndexIfChanged();
+  }
+
+  read(path: readonly string[]): Json {
+    const base = encodePath(path);
+    const rows = this.stmts.subtree.all(base, base + '/', base + '0');
+    let value: Json = null;
+    for (const row of rows) {
+      const rel = decodeRel(row.path, base);
+      const leaf = JSON.parse(row.value) as Json;
+      if (rel.length === 0) return leaf;
+      if (value === null) value = {};
+      let node = value as { [key: string]: Json };
+      for (let i = 0; i < rel.length - 1; i++) {
+        const next = node[rel[i]];
+        if (!isObject(next)) node[rel[i]] = {};
+        node = node[rel[i]] as { [key: string]: Json };
+      }
+      node[rel[rel.length - 1]] = leaf;
+    }
+    return value;
+  }
+
+  exists(path: readonly string[]): boolean {
+    const base = encodePath(path);
+    return this.stmts.any.get(base, base + '/', base + '0') !== undefined;
+  }
+
+  /** Applies the writes in one transaction; returns once it has committed. */
+  applyBatch(ops: readonly WriteOp[]): void {
+    this.db.transaction(() => {
+      for (const op of ops) this.applyOne(op);
+    })();
+  }
+
+  private applyOne(op: WriteOp): void {
+    const base = encodePath(op.path);
+    this.stmts.deleteSubtree.run(base, base + '/', base + '0');
+    for (let i = 0; i < op.path.length; i++) this.stmts.deleteLeaf.run(encodePath(op.path.slice(0, i)));
+    const insert = (v: Json, at: string) => {
+      if (v === null) return;
+      if (isObject(v)) {
+        for (const key of Object.keys(v)) insert(v[key], at + '/' + key);
+      } else this.stmts.insert.run(at, JSON.stringify(v));
+    };
+    insert(op.value, base);
+    this.updateIndex(op);
+  }
+
+  private updateIndex(op: WriteOp): void {
+    if (this.patterns.length === 0) return;
+    const base = encodePath(op.path);
+    this.stmts.deleteIndexUnder.run(base, base + '/', base + '0');
+    const depth = op.path.length;
+    for (const pattern of this.patterns) {
+      const len = pattern.segments.length;
+      if (len >= depth) {
+        if (!matchesPattern(pattern.segments, op.path, depth)) continue;
+        // Parents at or below the written path: index their children from the new value.
+        const visit = (v: Json, at: string[]) => {
+          if (!isObject(v)) return;
+          if (at.length === len) {
+            const parent = encodePath(at);
+            for (const key of Object.keys(v)) this.writeIndexRows(parent, key, v[key], pattern);
+            return;
+          }
+          const seg = pattern.segments[at.length];
+          for (const key of seg === '$' ? Object.keys(v) : [seg]) {
+            if (Object.prototype.hasOwnProperty.call(v, key)) visit(v[key], [...at, key]);
+          }
+        };
+        visit(op.value, [...op.path]);
+      } else if (matchesPattern(pattern.segments, op.path)) {
+        // A parent above the written path: one child changed.
+        const parentSegs = op.path.slice(0, len);
+        const key = op.path[len];
+        const childPath = [...parentSegs, key];
+        const parent = encodePath(parentSegs);
+        if (!this.exists(childPath)) {
+          pattern.names.forEach((name) => this.stmts.deleteIndexRow.run(parent, name, key));
+        } else {
+          pattern.on.forEach((sub, i) => {
+            const t = tupleOf(sub.length === 0 ? this.read(childPath) : this.read([...childPath, ...sub]));
+            this.stmts.upsertIndex.run(parent, pattern.names[i], key, t.rank, t.num, t.str);
+          });
+        }
+      }
+    }
+  }
+
+  private writeIndexRows(parent: string, key: string, child: Json, pattern: DataStore['patterns'][number]) {
+    pattern.on.forEach((sub, i) => {
+      const t = tupleOf(descend(child, sub));
+      this.stmts.upsertIndex.run(parent, pattern.names[i], key, t.rank, t.num, t.str);
+    });
+  }
+
+  private rebuildIndexIfChanged(): void {
+    const wanted = JSON.stringify(this.patterns.map((p) => [p.segments, p.names]));
+    if (this.stmts.metaGet.get('index_patterns')?.value === wanted) return;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM data_index').run();
+      const rows = this.db.prepare<[], { path: string; value: string }>('SELECT path, value FROM data_nodes ORDER BY path');
+      for (const row of rows.iterate()) {
+        const segs = decodeRel(row.path, '');
+        for (const pattern of this.patterns) {
+          const len = pattern.segments.length;
+          if (segs.length <= len || !matchesPattern(pattern.segments, segs)) continue;
+          const parent = encodePath(segs.slice(0, len));
+          const key = segs[len];
+          const rest = segs.slice(len + 1);
+          pattern.on.forEach((sub, i) => {
+            const name = pattern.names[i];
+            const isLeaf = rest.length === sub.length && sub.every((s, j) => s === rest[j]);
+            const isBelow = rest.length > sub.length && sub.every((s, j) => s === rest[j]);
+            const t = isLeaf ? tupleOf(JSON.parse(row.value) as Json) : isBelow ? tupleOf({}) : tupleOf(null);
+            if (isLeaf || isBelow) this.stmts.upsertIndex.run(parent, name, key, t.rank, t.num, t.str);
+            else this.db.prepare('INSERT OR IGNORE INTO data_index VALUES (?, ?, ?, 0, 0, ?)').run(parent, name, key, EMPTY);
+          });
+        }
+      }
+      this.stmts.metaSet.run('index_patterns', wanted);
+    })();
+  }
+
+  /** The index name serving an ordering on `index` under `path`, when the rules declare one. */
+  indexName(path: readonly string[], index: QuerySpec['index']): string | null {
+    if (index === '.key' || index === '.priority') return null;
+    const name = index === '.value' ? '.value' : index.join('/');
+    for (const p of this.patterns) {
+      if (p.segments.length === path.length && matchesPattern(p.segments, path) && p.names.includes(name)) return name;
+    }
+    return null;
+  }
+
+  /** Keys of the query window, in order, answered from the index. */
+  queryIndexed(path: readonly string[], name: string, spec: QuerySpec): string[] {
+    const parent = encodePath(path);
+    const low = spec.start ? tupleOf(spec.start.value) : { rank: -1, num: 0, str: EMPTY };
+    const high = spec.end ? tupleOf(spec.end.value) : { rank: 99, num: 0, str: EMPTY };
+    const rows = new Map<string, IndexRow>();
+    const add = (list: IndexRow[]) => list.forEach((r) => rows.set(r.key, r));
+    const equal = (t: SortTuple) => this.stmts.indexEqual.all(parent, name, t.rank, t.num, t.str);
+    if (spec.start) add(equal(low));
+    if (spec.end && !(spec.start && this.sameTuple(low, high))) add(equal(high));
+    const limit = spec.limit ?? -1;
+    const between = (spec.fromRight ? this.stmts.indexDesc : this.stmts.indexAsc).all(
+      parent, name, low.rank, low.num, low.str, high.rank, high.num, high.str, limit,
+    );
+    add(between);
+    if (spec.limit !== undefined && between.length === spec.limit) add(equal(between[between.length - 1]));
+    const entries: Entry[] = [...rows.values()].map((r) => ({ key: r.key, sort: valueOfTuple(r) }));
+    return windowOf(spec, entries).map((e) => e.key);
+  }
+
+  private sameTuple(a: SortTuple, b: SortTuple): boolean {
+    return a.rank === b.rank && a.num === b.num && a.str.equals(b.str);
+  }
+}

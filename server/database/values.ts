@@ -1,0 +1,141 @@
+// Paths, keys and values as the database accepts them, with the same limits as Firebase.
+import type { Json } from '../rules/rules';
+
+export type { Json };
+
+export const MAX_DEPTH = 32;
+export const MAX_PATH_BYTES = 768;
+export const MAX_KEY_BYTES = 768;
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
+export class DataError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BAD_KEY = /[.#$[\]/\x00-\x1f\x7f]/;
+
+export function isValidKey(key: string): boolean {
+  return key.length > 0 && !BAD_KEY.test(key) && Buffer.byteLength(key) <= MAX_KEY_BYTES;
+}
+
+/** Splits a wire path ("/a/b", "a/b/", "/") into checked segments. */
+export function parsePath(raw: unknown): string[] {
+  if (typeof raw !== 'string') throw new DataError('invalid_path', 'Path must be a string');
+  if (Buffer.byteLength(raw) > MAX_PATH_BYTES) throw new DataError('invalid_path', 'Path is too long');
+  const segs = raw.split('/').filter((s) => s !== '');
+  if (segs.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
+  for (const s of segs) if (!isValidKey(s)) throw new DataError('invalid_path', `Invalid key in path: ${JSON.stringify(s)}`);
+  return segs;
+}
+
+export function pathString(segs: readonly string[]): string {
+  return '/' + segs.join('/');
+}
+
+export function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}
+
+export function isObject(v: unknown): v is { [key: string]: Json } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value below `rel` inside `value`. */
+export function descend(value: Json, rel: readonly string[]): Json {
+  let v: Json = value;
+  for (const seg of rel) {
+    if (!isObject(v) || !Object.prototype.hasOwnProperty.call(v, seg)) return null;
+    v = v[seg];
+  }
+  return v;
+}
+
+/** Returns `base` with `value` put at `rel` (copy-on-write; empty objects disappear). */
+export function setAt(base: Json, rel: readonly string[], value: Json): Json {
+  if (rel.length === 0) return value;
+  const obj: { [key: string]: Json } = isObject(base) ? { ...base } : {};
+  const [head, ...rest] = rel;
+  const child = setAt(obj[head] ?? null, rest, value);
+  if (child === null) delete obj[head];
+  else obj[head] = child;
+  return Object.keys(obj).length ? obj : null;
+}
+
+export interface ServerValueContext {
+  now: number;
+  /** The stored value at a path, for increments. */
+  current(path: readonly string[]): Json;
+}
+
+/**
+ * Checks an incoming value and turns it into stored form: arrays become objects with index keys,
+ * empty objects and null children disappear, server values are resolved. Throws DataError.
+ */
+export function normalizeValue(raw: unknown, path: readonly string[], sv: ServerValueContext): Json {
+  const walk = (v: unknown, at: string[]): Json => {
+    if (at.length > MAX_DEPTH) throw new DataError('invalid_data', 'Data is nested too deeply');
+    if (v === null || v === undefined) return null;
+    switch (typeof v) {
+      case 'boolean':
+        return v;
+      case 'number':
+        if (!Number.isFinite(v)) throw new DataError('invalid_data', 'Numbers must be finite');
+        return v;
+      case 'string':
+        if (v.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(v) > MAX_STRING_BYTES) {
+          throw new DataError('invalid_data', 'String is longer than 10 MB');
+        }
+        return v;
+      case 'object':
+        break;
+      default:
+        throw new DataError('invalid_data', 'Unsupported value type');
+    }
+    if (Array.isArray(v)) {
+      const out: { [key: string]: Json } = {};
+      v.forEach((item, i) => {
+        const child = walk(item, [...at, String(i)]);
+        if (child !== null) out[String(i)] = child;
+      });
+      return Object.keys(out).length ? out : null;
+    }
+    const obj = v as Record<string, unknown>;
+    if (Object.prototype.hasOwnProperty.call(obj, '.sv')) {
+      if (Object.keys(obj).length !== 1) throw new DataError('invalid_data', 'Invalid server value');
+      return resolveServerValue(obj['.sv'], at, sv);
+    }
+    const out: { [key: string]: Json } = {};
+    for (const key of Object.keys(obj)) {
+      if (key === '.priority' || key === '.value') {
+        throw new DataError('invalid_data', 'Priorities are not supported by this server');
+      }
+      if (!isValidKey(key)) throw new DataError('invalid_data', `Invalid key: ${JSON.stringify(key)}`);
+      const child = walk(obj[key], [...at, key]);
+      if (child !== null) out[key] = child;
+    }
+    return Object.keys(out).length ? out : null;
+  };
+  return walk(raw, [...path]);
+}
+
+function resolveServerValue(spec: unknown, at: string[], sv: ServerValueContext): Json {
+  if (spec === 'timestamp') return sv.now;
+  if (isObject(spec) && Object.keys(spec).length === 1 && 'increment' in spec) {
+    const delta = spec.increment;
+    if (typeof delta !== 'number' || !Number.isFinite(delta)) {
+      throw new DataError('invalid_data', 'Increment must be a number');
+    }
+    const current = sv.current(at);
+    const sum = (typeof current === 'number' ? current : 0) + delta;
+    if (!Number.isFinite(sum)) throw new DataError('invalid_data', 'Increment overflows');
+    return sum;
+  }
+  throw new DataError('invalid_data', 'Unknown server value');
+}

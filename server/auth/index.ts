@@ -145,6 +145,10 @@ export function createAuthService(ctx: ServerContext): AuthService {
       return false;
     },
 
+    close() {
+      oob.close();
+    },
+
     verifyIdToken(token) {
       const claims = core.readClaims(token);
       if (!claims) return null;

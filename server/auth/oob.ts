@@ -1,19 +1,222 @@
+// One-time codes: password-reset mails, the reset endpoint the SDK calls, and the page the mailed
+// link opens.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { createMailer } from '../mail';
+import { checkNewPassword, normalizeEmail } from './accounts';
 import type { AuthCore, RequestInfo } from './core';
-import { ApiError, type Fields } from './http';
+import { ApiError, optionalString, parseBody, readBody, type Fields } from './http';
+import { hashPassword } from './passwords';
+import { escapeHtml, RESET_MESSAGES, sendResetPage } from './resetPage';
 
-export function createOobHandlers(_core: AuthCore) {
+const ACTION_PATH = '/__/auth/action';
+const CODE_TTL_MS = 3600_000;
+
+export function createOobHandlers(core: AuthCore) {
+  const { ctx, store, limiters } = core;
+  const { config } = ctx;
+  const log = ctx.log.child({ module: 'auth' });
+  const mailer = createMailer(config, log.child({ module: 'mail' }));
+
+  const actionLink = (code: string) => {
+    const base = (config.publicUrl || ctx.origin()).replace(/\/+$/, '');
+    const query = new URLSearchParams({ mode: 'resetPassword', oobCode: code, lang: 'en' });
+    return `${base}${ACTION_PATH}?${query}`;
+  };
+
+  async function mailResetLink(email: string, code: string): Promise<void> {
+    const link = actionLink(code);
+    await mailer.send({
+      to: email,
+      subject: 'Reset your Harlune password',
+      text:
+        `Hello,\n\nFollow this link to choose a new password for your Harlune account ${email}:\n\n` +
+        `${link}\n\nThe link works once and expires in one hour. If you did not ask to reset ` +
+        `your password, you can ignore this e-mail; your password stays as it is.\n\nHarlune\n`,
+      html:
+        `<p>Hello,</p><p>Follow this link to choose a new password for your Harlune account ` +
+        `${escapeHtml(email)}:</p><p><a href="${escapeHtml(link)}">Reset your password</a></p>` +
+        `<p>The link works once and expires in one hour. If you did not ask to reset your ` +
+        `password, you can ignore this e-mail; your password stays as it is.</p><p>Harlune</p>`,
+    });
+  }
+
+  async function sendOobCode(fields: Fields, rq: RequestInfo) {
+    const requestType = optionalString(fields, 'requestType');
+    if (!requestType) throw new ApiError(400, 'MISSING_REQ_TYPE');
+    for (const name of [
+      'continueUrl',
+      'iOSBundleId',
+      'androidPackageName',
+      'dynamicLinkDomain',
+      'linkDomain',
+    ]) {
+      optionalString(fields, name);
+    }
+    if (requestType !== 'PASSWORD_RESET') {
+      throw new ApiError(
+        400,
+        'OPERATION_NOT_ALLOWED',
+        `${requestType} is not supported by this server`,
+      );
+    }
+    const email = normalizeEmail(fields.email ?? '');
+    const answer = { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+    if (!limiters.resetMailsPerAddress.take(rq.address, rq.now)) {
+      throw new ApiError(
+        429,
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+        'Too many reset requests. Try again later.',
+      );
+    }
+    const user = store.userByEmail(email);
+    if (!user) {
+      if (config.emailEnumerationProtection) return answer;
+      throw new ApiError(400, 'EMAIL_NOT_FOUND');
+    }
+    if (!limiters.resetMailsPerAccount.take(user.uid, rq.now)) {
+      if (config.emailEnumerationProtection) return answer;
+      throw new ApiError(
+        429,
+        'TOO_MANY_ATTEMPTS_TRY_LATER',
+        'Too many reset e-mails for this account. Try again later.',
+      );
+    }
+    const code = store.createOobCode('PASSWORD_RESET', user.uid, email, rq.now, CODE_TTL_MS);
+    try {
+      await mailResetLink(email, code);
+    } catch (err) {
+      log.error('password-reset mail could not be sent', {
+        err: err instanceof Error ? err.message : String(err),
+      });
+      throw new ApiError(
+        500,
+        'EMAIL_SEND_FAILED',
+        'The e-mail could not be sent. Try again later.',
+      );
+    }
+    return answer;
+  }
+
+  /** Checks a code (no password) or uses it to set a new password. */
+  async function useResetCode(code: unknown, newPassword: unknown, now: number) {
+    if (code === undefined || code === null || code === '')
+      throw new ApiError(400, 'MISSING_OOB_CODE');
+    if (typeof code !== 'string' || code.length > 256) throw new ApiError(400, 'INVALID_OOB_CODE');
+    const row = store.oobCode(code);
+    if (!row || row.used_at !== null || row.request_type !== 'PASSWORD_RESET') {
+      throw new ApiError(400, 'INVALID_OOB_CODE');
+    }
+    if (row.expires_at <= now) throw new ApiError(400, 'EXPIRED_OOB_CODE');
+    const user = store.userById(row.uid);
+    if (!user || user.email !== row.email) throw new ApiError(400, 'INVALID_OOB_CODE');
+    if (user.disabled) throw new ApiError(400, 'USER_DISABLED');
+    const answer = {
+      kind: 'identitytoolkit#ResetPasswordResponse',
+      email: row.email,
+      requestType: 'PASSWORD_RESET',
+    };
+    if (newPassword === undefined) return answer;
+    const password = checkNewPassword(newPassword);
+    const hash = await hashPassword(password, config.scryptCost);
+    if (!store.resetPassword(code, user.uid, hash, Date.now()))
+      throw new ApiError(400, 'INVALID_OOB_CODE');
+    log.info('password reset', { uid: user.uid });
+    return answer;
+  }
+
+  function resetPassword(fields: Fields, rq: RequestInfo) {
+    return useResetCode(fields.oobCode, fields.newPassword, rq.now);
+  }
+
+  async function handleActionPage(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const title = 'Reset your password';
+    const started = Date.now();
+    let status = 200;
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'POST') {
+        status = 405;
+        res.writeHead(405, { allow: 'GET, POST' }).end();
+        return;
+      }
+      let fields: Fields;
+      if (req.method === 'POST') {
+        fields = parseBody(req, await readBody(req));
+      } else {
+        fields = Object.fromEntries(url.searchParams);
+      }
+      if (fields.mode !== 'resetPassword') {
+        status = 400;
+        sendResetPage(res, status, {
+          title: 'Unsupported link',
+          message: RESET_MESSAGES.UNSUPPORTED,
+        });
+        return;
+      }
+      const code = typeof fields.oobCode === 'string' ? fields.oobCode : '';
+      let email: string;
+      try {
+        email = (await useResetCode(code, undefined, Date.now())).email;
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        status = 400;
+        sendResetPage(res, status, {
+          title,
+          message: RESET_MESSAGES[err.code] ?? RESET_MESSAGES.INVALID_OOB_CODE,
+        });
+        return;
+      }
+      if (req.method !== 'POST') {
+        sendResetPage(res, status, { title, form: { oobCode: code, email } });
+        return;
+      }
+      if (fields.newPassword !== fields.confirmPassword) {
+        status = 400;
+        sendResetPage(res, status, {
+          title,
+          message: RESET_MESSAGES.MISMATCH,
+          form: { oobCode: code, email },
+        });
+        return;
+      }
+      try {
+        await useResetCode(code, fields.newPassword ?? '', Date.now());
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        status = 400;
+        const message = RESET_MESSAGES[err.code] ?? RESET_MESSAGES.FAILED;
+        const keepForm = !err.code.endsWith('OOB_CODE');
+        sendResetPage(res, status, {
+          title,
+          message,
+          form: keepForm ? { oobCode: code, email } : undefined,
+        });
+        return;
+      }
+      sendResetPage(res, 200, {
+        title: 'Password changed',
+        message: 'Your password has been changed. You can now log in with it in the Harlune app.',
+        messageKind: 'ok',
+      });
+    } catch (err) {
+      status = err instanceof ApiError ? err.status : 503;
+      if (!(err instanceof ApiError)) log.error('reset page failed', { err });
+      if (!res.headersSent) sendResetPage(res, status, { title, message: RESET_MESSAGES.FAILED });
+    } finally {
+      log.info('auth request', {
+        method: req.method,
+        endpoint: ACTION_PATH,
+        status,
+        ms: Date.now() - started,
+      });
+    }
+  }
+
   return {
-    actionPath: '/__/auth/action',
-    sendOobCode: (_f: Fields, _rq: RequestInfo): unknown => {
-      throw new ApiError(400, 'OPERATION_NOT_ALLOWED');
-    },
-    resetPassword: (_f: Fields, _rq: RequestInfo): unknown => {
-      throw new ApiError(400, 'OPERATION_NOT_ALLOWED');
-    },
-    handleActionPage: async (_req: IncomingMessage, res: ServerResponse, _url: URL) => {
-      res.writeHead(404).end();
-    },
+    actionPath: ACTION_PATH,
+    sendOobCode,
+    resetPassword,
+    handleActionPage,
+    close: () => mailer.close(),
   };
 }

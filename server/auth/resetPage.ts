@@ -1,0 +1,163 @@
+// The password-reset page a mailed link opens. It works without script (the form posts back to the
+// page); with script it checks and sets the password through accounts:resetPassword, the endpoint
+// the SDK uses, and shows the outcome in place.
+import crypto from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+export const RESET_MESSAGES: Record<string, string> = {
+  INVALID_OOB_CODE:
+    'This link is not valid, or it has already been used. Ask for a new password-reset e-mail in the Harlune app.',
+  EXPIRED_OOB_CODE:
+    'This link has expired. Ask for a new password-reset e-mail in the Harlune app.',
+  WEAK_PASSWORD: 'The new password must be at least 6 characters long.',
+  MISSING_PASSWORD: 'Enter a new password.',
+  PASSWORD_DOES_NOT_MEET_REQUIREMENTS: 'The new password is too long.',
+  MISMATCH: 'The two passwords do not match.',
+  USER_DISABLED: 'This account has been disabled.',
+  UNSUPPORTED: 'This link is not one this server can handle.',
+  FAILED: 'Something went wrong on our side. Please try again in a moment.',
+};
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f6f4fb;color:#1f1d2b}
+main{max-width:26rem;margin:3rem auto;padding:2rem;background:#fff;border-radius:12px;box-shadow:0 2px 12px rgba(0,0,0,.08)}
+h1{font-size:1.5rem;margin:0 0 1rem}
+label{display:block;font-weight:600;margin:1rem 0 .25rem}
+input{width:100%;padding:.7rem;font:inherit;border:2px solid #8b86a3;border-radius:8px}
+input:focus{outline:3px solid #5b3fd1;outline-offset:1px;border-color:#5b3fd1}
+input[aria-invalid=true]{border-color:#b00020}
+button{margin-top:1.5rem;width:100%;padding:.8rem;font:inherit;font-weight:600;color:#fff;background:#5b3fd1;border:0;border-radius:8px;cursor:pointer}
+button:focus-visible{outline:3px solid #1f1d2b;outline-offset:2px}
+button[disabled]{opacity:.6;cursor:wait}
+.hint{color:#4a4760;font-size:.9rem;margin:.25rem 0 0}
+.error{color:#b00020;font-weight:600}
+.ok{color:#1b6e3a;font-weight:600}
+`;
+
+// Keep in step with the form below; codes come from accounts:resetPassword.
+const SCRIPT = `
+(function () {
+  var form = document.getElementById('reset');
+  if (!form) return;
+  var status = document.getElementById('status');
+  var messages = JSON.parse(document.getElementById('messages').textContent);
+  var pw = document.getElementById('newPassword');
+  var confirm = document.getElementById('confirmPassword');
+  var button = form.querySelector('button');
+  function show(text, ok) {
+    status.textContent = text;
+    status.className = ok ? 'ok' : 'error';
+  }
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    pw.removeAttribute('aria-invalid');
+    confirm.removeAttribute('aria-invalid');
+    if (pw.value.length < 6) {
+      pw.setAttribute('aria-invalid', 'true');
+      show(messages.WEAK_PASSWORD);
+      pw.focus();
+      return;
+    }
+    if (pw.value !== confirm.value) {
+      confirm.setAttribute('aria-invalid', 'true');
+      show(messages.MISMATCH);
+      confirm.focus();
+      return;
+    }
+    button.disabled = true;
+    show('Saving…', true);
+    fetch('/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=reset-page', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ oobCode: form.elements.oobCode.value, newPassword: pw.value })
+    }).then(function (res) {
+      return res.json().then(function (body) { return { ok: res.ok, body: body }; });
+    }).then(function (r) {
+      if (r.ok) {
+        form.hidden = true;
+        show(messages.DONE, true);
+        return;
+      }
+      var code = String((r.body.error && r.body.error.message) || '').split(' : ')[0];
+      show(messages[code] || messages.FAILED);
+      button.disabled = false;
+    }).catch(function () {
+      show(messages.FAILED);
+      button.disabled = false;
+    });
+  });
+})();
+`;
+
+export interface PageContent {
+  title: string;
+  /** Text shown above the form or alone; plain text. */
+  message?: string;
+  messageKind?: 'error' | 'ok';
+  form?: { oobCode: string; email: string };
+}
+
+export function sendResetPage(res: ServerResponse, status: number, page: PageContent): void {
+  const nonce = crypto.randomBytes(16).toString('base64');
+  const messages = {
+    ...RESET_MESSAGES,
+    DONE: 'Your password has been changed. You can now log in with it in the Harlune app.',
+  };
+  const message = page.message
+    ? `<p id="status" class="${page.messageKind ?? 'error'}" role="status" aria-live="polite">${escapeHtml(page.message)}</p>`
+    : '<p id="status" role="status" aria-live="polite"></p>';
+  const form = page.form
+    ? `<p>Choose a new password for <strong>${escapeHtml(page.form.email)}</strong>.</p>
+${message}
+<form id="reset" method="post" action="/__/auth/action" novalidate>
+<input type="hidden" name="mode" value="resetPassword">
+<input type="hidden" name="oobCode" value="${escapeHtml(page.form.oobCode)}">
+<input type="text" name="username" value="${escapeHtml(page.form.email)}" autocomplete="username" hidden>
+<label for="newPassword">New password</label>
+<input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="6" aria-describedby="pwHint">
+<p id="pwHint" class="hint">At least 6 characters.</p>
+<label for="confirmPassword">Confirm new password</label>
+<input id="confirmPassword" name="confirmPassword" type="password" autocomplete="new-password" required minlength="6">
+<button type="submit">Save new password</button>
+</form>
+<script type="application/json" id="messages">${JSON.stringify(messages).replace(/</g, '\\u003c')}</script>
+<script nonce="${nonce}">${SCRIPT}</script>`
+    : message;
+  const html = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(page.title)} · Harlune</title>
+<style nonce="${nonce}">${STYLE}</style>
+</head>
+<body>
+<main>
+<h1>${escapeHtml(page.title)}</h1>
+${form}
+</main>
+</body>
+</html>
+`;
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': Buffer.byteLength(html),
+    'content-security-policy':
+      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; ` +
+      "connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+  });
+  res.end(html);
+}

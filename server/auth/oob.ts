@@ -99,7 +99,7 @@ export function createOobHandlers(core: AuthCore) {
   }
 
   /** Checks a code (no password) or uses it to set a new password. */
-  async function useResetCode(code: unknown, newPassword: unknown, now: number) {
+  async function applyResetCode(code: unknown, newPassword: unknown, now: number) {
     if (code === undefined || code === null || code === '')
       throw new ApiError(400, 'MISSING_OOB_CODE');
     if (typeof code !== 'string' || code.length > 256) throw new ApiError(400, 'INVALID_OOB_CODE');
@@ -126,7 +126,7 @@ export function createOobHandlers(core: AuthCore) {
   }
 
   function resetPassword(fields: Fields, rq: RequestInfo) {
-    return useResetCode(fields.oobCode, fields.newPassword, rq.now);
+    return applyResetCode(fields.oobCode, fields.newPassword, rq.now);
   }
 
   async function handleActionPage(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -156,7 +156,7 @@ export function createOobHandlers(core: AuthCore) {
       const code = typeof fields.oobCode === 'string' ? fields.oobCode : '';
       let email: string;
       try {
-        email = (await useResetCode(code, undefined, Date.now())).email;
+        email = (await applyResetCode(code, undefined, Date.now())).email;
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
         status = 400;
@@ -180,7 +180,7 @@ export function createOobHandlers(core: AuthCore) {
         return;
       }
       try {
-        await useResetCode(code, fields.newPassword ?? '', Date.now());
+        await applyResetCode(code, fields.newPassword ?? '', Date.now());
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
         status = 400;

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
@@ -8,6 +9,7 @@ import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
 import { openDatabase } from './storage/database';
+import { createWebBuildService } from './webBuild';
 
 export interface HarluneServer {
   /** Listens and resolves with the address to open. */
@@ -26,6 +28,8 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
   const auth = createAuthService(context);
   const database = createDatabaseService(context, auth);
   const modules: ServerModule[] = [auth, database];
+  modules.push(createAnalyticsCollector(context));
+  modules.unshift(createWebBuildService(context)); // ahead of the database's /<path>.json REST
   const serveStatic = createStaticHandler(config.webDir);
 
   const server = http.createServer(async (req, res) => {

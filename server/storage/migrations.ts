@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { analyticsSchema } from './schema/analytics';
 import { authSchema } from './schema/auth';
 import { dataSchema } from './schema/data';
 
@@ -13,4 +14,5 @@ export interface Migration {
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'auth', up: (db) => db.exec(authSchema) },
   { version: 2, name: 'data', up: (db) => db.exec(dataSchema) },
+  { version: 3, name: 'analytics', up: (db) => db.exec(analyticsSchema) },
 ];

@@ -1,34 +1,63 @@
-import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Colors } from './Colors';
+import { CustomStatusBar } from '../components';
 import { Provider } from './appState';
+import { Cache } from './Cache';
+import { getFirebaseApp } from './cloud/firebaseApp';
+import { Colors } from './Colors';
+import { MainNavigator } from './navigation/MainNavigator';
+import { navigationRef } from './navigation/navigate';
 import { Styles } from './Styles';
 
-/** The app's root view: a loading stage until the theme is in place, then the main stage. */
+// Holds the launch screen until the loading stage ends.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** The app's root view: the loading stage until assets and theme are ready, then the main stage. */
 export function Root() {
+  const theme = useColorScheme();
+  const [assetsReady, setAssetsReady] = useState(false);
   const [colorsReady, setColorsReady] = useState(false);
+  const ready = assetsReady && colorsReady;
+
+  useEffect(() => {
+    getFirebaseApp();
+  }, []);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
   return (
-    <Provider>
-      {!colorsReady ? (
-        <View style={[styles.fill, { backgroundColor: '#5DD0C2' }]}>
-          <Colors handleFinishLoading={() => setColorsReady(true)} />
-        </View>
-      ) : (
-        <View style={[styles.fill, styles.centre]}>
-          <StatusBar style="dark" />
-          <Styles />
-          <Text testID="harlune-root" allowFontScaling={false}>
-            Harlune
-          </Text>
-        </View>
-      )}
-    </Provider>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider>
+          {!ready ? (
+            <View style={[styles.fill, styles.loading]}>
+              <Cache handleFinishLoading={() => setAssetsReady(true)} />
+              <Colors theme={theme} handleFinishLoading={() => setColorsReady(true)} />
+            </View>
+          ) : (
+            <View style={[styles.fill, styles.main]} testID="harlune-root">
+              <CustomStatusBar barStyle="dark-content" translucent={false} backgroundColor="#F8F9FC" />
+              <Styles />
+              <NavigationContainer ref={navigationRef}>
+                <MainNavigator />
+              </NavigationContainer>
+            </View>
+          )}
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { justifyContent: 'center', alignItems: 'center' },
+  loading: { backgroundColor: '#5DD0C2' },
+  main: { justifyContent: 'center' },
 });

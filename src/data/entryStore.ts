@@ -1,0 +1,238 @@
+import {
+  endAt,
+  equalTo,
+  get,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  set,
+  startAt,
+  type DataSnapshot,
+} from 'firebase/database';
+
+import { APP_LOCAL_IMAGES } from '../constants/images';
+import { showAlert } from '../platform/alerts';
+import { currentUserId } from '../shell/cloud/auth';
+import { getCloudDatabase } from '../shell/cloud/database';
+import type { ActivityItem } from './activities';
+import type { EmojiItem } from './moodScale';
+
+/** One stored entry. */
+export interface UserEntry {
+  action: string;
+  feelingValue: number;
+  iconName: string;
+  key: number;
+  note: string;
+  /** Milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+/** The entries of one local day, latest first. */
+export interface DayGroup {
+  icon: (typeof APP_LOCAL_IMAGES)['circleDot'];
+  actions: UserEntry[];
+}
+
+/** An entry picked on the timeline. */
+export interface EntryTarget {
+  item: UserEntry;
+  [extra: string]: unknown;
+}
+
+/** Entries by entry id, in ascending timestamp order (ties in key order); false when none. */
+export type EntriesReport = Record<string, UserEntry> | false;
+
+export type Unsubscribe = () => void;
+
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEPT', 'OCT', 'NOV', 'DEC'];
+
+function logsPath(uid: string): string {
+  return `users/${uid}/userInfo/logs`;
+}
+
+/** First and last millisecond of the local calendar month that holds `date`. */
+export function localMonthRange(date: Date): { start: number; end: number } {
+  const start = new Date(date.getFullYear(), date.getMonth(), 1).getTime();
+  const end = new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() - 1;
+  return { start, end };
+}
+
+function entriesOf(snapshot: DataSnapshot): EntriesReport {
+  if (!snapshot.exists()) return false;
+  const entries: Record<string, UserEntry> = {};
+  snapshot.forEach((child) => {
+    entries[child.key as string] = child.val() as UserEntry;
+  });
+  return Object.keys(entries).length > 0 ? entries : false;
+}
+
+/** Days grouped for the timeline: latest day first, each day's latest entry first. */
+export function groupEntriesByDay(entries: UserEntry[], monthDate: Date): DayGroup[] {
+  const month = monthDate.getMonth();
+  const year = monthDate.getFullYear();
+  const days = daysInMonth(month + 1, year);
+  const byDay: UserEntry[][] = Array.from({ length: days + 1 }, () => []);
+  for (const entry of entries) {
+    const when = new Date(entry.timestamp);
+    if (when.getMonth() === month && when.getFullYear() === year) byDay[when.getDate()].push(entry);
+  }
+  const groups: DayGroup[] = [];
+  for (let d = 1; d <= days; d++) {
+    if (byDay[d].length > 0) {
+      groups.push({ icon: APP_LOCAL_IMAGES.circleDot, actions: [...byDay[d]].reverse() });
+    }
+  }
+  return groups.reverse();
+}
+
+async function firstEntryIdWithTimestamp(uid: string, timestamp: number): Promise<string | undefined> {
+  const snapshot = await get(
+    query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), equalTo(timestamp)),
+  );
+  let id: string | undefined;
+  // Query order breaks timestamp ties by key, so the first child is the first id.
+  snapshot.forEach((child) => {
+    id = child.key ?? undefined;
+    return true;
+  });
+  return id;
+}
+
+export const API = {
+  /**
+   * Follows a user's entries; with a month date, only that local month is asked for.
+   * Gives back the operation that ends the subscription.
+   */
+  grabActivityFromDB(uid: string, receiver: (report: EntriesReport) => void, monthDate?: Date): Unsubscribe {
+    try {
+      const logs = ref(getCloudDatabase(), logsPath(uid));
+      const ordered = monthDate
+        ? query(
+            logs,
+            orderByChild('timestamp'),
+            startAt(localMonthRange(monthDate).start),
+            endAt(localMonthRange(monthDate).end),
+          )
+        : query(logs, orderByChild('timestamp'));
+      return onValue(
+        ordered,
+        (snapshot) => receiver(entriesOf(snapshot)),
+        (error) => {
+          console.log('Could not follow the entries', error);
+          receiver(false);
+        },
+      );
+    } catch (error) {
+      console.log('Could not follow the entries', error);
+      receiver(false);
+      return () => undefined;
+    }
+  },
+
+  /** Loads one month as day groups, reporting again on every change. */
+  async getTodaysFeelingsAndActivities(
+    monthDate: Date,
+    setLoading: (loading: boolean) => unknown,
+    setResult: (groups: DayGroup[]) => unknown,
+  ): Promise<Unsubscribe> {
+    await setLoading(true);
+    const uid = currentUserId();
+    if (!uid) {
+      await setResult([]);
+      await setLoading(false);
+      return () => undefined;
+    }
+    let active = true;
+    const stop = API.grabActivityFromDB(
+      uid,
+      async (report) => {
+        if (!active) return;
+        const groups = report ? groupEntriesByDay(Object.values(report), monthDate) : [];
+        await setResult(groups);
+        if (active) await setLoading(false);
+      },
+      monthDate,
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  },
+
+  checkIfIsSameDay(a: Date, b: Date): boolean {
+    return (
+      a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+    );
+  },
+
+  convertMonthToText(month: number): string | undefined {
+    return MONTHS[month];
+  },
+
+  daysInMonth,
+
+  async updateUserEntry(
+    target: EntryTarget,
+    activity: Pick<ActivityItem, 'title' | 'iconName'>,
+    mood: Pick<EmojiItem, 'key' | 'value'>,
+    dateTime: Date,
+    note: string,
+    done: () => unknown,
+  ): Promise<void> {
+    const uid = currentUserId();
+    if (!uid) return;
+    try {
+      const id = await firstEntryIdWithTimestamp(uid, Math.trunc(Number(target.item.timestamp)));
+      if (!id) return;
+      const { item } = target;
+      const record: UserEntry = {
+        action: activity.title,
+        feelingValue: mood.value,
+        iconName: activity.iconName,
+        key: mood.key,
+        note: note ?? item.note ?? '',
+        timestamp: Math.trunc(dateTime.getTime()),
+      };
+      await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), record);
+    } catch (error) {
+      console.log('Could not update the entry', error);
+      return;
+    }
+    await done();
+  },
+
+  async deleteUserEntry(target: EntryTarget): Promise<void> {
+    const uid = currentUserId();
+    if (!uid) return;
+    let id: string | undefined;
+    try {
+      id = await firstEntryIdWithTimestamp(uid, parseInt(String(target.item.timestamp), 10));
+    } catch (error) {
+      console.log('Could not find the entry to delete', error);
+      return;
+    }
+    if (!id) return;
+    try {
+      await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), null);
+    } catch {
+      showAlert('Error deleting entry.', "We couldn't delete your entry, please try again.", [
+        { text: 'OK' },
+      ]);
+    }
+  },
+};
+
+/** Days of a month (1 = January) in the Gregorian calendar. */
+export function daysInMonth(month: number, year: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+/** Adds an entry under a new generated id; resolves once the database has acknowledged it. */
+export async function addUserEntry(entry: UserEntry): Promise<void> {
+  const uid = currentUserId();
+  if (!uid) throw new Error('No user is signed in');
+  await push(ref(getCloudDatabase(), logsPath(uid)), entry);
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function ActivityScreen() {
+  return <PlaceholderScreen name="activity" />;
+}

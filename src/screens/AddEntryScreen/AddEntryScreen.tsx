@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function AddEntryScreen() {
+  return <PlaceholderScreen name="addEntry" />;
+}

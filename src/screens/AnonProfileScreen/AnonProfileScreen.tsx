@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function AnonProfileScreen() {
+  return <PlaceholderScreen name="anonProfile" />;
+}

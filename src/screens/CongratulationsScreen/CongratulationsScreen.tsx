@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function CongratulationsScreen() {
+  return <PlaceholderScreen name="congrats" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function CustomizeScreen() {
+  return <PlaceholderScreen name="customizeScreen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function ErrorScreen() {
+  return <PlaceholderScreen name="error" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function ForgotPasswordScreenSuccess() {
+  return <PlaceholderScreen name="forgotPasswordSuccess" />;
+}

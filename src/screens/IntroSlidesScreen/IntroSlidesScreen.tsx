@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function IntroSlidesScreen() {
+  return <PlaceholderScreen name="introSlides" />;
+}

@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onAuthStateChanged, signInAnonymously } from 'firebase/auth';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { getCloudAuth } from '../../shell/cloud/auth';
+import { navigateTo } from '../../shell/navigation/navigate';
+
+export const HAS_SEEN_TUTORIAL = 'hasSeenTutorial';
+
+/**
+ * The sign-in decision: a signed-in user goes to the content area, a user who has seen the
+ * intro is signed in anonymously, a first-time user goes to the intro slides.
+ */
+export function LoadingScreen() {
+  useEffect(() => {
+    const auth = getCloudAuth();
+    let active = true;
+    const stop = onAuthStateChanged(auth, async (user) => {
+      if (user) {
+        navigateTo('contentNav');
+        return;
+      }
+      const seen = await AsyncStorage.getItem(HAS_SEEN_TUTORIAL);
+      if (!active) return;
+      if (seen === null) {
+        navigateTo('introSlides');
+        return;
+      }
+      try {
+        await signInAnonymously(auth);
+      } catch (error) {
+        const { code, message } = error as { code?: string; message?: string };
+        console.log('errorCode: ', code);
+        console.log('errorMessage: ', message);
+      }
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, []);
+  return <View style={{ flex: 1 }} testID="screen-loading" />;
+}

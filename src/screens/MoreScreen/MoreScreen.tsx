@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function MoreScreen() {
+  return <PlaceholderScreen name="more" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function OtherDoingGeneric() {
+  return <PlaceholderScreen name="otherDoingGeneric" />;
+}

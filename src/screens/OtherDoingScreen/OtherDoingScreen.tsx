@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function OtherDoingScreen() {
+  return <PlaceholderScreen name="otherDoing" />;
+}

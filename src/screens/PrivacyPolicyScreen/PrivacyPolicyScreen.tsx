@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function PrivacyPolicyScreen() {
+  return <PlaceholderScreen name="privacyPolicy" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function ProfileScreen() {
+  return <PlaceholderScreen name="profile" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function ReasonCreateAccountMoreInfoScreen() {
+  return <PlaceholderScreen name="reasonAccountMoreInfo" />;
+}

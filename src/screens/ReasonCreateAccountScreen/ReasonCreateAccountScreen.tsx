@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function ReasonCreateAccountScreen() {
+  return <PlaceholderScreen name="reasonAccount" />;
+}

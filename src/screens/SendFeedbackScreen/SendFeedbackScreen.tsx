@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function SendFeedbackScreen() {
+  return <PlaceholderScreen name="sendFeedback" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function WhatDoingGeneric() {
+  return <PlaceholderScreen name="whatDoingGeneric" />;
+}

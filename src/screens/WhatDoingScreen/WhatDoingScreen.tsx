@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function WhatDoingScreen() {
+  return <PlaceholderScreen name="whatDoing" />;
+}

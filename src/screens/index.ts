@@ -1,0 +1,25 @@
+// Every screen of the app, in one place; the navigation graph takes its screens from here.
+export { LoadingScreen } from './LoadingScreen/LoadingScreen';
+export { SignUpScreen } from './SignUpScreen/SignUpScreen';
+export { ReasonCreateAccountScreen } from './ReasonCreateAccountScreen/ReasonCreateAccountScreen';
+export { LoginScreen } from './LoginScreen/LoginScreen';
+export { ForgotPasswordScreen } from './ForgotPasswordScreen/ForgotPasswordScreen';
+export { ErrorScreen } from './ErrorScreen/ErrorScreen';
+export { ForgotPasswordScreenSuccess } from './ForgotPasswordScreenSuccess/ForgotPasswordScreenSuccess';
+export { ReasonCreateAccountMoreInfoScreen } from './ReasonCreateAccountMoreInfoScreen/ReasonCreateAccountMoreInfoScreen';
+export { CongratulationsScreen } from './CongratulationsScreen/CongratulationsScreen';
+export { IntroSlidesScreen } from './IntroSlidesScreen/IntroSlidesScreen';
+export { ActivityScreen } from './ActivityScreen/ActivityScreen';
+export { CalendarScreen } from './CalendarScreen/CalendarScreen';
+export { AddEntryScreen } from './AddEntryScreen/AddEntryScreen';
+export { CustomizeScreen } from './CustomizeScreen/CustomizeScreen';
+export { MoreScreen } from './MoreScreen/MoreScreen';
+export { WhatDoingScreen } from './WhatDoingScreen/WhatDoingScreen';
+export { OtherDoingScreen } from './OtherDoingScreen/OtherDoingScreen';
+export { WhatDoingGeneric } from './WhatDoingGeneric/WhatDoingGeneric';
+export { OtherDoingGeneric } from './OtherDoingGeneric/OtherDoingGeneric';
+export { ProfileScreen } from './ProfileScreen/ProfileScreen';
+export { AboutScreen } from './AboutScreen/AboutScreen';
+export { PrivacyPolicyScreen } from './PrivacyPolicyScreen/PrivacyPolicyScreen';
+export { SendFeedbackScreen } from './SendFeedbackScreen/SendFeedbackScreen';
+export { AnonProfileScreen } from './AnonProfileScreen/AnonProfileScreen';

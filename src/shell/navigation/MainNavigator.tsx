@@ -1,0 +1,263 @@
+import { AntDesign, Entypo, Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import type { IconComponent } from '../../data/activities';
+import { Pressable, View } from 'react-native';
+
+import { PERCENTS } from '../../constants/percents';
+import * as P from '../../constants/palette';
+import { EmojiSetSource } from '../../data/EmojiSetSource';
+import * as Screens from '../../screens';
+import { HeaderBackButton } from './HeaderBackButton';
+import { navigateTo } from './navigate';
+import type { RouteParams } from './routes';
+import { TabIcon } from './TabIcon';
+
+const Top = createStackNavigator<RouteParams>();
+const Content = createStackNavigator<RouteParams>();
+const Tabs = createBottomTabNavigator<RouteParams>();
+const CustomizeStack = createStackNavigator<RouteParams>();
+const MoreStack = createStackNavigator<RouteParams>();
+const AccountStack = createStackNavigator<RouteParams>();
+
+// iPhones of the notched family have a taller status area; the web and other phones do not.
+const HEADER_HEIGHT = 100;
+
+/** The header every stack screen shares. */
+const sharedHeader: StackNavigationOptions = {
+  ...TransitionPresets.SlideFromRightIOS,
+  headerStyle: {
+    backgroundColor: P.ALMOST_WHITE,
+    height: HEADER_HEIGHT,
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 0,
+  },
+  headerShadowVisible: false,
+  headerStatusBarHeight: 30,
+  headerLeftContainerStyle: { zIndex: 20 },
+  headerTitleAlign: 'center',
+  headerTitleAllowFontScaling: false,
+  headerTitleStyle: {
+    fontSize: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: P.HARLUNE_HEADINGS,
+    marginVertical: 10,
+    width: PERCENTS.WIDTH[90],
+  },
+};
+
+const withBack = (title?: string): StackNavigationOptions => ({
+  ...(title !== undefined ? { title } : {}),
+  headerLeft: () => <HeaderBackButton />,
+});
+const withoutBack = (title: string): StackNavigationOptions => ({
+  title,
+  headerLeft: () => null,
+});
+
+const ACCOUNT_TITLES: Record<string, string | undefined> = {
+  login: 'Login',
+  signup: 'Create An Account',
+  forgotPassword: 'Forgot Password',
+};
+
+function accountRouteName(route: RouteProp<RouteParams, 'signupNav'>): string {
+  const params = route.params as { screen?: string } | undefined;
+  return getFocusedRouteNameFromRoute(route) ?? params?.screen ?? 'login';
+}
+
+function AccountNavigator() {
+  return (
+    <AccountStack.Navigator screenOptions={{ headerShown: false }}>
+      <AccountStack.Screen name="login" component={Screens.LoginScreen} />
+      <AccountStack.Screen name="signup" component={Screens.SignUpScreen} />
+      <AccountStack.Screen name="forgotPassword" component={Screens.ForgotPasswordScreen} />
+      <AccountStack.Screen name="forgotPasswordSuccess" component={Screens.ForgotPasswordScreenSuccess} />
+    </AccountStack.Navigator>
+  );
+}
+
+function MoreNavigator() {
+  return (
+    <MoreStack.Navigator screenOptions={{ ...sharedHeader, headerMode: 'screen' }}>
+      <MoreStack.Screen
+        name="more"
+        component={Screens.MoreScreen}
+        options={{ title: 'More', headerLeft: () => <View style={{ width: PERCENTS.WIDTH[10] }} /> }}
+      />
+      <MoreStack.Screen name="profile" component={Screens.ProfileScreen} options={withBack('Profile')} />
+      <MoreStack.Screen name="about" component={Screens.AboutScreen} options={withBack('About')} />
+      <MoreStack.Screen name="privacyPolicy" component={Screens.PrivacyPolicyScreen} options={withBack()} />
+      <MoreStack.Screen
+        name="sendFeedback"
+        component={Screens.SendFeedbackScreen}
+        options={withBack('Send Us Feedback')}
+      />
+      <MoreStack.Screen
+        name="anonProfile"
+        component={Screens.AnonProfileScreen}
+        options={withBack('Account Required')}
+      />
+      <MoreStack.Screen
+        name="signupNav"
+        component={AccountNavigator}
+        options={({ route }) => {
+          const title = ACCOUNT_TITLES[accountRouteName(route)];
+          return withBack(title ?? '');
+        }}
+      />
+    </MoreStack.Navigator>
+  );
+}
+
+function CustomizeNavigator() {
+  return (
+    <CustomizeStack.Navigator screenOptions={{ ...sharedHeader, headerMode: 'float' }}>
+      <CustomizeStack.Screen
+        name="customizeScreen"
+        component={Screens.CustomizeScreen}
+        options={withoutBack('Customize Your Emojis')}
+      />
+    </CustomizeStack.Navigator>
+  );
+}
+
+function Empty() {
+  return null;
+}
+
+function AddEntryTabButton() {
+  const open = () => navigateTo('addEntry');
+  return (
+    <Pressable
+      onPress={open}
+      onLongPress={open}
+      accessibilityRole="button"
+      accessibilityLabel="Add an entry"
+      testID="tab-add"
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <TabIcon component={AntDesign} name="pluscircle" size={41} color={P.HARLUNE_BRAND} onPress={open} />
+    </Pressable>
+  );
+}
+
+const tabIcon =
+  (component: IconComponent, name: string) =>
+  ({ color }: { color: string }) => <TabIcon component={component} name={name} size={26} color={color} />;
+
+const TAB_BAR_STYLE = {
+  height: 64,
+  borderTopWidth: 1,
+  borderTopColor: P.HARLUNE_LINES_AND_ELEMENTS,
+  backgroundColor: P.WHITE,
+};
+
+function TabNavigator() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="activity"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: P.HARLUNE_BRAND,
+        tabBarInactiveTintColor: P.HARLUNE_INACTIVE,
+        tabBarStyle: TAB_BAR_STYLE,
+        tabBarAllowFontScaling: false,
+        tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 12, marginBottom: 10 },
+        tabBarIconStyle: { justifyContent: 'flex-end', marginTop: 5 },
+      }}
+    >
+      <Tabs.Screen
+        name="activity"
+        component={Screens.ActivityScreen}
+        options={{ tabBarLabel: 'Activity', tabBarIcon: tabIcon(AntDesign, 'book'), tabBarButtonTestID: 'tab-activity' }}
+      />
+      <Tabs.Screen
+        name="calendar"
+        component={Screens.CalendarScreen}
+        options={{
+          tabBarLabel: 'Calendar',
+          tabBarIcon: tabIcon(AntDesign, 'calendar'),
+          tabBarButtonTestID: 'tab-calendar',
+        }}
+      />
+      <Tabs.Screen
+        name="addEntryNull"
+        component={Empty}
+        options={{ tabBarLabel: () => null, tabBarButton: () => <AddEntryTabButton /> }}
+      />
+      <Tabs.Screen
+        name="customize"
+        component={CustomizeNavigator}
+        options={{
+          tabBarLabel: 'Customize',
+          tabBarIcon: tabIcon(Ionicons, 'md-color-wand'),
+          tabBarButtonTestID: 'tab-customize',
+          popToTopOnBlur: true,
+        }}
+      />
+      <Tabs.Screen
+        name="moreNav"
+        component={MoreNavigator}
+        options={({ route }) => ({
+          tabBarLabel: 'More',
+          tabBarIcon: tabIcon(Entypo, 'dots-three-horizontal'),
+          tabBarButtonTestID: 'tab-more',
+          popToTopOnBlur: true,
+          tabBarStyle:
+            (getFocusedRouteNameFromRoute(route) ?? 'more') === 'more'
+              ? TAB_BAR_STYLE
+              : { display: 'none' },
+        })}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+function ContentNavigator() {
+  return (
+    <EmojiSetSource>
+      <Content.Navigator screenOptions={{ ...sharedHeader, headerMode: 'screen' }}>
+        <Content.Screen name="content" component={TabNavigator} options={{ headerShown: false }} />
+        <Content.Screen
+          name="addEntry"
+          component={Screens.AddEntryScreen}
+          options={withBack('How Are You Feeling?')}
+        />
+        <Content.Screen
+          name="whatDoing"
+          component={Screens.WhatDoingScreen}
+          options={{ ...withoutBack('What Were You Doing?'), gestureEnabled: false }}
+        />
+        <Content.Screen
+          name="otherDoing"
+          component={Screens.OtherDoingScreen}
+          options={withBack('+ Add Activity')}
+        />
+      </Content.Navigator>
+    </EmojiSetSource>
+  );
+}
+
+/** The whole navigation graph: a switch without history at the top. */
+export function MainNavigator() {
+  return (
+    <Top.Navigator
+      initialRouteName="loading"
+      screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
+    >
+      <Top.Screen name="loading" component={Screens.LoadingScreen} />
+      <Top.Screen name="congrats" component={Screens.CongratulationsScreen} />
+      <Top.Screen name="introSlides" component={Screens.IntroSlidesScreen} />
+      <Top.Screen name="error" component={Screens.ErrorScreen} />
+      <Top.Screen name="contentNav" component={ContentNavigator} />
+    </Top.Navigator>
+  );
+}

@@ -1,0 +1,18 @@
+import type { IconComponent } from '../../data/activities';
+
+import { PlusIcon } from '../../components/second';
+
+interface TabIconProps {
+  component: IconComponent;
+  name: string;
+  size: number;
+  color: string;
+  onPress?: () => void;
+}
+
+/** A tab bar glyph, drawn by the kit's plus icon with the tab's font, glyph and tint. */
+export function TabIcon({ component, name, size, color, onPress }: TabIconProps) {
+  return (
+    <PlusIcon iconComponent={component} iconName={name} iconSize={size} iconColor={color} onPress={onPress} />
+  );
+}

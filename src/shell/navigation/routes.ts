@@ -1,0 +1,81 @@
+// Every route of the app, the navigator that holds it, and its parameters.
+import type { ActivityItem } from '../../data/activities';
+import type { EmojiItem } from '../../data/moodScale';
+
+export type RouteParams = {
+  // top switch
+  loading: undefined;
+  congrats: undefined;
+  introSlides: undefined;
+  error: { errorOne?: string; errorTwo?: string; onNavigateBack?: () => void } | undefined;
+  contentNav: undefined;
+  // content stack
+  content: undefined;
+  addEntry: undefined;
+  whatDoing: { item?: EmojiItem; dateTime?: number; addedIcon?: ActivityItem } | undefined;
+  otherDoing: { item?: EmojiItem; dateTime?: number } | undefined;
+  // tab bar
+  activity: undefined;
+  calendar: undefined;
+  addEntryNull: undefined;
+  customize: undefined;
+  moreNav: undefined;
+  // Customize stack
+  customizeScreen: undefined;
+  // More stack
+  more: undefined;
+  profile: undefined;
+  about: undefined;
+  privacyPolicy: undefined;
+  sendFeedback: undefined;
+  anonProfile: undefined;
+  signupNav: undefined;
+  // account stack
+  login: undefined;
+  signup: undefined;
+  forgotPassword: undefined;
+  forgotPasswordSuccess: undefined;
+};
+
+export type RouteName = keyof RouteParams;
+
+/** The navigator route that holds each route; top-level routes have none. */
+export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
+  loading: null,
+  congrats: null,
+  introSlides: null,
+  error: null,
+  contentNav: null,
+  content: 'contentNav',
+  addEntry: 'contentNav',
+  whatDoing: 'contentNav',
+  otherDoing: 'contentNav',
+  activity: 'content',
+  calendar: 'content',
+  addEntryNull: 'content',
+  customize: 'content',
+  moreNav: 'content',
+  customizeScreen: 'customize',
+  more: 'moreNav',
+  profile: 'moreNav',
+  about: 'moreNav',
+  privacyPolicy: 'moreNav',
+  sendFeedback: 'moreNav',
+  anonProfile: 'moreNav',
+  signupNav: 'moreNav',
+  login: 'signupNav',
+  signup: 'signupNav',
+  forgotPassword: 'signupNav',
+  forgotPasswordSuccess: 'signupNav',
+};
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(PARENT_ROUTE, name);
+}
+
+/** Route names from the top of the graph down to `name`. */
+export function routeChain(name: RouteName): RouteName[] {
+  const chain: RouteName[] = [];
+  for (let at: RouteName | null = name; at; at = PARENT_ROUTE[at]) chain.unshift(at);
+  return chain;
+}

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  createUserWithEmailAndPassword,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { LIMIT_PROFILES } from './limits';
+import { callApi, errorCode, sdkClient, type Client } from './testing';
+
+const HOUR = 3600_000;
+
+describe('abuse limits', () => {
+  let srv: TestServer;
+  let client: Client;
+  before(async () => {
+    srv = await startTestServer({
+      authLimits: {
+        signInPerAddress: { max: 12, windowMs: HOUR },
+        signUpsPerAddress: { max: 4, windowMs: HOUR },
+      },
+    });
+    client = sdkClient(srv.url, 'limits');
+  });
+  after(async () => {
+    await client.close();
+    await srv.close();
+  });
+
+  it('locks an account after repeated wrong passwords, even for the right one', async () => {
+    const { user } = await createUserWithEmailAndPassword(
+      client.auth,
+      'lock@example.com',
+      'right-pw',
+    );
+    const failures = LIMIT_PROFILES.test.signInFailuresPerAccount.max;
+    for (let i = 0; i < failures; i++) {
+      await assert.rejects(
+        signInWithEmailAndPassword(client.auth, 'lock@example.com', 'wrong-pw'),
+        {
+          code: 'auth/wrong-password',
+        },
+      );
+    }
+    await assert.rejects(signInWithEmailAndPassword(client.auth, 'lock@example.com', 'right-pw'), {
+      code: 'auth/too-many-requests',
+    });
+    // A session that is already open keeps working: lookup and refresh are never limited.
+    await user.getIdToken(true);
+    await user.reload();
+  });
+
+  it('limits sign-in attempts and new accounts per client address', async () => {
+    // Sign-ups so far: one above. Three more anonymous ones fit, the fifth does not.
+    for (let i = 0; i < 3; i++) {
+      await signOut(client.auth);
+      await signInAnonymously(client.auth);
+    }
+    await signOut(client.auth);
+    await assert.rejects(signInAnonymously(client.auth), { code: 'auth/too-many-requests' });
+
+    let limited = false;
+    for (let i = 0; i < 20 && !limited; i++) {
+      const res = await callApi(srv.url, 'accounts:signInWithPassword', {
+        email: `someone${i}@example.com`,
+        password: 'whatever',
+      });
+      limited = errorCode(res.body)?.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER') ?? false;
+    }
+    assert.ok(limited, 'the address limit trips');
+    // Another address is not affected (behind a proxy the server is told to trust).
+    const proxied = await startTestServer({
+      trustProxy: true,
+      authLimits: { signInPerAddress: { max: 1, windowMs: HOUR } },
+    });
+    try {
+      const attempt = (ip: string) =>
+        callApi(
+          proxied.url,
+          'accounts:signInWithPassword',
+          { email: 'x@example.com', password: 'whatever' },
+          {
+            headers: { 'x-forwarded-for': ip },
+          },
+        );
+      assert.equal(errorCode((await attempt('10.0.0.1')).body), 'EMAIL_NOT_FOUND');
+      assert.match(
+        errorCode((await attempt('10.0.0.1')).body) ?? '',
+        /^TOO_MANY_ATTEMPTS_TRY_LATER/,
+      );
+      assert.equal(errorCode((await attempt('10.0.0.2')).body), 'EMAIL_NOT_FOUND');
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('lets the bench profile sign up thousands of users from one address', async () => {
+    const bench = await startTestServer({ limitProfile: 'bench' });
+    try {
+      const results = await Promise.all(
+        Array.from({ length: 300 }, () =>
+          callApi(bench.url, 'accounts:signUp', { returnSecureToken: true }),
+        ),
+      );
+      assert.ok(results.every((r) => r.status === 200));
+    } finally {
+      await bench.close();
+    }
+    assert.ok(LIMIT_PROFILES.bench.signUpsPerAddress.max >= 10_000);
+  });
+});

@@ -31,10 +31,10 @@ function chocolate(mood: Mood): Art {
   const tiles: string[] = [];
   for (let row = 0; row < 3; row++)
     for (let col = 0; col < 2; col++)
-      tiles.push(rect(19 + col * 30, 17 + row * 23, 28, 21, 3.5, '#8E5130') + rect(21 + col * 30, 18.5 + row * 23, 24, 3, 1.5, '#A66A42'));
-  const bite = '<mask id="bite"><rect width="100" height="100" fill="#fff"/><circle cx="86" cy="12" r="9" fill="#000"/><circle cx="76" cy="8" r="6" fill="#000"/></mask>';
-  const bar = group(rect(14, 12, 66, 80, 8, '#6A3A1F') + rect(16, 14, 62, 75, 7, '#7A4427') + tiles.join(''), { mask: 'url(#bite)' });
-  return art(ellipse(48, 95, 30, 3, '#000000', { opacity: 0.12 }) + bar + face(st, mood), bite);
+      tiles.push(rect(17 + col * 32, 17 + row * 23, 30, 21, 3.5, '#8E5130') + rect(19 + col * 32, 18.5 + row * 23, 26, 3, 1.5, '#A66A42'));
+  const bite = '<mask id="bite"><rect width="100" height="100" fill="#fff"/><circle cx="84" cy="13" r="9" fill="#000"/><circle cx="73.5" cy="9" r="6" fill="#000"/></mask>';
+  const bar = group(rect(12, 12, 72, 80, 8, '#6A3A1F') + rect(14, 14, 68, 75, 7, '#7A4427') + tiles.join(''), { mask: 'url(#bite)' });
+  return art(ellipse(48, 95, 33, 3, '#000000', { opacity: 0.12 }) + bar + face(st, mood), bite);
 }
 
 function head(mood: Mood): Art {
@@ -148,12 +148,12 @@ function cactus(mood: Mood): Art {
   const green = '#5DB865';
   const dark = '#3E9A4C';
   const st: FaceStyle = {
-    cx: 50, eyeY: 40, eyeDx: 9, mouthY: 52, s: 0.7, eye: 'dot', ink: '#1E4A25', cheek: BLUSH, mouth: '#5B1F1F',
+    cx: 50, eyeY: 40, eyeDx: 10, mouthY: 53, s: 0.8, eye: 'dot', ink: '#1E4A25', cheek: BLUSH, mouth: '#5B1F1F',
     sparkleAt: [87, 14], id: 'cactus',
   };
   const droop = mood >= 3;
   const arms = droop
-    ? line('M34 50 Q22 50 22 62', green, 10) + line('M66 46 Q78 46 78 58', green, 10)
+    ? line('M34 50 Q21 50 21 63', green, 10) + line('M66 46 Q79 46 79 59', green, 10)
     : line('M34 56 Q21 56 21 42', green, 10) + line('M66 50 Q79 50 79 36', green, 10);
   const spines = ['M40 30 l-3 -2', 'M60 34 l3 -2', 'M39 64 l-3 1', 'M61 62 l3 1', 'M46 22 l-1 -3', 'M56 22 l1 -3']
     .map((d) => line(d, '#2F7A3A', 1.6))
@@ -165,7 +165,7 @@ function cactus(mood: Mood): Art {
       : '';
   return art(
     arms +
-      rect(34, 16, 32, 62, 16, green) +
+      rect(32, 16, 36, 62, 18, green) +
       line('M50 24 L50 30', dark, 2) +
       spines +
       flower +
@@ -177,7 +177,7 @@ function cactus(mood: Mood): Art {
 
 function elf(mood: Mood): Art {
   const st: FaceStyle = {
-    cx: 50, eyeY: 62, eyeDx: 11, mouthY: 77, s: 0.78, eye: 'dot', ink: DARK, cheek: BLUSH, blush: 5, sparkleAt: [14, 16], id: 'elf',
+    cx: 50, eyeY: 62, eyeDx: 11.5, mouthY: 77, s: 0.84, eye: 'dot', ink: DARK, cheek: BLUSH, blush: 5, sparkleAt: [14, 16], id: 'elf',
   };
   const ears =
     pathEl('M27 58 L6 44 L29 73 Z', SKIN) + pathEl('M25 60 L13 51 L27 69 Z', SKIN_SHADE) +
@@ -191,7 +191,7 @@ function elf(mood: Mood): Art {
 
 function fries(mood: Mood): Art {
   const st: FaceStyle = {
-    cx: 50, eyeY: 63, eyeDx: 11, mouthY: 76, s: 0.78, eye: 'dot', ink: '#ffffff', glint: '#D62F3C', mouth: '#7A0E16',
+    cx: 50, eyeY: 63, eyeDx: 12, mouthY: 76, s: 0.84, eye: 'dot', ink: '#ffffff', glint: '#D62F3C', mouth: '#7A0E16',
     tongue: '#F48A9A', cheek: '#FFB3BD', sparkleAt: [12, 14], id: 'fries',
   };
   const sticks = [
@@ -267,7 +267,7 @@ function monkey(mood: Mood): Art {
 
 function pirate(mood: Mood): Art {
   const st: FaceStyle = {
-    cx: 50, eyeY: 57, eyeDx: 12, mouthY: 74, s: 0.85, eye: 'dot', ink: DARK, cheek: BLUSH, oneEye: true,
+    cx: 50, eyeY: 58, eyeDx: 12.5, mouthY: 75, s: 0.92, eye: 'dot', ink: DARK, cheek: BLUSH, oneEye: true,
     sparkleAt: [89, 84], id: 'pirate',
   };
   const hat =
@@ -276,7 +276,7 @@ function pirate(mood: Mood): Art {
     circle(50, 24, 5.2, '#ffffff') + rect(47.3, 27, 5.4, 3.6, 1, '#ffffff') +
     line('M43 32 L57 36 M57 32 L43 36', '#ffffff', 1.8);
   const patch =
-    line('M22 46 L78 62', '#1D1E2C', 2.4) +
+    line('M22 53 L37.5 58 L59 39', '#1D1E2C', 2.4) +
     ellipse(st.cx - st.eyeDx, st.eyeY, 8, 7, '#1D1E2C');
   return art(
     circle(79, 64, 5, SKIN_SHADE) + circle(79, 71, 2.6, 'none', { stroke: '#E0B400', 'stroke-width': 1.8 }) +

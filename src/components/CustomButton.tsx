@@ -1,0 +1,97 @@
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type TouchableOpacityProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { logMissingAction } from './log';
+import { useKit } from './useKit';
+
+export type ButtonType = 'solid' | 'outline' | 'clear' | string;
+
+export interface CustomButtonProps extends Omit<TouchableOpacityProps, 'style'> {
+  type?: ButtonType;
+  title?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+  buttonStyle?: StyleProp<ViewStyle>;
+  raised?: boolean;
+  titleStyle?: StyleProp<TextStyle>;
+  disabledStyle?: StyleProp<ViewStyle>;
+  disabledTitleStyle?: StyleProp<TextStyle>;
+  loading?: boolean;
+}
+
+const BODY_LAYOUT: ViewStyle = { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8 };
+
+/** A button with a solid (default), "outline" or "clear" look. */
+export function CustomButton({
+  type,
+  title = 'Add a Title!',
+  containerStyle,
+  buttonStyle,
+  raised = false,
+  titleStyle,
+  disabledStyle,
+  disabledTitleStyle,
+  disabled,
+  loading,
+  onPress = () => logMissingAction('No Method attached to button'),
+  testID,
+  accessibilityLabel,
+  ...rest
+}: CustomButtonProps) {
+  const { colors, styles } = useKit();
+  const solid = type !== 'outline' && type !== 'clear';
+  const container: StyleProp<ViewStyle> = raised
+    ? [containerStyle ?? styles.BUTTON_CONTAINER_STYLE, styles.RAISED]
+    : (containerStyle ?? styles.BUTTON_CONTAINER_STYLE);
+  const typeLook: ViewStyle =
+    type === 'outline'
+      ? { backgroundColor: 'transparent', borderColor: colors.BRAND, borderWidth: styles.BUTTON_BORDER_WIDTH }
+      : type === 'clear'
+        ? { backgroundColor: 'transparent' }
+        : { backgroundColor: colors.BRAND };
+  const title_: StyleProp<TextStyle> = titleStyle ?? {
+    fontFamily: styles.MAIN_FONT_FAMILY,
+    fontSize: styles.BUTTON_FONT_SIZE,
+    fontWeight: '500',
+    color: solid ? colors.ACHROME_ONE : colors.BRAND,
+  };
+  return (
+    <View style={container}>
+      <TouchableOpacity
+        activeOpacity={styles.BUTTON_ACTIVE_OPACITY}
+        disabled={disabled || loading}
+        onPress={onPress}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? title}
+        accessibilityState={{ disabled: !!disabled }}
+        {...rest}
+        style={[
+          BODY_LAYOUT,
+          typeLook,
+          buttonStyle ?? styles.BUTTON_STYLE,
+          disabled && (disabledStyle ?? styles.BUTTON_DISABLED_STYLE),
+        ]}
+      >
+        {loading ? (
+          <ActivityIndicator color={(StyleSheet.flatten(title_)?.color as string) ?? colors.BRAND} />
+        ) : (
+          <Text
+            allowFontScaling={false}
+            style={[title_, disabled && (disabledTitleStyle ?? { color: colors.ICONS_AND_INPUTS })]}
+          >
+            {title}
+          </Text>
+        )}
+      </TouchableOpacity>
+    </View>
+  );
+}

@@ -1,0 +1,4 @@
+/** Writes the fixed line of a press action that was not given. */
+export function logMissingAction(line: string): void {
+  console.log(line);
+}

@@ -1,0 +1,29 @@
+import { View } from 'react-native';
+
+import { PERCENTS, useKit } from '../useKit';
+import { SwipeSheet, type SwipeSheetProps } from './SwipeSheet';
+
+export interface BottomSwipeModalProps extends SwipeSheetProps {
+  /** Space below the content; 38 when not given or 0. */
+  marginBottom?: number;
+}
+
+/** A bottom sheet with the app's look: opens through `open`, closes by `close` or a drag down. */
+export function BottomSwipeModal({ children, marginBottom, ...sheet }: BottomSwipeModalProps) {
+  const { colors } = useKit();
+  return (
+    <SwipeSheet
+      height={PERCENTS.HEIGHT[95]}
+      draggable
+      closeOnPressMask
+      customStyles={{
+        wrapper: { backgroundColor: `${colors.ACHROME_TWO}70` },
+        container: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: colors.BACKGROUND_ONE },
+        draggableIcon: { width: 32, height: 4, backgroundColor: colors.INACTIVE_INPUT },
+      }}
+      {...sheet}
+    >
+      <View style={{ backgroundColor: colors.BACKGROUND_ONE, flex: 1, marginBottom: marginBottom || 38 }}>{children}</View>
+    </SwipeSheet>
+  );
+}

@@ -1,0 +1,113 @@
+import { useImperativeHandle, useState, type Ref } from 'react';
+import { Platform, View } from 'react-native';
+import { Calendar } from 'react-native-calendars';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useKit } from '../useKit';
+import { BackButton } from './BackButton';
+import { isCurrentMonth, monthKey, shiftMonth } from './monthSteps';
+
+export interface MonthCalendarHandle {
+  /** Moves the shown month by a whole number of months. */
+  addMonth(count: number): void;
+}
+
+export interface MonthCalendarHeaderProps {
+  month?: Date;
+  onPressArrowLeft?: (month: Date) => void;
+  onPressArrowRight?: (month: Date) => void;
+  refOnPressLeft?: () => void;
+  refOnPressRight?: () => void;
+  ref?: Ref<MonthCalendarHandle>;
+}
+
+/** The month title between a back and a forward arrow; never steps past the current month. */
+export function MonthCalendarHeader({
+  month: givenMonth,
+  onPressArrowLeft,
+  onPressArrowRight,
+  refOnPressLeft,
+  refOnPressRight,
+  ref,
+}: MonthCalendarHeaderProps) {
+  const { colors, styles } = useKit();
+  const [fallbackMonth] = useState(() => new Date());
+  const month = givenMonth ?? fallbackMonth;
+
+  // The month-calendar view's shown month, moved by `addMonth` and by a `month` in another month.
+  const givenKey = monthKey(month);
+  const [shown, setShown] = useState(givenKey);
+  const [lastGivenKey, setLastGivenKey] = useState(givenKey);
+  if (givenKey !== lastGivenKey) {
+    setLastGivenKey(givenKey);
+    setShown(givenKey);
+  }
+  const move = (count: number) =>
+    setShown((from) => monthKey(shiftMonth(new Date(`${from}T12:00:00`), count)));
+  useImperativeHandle(ref, () => ({ addMonth: move }));
+
+  const current = isCurrentMonth(month);
+  const stepBack = (moveView: () => void) => {
+    onPressArrowLeft?.(shiftMonth(month, -1));
+    moveView();
+  };
+  const stepForward = (moveView: () => void) => {
+    if (isCurrentMonth(month)) return;
+    onPressArrowRight?.(shiftMonth(month, 1));
+    moveView();
+  };
+
+  const arrowBox = { touchableOpacityProps: { style: { justifyContent: 'center' as const } } };
+  return (
+    <SafeAreaView edges={['left', 'right']} style={{ marginTop: Platform.OS === 'android' ? 31 : 34 }}>
+      <Calendar
+        testID="monthCalendar"
+        initialDate={shown}
+        monthFormat="MMMM yyyy"
+        hideExtraDays
+        hideDayNames
+        disableArrowLeft={false}
+        disableArrowRight={false}
+        onPressArrowLeft={() => stepBack(() => move(-1))}
+        onPressArrowRight={() => stepForward(() => move(1))}
+        renderArrow={(direction: 'left' | 'right') =>
+          direction === 'left' ? (
+            <BackButton
+              {...arrowBox}
+              iconName="ios-arrow-back"
+              iconColor={colors.BRAND}
+              onPress={() => stepBack(() => refOnPressLeft?.())}
+              testID="monthHeader-back"
+              accessibilityLabel="Previous month"
+            />
+          ) : (
+            <BackButton
+              touchableOpacityProps={{ ...arrowBox.touchableOpacityProps, accessibilityState: { disabled: current } }}
+              iconName="ios-arrow-forward"
+              iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND}
+              onPress={() => stepForward(() => refOnPressRight?.())}
+              testID="monthHeader-forward"
+              accessibilityLabel="Next month"
+            />
+          )
+        }
+        style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}
+        theme={{
+          calendarBackground: colors.BACKGROUND_ONE,
+          monthTextColor: colors.HEADINGS,
+          textMonthFontWeight: 'bold',
+          textMonthFontSize: 24,
+          textMonthFontFamily: styles.MAIN_FONT_FAMILY ?? (Platform.OS === 'android' ? 'Roboto' : 'Helvetica'),
+          dayTextColor: colors.BACKGROUND_ONE,
+          todayTextColor: colors.BACKGROUND_ONE,
+          // @ts-expect-error: the view's per-part style overrides are untyped
+          'stylesheet.calendar.main': {
+            container: { height: 60, backgroundColor: colors.BACKGROUND_ONE, paddingLeft: 0, paddingRight: 0 },
+            monthView: { height: 0, overflow: 'hidden' },
+          },
+        }}
+      />
+      <View />
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,144 @@
+// A bottom sheet on Modal + Animated + PanResponder: slides up on `open`, down on `close`,
+// on a tap outside it and on a drag down, and reports each closing through `onClose`.
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface SheetHandle {
+  open(): void;
+  close(): void;
+}
+
+export interface SwipeSheetProps {
+  height?: number;
+  openDuration?: number;
+  closeDuration?: number;
+  closeOnPressMask?: boolean;
+  closeOnPressBack?: boolean;
+  draggable?: boolean;
+  dragOnContent?: boolean;
+  customStyles?: { wrapper?: StyleProp<ViewStyle>; container?: StyleProp<ViewStyle>; draggableIcon?: StyleProp<ViewStyle> };
+  onOpen?: () => void;
+  onClose?: () => void;
+  children?: ReactNode;
+  testID?: string;
+  ref?: Ref<SheetHandle>;
+}
+
+/** How far down a drag must go before letting go closes the sheet. */
+const CLOSE_DRAG = 100;
+
+export function SwipeSheet(props: SwipeSheetProps) {
+  const {
+    height = 260,
+    openDuration = 300,
+    closeDuration = 200,
+    closeOnPressMask = true,
+    closeOnPressBack = true,
+    draggable = true,
+    dragOnContent = false,
+    customStyles = {},
+    children,
+    testID = 'bottomSheet',
+    ref,
+  } = props;
+  const [visible, setVisible] = useState(false);
+  const [offset] = useState(() => new Animated.Value(height));
+  const state = useRef<'closed' | 'opening' | 'open' | 'closing'>('closed');
+  // Handlers read the latest inputs: gestures are wired once.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const open = () => {
+    if (state.current === 'open' || state.current === 'opening') return;
+    state.current = 'opening';
+    offset.setValue(height);
+    setVisible(true);
+    Animated.timing(offset, { toValue: 0, duration: openDuration, useNativeDriver: false }).start(() => {
+      if (state.current !== 'opening') return;
+      state.current = 'open';
+      latest.current.onOpen?.();
+    });
+  };
+  const close = () => {
+    if (state.current === 'closed' || state.current === 'closing') return;
+    state.current = 'closing';
+    Animated.timing(offset, { toValue: height, duration: closeDuration, useNativeDriver: false }).start(() => {
+      if (state.current !== 'closing') return;
+      state.current = 'closed';
+      setVisible(false);
+      latest.current.onClose?.();
+    });
+  };
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useImperativeHandle(ref, () => ({ open, close }));
+
+  // The handlers read the refs only while a gesture runs, never during render.
+  // eslint-disable-next-line react-hooks/refs
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 2,
+      onPanResponderMove: (_, g) => {
+        if (state.current === 'open') offset.setValue(Math.max(0, g.dy));
+      },
+      onPanResponderRelease: (_, g) => {
+        if (state.current !== 'open') return;
+        if (g.dy > CLOSE_DRAG) closeRef.current();
+        else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => {
+        if (state.current === 'open') Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  );
+
+  return (
+    <Modal transparent visible={visible} onRequestClose={closeOnPressBack ? () => close() : undefined} animationType="none">
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[{ flex: 1, backgroundColor: '#00000077' }, customStyles.wrapper]}
+        testID={`${testID}-backdrop`}
+      >
+        <Pressable
+          style={{ flex: 1 }}
+          onPress={closeOnPressMask ? () => close() : undefined}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={`${testID}-mask`}
+        />
+        <Animated.View
+          testID={testID}
+          {...(dragOnContent ? pan.panHandlers : {})}
+          style={[{ width: '100%', overflow: 'hidden', backgroundColor: '#fff', height, transform: [{ translateY: offset }] }, customStyles.container]}
+        >
+          {draggable ? (
+            <View
+              {...(dragOnContent ? {} : pan.panHandlers)}
+              style={{ width: '100%', alignItems: 'center', paddingVertical: 10 }}
+              testID={`${testID}-handle`}
+              accessibilityLabel="Drag down to close"
+            >
+              <View style={[{ width: 35, height: 5, borderRadius: 5, backgroundColor: '#ccc' }, customStyles.draggableIcon]} />
+            </View>
+          ) : null}
+          {children}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}

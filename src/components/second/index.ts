@@ -1,0 +1,23 @@
+// The second kit: screen-level building blocks.
+export { NewHeaderTextView } from './NewHeaderTextView';
+export { NewSubTitleBulletView } from './NewSubTitleBulletView';
+export { NewBottomButton } from './NewBottomButton';
+export { HeaderImage } from './HeaderImage';
+export { NewBottomButtonGroup } from './NewBottomButtonGroup';
+export { PressableTextButton } from './PressableTextButton';
+export { CheckBox } from './CheckBox';
+export { TextPlusCheckBoxButton } from './TextPlusCheckBoxButton';
+export { StylizedTextInput } from './StylizedTextInput';
+export { BackButton } from './BackButton';
+export { MessageScreen } from './MessageScreen';
+export { NewSubtitleText } from './NewSubtitleText';
+export { EmojiMainImage } from './EmojiMainImage';
+export { PlusIcon } from './PlusIcon';
+export { EmojiCircle } from './EmojiCircle';
+export { EmojiChoiceView } from './EmojiChoiceView';
+export { NewBottomButtonBack } from './NewBottomButtonBack';
+export { EmojiEditChoiceView } from './EmojiEditChoiceView';
+export { DateTimeSelectView } from './DateTimeSelectView';
+export { MonthCalendarHeader } from './MonthCalendarHeader';
+export { BottomSwipeModal } from './BottomSwipeModal';
+export { BottomDeleteModal } from './BottomDeleteModal';

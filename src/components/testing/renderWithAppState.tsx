@@ -1,0 +1,40 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+
+import { buildStyles } from '../../constants/styles';
+import { THEME } from '../../constants/theme';
+import { Provider, useAppState } from '../../shell/appState';
+
+/** Fills the theme and the style table as start-up does, then shows its content. */
+function Filled({ children }: { children?: ReactNode }) {
+  const { styles, setAppColors, setAppStyles } = useAppState();
+  useEffect(() => {
+    void setAppColors({ ...THEME });
+    setAppStyles(buildStyles(THEME, Platform.OS));
+    // Once, as start-up does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return 'BUTTON_STYLE' in styles ? <>{children}</> : null;
+}
+
+function Wrapper({ children }: { children?: ReactNode }) {
+  return (
+    <Provider>
+      <Filled>{children}</Filled>
+    </Provider>
+  );
+}
+
+/** Renders a view inside the shared-state Provider with the theme and style table in place. */
+export function renderWithAppState(ui: ReactElement, options?: RenderOptions) {
+  return render(ui, { wrapper: Wrapper, ...options });
+}
+
+/** The flattened style of an element, for checking looks. */
+export function flat(style: unknown): Record<string, unknown> {
+  return (StyleSheet.flatten(style as never) ?? {}) as Record<string, unknown>;
+}
+
+/** The style table as the tests' app state holds it. */
+export const TEST_STYLES = buildStyles(THEME, Platform.OS);

@@ -64,7 +64,7 @@ export function CustomButton({
     color: solid ? colors.ACHROME_ONE : colors.BRAND,
   };
   return (
-    <View style={container}>
+    <View style={container} testID={testID ? `${testID}-container` : undefined}>
       <TouchableOpacity
         activeOpacity={styles.BUTTON_ACTIVE_OPACITY}
         disabled={disabled || loading}

@@ -125,7 +125,7 @@ export function CustomTextInput(props: CustomTextInputProps) {
           {label}
         </Text>
       ) : null}
-      <View style={[{ flexDirection: 'row', alignItems: 'center' }, inputContainerStyle]}>
+      <View style={[{ flexDirection: 'row', alignItems: 'center' }, inputContainerStyle]} testID={testID ? `${testID}-box` : undefined}>
         <TextInput
           accessibilityLabel={label || input.placeholder || formTitle}
           testID={testID}

@@ -1,7 +1,8 @@
-// The emoji set the mood components draw with. Until the stored choice is wired in,
-// this is the smiley set, the set every user starts with.
+// The emoji set the mood components draw with: the user's stored choice, through the one
+// `EmojiSetSource` around the content area (the smiley set outside it and until it reports).
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { ALRIGHT_TITLE, AWESOME_TITLE, GOOD_TITLE, HORRIBLE_TITLE, MEH_TITLE } from '../../constants/texts';
+import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import type { EmojiItem, EmojiSet } from './types';
 
 const TITLES = [AWESOME_TITLE, GOOD_TITLE, ALRIGHT_TITLE, MEH_TITLE, HORRIBLE_TITLE];
@@ -20,5 +21,5 @@ export const SMILEY_SET: EmojiSet = SMILEY_IMAGES.map(
 
 /** The user's current emoji set, followed while the calling view is on screen. */
 export function useCurrentEmojiSet(): EmojiSet {
-  return SMILEY_SET;
+  return useEmojiSetSource().currentSet;
 }

@@ -5,6 +5,12 @@ import { Platform, StyleSheet } from 'react-native';
 import { buildStyles } from '../../constants/styles';
 import { THEME } from '../../constants/theme';
 import { Provider, useAppState } from '../../shell/appState';
+import { ICON_SET_NAMES, ICON_SETS } from '../icons/iconSets';
+
+// Icon fonts are loaded up front, so glyphs draw at once instead of after an async load.
+beforeAll(async () => {
+  await Promise.all(ICON_SET_NAMES.map((name) => (ICON_SETS[name] as unknown as { loadFont(): Promise<void> }).loadFont()));
+});
 
 /** Fills the theme and the style table as start-up does, then shows its content. */
 function Filled({ children }: { children?: ReactNode }) {

@@ -1,3 +1,5 @@
+// Same extension as alerts.web.tsx: Metro tries each extension in turn, platform file first,
+// so a .ts here would win over the web file on the web.
 // Phones: the platform's own alert.
 import { Alert } from 'react-native';
 

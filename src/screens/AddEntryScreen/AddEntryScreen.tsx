@@ -1,5 +1,49 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import dayjs from 'dayjs';
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
 
+import { CustomWrapScrollView } from '../../components';
+import { DateTimeSelectView, EmojiChoiceView } from '../../components/second';
+import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelectView';
+import { PERCENTS } from '../../constants/percents';
+import { useAppState } from '../../shell/appState';
+import { navigateTo } from '../../shell/navigation/navigate';
+
+/** First step of adding an entry: the date and time, then a mood. */
 export function AddEntryScreen() {
-  return <PlaceholderScreen name="addEntry" />;
+  const { addEntryDate, styles } = useAppState();
+  const [dateTime, setDateTime] = useState<Date>(() => new Date(addEntryDate.getTime()));
+  const [readableTime, setReadableTime] = useState(() => dayjs(addEntryDate).format('h:mm A'));
+  const [readableDate, setReadableDate] = useState(() => dayjs(addEntryDate).format('MM/DD/YYYY'));
+  const picker = useRef<DateTimeSelectHandle>(null);
+  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 102;
+
+  return (
+    <CustomWrapScrollView noMarginTop scrollEnabled testID="addEntryScreen">
+      <View style={{ marginVertical: 15 }}>
+        <DateTimeSelectView
+          ref={picker}
+          dateTime={dateTime}
+          readableDate={readableDate}
+          readableTime={readableTime}
+          onOpenTimeDatePicker={() => picker.current?.onPressDate()}
+          setDateTime={setDateTime}
+          setReadableDate={setReadableDate}
+          setReadableTime={setReadableTime}
+        />
+      </View>
+      <View style={{ height: PERCENTS.HEIGHT[60], marginBottom: 60 }}>
+        <EmojiChoiceView
+          onPressEmoji={(item) => {
+            if (!item) return;
+            navigateTo('whatDoing', {
+              item: { emoji: item.emoji, title: item.title, color: item.color, value: item.value, key: item.key },
+              dateTime: dateTime.getTime(),
+            });
+          }}
+        />
+      </View>
+      <View style={{ height: footerHeight }} />
+    </CustomWrapScrollView>
+  );
 }

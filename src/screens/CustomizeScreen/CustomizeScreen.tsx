@@ -1,5 +1,74 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { memo } from 'react';
+import { TouchableOpacity, View } from 'react-native';
 
+import { CustomWrapScrollView } from '../../components';
+import { EmojiMainImage } from '../../components/second';
+import { setEmojiSetChoice, useEmojiSetSource } from '../../data/EmojiSetSource';
+import type { EmojiSet } from '../../data/moodScale';
+import { useAppState } from '../../shell/appState';
+
+const SetRow = memo(function SetRow({
+  set,
+  position,
+  chosen,
+  onPress,
+}: {
+  set: EmojiSet;
+  position: number;
+  chosen: boolean;
+  onPress: (position: number) => void;
+}) {
+  const { colors, styles } = useAppState();
+  return (
+    <TouchableOpacity
+      onPress={() => onPress(position)}
+      accessibilityRole="button"
+      accessibilityLabel={`Emoji set ${position + 1}`}
+      accessibilityState={{ selected: chosen }}
+      testID={`emojiSet-${position}`}
+      style={[
+        'STANDARD_MARGIN_VERTICAL' in styles ? styles.STANDARD_MARGIN_VERTICAL : { marginVertical: 15 },
+        {
+          width: '100%',
+          height: 68,
+          borderRadius: 8,
+          borderWidth: 1,
+          borderColor: colors.LINES_AND_ELEMENTS,
+          paddingHorizontal: 10,
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          backgroundColor: chosen ? colors.ACTIVE : colors.ACHROME_ONE,
+        },
+      ]}
+    >
+      {set.slice(0, 5).map((mood) => (
+        <EmojiMainImage
+          key={mood.key}
+          source={mood.emoji}
+          wrapperStyle={{ width: 52, height: 52 }}
+          headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
+          accessibilityLabel={mood.title}
+        />
+      ))}
+    </TouchableOpacity>
+  );
+});
+
+function choose(position: number) {
+  // The highlight moves when the database reports the new value, not on the press.
+  setEmojiSetChoice(position).catch((error: unknown) => console.log('Could not store the emoji set choice', error));
+}
+
+/** The offered emoji sets, one per row; the stored choice is highlighted. */
 export function CustomizeScreen() {
-  return <PlaceholderScreen name="customizeScreen" />;
+  const { offeredSets, choice } = useEmojiSetSource();
+  return (
+    <CustomWrapScrollView noMarginTop scrollEnabled testID="customizeScreen">
+      {offeredSets.map((set, position) => (
+        <SetRow key={position} set={set} position={position} chosen={choice === position} onPress={choose} />
+      ))}
+      <View style={{ height: 15 }} />
+    </CustomWrapScrollView>
+  );
 }

@@ -1,5 +1,75 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useState } from 'react';
+import { View } from 'react-native';
 
-export function OtherDoingGeneric() {
-  return <PlaceholderScreen name="otherDoingGeneric" />;
+import { CustomWrapScrollView } from '../../components';
+import type { CustomWrapScrollViewProps } from '../../components/CustomWrapScrollView';
+import { NewBottomButtonBack, StylizedTextInput } from '../../components/second';
+import type { ActivityItem, CustomIconItem } from '../../data/activities';
+import { useAppState } from '../../shell/appState';
+import { OtherIconList } from './OtherIconList';
+
+export interface OtherDoingGenericProps {
+  onPressSave?: (activity: ActivityItem) => void;
+  onPressBack?: () => void;
+  wrapperComponentProps?: Partial<CustomWrapScrollViewProps>;
+}
+
+/** The form for an activity of the user's own: a name and one icon. */
+export function OtherDoingGeneric({ onPressSave, onPressBack, wrapperComponentProps }: OtherDoingGenericProps) {
+  const { colors, styles } = useAppState();
+  const [name, setName] = useState('');
+  const [icon, setIcon] = useState<CustomIconItem | undefined>(undefined);
+  const itemHeight = 'STANDARD_ITEM_HEIGHT' in styles ? styles.STANDARD_ITEM_HEIGHT : 52;
+  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 102;
+  const filled = name !== '';
+  const ready = filled && icon !== undefined;
+
+  return (
+    <CustomWrapScrollView
+      noMarginTop
+      type="flexGrow"
+      scrollEnabled
+      renderItemAfterScrollView={() => (
+        <NewBottomButtonBack
+          onPressBack={onPressBack}
+          title="+ Add"
+          disabled={!ready}
+          onPress={() => {
+            if (!icon || !filled) return;
+            onPressSave?.({
+              title: name,
+              iconName: icon.iconName,
+              iconComponent: icon.iconComponent,
+              iconSize: icon.iconSize,
+            });
+          }}
+          testID="addCustomActivity"
+        />
+      )}
+      {...wrapperComponentProps}
+    >
+      <View>
+        <StylizedTextInput
+          label="Activity Name"
+          isFormInput={false}
+          accessibilityLabel="Activity Name"
+          testID="activityNameInput"
+          value={name}
+          onChangeText={setName}
+          autoCorrect={false}
+          renderErrorMessage={false}
+          inputContainerStyle={{
+            height: itemHeight,
+            width: '100%',
+            borderRadius: 8,
+            borderWidth: 1,
+            borderColor: filled ? colors.ACCENT : colors.LINES_AND_ELEMENTS,
+            backgroundColor: filled ? colors.ACTIVE : colors.ACHROME_ONE,
+          }}
+        />
+        <OtherIconList onPressItem={(picked) => setIcon(picked)} />
+        <View style={{ height: footerHeight }} />
+      </View>
+    </CustomWrapScrollView>
+  );
 }

@@ -1,5 +1,81 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 
+import type { ActivityItem } from '../../data/activities';
+import { addUserEntry, type UserEntry } from '../../data/entryStore';
+import { showAlert } from '../../platform/alerts';
+import { goBack, navigateTo, setFocusedParams } from '../../shell/navigation/navigate';
+import type { RouteParams } from '../../shell/navigation/routes';
+import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
+
+/** The entry a press of "Save" writes, from the route's mood and date and the chosen activity. */
+export function newEntryFrom(
+  params: RouteParams['whatDoing'],
+  activity: Pick<ActivityItem, 'title' | 'iconName'>,
+  note: string,
+  now: number = Date.now(),
+): UserEntry | undefined {
+  const item = params?.item;
+  if (!item) return undefined;
+  const when = params?.dateTime === undefined ? now : Number(params.dateTime);
+  return {
+    action: activity.title,
+    feelingValue: item.value,
+    iconName: activity.iconName,
+    key: item.key,
+    note: note ?? '',
+    timestamp: Math.trunc(Number.isFinite(when) ? when : now),
+  };
+}
+
+/** Second step of adding an entry: the activity and the note, then the write. */
 export function WhatDoingScreen() {
-  return <PlaceholderScreen name="whatDoing" />;
+  const route = useRoute<RouteProp<RouteParams, 'whatDoing'>>();
+  const params = route.params;
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+  // Guards a second press that lands before the disabled button is drawn.
+  const writing = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const save = async (activity: ActivityItem | undefined, text: string) => {
+    if (writing.current || !activity) return;
+    const entry = newEntryFrom(params, activity, text);
+    if (!entry) return;
+    writing.current = true;
+    setSaving(true);
+    try {
+      await addUserEntry(entry);
+    } catch (error) {
+      console.log('Could not add the entry', error);
+      writing.current = false;
+      if (mounted.current) {
+        setSaving(false);
+        showAlert('Error saving entry.', "We couldn't save your entry, please try again.", [{ text: 'OK' }]);
+      }
+      return;
+    }
+    if (mounted.current) navigateTo('content');
+  };
+
+  return (
+    <WhatDoingGeneric
+      addedIcon={params?.addedIcon || false}
+      note={note}
+      setNote={setNote}
+      saving={saving}
+      onPressFinalItem={() => {
+        setFocusedParams({ addedIcon: false });
+        navigateTo('otherDoing');
+      }}
+      onPressBack={() => goBack()}
+      onPressSave={(activity, text) => void save(activity, text)}
+    />
+  );
 }

@@ -12,7 +12,7 @@ export type RouteParams = {
   // content stack
   content: undefined;
   addEntry: undefined;
-  whatDoing: { item?: EmojiItem; dateTime?: number; addedIcon?: ActivityItem } | undefined;
+  whatDoing: { item?: EmojiItem; dateTime?: number; addedIcon?: ActivityItem | false } | undefined;
   otherDoing: { item?: EmojiItem; dateTime?: number } | undefined;
   // tab bar
   activity: undefined;

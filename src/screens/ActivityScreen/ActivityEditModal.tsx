@@ -1,0 +1,103 @@
+import dayjs from 'dayjs';
+import { useState, type Ref } from 'react';
+import { View } from 'react-native';
+
+import { DateTimeSelectView, EmojiEditChoiceView } from '../../components/second';
+import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelectView';
+import { PERCENTS } from '../../constants/percents';
+import { catalogueIndexOf, type ActivityItem } from '../../data/activities';
+import type { EntryTarget } from '../../data/entryStore';
+import type { EmojiItem } from '../../data/moodScale';
+import { useAppState } from '../../shell/appState';
+import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
+
+export type EditActivity = Pick<ActivityItem, 'title' | 'iconName'> & Partial<ActivityItem>;
+export type EditMood = Pick<EmojiItem, 'key' | 'value'>;
+
+export interface ActivityEditModalProps {
+  editObject: EntryTarget;
+  /** The activity a save will write (the entry's own until the user picks another). */
+  activityItem: EditActivity;
+  /** The mood a save will write. */
+  emojiChoiceItem: EditMood;
+  /** A custom activity made in this edit, drawn on the last tile while it is the pending choice. */
+  addedIcon: ActivityItem | false;
+  note: string;
+  setNote: (note: string) => void;
+  dateTime: Date;
+  setDateTime: (date: Date) => void;
+  setActivityItem: (item: EditActivity) => void;
+  setEmojiChoiceItem: (item: EditMood) => void;
+  setIsOtherDoingAlertVisible: (visible: boolean) => void;
+  onPressSave: () => void;
+  onCloseModal: () => void;
+  onOpenTimeDatePicker: () => void;
+  saving?: boolean;
+  dateTimeRef?: Ref<DateTimeSelectHandle>;
+}
+
+/** The edit form: date and time, mood, activity and note of one entry. */
+export function ActivityEditModal({
+  activityItem,
+  emojiChoiceItem,
+  addedIcon,
+  note,
+  setNote,
+  dateTime,
+  setDateTime,
+  setActivityItem,
+  setEmojiChoiceItem,
+  setIsOtherDoingAlertVisible,
+  onPressSave,
+  onCloseModal,
+  onOpenTimeDatePicker,
+  saving,
+  dateTimeRef,
+}: ActivityEditModalProps) {
+  const { colors, styles } = useAppState();
+  const [readableTime, setReadableTime] = useState(() => dayjs(dateTime).format('h:mm A'));
+  const [readableDate, setReadableDate] = useState(() => dayjs(dateTime).format('MM/DD/YYYY'));
+  // Worked out once: the grid and the mood row start from the choices pending when the form is shown.
+  const [selectedIdx] = useState(() => catalogueIndexOf(activityItem.iconName));
+  const [moodRecord] = useState(() => ({ item: { key: emojiChoiceItem.key } }));
+
+  return (
+    <WhatDoingGeneric
+      addedIcon={addedIcon}
+      note={note}
+      setNote={setNote}
+      neverDisabled
+      saving={saving}
+      selectedIdx={selectedIdx}
+      onPressItem={(item) => setActivityItem(item)}
+      onPressFinalItem={() => setIsOtherDoingAlertVisible(true)}
+      onPressSave={() => onPressSave()}
+      onPressBack={onCloseModal}
+      wrapperComponentProps={{
+        contentContainerStyle: {
+          width: 'APP_MAX_WIDTH' in styles ? styles.APP_MAX_WIDTH : '90%',
+          alignSelf: 'center',
+          backgroundColor: colors.BACKGROUND_ONE,
+          minHeight: (PERCENTS.HEIGHT[100] ?? 800) + 80,
+        },
+      }}
+      renderNewHeaderComponents={() => (
+        <View testID="editForm">
+          <View style={{ marginTop: 5 }}>
+            <DateTimeSelectView
+              ref={dateTimeRef}
+              dateTime={dateTime}
+              readableDate={readableDate}
+              readableTime={readableTime}
+              onOpenTimeDatePicker={onOpenTimeDatePicker}
+              setDateTime={setDateTime}
+              setReadableDate={setReadableDate}
+              setReadableTime={setReadableTime}
+            />
+          </View>
+          <EmojiEditChoiceView item={moodRecord} onPressEmoji={(mood) => setEmojiChoiceItem({ key: mood.key, value: mood.value })} />
+        </View>
+      )}
+    />
+  );
+}

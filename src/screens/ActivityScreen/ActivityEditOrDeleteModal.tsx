@@ -1,0 +1,87 @@
+import { useImperativeHandle, useRef, type Ref } from 'react';
+import { View } from 'react-native';
+
+import { CustomButton } from '../../components';
+import { BottomSwipeModal } from '../../components/second';
+import type { SheetHandle } from '../../components/second/SwipeSheet';
+import { useAppState } from '../../shell/appState';
+
+export interface ActivityEditOrDeleteModalProps {
+  openDeleteEntryModal?: () => void;
+  openEditEntryModal?: () => void;
+  ref?: Ref<SheetHandle>;
+}
+
+type Choice = 'delete' | 'edit' | null;
+
+function ChooserButton({
+  title,
+  color,
+  choice,
+  onChoose,
+  testID,
+}: {
+  title: string;
+  color: string | undefined;
+  choice: Choice;
+  onChoose: (choice: Choice) => void;
+  testID: string;
+}) {
+  const { styles } = useAppState();
+  return (
+    <CustomButton
+      type="clear"
+      title={title}
+      onPress={() => onChoose(choice)}
+      testID={testID}
+      containerStyle={{ width: '90%', alignSelf: 'center' }}
+      buttonStyle={{ height: 55, backgroundColor: 'transparent' }}
+      titleStyle={{
+        fontFamily: 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined,
+        fontSize: 14,
+        lineHeight: 16,
+        fontWeight: '500',
+        color,
+      }}
+    />
+  );
+}
+
+/** Asks whether to delete or edit an entry; the chosen sheet opens once this one has gone. */
+export function ActivityEditOrDeleteModal({ openDeleteEntryModal, openEditEntryModal, ref }: ActivityEditOrDeleteModalProps) {
+  const { colors } = useAppState();
+  const sheet = useRef<SheetHandle>(null);
+  const pending = useRef<Choice>(null);
+  useImperativeHandle(ref, () => ({
+    open: () => {
+      pending.current = null;
+      sheet.current?.open();
+    },
+    close: () => sheet.current?.close(),
+  }));
+
+  const choose = (choice: Choice) => {
+    pending.current = choice;
+    sheet.current?.close();
+  };
+  const onClosed = () => {
+    const choice = pending.current;
+    pending.current = null;
+    if (choice === 'delete') openDeleteEntryModal?.();
+    else if (choice === 'edit') openEditEntryModal?.();
+  };
+
+  const divider = <View style={{ height: 1, marginHorizontal: 10, backgroundColor: colors.LINES_AND_ELEMENTS }} />;
+
+  return (
+    <BottomSwipeModal ref={sheet} height={260} onClose={onClosed} testID="chooserSheet">
+      <View style={{ height: 230, justifyContent: 'space-between', paddingBottom: 20 }}>
+        <ChooserButton title="Delete Activity" color={colors.ERROR} choice="delete" onChoose={choose} testID="chooser-delete" />
+        {divider}
+        <ChooserButton title="Edit Activity" color={colors.BRAND} choice="edit" onChoose={choose} testID="chooser-edit" />
+        {divider}
+        <ChooserButton title="Cancel" color={colors.INACTIVE_INPUT} choice={null} onChoose={choose} testID="chooser-cancel" />
+      </View>
+    </BottomSwipeModal>
+  );
+}

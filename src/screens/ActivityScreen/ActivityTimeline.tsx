@@ -1,0 +1,120 @@
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Image, SectionList, View, type SectionListRenderItem } from 'react-native';
+
+import type { DayGroup, UserEntry } from '../../data/entryStore';
+import { useEmojiSetSource } from '../../data/EmojiSetSource';
+import { useAppState } from '../../shell/appState';
+import { DayLine, EntryCard } from './ActivityLog';
+
+export interface ActivityTimelineProps {
+  data: DayGroup[];
+  onPressTopRightIcon?: (group: DayGroup, entry: UserEntry, index: number) => void;
+}
+
+interface DaySection {
+  key: string;
+  group: DayGroup;
+  data: UserEntry[];
+}
+
+/** Width of the column that holds the marker and the line. */
+const RAIL = 28;
+const MARKER = 20;
+
+function dayKey(group: DayGroup): string {
+  const first = group.actions[0];
+  if (!first) return 'empty';
+  const d = new Date(first.timestamp);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+const Rail = memo(function Rail({ marker, color }: { marker?: DayGroup['icon']; color?: string }) {
+  const { colors } = useAppState();
+  return (
+    <View style={{ width: RAIL, alignItems: 'center' }}>
+      <View
+        style={{ position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: colors.LINES_AND_ELEMENTS }}
+        testID="timeline-line"
+      />
+      {marker ? (
+        <View style={{ backgroundColor: color, borderRadius: MARKER / 2 }}>
+          <Image source={marker} style={{ width: MARKER, height: MARKER }} testID="timeline-marker" />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+/** The month's days, newest first, as a virtualised vertical timeline. */
+export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimelineProps) {
+  const { colors, styles } = useAppState();
+  const { currentSet } = useEmojiSetSource();
+
+  const sections = useMemo<DaySection[]>(
+    () => data.map((group) => ({ key: dayKey(group), group, data: group.actions })),
+    [data],
+  );
+  // Rows keep one stable press callback that reaches the latest handler.
+  const onPress = useRef(onPressTopRightIcon);
+  useEffect(() => {
+    onPress.current = onPressTopRightIcon;
+  });
+  const onPressMenu = useCallback(
+    (group: DayGroup, entry: UserEntry, index: number) => onPress.current?.(group, entry, index),
+    [],
+  );
+
+  const renderItem = useCallback<SectionListRenderItem<UserEntry, DaySection>>(
+    ({ item, index, section }) => (
+      <View style={{ flexDirection: 'row' }}>
+        <Rail />
+        <View style={{ flex: 1 }}>
+          <EntryCard entry={item} index={index} group={section.group} mood={currentSet[item.key]} onPressMenu={onPressMenu} />
+        </View>
+      </View>
+    ),
+    [currentSet, onPressMenu],
+  );
+
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: DaySection }) => (
+      <View style={{ flexDirection: 'row', alignItems: 'center', marginBottom: 6 }}>
+        <Rail marker={section.group.icon} color={colors.BACKGROUND_ONE} />
+        <View style={{ flex: 1, paddingLeft: 4 }}>
+          <DayLine timestamp={section.data[0]?.timestamp ?? 0} />
+        </View>
+      </View>
+    ),
+    [colors.BACKGROUND_ONE],
+  );
+
+  const renderSectionFooter = useCallback(
+    () => (
+      <View style={{ flexDirection: 'row', height: 28 }}>
+        <Rail />
+      </View>
+    ),
+    [],
+  );
+
+  return (
+    <SectionList
+      testID="activityTimeline"
+      sections={sections}
+      keyExtractor={(item, index) => `${item.timestamp}-${index}`}
+      renderItem={renderItem}
+      renderSectionHeader={renderSectionHeader}
+      renderSectionFooter={renderSectionFooter}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={9}
+      style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
+      contentContainerStyle={{
+        width: 'APP_MAX_WIDTH' in styles ? styles.APP_MAX_WIDTH : '90%',
+        alignSelf: 'center',
+        paddingTop: 15,
+      }}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import { CustomText } from '../../components';
+import { calendarColorKey } from '../../data/moodScale';
+import { useAppState } from '../../shell/appState';
+
+export interface CalendarDayProps {
+  day: number;
+  inMonth: boolean;
+  isToday: boolean;
+  /** The day's rounded average mood key, when it has entries in the shown month. */
+  average: number | undefined;
+  testID?: string;
+}
+
+/** One day of the month grid: its number and a bar in the day's mood colour; today as a square. */
+export const CalendarDay = memo(function CalendarDay({ day, inMonth, isToday, average, testID }: CalendarDayProps) {
+  const { colors } = useAppState();
+  const moodColor =
+    inMonth && average !== undefined ? colors[calendarColorKey(average) as keyof typeof colors] : undefined;
+  const text = { fontSize: 14, lineHeight: 16, fontWeight: '500' as const, textAlign: 'center' as const };
+  if (isToday) {
+    return (
+      <View
+        testID={testID}
+        style={{
+          width: 48,
+          height: 48,
+          borderRadius: 10,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: moodColor ?? colors.BRAND,
+        }}
+      >
+        <CustomText color={colors.ACHROME_ONE} style={text}>
+          {day}
+        </CustomText>
+      </View>
+    );
+  }
+  return (
+    <View
+      testID={testID}
+      style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ACHROME_ONE }}
+    >
+      <CustomText color={inMonth ? colors.PARAGRAPHS : colors.INACTIVE_INPUT} style={text}>
+        {day}
+      </CustomText>
+      <View
+        testID={testID ? `${testID}-bar` : undefined}
+        style={{ width: 22, height: 4, borderRadius: 4, marginTop: 4, backgroundColor: moodColor ?? colors.ACHROME_ONE }}
+      />
+    </View>
+  );
+});

@@ -1,0 +1,111 @@
+import { memo, useState } from 'react';
+import { TouchableOpacity, View } from 'react-native';
+
+import { CustomIcon } from '../../components';
+import { NewSubtitleText } from '../../components/second';
+import { PERCENTS } from '../../constants/percents';
+import { ICONS_AND_NAMES, type ActivityItem } from '../../data/activities';
+import { useAppState } from '../../shell/appState';
+
+export const LAST_POSITION = ICONS_AND_NAMES.length - 1;
+
+export interface DoingIconListProps {
+  onPressItem?: (item: ActivityItem, position: number) => void;
+  onPressFinalItem?: (item: ActivityItem, position: number) => void;
+  /** The initially selected position; read once, when the grid is created. */
+  selectedIdx?: number;
+  /** A custom activity shown in place of "Other", or false. */
+  addedIcon?: ActivityItem | false;
+}
+
+const Tile = memo(function Tile({
+  item,
+  selected,
+  plainOther,
+  onPress,
+}: {
+  item: ActivityItem;
+  selected: boolean;
+  plainOther: boolean;
+  onPress: () => void;
+}) {
+  const { colors, styles } = useAppState();
+  const side = PERCENTS.WIDTH[16] ?? 62;
+  const glyphColor = selected ? colors.ACHROME_ONE : plainOther ? colors.BRAND : colors.ICONS_AND_INPUTS;
+  return (
+    <View style={{ alignItems: 'center', marginBottom: PERCENTS.HEIGHT[3], width: side }}>
+      <TouchableOpacity
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={item.title}
+        accessibilityState={{ selected }}
+        testID={`activityTile-${item.title}`}
+        style={[
+          'RAISED' in styles ? styles.RAISED : null,
+          {
+            width: side,
+            height: side - 5,
+            borderRadius: 8,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: selected ? colors.BRAND : colors.ACHROME_ONE,
+          },
+        ]}
+      >
+        <CustomIcon
+          iconComponent={item.iconComponent}
+          iconName={item.iconName}
+          iconSize={item.iconSize}
+          iconColor={glyphColor}
+          iconStyle={{ margin: 0 }}
+          wrapperViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
+          touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
+        />
+      </TouchableOpacity>
+      <NewSubtitleText
+        numberOfLines={1}
+        color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
+        style={{ fontSize: 12, lineHeight: 14, fontWeight: '500', marginTop: 5 }}
+      >
+        {item.title}
+      </NewSubtitleText>
+    </View>
+  );
+});
+
+/** The activity catalogue as a grid of tiles; the last tile is "Other" or the custom activity. */
+export function DoingIconList({ onPressItem, onPressFinalItem, selectedIdx, addedIcon = false }: DoingIconListProps) {
+  const [selected, setSelected] = useState<number | undefined>(() =>
+    typeof selectedIdx === 'number' && selectedIdx >= 0 && selectedIdx <= LAST_POSITION ? selectedIdx : undefined,
+  );
+  return (
+    <View
+      style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginHorizontal: 2 }}
+      testID="doingIconList"
+    >
+      {ICONS_AND_NAMES.map((row, position) => {
+        const last = position === LAST_POSITION;
+        const item = last && addedIcon ? addedIcon : row;
+        return (
+          <Tile
+            key={last ? `last-${item.title}-${item.iconName}` : row.title}
+            item={item}
+            selected={selected === position}
+            plainOther={last && !addedIcon}
+            onPress={() => {
+              setSelected(position);
+              if (last) onPressFinalItem?.(item, position);
+              else onPressItem?.(item, position);
+            }}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** The item a press at a position stands for, given what the last tile shows. */
+export function itemAt(position: number, addedIcon: ActivityItem | false | undefined): ActivityItem | undefined {
+  if (position === LAST_POSITION && addedIcon) return addedIcon;
+  return ICONS_AND_NAMES[position];
+}

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { createAnalyticsClient } from '../../src/platform/analyticsClient';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { listAnalyticsEvents } from '.';
 
@@ -67,6 +68,24 @@ describe('analytics collector', () => {
     assert.deepEqual(stored[0].context, { library: { name: 'test' } });
     assert.equal(stored[0].timestamp, Date.parse(opening.timestamp));
     assert.ok(stored[0].sentAt !== null && stored[0].receivedAt >= stored[0].sentAt - 1000);
+  });
+
+  it("takes what the app's own client sends", async () => {
+    const client = createAnalyticsClient({
+      endpoint: () => srv.url,
+      anonymousId: async () => 'device-7',
+      context: () => ({ os: { name: 'android' } }),
+      log: (message, err) => assert.fail(`${message} ${String(err)}`),
+    });
+    client.setWriteKey(KEYS.android);
+    client.identify('user-9');
+    client.track('App opening', { tab: 'activity' });
+    await client.flush();
+    const stored = events().filter((e) => e.platform === 'android');
+    assert.deepEqual(
+      stored.map((e) => [e.event, e.userId, e.anonymousId, e.properties]),
+      [['App opening', 'user-9', 'device-7', { tab: 'activity' }]],
+    );
   });
 
   it('refuses a missing or wrong write key with 401 and stores nothing', async () => {

@@ -9,19 +9,16 @@ type FacebookSettings = (typeof import('react-native-fbsdk-next'))['Settings'];
 
 let settings: FacebookSettings | null = null;
 
-function log(line: string): void {
-  console.log(line);
-}
-
 const appEvents: AppEvents = {
   async initAppEvents(appId, displayName) {
     if (!appId) return;
     if (!NativeModules.FBSettings) {
-      log('The Facebook SDK is not part of this build: app events are off');
+      console.log('The Facebook SDK is not part of this build: app events are off');
       return;
     }
     // Loaded only here, so a build without an application id never touches the SDK.
-    const sdk = await import('react-native-fbsdk-next');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sdk = require('react-native-fbsdk-next') as typeof import('react-native-fbsdk-next');
     sdk.Settings.setAppID(appId);
     sdk.Settings.setAppName(displayName);
     sdk.Settings.initializeSDK();

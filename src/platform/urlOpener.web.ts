@@ -6,11 +6,8 @@ const PAGE = new Set(['http:', 'https:']);
 const HANDED_OVER = new Set(['mailto:', 'tel:']);
 
 function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol.toLowerCase();
-  } catch {
-    return null;
-  }
+  const match = /^([a-z][a-z0-9+.-]*):\S/i.exec(url.trim());
+  return match ? `${match[1].toLowerCase()}:` : null;
 }
 
 const opener: UrlOpener = {

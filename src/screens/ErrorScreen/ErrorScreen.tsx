@@ -1,5 +1,25 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { MessageScreen } from '../../components/second';
+import { APP_LOCAL_IMAGES } from '../../constants/images';
+import type { RouteParams } from '../../shell/navigation/routes';
 
-export function ErrorScreen() {
-  return <PlaceholderScreen name="error" />;
+export interface ErrorScreenProps {
+  route?: { params?: RouteParams['error'] };
+}
+
+/** A full-screen error message; the caller passes the texts and the button's action. */
+export function ErrorScreen({ route }: ErrorScreenProps) {
+  const {
+    errorOne = 'An error ocurred.',
+    errorTwo = 'Please try again.',
+    onNavigateBack,
+  } = route?.params ?? {};
+  return (
+    <MessageScreen
+      imgSource={APP_LOCAL_IMAGES.error}
+      errorOne={errorOne}
+      errorTwo={errorTwo}
+      title="Got it!"
+      onPress={() => onNavigateBack?.()}
+    />
+  );
 }

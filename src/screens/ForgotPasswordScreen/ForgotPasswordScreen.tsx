@@ -1,5 +1,66 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { sendPasswordResetEmail } from 'firebase/auth';
+import { View } from 'react-native';
+
+import { CustomForm, CustomWrapScrollView } from '../../components';
+import type { FormValues } from '../../components/CustomForm';
+import {
+  HeaderImage,
+  NewBottomButton,
+  NewSubtitleText,
+  StylizedTextInput,
+} from '../../components/second';
+import { APP_LOCAL_IMAGES } from '../../constants/images';
+import { PERCENTS } from '../../constants/percents';
+import { getCloudAuth } from '../../shell/cloud/auth';
+import { navigateTo } from '../../shell/navigation/navigate';
+import { emailField } from '../LoginScreen/accountRules';
+import { showAuthError } from '../LoginScreen/authAlert';
+
+export const RESET_FIELDS = [emailField()];
+
+/** Asks the service to mail reset instructions; the outcome is handled when it arrives. */
+export function requestReset({ email }: FormValues): void {
+  sendPasswordResetEmail(getCloudAuth(), email).then(
+    () => navigateTo('forgotPasswordSuccess'),
+    (error: unknown) => showAuthError(error),
+  );
+}
 
 export function ForgotPasswordScreen() {
-  return <PlaceholderScreen name="forgotPassword" />;
+  return (
+    <CustomForm fields={RESET_FIELDS} onSubmit={requestReset}>
+      {(form) => (
+        <CustomWrapScrollView
+          testID="screen-forgotPassword"
+          noMarginTop
+          extraScrollHeight={120}
+          renderItemAfterScrollView={() => (
+            <NewBottomButton
+              title="Submit"
+              disabled={!form.isValid}
+              onPress={form.handleSubmit}
+              testID="forgotPassword-submit"
+            />
+          )}
+        >
+          <View style={{ height: PERCENTS.HEIGHT[18] }} />
+          <HeaderImage
+            source={APP_LOCAL_IMAGES.lock}
+            headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
+            wrapperStyle={{
+              width: 185,
+              height: 46,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          />
+          <NewSubtitleText style={{ marginBottom: PERCENTS.HEIGHT[10] }}>
+            Please enter your email address associated to your account below and we&apos;ll email
+            instructions for setting a new one.
+          </NewSubtitleText>
+          <StylizedTextInput formTitle="email" formProps={form} />
+        </CustomWrapScrollView>
+      )}
+    </CustomForm>
+  );
 }

@@ -1,5 +1,147 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { View } from 'react-native';
+import AppIntroSlider from 'react-native-app-intro-slider';
+
+import { CustomText, CustomWrapScrollView } from '../../components';
+import { HeaderImage, NewHeaderTextView, NewSubtitleText } from '../../components/second';
+import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
+import { PERCENTS } from '../../constants/percents';
+import * as keyValueStore from '../../platform/keyValueStore';
+import { useAppState } from '../../shell/appState';
+import { navigateTo } from '../../shell/navigation/navigate';
+import { HAS_SEEN_TUTORIAL } from '../LoadingScreen/LoadingScreen';
+
+export interface Slide {
+  key: string;
+  title: string;
+  text: string;
+  image: AppImageKey;
+}
+
+export const SLIDES: Slide[] = [
+  {
+    key: 'welcome1',
+    title: 'Keep track of your daily mood',
+    text:
+      'When you can throughout the day, upload how you\u2019re feeling to our app. Did you just go for a bike ride ' +
+      'and it made you feel really good? Did that tv show make you feel a little sad? Did you cat just give you a ' +
+      'tiny lick on your face? Upload how you\u2019re feeling to Harlune!',
+    image: 'intro1',
+  },
+  {
+    key: 'welcome2',
+    title: 'Track your mood over time',
+    text:
+      'Tracking your mood over time can be very important. It lets you know if there are certain periods of time ' +
+      'where you might feel the most sad/happy or certain activities that make you a particular way. Knowing what ' +
+      'affects you can help you down the road! You can learn to avoid those activities or try and find new ways of ' +
+      'doing them that might make them better!',
+    image: 'intro2',
+  },
+  {
+    key: 'welcome3',
+    title: 'Show it off to your doctor',
+    text:
+      'If you\u2019re seeing a doctor or therapist consistently, showing them your mood calendar can help them ' +
+      'track your progress. They can suggest new things and even congratulate you on an improvement you\u2019re ' +
+      'making.',
+    image: 'intro3',
+  },
+];
+
+/** Stores that the intro was seen, then hands back to the start-up decision. */
+export async function finishIntro(): Promise<void> {
+  try {
+    await keyValueStore.setItem(HAS_SEEN_TUTORIAL, 'true');
+  } catch (error) {
+    // The slides stay on their last page; Done can be pressed again.
+    console.log('could not store hasSeenTutorial', error);
+    return;
+  }
+  navigateTo('loading');
+}
+
+/** The slider's own Next and Done buttons. */
+function SliderButton({ label }: { label: string }) {
+  const { colors, styles } = useAppState();
+  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+  return (
+    <View style={{ padding: 12 }} testID={`intro-${label.toLowerCase()}`}>
+      <CustomText
+        color={colors.BRAND}
+        fontFamily={font}
+        style={{ fontSize: 14, lineHeight: 16, fontWeight: '500' }}
+      >
+        {label}
+      </CustomText>
+    </View>
+  );
+}
 
 export function IntroSlidesScreen() {
-  return <PlaceholderScreen name="introSlides" />;
+  const { colors, styles } = useAppState();
+  const footer = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 0;
+  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }} testID="screen-introSlides">
+      <AppIntroSlider<Slide>
+        data={SLIDES}
+        keyExtractor={(slide) => slide.key}
+        showPrevButton
+        showNextButton
+        showDoneButton
+        onDone={() => void finishIntro()}
+        renderPrevButton={() => (
+          <View style={{ padding: 12, backgroundColor: 'transparent' }} testID="intro-prev">
+            <CustomText
+              color={colors.ICONS_AND_INPUTS}
+              fontFamily={font}
+              style={{ fontSize: 14, lineHeight: 16 }}
+            >
+              Prev
+            </CustomText>
+          </View>
+        )}
+        renderNextButton={() => <SliderButton label="Next" />}
+        renderDoneButton={() => <SliderButton label="Done" />}
+        dotStyle={{ width: 6, height: 6, backgroundColor: colors.LINES_AND_ELEMENTS }}
+        activeDotStyle={{ width: 6, height: 6, backgroundColor: colors.HEADINGS }}
+        renderItem={(info) => {
+          const { item } = info;
+          const { dimensions } = info as typeof info & {
+            dimensions: { width: number; height: number };
+          };
+          return (
+            // The pager measures itself; on the web a page needs that height set explicitly.
+            <View
+              style={{ width: dimensions.width, height: dimensions.height || PERCENTS.HEIGHT[100] }}
+              testID={`intro-${item.key}`}
+            >
+              <CustomWrapScrollView
+                noMarginTop
+                contentContainerStyle={{
+                  width: PERCENTS.WIDTH[90],
+                  alignSelf: 'center',
+                  flexGrow: 1,
+                  justifyContent: 'space-around',
+                  alignItems: 'center',
+                }}
+              >
+                <HeaderImage
+                  source={APP_LOCAL_IMAGES[item.image]}
+                  headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
+                  wrapperStyle={{ width: PERCENTS.HEIGHT[40], height: PERCENTS.HEIGHT[40] }}
+                  testID={`intro-image-${item.image}`}
+                />
+                <View style={{ height: PERCENTS.HEIGHT[40], width: '100%' }}>
+                  <NewHeaderTextView>{item.title}</NewHeaderTextView>
+                  <NewSubtitleText style={{ marginBottom: footer }}>{item.text}</NewSubtitleText>
+                </View>
+              </CustomWrapScrollView>
+            </View>
+          );
+        }}
+      />
+    </View>
+  );
 }

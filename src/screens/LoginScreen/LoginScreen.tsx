@@ -1,5 +1,89 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { signInWithEmailAndPassword, signOut, updateCurrentUser, type User } from 'firebase/auth';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { CustomForm, CustomWrapScrollView } from '../../components';
+import type { FormValues } from '../../components/CustomForm';
+import { HeaderImage, NewBottomButtonGroup, StylizedTextInput } from '../../components/second';
+import { APP_LOCAL_IMAGES } from '../../constants/images';
+import { useStyles } from '../../shell/appState';
+import { getCloudAuth } from '../../shell/cloud/auth';
+import { navigateTo } from '../../shell/navigation/navigate';
+import { emailField, requiredField } from './accountRules';
+import { showAuthError } from './authAlert';
+import { setSignInPersistence } from './persistence';
+
+export const LOGIN_FIELDS = [emailField(), requiredField('password', 'Password is required')];
+
+/**
+ * Puts the signed-out user back when the new sign-in failed, so the app is never left without
+ * a user. Without that user (or if it cannot be restored) the start-up decision runs again,
+ * which signs in a new anonymous user.
+ */
+async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
+  const auth = getCloudAuth();
+  if (previous) {
+    try {
+      await updateCurrentUser(auth, previous);
+      return;
+    } catch (error) {
+      console.log('could not restore the previous user', error);
+    }
+  }
+  navigateTo('loading');
+}
+
+/** Signs out the current user, then signs in with the typed account. */
+export async function logIn({ email, password }: FormValues): Promise<void> {
+  const auth = getCloudAuth();
+  const previous = auth.currentUser;
+  try {
+    await signOut(auth);
+  } catch (error) {
+    showAuthError(error);
+    return;
+  }
+  try {
+    await signInWithEmailAndPassword(auth, email, password);
+  } catch (error) {
+    showAuthError(error);
+    await recoverFromFailedSignIn(previous);
+    return;
+  }
+  navigateTo('activity');
+}
 
 export function LoginScreen() {
-  return <PlaceholderScreen name="login" />;
+  const styles = useStyles();
+
+  useEffect(() => {
+    setSignInPersistence(getCloudAuth(), 'local').catch((error: unknown) => showAuthError(error));
+  }, []);
+
+  return (
+    <CustomForm fields={LOGIN_FIELDS} onSubmit={logIn}>
+      {(form) => (
+        <CustomWrapScrollView
+          testID="screen-login"
+          renderItemAfterScrollView={() => (
+            <NewBottomButtonGroup
+              buttonProps={{
+                title: 'Login',
+                disabled: !form.isValid || Boolean(form.isSubmitting),
+                onPress: form.handleSubmit,
+                testID: 'login-submit',
+              }}
+              rightTitle="Forgot Password"
+              onPressRight={() => navigateTo('forgotPassword')}
+            />
+          )}
+        >
+          <HeaderImage source={APP_LOCAL_IMAGES.logo} />
+          <StylizedTextInput formTitle="email" formProps={form} />
+          <StylizedTextInput formTitle="password" formProps={form} />
+          <View style={{ height: (styles.STANDARD_FOOTER_HEIGHT ?? 0) + 45 }} />
+        </CustomWrapScrollView>
+      )}
+    </CustomForm>
+  );
 }

@@ -1,5 +1,152 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { signOut } from 'firebase/auth';
+import { useRef } from 'react';
+import { Image, View } from 'react-native';
+
+import { CustomButton, CustomCard, CustomText, CustomWrapScrollView } from '../../components';
+import { BottomDeleteModal } from '../../components/second';
+import type { SheetHandle } from '../../components/second/SwipeSheet';
+import { PRIVACY_POLICY_LINK } from '../../constants/config';
+import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
+import { PERCENTS } from '../../constants/percents';
+import { useAppState } from '../../shell/appState';
+import { getCloudAuth } from '../../shell/cloud/auth';
+import { navigateTo } from '../../shell/navigation/navigate';
+import { showAuthError } from '../LoginScreen/authAlert';
+import { useSignedInUser } from './useSignedInUser';
+import { openWebLink } from './webLink';
+
+interface Tile {
+  title: string;
+  image: AppImageKey;
+  testID: string;
+  onPress: () => void;
+}
+
+export const MORE_TILES: Tile[] = [
+  {
+    title: 'Profile',
+    image: 'moreProfile',
+    testID: 'more-profile',
+    onPress: () =>
+      navigateTo(getCloudAuth().currentUser?.isAnonymous === false ? 'profile' : 'anonProfile'),
+  },
+  { title: 'About', image: 'moreAbout', testID: 'more-about', onPress: () => navigateTo('about') },
+  {
+    title: 'Privacy Policy',
+    image: 'morePrivacyPolicy',
+    testID: 'more-privacyPolicy',
+    onPress: () => openWebLink(PRIVACY_POLICY_LINK, 'Privacy Policy'),
+  },
+  {
+    title: 'Send Us Feedback',
+    image: 'moreSendFeedback',
+    testID: 'more-sendFeedback',
+    onPress: () => navigateTo('sendFeedback'),
+  },
+];
+
+export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
 
 export function MoreScreen() {
-  return <PlaceholderScreen name="more" />;
+  const { colors, styles } = useAppState();
+  const user = useSignedInUser();
+  const sheet = useRef<SheetHandle>(null);
+  const anonymous = !user || user.isAnonymous;
+  const radius = 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8;
+
+  async function logOut() {
+    try {
+      await signOut(getCloudAuth());
+    } catch (error) {
+      showAuthError(error);
+      return;
+    }
+    sheet.current?.close();
+    navigateTo('loading');
+  }
+
+  return (
+    <CustomWrapScrollView
+      testID="screen-more"
+      noMarginTop
+      contentContainerStyle={{
+        width: PERCENTS.WIDTH[90],
+        alignSelf: 'center',
+        flexGrow: 1,
+        justifyContent: 'space-evenly',
+      }}
+    >
+      <View
+        style={{
+          flexDirection: 'row',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          rowGap: 16,
+        }}
+      >
+        {MORE_TILES.map((tile) => (
+          <CustomCard
+            key={tile.title}
+            testID={tile.testID}
+            accessibilityLabel={tile.title}
+            onPress={tile.onPress}
+            style={{ width: '48%' }}
+            wrapperViewStyle={{
+              height: 160,
+              backgroundColor: colors.ACHROME_ONE,
+              borderRadius: radius,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+            innerViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Image
+              source={APP_LOCAL_IMAGES[tile.image]}
+              style={{ width: 32, height: 32 }}
+              resizeMode="contain"
+            />
+            <CustomText
+              style={{ fontSize: 14, fontWeight: 'bold', marginTop: 12, textAlign: 'center' }}
+            >
+              {tile.title}
+            </CustomText>
+          </CustomCard>
+        ))}
+      </View>
+      {anonymous ? (
+        <CustomButton
+          type="clear"
+          title="Login"
+          titleStyle={{
+            fontFamily: styles.MAIN_FONT_FAMILY,
+            fontSize: styles.BUTTON_FONT_SIZE,
+            fontWeight: '500',
+            color: colors.BRAND,
+          }}
+          onPress={() => navigateTo('anonProfile')}
+          testID="more-login"
+        />
+      ) : (
+        <CustomButton
+          type="clear"
+          title="Logout"
+          titleStyle={{
+            fontFamily: styles.MAIN_FONT_FAMILY,
+            fontSize: styles.BUTTON_FONT_SIZE,
+            fontWeight: '500',
+            color: colors.ERROR,
+          }}
+          onPress={() => sheet.current?.open()}
+          testID="more-logout"
+        />
+      )}
+      <BottomDeleteModal
+        ref={sheet}
+        title={LOGOUT_TITLE}
+        buttonTitle="Yes, I want to Logout"
+        onPressBack={() => sheet.current?.close()}
+        onPressDelete={() => void logOut()}
+      />
+    </CustomWrapScrollView>
+  );
 }

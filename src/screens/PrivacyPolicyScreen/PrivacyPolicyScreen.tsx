@@ -1,5 +1,15 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { View } from 'react-native';
 
-export function PrivacyPolicyScreen() {
-  return <PlaceholderScreen name="privacyPolicy" />;
+import { CustomText } from '../../components';
+
+/** A placeholder: the More menu opens the privacy-policy web page instead. */
+export function PrivacyPolicyScreen({ title = 'PrivacyPolicyScreen' }: { title?: string }) {
+  return (
+    <View
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+      testID="screen-privacyPolicy"
+    >
+      <CustomText>{title}</CustomText>
+    </View>
+  );
 }

@@ -1,5 +1,268 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import {
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  updateEmail,
+  updatePassword,
+  type User,
+} from 'firebase/auth';
+import { useRef, useState, type RefObject } from 'react';
+import { Platform, TouchableOpacity, View } from 'react-native';
 
+import { CustomForm, CustomText, CustomWrapScrollView } from '../../components';
+import type { FormField, FormState, FormValues } from '../../components/CustomForm';
+import {
+  BackButton,
+  BottomSwipeModal,
+  NewBottomButtonBack,
+  StylizedTextInput,
+} from '../../components/second';
+import type { SheetHandle } from '../../components/second/SwipeSheet';
+import { PERCENTS } from '../../constants/percents';
+import { useAppState } from '../../shell/appState';
+import { getCloudAuth } from '../../shell/cloud/auth';
+import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
+import { showAuthError } from '../LoginScreen/authAlert';
+import { useDebounced } from './useDebounced';
+
+export const UPDATE_DEBOUNCE_MS = 500;
+export const PASSWORD_MASK = '**********';
+
+export const EMAIL_CHANGE_FIELDS: FormField[] = [
+  emailField(),
+  requiredField('currentPassword', 'Current Password is required'),
+];
+
+export const PASSWORD_CHANGE_FIELDS: FormField[] = [
+  requiredField('currentPassword', 'Current password is required'),
+  requiredField('newPassword', 'New password is required'),
+  matchingField(
+    'confirmNewPassword',
+    'newPassword',
+    'New passwords must match',
+    'Password confirm is required',
+  ),
+];
+
+function reauthenticate(user: User, currentPassword: string) {
+  const credential = EmailAuthProvider.credential(user.email ?? '', currentPassword);
+  return reauthenticateWithCredential(user, credential);
+}
+
+interface RowProps {
+  label: string;
+  value: string;
+  onPress: () => void;
+  testID: string;
+}
+
+function ProfileRow({ label, value, onPress, testID }: RowProps) {
+  const { colors } = useAppState();
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={{ paddingVertical: 12 }}>
+        <CustomText style={{ fontSize: 12, fontWeight: '500', textAlign: 'left' }}>
+          {label}
+        </CustomText>
+        <View
+          style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}
+        >
+          <CustomText style={{ fontSize: 14, flexShrink: 1 }} testID={`${testID}-value`}>
+            {value}
+          </CustomText>
+          <BackButton
+            iconName="ios-arrow-forward"
+            onPress={onPress}
+            accessibilityLabel={`Change ${label}`}
+            touchableOpacityProps={{ style: { justifyContent: 'center', alignItems: 'flex-end' } }}
+            wrapperViewStyle={{
+              width: PERCENTS.WIDTH[10],
+              height: PERCENTS.WIDTH[10],
+              alignItems: 'flex-end',
+              justifyContent: 'center',
+            }}
+          />
+        </View>
+      </View>
+      <View style={{ height: 1, backgroundColor: colors.LINES_AND_ELEMENTS }} />
+    </TouchableOpacity>
+  );
+}
+
+interface SheetProps {
+  sheet: RefObject<SheetHandle | null>;
+  height: number;
+  fields: FormField[];
+  inputs: string[];
+  busy: boolean;
+  onSubmit: (values: FormValues) => Promise<void>;
+  onPressUpdate: (form: FormState) => void;
+  testID: string;
+}
+
+function ChangeSheet({
+  sheet,
+  height,
+  fields,
+  inputs,
+  busy,
+  onSubmit,
+  onPressUpdate,
+  testID,
+}: SheetProps) {
+  return (
+    <BottomSwipeModal ref={sheet} height={height} testID={testID}>
+      <CustomForm fields={fields} onSubmit={onSubmit}>
+        {(form) => (
+          <CustomWrapScrollView
+            noMarginTop
+            extraScrollHeight={Platform.OS === 'android' ? 45 : 0}
+            renderItemAfterScrollView={() => (
+              <NewBottomButtonBack
+                title="Update"
+                onPress={() => onPressUpdate(form)}
+                disabled={!form.isValid || busy}
+                onPressBack={() => sheet.current?.close()}
+                backButtonProps={{ title: 'Cancel', testID: `${testID}-cancel` }}
+                testID={`${testID}-update`}
+              />
+            )}
+          >
+            {inputs.map((name) => (
+              <StylizedTextInput
+                key={name}
+                formTitle={name}
+                formProps={form}
+                testID={`${testID}-${name}`}
+              />
+            ))}
+          </CustomWrapScrollView>
+        )}
+      </CustomForm>
+    </BottomSwipeModal>
+  );
+}
+
+/** Changes the account's e-mail address or password, each after proving the current password. */
 export function ProfileScreen() {
-  return <PlaceholderScreen name="profile" />;
+  const { colors } = useAppState();
+  const [shownEmail, setShownEmail] = useState(() => getCloudAuth().currentUser?.email ?? '');
+  const [busy, setBusy] = useState(false);
+  const alertOpen = useRef(false);
+  const emailSheet = useRef<SheetHandle>(null);
+  const passwordSheet = useRef<SheetHandle>(null);
+
+  // One error alert at a time; later failures while it shows are not shown again.
+  function showError(error: unknown) {
+    if (alertOpen.current) return;
+    alertOpen.current = true;
+    showAuthError(error, [{ text: 'Ok', onPress: () => (alertOpen.current = false) }], {
+      cancelable: false,
+    });
+  }
+
+  async function changeEmail({ email, currentPassword }: FormValues) {
+    emailSheet.current?.close();
+    const user = getCloudAuth().currentUser;
+    if (!user) return;
+    try {
+      await reauthenticate(user, currentPassword);
+    } catch (error) {
+      console.log('err', error);
+      showError(error);
+      return;
+    }
+    try {
+      await updateEmail(user, email);
+      setShownEmail(user.email ?? email);
+      console.log('success');
+    } catch (error) {
+      showError(error);
+    }
+  }
+
+  async function changePassword({ currentPassword, newPassword }: FormValues) {
+    passwordSheet.current?.close();
+    const user = getCloudAuth().currentUser;
+    if (!user) return;
+    try {
+      await reauthenticate(user, currentPassword);
+    } catch (error) {
+      console.log('err', error);
+      showError(error);
+      return;
+    }
+    try {
+      await updatePassword(user, newPassword);
+    } catch (error) {
+      console.log('err', error);
+      showError(error);
+    }
+  }
+
+  // The form pressed last is submitted once the presses have stopped for 500 ms.
+  const pressed = useRef<FormState | null>(null);
+  const submitPressed = useDebounced(() => {
+    const form = pressed.current;
+    if (!form) return;
+    setBusy(true);
+    const submit = form.submitForm as (() => Promise<unknown>) | undefined;
+    Promise.resolve(submit ? submit() : form.handleSubmit())
+      .catch((error: unknown) => console.log('err', error))
+      .finally(() => setBusy(false));
+  }, UPDATE_DEBOUNCE_MS);
+  const onPressUpdate = (form: FormState) => {
+    pressed.current = form;
+    submitPressed();
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }} testID="screen-profile">
+      <View
+        style={{
+          flex: 1,
+          width: PERCENTS.WIDTH[90],
+          alignSelf: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ProfileRow
+          label="Email Address"
+          value={shownEmail}
+          onPress={() => emailSheet.current?.open()}
+          testID="profile-email"
+        />
+        <ProfileRow
+          label="Password"
+          value={PASSWORD_MASK}
+          onPress={() => passwordSheet.current?.open()}
+          testID="profile-password"
+        />
+      </View>
+      <ChangeSheet
+        sheet={emailSheet}
+        height={350}
+        fields={EMAIL_CHANGE_FIELDS}
+        inputs={['email', 'currentPassword']}
+        busy={busy}
+        onSubmit={changeEmail}
+        onPressUpdate={onPressUpdate}
+        testID="emailSheet"
+      />
+      <ChangeSheet
+        sheet={passwordSheet}
+        height={450}
+        fields={PASSWORD_CHANGE_FIELDS}
+        inputs={['currentPassword', 'newPassword', 'confirmNewPassword']}
+        busy={busy}
+        onSubmit={changePassword}
+        onPressUpdate={onPressUpdate}
+        testID="passwordSheet"
+      />
+    </View>
+  );
 }

@@ -1,5 +1,103 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { CustomButton, CustomText, CustomTextInput, CustomWrapScrollView } from '../../components';
+import { FEEDBACK_EMAIL } from '../../constants/config';
+import { showAlert } from '../../platform/alerts';
+import { canOpenURL, openURL } from '../../platform/urlOpener';
+import { useAppState } from '../../shell/appState';
+import { buildMailLink } from './mailLink';
+
+export const FEEDBACK_SUBJECT = 'Harlun App Feedback';
+export const FEEDBACK_MAX_LENGTH = 600;
+
+/** Hands the feedback to the device's mail app as a new mail to the feedback address. */
+export function sendFeedback(text: string): void {
+  const link = buildMailLink(FEEDBACK_EMAIL, FEEDBACK_SUBJECT, text);
+  canOpenURL(link).then(
+    (can) => {
+      if (!can) {
+        showAlert(
+          'We failed to connect to a mailing app.',
+          `You can still email ${FEEDBACK_EMAIL} manually`,
+        );
+        return;
+      }
+      openURL(link).catch((error: unknown) => console.log('An error occurred', error));
+    },
+    (error: unknown) => console.log('An error occurred', error),
+  );
+}
 
 export function SendFeedbackScreen() {
-  return <PlaceholderScreen name="sendFeedback" />;
+  const { colors, styles } = useAppState();
+  const [feedback, setFeedback] = useState('');
+  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+  return (
+    <CustomWrapScrollView
+      testID="screen-sendFeedback"
+      noMarginTop
+      contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingTop: 30 }}
+    >
+      <CustomText
+        color={colors.HEADINGS}
+        style={{ fontSize: 16, fontWeight: 'bold', textAlign: 'left', lineHeight: 20 }}
+      >
+        Provide Your Feedback
+      </CustomText>
+      <CustomText style={{ fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 10 }}>
+        By providing your honest feedback with us, you&apos;re helping us design the app to meet
+        your needs. Please use the form below and send us whatever feedback you have about your
+        experience with our app.
+      </CustomText>
+      <View style={{ marginTop: 30 }}>
+        <CustomText
+          color={colors.ICONS_AND_INPUTS}
+          style={{
+            fontSize: 12,
+            lineHeight: 14,
+            fontWeight: '500',
+            textAlign: 'left',
+            marginBottom: 15,
+          }}
+        >
+          Tell us what you think
+        </CustomText>
+        <CustomTextInput
+          type="serious"
+          placeholder=""
+          accessibilityLabel="Tell us what you think"
+          multiline
+          maxLength={FEEDBACK_MAX_LENGTH}
+          value={feedback}
+          onChangeText={setFeedback}
+          textAlignVertical="top"
+          testID="feedback-input"
+          renderErrorMessage={false}
+          inputContainerStyle={{
+            height: 161,
+            borderWidth: 1,
+            borderColor: colors.LINES_AND_ELEMENTS,
+            borderRadius: 8,
+            backgroundColor: colors.ACHROME_ONE,
+            alignItems: 'flex-start',
+          }}
+          inputStyle={{
+            fontSize: 14,
+            fontFamily: font,
+            color: colors.PARAGRAPHS,
+            height: '100%',
+            padding: 10,
+          }}
+        />
+      </View>
+      <CustomButton
+        title="Send Feedback"
+        disabled={feedback === ''}
+        onPress={() => sendFeedback(feedback)}
+        containerStyle={[styles.BUTTON_CONTAINER_STYLE, { marginTop: 30 }]}
+        testID="feedback-send"
+      />
+    </CustomWrapScrollView>
+  );
 }

@@ -1,5 +1,6 @@
 // Palette PNG encoding for flat artwork: reduces a premultiplied RGBA render to at most
-// 256 colours (median cut, then a few k-means passes) and writes an indexed PNG.
+// 256 colours (large flat colours kept exact; median cut and a few k-means passes for
+// the edges and gradients) and writes an indexed PNG.
 import zlib from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -33,6 +34,14 @@ function key(r: number, g: number, b: number, a: number): number {
   return ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
 }
 
+/** Weighted squared distance of a box's colours from their mean. */
+function boxError(box: Entry[]): number {
+  const m = mean(box);
+  let error = 0;
+  for (const e of box) error += e.n * dist(e, m);
+  return error;
+}
+
 /** Splits the colour histogram into at most `max` boxes along the widest channel. */
 function medianCut(entries: Entry[], max: number): Entry[][] {
   const boxes: Entry[][] = [entries];
@@ -55,8 +64,7 @@ function medianCut(entries: Entry[], max: number): Entry[][] {
     let score = 0;
     for (let i = 0; i < boxes.length; i++) {
       if (boxes[i].length < 2) continue;
-      const weight = boxes[i].reduce((s, e) => s + e.n, 0);
-      const s = spread(boxes[i]).range * Math.sqrt(weight);
+      const s = boxError(boxes[i]);
       if (s > score) {
         score = s;
         pick = i;
@@ -141,32 +149,42 @@ export function encodeIndexedPng(
   if (others.length <= room) {
     centres = others.map((e) => ({ ...e }));
   } else {
-    centres = medianCut(others, room).map(mean);
+    // Large flat areas keep their exact colour: they become fixed entries, and the
+    // remaining slots go to the edges and gradients.
+    const byCount = [...others].sort((x, y) => y.n - x.n);
+    const fixedCount = Math.min(
+      Math.floor(room / 4),
+      byCount.filter((e) => e.n >= Math.max(16, count * 0.002)).length,
+    );
+    const fixed = byCount.slice(0, fixedCount).map((e) => ({ ...e }));
+    const rest = byCount.slice(fixedCount);
+    let free = medianCut(rest, room - fixed.length).map(mean);
     for (let pass = 0; pass < 4; pass++) {
-      const sums = centres.map(() => ({ r: 0, g: 0, b: 0, a: 0, n: 0 }));
-      for (const e of others) {
+      const all = [...fixed, ...free];
+      const sums = free.map(() => ({ r: 0, g: 0, b: 0, a: 0, n: 0 }));
+      for (const e of rest) {
         let best = 0;
         let bestD = Infinity;
-        for (let c = 0; c < centres.length; c++) {
-          const d = dist(e, centres[c]);
+        for (let c = 0; c < all.length; c++) {
+          const d = dist(e, all[c]);
           if (d < bestD) {
             bestD = d;
             best = c;
           }
         }
-        const s = sums[best];
+        if (best < fixed.length) continue;
+        const s = sums[best - fixed.length];
         s.r += e.r * e.n;
         s.g += e.g * e.n;
         s.b += e.b * e.n;
         s.a += e.a * e.n;
         s.n += e.n;
       }
-      centres = sums
-        .map((s, c) =>
-          s.n > 0 ? { r: s.r / s.n, g: s.g / s.n, b: s.b / s.n, a: s.a / s.n, n: s.n } : centres[c],
-        )
+      free = sums
+        .map((s, c) => (s.n > 0 ? { r: s.r / s.n, g: s.g / s.n, b: s.b / s.n, a: s.a / s.n, n: s.n } : free[c]))
         .filter((c) => c.n > 0);
     }
+    centres = [...fixed, ...free];
   }
 
   // Palette entries as straight (non-premultiplied) RGBA, translucent ones first for tRNS.

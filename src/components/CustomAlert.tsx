@@ -32,7 +32,10 @@ export interface CustomAlertProps extends Omit<ModalProps, 'visible' | 'animatio
   children?: ReactNode;
 }
 
-function motion(kind: Entrance | Exit, progress: Animated.Value): Animated.WithAnimatedObject<ViewStyle> {
+function motion(
+  kind: Entrance | Exit,
+  progress: Animated.Value,
+): Animated.WithAnimatedObject<ViewStyle> {
   const height = Dimensions.get('window').height;
   switch (kind) {
     case 'fadeIn':
@@ -40,10 +43,18 @@ function motion(kind: Entrance | Exit, progress: Animated.Value): Animated.WithA
       return { opacity: progress };
     case 'slideInUp':
     case 'slideOutDown':
-      return { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] };
+      return {
+        transform: [
+          { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
+        ],
+      };
     case 'slideInDown':
     case 'slideOutUp':
-      return { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }) }] };
+      return {
+        transform: [
+          { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }) },
+        ],
+      };
     default:
       return { opacity: progress, transform: [{ scale: progress }] };
   }
@@ -83,10 +94,18 @@ export function CustomAlert({
 
   useEffect(() => {
     if (isVisible) {
-      Animated.timing(progress, { toValue: 1, duration: animationInTiming, useNativeDriver: false }).start();
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: animationInTiming,
+        useNativeDriver: false,
+      }).start();
       return;
     }
-    Animated.timing(progress, { toValue: 0, duration: animationOutTiming, useNativeDriver: false }).start(({ finished }) => {
+    Animated.timing(progress, {
+      toValue: 0,
+      duration: animationOutTiming,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
       if (!finished) return;
       setMounted(false);
       hideRef.current?.();
@@ -97,7 +116,13 @@ export function CustomAlert({
   return (
     <Modal transparent visible={mounted} {...overlay}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: colors.ACHROME_TWO, opacity: Animated.multiply(progress, backdropOpacity) }]}
+        style={[
+          StyleSheet.absoluteFill,
+          {
+            backgroundColor: colors.ACHROME_TWO,
+            opacity: Animated.multiply(progress, backdropOpacity),
+          },
+        ]}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -108,7 +133,13 @@ export function CustomAlert({
         />
       </Animated.View>
       <View style={{ flex: 1, justifyContent: 'center' }} pointerEvents="box-none">
-        <Animated.View style={[modalStyle ?? card?.outsideWrapperStyle, motion(leaving ? animationOut : animationIn, progress)]} testID={testID}>
+        <Animated.View
+          style={[
+            modalStyle ?? card?.outsideWrapperStyle,
+            motion(leaving ? animationOut : animationIn, progress),
+          ]}
+          testID={testID}
+        >
           <View style={wrapperViewStyle ?? card?.wrapperViewStyle}>
             <View style={innerViewStyle ?? card?.innerViewStyle}>
               {children ?? <CustomText>Please pass this component some props</CustomText>}

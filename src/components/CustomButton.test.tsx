@@ -11,9 +11,24 @@ const title = () => flat(screen.getByText('Go').props.style);
 describe('CustomButton looks', () => {
   it.each([
     ['solid (no type)', {}, { backgroundColor: THEME.BRAND }, THEME.ACHROME_ONE],
-    ['solid fill of its own', { buttonStyle: { backgroundColor: 'red', height: 55 } }, { backgroundColor: 'red' }, THEME.ACHROME_ONE],
-    ['outline', { type: 'outline' }, { borderColor: THEME.BRAND, borderWidth: 2, backgroundColor: 'transparent' }, THEME.BRAND],
-    ['outline with its border colour', { type: 'outline', buttonStyle: { borderColor: 'purple' } }, { borderColor: 'purple', borderWidth: 2 }, THEME.BRAND],
+    [
+      'solid fill of its own',
+      { buttonStyle: { backgroundColor: 'red', height: 55 } },
+      { backgroundColor: 'red' },
+      THEME.ACHROME_ONE,
+    ],
+    [
+      'outline',
+      { type: 'outline' },
+      { borderColor: THEME.BRAND, borderWidth: 2, backgroundColor: 'transparent' },
+      THEME.BRAND,
+    ],
+    [
+      'outline with its border colour',
+      { type: 'outline', buttonStyle: { borderColor: 'purple' } },
+      { borderColor: 'purple', borderWidth: 2 },
+      THEME.BRAND,
+    ],
     ['clear', { type: 'clear' }, { backgroundColor: 'transparent' }, THEME.BRAND],
   ])('%s', (_, props, expectedBody, titleColor) => {
     renderWithAppState(<CustomButton title="Go" testID="btn" {...props} />);
@@ -24,7 +39,9 @@ describe('CustomButton looks', () => {
   it('takes BUTTON_STYLE as the body look and BUTTON_CONTAINER_STYLE as the container', () => {
     renderWithAppState(<CustomButton title="Go" testID="btn" />);
     expect(body()).toMatchObject({ borderRadius: 8, overflow: 'hidden', height: 55 });
-    expect(flat(screen.getByTestId('btn-container').props.style)).toMatchObject({ borderRadius: 8 });
+    expect(flat(screen.getByTestId('btn-container').props.style)).toMatchObject({
+      borderRadius: 8,
+    });
   });
 
   it('lets a titleStyle replace the whole title look', () => {
@@ -33,7 +50,9 @@ describe('CustomButton looks', () => {
   });
 
   it('merges the raised shadow into the container', () => {
-    renderWithAppState(<CustomButton title="Go" testID="btn" raised containerStyle={{ margin: 3, elevation: 9 }} />);
+    renderWithAppState(
+      <CustomButton title="Go" testID="btn" raised containerStyle={{ margin: 3, elevation: 9 }} />,
+    );
     const container = flat(screen.getByTestId('btn-container').props.style);
     expect(container).toMatchObject({ margin: 3, elevation: 2, shadowOpacity: 1 });
   });
@@ -44,7 +63,9 @@ describe('CustomButton looks', () => {
     expect(body()).toMatchObject({ backgroundColor: THEME.INACTIVE_BUTTON, height: 55 });
     fireEvent.press(screen.getByTestId('btn'));
     expect(onPress).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Go' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: 'Go' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
   });
 });
 
@@ -56,7 +77,11 @@ describe('CustomText', () => {
         <CustomText color="green">given</CustomText>
       </>,
     );
-    expect(flat(screen.getByText('plain').props.style)).toMatchObject({ color: THEME.HEADINGS, fontSize: 9, fontFamily: 'Helvetica' });
+    expect(flat(screen.getByText('plain').props.style)).toMatchObject({
+      color: THEME.HEADINGS,
+      fontSize: 9,
+      fontFamily: 'Helvetica',
+    });
     expect(flat(screen.getByText('given').props.style).color).toBe('green');
     expect(screen.getByText('plain').props.allowFontScaling).toBe(false);
   });

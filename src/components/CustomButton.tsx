@@ -27,7 +27,12 @@ export interface CustomButtonProps extends Omit<TouchableOpacityProps, 'style'> 
   loading?: boolean;
 }
 
-const BODY_LAYOUT: ViewStyle = { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8 };
+const BODY_LAYOUT: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 8,
+};
 
 /** A button with a solid (default), "outline" or "clear" look. */
 export function CustomButton({
@@ -53,7 +58,11 @@ export function CustomButton({
     : (containerStyle ?? styles.BUTTON_CONTAINER_STYLE);
   const typeLook: ViewStyle =
     type === 'outline'
-      ? { backgroundColor: 'transparent', borderColor: colors.BRAND, borderWidth: styles.BUTTON_BORDER_WIDTH }
+      ? {
+          backgroundColor: 'transparent',
+          borderColor: colors.BRAND,
+          borderWidth: styles.BUTTON_BORDER_WIDTH,
+        }
       : type === 'clear'
         ? { backgroundColor: 'transparent' }
         : { backgroundColor: colors.BRAND };
@@ -82,7 +91,9 @@ export function CustomButton({
         ]}
       >
         {loading ? (
-          <ActivityIndicator color={(StyleSheet.flatten(title_)?.color as string) ?? colors.BRAND} />
+          <ActivityIndicator
+            color={(StyleSheet.flatten(title_)?.color as string) ?? colors.BRAND}
+          />
         ) : (
           <Text
             allowFontScaling={false}

@@ -36,7 +36,10 @@ export function CustomCardList<T extends CardListRow = CardListRow>({
   const defaultRow: ListRenderItem<T> = ({ item, index }) => (
     <View>
       {index !== 0 && index !== data.length - 1 ? (
-        <View testID="cardList-divider" style={{ height: 1, backgroundColor: colors.LINES_AND_ELEMENTS, marginVertical: 10 }} />
+        <View
+          testID="cardList-divider"
+          style={{ height: 1, backgroundColor: colors.LINES_AND_ELEMENTS, marginVertical: 10 }}
+        />
       ) : null}
       <CustomText>{item.title}</CustomText>
     </View>
@@ -44,7 +47,15 @@ export function CustomCardList<T extends CardListRow = CardListRow>({
   return (
     <CustomCard {...cardProps}>
       {shouldRenderTopRightIcon ? (
-        <View style={{ position: 'absolute', top: 0, width: '100%', alignItems: 'flex-end', zIndex: 10 }}>
+        <View
+          style={{
+            position: 'absolute',
+            top: 0,
+            width: '100%',
+            alignItems: 'flex-end',
+            zIndex: 10,
+          }}
+        >
           {renderTopRightIcon ?? (
             <CustomIcon
               iconName="dots-horizontal"

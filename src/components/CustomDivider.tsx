@@ -8,12 +8,21 @@ export interface CustomDividerProps extends ViewProps {
 }
 
 /** A thin divider line; `width` and `alignSelf` win over the same keys of `style`. */
-export function CustomDivider({ width = PERCENTS.WIDTH[100], alignSelf = 'center', style, ...rest }: CustomDividerProps) {
+export function CustomDivider({
+  width = PERCENTS.WIDTH[100],
+  alignSelf = 'center',
+  style,
+  ...rest
+}: CustomDividerProps) {
   const { colors } = useKit();
   return (
     <View
       {...rest}
-      style={[{ height: StyleSheet.hairlineWidth, backgroundColor: colors.LINES_AND_ELEMENTS }, style, { width, alignSelf }]}
+      style={[
+        { height: StyleSheet.hairlineWidth, backgroundColor: colors.LINES_AND_ELEMENTS },
+        style,
+        { width, alignSelf },
+      ]}
     />
   );
 }

@@ -24,7 +24,10 @@ export function CustomEmptyIconCircle(props: CustomEmptyIconCircleProps) {
     props.iconName ?? styles.ICON_CIRCLE_ICON_NAME ?? '',
   );
   return (
-    <View testID={props.testID} style={[props.style ?? styles.EMPTY_ICON_CIRCLE_STYLE, { width: side, height: side }]}>
+    <View
+      testID={props.testID}
+      style={[props.style ?? styles.EMPTY_ICON_CIRCLE_STYLE, { width: side, height: side }]}
+    >
       <View style={props.contentContainerStyle ?? styles.ICON_CIRCLE_CONTAINER_STYLE}>
         <Glyph
           name={name}

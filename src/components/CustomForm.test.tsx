@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as yup from 'yup';
 
 import { THEME } from '../constants/theme';
@@ -9,12 +9,19 @@ import { StylizedTextInput } from './second/StylizedTextInput';
 import { flat, renderWithAppState, TEST_STYLES } from './testing/renderWithAppState';
 
 const fields: FormField[] = [
-  { title: 'email', value: '', schema: yup.string().email('Please enter a valid email').required('Email is required') },
+  {
+    title: 'email',
+    value: '',
+    schema: yup.string().email('Please enter a valid email').required('Email is required'),
+  },
   { title: 'password', value: '', schema: yup.string().required('Password is required') },
   {
     title: 'confirmPassword',
     value: '',
-    schema: yup.string().oneOf([yup.ref('password')], 'Passwords must match').required('Please confirm'),
+    schema: yup
+      .string()
+      .oneOf([yup.ref('password')], 'Passwords must match')
+      .required('Please confirm'),
   },
 ];
 
@@ -26,7 +33,12 @@ function SignUp({ onSubmit }: { onSubmit: (v: Record<string, string>) => void })
           <StylizedTextInput formTitle="email" formProps={form} />
           <StylizedTextInput formTitle="password" formProps={form} />
           <StylizedTextInput formTitle="confirmPassword" formProps={form} />
-          <CustomButton title="Submit" testID="submit" disabled={!form.isValid} onPress={form.handleSubmit} />
+          <CustomButton
+            title="Submit"
+            testID="submit"
+            disabled={!form.isValid}
+            onPress={form.handleSubmit}
+          />
         </>
       )}
     </CustomForm>
@@ -40,7 +52,11 @@ describe('form binding', () => {
   it('shows no error on an empty field although its required rule fails, and a new form is not valid', async () => {
     renderWithAppState(<SignUp onSubmit={jest.fn()} />);
     fireEvent(screen.getByTestId('input-email'), 'blur');
-    await waitFor(() => expect(screen.getByTestId('submit').props.accessibilityState).toMatchObject({ disabled: true }));
+    await waitFor(() =>
+      expect(screen.getByTestId('submit').props.accessibilityState).toMatchObject({
+        disabled: true,
+      }),
+    );
     expect(errorLine('email').props.children).toBe('');
     expect(box('email')).toMatchObject(TEST_STYLES.TEXT_INPUT_EMPTY_STYLE);
   });
@@ -49,12 +65,22 @@ describe('form binding', () => {
     renderWithAppState(<SignUp onSubmit={jest.fn()} />);
     fireEvent.changeText(screen.getByTestId('input-email'), 'not-an-address');
     // Typed but still focused: the active look and no message yet.
-    await waitFor(() => expect(box('email')).toMatchObject({ borderColor: THEME.ACCENT, backgroundColor: THEME.ACTIVE }));
+    await waitFor(() =>
+      expect(box('email')).toMatchObject({
+        borderColor: THEME.ACCENT,
+        backgroundColor: THEME.ACTIVE,
+      }),
+    );
     expect(errorLine('email').props.children).toBe('');
     fireEvent(screen.getByTestId('input-email'), 'blur');
-    await waitFor(() => expect(errorLine('email').props.children).toBe('Please enter a valid email'));
+    await waitFor(() =>
+      expect(errorLine('email').props.children).toBe('Please enter a valid email'),
+    );
     expect(flat(errorLine('email').props.style).color).toBe(THEME.ERROR);
-    expect(box('email')).toMatchObject({ borderColor: THEME.ERROR, backgroundColor: THEME.ERROR_INPUT });
+    expect(box('email')).toMatchObject({
+      borderColor: THEME.ERROR,
+      backgroundColor: THEME.ERROR_INPUT,
+    });
   });
 
   it('checks equality with another field and submits the values by field name', async () => {
@@ -64,13 +90,21 @@ describe('form binding', () => {
     fireEvent.changeText(screen.getByTestId('input-password'), 'secret1');
     fireEvent.changeText(screen.getByTestId('input-confirmPassword'), 'secret2');
     fireEvent(screen.getByTestId('input-confirmPassword'), 'blur');
-    await waitFor(() => expect(errorLine('confirmPassword').props.children).toBe('Passwords must match'));
+    await waitFor(() =>
+      expect(errorLine('confirmPassword').props.children).toBe('Passwords must match'),
+    );
     expect(screen.getByTestId('submit').props.accessibilityState.disabled).toBe(true);
     fireEvent.changeText(screen.getByTestId('input-confirmPassword'), 'secret1');
-    await waitFor(() => expect(screen.getByTestId('submit').props.accessibilityState.disabled).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByTestId('submit').props.accessibilityState.disabled).toBe(false),
+    );
     fireEvent.press(screen.getByTestId('submit'));
     await waitFor(() =>
-      expect(onSubmit).toHaveBeenCalledWith({ email: 'a@b.co', password: 'secret1', confirmPassword: 'secret1' }),
+      expect(onSubmit).toHaveBeenCalledWith({
+        email: 'a@b.co',
+        password: 'secret1',
+        confirmPassword: 'secret1',
+      }),
     );
   });
 
@@ -91,6 +125,7 @@ describe('form binding', () => {
         )}
       </CustomForm>,
     );
+    await act(async () => undefined);
     expect(screen.getByTestId('field').props.value).toBe('mine');
     expect(screen.getByTestId('field-error').props.children).toBe('my message');
     fireEvent.changeText(screen.getByTestId('field'), 'x');
@@ -114,7 +149,11 @@ describe('StylizedTextInput field table', () => {
     expect(input.props.keyboardType).toBe(keyboard);
     // The presets' placeholders do not show.
     expect(input.props.placeholder).toBe('');
-    expect(flat(screen.getByText(label).props.style)).toMatchObject({ fontSize: 12, lineHeight: 14, color: THEME.ICONS_AND_INPUTS_TWO });
+    expect(flat(screen.getByText(label).props.style)).toMatchObject({
+      fontSize: 12,
+      lineHeight: 14,
+      color: THEME.ICONS_AND_INPUTS_TWO,
+    });
   });
 
   it('gives a field outside the table no label and no mask', () => {
@@ -126,7 +165,12 @@ describe('StylizedTextInput field table', () => {
 
   it("lets a caller's label, type and box look win", () => {
     renderWithAppState(
-      <StylizedTextInput formTitle="password" label="Secret" type="email" inputContainerStyle={{ height: 99 }} />,
+      <StylizedTextInput
+        formTitle="password"
+        label="Secret"
+        type="email"
+        inputContainerStyle={{ height: 99 }}
+      />,
     );
     expect(screen.getByText('Secret')).toBeTruthy();
     expect(screen.getByTestId('input-password').props.secureTextEntry).toBeFalsy();

@@ -40,7 +40,10 @@ export const formRules = {
 
 /** Form state and validation for a list of fields; it has no look of its own. */
 export function CustomForm({ fields = [], onSubmit = () => undefined, children }: CustomFormProps) {
-  const initialValues = useMemo(() => Object.fromEntries(fields.map((f) => [f.title, f.value])), [fields]);
+  const initialValues = useMemo(
+    () => Object.fromEntries(fields.map((f) => [f.title, f.value])),
+    [fields],
+  );
   const validationSchema = useMemo(
     () => yup.object(Object.fromEntries(fields.map((f) => [f.title, f.schema]))),
     [fields],

@@ -1,4 +1,10 @@
-import { TouchableOpacity, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { resolveGlyph } from './icons/glyphAliases';
 import { MaterialCommunityIcons, type IconComponent } from './icons/iconSets';
@@ -18,11 +24,22 @@ export interface CustomIconProps {
 }
 
 const DEFAULT_ICON_STYLE: TextStyle = { textAlign: 'center', margin: 3 };
-const DEFAULT_TOUCHABLE_STYLE: ViewStyle = { width: '22%', alignItems: 'center', justifyContent: 'center' };
+const DEFAULT_TOUCHABLE_STYLE: ViewStyle = {
+  width: '22%',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 function defaultWrapperStyle(): ViewStyle {
   const side = PERCENTS.WIDTH[10];
-  return { alignItems: 'center', justifyContent: 'center', width: side, height: side, borderRadius: 20, marginBottom: 2 };
+  return {
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: side,
+    height: side,
+    borderRadius: 20,
+    marginBottom: 2,
+  };
 }
 
 /** One glyph of an icon font in a box; pressable only when given `onPress`. */
@@ -41,7 +58,13 @@ export function CustomIcon({
   const { component: Glyph, name } = resolveGlyph(iconComponent, iconName);
   const glyph = (
     <View style={wrapperViewStyle ?? defaultWrapperStyle()}>
-      <Glyph name={name} size={iconSize} color={iconColor} style={iconStyle} allowFontScaling={false} />
+      <Glyph
+        name={name}
+        size={iconSize}
+        color={iconColor}
+        style={iconStyle}
+        allowFontScaling={false}
+      />
     </View>
   );
   if (!onPress) {

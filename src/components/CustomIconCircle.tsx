@@ -30,7 +30,11 @@ export function CustomIconCircle(props: CustomIconCircleProps) {
       testID={props.testID}
       style={[
         props.style ?? styles.ICON_CIRCLE_STYLE,
-        { backgroundColor: props.buttonColor ?? styles.ICON_CIRCLE_BUTTON_COLOR, width: side, height: side },
+        {
+          backgroundColor: props.buttonColor ?? styles.ICON_CIRCLE_BUTTON_COLOR,
+          width: side,
+          height: side,
+        },
       ]}
     >
       <View style={props.contentContainerStyle ?? styles.ICON_CIRCLE_CONTAINER_STYLE}>

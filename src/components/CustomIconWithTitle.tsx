@@ -5,8 +5,10 @@ import { CustomText } from './CustomText';
 import { logMissingAction } from './log';
 import { PERCENTS } from './useKit';
 
-export interface CustomIconWithTitleProps
-  extends Pick<CustomIconProps, 'iconComponent' | 'iconName' | 'iconSize' | 'iconColor' | 'iconStyle'> {
+export interface CustomIconWithTitleProps extends Pick<
+  CustomIconProps,
+  'iconComponent' | 'iconName' | 'iconSize' | 'iconColor' | 'iconStyle'
+> {
   touchableStyle?: StyleProp<ViewStyle>;
   wrapperViewStyle?: StyleProp<ViewStyle>;
   onPress?: () => void;
@@ -29,7 +31,13 @@ export function CustomIconWithTitle({
 }: CustomIconWithTitleProps) {
   const side = PERCENTS.WIDTH[15];
   return (
-    <TouchableOpacity style={touchableStyle} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title}>
+    <TouchableOpacity
+      style={touchableStyle}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
       <CustomIcon
         {...glyph}
         touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}

@@ -11,7 +11,16 @@ export interface CustomImageProps extends Partial<ImageProps> {
 export function CustomImage({ source, style, wrapperStyle, ...rest }: CustomImageProps) {
   const side = PERCENTS.WIDTH[15];
   return (
-    <View style={wrapperStyle ?? { width: side, height: side, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      style={
+        wrapperStyle ?? {
+          width: side,
+          height: side,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }
+      }
+    >
       <Image
         resizeMode="contain"
         {...rest}

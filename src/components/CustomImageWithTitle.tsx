@@ -25,9 +25,16 @@ export function CustomImageWithTitle({
   testID,
 }: CustomImageWithTitleProps) {
   const side = PERCENTS.WIDTH[15];
-  const box = { width: '20%' as const, alignItems: 'center' as const, justifyContent: 'center' as const };
+  const box = {
+    width: '20%' as const,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  };
   const image = (
-    <CustomImage source={source} wrapperStyle={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }} />
+    <CustomImage
+      source={source}
+      wrapperStyle={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }}
+    />
   );
   if (!isPressable) {
     return (
@@ -37,7 +44,13 @@ export function CustomImageWithTitle({
     );
   }
   return (
-    <TouchableOpacity style={box} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={title}>
+    <TouchableOpacity
+      style={box}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
       {image}
       <CustomText color={color} style={{ fontSize: 12, fontWeight: 'bold', textAlign: 'center' }}>
         {title}

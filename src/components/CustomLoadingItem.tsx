@@ -14,7 +14,10 @@ export interface CustomLoadingItemProps {
 export function CustomLoadingItem({ message, color, style, testID }: CustomLoadingItemProps) {
   const { colors } = useKit();
   return (
-    <View style={style ?? { alignItems: 'center', justifyContent: 'center', padding: 10 }} testID={testID}>
+    <View
+      style={style ?? { alignItems: 'center', justifyContent: 'center', padding: 10 }}
+      testID={testID}
+    >
       <ActivityIndicator color={color ?? colors.BRAND} />
       {message ? <CustomText style={{ marginTop: 8 }}>{message}</CustomText> : null}
     </View>

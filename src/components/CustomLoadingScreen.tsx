@@ -1,4 +1,10 @@
-import { ActivityIndicator, ImageBackground, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { APP_LOCAL_IMAGES } from '../constants/images';
 import { CustomText } from './CustomText';
@@ -26,8 +32,15 @@ export function CustomLoadingScreen({
 }: CustomLoadingScreenProps) {
   const { styles } = useKit();
   return (
-    <ImageBackground source={image} style={imageStyle ?? styles.LOADING_IMAGE_STYLE} testID={testID}>
-      <ActivityIndicator size={size ?? styles.LOADING_INDICATOR_SIZE} color={indicatorColor ?? styles.LOADING_INDICATOR_COLOR} />
+    <ImageBackground
+      source={image}
+      style={imageStyle ?? styles.LOADING_IMAGE_STYLE}
+      testID={testID}
+    >
+      <ActivityIndicator
+        size={size ?? styles.LOADING_INDICATOR_SIZE}
+        color={indicatorColor ?? styles.LOADING_INDICATOR_COLOR}
+      />
       <CustomText color={color ?? styles.LOADING_TEXT_COLOR}>{message}</CustomText>
     </ImageBackground>
   );

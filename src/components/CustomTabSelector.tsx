@@ -12,7 +12,13 @@ export interface CustomTabSelectorProps {
 }
 
 /** A row of text tabs with the selected one underlined. */
-export function CustomTabSelector({ tabs = [], selectedIndex = 0, onSelect, style, testID = 'tabSelector' }: CustomTabSelectorProps) {
+export function CustomTabSelector({
+  tabs = [],
+  selectedIndex = 0,
+  onSelect,
+  style,
+  testID = 'tabSelector',
+}: CustomTabSelectorProps) {
   const { colors } = useKit();
   return (
     <View style={style ?? { flexDirection: 'row', width: '100%' }} accessibilityRole="tablist">
@@ -34,7 +40,10 @@ export function CustomTabSelector({ tabs = [], selectedIndex = 0, onSelect, styl
             accessibilityState={{ selected }}
             testID={`${testID}-${index}`}
           >
-            <CustomText color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS} style={{ fontWeight: '500' }}>
+            <CustomText
+              color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
+              style={{ fontWeight: '500' }}
+            >
               {tab}
             </CustomText>
           </TouchableOpacity>

@@ -16,7 +16,10 @@ export function CustomText({ children, fontFamily, color, style, ...rest }: Cust
     <Text
       allowFontScaling={false}
       {...rest}
-      style={[style, { fontFamily: fontFamily ?? styles.MAIN_FONT_FAMILY, color: color ?? colors.HEADINGS }]}
+      style={[
+        style,
+        { fontFamily: fontFamily ?? styles.MAIN_FONT_FAMILY, color: color ?? colors.HEADINGS },
+      ]}
     >
       {children}
     </Text>

@@ -30,7 +30,8 @@ export interface CustomTextInputProps extends TextInputProps {
   renderErrorMessage?: boolean;
 }
 
-const asciiKeyboard = (): TextInputProps['keyboardType'] => (Platform.OS === 'ios' ? 'ascii-capable' : 'default');
+const asciiKeyboard = (): TextInputProps['keyboardType'] =>
+  Platform.OS === 'ios' ? 'ascii-capable' : 'default';
 
 /** The input settings of each type preset. */
 export function typePreset(type: TextInputType | undefined): TextInputProps {
@@ -81,7 +82,14 @@ export function fieldError(form: FormState, field: string): string {
 /** A labelled text input with type presets and an optional binding to a form field. */
 export function CustomTextInput(props: CustomTextInputProps) {
   const { colors, styles } = useKit();
-  const { type = 'default', isFormInput = false, formProps, formTitle, shouldHideUnderline = true, ...caller } = props;
+  const {
+    type = 'default',
+    isFormInput = false,
+    formProps,
+    formTitle,
+    shouldHideUnderline = true,
+    ...caller
+  } = props;
 
   const binding: Partial<CustomTextInputProps> = {};
   if (isFormInput && formProps && formTitle !== undefined) {
@@ -125,7 +133,10 @@ export function CustomTextInput(props: CustomTextInputProps) {
           {label}
         </Text>
       ) : null}
-      <View style={[{ flexDirection: 'row', alignItems: 'center' }, inputContainerStyle]} testID={testID ? `${testID}-box` : undefined}>
+      <View
+        style={[{ flexDirection: 'row', alignItems: 'center' }, inputContainerStyle]}
+        testID={testID ? `${testID}-box` : undefined}
+      >
         <TextInput
           accessibilityLabel={label || input.placeholder || formTitle}
           testID={testID}

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView, type KeyboardAwareScrollViewProps } from 'react-native-keyboard-aware-scroll-view';
+import {
+  KeyboardAwareScrollView,
+  type KeyboardAwareScrollViewProps,
+} from 'react-native-keyboard-aware-scroll-view';
 
 import { useKit } from './useKit';
 
@@ -30,13 +33,22 @@ export function CustomWrapScrollView({
       ? { flexGrow: 1, justifyContent: 'space-between', width, alignSelf: 'center' }
       : { width, alignSelf: 'center' };
   return (
-    <View style={outerViewStyle ?? { flex: 1, width: '100%', backgroundColor: colors.BACKGROUND_ONE }}>
+    <View
+      style={outerViewStyle ?? { flex: 1, width: '100%', backgroundColor: colors.BACKGROUND_ONE }}
+    >
       <KeyboardAwareScrollView
         scrollEnabled={false}
         enableAutomaticScroll
         extraScrollHeight={45}
         enableOnAndroid
-        style={scrollViewStyle ?? { flex: 1, width: '100%', alignSelf: 'center', backgroundColor: colors.BACKGROUND_ONE }}
+        style={
+          scrollViewStyle ?? {
+            flex: 1,
+            width: '100%',
+            alignSelf: 'center',
+            backgroundColor: colors.BACKGROUND_ONE,
+          }
+        }
         contentContainerStyle={contentContainerStyle}
         {...scrollProps}
       >

@@ -16,8 +16,16 @@ const cases: [string, ReactElement, string][] = [
   ['CustomHeaderBack', <CustomHeaderBack key="hb" />, 'Please attach a func to back button'],
   ['CustomHeaderExit', <CustomHeaderExit key="he" />, 'please attach a method to exitbutton'],
   ['CustomExitButton', <CustomExitButton key="eb" />, 'please attach a method to exitbutton'],
-  ['CustomImageWithTitle', <CustomImageWithTitle key="it" />, 'please add a method to this component'],
-  ['CustomIconWithTitle', <CustomIconWithTitle key="ic" />, 'add an onpress to customiconwithtitle'],
+  [
+    'CustomImageWithTitle',
+    <CustomImageWithTitle key="it" />,
+    'please add a method to this component',
+  ],
+  [
+    'CustomIconWithTitle',
+    <CustomIconWithTitle key="ic" />,
+    'add an onpress to customiconwithtitle',
+  ],
 ];
 
 describe('press actions that were not given', () => {

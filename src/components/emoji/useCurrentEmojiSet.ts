@@ -1,7 +1,13 @@
 // The emoji set the mood components draw with: the user's stored choice, through the one
 // `EmojiSetSource` around the content area (the smiley set outside it and until it reports).
 import { APP_LOCAL_IMAGES } from '../../constants/images';
-import { ALRIGHT_TITLE, AWESOME_TITLE, GOOD_TITLE, HORRIBLE_TITLE, MEH_TITLE } from '../../constants/texts';
+import {
+  ALRIGHT_TITLE,
+  AWESOME_TITLE,
+  GOOD_TITLE,
+  HORRIBLE_TITLE,
+  MEH_TITLE,
+} from '../../constants/texts';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import type { EmojiItem, EmojiSet } from './types';
 
@@ -15,9 +21,13 @@ const SMILEY_IMAGES = [
   APP_LOCAL_IMAGES.smiley5,
 ];
 
-export const SMILEY_SET: EmojiSet = SMILEY_IMAGES.map(
-  (emoji, i): EmojiItem => ({ emoji, title: TITLES[i], color: COLORS[i], value: 4 - i, key: i }),
-);
+export const SMILEY_SET: EmojiSet = SMILEY_IMAGES.map((emoji, i): EmojiItem => ({
+  emoji,
+  title: TITLES[i],
+  color: COLORS[i],
+  value: 4 - i,
+  key: i,
+}));
 
 /** The user's current emoji set, followed while the calling view is on screen. */
 export function useCurrentEmojiSet(): EmojiSet {

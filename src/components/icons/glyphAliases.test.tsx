@@ -20,10 +20,13 @@ describe('glyph alias table', () => {
     expect(CUSTOM_ACTIVITY_GLYPHS).toHaveLength(44);
   });
 
-  it.each(ALL_GLYPHS.map((g) => [g.set, g.name]))('%s "%s" resolves to a glyph the font has', (set, name) => {
-    const resolved = resolveGlyphName(set as IconSetName, name);
-    expect(glyphMap(resolved.set)).toHaveProperty([resolved.name]);
-  });
+  it.each(ALL_GLYPHS.map((g) => [g.set, g.name]))(
+    '%s "%s" resolves to a glyph the font has',
+    (set, name) => {
+      const resolved = resolveGlyphName(set as IconSetName, name);
+      expect(glyphMap(resolved.set)).toHaveProperty([resolved.name]);
+    },
+  );
 
   it('maps every alias to a glyph the font has', () => {
     for (const [set, table] of Object.entries(GLYPH_ALIASES)) {
@@ -35,11 +38,23 @@ describe('glyph alias table', () => {
   });
 
   it('keeps current names and the outline look of old outline names', () => {
-    expect(resolveGlyphName('MaterialCommunityIcons', 'owl')).toEqual({ set: 'MaterialCommunityIcons', name: 'owl' });
+    expect(resolveGlyphName('MaterialCommunityIcons', 'owl')).toEqual({
+      set: 'MaterialCommunityIcons',
+      name: 'owl',
+    });
     expect(resolveGlyphName('Ionicons', 'md-walk')).toEqual({ set: 'Ionicons', name: 'walk' });
-    expect(resolveGlyphName('Ionicons', 'ios-arrow-back')).toEqual({ set: 'Ionicons', name: 'chevron-back' });
-    expect(resolveGlyphName('AntDesign', 'hearto')).toEqual({ set: 'Ionicons', name: 'heart-outline' });
-    expect(resolveGlyphName('AntDesign', 'cloudo')).toEqual({ set: 'Ionicons', name: 'cloud-outline' });
+    expect(resolveGlyphName('Ionicons', 'ios-arrow-back')).toEqual({
+      set: 'Ionicons',
+      name: 'chevron-back',
+    });
+    expect(resolveGlyphName('AntDesign', 'hearto')).toEqual({
+      set: 'Ionicons',
+      name: 'heart-outline',
+    });
+    expect(resolveGlyphName('AntDesign', 'cloudo')).toEqual({
+      set: 'Ionicons',
+      name: 'cloud-outline',
+    });
     // An Ionicons name the table does not list still loses its platform prefix.
     expect(resolveGlyphName('Ionicons', 'md-rocket')).toEqual({ set: 'Ionicons', name: 'rocket' });
     expect(resolveGlyph(ICON_SETS.AntDesign, 'hearto').component).toBe(ICON_SETS.Ionicons);
@@ -49,9 +64,13 @@ describe('glyph alias table', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       for (const g of ALL_GLYPHS) {
-        renderWithAppState(<CustomIcon iconComponent={ICON_SETS[g.set]} iconName={g.name} />).unmount();
+        renderWithAppState(
+          <CustomIcon iconComponent={ICON_SETS[g.set]} iconName={g.name} />,
+        ).unmount();
       }
-      const unknown = warn.mock.calls.filter((c) => String(c[0]).includes('is not a valid icon name'));
+      const unknown = warn.mock.calls.filter((c) =>
+        String(c[0]).includes('is not a valid icon name'),
+      );
       expect(unknown).toEqual([]);
     } finally {
       warn.mockRestore();

@@ -100,4 +100,8 @@ export const INTERFACE_GLYPHS: GlyphRef[] = [
   { set: 'Entypo', name: 'dots-three-horizontal' },
 ];
 
-export const ALL_GLYPHS: GlyphRef[] = [...ACTIVITY_GLYPHS, ...CUSTOM_ACTIVITY_GLYPHS, ...INTERFACE_GLYPHS];
+export const ALL_GLYPHS: GlyphRef[] = [
+  ...ACTIVITY_GLYPHS,
+  ...CUSTOM_ACTIVITY_GLYPHS,
+  ...INTERFACE_GLYPHS,
+];

@@ -12,7 +12,15 @@ export interface BackButtonProps extends Omit<CustomIconProps, 'onPress'> {
 }
 
 /** The back arrow; with `iconName` "ios-arrow-forward" the forward arrow. */
-export function BackButton({ onPress, notTouchable, placeEnd, touchableOpacityProps, testID, accessibilityLabel, ...glyph }: BackButtonProps) {
+export function BackButton({
+  onPress,
+  notTouchable,
+  placeEnd,
+  touchableOpacityProps,
+  testID,
+  accessibilityLabel,
+  ...glyph
+}: BackButtonProps) {
   const { colors } = useKit();
   const side = PERCENTS.WIDTH[10];
   const icon = (
@@ -22,7 +30,12 @@ export function BackButton({ onPress, notTouchable, placeEnd, touchableOpacityPr
       iconColor={colors.BRAND}
       iconSize={30}
       touchableStyle={{ justifyContent: 'center' }}
-      wrapperViewStyle={{ width: side, height: side, alignItems: 'flex-start', justifyContent: 'center' }}
+      wrapperViewStyle={{
+        width: side,
+        height: side,
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+      }}
       {...glyph}
     />
   );

@@ -26,7 +26,13 @@ export function BottomDeleteModal({
   const { colors, styles } = useKit();
   return (
     <BottomSwipeModal ref={ref} height={260} testID="deleteSheet">
-      <View style={{ height: 260, marginBottom: styles.STANDARD_FOOTER_HEIGHT, justifyContent: 'space-between' }}>
+      <View
+        style={{
+          height: 260,
+          marginBottom: styles.STANDARD_FOOTER_HEIGHT,
+          justifyContent: 'space-between',
+        }}
+      >
         <View style={{ height: 1 }} />
         <View style={{ width: '80%', alignSelf: 'center' }}>
           <NewHeaderTextView>{title}</NewHeaderTextView>

@@ -10,6 +10,7 @@ export interface BottomSwipeModalProps extends SwipeSheetProps {
 
 /** A bottom sheet with the app's look: opens through `open`, closes by `close` or a drag down. */
 export function BottomSwipeModal({ children, marginBottom, ...sheet }: BottomSwipeModalProps) {
+  const testID = sheet.testID ?? 'bottomSheet';
   const { colors } = useKit();
   return (
     <SwipeSheet
@@ -18,12 +19,25 @@ export function BottomSwipeModal({ children, marginBottom, ...sheet }: BottomSwi
       closeOnPressMask
       customStyles={{
         wrapper: { backgroundColor: `${colors.ACHROME_TWO}70` },
-        container: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: colors.BACKGROUND_ONE },
+        container: {
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          backgroundColor: colors.BACKGROUND_ONE,
+        },
         draggableIcon: { width: 32, height: 4, backgroundColor: colors.INACTIVE_INPUT },
       }}
       {...sheet}
     >
-      <View style={{ backgroundColor: colors.BACKGROUND_ONE, flex: 1, marginBottom: marginBottom || 38 }}>{children}</View>
+      <View
+        style={{
+          backgroundColor: colors.BACKGROUND_ONE,
+          flex: 1,
+          marginBottom: marginBottom || 38,
+        }}
+        testID={`${testID}-content`}
+      >
+        {children}
+      </View>
     </SwipeSheet>
   );
 }

@@ -12,7 +12,12 @@ export function CheckBox({ isChecked = true }: { isChecked?: boolean }) {
       iconColor={colors.BRAND}
       iconSize={20}
       touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
-      wrapperViewStyle={{ width: PERCENTS.WIDTH[8], height: PERCENTS.WIDTH[10], alignItems: 'center', justifyContent: 'center' }}
+      wrapperViewStyle={{
+        width: PERCENTS.WIDTH[8],
+        height: PERCENTS.WIDTH[10],
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
       testID={isChecked ? 'checkBox-checked' : 'checkBox-unchecked'}
     />
   );

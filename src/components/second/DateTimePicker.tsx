@@ -3,7 +3,14 @@ import RNDateTimePicker from '@react-native-community/datetimepicker';
 
 import type { DateTimePickerProps } from './pickerTypes';
 
-export function DateTimePicker({ value, mode, display, maximumDate, onChange, testID }: DateTimePickerProps) {
+export function DateTimePicker({
+  value,
+  mode,
+  display,
+  maximumDate,
+  onChange,
+  testID,
+}: DateTimePickerProps) {
   return (
     <RNDateTimePicker
       value={value}

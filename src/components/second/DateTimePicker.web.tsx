@@ -5,16 +5,34 @@ import { TouchableOpacity, View } from 'react-native';
 import { CustomText } from '../CustomText';
 import { useKit } from '../useKit';
 import type { DateTimePickerProps } from './pickerTypes';
-import { applyDateField, applyTimeField, clampToMax, toDateField, toTimeField } from './pickerValues';
+import {
+  applyDateField,
+  applyTimeField,
+  clampToMax,
+  toDateField,
+  toTimeField,
+} from './pickerValues';
 
-export function DateTimePicker({ value, mode, maximumDate, onChange, testID }: DateTimePickerProps) {
+export function DateTimePicker({
+  value,
+  mode,
+  maximumDate,
+  onChange,
+  testID,
+}: DateTimePickerProps) {
   const { colors, styles } = useKit();
-  const [text, setText] = useState(() => (mode === 'date' ? toDateField(value) : toTimeField(value)));
+  const [text, setText] = useState(() =>
+    mode === 'date' ? toDateField(value) : toTimeField(value),
+  );
   const [reported, setReported] = useState(false);
 
   const maxText =
     maximumDate &&
-    (mode === 'date' ? toDateField(maximumDate) : toDateField(value) === toDateField(maximumDate) ? toTimeField(maximumDate) : undefined);
+    (mode === 'date'
+      ? toDateField(maximumDate)
+      : toDateField(value) === toDateField(maximumDate)
+        ? toTimeField(maximumDate)
+        : undefined);
 
   const report = (picked: Date | null) => {
     if (reported) return;

@@ -2,7 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { renderWithAppState } from '../testing/renderWithAppState';
-import { DateTimeSelectView, PICKER_LOOKAHEAD_MS, type DateTimeSelectHandle } from './DateTimeSelectView';
+import {
+  DateTimeSelectView,
+  PICKER_LOOKAHEAD_MS,
+  type DateTimeSelectHandle,
+} from './DateTimeSelectView';
 import type { DateTimePickerProps } from './pickerTypes';
 import { applyDateField, applyTimeField, clampToMax, toDateField } from './pickerValues';
 
@@ -41,8 +45,12 @@ describe('DateTimeSelectView', () => {
     const datePicker = screen.getByTestId('dateTimeSelect-datePicker');
     expect(datePicker.props.mode).toBe('date');
     expect(datePicker.props.display).toBe('spinner');
-    expect(datePicker.props.maximumDate.getTime() - Date.now()).toBeGreaterThan(PICKER_LOOKAHEAD_MS - 5000);
-    expect(datePicker.props.maximumDate.getTime() - Date.now()).toBeLessThanOrEqual(PICKER_LOOKAHEAD_MS);
+    expect(datePicker.props.maximumDate.getTime() - Date.now()).toBeGreaterThan(
+      PICKER_LOOKAHEAD_MS - 5000,
+    );
+    expect(datePicker.props.maximumDate.getTime() - Date.now()).toBeLessThanOrEqual(
+      PICKER_LOOKAHEAD_MS,
+    );
     // The picker keeps the time of day of its starting value.
     report('dateTimeSelect-datePicker', 'set', new Date(2020, 2, 7, 8, 0, 30, 250));
     expect(screen.queryByTestId('dateTimeSelect-datePicker')).toBeNull();

@@ -127,7 +127,12 @@ export function DateTimeSelectView({
             <NewSubtitleText style={text}>{readableTime}</NewSubtitleText>
           </TouchableOpacity>
         </View>
-        <TouchableOpacity onPress={open} accessibilityRole="button" accessibilityLabel="Change date and time" testID="dateTimeSelect-arrow">
+        <TouchableOpacity
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel="Change date and time"
+          testID="dateTimeSelect-arrow"
+        >
           {glyph(Ionicons, 'ios-arrow-down', colors.BRAND)}
         </TouchableOpacity>
       </View>

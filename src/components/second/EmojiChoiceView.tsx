@@ -38,7 +38,10 @@ export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiI
   );
   const [top, middle, bottom] = EMOJI_CHOICE_ROWS;
   return (
-    <View style={{ width: '93%', height: '70%', alignSelf: 'center', justifyContent: 'center' }} testID="emojiChoiceView">
+    <View
+      style={{ width: '93%', height: '70%', alignSelf: 'center', justifyContent: 'center' }}
+      testID="emojiChoiceView"
+    >
       <View style={{ flexDirection: 'row', justifyContent: 'center' }}>{top.map(cell)}</View>
       <View
         style={{
@@ -50,7 +53,9 @@ export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiI
       >
         {middle.map(cell)}
       </View>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 52 }}>{bottom.map(cell)}</View>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 52 }}>
+        {bottom.map(cell)}
+      </View>
     </View>
   );
 }

@@ -32,7 +32,10 @@ export function EmojiCircle({ onPress, testID, accessibilityLabel, ...image }: E
       ]}
     >
       <EmojiMainImage
-        wrapperStyle={[{ width: 52, height: 52, alignItems: 'center', justifyContent: 'center' }, styles.STANDARD_MARGIN_VERTICAL]}
+        wrapperStyle={[
+          { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
+          styles.STANDARD_MARGIN_VERTICAL,
+        ]}
         {...image}
       />
     </TouchableOpacity>

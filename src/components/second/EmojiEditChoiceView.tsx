@@ -58,7 +58,10 @@ export function EmojiEditChoiceView({ item, onPressEmoji }: EmojiEditChoiceViewP
         >
           <EmojiMainImage
             source={mood.emoji}
-            wrapperStyle={[{ width: 36, height: 36, alignItems: 'center', justifyContent: 'center' }, styles.STANDARD_MARGIN_VERTICAL]}
+            wrapperStyle={[
+              { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+              styles.STANDARD_MARGIN_VERTICAL,
+            ]}
           />
         </TouchableOpacity>
       ))}

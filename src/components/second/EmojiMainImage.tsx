@@ -9,7 +9,10 @@ export function EmojiMainImage(props: HeaderImageProps) {
   return (
     <HeaderImage
       headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
-      wrapperStyle={[{ width: 80, height: 80, alignItems: 'center', justifyContent: 'center' }, styles.STANDARD_MARGIN_VERTICAL]}
+      wrapperStyle={[
+        { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+        styles.STANDARD_MARGIN_VERTICAL,
+      ]}
       source={set[0]?.emoji}
       {...props}
     />

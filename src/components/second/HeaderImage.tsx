@@ -11,10 +11,15 @@ export interface HeaderImageProps extends CustomImageProps {
 export function HeaderImage({ headerImageStyle, wrapperStyle, ...rest }: HeaderImageProps) {
   const { styles } = useKit();
   return (
-    <View style={headerImageStyle ?? { alignItems: 'center', justifyContent: 'center', flexGrow: 1 }}>
+    <View
+      style={headerImageStyle ?? { alignItems: 'center', justifyContent: 'center', flexGrow: 1 }}
+    >
       <CustomImage
         wrapperStyle={
-          wrapperStyle ?? [{ width: 165, height: 26, alignItems: 'center', justifyContent: 'center' }, styles.STANDARD_MARGIN_VERTICAL]
+          wrapperStyle ?? [
+            { width: 165, height: 26, alignItems: 'center', justifyContent: 'center' },
+            styles.STANDARD_MARGIN_VERTICAL,
+          ]
         }
         {...rest}
       />

@@ -1,4 +1,10 @@
-import { View, type ImageSourcePropType, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { CustomButton } from '../CustomButton';
 import { CustomText } from '../CustomText';
@@ -14,7 +20,13 @@ export interface MessageScreenProps {
   myContainerStyle?: StyleProp<ViewStyle>;
 }
 
-const LINE: TextStyle = { fontSize: 16, fontWeight: 'bold', textAlign: 'center', lineHeight: 20, width: '80%' };
+const LINE: TextStyle = {
+  fontSize: 16,
+  fontWeight: 'bold',
+  textAlign: 'center',
+  lineHeight: 20,
+  width: '80%',
+};
 
 /** A full-screen message: a picture, two lines of text and a footer button. */
 export function MessageScreen({
@@ -38,7 +50,12 @@ export function MessageScreen({
       >
         <HeaderImage
           source={imgSource}
-          wrapperStyle={{ width: PERCENTS.WIDTH[90], height: PERCENTS.HEIGHT[55], alignItems: 'center', justifyContent: 'center' }}
+          wrapperStyle={{
+            width: PERCENTS.WIDTH[90],
+            height: PERCENTS.HEIGHT[55],
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         />
         <CustomText color={colors.HEADINGS} style={[LINE, { marginTop: 15 }]}>
           {errorOne}
@@ -62,7 +79,10 @@ export function MessageScreen({
         <CustomButton
           title={title}
           onPress={onPress}
-          containerStyle={[styles.BUTTON_CONTAINER_STYLE, { width: PERCENTS.WIDTH[90], marginTop: 15 }]}
+          containerStyle={[
+            styles.BUTTON_CONTAINER_STYLE,
+            { width: PERCENTS.WIDTH[90], marginTop: 15 },
+          ]}
         />
       </View>
     </View>

@@ -57,57 +57,71 @@ export function MonthCalendarHeader({
     moveView();
   };
 
-  const arrowBox = { touchableOpacityProps: { style: { justifyContent: 'center' as const } } };
+  const arrow = { style: { justifyContent: 'center' as const, zIndex: 100 } };
   return (
-    <SafeAreaView edges={['left', 'right']} style={{ marginTop: Platform.OS === 'android' ? 31 : 34 }}>
-      <Calendar
-        testID="monthCalendar"
-        initialDate={shown}
-        monthFormat="MMMM yyyy"
-        hideExtraDays
-        hideDayNames
-        disableArrowLeft={false}
-        disableArrowRight={false}
-        onPressArrowLeft={() => stepBack(() => move(-1))}
-        onPressArrowRight={() => stepForward(() => move(1))}
-        renderArrow={(direction: 'left' | 'right') =>
-          direction === 'left' ? (
-            <BackButton
-              {...arrowBox}
-              iconName="ios-arrow-back"
-              iconColor={colors.BRAND}
-              onPress={() => stepBack(() => refOnPressLeft?.())}
-              testID="monthHeader-back"
-              accessibilityLabel="Previous month"
-            />
-          ) : (
-            <BackButton
-              touchableOpacityProps={{ ...arrowBox.touchableOpacityProps, accessibilityState: { disabled: current } }}
-              iconName="ios-arrow-forward"
-              iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND}
-              onPress={() => stepForward(() => refOnPressRight?.())}
-              testID="monthHeader-forward"
-              accessibilityLabel="Next month"
-            />
-          )
-        }
-        style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}
-        theme={{
-          calendarBackground: colors.BACKGROUND_ONE,
-          monthTextColor: colors.HEADINGS,
-          textMonthFontWeight: 'bold',
-          textMonthFontSize: 24,
-          textMonthFontFamily: styles.MAIN_FONT_FAMILY ?? (Platform.OS === 'android' ? 'Roboto' : 'Helvetica'),
-          dayTextColor: colors.BACKGROUND_ONE,
-          todayTextColor: colors.BACKGROUND_ONE,
-          // @ts-expect-error: the view's per-part style overrides are untyped
-          'stylesheet.calendar.main': {
-            container: { height: 60, backgroundColor: colors.BACKGROUND_ONE, paddingLeft: 0, paddingRight: 0 },
-            monthView: { height: 0, overflow: 'hidden' },
-          },
+    <SafeAreaView
+      edges={['left', 'right']}
+      style={{ marginTop: Platform.OS === 'android' ? 31 : 34 }}
+    >
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          height: 60,
+          backgroundColor: colors.BACKGROUND_ONE,
         }}
-      />
-      <View />
+      >
+        <BackButton
+          touchableOpacityProps={arrow}
+          iconName="ios-arrow-back"
+          iconColor={colors.BRAND}
+          onPress={() => stepBack(() => refOnPressLeft?.())}
+          testID="monthHeader-back"
+          accessibilityLabel="Previous month"
+        />
+        <View style={{ flex: 1 }}>
+          <Calendar
+            testID="monthCalendar"
+            initialDate={shown}
+            monthFormat="MMMM yyyy"
+            hideExtraDays
+            hideDayNames
+            hideArrows
+            // The view's own arrow reports (its accessibility actions) step with its own move.
+            onPressArrowLeft={() => stepBack(() => move(-1))}
+            onPressArrowRight={() => stepForward(() => move(1))}
+            style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}
+            theme={{
+              calendarBackground: colors.BACKGROUND_ONE,
+              monthTextColor: colors.HEADINGS,
+              textMonthFontWeight: 'bold',
+              textMonthFontSize: 24,
+              textMonthFontFamily:
+                styles.MAIN_FONT_FAMILY ?? (Platform.OS === 'android' ? 'Roboto' : 'Helvetica'),
+              dayTextColor: colors.BACKGROUND_ONE,
+              todayTextColor: colors.BACKGROUND_ONE,
+              // @ts-expect-error: the view's per-part style overrides are untyped
+              'stylesheet.calendar.main': {
+                container: {
+                  height: 60,
+                  backgroundColor: colors.BACKGROUND_ONE,
+                  paddingLeft: 0,
+                  paddingRight: 0,
+                },
+                monthView: { height: 0, overflow: 'hidden' },
+              },
+            }}
+          />
+        </View>
+        <BackButton
+          touchableOpacityProps={{ ...arrow, accessibilityState: { disabled: current } }}
+          iconName="ios-arrow-forward"
+          iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND}
+          onPress={() => stepForward(() => refOnPressRight?.())}
+          testID="monthHeader-forward"
+          accessibilityLabel="Next month"
+        />
+      </View>
     </SafeAreaView>
   );
 }

@@ -24,7 +24,10 @@ export function NewBottomButton({ hide, myContainerStyle, ...button }: NewBottom
         }
       }
     >
-      <CustomButton containerStyle={[styles.BUTTON_CONTAINER_STYLE, { marginTop: 15 }]} {...button} />
+      <CustomButton
+        containerStyle={[styles.BUTTON_CONTAINER_STYLE, { marginTop: 15 }]}
+        {...button}
+      />
     </View>
   );
 }

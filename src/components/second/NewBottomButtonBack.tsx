@@ -11,7 +11,13 @@ export interface NewBottomButtonBackProps extends CustomButtonProps {
 }
 
 /** A footer with a Back button and a main button. */
-export function NewBottomButtonBack({ hide, myContainerStyle, onPressBack, backButtonProps, ...main }: NewBottomButtonBackProps) {
+export function NewBottomButtonBack({
+  hide,
+  myContainerStyle,
+  onPressBack,
+  backButtonProps,
+  ...main
+}: NewBottomButtonBackProps) {
   const { colors, styles } = useKit();
   if (hide) return null;
   return (
@@ -27,7 +33,14 @@ export function NewBottomButtonBack({ hide, myContainerStyle, onPressBack, backB
         }
       }
     >
-      <View style={{ flexDirection: 'row', width: '100%', justifyContent: 'space-between', backgroundColor: colors.BACKGROUND_ONE }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          width: '100%',
+          justifyContent: 'space-between',
+          backgroundColor: colors.BACKGROUND_ONE,
+        }}
+      >
         <CustomButton
           type="clear"
           title="Back"
@@ -38,7 +51,10 @@ export function NewBottomButtonBack({ hide, myContainerStyle, onPressBack, backB
             fontWeight: '500',
             color: colors.INACTIVE_INPUT,
           }}
-          containerStyle={[styles.BUTTON_CONTAINER_STYLE, { marginTop: 15, marginHorizontal: 15, flex: 1 }]}
+          containerStyle={[
+            styles.BUTTON_CONTAINER_STYLE,
+            { marginTop: 15, marginHorizontal: 15, flex: 1 },
+          ]}
           onPress={onPressBack}
           testID="bottomButtonBack-back"
           {...backButtonProps}

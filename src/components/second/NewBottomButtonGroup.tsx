@@ -12,7 +12,12 @@ export interface NewBottomButtonGroupProps {
 }
 
 /** A footer with a button at its top and a text link centred below it. */
-export function NewBottomButtonGroup({ buttonProps, rightTitle, onPressRight, hideBottomItems }: NewBottomButtonGroupProps) {
+export function NewBottomButtonGroup({
+  buttonProps,
+  rightTitle,
+  onPressRight,
+  hideBottomItems,
+}: NewBottomButtonGroupProps) {
   const { colors, styles } = useKit();
   return (
     <View

@@ -9,14 +9,28 @@ export interface NewHeaderTextViewProps extends CustomTextProps {
   wrapperViewProps?: ViewProps;
 }
 
-const HEADING: TextStyle = { fontSize: 24, fontWeight: 'bold', textAlign: 'center', lineHeight: 26 };
+const HEADING: TextStyle = {
+  fontSize: 24,
+  fontWeight: 'bold',
+  textAlign: 'center',
+  lineHeight: 26,
+};
 
 /** A heading: 24 pt, bold, centred, in a full-width box. */
-export function NewHeaderTextView({ children, style, color, wrapperViewProps, ...rest }: NewHeaderTextViewProps) {
+export function NewHeaderTextView({
+  children,
+  style,
+  color,
+  wrapperViewProps,
+  ...rest
+}: NewHeaderTextViewProps) {
   const { styles } = useKit();
   const { style: boxStyle, ...boxProps } = wrapperViewProps ?? {};
   return (
-    <View {...boxProps} style={boxStyle ?? [{ width: '100%', alignItems: 'center' }, styles.STANDARD_MARGIN_VERTICAL]}>
+    <View
+      {...boxProps}
+      style={boxStyle ?? [{ width: '100%', alignItems: 'center' }, styles.STANDARD_MARGIN_VERTICAL]}
+    >
       <CustomText style={style ?? HEADING} color={color} {...rest}>
         {children}
       </CustomText>

@@ -7,11 +7,22 @@ import { useKit } from '../useKit';
 export function NewSubTitleBulletView({ children, ...rest }: CustomTextProps) {
   const { colors } = useKit();
   return (
-    <View style={{ flexDirection: 'row', width: '100%', justifyContent: 'center', alignItems: 'center', marginVertical: 15 }}>
+    <View
+      style={{
+        flexDirection: 'row',
+        width: '100%',
+        justifyContent: 'center',
+        alignItems: 'center',
+        marginVertical: 15,
+      }}
+    >
       <CustomText color={colors.BRAND} style={{ fontSize: 16, lineHeight: 20, marginRight: 6 }}>
         •
       </CustomText>
-      <CustomText style={{ fontSize: 16, fontWeight: 'bold', textAlign: 'center', lineHeight: 20 }} {...rest}>
+      <CustomText
+        style={{ fontSize: 16, fontWeight: 'bold', textAlign: 'center', lineHeight: 20 }}
+        {...rest}
+      >
         {children}
       </CustomText>
     </View>

@@ -5,7 +5,11 @@ import { useKit } from '../useKit';
 export function NewSubtitleText({ children, style, color, ...rest }: CustomTextProps) {
   const { styles } = useKit();
   return (
-    <CustomText {...rest} color={color} style={[{ textAlign: 'center' }, styles.TEXT_SIMPLE_STYLE, style]}>
+    <CustomText
+      {...rest}
+      color={color}
+      style={[{ textAlign: 'center' }, styles.TEXT_SIMPLE_STYLE, style]}
+    >
       {children}
     </CustomText>
   );

@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { TouchableOpacity, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { CustomText } from '../CustomText';
 import { logMissingAction } from '../log';
@@ -41,7 +47,9 @@ export function PressableTextButton({
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
+      accessibilityLabel={
+        accessibilityLabel ?? (typeof children === 'string' ? children : undefined)
+      }
     >
       {text}
     </TouchableOpacity>

@@ -14,13 +14,23 @@ export const FIELD_TABLE: Record<string, { label: string; type: 'email' | 'passw
 };
 
 /** A labelled text input bound to one field of a form. */
-export function StylizedTextInput({ formTitle, formProps, placeholder = '', isFormInput = true, ...rest }: CustomTextInputProps) {
+export function StylizedTextInput({
+  formTitle,
+  formProps,
+  placeholder = '',
+  isFormInput = true,
+  ...rest
+}: CustomTextInputProps) {
   const { colors, styles } = useKit();
-  const field = formTitle !== undefined && Object.hasOwn(FIELD_TABLE, formTitle) ? FIELD_TABLE[formTitle] : undefined;
+  const field =
+    formTitle !== undefined && Object.hasOwn(FIELD_TABLE, formTitle)
+      ? FIELD_TABLE[formTitle]
+      : undefined;
   let look = styles.TEXT_INPUT_ACTIVE_STYLE;
   if (formProps && formTitle !== undefined) {
     if (formProps.values?.[formTitle] === '') look = styles.TEXT_INPUT_EMPTY_STYLE;
-    else if (formProps.errors?.[formTitle] && formProps.touched?.[formTitle]) look = styles.TEXT_INPUT_ERROR_STYLE;
+    else if (formProps.errors?.[formTitle] && formProps.touched?.[formTitle])
+      look = styles.TEXT_INPUT_ERROR_STYLE;
   }
   return (
     <View style={styles.STANDARD_MARGIN_VERTICAL}>

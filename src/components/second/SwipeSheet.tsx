@@ -26,7 +26,11 @@ export interface SwipeSheetProps {
   closeOnPressBack?: boolean;
   draggable?: boolean;
   dragOnContent?: boolean;
-  customStyles?: { wrapper?: StyleProp<ViewStyle>; container?: StyleProp<ViewStyle>; draggableIcon?: StyleProp<ViewStyle> };
+  customStyles?: {
+    wrapper?: StyleProp<ViewStyle>;
+    container?: StyleProp<ViewStyle>;
+    draggableIcon?: StyleProp<ViewStyle>;
+  };
   onOpen?: () => void;
   onClose?: () => void;
   children?: ReactNode;
@@ -65,16 +69,22 @@ export function SwipeSheet(props: SwipeSheetProps) {
     state.current = 'opening';
     offset.setValue(height);
     setVisible(true);
-    Animated.timing(offset, { toValue: 0, duration: openDuration, useNativeDriver: false }).start(() => {
-      if (state.current !== 'opening') return;
-      state.current = 'open';
-      latest.current.onOpen?.();
-    });
+    Animated.timing(offset, { toValue: 0, duration: openDuration, useNativeDriver: false }).start(
+      () => {
+        if (state.current !== 'opening') return;
+        state.current = 'open';
+        latest.current.onOpen?.();
+      },
+    );
   };
   const close = () => {
     if (state.current === 'closed' || state.current === 'closing') return;
     state.current = 'closing';
-    Animated.timing(offset, { toValue: height, duration: closeDuration, useNativeDriver: false }).start(() => {
+    Animated.timing(offset, {
+      toValue: height,
+      duration: closeDuration,
+      useNativeDriver: false,
+    }).start(() => {
       if (state.current !== 'closing') return;
       state.current = 'closed';
       setVisible(false);
@@ -102,13 +112,19 @@ export function SwipeSheet(props: SwipeSheetProps) {
         else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
       },
       onPanResponderTerminate: () => {
-        if (state.current === 'open') Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        if (state.current === 'open')
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
       },
     }),
   );
 
   return (
-    <Modal transparent visible={visible} onRequestClose={closeOnPressBack ? () => close() : undefined} animationType="none">
+    <Modal
+      transparent
+      visible={visible}
+      onRequestClose={closeOnPressBack ? () => close() : undefined}
+      animationType="none"
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[{ flex: 1, backgroundColor: '#00000077' }, customStyles.wrapper]}
@@ -124,7 +140,16 @@ export function SwipeSheet(props: SwipeSheetProps) {
         <Animated.View
           testID={testID}
           {...(dragOnContent ? pan.panHandlers : {})}
-          style={[{ width: '100%', overflow: 'hidden', backgroundColor: '#fff', height, transform: [{ translateY: offset }] }, customStyles.container]}
+          style={[
+            {
+              width: '100%',
+              overflow: 'hidden',
+              backgroundColor: '#fff',
+              height,
+              transform: [{ translateY: offset }],
+            },
+            customStyles.container,
+          ]}
         >
           {draggable ? (
             <View
@@ -133,7 +158,12 @@ export function SwipeSheet(props: SwipeSheetProps) {
               testID={`${testID}-handle`}
               accessibilityLabel="Drag down to close"
             >
-              <View style={[{ width: 35, height: 5, borderRadius: 5, backgroundColor: '#ccc' }, customStyles.draggableIcon]} />
+              <View
+                style={[
+                  { width: 35, height: 5, borderRadius: 5, backgroundColor: '#ccc' },
+                  customStyles.draggableIcon,
+                ]}
+              />
             </View>
           ) : null}
           {children}

@@ -28,10 +28,20 @@ describe('EmojiChoiceView', () => {
   it('places the moods clockwise from the top and reports the whole item of each', () => {
     const onPressEmoji = jest.fn();
     renderWithAppState(<EmojiChoiceView onPressEmoji={onPressEmoji} />);
-    const rows = screen.getByTestId('emojiChoiceView').children.filter((c) => typeof c !== 'string') as ReactTestInstance[];
-    const labels = rows.map((row) => within(row).getAllByText(/^[A-Z][a-z]+$/).map((t) => t.props.children).join(' '));
+    const rows = screen
+      .getByTestId('emojiChoiceView')
+      .children.filter((c) => typeof c !== 'string') as ReactTestInstance[];
+    const labels = rows.map((row) =>
+      within(row)
+        .getAllByText(/^[A-Z][a-z]+$/)
+        .map((t) => t.props.children)
+        .join(' '),
+    );
     expect(labels).toEqual(['Awesome', 'Horrible Good', 'Meh Alright']);
-    expect(flat(rows[2].props.style)).toMatchObject({ marginHorizontal: 52, justifyContent: 'space-between' });
+    expect(flat(rows[2].props.style)).toMatchObject({
+      marginHorizontal: 52,
+      justifyContent: 'space-between',
+    });
     for (const [position, label, key, value] of [
       [0, 'Awesome', 0, 4],
       [4, 'Horrible', 4, 0],
@@ -41,7 +51,11 @@ describe('EmojiChoiceView', () => {
     ] as const) {
       fireEvent.press(screen.getByRole('button', { name: label }));
       expect(onPressEmoji).toHaveBeenLastCalledWith(SMILEY_SET[position]);
-      expect(onPressEmoji.mock.lastCall[0]).toMatchObject({ key, value, title: label.toUpperCase() });
+      expect(onPressEmoji.mock.lastCall[0]).toMatchObject({
+        key,
+        value,
+        title: label.toUpperCase(),
+      });
     }
   });
 
@@ -49,7 +63,9 @@ describe('EmojiChoiceView', () => {
     renderWithAppState(<EmojiChoiceView />);
     for (let position = 0; position < 5; position++) {
       const circle = screen.getByTestId(`emojiChoice-${position}`);
-      const image = circle.findAll((n) => n.props.source !== undefined && typeof n.type === 'string')[0];
+      const image = circle.findAll(
+        (n) => n.props.source !== undefined && typeof n.type === 'string',
+      )[0];
       expect(image.props.source).toBe(SMILEY_SET[position].emoji);
     }
   });
@@ -58,9 +74,18 @@ describe('EmojiChoiceView', () => {
 describe('EmojiEditChoiceView', () => {
   it("opens on the entry's mood and moves the selection with each tap", () => {
     const onPressEmoji = jest.fn();
-    const fill = (i: number) => flat(screen.getByTestId(`emojiEdit-${i}`).props.style).backgroundColor;
-    const { rerender } = renderWithAppState(<EmojiEditChoiceView item={{ item: { key: 2 } }} onPressEmoji={onPressEmoji} />);
-    expect([0, 1, 2, 3, 4].map(fill)).toEqual([THEME.ACHROME_ONE, THEME.ACHROME_ONE, THEME.ACTIVE, THEME.ACHROME_ONE, THEME.ACHROME_ONE]);
+    const fill = (i: number) =>
+      flat(screen.getByTestId(`emojiEdit-${i}`).props.style).backgroundColor;
+    const { rerender } = renderWithAppState(
+      <EmojiEditChoiceView item={{ item: { key: 2 } }} onPressEmoji={onPressEmoji} />,
+    );
+    expect([0, 1, 2, 3, 4].map(fill)).toEqual([
+      THEME.ACHROME_ONE,
+      THEME.ACHROME_ONE,
+      THEME.ACTIVE,
+      THEME.ACHROME_ONE,
+      THEME.ACHROME_ONE,
+    ]);
     fireEvent.press(screen.getByTestId('emojiEdit-0'));
     expect(onPressEmoji).toHaveBeenLastCalledWith(SMILEY_SET[0]);
     expect(fill(0)).toBe(THEME.ACTIVE);
@@ -80,13 +105,21 @@ describe('footers and the plus glyph', () => {
     const { rerender } = renderWithAppState(<NewBottomButtonBack hide onPressBack={onPressBack} />);
     expect(screen.queryByRole('button')).toBeNull();
     rerender(
-      <NewBottomButtonBack onPressBack={onPressBack} backButtonProps={{ title: 'Cancel' }} title="Save" disabled onPress={onPress} />,
+      <NewBottomButtonBack
+        onPressBack={onPressBack}
+        backButtonProps={{ title: 'Cancel' }}
+        title="Save"
+        disabled
+        onPress={onPress}
+      />,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(onPressBack).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
-    expect(flat(screen.getByTestId('bottomButtonBack-main').props.style).backgroundColor).toBe(THEME.INACTIVE_BUTTON);
+    expect(flat(screen.getByTestId('bottomButtonBack-main').props.style).backgroundColor).toBe(
+      THEME.INACTIVE_BUTTON,
+    );
   });
 
   it('PlusIcon is pressable only when given onPress', () => {

@@ -9,7 +9,11 @@ import { ICON_SET_NAMES, ICON_SETS } from '../icons/iconSets';
 
 // Icon fonts are loaded up front, so glyphs draw at once instead of after an async load.
 beforeAll(async () => {
-  await Promise.all(ICON_SET_NAMES.map((name) => (ICON_SETS[name] as unknown as { loadFont(): Promise<void> }).loadFont()));
+  await Promise.all(
+    ICON_SET_NAMES.map((name) =>
+      (ICON_SETS[name] as unknown as { loadFont(): Promise<void> }).loadFont(),
+    ),
+  );
 });
 
 /** Fills the theme and the style table as start-up does, then shows its content. */

@@ -220,7 +220,7 @@ function evaluate(expr: Expr, ctx: EvalContext): unknown {
         case '===':
         case '!=':
         case '!==': {
-          if (!primitive(a) || !primitive(b)) fail('Only values can be compared for equality');
+          if (!primitive(a) && !primitive(b)) fail('Only values can be compared for equality');
           const eq = a === b;
           return expr.op.startsWith('=') ? eq : !eq;
         }

@@ -137,7 +137,7 @@ function intro1(): Art {
 function intro2(): Art {
   // Track your mood over time: a chart card whose line climbs through mood dots.
   const points: [number, number, Mood][] = [
-    [72, 196, 4], [110, 172, 3], [148, 182, 2], [186, 136, 1], [224, 104, 0],
+    [72, 196, 4], [110, 174, 3], [148, 184, 2], [186, 142, 1], [224, 118, 0],
   ];
   const path = points.map(([x, y], i) => `${i ? 'L' : 'M'}${x} ${y}`).join(' ');
   const area = `${path} L224 232 L72 232 Z`;
@@ -156,8 +156,8 @@ function intro2(): Art {
       line(path, brand, 5) +
       points.map(([x, y, m]) => moodFace(x, y, 13, m, `i2m${m}`)).join('') +
       [72, 110, 148, 186, 224].map((x) => rect(x - 9, 240, 18, 5, 2.5, PALETTE.lines)).join('') +
-      circle(226, 84, 16, tint(brand, 0.75)) +
-      group(line('M0 8 L8 0 L16 8 M8 0 L8 18', accent, 4), { transform: 'translate(218 75)' }) +
+      circle(230, 82, 15, tint(brand, 0.75)) +
+      group(line('M0 8 L8 0 L16 8 M8 0 L8 18', accent, 4), { transform: 'translate(222 73)' }) +
       sparkle(262, 120, 9, YELLOW) + sparkle(30, 100, 7, MOOD_COLOURS[2]) + sparkle(46, 276, 9, brand),
   };
 }

@@ -112,6 +112,16 @@ function send(
   res.end(payload);
 }
 
+/** Answers without reading (the rest of) the body, and closes the connection once answered. */
+function refuse(
+  res: ServerResponse,
+  status: number,
+  error: string,
+  extra: Record<string, string> = {},
+) {
+  send(res, status, { error }, { ...extra, connection: 'close' });
+}
+
 export function createAnalyticsCollector(context: ServerContext): ServerModule {
   const { config, db, log } = context;
   const buckets = new TokenBuckets(RATE_LIMITS[config.limitProfile]);
@@ -133,23 +143,20 @@ export function createAnalyticsCollector(context: ServerContext): ServerModule {
     const address = clientAddress(req, config.trustProxy);
     if (!buckets.take(address)) {
       const retry = Math.max(1, Math.ceil(buckets.waitMs(address) / 1000));
-      log.warn('analytics rate limit', { address });
-      send(res, 429, { error: 'too many requests' }, { 'retry-after': String(retry) });
-      req.resume();
+      log.debug('analytics rate limit', { address });
+      refuse(res, 429, 'too many requests', { 'retry-after': String(retry) });
       return;
     }
     const writeKey = writeKeyOf(req);
     const platform = writeKey === null ? null : platformOf(writeKey);
     if (platform === null) {
       log.warn('analytics batch refused', { address, reason: writeKey ? 'wrong key' : 'no key' });
-      send(res, 401, { error: 'a valid write key is required' });
-      req.resume();
+      refuse(res, 401, 'a valid write key is required');
       return;
     }
     const encoding = String(req.headers['content-encoding'] ?? 'identity').toLowerCase();
     if (encoding !== 'identity') {
-      send(res, 415, { error: 'compressed bodies are not accepted' });
-      req.resume();
+      refuse(res, 415, 'compressed bodies are not accepted');
       return;
     }
     let raw: Buffer;
@@ -157,8 +164,7 @@ export function createAnalyticsCollector(context: ServerContext): ServerModule {
       raw = await readBody(req, MAX_BODY_BYTES);
     } catch (err) {
       if (err instanceof HttpError) {
-        // The rest of the body is dropped and the connection closed once the answer is out.
-        send(res, err.status, { error: err.message }, { connection: 'close' });
+        refuse(res, err.status, err.message);
         return;
       }
       throw err;
@@ -199,8 +205,7 @@ export function createAnalyticsCollector(context: ServerContext): ServerModule {
         return true;
       }
       if (req.method !== 'POST') {
-        send(res, 405, { error: 'use POST' }, { allow: 'POST, OPTIONS' });
-        req.resume();
+        refuse(res, 405, 'use POST', { allow: 'POST, OPTIONS' });
         return true;
       }
       await take(req, res);

@@ -86,7 +86,13 @@ export async function rawClient(port: number, query = 'v=5&ns=test'): Promise<Ra
     sendText: (text) => ws.send(text),
     request(action, body) {
       const id = ++r + 1000;
-      ws.send(JSON.stringify({ t: 'd', d: { r: id, a: action, b: body } }));
+      // Split as the SDK does: a count frame, then 16384-character parts.
+      const text = JSON.stringify({ t: 'd', d: { r: id, a: action, b: body } });
+      if (text.length > 16384) {
+        const parts = Math.ceil(text.length / 16384);
+        ws.send(String(parts));
+        for (let i = 0; i < parts; i++) ws.send(text.slice(i * 16384, (i + 1) * 16384));
+      } else ws.send(text);
       return client.waitFor((m) => m.t === 'd' && m.d.r === id).then((m) => m.d.b);
     },
     async waitFor(pred, ms = 3000) {
@@ -119,4 +125,15 @@ export async function rawClient(port: number, query = 'v=5&ns=test'): Promise<Ra
   });
   await client.waitFor((m) => m.t === 'c' && m.d.t === 'h');
   return client;
+}
+
+/** A fresh anonymous account's ID token and uid, straight from the auth endpoint. */
+export async function anonymousToken(url: string): Promise<{ token: string; uid: string }> {
+  const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ returnSecureToken: true }),
+  });
+  const body = (await res.json()) as { idToken: string; localId: string };
+  return { token: body.idToken, uid: body.localId };
 }

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { anonymousToken, eventually, rawClient, type RawClient } from './testing';
+
+const entry = (timestamp: number, note = '') => ({
+  action: 'Walk',
+  feelingValue: 2,
+  iconName: 'walk',
+  key: 2,
+  note,
+  timestamp,
+});
+
+describe('the wire protocol', () => {
+  let srv: TestServer;
+  let token: string;
+  let uid: string;
+  const clients: RawClient[] = [];
+  const open = async () => {
+    const c = await rawClient(srv.port);
+    clients.push(c);
+    return c;
+  };
+  const signedIn = async () => {
+    const c = await open();
+    assert.equal((await c.request('auth', { cred: token })).s, 'ok');
+    return c;
+  };
+
+  before(async () => {
+    srv = await startTestServer();
+    ({ token, uid } = await anonymousToken(srv.url));
+  });
+  after(async () => {
+    for (const c of clients) await c.close();
+    await srv.close();
+  });
+
+  it('speaks first with a handshake that names the host the client used', async () => {
+    const c = await open();
+    const hs = c.messages[0];
+    assert.equal(hs.d.d.v, '5');
+    assert.equal(hs.d.d.h, `127.0.0.1:${srv.port}`);
+    assert.ok(Math.abs(hs.d.d.ts - Date.now()) < 5000);
+    assert.equal(typeof hs.d.d.s, 'string');
+    c.sendText('0'); // keepalive: ignored
+    c.sendText(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    const pong = await c.waitFor((m) => m.t === 'c' && m.d.t === 'o');
+    assert.ok('d' in pong.d);
+  });
+
+  it('applies a pipelined auth before the listens behind it, and pushes data before ok', async () => {
+    const c = await open();
+    const path = `/users/${uid}/emojiSetChoice`;
+    c.sendText(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
+    c.sendText(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: path, h: '' } } }));
+    c.sendText(JSON.stringify({ t: 'd', d: { r: 3, a: 'p', b: { p: path, d: 4 } } }));
+    await c.waitFor((m) => m.d?.r === 3);
+    const data = c.messages.filter((m) => m.t === 'd');
+    assert.deepEqual(
+      data.map((m) => m.d.r ?? m.d.a),
+      [1, 'd', 2, 'd', 3],
+      'auth ok, then the listen (data first, then ok), then the write (data first, then ack)',
+    );
+    assert.equal(data[1].d.b.d, null);
+    assert.equal(data[3].d.b.d, 4);
+    assert.equal(data[4].d.b.s, 'ok');
+  });
+
+  it('reassembles counted frames from the client and splits long replies, never sending a bare count', async () => {
+    const c = await signedIn();
+    const note = 'x'.repeat(40_000);
+    const path = `/users/${uid}/userInfo/logs/-big`;
+    const text = JSON.stringify({ t: 'd', d: { r: 7, a: 'p', b: { p: path, d: entry(5, note) } } });
+    const parts = Math.ceil(text.length / 16384);
+    c.sendText(String(parts));
+    for (let i = 0; i < parts; i++) c.sendText(text.slice(i * 16384, (i + 1) * 16384));
+    assert.equal((await c.waitFor((m) => m.d?.r === 7)).d.b.s, 'ok');
+    const got = await c.request('g', { p: path, q: {} });
+    assert.equal(got.d.note, note);
+    // Every short numeric frame is a real count: the frames after it add up to one message.
+    for (let i = 0; i < c.frames.length; i++) {
+      const f = c.frames[i];
+      if (f.length <= 6 && !isNaN(Number(f))) {
+        assert.ok(Number(f) > 1, `count frame ${f}`);
+        const joined = c.frames.slice(i + 1, i + 1 + Number(f)).join('');
+        assert.doesNotThrow(() => JSON.parse(joined));
+      }
+    }
+    assert.ok(c.frames.some((f) => f.length <= 6 && Number(f) > 1), 'the long reply was split');
+  });
+
+  it('sends only the change to a listener of a long list', async () => {
+    const c = await signedIn();
+    const logs = `/users/${uid}/userInfo/logs`;
+    const many: Record<string, unknown> = {};
+    for (let i = 0; i < 10_000; i++) many[`-k${String(i).padStart(6, '0')}`] = entry(1_700_000_000_000 + i, 'n');
+    assert.equal((await c.request('p', { p: logs, d: many })).s, 'ok');
+    const l = await signedIn();
+    await l.request('q', { p: logs, h: '' });
+    const before = l.bytes;
+    assert.equal((await c.request('p', { p: `${logs}/-new`, d: entry(1_800_000_000_000, 'hello') })).s, 'ok');
+    const push = await l.waitFor((m) => m.d?.a === 'd' && m.d.b.p.endsWith('-new'));
+    assert.equal(push.d.b.d.note, 'hello');
+    await new Promise((r) => setTimeout(r, 50));
+    assert.ok(l.bytes - before < 500, `received ${l.bytes - before} bytes`);
+  });
+
+  it('keeps tagged range windows up to date and stamps their pushes with the tag', async () => {
+    const c = await signedIn();
+    const logs = `/users/${uid}/userInfo/tagged`;
+    // Not in the data layout, so use a path the rules allow: the logs of a second account.
+    void logs;
+    const other = await anonymousToken(srv.url);
+    const w = await open();
+    await w.request('auth', { cred: other.token });
+    const base = `/users/${other.uid}/userInfo/logs`;
+    await w.request('p', { p: base, d: { '-a': entry(100), '-b': entry(200), '-c': entry(300) } });
+    const q = { sp: 150, sin: true, ep: 250, ein: true, i: 'timestamp' };
+    const reply = await w.request('q', { p: base, q, t: 7, h: '' });
+    assert.equal(reply.s, 'ok');
+    assert.equal(reply.d.w, undefined, 'timestamp is indexed');
+    const first = w.messages.find((m) => m.d?.a === 'd' && m.d.b.t === 7);
+    assert.deepEqual(Object.keys(first.d.b.d), ['-b']);
+    const mark = w.messages.length;
+    await w.request('m', { p: `${base}/-a`, d: { timestamp: 160 } }); // enters
+    await w.request('m', { p: `${base}/-b`, d: { timestamp: 400 } }); // leaves
+    await w.request('m', { p: `${base}/-c`, d: { note: 'out of range' } }); // not in the window
+    const pushes = w.messages.slice(mark).filter((m) => m.d?.a === 'd' || m.d?.a === 'm');
+    assert.ok(pushes.every((m) => m.d.b.t === 7));
+    assert.deepEqual(
+      pushes.map((m) => [m.d.b.p, m.d.b.d === null ? null : typeof m.d.b.d]),
+      [
+        [`users/${other.uid}/userInfo/logs/-a`, 'object'],
+        [`users/${other.uid}/userInfo/logs/-b`, null],
+      ],
+    );
+    // An unindexed child ordering gets the warning.
+    const unindexed = await w.request('q', { p: base, q: { sp: 'a', i: 'note' }, t: 8, h: '' });
+    assert.deepEqual(unindexed.d, { w: ['no_index'] });
+    await w.request('n', { p: base, q, t: 7 });
+    const mark2 = w.messages.length;
+    await w.request('m', { p: `${base}/-c`, d: { timestamp: 200 } });
+    await new Promise((r) => setTimeout(r, 30));
+    assert.equal(w.messages.slice(mark2).filter((m) => m.d?.b?.t === 7).length, 0, 'no pushes after unlisten');
+    void c;
+  });
+
+  it('checks transaction hashes and resolves server values', async () => {
+    const c = await signedIn();
+    const path = `/users/${uid}/emojiSetChoice`;
+    await c.request('p', { p: path, d: 1 });
+    assert.equal((await c.request('p', { p: path, d: 2, h: 'wrong' })).s, 'datastale');
+    const { valueHash } = await import('./hash');
+    assert.equal((await c.request('p', { p: path, d: 2, h: valueHash(1) })).s, 'ok');
+    assert.equal((await c.request('p', { p: path, d: { '.sv': { increment: 3 } } })).s, 'ok');
+    assert.equal((await c.request('g', { p: path, q: {} })).d, 5);
+    const t0 = Date.now();
+    await c.request('p', { p: `/users/${uid}/userInfo/logs/-ts`, d: { ...entry(0), timestamp: { '.sv': 'timestamp' } } });
+    const ts = (await c.request('g', { p: `/users/${uid}/userInfo/logs/-ts/timestamp`, q: {} })).d;
+    assert.ok(ts >= t0 && ts <= Date.now());
+  });
+
+  it('cancels listens that lose access when the socket signs out or changes user', async () => {
+    const c = await signedIn();
+    const path = `/users/${uid}/emojiSetChoice`;
+    await c.request('q', { p: path, h: '' });
+    await c.request('q', { p: `/users/${uid}/userInfo/logs`, q: { l: 2, vf: 'r', i: 'timestamp' }, t: 3, h: '' });
+    assert.equal((await c.request('unauth', {})).s, 'ok');
+    const revoked = c.messages.filter((m) => m.d?.a === 'c');
+    assert.deepEqual(
+      revoked.map((m) => m.d.b),
+      [
+        { p: `users/${uid}/emojiSetChoice` },
+        { p: `users/${uid}/userInfo/logs`, q: [{ l: 2, vf: 'r', i: 'timestamp' }] },
+      ],
+    );
+    assert.equal((await c.request('q', { p: path, h: '' })).s, 'permission_denied');
+    assert.equal((await c.request('auth', { cred: 'not-a-token' })).s, 'invalid_token');
+  });
+
+  it('runs onDisconnect writes when the socket closes, and drops cancelled ones', async () => {
+    const c = await signedIn();
+    const base = `/users/${uid}/userInfo/logs`;
+    assert.equal((await c.request('o', { p: `${base}/-gone`, d: entry(1, 'bye') })).s, 'ok');
+    assert.equal((await c.request('o', { p: `${base}/-cancelled`, d: entry(2) })).s, 'ok');
+    assert.equal((await c.request('oc', { p: `${base}/-cancelled`, d: null })).s, 'ok');
+    assert.equal((await c.request('o', { p: `/users/someone-else/emojiSetChoice`, d: 1 })).s, 'permission_denied');
+    await c.close();
+    const w = await signedIn();
+    await eventually(() => undefined, 0).catch(() => undefined);
+    const got = await w.request('g', { p: base, q: { sp: 1, sin: true, ep: 2, ein: true, i: 'timestamp' } });
+    assert.deepEqual(Object.keys(got.d ?? {}), ['-gone']);
+  });
+});

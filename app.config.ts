@@ -27,6 +27,7 @@ const config: ExpoConfig = {
   },
   web: {
     output: 'single',
+    favicon: './src/assets/images/icon.png',
     bundler: 'metro',
     name: 'Harlune',
     shortName: 'Harlune',

@@ -12,7 +12,6 @@ import {
 import type { ComponentType } from 'react';
 
 // Icon font components take their own glyph-name unions; the catalogue stores plain names.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type IconComponent = ComponentType<any>;
 
 export interface ActivityItem {

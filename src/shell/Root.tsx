@@ -6,10 +6,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomStatusBar } from '../components';
+import { FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME } from '../constants/config';
+import { AlertHost } from '../platform/alerts';
+import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { Provider } from './appState';
+import { AutoUpdate } from './AutoUpdate';
 import { Cache } from './Cache';
 import { getFirebaseApp } from './cloud/firebaseApp';
 import { Colors } from './Colors';
+import { Connectivity } from './Connectivity';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
 import { Styles } from './Styles';
@@ -26,6 +31,12 @@ export function Root() {
 
   useEffect(() => {
     getFirebaseApp();
+    initAppEvents(FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME)
+      .then(enableAutoLogAppEvents)
+      .catch((error) => {
+        console.log('hello');
+        console.log('error', error);
+      });
   }, []);
 
   useEffect(() => {
@@ -43,14 +54,23 @@ export function Root() {
             </View>
           ) : (
             <View style={[styles.fill, styles.main]} testID="harlune-root">
-              <CustomStatusBar barStyle="dark-content" translucent={false} backgroundColor="#F8F9FC" />
-              <Styles />
-              <NavigationContainer ref={navigationRef}>
-                <MainNavigator />
-              </NavigationContainer>
+              <Connectivity />
+              <View style={styles.fill}>
+                <CustomStatusBar
+                  barStyle="dark-content"
+                  translucent={false}
+                  backgroundColor="#F8F9FC"
+                />
+                <Styles />
+                <NavigationContainer ref={navigationRef}>
+                  <MainNavigator />
+                </NavigationContainer>
+              </View>
+              <AutoUpdate />
             </View>
           )}
         </Provider>
+        <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onAuthStateChanged, signInAnonymously } from 'firebase/auth';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import * as keyValueStore from '../../platform/keyValueStore';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
 
@@ -21,7 +21,7 @@ export function LoadingScreen() {
         navigateTo('contentNav');
         return;
       }
-      const seen = await AsyncStorage.getItem(HAS_SEEN_TUTORIAL);
+      const seen = await keyValueStore.getItem(HAS_SEEN_TUTORIAL);
       if (!active) return;
       if (seen === null) {
         navigateTo('introSlides');

@@ -1,4 +1,9 @@
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  type Database,
+} from 'firebase/database';
 import { Platform } from 'react-native';
 
 import { BACKEND_MODE, localBackendOrigin } from '../../constants/config';

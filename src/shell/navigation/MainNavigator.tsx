@@ -79,7 +79,10 @@ function AccountNavigator() {
       <AccountStack.Screen name="login" component={Screens.LoginScreen} />
       <AccountStack.Screen name="signup" component={Screens.SignUpScreen} />
       <AccountStack.Screen name="forgotPassword" component={Screens.ForgotPasswordScreen} />
-      <AccountStack.Screen name="forgotPasswordSuccess" component={Screens.ForgotPasswordScreenSuccess} />
+      <AccountStack.Screen
+        name="forgotPasswordSuccess"
+        component={Screens.ForgotPasswordScreenSuccess}
+      />
     </AccountStack.Navigator>
   );
 }
@@ -90,11 +93,22 @@ function MoreNavigator() {
       <MoreStack.Screen
         name="more"
         component={Screens.MoreScreen}
-        options={{ title: 'More', headerLeft: () => <View style={{ width: PERCENTS.WIDTH[10] }} /> }}
+        options={{
+          title: 'More',
+          headerLeft: () => <View style={{ width: PERCENTS.WIDTH[10] }} />,
+        }}
       />
-      <MoreStack.Screen name="profile" component={Screens.ProfileScreen} options={withBack('Profile')} />
+      <MoreStack.Screen
+        name="profile"
+        component={Screens.ProfileScreen}
+        options={withBack('Profile')}
+      />
       <MoreStack.Screen name="about" component={Screens.AboutScreen} options={withBack('About')} />
-      <MoreStack.Screen name="privacyPolicy" component={Screens.PrivacyPolicyScreen} options={withBack()} />
+      <MoreStack.Screen
+        name="privacyPolicy"
+        component={Screens.PrivacyPolicyScreen}
+        options={withBack()}
+      />
       <MoreStack.Screen
         name="sendFeedback"
         component={Screens.SendFeedbackScreen}
@@ -144,14 +158,22 @@ function AddEntryTabButton() {
       testID="tab-add"
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
     >
-      <TabIcon component={AntDesign} name="pluscircle" size={41} color={P.HARLUNE_BRAND} onPress={open} />
+      <TabIcon
+        component={AntDesign}
+        name="pluscircle"
+        size={41}
+        color={P.HARLUNE_BRAND}
+        onPress={open}
+      />
     </Pressable>
   );
 }
 
-const tabIcon =
-  (component: IconComponent, name: string) =>
-  ({ color }: { color: string }) => <TabIcon component={component} name={name} size={26} color={color} />;
+function tabIcon(component: IconComponent, name: string) {
+  return function TabBarIcon({ color }: { color: string }) {
+    return <TabIcon component={component} name={name} size={26} color={color} />;
+  };
+}
 
 const TAB_BAR_STYLE = {
   height: 64,
@@ -177,7 +199,11 @@ function TabNavigator() {
       <Tabs.Screen
         name="activity"
         component={Screens.ActivityScreen}
-        options={{ tabBarLabel: 'Activity', tabBarIcon: tabIcon(AntDesign, 'book'), tabBarButtonTestID: 'tab-activity' }}
+        options={{
+          tabBarLabel: 'Activity',
+          tabBarIcon: tabIcon(AntDesign, 'book'),
+          tabBarButtonTestID: 'tab-activity',
+        }}
       />
       <Tabs.Screen
         name="calendar"

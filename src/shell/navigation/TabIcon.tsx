@@ -13,6 +13,12 @@ interface TabIconProps {
 /** A tab bar glyph, drawn by the kit's plus icon with the tab's font, glyph and tint. */
 export function TabIcon({ component, name, size, color, onPress }: TabIconProps) {
   return (
-    <PlusIcon iconComponent={component} iconName={name} iconSize={size} iconColor={color} onPress={onPress} />
+    <PlusIcon
+      iconComponent={component}
+      iconName={name}
+      iconSize={size}
+      iconColor={color}
+      onPress={onPress}
+    />
   );
 }

@@ -50,7 +50,8 @@ export function navigateTo(name: string, params?: Params): void {
         continue;
       }
       if (focused?.name === target && isLast) {
-        if (params) navigationRef.dispatch({ ...CommonActions.setParams(params), source: focused.key });
+        if (params)
+          navigationRef.dispatch({ ...CommonActions.setParams(params), source: focused.key });
         return;
       }
       navigationRef.dispatch(
@@ -85,7 +86,10 @@ export function navigateTo(name: string, params?: Params): void {
     if (isLast) return;
     if (!child) {
       navigationRef.dispatch({
-        ...StackActions.popTo(target, { ...(routes[index].params as Params), ...nested(rest, params) }),
+        ...StackActions.popTo(target, {
+          ...(routes[index].params as Params),
+          ...nested(rest, params),
+        }),
         target: key,
       });
       return;

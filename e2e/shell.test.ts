@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { TestServer } from '../server/testing/testServer';
+import { startTestServer } from '../server/testing/testServer';
+import { launchBrowser, openPhone, startAppServer, WEB_DIR } from './harness';
+
+const TIMEOUT = 20_000;
+
+function signUps(server: TestServer): number {
+  return server.logs.filter(
+    (l) => l.msg === 'auth request' && String(l.endpoint).endsWith('accounts:signUp'),
+  ).length;
+}
+
+function databaseUids(server: TestServer): string[] {
+  return server.logs.filter((l) => l.msg === 'database auth').map((l) => String(l.uid));
+}
+
+async function waitFor(condition: () => boolean, what: string): Promise<void> {
+  const until = Date.now() + TIMEOUT;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+// A string, so that the test's compiled helpers never reach the page.
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => '${visible ? 'visible' : 'hidden'}',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+describe('app shell in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('sends a first start to the intro without creating an account', async () => {
+    const { page, errors, context } = await openPhone(browser, server.url);
+    await page
+      .getByText(/Keep track of your daily mood|^introSlides$/)
+      .first()
+      .waitFor({ timeout: TIMEOUT });
+    assert.equal(signUps(server), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('signs a returning visitor in silently, keeps the user on reload, and opens the add screen', async () => {
+    const before = signUps(server);
+    const { page, errors, context } = await openPhone(browser, 'about:blank');
+    await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+    await page.goto(server.url);
+    await page.getByTestId('tab-activity').waitFor({ timeout: TIMEOUT });
+    assert.equal(signUps(server), before + 1);
+
+    await waitFor(() => databaseUids(server).length > 0, 'the database sign-in');
+    const authsBefore = databaseUids(server);
+    await page.reload();
+    await page.getByTestId('tab-activity').waitFor({ timeout: TIMEOUT });
+    await waitFor(
+      () => databaseUids(server).length > authsBefore.length,
+      'the sign-in after reload',
+    );
+    assert.equal(signUps(server), before + 1, 'a reload must not make a new account');
+    assert.equal(databaseUids(server).at(-1), authsBefore.at(-1), 'the same user after reload');
+
+    await page.getByTestId('tab-add').click();
+    await page.getByText('How Are You Feeling?').waitFor({ timeout: TIMEOUT });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('web update check', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-web-'));
+    fs.cpSync(WEB_DIR, webDir, { recursive: true });
+    server = await startTestServer({ webDir });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('asks once to restart when a new build is served while the page is hidden', async () => {
+    const { page, context } = await openPhone(browser, 'about:blank');
+    await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+    await page.goto(server.url);
+    await page.getByTestId('tab-activity').waitFor({ timeout: TIMEOUT });
+    assert.equal(await page.getByTestId('alert-dialog').count(), 0);
+
+    await setVisible(page, false);
+    // A new export: the same bundle under a new hashed name.
+    const indexFile = path.join(webDir, 'index.html');
+    const html = fs.readFileSync(indexFile, 'utf8');
+    const bundle = /\/_expo\/static\/js\/web\/(index-[0-9a-f]+)\.js/.exec(html);
+    assert.ok(bundle, 'the export names its bundle');
+    const jsDir = path.join(webDir, '_expo/static/js/web');
+    const renamed = `${bundle[1]}0`;
+    fs.copyFileSync(path.join(jsDir, `${bundle[1]}.js`), path.join(jsDir, `${renamed}.js`));
+    fs.writeFileSync(indexFile, html.replace(bundle[1], renamed));
+
+    await setVisible(page, true);
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor({ timeout: TIMEOUT });
+    await dialog.getByText('New Update Ready').waitFor();
+    const buttons = await dialog.getByRole('button').allTextContents();
+    assert.deepEqual(buttons, ['Restart']);
+
+    await page.keyboard.press('Escape');
+    assert.equal(await dialog.count(), 1, 'the restart alert cannot be dismissed');
+
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('alert-dialog').count(), 1, 'only one alert');
+
+    await Promise.all([
+      page.waitForEvent('load', { timeout: TIMEOUT }),
+      dialog.getByRole('button', { name: 'Restart' }).click({ timeout: TIMEOUT }),
+    ]);
+    const scripts = await page.evaluate(() => Array.from(document.scripts, (s) => s.src));
+    assert.ok(
+      scripts.some((src) => src.includes(renamed)),
+      'the new build runs after the restart',
+    );
+    await context.close();
+  });
+});

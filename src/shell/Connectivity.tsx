@@ -1,0 +1,4 @@
+/** Sits in the main stage; the cloud services handle being offline themselves. */
+export function Connectivity() {
+  return null;
+}

@@ -39,16 +39,51 @@ export function webBuildIsStale(): boolean {
   return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
 }
 
+const lockDir = path.join(root, '.dist.lock');
+
+function sleep(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** One export at a time; a second builder waits, then finds the build fresh. */
+function withBuildLock(run: () => void): void {
+  const until = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      break;
+    } catch {
+      if (Date.now() > until) throw new Error(`${lockDir} is held too long; remove it if no build runs`);
+      sleep(500);
+    }
+  }
+  try {
+    run();
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
 export function buildWeb(force = false): void {
   if (!force && !webBuildIsStale()) {
     console.log('web build is up to date');
     return;
   }
+  withBuildLock(() => {
+    if (!force && !webBuildIsStale()) return;
+    exportWeb();
+  });
+}
+
+// Exports beside dist/ and swaps it in, so a server never serves a half-written build.
+function exportWeb(): void {
   console.log('building the web app (expo export)...');
   const started = Date.now();
+  const staging = `${outDir}.next`;
+  fs.rmSync(staging, { recursive: true, force: true });
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(staging)],
     {
       cwd: root,
       stdio: 'inherit',
@@ -62,6 +97,11 @@ export function buildWeb(force = false): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  const previous = `${outDir}.old`;
+  fs.rmSync(previous, { recursive: true, force: true });
+  if (fs.existsSync(outDir)) fs.renameSync(outDir, previous);
+  fs.renameSync(staging, outDir);
+  fs.rmSync(previous, { recursive: true, force: true });
   // Touch the marker so an export that wrote nothing new still counts as fresh.
   const now = new Date();
   fs.utimesSync(marker, now, now);

@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { resolveGlyph } from './icons/glyphAliases';
+import { resolveGlyph } from './icons/iconSets';
 import { MaterialCommunityIcons, type IconComponent } from './icons/iconSets';
 import { PERCENTS } from './useKit';
 

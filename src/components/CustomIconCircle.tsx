@@ -1,6 +1,6 @@
 import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { resolveGlyph } from './icons/glyphAliases';
+import { resolveGlyph } from './icons/iconSets';
 import { MaterialCommunityIcons, type IconComponent } from './icons/iconSets';
 import { useKit } from './useKit';
 

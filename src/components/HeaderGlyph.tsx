@@ -1,6 +1,6 @@
 import { Platform, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { resolveGlyph } from './icons/glyphAliases';
+import { resolveGlyph } from './icons/iconSets';
 import type { IconComponent } from './icons/iconSets';
 import { logMissingAction } from './log';
 import { useKit } from './useKit';

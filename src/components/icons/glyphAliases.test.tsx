@@ -3,9 +3,11 @@ import path from 'node:path';
 
 import { CustomIcon } from '../CustomIcon';
 import { renderWithAppState } from '../testing/renderWithAppState';
-import { GLYPH_ALIASES, resolveGlyph, resolveGlyphName } from './glyphAliases';
+import { GLYPH_ALIASES, resolveGlyphName } from './glyphAliases';
 import { ACTIVITY_GLYPHS, ALL_GLYPHS, CUSTOM_ACTIVITY_GLYPHS } from './glyphCatalogue';
-import { ICON_SETS, type IconSetName } from './iconSets';
+import { GLYPH_MAPS } from './glyphMaps';
+import { ICON_SETS, resolveGlyph, type IconSetName } from './iconSets';
+import { buildManifest } from './subsetManifest';
 
 const GLYPHMAPS = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -13,6 +15,20 @@ const GLYPHMAPS = path.join(
 );
 const glyphMap = (set: IconSetName): Record<string, number> =>
   JSON.parse(fs.readFileSync(path.join(GLYPHMAPS, `${set}.json`), 'utf8'));
+
+describe('web font subsets', () => {
+  it('are current: the written manifest keeps exactly the glyphs of the catalogue', () => {
+    const written = JSON.parse(
+      fs.readFileSync(path.join(__dirname, 'fonts/manifest.json'), 'utf8'),
+    );
+    // Stale subsets: run `npx tsx scripts/subsetIconFonts.ts`.
+    expect(written).toEqual(buildManifest(ALL_GLYPHS, resolveGlyphName, GLYPH_MAPS));
+    for (const set of Object.keys(GLYPH_MAPS)) {
+      const size = fs.statSync(path.join(__dirname, `fonts/${set}.ttf`)).size;
+      expect(size).toBeLessThan(16_000);
+    }
+  });
+});
 
 describe('glyph alias table', () => {
   it('lists the two product tables whole', () => {
@@ -27,6 +43,23 @@ describe('glyph alias table', () => {
       expect(glyphMap(resolved.set)).toHaveProperty([resolved.name]);
     },
   );
+
+  it("covers the data module's two tables, whose icon components resolve through the alias table", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const data = require('../../data/activities') as typeof import('../../data/activities');
+    const asRefs = (rows: readonly { iconName: string; iconComponent: unknown }[]) =>
+      rows.map((row) => {
+        const drawn = resolveGlyph(row.iconComponent as never, row.iconName);
+        expect(drawn.component).not.toBeUndefined();
+        expect(Object.values(ICON_SETS)).toContain(drawn.component);
+        return row.iconName;
+      });
+    expect(asRefs(data.ICONS_AND_NAMES)).toEqual(ACTIVITY_GLYPHS.map((g) => g.name));
+    expect(asRefs(data.OTHER_DEFAULT_ICONS)).toEqual(CUSTOM_ACTIVITY_GLYPHS.map((g) => g.name));
+    expect(resolveGlyph(data.ICONS_AND_NAMES[12].iconComponent as never, 'md-walk').name).toBe(
+      'walk',
+    );
+  });
 
   it('maps every alias to a glyph the font has', () => {
     for (const [set, table] of Object.entries(GLYPH_ALIASES)) {

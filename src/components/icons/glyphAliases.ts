@@ -1,7 +1,7 @@
 // Older glyph names (kept by the product's tables and by stored entries) mapped to a
 // current glyph of the same look. Stored names are never rewritten: the mapping is
 // applied only when a glyph is drawn.
-import { ICON_SETS, iconSetName, type IconComponent, type IconSetName } from './iconSets';
+import { GLYPH_MAPS, type IconSetName } from './glyphMaps';
 
 export interface ResolvedGlyph {
   set: IconSetName;
@@ -43,7 +43,7 @@ export const GLYPH_ALIASES: AliasTable = {
 };
 
 function has(set: IconSetName, name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(ICON_SETS[set].glyphMap, name);
+  return Object.prototype.hasOwnProperty.call(GLYPH_MAPS[set], name);
 }
 
 /** The current glyph for a name of a set: the name itself when the font still has it. */
@@ -59,17 +59,4 @@ export function resolveGlyphName(set: IconSetName, name: string): ResolvedGlyph 
     if (has(set, bare)) return { set, name: bare };
   }
   return { set, name };
-}
-
-export interface DrawableGlyph {
-  component: IconComponent;
-  name: string;
-}
-
-/** The component and glyph name to draw for an icon component and a (possibly old) name. */
-export function resolveGlyph(component: IconComponent, name: string): DrawableGlyph {
-  const set = iconSetName(component);
-  if (!set) return { component, name };
-  const resolved = resolveGlyphName(set, name);
-  return { component: ICON_SETS[resolved.set], name: resolved.name };
 }

@@ -1,7 +1,7 @@
 // Every glyph the app can draw, by icon set, under the names its tables and stored
 // entries use. The web build's icon fonts are cut down to exactly these glyphs
 // (scripts/subsetIconFonts.ts): a glyph drawn on the web must be listed here.
-import type { IconSetName } from './iconSets';
+import type { IconSetName } from './glyphMaps';
 
 export interface GlyphRef {
   set: IconSetName;

@@ -12,6 +12,11 @@ import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import type { ComponentType } from 'react';
 import type { TextProps } from 'react-native';
 
+import { resolveGlyphName } from './glyphAliases';
+import { ICON_SET_NAMES, type IconSetName } from './glyphMaps';
+
+export { ICON_SET_NAMES, type IconSetName };
+
 export {
   AntDesign,
   Entypo,
@@ -45,20 +50,20 @@ export const ICON_SETS = {
   SimpleLineIcons,
 } as unknown as Record<IconSetName, IconComponent & { glyphMap: Record<string, number> }>;
 
-export type IconSetName =
-  | 'AntDesign'
-  | 'Entypo'
-  | 'Feather'
-  | 'FontAwesome'
-  | 'Ionicons'
-  | 'MaterialCommunityIcons'
-  | 'MaterialIcons'
-  | 'Octicons'
-  | 'SimpleLineIcons';
-
-export const ICON_SET_NAMES = Object.keys(ICON_SETS) as IconSetName[];
-
 /** The set a component draws, or undefined for a component outside the nine. */
 export function iconSetName(component: unknown): IconSetName | undefined {
   return ICON_SET_NAMES.find((name) => ICON_SETS[name] === component);
+}
+
+export interface DrawableGlyph {
+  component: IconComponent;
+  name: string;
+}
+
+/** The component and glyph name to draw for an icon component and a (possibly old) name. */
+export function resolveGlyph(component: IconComponent, name: string): DrawableGlyph {
+  const set = iconSetName(component);
+  if (!set) return { component, name };
+  const resolved = resolveGlyphName(set, name);
+  return { component: ICON_SETS[resolved.set], name: resolved.name };
 }

@@ -1,0 +1,25 @@
+// The web build draws icons from fonts cut down to the glyphs the app uses
+// (scripts/subsetIconFonts.ts writes them to src/components/icons/fonts/); phones keep the full fonts.
+const fs = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const SUBSETS = path.join(__dirname, 'src/components/icons/fonts');
+const ICON_FONT = /[\\/]react-native-vector-icons[\\/]Fonts[\\/]([A-Za-z0-9_]+\.ttf)$/;
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstream ?? context.resolveRequest;
+  if (
+    platform === 'web' &&
+    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+  ) {
+    const match = ICON_FONT.exec(moduleName);
+    const subset = match && path.join(SUBSETS, match[1]);
+    if (subset && fs.existsSync(subset)) return resolve(context, subset, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,61 @@
+// Cuts the nine icon fonts down to the glyphs the app draws (src/components/icons/glyphCatalogue.ts,
+// after the alias table) and writes them, with a manifest, to src/components/icons/fonts/.
+// The web build resolves these files in place of the icon package's full fonts (metro.config.js).
+//
+//   npx tsx scripts/subsetIconFonts.ts          write the subsets
+//   npx tsx scripts/subsetIconFonts.ts --check  exit 1 when the written subsets are stale
+import fs from 'node:fs';
+import path from 'node:path';
+
+import subsetFont from 'subset-font';
+
+import { resolveGlyphName } from '../src/components/icons/glyphAliases';
+import { ALL_GLYPHS } from '../src/components/icons/glyphCatalogue';
+import { GLYPH_MAPS, ICON_SET_NAMES } from '../src/components/icons/glyphMaps';
+import { buildManifest, type FontManifest } from '../src/components/icons/subsetManifest';
+
+const ROOT = path.resolve(__dirname, '..');
+const FONTS_IN = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+);
+const FONTS_OUT = path.join(ROOT, 'src/components/icons/fonts');
+const MANIFEST = path.join(FONTS_OUT, 'manifest.json');
+
+async function main() {
+  const manifest = buildManifest(ALL_GLYPHS, resolveGlyphName, GLYPH_MAPS);
+  if (process.argv.includes('--check')) {
+    const written = fs.existsSync(MANIFEST)
+      ? (JSON.parse(fs.readFileSync(MANIFEST, 'utf8')) as FontManifest)
+      : null;
+    const stale = JSON.stringify(written) !== JSON.stringify(manifest);
+    console.log(
+      stale
+        ? 'icon font subsets are stale: run npx tsx scripts/subsetIconFonts.ts'
+        : 'icon font subsets are current',
+    );
+    process.exit(stale ? 1 : 0);
+  }
+  fs.mkdirSync(FONTS_OUT, { recursive: true });
+  let before = 0;
+  let after = 0;
+  for (const set of ICON_SET_NAMES) {
+    const source = fs.readFileSync(path.join(FONTS_IN, `${set}.ttf`));
+    const codepoints = Object.values(manifest[set]);
+    const text = String.fromCodePoint(...codepoints);
+    const subset = await subsetFont(source, text, { targetFormat: 'truetype' });
+    fs.writeFileSync(path.join(FONTS_OUT, `${set}.ttf`), subset);
+    before += source.length;
+    after += subset.length;
+    console.log(
+      `${set}.ttf: ${codepoints.length} glyphs, ${source.length} -> ${subset.length} bytes`,
+    );
+  }
+  fs.writeFileSync(MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);
+  console.log(`total ${before} -> ${after} bytes`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

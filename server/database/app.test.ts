@@ -163,7 +163,7 @@ describe('the app operations through the SDK', () => {
       { action: 'Work', feelingValue: 3, key: 1 },
     ];
     for (const value of bad) {
-      await assert.rejects(push(logs, value), /PERMISSION_DENIED/, JSON.stringify(value));
+      await assert.rejects(push(logs, value).then(() => undefined), /PERMISSION_DENIED/, JSON.stringify(value));
     }
     await assert.rejects(set(ref(a.db, `users/${a.uid}/emojiSetChoice`), 'cats'), /PERMISSION_DENIED/);
     await assert.rejects(set(ref(a.db, `users/${a.uid}/pushnotifications`), { expoToken: 5 }), /PERMISSION_DENIED/);

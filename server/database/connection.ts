@@ -281,7 +281,8 @@ export class Connection implements Subscriber {
 
   private onGet(r: number, body: Record<string, unknown>): void {
     const path = parsePath(body.p);
-    const spec = parseQuery(isObject(body.q) && Object.keys(body.q).length ? body.q : undefined);
+    if (body.q !== undefined && !isObject(body.q)) throw new DataError('invalid_query', 'Query must be an object');
+    const spec = parseQuery(body.q);
     if (!this.deps.engine.canRead(path, this.auth)) return this.reply(r, 'permission_denied', 'Permission denied');
     this.reply(r, 'ok', this.deps.engine.evaluate(path, spec).value);
   }

@@ -190,7 +190,6 @@ describe('the wire protocol', () => {
     assert.equal((await c.request('o', { p: `/users/someone-else/emojiSetChoice`, d: 1 })).s, 'permission_denied');
     await c.close();
     const w = await signedIn();
-    await eventually(() => undefined, 0).catch(() => undefined);
     const got = await w.request('g', { p: base, q: { sp: 1, sin: true, ep: 2, ein: true, i: 'timestamp' } });
     assert.deepEqual(Object.keys(got.d ?? {}), ['-gone']);
   });

@@ -16,6 +16,7 @@ export const requiredField = (title: string, message: string): FormField => ({
   schema: formRules.required(formRules.text(), message),
 });
 
+/** Required, and equal to the field `other`; an empty value reports the missing message. */
 export const matchingField = (
   title: string,
   other: string,
@@ -24,5 +25,11 @@ export const matchingField = (
 ): FormField => ({
   title,
   value: '',
-  schema: formRules.required(formRules.equalTo(other, mismatch), missing),
+  schema: formRules
+    .required(formRules.text(), missing)
+    .test(
+      'equal',
+      mismatch,
+      (value, context) => !value || value === (context.parent as Record<string, unknown>)[other],
+    ),
 });

@@ -1,0 +1,88 @@
+import { signInWithEmailAndPassword, signOut, updateCurrentUser } from 'firebase/auth';
+
+import { showAlert } from '../../platform/alerts';
+import { navigateTo } from '../../shell/navigation/navigate';
+import { logIn } from './LoginScreen';
+
+const anonymous = { uid: 'anon-1', isAnonymous: true };
+const auth = { currentUser: anonymous as unknown };
+
+jest.mock('firebase/auth', () => ({
+  signOut: jest.fn(),
+  signInWithEmailAndPassword: jest.fn(),
+  updateCurrentUser: jest.fn(),
+}));
+jest.mock('../../shell/cloud/auth', () => ({ getCloudAuth: () => auth }));
+jest.mock('../../shell/navigation/navigate', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('./persistence', () => ({ setSignInPersistence: jest.fn(async () => undefined) }));
+
+const order: string[] = [];
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  order.length = 0;
+  auth.currentUser = anonymous;
+  (signOut as jest.Mock).mockImplementation(async () => {
+    order.push('signOut');
+    auth.currentUser = null;
+  });
+  (signInWithEmailAndPassword as jest.Mock).mockImplementation(async () => {
+    order.push('signIn');
+  });
+  (updateCurrentUser as jest.Mock).mockImplementation(async (_auth, user) => {
+    auth.currentUser = user;
+  });
+});
+
+const values = { email: 'me@example.com', password: 'secret' };
+
+describe('logIn', () => {
+  it('signs out, then signs in, then opens the Activity tab', async () => {
+    await logIn(values);
+    expect(order).toEqual(['signOut', 'signIn']);
+    expect(signInWithEmailAndPassword).toHaveBeenCalledWith(auth, 'me@example.com', 'secret');
+    expect(navigateTo).toHaveBeenCalledWith('activity');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('does not sign in when the sign-out fails', async () => {
+    (signOut as jest.Mock).mockRejectedValue(
+      new Error('Firebase: Error (auth/network-request-failed).'),
+    );
+    await logIn(values);
+    expect(signInWithEmailAndPassword).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith(
+      'We encountered an error',
+      'Firebase: Error (auth/network-request-failed). Please try again.',
+      undefined,
+      undefined,
+    );
+  });
+
+  it('a failed sign-in shows the alert and puts the previous user back, so a user is always signed in', async () => {
+    (signInWithEmailAndPassword as jest.Mock).mockRejectedValue(
+      new Error('Firebase: Error (auth/wrong-password).'),
+    );
+    await logIn(values);
+    expect(showAlert).toHaveBeenCalledWith(
+      'We encountered an error',
+      'Firebase: Error (auth/wrong-password). Please try again.',
+      undefined,
+      undefined,
+    );
+    expect(auth.currentUser).toBe(anonymous);
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the start-up decision when the previous user cannot be put back', async () => {
+    (signInWithEmailAndPassword as jest.Mock).mockRejectedValue(
+      new Error('Firebase: Error (auth/wrong-password).'),
+    );
+    (updateCurrentUser as jest.Mock).mockRejectedValue(
+      new Error('Firebase: Error (auth/invalid-user-token).'),
+    );
+    await logIn(values);
+    expect(navigateTo).toHaveBeenCalledWith('loading');
+  });
+});

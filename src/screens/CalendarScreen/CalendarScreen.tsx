@@ -174,6 +174,9 @@ export function CalendarScreen() {
               textDayHeaderFontWeight: '500',
               textDayHeaderFontSize: 12,
               // @ts-expect-error: the view's per-part style overrides are untyped
+              'stylesheet.calendar.main': {
+                week: { marginVertical: 3, flexDirection: 'row', justifyContent: 'space-around' },
+              },
               'stylesheet.calendar.header': {
                 header: { height: 0, overflow: 'hidden' },
                 week: {

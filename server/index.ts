@@ -2,12 +2,19 @@ import path from 'node:path';
 
 import { createHarluneServer } from './app';
 import { loadServerConfig } from './config';
+import { backupDatabase } from './database/backup';
 import { loadEnvFile } from './envFile';
 import { createLogger } from './log';
 
 export async function main(argv: string[]): Promise<void> {
   loadEnvFile(path.resolve(__dirname, '..', '.env'));
   const config = loadServerConfig();
+  if (argv[0] === 'backup') {
+    if (!argv[1]) throw new Error('Usage: npm run server -- backup FILE');
+    const written = await backupDatabase(config.dataDir, argv[1]);
+    console.log(`Backup written to ${written}`);
+    return;
+  }
   const log = createLogger(config.logLevel);
   const server = createHarluneServer(config, log);
   const url = await server.start();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { anonymousToken, eventually, rawClient, type RawClient } from './testing';
+import { anonymousToken, rawClient, type RawClient } from './testing';
 
 const entry = (timestamp: number, note = '') => ({
   action: 'Walk',

@@ -70,7 +70,7 @@ describe('rule expressions', () => {
 
   it('rejects bad syntax at load time', () => {
     for (const src of ['auth.uid ==', '(true', "'open", '/unterminated', 'a ? b', '1 +* 2', 'x @ y']) {
-      assert.throws(() => parseExpression(src), undefined, src);
+      assert.throws(() => parseExpression(src), Error, src);
     }
   });
 });

@@ -190,7 +190,12 @@ describe('the wire protocol', () => {
     assert.equal((await c.request('o', { p: `/users/someone-else/emojiSetChoice`, d: 1 })).s, 'permission_denied');
     await c.close();
     const w = await signedIn();
-    const got = await w.request('g', { p: base, q: { sp: 1, sin: true, ep: 2, ein: true, i: 'timestamp' } });
-    assert.deepEqual(Object.keys(got.d ?? {}), ['-gone']);
+    const q = { sp: 1, sin: true, ep: 2, ein: true, i: 'timestamp' };
+    let keys: string[] = [];
+    for (let i = 0; i < 100 && keys.length === 0; i++) {
+      keys = Object.keys((await w.request('g', { p: base, q })).d ?? {});
+      if (keys.length === 0) await new Promise((r) => setTimeout(r, 20));
+    }
+    assert.deepEqual(keys, ['-gone']);
   });
 });

@@ -16,8 +16,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
   ) {
     const match = ICON_FONT.exec(moduleName);
-    const subset = match && path.join(SUBSETS, match[1]);
-    if (subset && fs.existsSync(subset)) return resolve(context, subset, platform);
+    if (match) {
+      const subset = path.join(SUBSETS, match[1]);
+      // A font outside the nine the app draws with is replaced by an empty one.
+      const file = fs.existsSync(subset) ? subset : path.join(SUBSETS, 'Unused.ttf');
+      if (fs.existsSync(file)) return resolve(context, file, platform);
+    }
   }
   return resolve(context, moduleName, platform);
 };

@@ -1,6 +1,7 @@
 // Cuts the nine icon fonts down to the glyphs the app draws (src/components/icons/glyphCatalogue.ts,
 // after the alias table) and writes them, with a manifest, to src/components/icons/fonts/.
-// The web build resolves these files in place of the icon package's full fonts (metro.config.js).
+// The web build resolves these files in place of the icon package's full fonts, and an empty
+// font (Unused.ttf) in place of the package's other fonts (metro.config.js).
 //
 //   npx tsx scripts/subsetIconFonts.ts          write the subsets
 //   npx tsx scripts/subsetIconFonts.ts --check  exit 1 when the written subsets are stale
@@ -51,6 +52,9 @@ async function main() {
       `${set}.ttf: ${codepoints.length} glyphs, ${source.length} -> ${subset.length} bytes`,
     );
   }
+  // Stands in for the package's other fonts, which the app never draws with.
+  const empty = await subsetFont(fs.readFileSync(path.join(FONTS_IN, 'Feather.ttf')), ' ', { targetFormat: 'truetype' });
+  fs.writeFileSync(path.join(FONTS_OUT, 'Unused.ttf'), empty);
   fs.writeFileSync(MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`total ${before} -> ${after} bytes`);
 }

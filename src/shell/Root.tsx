@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomStatusBar } from '../components';
+import { isKitGalleryPage, KitGalleryRoot } from '../components/gallery/KitGallery';
 import { FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME } from '../constants/config';
 import { AlertHost } from '../platform/alerts';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
@@ -22,8 +23,14 @@ import { Styles } from './Styles';
 // Holds the launch screen until the loading stage ends.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-/** The app's root view: the loading stage until assets and theme are ready, then the main stage. */
+// --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
 export function Root() {
+  return isKitGalleryPage() ? <KitGalleryRoot /> : <AppRoot />;
+}
+// --- end of kit gallery branch
+
+/** The app's root view: the loading stage until assets and theme are ready, then the main stage. */
+function AppRoot() {
   const theme = useColorScheme();
   const [assetsReady, setAssetsReady] = useState(false);
   const [colorsReady, setColorsReady] = useState(false);

@@ -93,9 +93,13 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
   it('keeps a screenshot of the gallery, with every glyph drawn from the cut-down fonts', async () => {
     const { page } = phone;
     // Every glyph box has an outline of its own; a missing glyph would draw as an empty box of the fallback font.
-    const fonts = await page.evaluate(() =>
-      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
-    );
+    const fonts = await page.evaluate(() => {
+      const loaded: string[] = [];
+      document.fonts.forEach((f) => {
+        if (f.status === 'loaded') loaded.push(f.family);
+      });
+      return loaded;
+    });
     for (const family of [
       'ionicons',
       'material-community',

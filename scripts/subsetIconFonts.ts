@@ -53,7 +53,9 @@ async function main() {
     );
   }
   // Stands in for the package's other fonts, which the app never draws with.
-  const empty = await subsetFont(fs.readFileSync(path.join(FONTS_IN, 'Feather.ttf')), ' ', { targetFormat: 'truetype' });
+  const empty = await subsetFont(fs.readFileSync(path.join(FONTS_IN, 'Feather.ttf')), ' ', {
+    targetFormat: 'truetype',
+  });
   fs.writeFileSync(path.join(FONTS_OUT, 'Unused.ttf'), empty);
   fs.writeFileSync(MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(`total ${before} -> ${after} bytes`);

@@ -11,7 +11,10 @@ import { ICON_SET_NAMES, ICON_SETS } from '../icons/iconSets';
 beforeAll(async () => {
   await Promise.all(
     ICON_SET_NAMES.map((name) =>
-      (ICON_SETS[name] as unknown as { loadFont(): Promise<void> }).loadFont(),
+      (ICON_SETS[name] as unknown as { loadFont(): Promise<void> })
+        .loadFont()
+        // The browser build's mocks have no font assets; its glyphs draw without waiting.
+        .catch(() => undefined),
     ),
   );
 });

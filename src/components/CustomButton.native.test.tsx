@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { THEME } from '../constants/theme';
 import { CustomButton } from './CustomButton';
@@ -80,7 +81,7 @@ describe('CustomText', () => {
     expect(flat(screen.getByText('plain').props.style)).toMatchObject({
       color: THEME.HEADINGS,
       fontSize: 9,
-      fontFamily: 'Helvetica',
+      fontFamily: Platform.OS === 'android' ? 'Roboto' : 'Helvetica',
     });
     expect(flat(screen.getByText('given').props.style).color).toBe('green');
     expect(screen.getByText('plain').props.allowFontScaling).toBe(false);

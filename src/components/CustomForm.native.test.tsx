@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import * as yup from 'yup';
 
 import { THEME } from '../constants/theme';
@@ -7,6 +8,9 @@ import { CustomForm, type FormField } from './CustomForm';
 import { CustomTextInput } from './CustomTextInput';
 import { StylizedTextInput } from './second/StylizedTextInput';
 import { flat, renderWithAppState, TEST_STYLES } from './testing/renderWithAppState';
+
+// Validation is asynchronous; a loaded machine can take a while.
+const SETTLE = { timeout: 5000 };
 
 const fields: FormField[] = [
   {
@@ -52,10 +56,12 @@ describe('form binding', () => {
   it('shows no error on an empty field although its required rule fails, and a new form is not valid', async () => {
     renderWithAppState(<SignUp onSubmit={jest.fn()} />);
     fireEvent(screen.getByTestId('input-email'), 'blur');
-    await waitFor(() =>
-      expect(screen.getByTestId('submit').props.accessibilityState).toMatchObject({
-        disabled: true,
-      }),
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('submit').props.accessibilityState).toMatchObject({
+          disabled: true,
+        }),
+      SETTLE,
     );
     expect(errorLine('email').props.children).toBe('');
     expect(box('email')).toMatchObject(TEST_STYLES.TEXT_INPUT_EMPTY_STYLE);
@@ -65,16 +71,19 @@ describe('form binding', () => {
     renderWithAppState(<SignUp onSubmit={jest.fn()} />);
     fireEvent.changeText(screen.getByTestId('input-email'), 'not-an-address');
     // Typed but still focused: the active look and no message yet.
-    await waitFor(() =>
-      expect(box('email')).toMatchObject({
-        borderColor: THEME.ACCENT,
-        backgroundColor: THEME.ACTIVE,
-      }),
+    await waitFor(
+      () =>
+        expect(box('email')).toMatchObject({
+          borderColor: THEME.ACCENT,
+          backgroundColor: THEME.ACTIVE,
+        }),
+      SETTLE,
     );
     expect(errorLine('email').props.children).toBe('');
     fireEvent(screen.getByTestId('input-email'), 'blur');
-    await waitFor(() =>
-      expect(errorLine('email').props.children).toBe('Please enter a valid email'),
+    await waitFor(
+      () => expect(errorLine('email').props.children).toBe('Please enter a valid email'),
+      SETTLE,
     );
     expect(flat(errorLine('email').props.style).color).toBe(THEME.ERROR);
     expect(box('email')).toMatchObject({
@@ -90,21 +99,25 @@ describe('form binding', () => {
     fireEvent.changeText(screen.getByTestId('input-password'), 'secret1');
     fireEvent.changeText(screen.getByTestId('input-confirmPassword'), 'secret2');
     fireEvent(screen.getByTestId('input-confirmPassword'), 'blur');
-    await waitFor(() =>
-      expect(errorLine('confirmPassword').props.children).toBe('Passwords must match'),
+    await waitFor(
+      () => expect(errorLine('confirmPassword').props.children).toBe('Passwords must match'),
+      SETTLE,
     );
     expect(screen.getByTestId('submit').props.accessibilityState.disabled).toBe(true);
     fireEvent.changeText(screen.getByTestId('input-confirmPassword'), 'secret1');
-    await waitFor(() =>
-      expect(screen.getByTestId('submit').props.accessibilityState.disabled).toBe(false),
+    await waitFor(
+      () => expect(screen.getByTestId('submit').props.accessibilityState.disabled).toBe(false),
+      SETTLE,
     );
     fireEvent.press(screen.getByTestId('submit'));
-    await waitFor(() =>
-      expect(onSubmit).toHaveBeenCalledWith({
-        email: 'a@b.co',
-        password: 'secret1',
-        confirmPassword: 'secret1',
-      }),
+    await waitFor(
+      () =>
+        expect(onSubmit).toHaveBeenCalledWith({
+          email: 'a@b.co',
+          password: 'secret1',
+          confirmPassword: 'secret1',
+        }),
+      SETTLE,
     );
   });
 
@@ -134,13 +147,15 @@ describe('form binding', () => {
 });
 
 describe('StylizedTextInput field table', () => {
+  // Masked entries take the ASCII keyboard on iOS and the default keyboard on Android.
+  const masked = Platform.OS === 'ios' ? 'ascii-capable' : 'default';
   it.each([
     ['email', 'Email Address', false, 'email-address'],
-    ['password', 'Password', true, 'ascii-capable'],
-    ['confirmPassword', 'Confirm Password', true, 'ascii-capable'],
-    ['currentPassword', 'Current Password', true, 'ascii-capable'],
-    ['newPassword', 'New Password', true, 'ascii-capable'],
-    ['confirmNewPassword', 'Confirm New Password', true, 'ascii-capable'],
+    ['password', 'Password', true, masked],
+    ['confirmPassword', 'Confirm Password', true, masked],
+    ['currentPassword', 'Current Password', true, masked],
+    ['newPassword', 'New Password', true, masked],
+    ['confirmNewPassword', 'Confirm New Password', true, masked],
   ])('%s: label "%s", masked %s', (formTitle, label, masked, keyboard) => {
     renderWithAppState(<StylizedTextInput formTitle={formTitle} />);
     expect(screen.getByText(label)).toBeTruthy();

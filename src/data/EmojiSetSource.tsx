@@ -36,24 +36,14 @@ export function EmojiSetSource({ children }: { children?: ReactNode }) {
       console.log('Could not follow the emoji set: no user is signed in');
       return undefined;
     }
-    const path = ref(getCloudDatabase(), choicePath(uid));
-    return onValue(
-      path,
-      (snapshot) => {
-        if (!snapshot.exists()) {
-          set(path, 0).catch((error) => console.log('Could not store the emoji set choice', error));
-          return;
-        }
-        const choice = snapshot.val();
-        const chosen = offeredSetAt(choice);
-        setState((previous) => ({
-          ...previous,
-          currentSet: chosen ?? previous.currentSet,
-          choice: chosen ? (choice as number) : undefined,
-        }));
-      },
-      (error) => console.log('Could not follow the emoji set', error),
-    );
+    return followEmojiSetChoice(uid, (choice) => {
+      const chosen = offeredSetAt(choice);
+      setState((previous) => ({
+        ...previous,
+        currentSet: chosen ?? previous.currentSet,
+        choice: chosen ? (choice as number) : undefined,
+      }));
+    });
   }, []);
   return <EmojiSetContext.Provider value={state}>{children}</EmojiSetContext.Provider>;
 }
@@ -61,6 +51,25 @@ export function EmojiSetSource({ children }: { children?: ReactNode }) {
 /** The current set and the offered sets; views redraw when the choice changes. */
 export function useEmojiSetSource(): EmojiSetState {
   return useContext(EmojiSetContext);
+}
+
+/**
+ * Reports every stored choice; a missing one is written as 0, whose report follows.
+ * Gives back the operation that ends the subscription.
+ */
+export function followEmojiSetChoice(uid: string, onChoice: (choice: unknown) => void): () => void {
+  const path = ref(getCloudDatabase(), choicePath(uid));
+  return onValue(
+    path,
+    (snapshot) => {
+      if (!snapshot.exists()) {
+        set(path, 0).catch((error) => console.log('Could not store the emoji set choice', error));
+        return;
+      }
+      onChoice(snapshot.val());
+    },
+    (error) => console.log('Could not follow the emoji set', error),
+  );
 }
 
 /** Stores the position of the chosen offered set; resolves once acknowledged. */

@@ -1,8 +1,10 @@
+import * as updates from '../platform/updates';
 import { createUpdateChecker } from './AutoUpdate';
 
-const mockUpdates = { checkForUpdate: jest.fn(), fetchUpdate: jest.fn() };
-jest.mock('../platform/updates', () => mockUpdates);
+jest.mock('../platform/updates', () => ({ checkForUpdate: jest.fn(), fetchUpdate: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+
+const mockUpdates = updates as jest.Mocked<typeof updates>;
 
 describe('update check', () => {
   let log: jest.SpyInstance;

@@ -7,8 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomStatusBar } from '../components';
 import { isKitGalleryPage, KitGalleryRoot } from '../components/gallery/KitGallery';
-import { FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME } from '../constants/config';
+import {
+  ANDROID_SEGMENT_WRITE_KEY,
+  FACEBOOK_APP_ID,
+  FACEBOOK_DISPLAY_NAME,
+  IOS_SEGMENT_WRITE_KEY,
+} from '../constants/config';
 import { AlertHost } from '../platform/alerts';
+import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { Provider } from './appState';
 import { AutoUpdate } from './AutoUpdate';
@@ -44,6 +50,7 @@ function AppRoot() {
         console.log('hello');
         console.log('error', error);
       });
+    initAnalytics({ androidWriteKey: ANDROID_SEGMENT_WRITE_KEY, iosWriteKey: IOS_SEGMENT_WRITE_KEY });
   }, []);
 
   useEffect(() => {

@@ -27,7 +27,9 @@ describe('long timers', () => {
     jest.useRealTimers();
   });
 
-  const platformDelays = () => platformSet.mock.calls.map((call) => call[1]);
+  // react-native-web runs the after-interactions queue on a 1 ms timer of its own.
+  const platformDelays = () =>
+    platformSet.mock.calls.map((call) => call[1]).filter((delay) => delay !== 1);
 
   it('hands 60000 ms and shorter to the platform unchanged, with the extra arguments', () => {
     const fn = jest.fn();
@@ -113,7 +115,7 @@ describe('long timers', () => {
 describe('ignoreSettingATimer.ignore', () => {
   it('leaves the timers alone off Android', () => {
     const before = globalThis.setTimeout;
-    expect(Platform.OS).not.toBe('android');
+    jest.replaceProperty(Platform, 'OS', 'ios');
     ignoreSettingATimer.ignore();
     expect(globalThis.setTimeout).toBe(before);
   });

@@ -1,0 +1,164 @@
+/**
+ * @jest-environment node
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load after the WebSocket global is set */
+// The data layer against the real server, through the SDK's browser build (the web project;
+// the phone projects skip it). npm run test:unit runs it again under far-apart time zones.
+import { Platform } from 'react-native';
+
+import { startTestServer, type TestServer } from '../../server/testing/testServer';
+
+type Store = typeof import('./entryStore');
+
+const onWeb = Platform.OS === 'web';
+const suite = onWeb ? describe : describe.skip;
+
+function entry(when: Date, extra: Partial<import('./entryStore').UserEntry> = {}) {
+  return {
+    action: 'Work',
+    feelingValue: 3,
+    iconName: 'briefcase-outline',
+    key: 1,
+    note: '',
+    timestamp: when.getTime(),
+    ...extra,
+  };
+}
+
+async function until<T>(read: () => T | undefined, what: string): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+suite('entry store against the server', () => {
+  let server: TestServer;
+  let store: Store;
+  let auth: typeof import('firebase/auth');
+  let db: typeof import('firebase/database');
+  let cloud: typeof import('../shell/cloud/database');
+  let emoji: typeof import('./EmojiSetSource');
+  const stops: (() => void)[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL = server.url;
+    // The SDK's browser build takes the WebSocket class when it loads.
+    (globalThis as { WebSocket?: unknown }).WebSocket = jest.requireActual('ws');
+    jest.resetModules();
+    store = require('./entryStore');
+    auth = require('firebase/auth');
+    db = require('firebase/database');
+    cloud = require('../shell/cloud/database');
+    emoji = require('./EmojiSetSource');
+    const { getCloudAuth } = require('../shell/cloud/auth');
+    await auth.signInAnonymously(getCloudAuth());
+  }, 30_000);
+
+  afterAll(async () => {
+    stops.forEach((stop) => stop());
+    const { getCloudAuth } = require('../shell/cloud/auth');
+    db.goOffline(cloud.getCloudDatabase());
+    await auth.signOut(getCloudAuth());
+    await require('firebase/app').deleteApp(require('../shell/cloud/firebaseApp').getFirebaseApp());
+    await server.close();
+  });
+
+  async function loadMonth(monthDate: Date) {
+    const calls: unknown[] = [];
+    const stop = await store.API.getTodaysFeelingsAndActivities(
+      monthDate,
+      (loading) => calls.push(loading),
+      (groups) => calls.push(groups),
+    );
+    stops.push(stop);
+    return { calls, stop };
+  }
+
+  it('reports an empty month as loading, an empty list, then not loading', async () => {
+    const { calls, stop } = await loadMonth(new Date(2001, 0, 15));
+    await until(() => (calls.length >= 3 ? true : undefined), 'the first report');
+    expect(calls).toEqual([true, [], false]);
+    stop();
+  });
+
+  it('writes 0 as the emoji set choice when none is stored', async () => {
+    const uid = require('../shell/cloud/auth').currentUserId();
+    const seen: unknown[] = [];
+    const stop = emoji.followEmojiSetChoice(uid, (choice) => seen.push(choice));
+    await until(() => (seen.length > 0 ? true : undefined), 'the stored choice');
+    expect(seen).toEqual([0]);
+    stop();
+  });
+
+  it('loads one month grouped by day and follows changes live', async () => {
+    const march3 = entry(new Date(2024, 2, 3, 9, 0));
+    const march17 = entry(new Date(2024, 2, 17, 9, 0));
+    const march17late = entry(new Date(2024, 2, 17, 18, 0), { key: 4, feelingValue: 0 });
+    const april1 = entry(new Date(2024, 3, 1, 0, 30));
+    const feb29 = entry(new Date(2024, 1, 29, 23, 59));
+    for (const e of [march17late, april1, march3, feb29, march17]) await store.addUserEntry(e);
+
+    const results: import('./entryStore').DayGroup[][] = [];
+    const stop = await store.API.getTodaysFeelingsAndActivities(
+      new Date(2024, 2, 31, 23, 0),
+      () => undefined,
+      (groups) => results.push(groups),
+    );
+    stops.push(stop);
+    const first = await until(() => results[0], 'the month');
+    expect(first.map((g) => g.actions.map((a) => a.timestamp))).toEqual([
+      [march17late.timestamp, march17.timestamp],
+      [march3.timestamp],
+    ]);
+
+    const march20 = entry(new Date(2024, 2, 20, 12, 0));
+    await store.addUserEntry(march20);
+    const next = await until(() => results.find((r) => r.length === 3), 'the live update');
+    expect(next[0].actions[0].timestamp).toBe(march20.timestamp);
+    stop();
+  });
+
+  it('edits and deletes the first of two entries with one timestamp, by key order', async () => {
+    const uid = require('../shell/cloud/auth').currentUserId();
+    const when = new Date(2023, 6, 4, 12, 0);
+    const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
+    await db.set(db.child(logs, 'b-second'), entry(when, { note: 'second' }));
+    await db.set(db.child(logs, 'a-first'), entry(when, { note: 'first' }));
+    const target = { item: entry(when) };
+
+    const done = jest.fn();
+    const moved = new Date(2023, 7, 1, 8, 0);
+    await store.API.updateUserEntry(
+      target,
+      { title: 'Reading', iconName: 'chrome-reader-mode' },
+      { key: 4, value: 0 },
+      moved,
+      'moved',
+      done,
+    );
+    expect(done).toHaveBeenCalledTimes(1);
+    const first = (await db.get(db.child(logs, 'a-first'))).val();
+    expect(first).toEqual({
+      action: 'Reading',
+      feelingValue: 0,
+      iconName: 'chrome-reader-mode',
+      key: 4,
+      note: 'moved',
+      timestamp: moved.getTime(),
+    });
+    expect((await db.get(db.child(logs, 'b-second'))).val().note).toBe('second');
+
+    await store.API.deleteUserEntry(target);
+    expect((await db.get(db.child(logs, 'b-second'))).exists()).toBe(false);
+    expect((await db.get(db.child(logs, 'a-first'))).exists()).toBe(true);
+
+    const missing = jest.fn();
+    await store.API.updateUserEntry({ item: entry(new Date(1999, 0, 1)) }, target.item as never, { key: 0, value: 4 }, when, '', missing);
+    expect(missing).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 
 import type { IdTokenClaims } from '../auth';
 import type { Logger } from '../log';
+import { isStorageUnavailable } from '../storage/database';
 import type { AuthInfo, Json } from '../rules/rules';
 import type { DatabaseEngine, Listener, Subscriber } from './engine';
 import { wirePath } from './engine';
@@ -129,8 +130,14 @@ export class Connection implements Subscriber {
       else if (msg.t === 'd') this.onData(msg.d);
       else this.close(1007, 'Malformed message');
     } catch (err) {
-      this.log.error('database request failed', { err });
       const r = (msg.d as { r?: unknown }).r;
+      if (isStorageUnavailable(err)) {
+        // Disk full, read-only or failing: nothing was stored; the client is told so.
+        this.log.warn('database storage unavailable', { code: (err as { code: string }).code });
+        if (typeof r === 'number') this.reply(r, 'unavailable', 'The database cannot store data right now');
+        return;
+      }
+      this.log.error('database request failed', { err });
       if (typeof r === 'number') this.reply(r, 'internal_error', 'Internal error');
     }
   }

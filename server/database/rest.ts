@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { IdTokenClaims } from '../auth';
 import type { Logger } from '../log';
 import type { AuthInfo, Json } from '../rules/rules';
+import { isStorageUnavailable } from '../storage/database';
 import type { DatabaseEngine } from './engine';
 import { parseQuery } from './order';
 import { DataError, parsePath } from './values';
@@ -167,7 +168,11 @@ export function createRestHandler(deps: RestDeps) {
     } catch (err) {
       if (err instanceof HttpError) send(res, err.code, { error: err.message });
       else if (err instanceof DataError) send(res, 400, { error: err.message });
-      else throw err;
+      else if (isStorageUnavailable(err)) {
+        deps.log.warn('database storage unavailable', { code: (err as { code: string }).code });
+        send(res, 503, { error: 'The database cannot store data right now' });
+        return true;
+      } else throw err;
       deps.log.info('database rest request refused', {
         method,
         status: err instanceof HttpError ? err.code : 400,

@@ -32,3 +32,11 @@ export function migrate(db: SqliteDatabase): void {
     })();
   }
 }
+
+const UNAVAILABLE_CODES = /^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED|CANTOPEN|NOMEM)/;
+
+/** True for SQLite errors that say the storage cannot take writes now (full, read-only, I/O). */
+export function isStorageUnavailable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && UNAVAILABLE_CODES.test(code);
+}

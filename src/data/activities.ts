@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import {
   AntDesign,
   Entypo,
@@ -8,10 +10,10 @@ import {
   MaterialIcons,
   Octicons,
   SimpleLineIcons,
-} from '@expo/vector-icons';
-import type { ComponentType } from 'react';
+} from '../components/icons/iconSets';
 
 // Icon font components take their own glyph-name unions; the catalogue stores plain names.
+ 
 export type IconComponent = ComponentType<any>;
 
 export interface ActivityItem {

@@ -1,9 +1,11 @@
+import type { ImageSourcePropType } from 'react-native';
+
 import { APP_LOCAL_IMAGES, type EmojiFamily } from '../constants/images';
 import { ALRIGHT_TITLE, AWESOME_TITLE, GOOD_TITLE, HORRIBLE_TITLE, MEH_TITLE } from '../constants/texts';
 
 /** One mood of one emoji set. `key` 0 is Awesome; `value` is always 4 - key. */
 export interface EmojiItem {
-  emoji: number | { uri: string };
+  emoji: ImageSourcePropType;
   title: string;
   color: string;
   value: number;

@@ -13,7 +13,6 @@ import {
 } from '../components/icons/iconSets';
 
 // Icon font components take their own glyph-name unions; the catalogue stores plain names.
- 
 export type IconComponent = ComponentType<any>;
 
 export interface ActivityItem {

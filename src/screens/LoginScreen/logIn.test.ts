@@ -5,7 +5,8 @@ import { navigateTo } from '../../shell/navigation/navigate';
 import { logIn } from './LoginScreen';
 
 const anonymous = { uid: 'anon-1', isAnonymous: true };
-const auth = { currentUser: anonymous as unknown };
+// Set before each test; no initial value, since the mock factories below are hoisted above it.
+const auth = { currentUser: null as unknown };
 
 jest.mock('firebase/auth', () => ({
   signOut: jest.fn(),
@@ -38,11 +39,11 @@ beforeEach(() => {
 const values = { email: 'me@example.com', password: 'secret' };
 
 describe('logIn', () => {
-  it('signs out, then signs in, then opens the Activity tab', async () => {
+  it('signs out, then signs in, then reopens the content area through the start-up decision', async () => {
     await logIn(values);
     expect(order).toEqual(['signOut', 'signIn']);
     expect(signInWithEmailAndPassword).toHaveBeenCalledWith(auth, 'me@example.com', 'secret');
-    expect(navigateTo).toHaveBeenCalledWith('activity');
+    expect(navigateTo).toHaveBeenCalledWith('loading');
     expect(showAlert).not.toHaveBeenCalled();
   });
 
@@ -72,10 +73,10 @@ describe('logIn', () => {
       undefined,
     );
     expect(auth.currentUser).toBe(anonymous);
-    expect(navigateTo).not.toHaveBeenCalled();
+    expect(navigateTo).toHaveBeenCalledWith('loading');
   });
 
-  it('falls back to the start-up decision when the previous user cannot be put back', async () => {
+  it('still reaches the start-up decision (a new anonymous user) when the previous user cannot be put back', async () => {
     (signInWithEmailAndPassword as jest.Mock).mockRejectedValue(
       new Error('Firebase: Error (auth/wrong-password).'),
     );
@@ -83,6 +84,7 @@ describe('logIn', () => {
       new Error('Firebase: Error (auth/invalid-user-token).'),
     );
     await logIn(values);
+    expect(auth.currentUser).toBeNull();
     expect(navigateTo).toHaveBeenCalledWith('loading');
   });
 });

@@ -32,6 +32,7 @@ export function OtherDoingGeneric({ onPressSave, onPressBack, wrapperComponentPr
       renderItemAfterScrollView={() => (
         <NewBottomButtonBack
           onPressBack={onPressBack}
+          backButtonProps={{ title: 'Back', testID: 'customActivityBack' }}
           title="+ Add"
           disabled={!ready}
           onPress={() => {

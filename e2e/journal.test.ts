@@ -1,0 +1,290 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { listAnalyticsEvents } from '../server/analytics/store';
+import type { TestServer } from '../server/testing/testServer';
+import { launchBrowser, openPhone, startAppServer, type PhonePage } from './harness';
+
+const TIMEOUT = 15_000;
+const BRAND = 'rgb(93, 208, 194)';
+const SHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateField = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const monthTitle = (d: Date) => d.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+
+async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  const end = Date.now() + TIMEOUT;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A returning visitor: signed in anonymously and straight on Activity. */
+async function openReturning(browser: Browser, url: string, storageState?: string | object): Promise<PhonePage> {
+  const phone = await openPhone(browser, 'about:blank', storageState ? { storageState: storageState as never } : {});
+  await phone.context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+  await phone.page.goto(url);
+  await phone.page.getByTestId('activityScreen').waitFor({ timeout: TIMEOUT });
+  return phone;
+}
+
+const css = (locator: Locator, property: string) =>
+  locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+const activity = (page: Page) => page.getByTestId('activityScreen');
+const calendar = (page: Page) => page.getByTestId('calendarScreen');
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, name) });
+const settle = (page: Page) => page.waitForTimeout(450);
+
+/** Through the whole add flow: mood, activity (or a custom one, or "Other" left empty), note, save. */
+async function addEntry(
+  page: Page,
+  mood: number,
+  activityChoice: { tile: string } | { custom: string; icon: string } | { otherLeftEmpty: true },
+  note = '',
+  shots: { add?: string; what?: string; other?: string } = {},
+) {
+  await page.getByTestId('tab-add').click();
+  await page.getByTestId(`emojiChoice-${mood}`).waitFor({ timeout: TIMEOUT });
+  if (shots.add) {
+    await settle(page);
+    await shot(page, shots.add);
+  }
+  await page.getByTestId(`emojiChoice-${mood}`).click();
+  const save = page.getByTestId('saveEntry');
+  await save.waitFor({ timeout: TIMEOUT });
+  if (shots.what) {
+    await settle(page);
+    await shot(page, shots.what);
+  }
+  if ('tile' in activityChoice) {
+    await page.getByTestId(`activityTile-${activityChoice.tile}`).click();
+  } else {
+    await page.getByTestId('activityTile-Other').click();
+    await page.getByTestId('activityNameInput').waitFor({ timeout: TIMEOUT });
+    if ('custom' in activityChoice) {
+      await page.getByTestId('activityNameInput').fill(activityChoice.custom);
+      await page.getByTestId(`customIcon-${activityChoice.icon}`).click();
+      if (shots.other) {
+        await settle(page);
+        await shot(page, shots.other);
+      }
+      await page.getByTestId('addCustomActivity').click();
+      await page.getByTestId(`activityTile-${activityChoice.custom}`).waitFor({ timeout: TIMEOUT });
+    } else {
+      await page.getByTestId('customActivityBack').click();
+    }
+    await save.waitFor({ timeout: TIMEOUT });
+  }
+  if (note) await page.getByTestId('noteInput').fill(note);
+  await save.click();
+  await activity(page).waitFor({ timeout: TIMEOUT });
+  await page.getByTestId('saveEntry').waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+function card(page: Page, action: string): Locator {
+  return activity(page).getByTestId('entryCard').filter({ has: page.getByText(action, { exact: true }) });
+}
+
+async function openEdit(page: Page, action: string) {
+  await card(page, action).getByTestId('entryCard-menu').click();
+  await page.getByTestId('chooser-edit').click();
+  await page.getByTestId('editForm').waitFor({ timeout: TIMEOUT });
+  await settle(page);
+}
+
+async function saveEditAndWait(page: Page) {
+  await page.getByTestId('editSheet').getByTestId('saveEntry').click();
+  await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: TIMEOUT });
+}
+
+describe('journal screens in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('sends "App opening" and then "Application Installed" when the journal first shows', async () => {
+    const { context, errors } = await openReturning(browser, server.url);
+    try {
+      const events = await until(
+        () => listAnalyticsEvents(server.server.context.db).map((e) => e.event),
+        (names) => names.includes('Application Installed'),
+        'the opening events at the analytics collector',
+      );
+      const opening = events.indexOf('App opening');
+      assert.ok(opening > -1 && opening < events.indexOf('Application Installed'), events.join());
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a journal: adds, shows, edits, moves, deletes, and steps months', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      const now = new Date();
+      // A new account: the empty month, the header's look, and a refused step into the future.
+      await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: TIMEOUT });
+      const title = activity(page).getByTestId('monthCalendar.header.title');
+      assert.equal(await title.textContent(), monthTitle(now));
+      assert.equal(await css(title, 'font-size'), '24px');
+      assert.equal(await css(title, 'color'), 'rgb(71, 80, 93)');
+      await activity(page).getByTestId('monthHeader-forward').click();
+      await settle(page);
+      assert.equal(await title.textContent(), monthTitle(now));
+      await shot(page, 'activity-empty.png');
+
+      // Today without entries is a BRAND square on the calendar; the month has no average.
+      await page.getByTestId('tab-calendar').click();
+      const today = calendar(page).getByTestId('calendarDay-today');
+      await today.waitFor({ timeout: TIMEOUT });
+      assert.equal(await css(today, 'background-color'), BRAND);
+      assert.equal(await calendar(page).getByTestId('calendarAverage-none').textContent(), ' N/A');
+      await page.getByTestId('tab-activity').click();
+
+      // Three entries through the whole flow.
+      await addEntry(page, 4, { tile: 'Work' }, 'Deadline day', { add: 'add-entry.png', what: 'what-doing.png' });
+      await addEntry(page, 1, { custom: 'Baking', icon: 'cake' }, '', { other: 'other-doing.png' });
+      await addEntry(page, 0, { otherLeftEmpty: true });
+      for (const action of ['Work', 'Baking', 'Other']) await card(page, action).waitFor({ timeout: TIMEOUT });
+      assert.equal(await activity(page).getByTestId('entryCard').count(), 3);
+      assert.equal(await activity(page).getByTestId('dayLine').count(), 1);
+      assert.equal(await card(page, 'Work').getByTestId('entryCard-note').textContent(), 'Deadline day');
+      assert.equal(await card(page, 'Baking').getByTestId('entryCard-note').count(), 0);
+      assert.equal(await card(page, 'Work').getByTestId('entryCard-mood').textContent(), 'Horrible');
+      assert.equal(await css(card(page, 'Work').getByTestId('entryCard-box'), 'border-top-color'), 'rgb(222, 238, 248)');
+      assert.match((await card(page, 'Work').getByTestId('entryCard-time').textContent()) ?? '', /^\d{2}:\d{2} (AM|PM)$/);
+      await settle(page);
+      await shot(page, 'activity.png');
+
+      // The calendar counts them, live.
+      await page.getByTestId('tab-calendar').click();
+      await until(
+        async () => Promise.all([0, 1, 2, 3, 4].map((k) => calendar(page).getByTestId(`calendarCount-${k}-value`).textContent())),
+        (counts) => counts.join() === '1,1,0,0,1',
+        'the calendar counts',
+      );
+      // Today holds Horrible, Good and Awesome: mean 5/3 rounds to Alright.
+      assert.equal(await css(calendar(page).getByTestId('calendarDay-today'), 'background-color'), 'rgb(246, 131, 181)');
+      await settle(page);
+      await shot(page, 'calendar.png');
+      await page.getByTestId('tab-activity').click();
+
+      // Edit the mood only.
+      await openEdit(page, 'Work');
+      assert.equal(await css(page.getByTestId('editSheet').getByTestId('activityTile-Work'), 'background-color'), BRAND);
+      await shot(page, 'edit-sheet.png');
+      await page.getByTestId('emojiEdit-3').click();
+      await saveEditAndWait(page);
+      await until(() => card(page, 'Work').getByTestId('entryCard-mood').textContent(), (t) => t === 'Meh', 'the new mood');
+      assert.equal(await card(page, 'Work').getByTestId('entryCard-note').textContent(), 'Deadline day');
+
+      // Move Baking into the previous month.
+      const previous = new Date(now.getFullYear(), now.getMonth() - 1, 10, 12, 0);
+      await openEdit(page, 'Baking');
+      await page.getByTestId('editSheet').getByTestId('dateTimeSelect-date').click();
+      await page.getByTestId('dateTimeSelect-datePicker-field').fill(dateField(previous));
+      await page.getByTestId('dateTimeSelect-datePicker-ok').click();
+      await page.getByTestId('dateTimeSelect-timePicker-ok').click();
+      await saveEditAndWait(page);
+      await card(page, 'Baking').waitFor({ state: 'detached', timeout: TIMEOUT });
+      await activity(page).getByTestId('monthHeader-back').click();
+      await until(() => title.textContent(), (t) => t === monthTitle(previous), 'the previous month title');
+      await card(page, 'Baking').waitFor({ timeout: TIMEOUT });
+      assert.equal(await activity(page).getByTestId('entryCard').count(), 1);
+
+      // A custom activity made inside the edit sheet.
+      await openEdit(page, 'Baking');
+      assert.equal(await css(page.getByTestId('editSheet').getByTestId('activityTile-Other'), 'background-color'), BRAND);
+      await page.getByTestId('activityTile-Other').click();
+      await page.getByTestId('activityNameInput').fill('Pottery');
+      await page.getByTestId('customIcon-flower-tulip-outline').click();
+      await page.getByTestId('addCustomActivity').click();
+      await page.getByTestId('activityTile-Pottery').waitFor({ timeout: TIMEOUT });
+      await saveEditAndWait(page);
+      await card(page, 'Pottery').waitFor({ timeout: TIMEOUT });
+
+      // Deleting the month's last entry leaves the empty-month view.
+      await card(page, 'Pottery').getByTestId('entryCard-menu').click();
+      await page.getByTestId('chooser-delete').click();
+      await page.getByTestId('deleteSheet-confirm').click();
+      await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: TIMEOUT });
+
+      // Forward again to the current month, and no further.
+      await activity(page).getByTestId('monthHeader-forward').click();
+      await card(page, 'Work').waitFor({ timeout: TIMEOUT });
+      await activity(page).getByTestId('monthHeader-forward').click();
+      await settle(page);
+      assert.equal(await title.textContent(), monthTitle(now));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('switches every mood drawing to the pirate set at once', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      await addEntry(page, 2, { tile: 'Relax' });
+      await page.getByTestId('tab-customize').click();
+      const row = page.getByTestId('emojiSet-11');
+      await row.waitFor({ timeout: TIMEOUT });
+      await until(() => css(page.getByTestId('emojiSet-0'), 'background-color'), (c) => c === 'rgb(229, 248, 245)', 'the first row highlighted');
+      const pirate = await row.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+      await row.click();
+      await until(() => css(row, 'background-color'), (c) => c === 'rgb(229, 248, 245)', 'the pirate row highlighted');
+      assert.equal(await css(page.getByTestId('emojiSet-0'), 'background-color'), 'rgb(255, 255, 255)');
+      await settle(page);
+      await shot(page, 'customize.png');
+
+      await page.getByTestId('tab-activity').click();
+      assert.equal(await card(page, 'Relax').getByTestId('entryCard-emoji').locator('img').getAttribute('src'), pirate[2]);
+      await page.getByTestId('tab-calendar').click();
+      const average = calendar(page).getByTestId('calendarAverage-emoji').locator('img');
+      await average.waitFor({ timeout: TIMEOUT });
+      assert.equal(await average.getAttribute('src'), pirate[2]);
+      await page.getByTestId('tab-add').click();
+      assert.equal(await page.getByTestId('emojiChoice-0').locator('img').getAttribute('src'), pirate[0]);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows an entry added on one device on another signed into the same account, without a reload', async () => {
+    const first = await openReturning(browser, server.url);
+    let second: PhonePage | undefined;
+    try {
+      const state = await first.context.storageState({ indexedDB: true });
+      second = await openReturning(browser, server.url, state);
+      await activity(second.page).getByTestId('noEntriesThisMonth').waitFor({ timeout: TIMEOUT });
+      await addEntry(first.page, 1, { tile: 'Friends' }, 'Board games');
+      await card(second.page, 'Friends').waitFor({ timeout: TIMEOUT });
+      await second.page.getByTestId('tab-calendar').click();
+      await until(
+        () => calendar(second!.page).getByTestId('calendarCount-1-value').textContent(),
+        (t) => t === '1',
+        'the count on the other device',
+      );
+      assert.deepEqual(first.errors, []);
+      assert.deepEqual(second.errors, []);
+    } finally {
+      await second?.context.close();
+      await first.context.close();
+    }
+  });
+});

@@ -16,21 +16,28 @@ import { setSignInPersistence } from './persistence';
 export const LOGIN_FIELDS = [emailField(), requiredField('password', 'Password is required')];
 
 /**
- * Puts the signed-out user back when the new sign-in failed, so the app is never left without
- * a user. Without that user (or if it cannot be restored) the start-up decision runs again,
- * which signs in a new anonymous user.
+ * The sign-out ended every database subscription of the content area (they lose permission
+ * with the user), so the area is rebuilt through the start-up decision: with a user signed in it
+ * opens the Activity tab afresh, following that user's entries and emoji set.
+ */
+function reopenContent(): void {
+  navigateTo('loading');
+}
+
+/**
+ * A failed sign-in after the sign-out would leave no user at all. The signed-out user is put
+ * back, so an anonymous journal is not lost; if that fails the start-up decision signs in a new
+ * anonymous user.
  */
 async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
-  const auth = getCloudAuth();
   if (previous) {
     try {
-      await updateCurrentUser(auth, previous);
-      return;
+      await updateCurrentUser(getCloudAuth(), previous);
     } catch (error) {
       console.log('could not restore the previous user', error);
     }
   }
-  navigateTo('loading');
+  reopenContent();
 }
 
 /** Signs out the current user, then signs in with the typed account. */
@@ -50,7 +57,7 @@ export async function logIn({ email, password }: FormValues): Promise<void> {
     await recoverFromFailedSignIn(previous);
     return;
   }
-  navigateTo('activity');
+  reopenContent();
 }
 
 export function LoginScreen() {

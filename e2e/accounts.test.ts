@@ -1,0 +1,443 @@
+// Accounts as a user meets them: the first start, the anonymous upgrade that keeps the journal,
+// login on a second browser, logout, the password reset mail, and the profile changes.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { TestServer } from '../server/testing/testServer';
+import { launchBrowser, openPhone, startAppServer, type PhonePage } from './harness';
+
+const SHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const WAIT = { timeout: 15_000 };
+
+interface StoredUser {
+  uid: string;
+  isAnonymous: boolean;
+  email?: string;
+  stsTokenManager: { accessToken: string };
+}
+
+/**
+ * The signed-in user as the SDK keeps it, or null: in IndexedDB by default, in localStorage once
+ * the login screen has set the "local" persistence.
+ */
+function storedUser(page: Page): Promise<StoredUser | null> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredUser | null>((resolve, reject) => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          if (key.startsWith('firebase:authUser:')) {
+            resolve(JSON.parse(localStorage.getItem(key) ?? 'null') as StoredUser | null);
+            return;
+          }
+        }
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const read = db
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            const row = (read.result as { fbase_key: string; value: StoredUser }[]).find((r) =>
+              r.fbase_key.startsWith('firebase:authUser:'),
+            );
+            resolve(row ? row.value : null);
+          };
+        };
+      }),
+  );
+}
+
+/** Polls until `check` gives a value, or fails after the timeout. */
+async function eventually<T>(
+  check: () => Promise<T | null | undefined | false>,
+  what: string,
+  ms = 10_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+const userWhere = (page: Page, what: string, test: (u: StoredUser) => boolean) =>
+  eventually(async () => {
+    const user = await storedUser(page);
+    return user && test(user) ? user : null;
+  }, what);
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(400); // let transitions settle
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * The header's back arrow. Its touchable box is drawn zero wide on the web (the glyph overflows
+ * it), so the glyph inside is what takes the tap.
+ */
+async function back(page: Page) {
+  await page.getByTestId('header-back').locator('*').filter({ visible: true }).last().click(WAIT);
+}
+
+async function openMore(page: Page) {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('screen-more').waitFor(WAIT);
+}
+
+/** From the More menu of an anonymous user to the login form. */
+async function openLogin(page: Page) {
+  await openMore(page);
+  await page.getByTestId('more-login').click();
+  await page.getByTestId('anonProfile-login').click(WAIT);
+  await page.getByTestId('screen-login').waitFor(WAIT);
+}
+
+async function logInWith(page: Page, email: string, password: string) {
+  await page.getByTestId('input-email').fill(email);
+  await page.getByTestId('input-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+async function alertText(page: Page): Promise<{ title: string; message: string }> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor(WAIT);
+  const title = (await dialog.getByRole('heading').textContent()) ?? '';
+  const text = (await dialog.textContent()) ?? '';
+  return { title, message: text };
+}
+
+describe('accounts', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let phone: PhonePage;
+  let account: { uid: string; email: string; password: string };
+  const entries = {
+    e1: {
+      action: 'Exercise',
+      feelingValue: 4,
+      iconName: 'bike',
+      key: 0,
+      note: 'Morning ride',
+      timestamp: Date.now() - 3_600_000,
+    },
+    e2: {
+      action: 'Reading',
+      feelingValue: 1,
+      iconName: 'book',
+      key: 3,
+      note: 'A sad book',
+      timestamp: Date.now() - 60_000,
+    },
+  };
+
+  const rest = (p: string, token: string, init?: RequestInit) =>
+    fetch(`${server.url}/${p}.json?auth=${encodeURIComponent(token)}`, init);
+  const logsOf = async (user: StoredUser) => {
+    const res = await rest(`users/${user.uid}/userInfo/logs`, user.stsTokenManager.accessToken);
+    assert.equal(res.status, 200);
+    return ((await res.json()) ?? {}) as Record<string, unknown>;
+  };
+
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await phone?.context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('first start: three intro slides, then an empty journal of a new anonymous user', async () => {
+    phone = await openPhone(browser, server.url);
+    const { page } = phone;
+    await page.getByTestId('screen-introSlides').waitFor({ timeout: 20_000 });
+    assert.equal(await storedUser(page), null, 'no account before Done');
+    const pages = [
+      ['Keep track of your daily mood', 'Upload how you\u2019re feeling to Harlune!'],
+      ['Track your mood over time', 'You can learn to avoid those activities'],
+      ['Show it off to your doctor', 'an improvement you\u2019re making.'],
+    ];
+    for (const [i, [title, text]] of pages.entries()) {
+      await page.getByText(title).waitFor(WAIT);
+      await page.getByText(text, { exact: false }).waitFor(WAIT);
+      await shot(page, `intro-${i + 1}`);
+      if (i < 2) await page.getByTestId('intro-next').click();
+    }
+    await page.getByTestId('intro-done').click();
+    await page.getByTestId('tab-activity').waitFor(WAIT);
+    assert.equal(await page.evaluate(() => localStorage.getItem('hasSeenTutorial')), 'true');
+    const user = await userWhere(page, 'the anonymous user', (u) => u.isAnonymous);
+    assert.deepEqual(await logsOf(user), {});
+  });
+
+  it('an anonymous user with entries upgrades to an e-mail account and keeps them', async () => {
+    const { page } = phone;
+    const anon = await userWhere(page, 'the anonymous user', (u) => u.isAnonymous);
+    for (const [id, entry] of Object.entries(entries)) {
+      const res = await rest(
+        `users/${anon.uid}/userInfo/logs/${id}`,
+        anon.stsTokenManager.accessToken,
+        {
+          method: 'PUT',
+          body: JSON.stringify(entry),
+        },
+      );
+      assert.equal(res.status, 200, await res.text());
+    }
+
+    await openMore(page);
+    await shot(page, 'more-anonymous');
+    await page.getByTestId('more-profile-press').click();
+    await page.getByTestId('screen-anonProfile').waitFor(WAIT);
+    await page.getByText('You\u2019ll need a Harlune account to save your progress.').waitFor(WAIT);
+    await shot(page, 'anon-profile');
+    await page.getByTestId('anonProfile-signup').click();
+    await page.getByTestId('screen-signup').waitFor(WAIT);
+    account = { uid: anon.uid, email: 'river@example.com', password: 'first-secret' };
+    await page.getByTestId('input-email').fill(account.email);
+    await page.getByTestId('input-password').fill(account.password);
+    await page.getByTestId('input-confirmPassword').fill('first-secreT');
+    await page.getByTestId('input-email').click(); // leave the field
+    await page.getByText('Passwords must match').waitFor(WAIT);
+    await page.getByTestId('input-confirmPassword').fill(account.password);
+    await shot(page, 'signup');
+    await page.getByTestId('signup-submit').click();
+
+    await page.getByTestId('screen-congrats').waitFor(WAIT);
+    await page.getByText('Your Harlune account has been successfully created.').waitFor(WAIT);
+    await shot(page, 'congrats');
+    await page.getByTestId('congrats-continue').click();
+    await page.getByTestId('tab-activity').waitFor(WAIT);
+
+    const upgraded = await userWhere(page, 'the upgraded user', (u) => !u.isAnonymous);
+    assert.equal(upgraded.uid, anon.uid, 'the user id stays');
+    assert.equal(upgraded.email, account.email);
+    assert.deepEqual(await logsOf(upgraded), entries);
+
+    // The More menu now offers Logout, and Profile opens the Profile screen.
+    await openMore(page);
+    await page.getByTestId('more-logout').waitFor(WAIT);
+    await shot(page, 'more');
+    await page.getByTestId('more-profile-press').click();
+    await page.getByTestId('screen-profile').waitFor(WAIT);
+    assert.equal(await page.getByTestId('profile-email-value').textContent(), account.email);
+    await shot(page, 'profile');
+    await back(page);
+    await page.getByTestId('screen-more').waitFor(WAIT);
+  });
+
+  it('login on a second browser: a wrong password keeps the user, the right one shows the account', async () => {
+    const second = await openPhone(browser, server.url, {});
+    try {
+      const { page } = second;
+      await page.evaluate(() => localStorage.setItem('hasSeenTutorial', 'true'));
+      await page.reload();
+      await page.getByTestId('tab-activity').waitFor({ timeout: 20_000 });
+      const anon = await userWhere(page, 'an anonymous user', (u) => u.isAnonymous);
+      await openLogin(page);
+      await shot(page, 'login');
+
+      await logInWith(page, account.email, 'not-the-password');
+      const alert = await alertText(page);
+      assert.equal(alert.title, 'We encountered an error');
+      assert.match(
+        alert.message,
+        /Firebase: .*\(auth\/(wrong-password|invalid-credential)\)\. Please try again\./,
+      );
+      await page.getByTestId('alert-button-OK').click();
+      // The anonymous user that was signed out is back, on a fresh journal.
+      await page.getByTestId('tab-activity').waitFor(WAIT);
+      await userWhere(page, 'the previous user back', (u) => u.uid === anon.uid);
+      await openLogin(page);
+
+      await logInWith(page, account.email, account.password);
+      await page.getByTestId('tab-activity').waitFor(WAIT);
+      const user = await userWhere(page, 'the account', (u) => u.uid === account.uid);
+      assert.deepEqual(await logsOf(user), entries);
+      assert.deepEqual(
+        second.errors.filter((e) => !e.startsWith('404 /assets/')).filter((e) => !/40[01]/.test(e)),
+        [],
+      );
+    } finally {
+      await second.context.close();
+    }
+  });
+
+  it('logout leads to a new, empty anonymous journal', async () => {
+    const { page } = phone;
+    await openMore(page);
+    await page.getByTestId('more-logout').click();
+    await page.getByText('Yes, I want to Logout').waitFor(WAIT);
+    await page.getByText('want to Logout?', { exact: false }).waitFor(WAIT);
+    await shot(page, 'logout-sheet');
+    await page.getByTestId('deleteSheet-confirm').click();
+    await page.getByTestId('tab-activity').waitFor(WAIT);
+    const fresh = await userWhere(
+      page,
+      'a new anonymous user',
+      (u) => u.isAnonymous && u.uid !== account.uid,
+    );
+    assert.deepEqual(await logsOf(fresh), {});
+    await openMore(page);
+    await page.getByTestId('more-login').waitFor(WAIT);
+  });
+
+  it('password reset: the mail arrives, its page sets a new password, and that password logs in', async () => {
+    const { page } = phone;
+    await openLogin(page);
+    await page.getByText('Forgot Password').last().click();
+    await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
+    await page.getByTestId('input-email').fill('nobody@example.com');
+    await page.getByTestId('forgotPassword-submit').click();
+    const refused = await alertText(page);
+    assert.equal(refused.title, 'We encountered an error');
+    assert.match(refused.message, /\(auth\/user-not-found\)\. Please try again\./);
+    await page.getByTestId('alert-button-OK').click();
+
+    await page.getByTestId('input-email').fill(account.email);
+    await shot(page, 'forgot-password');
+    await page.getByTestId('forgotPassword-submit').click();
+    await page.getByTestId('screen-forgotPasswordSuccess').waitFor(WAIT);
+    await page.getByText('Password Reset Email Sent').waitFor(WAIT);
+    await shot(page, 'forgot-password-success');
+
+    const outbox = path.join(server.dataDir, 'outbox');
+    const mail = await eventually(async () => {
+      const files = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
+      return files.length ? fs.readFileSync(path.join(outbox, files[0]), 'utf8') : null;
+    }, 'the reset mail');
+    const plain = mail
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+    assert.match(plain, new RegExp(account.email.replace('.', '\\.')));
+    const link = plain.match(/https?:\/\/[^\s"<>]+\/__\/auth\/action\?[^\s"<>]+/)?.[0];
+    assert.ok(link, 'the mail holds the reset link');
+
+    const resetPage = await phone.context.newPage();
+    try {
+      await resetPage.goto(link.replace(/&amp;/g, '&'));
+      account.password = 'second-secret';
+      await resetPage.locator('#newPassword').fill(account.password, WAIT);
+      await resetPage.locator('#confirmPassword').fill(account.password);
+      await resetPage.getByRole('button', { name: 'Save new password' }).click();
+      await resetPage
+        .getByText(/password (has been|was) (changed|reset|saved)|new password is set|changed/i)
+        .first()
+        .waitFor(WAIT);
+    } finally {
+      await resetPage.close();
+    }
+
+    // The success screen's Continue leads back to the login form.
+    await page.getByTestId('forgotPasswordSuccess-continue').click();
+    await page.getByTestId('screen-login').waitFor(WAIT);
+    await logInWith(page, account.email, account.password);
+    await page.getByTestId('tab-activity').waitFor(WAIT);
+    await userWhere(page, 'the account', (u) => u.uid === account.uid);
+  });
+
+  it('the Profile screen changes e-mail and password, and the next login uses the new ones', async () => {
+    const { page } = phone;
+    await openMore(page);
+    await page.getByTestId('more-profile-press').click();
+    await page.getByTestId('screen-profile').waitFor(WAIT);
+
+    await page.getByTestId('profile-email').click();
+    await page.getByTestId('emailSheet-email').fill('lake@example.com', WAIT);
+    await page.getByTestId('emailSheet-currentPassword').fill(account.password);
+    await shot(page, 'profile-email-sheet');
+    await page.getByTestId('emailSheet-update').click();
+    await eventually(
+      async () =>
+        (await page.getByTestId('profile-email-value').textContent()) === 'lake@example.com',
+      'the new address on the row',
+    );
+    account.email = 'lake@example.com';
+
+    // A wrong current password: the service's message, nothing changed.
+    await page.getByTestId('profile-password').click();
+    await page.getByTestId('passwordSheet-currentPassword').fill('wrong-one', WAIT);
+    await page.getByTestId('passwordSheet-newPassword').fill('third-secret');
+    await page.getByTestId('passwordSheet-confirmNewPassword').fill('third-secret');
+    await page.getByTestId('passwordSheet-update').click();
+    const refused = await alertText(page);
+    assert.equal(refused.title, 'We encountered an error');
+    assert.match(refused.message, / Please try again\.$/);
+    await page.getByTestId('alert-button-Ok').click();
+
+    await page.getByTestId('profile-password').click();
+    await page.getByTestId('passwordSheet-currentPassword').fill(account.password, WAIT);
+    await page.getByTestId('passwordSheet-newPassword').fill('third-secret');
+    await page.getByTestId('passwordSheet-confirmNewPassword').fill('third-secret');
+    await shot(page, 'profile-password-sheet');
+    await page.getByTestId('passwordSheet-update').click();
+    await page
+      .getByTestId('passwordSheet')
+      .waitFor({ state: 'detached', timeout: 5_000 })
+      .catch(() => undefined);
+    account.password = 'third-secret';
+
+    // Log out and in again with the new address and password.
+    const before = await userWhere(page, 'the account', (u) => u.uid === account.uid);
+    await eventually(async () => {
+      const res = await fetch(
+        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: account.email,
+            password: account.password,
+            returnSecureToken: true,
+          }),
+        },
+      );
+      return res.status === 200;
+    }, 'the new password to be in force');
+    assert.equal(before.email, 'lake@example.com');
+    await back(page);
+    await page.getByTestId('more-logout').click(WAIT);
+    await page.getByTestId('deleteSheet-confirm').click(WAIT);
+    await page.getByTestId('tab-activity').waitFor(WAIT);
+    await userWhere(page, 'a new anonymous user', (u) => u.isAnonymous);
+    await openLogin(page);
+    await logInWith(page, 'lake@example.com', 'third-secret');
+    await page.getByTestId('tab-activity').waitFor(WAIT);
+    const user = await userWhere(page, 'the account', (u) => u.uid === account.uid);
+    assert.deepEqual(await logsOf(user), entries);
+  });
+
+  it('About shows the manifest version; the feedback form needs text', async () => {
+    const { page } = phone;
+    await openMore(page);
+    await page.getByTestId('more-about-press').click();
+    await page.getByTestId('screen-about').waitFor(WAIT);
+    assert.equal(await page.getByTestId('about-version').textContent(), 'Version 1.1.7');
+    await shot(page, 'about');
+    await back(page);
+    await page.getByTestId('more-sendFeedback-press').click();
+    await page.getByTestId('screen-sendFeedback').waitFor(WAIT);
+    assert.equal(await page.getByTestId('feedback-send').getAttribute('aria-disabled'), 'true');
+    await page.getByTestId('feedback-input').fill('Love it & more #1\nThanks 100%');
+    assert.notEqual(await page.getByTestId('feedback-send').getAttribute('aria-disabled'), 'true');
+    await shot(page, 'send-feedback');
+  });
+});

@@ -1,0 +1,148 @@
+// Timeline with a long month: time to show a month of 300 entries and to scroll it from top to
+// bottom, against a month of 30, with long tasks while scrolling.
+import type { Page } from 'playwright-core';
+
+import { ms, ratio, summarize, type BenchOptions, type BenchResult, type Summary } from './lib/common';
+import { appServer, browser, instrument, phoneContext, returningUser, thisMonth, timeToShow } from './lib/web';
+
+interface ScrollRun {
+  ms: number;
+  steps: number;
+  height: number;
+  longest: number;
+  longTasks: number;
+  /** How the list was found. */
+  via: string;
+}
+
+/** Scrolls the timeline's scrollable element a viewport at a time, a step per two frames. */
+async function scrollToBottom(page: Page): Promise<ScrollRun> {
+  return (await page.evaluate(`(async () => {
+    const named = document.querySelector('[data-testid="activityTimeline"]');
+    const scrollable = (el) => el && el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+    let el = scrollable(named) ? named : null;
+    let via = el ? 'testID activityTimeline' : '';
+    if (!el) {
+      const all = [...document.querySelectorAll('div')].filter(scrollable);
+      all.sort((a, b) => b.scrollHeight - a.scrollHeight);
+      el = all[0];
+      via = 'largest scrollable element';
+    }
+    if (!el) return { ms: NaN, steps: 0, height: 0, longest: 0, longTasks: 0, via: 'no scrollable element' };
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    await frame();
+    const start = performance.now();
+    let steps = 0;
+    let still = 0;
+    while (still < 3 && steps < 2000) {
+      const before = el.scrollHeight;
+      el.scrollTop += el.clientHeight;
+      steps++;
+      await frame();
+      await frame();
+      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      still = atBottom && el.scrollHeight === before ? still + 1 : 0;
+    }
+    const end = performance.now();
+    await new Promise((r) => setTimeout(r, 100));
+    const tasks = window.__longTasks.filter((t) => t.start >= start && t.start <= end);
+    return {
+      ms: end - start,
+      steps,
+      height: el.scrollHeight,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      longTasks: tasks.length,
+      via,
+    };
+  })()`)) as ScrollRun;
+}
+
+export async function timeline(opts: BenchOptions): Promise<BenchResult> {
+  const samples = opts.quick ? 2 : 6;
+  const [srv, b] = await Promise.all([appServer(), browser()]);
+  const sizes = [30, 300] as const;
+  const figures: Record<number, { show: Summary; scroll: ScrollRun[]; cards: number }> = {};
+  for (const n of sizes) {
+    const ctx = await phoneContext(b);
+    await instrument(ctx, '[data-testid="entryCard"]');
+    await returningUser(srv, ctx, thisMonth(n));
+    const page = await ctx.newPage();
+    const show: number[] = [];
+    const scroll: ScrollRun[] = [];
+    let cards = 0;
+    for (let i = 0; i < samples; i++) {
+      show.push(await timeToShow(page, srv.url));
+      await page.locator('[data-testid="entryCard"]').first().waitFor();
+      await page.waitForTimeout(300);
+      scroll.push(await scrollToBottom(page));
+      cards = Math.max(cards, await page.locator('[data-testid="entryCard"]').count());
+    }
+    figures[n] = { show: summarize(show), scroll, cards };
+    console.log(`  ${n} entries: show p50 ${ms(figures[n].show.p50)} ms, scroll ${scroll.map((s) => `${ms(s.ms)} ms/${s.steps} steps`).join(', ')}, longest task ${ms(Math.max(...scroll.map((s) => s.longest)))} ms`);
+    await ctx.close();
+  }
+  const row = (n: number) => {
+    const f = figures[n];
+    const scrollMs = summarize(f.scroll.map((s) => s.ms));
+    const perStep = summarize(f.scroll.map((s) => s.ms / s.steps));
+    const longest = Math.max(...f.scroll.map((s) => s.longest));
+    const count = f.scroll.reduce((x, s) => x + s.longTasks, 0);
+    return { f, scrollMs, perStep, longest, count };
+  };
+  const small = row(30);
+  const big = row(300);
+  const table = [
+    ['month', 'show p50 ms', 'show p99 ms', 'scroll to bottom p50 ms', 'steps', 'ms per viewport step', 'content px', 'long tasks while scrolling', 'longest ms', 'show vs 30'],
+    ...[small, big].map((r, i) => [
+      `${sizes[i]} entries`,
+      ms(r.f.show.p50),
+      ms(r.f.show.p99),
+      ms(r.scrollMs.p50),
+      String(r.f.scroll[0].steps),
+      ms(r.perStep.p50),
+      String(Math.round(r.f.scroll[0].height)),
+      String(r.count),
+      ms(r.longest),
+      i === 0 ? '-' : ratio(r.f.show.p50, small.f.show.p50),
+    ]),
+  ];
+  return {
+    name: 'timeline',
+    title: 'Timeline with a long month (headless Chromium, returning user)',
+    table,
+    targets: [
+      {
+        what: 'time to show a 300-entry month within 2x of a 30-entry month (p50)',
+        measured: `${ms(big.f.show.p50)} vs ${ms(small.f.show.p50)} ms (${ratio(big.f.show.p50, small.f.show.p50)})`,
+        goal: '<= 2.00x',
+        met: big.f.show.p50 <= 2 * small.f.show.p50,
+      },
+      {
+        what: 'scrolling a 300-entry month: time per viewport step within 2x of a 30-entry month',
+        measured: `${ms(big.perStep.p50)} vs ${ms(small.perStep.p50)} ms (${ratio(big.perStep.p50, small.perStep.p50)}); whole scroll ${ms(big.scrollMs.p50)} vs ${ms(small.scrollMs.p50)} ms`,
+        goal: '<= 2.00x',
+        met: big.perStep.p50 <= 2 * small.perStep.p50,
+      },
+      {
+        what: 'no long task over 50 ms while scrolling the 300-entry month',
+        measured: `longest ${ms(big.longest)} ms (${big.count} long tasks in ${samples} scrolls)`,
+        goal: '<= 50 ms',
+        met: big.longest <= 50,
+      },
+    ],
+    notes: [
+      `The list was found by ${big.f.scroll[0].via}; each step scrolls one viewport and waits two frames, until the bottom holds for three steps (the virtualised list grows as it renders).`,
+      `${samples} navigations and scrolls per month size; "show" is navigation start to the first entry card.`,
+    ],
+    chart: [
+      {
+        title: 'Timeline: navigation to first entry card',
+        unit: 'ms',
+        series: [
+          { label: 'month of 30', p50: small.f.show.p50, p99: small.f.show.p99, max: small.f.show.max, baseline: true },
+          { label: 'month of 300', p50: big.f.show.p50, p99: big.f.show.p99, max: big.f.show.max },
+        ],
+      },
+    ],
+  };
+}

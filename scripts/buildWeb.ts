@@ -81,9 +81,20 @@ function exportWeb(): void {
   const started = Date.now();
   const staging = `${outDir}.next`;
   fs.rmSync(staging, { recursive: true, force: true });
+  // Metro's cache keeps the hashes of images it saw before: redrawn art needs a clean cache.
+  const built = fs.existsSync(marker) ? fs.statSync(marker).mtimeMs : 0;
+  const assetsChanged = newestMtime(path.join(root, 'src', 'assets')) > built;
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.basename(staging)],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      path.basename(staging),
+      ...(assetsChanged ? ['--clear'] : []),
+    ],
     {
       cwd: root,
       stdio: 'inherit',

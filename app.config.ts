@@ -1,6 +1,16 @@
 import type { ExpoConfig } from 'expo/config';
 
 const facebookAppId = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '';
+const facebookClientToken = process.env.EXPO_PUBLIC_FACEBOOK_CLIENT_TOKEN || '';
+
+// Phones take over-the-air updates from the Harlune server they talk to (GET /api/manifest).
+const localBackendUrl = (
+  process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL || 'http://127.0.0.1:8080'
+).replace(/\/+$/, '');
+
+// Raise when the native side changes (a native module added, removed or upgraded): an update
+// is only offered to builds of the same runtime version.
+const RUNTIME_VERSION = '1.1.7';
 
 const config: ExpoConfig = {
   name: 'Harlune',
@@ -11,7 +21,9 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './src/assets/images/icon.png',
   userInterfaceStyle: 'light',
+  runtimeVersion: RUNTIME_VERSION,
   updates: {
+    url: `${localBackendUrl}/api/manifest`,
     fallbackToCacheTimeout: 0,
   },
   assetBundlePatterns: ['**/*'],
@@ -44,6 +56,23 @@ const config: ExpoConfig = {
         enableFullScreenImage_legacy: true,
       },
     ],
+    // The Facebook SDK's native settings (app id, client token, URL scheme), only with an app id.
+    ...(facebookAppId
+      ? [
+          [
+            'react-native-fbsdk-next',
+            {
+              appID: facebookAppId,
+              clientToken: facebookClientToken,
+              displayName: 'Harlune',
+              scheme: `fb${facebookAppId}`,
+              advertiserIDCollectionEnabled: false,
+              autoLogAppEventsEnabled: false,
+              isAutoInitEnabled: false,
+            },
+          ] as [string, Record<string, unknown>],
+        ]
+      : []),
   ],
   // Read by the Facebook SDK's build plugin once an application id is set.
   extra: {

@@ -34,6 +34,7 @@ const ESM_PACKAGES = [
   'dayjs',
 ];
 
+/* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -74,10 +75,7 @@ function project(name, platform, ignoredTests, extraSetup, moduleNameMapper = {}
     setupFiles: ['react-native-gesture-handler/jestSetup'],
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', ...extraSetup],
     transform: {
-      '\\.[cm]js$': [
-        'babel-jest',
-        { caller: { name: 'metro', bundler: 'metro', platform } },
-      ],
+      '\\.[cm]js$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform } }],
     },
     transformIgnorePatterns: [`node_modules/(?!(${ESM_PACKAGES.join('|')}))`],
     // The preset's platform extensions (`web.ts`, `native.ts`...), then ESM and CommonJS files.

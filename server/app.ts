@@ -9,6 +9,7 @@ import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
 import { openDatabase } from './storage/database';
+import { createUpdatesService } from './updates';
 import { createWebBuildService } from './webBuild';
 
 export interface HarluneServer {
@@ -29,6 +30,7 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
   const database = createDatabaseService(context, auth);
   const modules: ServerModule[] = [auth, database];
   modules.push(createAnalyticsCollector(context));
+  modules.unshift(createUpdatesService(context)); // /api/assets/... ahead of the REST /<path>.json
   modules.unshift(createWebBuildService(context)); // ahead of the database's /<path>.json REST
   const serveStatic = createStaticHandler(config.webDir);
 

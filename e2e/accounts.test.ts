@@ -110,8 +110,9 @@ async function openLogin(page: Page) {
 }
 
 async function logInWith(page: Page, email: string, password: string) {
-  await page.getByTestId('input-email').fill(email);
-  await page.getByTestId('input-password').fill(password);
+  const form = page.getByTestId('screen-login');
+  await form.getByTestId('input-email').fill(email);
+  await form.getByTestId('input-password').fill(password);
   await page.getByTestId('login-submit').click();
 }
 
@@ -119,8 +120,8 @@ async function alertText(page: Page): Promise<{ title: string; message: string }
   const dialog = page.getByTestId('alert-dialog');
   await dialog.waitFor(WAIT);
   const title = (await dialog.getByRole('heading').textContent()) ?? '';
-  const text = (await dialog.textContent()) ?? '';
-  return { title, message: text };
+  const message = (await dialog.locator('[id^="alert-message-"]').textContent()) ?? '';
+  return { title, message };
 }
 
 describe('accounts', () => {
@@ -305,14 +306,15 @@ describe('accounts', () => {
     await openLogin(page);
     await page.getByText('Forgot Password').last().click();
     await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
-    await page.getByTestId('input-email').fill('nobody@example.com');
+    const form = page.getByTestId('screen-forgotPassword');
+    await form.getByTestId('input-email').fill('nobody@example.com');
     await page.getByTestId('forgotPassword-submit').click();
     const refused = await alertText(page);
     assert.equal(refused.title, 'We encountered an error');
     assert.match(refused.message, /\(auth\/user-not-found\)\. Please try again\./);
     await page.getByTestId('alert-button-OK').click();
 
-    await page.getByTestId('input-email').fill(account.email);
+    await form.getByTestId('input-email').fill(account.email);
     await shot(page, 'forgot-password');
     await page.getByTestId('forgotPassword-submit').click();
     await page.getByTestId('screen-forgotPasswordSuccess').waitFor(WAIT);
@@ -380,7 +382,7 @@ describe('accounts', () => {
     await page.getByTestId('passwordSheet-update').click();
     const refused = await alertText(page);
     assert.equal(refused.title, 'We encountered an error');
-    assert.match(refused.message, / Please try again\.$/);
+    assert.equal(refused.message, 'Firebase: Error (auth/wrong-password). Please try again.');
     await page.getByTestId('alert-button-Ok').click();
 
     await page.getByTestId('profile-password').click();

@@ -36,6 +36,12 @@ const config: ExpoConfig = {
     package: process.env.HARLUNE_ANDROID_PACKAGE || 'app.harlune.journal',
     versionCode: 15,
     permissions: [],
+    // The native template asks for these; nothing in the app needs them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     output: 'single',

@@ -217,7 +217,7 @@ describe('ActivityScreen edit sheet', () => {
     await show();
     await openEditSheet();
     fireEvent.press(screen.getByTestId('activityTile-Other'));
-    fireEvent.press(screen.getByTestId('bottomButtonBack-back'));
+    fireEvent.press(screen.getByTestId('customActivityBack'));
     expect(selectedTile()).toBe('activityTile-Other');
     mockUpdate.mockResolvedValue(undefined);
     fireEvent.press(screen.getByTestId('saveEntry'));

@@ -114,6 +114,8 @@ function ChangeSheet({
   onPressUpdate,
   testID,
 }: SheetProps) {
+  const { styles } = useAppState();
+  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 0;
   return (
     <BottomSwipeModal ref={sheet} height={height} testID={testID}>
       <CustomForm fields={fields} onSubmit={onSubmit}>
@@ -121,6 +123,13 @@ function ChangeSheet({
           <CustomWrapScrollView
             noMarginTop
             extraScrollHeight={Platform.OS === 'android' ? 45 : 0}
+            // The footer covers the lower part of the sheet: the fields scroll clear of it.
+            scrollEnabled
+            contentContainerStyle={{
+              width: '90%',
+              alignSelf: 'center',
+              paddingBottom: footerHeight,
+            }}
             renderItemAfterScrollView={() => (
               <NewBottomButtonBack
                 title="Update"

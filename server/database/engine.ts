@@ -4,7 +4,7 @@ import { valueHash } from './hash';
 import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
-import { DataError, descend, isPrefix, normalizeValue, parsePath, pathString, type Json } from './values';
+import { DataError, descend, isPrefix, normalizeValue, parsePath, type Json } from './values';
 
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
@@ -123,12 +123,11 @@ export class DatabaseEngine {
           if (path.length > 32) throw new DataError('invalid_path', 'Path is too deep');
           return { path, value: normalizeValue(value, path, sv) };
         });
-        const sorted = ops.map((o) => o.path).sort((a, b) => a.length - b.length);
-        for (let i = 0; i < sorted.length; i++) {
-          for (let j = i + 1; j < sorted.length; j++) {
-            if (isPrefix(sorted[i], sorted[j])) {
-              throw new DataError('invalid_data', `Overlapping paths in update: ${pathString(sorted[j])}`);
-            }
+        // In sorted order a path that contains another comes right before some path it contains.
+        const sorted = ops.map((o) => encodePath(o.path) + '/').sort();
+        for (let i = 1; i < sorted.length; i++) {
+          if (sorted[i].startsWith(sorted[i - 1])) {
+            throw new DataError('invalid_data', `Overlapping paths in update: ${sorted[i].slice(0, -1) || '/'}`);
           }
         }
         if (ops.length === 0) return { ok: true, ops };

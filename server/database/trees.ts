@@ -2,7 +2,7 @@
 import type { TreeView } from '../rules/rules';
 import type { DataStore, WriteOp } from './store';
 import { encodePath } from './store';
-import { descend, isPrefix, setAt, type Json } from './values';
+import { descend, isObject, type Json } from './values';
 
 /** The stored tree, memoised for the length of one request. */
 export class StoredTree implements TreeView {
@@ -22,18 +22,68 @@ export class StoredTree implements TreeView {
 /** The tree as it will be once the (disjoint) writes are applied. */
 export class PendingTree implements TreeView {
   private readonly memo = new Map<string, Json>();
+  /** Each write by its stored path, and all of them sorted by that path + '/' (a subtree is a run). */
+  private readonly byPath = new Map<string, WriteOp>();
+  private readonly sorted: { key: string; op: WriteOp }[];
   constructor(
     private readonly old: TreeView,
-    private readonly ops: readonly WriteOp[],
-  ) {}
+    ops: readonly WriteOp[],
+  ) {
+    for (const op of ops) this.byPath.set(encodePath(op.path), op);
+    this.sorted = ops
+      .map((op) => ({ key: encodePath(op.path) + '/', op }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  }
   valueAt(path: readonly string[]): Json {
-    for (const op of this.ops) if (isPrefix(op.path, path)) return descend(op.value, path.slice(op.path.length));
+    for (let i = path.length; i >= 0; i--) {
+      const op = this.byPath.get(encodePath(path.slice(0, i)));
+      if (op) return descend(op.value, path.slice(i));
+    }
     const key = encodePath(path);
     const hit = this.memo.get(key);
     if (hit !== undefined) return hit;
     let value = this.old.valueAt(path);
-    for (const op of this.ops) if (isPrefix(path, op.path)) value = setAt(value, op.path.slice(path.length), op.value);
+    const below = this.below(key + '/');
+    if (below.length) {
+      value = value === null ? null : structuredClone(value);
+      for (const op of below) value = setInPlace(value, op.path.slice(path.length), op.value);
+    }
     this.memo.set(key, value);
     return value;
   }
+
+  /** Writes strictly below a path (`prefix` is its stored path + '/'), by binary search. */
+  private below(prefix: string): WriteOp[] {
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.sorted[mid].key < prefix) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: WriteOp[] = [];
+    for (let i = lo; i < this.sorted.length && this.sorted[i].key.startsWith(prefix); i++) {
+      if (this.sorted[i].key !== prefix) out.push(this.sorted[i].op);
+    }
+    return out;
+  }
+}
+
+function hasKeys(obj: object): boolean {
+  for (const _ in obj) return true;
+  return false;
+}
+
+/** setAt on a private copy: changes `base` in place (empty objects disappear). */
+function setInPlace(base: Json, rel: readonly string[], value: Json, from = 0): Json {
+  if (from === rel.length) return value;
+  const obj: { [key: string]: Json } = isObject(base) ? base : {};
+  const head = rel[from];
+  const child = setInPlace(Object.prototype.hasOwnProperty.call(obj, head) ? obj[head] : null, rel, value, from + 1);
+  if (child !== null) {
+    obj[head] = child;
+    return obj;
+  }
+  delete obj[head];
+  return hasKeys(obj) ? obj : null;
 }

@@ -78,3 +78,47 @@ export async function openPhone(
   await page.goto(url);
   return { context, page, errors };
 }
+
+export const WAIT_MS = 15_000;
+const SCREENSHOTS = path.join(root, 'docs', 'screenshots');
+
+/** Polls `read` until `ok` accepts its value, or fails naming what it waited for. */
+export async function until<T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  ms = WAIT_MS,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A returning visitor (the intro was seen): signed in anonymously and straight on Activity. */
+export async function openReturning(
+  browser: Browser,
+  url: string,
+  storageState?: string | object,
+): Promise<PhonePage> {
+  const phone = await openPhone(
+    browser,
+    'about:blank',
+    storageState ? { storageState: storageState as never } : {},
+  );
+  await phone.context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+  await phone.page.goto(url);
+  await phone.page.getByTestId('activityScreen').waitFor({ timeout: WAIT_MS });
+  return phone;
+}
+
+/** Keeps a screenshot under docs/screenshots/. */
+export async function saveScreenshot(page: Page, file: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, file) });
+}

@@ -1,46 +1,32 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { listAnalyticsEvents } from '../server/analytics/store';
 import type { TestServer } from '../server/testing/testServer';
-import { launchBrowser, openPhone, startAppServer, type PhonePage } from './harness';
+import {
+  launchBrowser,
+  openReturning,
+  saveScreenshot,
+  startAppServer,
+  until,
+  type PhonePage,
+} from './harness';
 
 const TIMEOUT = 15_000;
 const BRAND = 'rgb(93, 208, 194)';
-const SHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateField = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const monthTitle = (d: Date) => d.toLocaleString('en-US', { month: 'long', year: 'numeric' });
-
-async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  const end = Date.now() + TIMEOUT;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** A returning visitor: signed in anonymously and straight on Activity. */
-async function openReturning(browser: Browser, url: string, storageState?: string | object): Promise<PhonePage> {
-  const phone = await openPhone(browser, 'about:blank', storageState ? { storageState: storageState as never } : {});
-  await phone.context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
-  await phone.page.goto(url);
-  await phone.page.getByTestId('activityScreen').waitFor({ timeout: TIMEOUT });
-  return phone;
-}
 
 const css = (locator: Locator, property: string) =>
   locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
 const activity = (page: Page) => page.getByTestId('activityScreen');
 const calendar = (page: Page) => page.getByTestId('calendarScreen');
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, name) });
+const shot = (page: Page, name: string) => saveScreenshot(page, name);
 const settle = (page: Page) => page.waitForTimeout(450);
 
 /** Through the whole add flow: mood, activity (or a custom one, or "Other" left empty), note, save. */
@@ -90,7 +76,9 @@ async function addEntry(
 }
 
 function card(page: Page, action: string): Locator {
-  return activity(page).getByTestId('entryCard').filter({ has: page.getByText(action, { exact: true }) });
+  return activity(page)
+    .getByTestId('entryCard')
+    .filter({ has: page.getByText(action, { exact: true }) });
 }
 
 async function openEdit(page: Page, action: string) {
@@ -157,41 +145,78 @@ describe('journal screens in the browser', () => {
       await page.getByTestId('tab-activity').click();
 
       // Three entries through the whole flow.
-      await addEntry(page, 4, { tile: 'Work' }, 'Deadline day', { add: 'add-entry.png', what: 'what-doing.png' });
+      await addEntry(page, 4, { tile: 'Work' }, 'Deadline day', {
+        add: 'add-entry.png',
+        what: 'what-doing.png',
+      });
       await addEntry(page, 1, { custom: 'Baking', icon: 'cake' }, '', { other: 'other-doing.png' });
       await addEntry(page, 0, { otherLeftEmpty: true });
-      for (const action of ['Work', 'Baking', 'Other']) await card(page, action).waitFor({ timeout: TIMEOUT });
+      for (const action of ['Work', 'Baking', 'Other'])
+        await card(page, action).waitFor({ timeout: TIMEOUT });
       assert.equal(await activity(page).getByTestId('entryCard').count(), 3);
       assert.equal(await activity(page).getByTestId('dayLine').count(), 1);
-      assert.equal(await card(page, 'Work').getByTestId('entryCard-note').textContent(), 'Deadline day');
+      assert.equal(
+        await card(page, 'Work').getByTestId('entryCard-note').textContent(),
+        'Deadline day',
+      );
       assert.equal(await card(page, 'Baking').getByTestId('entryCard-note').count(), 0);
-      assert.equal(await card(page, 'Work').getByTestId('entryCard-mood').textContent(), 'Horrible');
-      assert.equal(await css(card(page, 'Work').getByTestId('entryCard-box'), 'border-top-color'), 'rgb(222, 238, 248)');
-      assert.match((await card(page, 'Work').getByTestId('entryCard-time').textContent()) ?? '', /^\d{2}:\d{2} (AM|PM)$/);
+      assert.equal(
+        await card(page, 'Work').getByTestId('entryCard-mood').textContent(),
+        'Horrible',
+      );
+      assert.equal(
+        await css(card(page, 'Work').getByTestId('entryCard-box'), 'border-top-color'),
+        'rgb(222, 238, 248)',
+      );
+      assert.match(
+        (await card(page, 'Work').getByTestId('entryCard-time').textContent()) ?? '',
+        /^\d{2}:\d{2} (AM|PM)$/,
+      );
       await settle(page);
       await shot(page, 'activity.png');
 
       // The calendar counts them, live.
       await page.getByTestId('tab-calendar').click();
       await until(
-        async () => Promise.all([0, 1, 2, 3, 4].map((k) => calendar(page).getByTestId(`calendarCount-${k}-value`).textContent())),
+        async () =>
+          Promise.all(
+            [0, 1, 2, 3, 4].map((k) =>
+              calendar(page).getByTestId(`calendarCount-${k}-value`).textContent(),
+            ),
+          ),
         (counts) => counts.join() === '1,1,0,0,1',
         'the calendar counts',
       );
       // Today holds Horrible, Good and Awesome: mean 5/3 rounds to Alright.
-      assert.equal(await css(calendar(page).getByTestId('calendarDay-today'), 'background-color'), 'rgb(246, 131, 181)');
+      assert.equal(
+        await css(calendar(page).getByTestId('calendarDay-today'), 'background-color'),
+        'rgb(246, 131, 181)',
+      );
       await settle(page);
       await shot(page, 'calendar.png');
       await page.getByTestId('tab-activity').click();
 
       // Edit the mood only.
       await openEdit(page, 'Work');
-      assert.equal(await css(page.getByTestId('editSheet').getByTestId('activityTile-Work'), 'background-color'), BRAND);
+      assert.equal(
+        await css(
+          page.getByTestId('editSheet').getByTestId('activityTile-Work'),
+          'background-color',
+        ),
+        BRAND,
+      );
       await shot(page, 'edit-sheet.png');
       await page.getByTestId('emojiEdit-3').click();
       await saveEditAndWait(page);
-      await until(() => card(page, 'Work').getByTestId('entryCard-mood').textContent(), (t) => t === 'Meh', 'the new mood');
-      assert.equal(await card(page, 'Work').getByTestId('entryCard-note').textContent(), 'Deadline day');
+      await until(
+        () => card(page, 'Work').getByTestId('entryCard-mood').textContent(),
+        (t) => t === 'Meh',
+        'the new mood',
+      );
+      assert.equal(
+        await card(page, 'Work').getByTestId('entryCard-note').textContent(),
+        'Deadline day',
+      );
 
       // Move Baking into the previous month.
       const previous = new Date(now.getFullYear(), now.getMonth() - 1, 10, 12, 0);
@@ -203,13 +228,23 @@ describe('journal screens in the browser', () => {
       await saveEditAndWait(page);
       await card(page, 'Baking').waitFor({ state: 'detached', timeout: TIMEOUT });
       await activity(page).getByTestId('monthHeader-back').click();
-      await until(() => title.textContent(), (t) => t === monthTitle(previous), 'the previous month title');
+      await until(
+        () => title.textContent(),
+        (t) => t === monthTitle(previous),
+        'the previous month title',
+      );
       await card(page, 'Baking').waitFor({ timeout: TIMEOUT });
       assert.equal(await activity(page).getByTestId('entryCard').count(), 1);
 
       // A custom activity made inside the edit sheet.
       await openEdit(page, 'Baking');
-      assert.equal(await css(page.getByTestId('editSheet').getByTestId('activityTile-Other'), 'background-color'), BRAND);
+      assert.equal(
+        await css(
+          page.getByTestId('editSheet').getByTestId('activityTile-Other'),
+          'background-color',
+        ),
+        BRAND,
+      );
       await page.getByTestId('activityTile-Other').click();
       await page.getByTestId('activityNameInput').fill('Pottery');
       await page.getByTestId('customIcon-flower-tulip-outline').click();
@@ -243,22 +278,41 @@ describe('journal screens in the browser', () => {
       await page.getByTestId('tab-customize').click();
       const row = page.getByTestId('emojiSet-11');
       await row.waitFor({ timeout: TIMEOUT });
-      await until(() => css(page.getByTestId('emojiSet-0'), 'background-color'), (c) => c === 'rgb(229, 248, 245)', 'the first row highlighted');
-      const pirate = await row.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+      await until(
+        () => css(page.getByTestId('emojiSet-0'), 'background-color'),
+        (c) => c === 'rgb(229, 248, 245)',
+        'the first row highlighted',
+      );
+      const pirate = await row
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
       await row.click();
-      await until(() => css(row, 'background-color'), (c) => c === 'rgb(229, 248, 245)', 'the pirate row highlighted');
-      assert.equal(await css(page.getByTestId('emojiSet-0'), 'background-color'), 'rgb(255, 255, 255)');
+      await until(
+        () => css(row, 'background-color'),
+        (c) => c === 'rgb(229, 248, 245)',
+        'the pirate row highlighted',
+      );
+      assert.equal(
+        await css(page.getByTestId('emojiSet-0'), 'background-color'),
+        'rgb(255, 255, 255)',
+      );
       await settle(page);
       await shot(page, 'customize.png');
 
       await page.getByTestId('tab-activity').click();
-      assert.equal(await card(page, 'Relax').getByTestId('entryCard-emoji').locator('img').getAttribute('src'), pirate[2]);
+      assert.equal(
+        await card(page, 'Relax').getByTestId('entryCard-emoji').locator('img').getAttribute('src'),
+        pirate[2],
+      );
       await page.getByTestId('tab-calendar').click();
       const average = calendar(page).getByTestId('calendarAverage-emoji').locator('img');
       await average.waitFor({ timeout: TIMEOUT });
       assert.equal(await average.getAttribute('src'), pirate[2]);
       await page.getByTestId('tab-add').click();
-      assert.equal(await page.getByTestId('emojiChoice-0').locator('img').getAttribute('src'), pirate[0]);
+      assert.equal(
+        await page.getByTestId('emojiChoice-0').locator('img').getAttribute('src'),
+        pirate[0],
+      );
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import { startTestServer } from '../server/testing/testServer';
-import { launchBrowser, openPhone, startAppServer, WEB_DIR } from './harness';
+import { launchBrowser, openPhone, startAppServer, until, WEB_DIR } from './harness';
 
 const TIMEOUT = 20_000;
 
@@ -22,13 +22,7 @@ function databaseUids(server: TestServer): string[] {
   return server.logs.filter((l) => l.msg === 'database auth').map((l) => String(l.uid));
 }
 
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const until = Date.now() + TIMEOUT;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const waitFor = (condition: () => boolean, what: string) => until(condition, Boolean, what);
 
 // A string, so that the test's compiled helpers never reach the page.
 async function setVisible(page: Page, visible: boolean): Promise<void> {

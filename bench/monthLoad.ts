@@ -89,6 +89,9 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
     await seedRest(srv.url, light, recent, 0);
     await seedRest(srv.url, heavy, recent, heavyCount);
     seedStore(srv.dataDir, heavy.uid, older, 0);
+    // The synchronous seeding held this event loop; let kept-alive sockets the server closed
+    // meanwhile be noticed before the next request.
+    await new Promise((r) => setTimeout(r, 1000));
     const seedSeconds = (performance.now() - t0) / 1000;
     console.log(`  seeded ${heavyCount + 100} entries in ${seedSeconds.toFixed(1)} s`);
 
@@ -178,6 +181,9 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
       ],
       chart,
     };
+  } catch (err) {
+    console.error(`  server output:\n${srv.child.output().slice(-3000)}`);
+    throw err;
   } finally {
     await srv.stop();
   }

@@ -14,7 +14,7 @@ const mountable = canMount();
 if (!mountable.ok) console.log(`skipping the full-disk and read-only cases: ${mountable.why}`);
 
 /** Rejects when `p` takes longer than `ms`: a write must be answered, not left hanging. */
-function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+function within<T>(p: PromiseLike<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout;
   return Promise.race([
     Promise.resolve(p).finally(() => clearTimeout(timer)),
@@ -50,7 +50,13 @@ describe('a data folder that cannot take more writes', { skip: !mountable.ok && 
   after(async () => {
     for (const c of clients) await c.close().catch(() => {});
     await srv?.kill();
-    if (mounted) run('umount', [mountPoint]);
+    if (mounted) {
+      try {
+        run('umount', [mountPoint]);
+      } catch {
+        run('umount', ['-l', mountPoint]);
+      }
+    }
     fs.rmSync(mountPoint, { recursive: true, force: true });
   });
 
@@ -80,7 +86,7 @@ describe('a data folder that cannot take more writes', { skip: !mountable.ok && 
     } finally {
       fs.closeSync(fd);
     }
-    let refused: { code?: string; message?: string } | null = null;
+    let refused = null as { code?: string; message?: string } | null;
     for (let i = 0; i < 2000 && !refused; i++) {
       const value = entry(100 + i, 'full', 8000);
       const r = push(ref(anon.db, logs), value);

@@ -120,6 +120,16 @@ function MoreNavigator() {
         options={withBack('Account Required')}
       />
       <MoreStack.Screen
+        name="reasonAccount"
+        component={Screens.ReasonCreateAccountScreen}
+        options={withBack('')}
+      />
+      <MoreStack.Screen
+        name="reasonAccountMoreInfo"
+        component={Screens.ReasonCreateAccountMoreInfoScreen}
+        options={withBack('')}
+      />
+      <MoreStack.Screen
         name="signupNav"
         component={AccountNavigator}
         options={({ route }) => {

@@ -26,7 +26,7 @@ jest.mock('../../screens', () => {
     'AboutScreen',
     'PrivacyPolicyScreen',
     'SendFeedbackScreen',
-    'AnonProfileScreen',
+    'AnonProfileScreen', 'ReasonCreateAccountScreen', 'ReasonCreateAccountMoreInfoScreen',
   ];
   return Object.fromEntries(
     names.map((name) => [
@@ -132,7 +132,7 @@ describe('navigation helper', () => {
   it('ignores an unknown route', () => {
     go('contentNav');
     const before = JSON.stringify(navigationRef.getRootState());
-    go('reasonAccountMoreInfo');
+    go('noSuchRoute');
     expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
   });
 });

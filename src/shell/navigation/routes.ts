@@ -29,6 +29,8 @@ export type RouteParams = {
   privacyPolicy: undefined;
   sendFeedback: undefined;
   anonProfile: undefined;
+  reasonAccount: undefined;
+  reasonAccountMoreInfo: undefined;
   signupNav: undefined;
   // account stack
   login: undefined;
@@ -62,6 +64,8 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   privacyPolicy: 'moreNav',
   sendFeedback: 'moreNav',
   anonProfile: 'moreNav',
+  reasonAccount: 'moreNav',
+  reasonAccountMoreInfo: 'moreNav',
   signupNav: 'moreNav',
   login: 'signupNav',
   signup: 'signupNav',

@@ -54,6 +54,47 @@ export function checkNativeExport(dir: string): string[] {
   return problems;
 }
 
+// What the phone bundles are made of; test files do not count.
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  '.env',
+];
+
+function newestMtime(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry)) {
+    if (/\.test\.tsx?$/.test(child)) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+/** Whether the export in `outDir` is missing, incomplete or older than a source file. */
+export function nativeBundlesAreStale(outDir = NATIVE_OUT_DIR): boolean {
+  const marker = path.join(outDir, EXPO_CONFIG_FILE);
+  if (!fs.existsSync(marker)) return true;
+  try {
+    if (checkNativeExport(outDir).length > 0) return true;
+  } catch {
+    return true;
+  }
+  const built = fs.statSync(marker).mtimeMs;
+  return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
+}
+
 export function exportNativeBundles(outDir = NATIVE_OUT_DIR): void {
   const started = Date.now();
   const staging = `${outDir}.next`;
@@ -62,7 +103,8 @@ export function exportNativeBundles(outDir = NATIVE_OUT_DIR): void {
   for (const platform of PLATFORMS) args.push('--platform', platform);
   const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
     cwd: root,
-    stdio: 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
@@ -72,6 +114,9 @@ export function exportNativeBundles(outDir = NATIVE_OUT_DIR): void {
     },
   });
   if (result.status !== 0) {
+    // The export lists every asset; only a failure needs its whole output.
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
     fs.rmSync(staging, { recursive: true, force: true });
     throw new Error(`expo export for the phones failed with status ${result.status}`);
   }
@@ -91,6 +136,11 @@ export function exportNativeBundles(outDir = NATIVE_OUT_DIR): void {
 
 if (require.main === module) {
   try {
+    // --if-stale (npm test): an export newer than every source has nothing new to find.
+    if (process.argv.includes('--if-stale') && !nativeBundlesAreStale()) {
+      console.log(`phone bundles are up to date: ${NATIVE_OUT_DIR}`);
+      process.exit(0);
+    }
     exportNativeBundles();
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);

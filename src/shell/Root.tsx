@@ -19,6 +19,7 @@ import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { Provider } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache } from './Cache';
+import { warmUpCloud } from './cloud/database';
 import { getFirebaseApp } from './cloud/firebaseApp';
 import { Colors } from './Colors';
 import { Connectivity } from './Connectivity';
@@ -44,13 +45,17 @@ function AppRoot() {
 
   useEffect(() => {
     getFirebaseApp();
+    warmUpCloud();
     initAppEvents(FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME)
       .then(enableAutoLogAppEvents)
       .catch((error) => {
         console.log('hello');
         console.log('error', error);
       });
-    initAnalytics({ androidWriteKey: ANDROID_SEGMENT_WRITE_KEY, iosWriteKey: IOS_SEGMENT_WRITE_KEY });
+    initAnalytics({
+      androidWriteKey: ANDROID_SEGMENT_WRITE_KEY,
+      iosWriteKey: IOS_SEGMENT_WRITE_KEY,
+    });
   }, []);
 
   useEffect(() => {

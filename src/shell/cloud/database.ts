@@ -2,6 +2,7 @@ import {
   connectDatabaseEmulator,
   forceWebSockets,
   getDatabase,
+  ref,
   type Database,
 } from 'firebase/database';
 import { Platform } from 'react-native';
@@ -27,4 +28,12 @@ export function getCloudDatabase(): Database {
     }
   }
   return database;
+}
+
+/**
+ * Starts restoring the sign-in and opening the database connection at once, so both run
+ * while the launch screen is still up instead of after the first screen asks.
+ */
+export function warmUpCloud(): void {
+  ref(getCloudDatabase());
 }

@@ -325,7 +325,8 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
     };
 
     await fc.assert(
-      fc.asyncProperty(socketCaseArb(self.uid, other.uid, [self.token, other.token, 'owner']), async (c) => {
+      // The other user's token is not the fuzzer's to use: with it, their data may rightly show.
+      fc.asyncProperty(socketCaseArb(self.uid, other.uid, [self.token, 'owner', other.token.slice(0, -4) + 'AAAA']), async (c) => {
         stats.cases++;
         let s: FuzzSocket;
         if (c.fresh) {
@@ -382,7 +383,7 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
     const pathArb2 = fc.array(segment, { maxLength: 36 }).map((segs) => '/' + segs.join('/'));
     const query = fc.record(
       {
-        auth: fc.oneof(fc.constantFrom(self.token, other.token, '', 'x'), fc.string()),
+        auth: fc.oneof(fc.constantFrom(self.token, other.token.slice(0, -4) + 'AAAA', '', 'x'), fc.string()),
         orderBy: fc.string({ maxLength: 10 }),
         print: fc.constantFrom('pretty', 'silent'),
         x: fc.string({ maxLength: 10 }),
@@ -395,7 +396,7 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
       fc.constant('{"a":'.repeat(5000) + '1' + '}'.repeat(5000)),
       fc.constant(''),
     );
-    const rest = fc.record({ method: methods, path: pathArb2, json: fc.boolean(), query, body, bearer: fc.oneof(fc.constant(undefined), fc.constantFrom(self.token, other.token, 'junk')) });
+    const rest = fc.record({ method: methods, path: pathArb2, json: fc.boolean(), query, body, bearer: fc.oneof(fc.constant(undefined), fc.constantFrom(self.token, other.token.slice(0, -4) + 'AAAA', 'junk')) });
     let n = 0;
     await fc.assert(
       fc.asyncProperty(rest, async (c) => {
@@ -426,7 +427,7 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
     const giant = fc.constantFrom('x'.repeat(5000), 'a@b.c'.repeat(2000), 'y'.repeat(70_000));
     const field = fc.oneof(
       { weight: 3, arbitrary: fc.anything({ maxDepth: 2 }) },
-      { weight: 2, arbitrary: fc.constantFrom(self.token, other.token, 'fuzz@example.com', 'secret-pass', 'PASSWORD_RESET', 'refresh_token', '') },
+      { weight: 2, arbitrary: fc.constantFrom(self.token, other.token.slice(0, -4) + 'AAAA', 'fuzz@example.com', 'secret-pass', 'PASSWORD_RESET', 'refresh_token', '') },
       { weight: 1, arbitrary: giant },
     );
     const fields = fc.dictionary(

@@ -15,6 +15,9 @@ export interface TestServer {
   logs: Record<string, unknown>[];
   /** Closes and starts again on the same data folder and port. */
   restart(): Promise<void>;
+  /** Stops serving (an outage); `resume` starts again on the same folder and port. */
+  stop(): Promise<void>;
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,6 +33,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   let server = createHarluneServer(base, log);
   const url = await server.start();
   const port = Number(new URL(url).port);
+  let stopped = false;
   const handle: TestServer = {
     url,
     port,
@@ -37,13 +41,23 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     server,
     logs,
     async restart() {
+      await handle.stop();
+      await handle.resume();
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
       await server.close();
+    },
+    async resume() {
       server = createHarluneServer({ ...base, port }, log);
       handle.server = server;
       await server.start();
+      stopped = false;
     },
     async close() {
-      await server.close();
+      if (!stopped) await server.close();
+      stopped = true;
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

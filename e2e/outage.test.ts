@@ -1,0 +1,159 @@
+// What the user sees when the server goes away in the middle of something, and comes back.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { TestServer } from '../server/testing/testServer';
+import { launchBrowser, openReturning, startAppServer, until, WAIT_MS } from './harness';
+
+function signUps(server: TestServer): number {
+  return server.logs.filter(
+    (l) => l.msg === 'auth request' && String(l.endpoint).endsWith('accounts:signUp'),
+  ).length;
+}
+
+async function storedEntries(
+  server: TestServer,
+  page: Page,
+): Promise<Record<string, { action: string }>> {
+  const token = await page.evaluate(`(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('firebaseLocalStorageDb');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const rows = await new Promise((resolve) => {
+      const request = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    const user = rows.map((r) => r.value).find((v) => v && v.uid);
+    return { uid: user.uid, token: user.stsTokenManager.accessToken };
+  })()`);
+  const { uid, token: idToken } = token as { uid: string; token: string };
+  const res = await fetch(`${server.url}/users/${uid}/userInfo/logs.json?auth=${idToken}`);
+  return ((await res.json()) as Record<string, { action: string }> | null) ?? {};
+}
+
+describe('server outages in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('holds a new entry behind a waiting Save while the server is down, then writes it once', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    const accounts = signUps(server);
+    await page.getByTestId('tab-add').click();
+    await page.getByTestId('emojiChoice-1').click();
+    const save = page.getByTestId('saveEntry');
+    await save.waitFor({ timeout: WAIT_MS });
+    await page.getByTestId('activityTile-Reading').click();
+
+    await server.stop();
+    await save.click();
+    // The write waits for the server: the button is disabled, and a second press does nothing.
+    await until(() => save.isDisabled(), Boolean, 'Save to be disabled while the write waits');
+    await save.click({ force: true }).catch(() => undefined);
+    await page.waitForTimeout(1500);
+    assert.equal(
+      await page.getByTestId('activityScreen').isVisible(),
+      false,
+      'still on the add screen',
+    );
+
+    await server.resume();
+    await page.getByTestId('activityScreen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('entryCard').first().waitFor({ timeout: WAIT_MS });
+    const entries = Object.values(await storedEntries(server, page));
+    assert.deepEqual(
+      entries.map((e) => e.action),
+      ['Reading'],
+      'the entry is written exactly once',
+    );
+    assert.equal(signUps(server), accounts, 'nobody was signed out and signed up again');
+    assert.deepEqual(
+      errors.filter((e) => !/WebSocket|ERR_CONNECTION_REFUSED|Failed to fetch|net::/.test(e)),
+      [],
+    );
+    await context.close();
+  });
+
+  it('edits and deletes entries asked for during an outage once the server is back', async () => {
+    const { page, context } = await openReturning(browser, server.url);
+    const before = Object.keys(await storedEntries(server, page)).length;
+    await page.getByTestId('tab-add').click();
+    await page.getByTestId('emojiChoice-0').click();
+    await page.getByTestId('activityTile-Sport').click();
+    await page.getByTestId('saveEntry').click();
+    const card = page
+      .getByTestId('activityScreen')
+      .getByTestId('entryCard')
+      .filter({ has: page.getByText('Sport', { exact: true }) });
+    await card.waitFor({ timeout: WAIT_MS });
+
+    await server.stop();
+    await card.getByTestId('entryCard-menu').click();
+    await page.getByTestId('chooser-edit').click();
+    await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
+    await page.waitForTimeout(450);
+    await page.getByTestId('editSheet').getByTestId('activityTile-Relax').click();
+    const save = page.getByTestId('editSheet').getByTestId('saveEntry');
+    await save.click();
+    await until(() => save.isDisabled(), Boolean, 'the edit Save to wait');
+    await server.resume();
+    await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: 30_000 });
+    const relax = page
+      .getByTestId('activityScreen')
+      .getByTestId('entryCard')
+      .filter({ has: page.getByText('Relax', { exact: true }) });
+    await relax.waitFor({ timeout: WAIT_MS });
+    const afterEdit = Object.values(await storedEntries(server, page)).map((e) => e.action);
+    assert.equal(afterEdit.length, before + 1, 'the edit replaced the entry, it did not add one');
+    assert.ok(afterEdit.includes('Relax'));
+
+    await server.stop();
+    await relax.getByTestId('entryCard-menu').click();
+    await page.getByTestId('chooser-delete').click();
+    await page.getByTestId('deleteSheet-confirm').click();
+    await page.waitForTimeout(1000);
+    await server.resume();
+    await relax.waitFor({ state: 'detached', timeout: 30_000 });
+    assert.equal(Object.keys(await storedEntries(server, page)).length, before);
+    await context.close();
+  });
+
+  it('shows the service error when a login cannot reach the server, and keeps the journal', async () => {
+    const { page, context } = await openReturning(browser, server.url);
+    const accounts = signUps(server);
+    await page.getByTestId('tab-more').click();
+    await page.getByText('Login', { exact: true }).first().click();
+    await page.getByText('Account Required').first().waitFor({ timeout: WAIT_MS });
+    await page.getByRole('button', { name: 'Login' }).last().click();
+    const email = page.getByLabel('Email Address');
+    await email.waitFor({ timeout: WAIT_MS });
+    await email.fill('nobody@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('secret123');
+
+    await server.stop();
+    await page.getByRole('button', { name: 'Login' }).last().click();
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor({ timeout: 40_000 });
+    const text = await dialog.innerText();
+    assert.match(text, /We encountered an error/);
+    assert.match(text, /network-request-failed\)\. Please try again\./);
+    await dialog.getByRole('button').first().click();
+
+    await server.resume();
+    await page.getByTestId('tab-activity').click();
+    await page.getByTestId('activityScreen').waitFor({ timeout: WAIT_MS });
+    assert.equal(signUps(server), accounts, 'the anonymous journal is kept, no new account');
+    await context.close();
+  });
+});

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 
 import { createAnalyticsCollector } from './analytics';
@@ -11,6 +12,17 @@ import { createLogger, type Logger } from './log';
 import { openDatabase } from './storage/database';
 import { createUpdatesService } from './updates';
 import { createWebBuildService } from './webBuild';
+
+/** The listen address as others reach it: a wildcard address names this machine's own. */
+function reachableHost(address: AddressInfo): string {
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  if (!wildcard) return address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  for (const nets of Object.values(os.networkInterfaces())) {
+    const lan = nets?.find((net) => net.family === 'IPv4' && !net.internal);
+    if (lan) return lan.address;
+  }
+  return '127.0.0.1';
+}
 
 export interface HarluneServer {
   /** Listens and resolves with the address to open. */
@@ -90,8 +102,7 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
         server.listen(config.port, config.host, () => {
           server.off('error', reject);
           const address = server.address() as AddressInfo;
-          const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-          origin = `http://${host}:${address.port}`;
+          origin = `http://${reachableHost(address)}:${address.port}`;
           logger.info('server listening', { url: origin, dataDir: config.dataDir });
           resolve(origin);
         });

@@ -53,9 +53,9 @@ export class WriteJournal {
     return this.acked.size + this.merges.filter((m) => m.acked).length + this.counterAcked;
   }
 
-  private track(p: Promise<void>, onAck: () => void): void {
+  private track(p: PromiseLike<unknown>, onAck: () => void): void {
     this.inFlight++;
-    p.then(onAck, (err) => this.failures.push(err)).finally(() => this.inFlight--);
+    Promise.resolve(p).then(onAck, (err) => this.failures.push(err)).finally(() => this.inFlight--);
   }
 
   /** One write of the next kind in turn. */

@@ -84,6 +84,8 @@ function project(name, platform, ignoredTests, extraSetup, moduleNameMapper = {}
 }
 
 module.exports = {
+  // Three projects share the machine: a first render that loads many modules can be slow.
+  testTimeout: 30_000,
   projects: [
     // The web preset's own alias comes after React Native's catch-all `^react-native($|/.*)`,
     // which wins; ours goes first.

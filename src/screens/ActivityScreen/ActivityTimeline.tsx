@@ -33,12 +33,22 @@ const Rail = memo(function Rail({ marker, color }: { marker?: DayGroup['icon']; 
   return (
     <View style={{ width: RAIL, alignItems: 'center' }}>
       <View
-        style={{ position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: colors.LINES_AND_ELEMENTS }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          width: 1,
+          backgroundColor: colors.LINES_AND_ELEMENTS,
+        }}
         testID="timeline-line"
       />
       {marker ? (
         <View style={{ backgroundColor: color, borderRadius: MARKER / 2 }}>
-          <Image source={marker} style={{ width: MARKER, height: MARKER }} testID="timeline-marker" />
+          <Image
+            source={marker}
+            style={{ width: MARKER, height: MARKER }}
+            testID="timeline-marker"
+          />
         </View>
       ) : null}
     </View>
@@ -69,7 +79,13 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
       <View style={{ flexDirection: 'row' }}>
         <Rail />
         <View style={{ flex: 1 }}>
-          <EntryCard entry={item} index={index} group={section.group} mood={currentSet[item.key]} onPressMenu={onPressMenu} />
+          <EntryCard
+            entry={item}
+            index={index}
+            group={section.group}
+            mood={currentSet[item.key]}
+            onPressMenu={onPressMenu}
+          />
         </View>
       </View>
     ),
@@ -106,9 +122,11 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
       renderSectionHeader={renderSectionHeader}
       renderSectionFooter={renderSectionFooter}
       stickySectionHeadersEnabled={false}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={9}
+      // Small batches keep each rendering step short while scrolling a long month.
+      initialNumToRender={8}
+      maxToRenderPerBatch={3}
+      updateCellsBatchingPeriod={16}
+      windowSize={7}
       style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
       contentContainerStyle={{
         width: 'APP_MAX_WIDTH' in styles ? styles.APP_MAX_WIDTH : '90%',

@@ -26,9 +26,15 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-test-'));
   const logs: Record<string, unknown>[] = [];
   const log = createLogger('debug', (line) => logs.push(JSON.parse(line)));
+  // A fixed stand-in web app, so tests never depend on whether dist/ was built.
+  const webDir = overrides.webDir ?? path.join(dataDir, 'web');
+  if (!overrides.webDir) {
+    fs.mkdirSync(webDir, { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Harlune</title>');
+  }
   const base = loadServerConfig(
     { HARLUNE_LIMITS: 'test', HARLUNE_SCRYPT_COST: String(2 ** 10) },
-    { host: '127.0.0.1', port: 0, dataDir, ...overrides },
+    { host: '127.0.0.1', port: 0, dataDir, ...overrides, webDir },
   );
   let server = createHarluneServer(base, log);
   const url = await server.start();

@@ -53,9 +53,10 @@ function judge(f: PhaseFigures, expected: number): { held: boolean; why: string 
   return { held: true, why: '' };
 }
 
-async function runSubject(subject: Subject, opts: BenchOptions, listeners: number, rates: number[], perRate: number) {
+async function runSubject(subject: Subject, opts: BenchOptions, listeners: number, rates: number[], writesAt: (rate: number) => number) {
   const out: RateFigures[] = [];
-  const crowd = await Crowd.start(opts.quick ? 2 : 4);
+  // One worker per listener hundred: a single worker parsing every push falls behind first.
+  const crowd = await Crowd.start(opts.quick ? 2 : 10);
   const closers: (() => Promise<void>)[] = [() => crowd.close()];
   const sdkLat: number[][] = [];
   let currentPhase = '';
@@ -134,6 +135,7 @@ async function runSubject(subject: Subject, opts: BenchOptions, listeners: numbe
     closers.push(() => writer.close());
 
     for (const rate of rates) {
+      const perRate = writesAt(rate);
       const id = `r${rate}`;
       await crowd.phase(id, perRate);
       currentPhase = id;
@@ -171,13 +173,14 @@ async function runSubject(subject: Subject, opts: BenchOptions, listeners: numbe
 
 export async function fanout(opts: BenchOptions): Promise<BenchResult> {
   const listeners = opts.quick ? 100 : 1000;
-  const rates = opts.quick ? [100, 400] : [100, 250, 500, 1000, 2000];
-  const perRate = opts.quick ? 200 : 2000;
+  const rates = opts.quick ? [50, 200] : [25, 50, 100, 250, 500];
+  // About 16 s at each rate, 10,800 writes over the five.
+  const writesAt = (rate: number) => (opts.quick ? 200 : Math.min(4000, rate * 16));
   const subjects: Subject[] = ['floor', 'harlune', 'firebase-server'];
   const results = new Map<Subject, RateFigures[]>();
   for (const s of subjects) {
-    console.log(` ${s}: ${listeners} listeners, ${rates.length} rates x ${perRate} writes`);
-    results.set(s, await runSubject(s, opts, listeners, rates, perRate));
+    console.log(` ${s}: ${listeners} listeners, rates ${rates.join(', ')}/s, ${rates.map(writesAt).join(', ')} writes`);
+    results.set(s, await runSubject(s, opts, listeners, rates, writesAt));
   }
   const floor = results.get('floor')!;
   const table: string[][] = [['rate/s', 'subject', 'p50 ms', 'p99 ms', 'max ms', 'SDK p50/p99 ms', 'delivered', 'p99 vs floor', 'held']];

@@ -65,13 +65,13 @@ export class Connection implements Subscriber {
     return this.auth?.uid ?? null;
   }
 
-  send(message: object): void {
+  send(message: object | string): void {
     this.sendRaw(message);
   }
 
-  private sendRaw(message: object): void {
+  private sendRaw(message: object | string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    const text = JSON.stringify(message);
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
     if (text.length <= OUT_FRAME_CHARS) {
       this.ws.send(text);
       return;

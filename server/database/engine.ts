@@ -9,7 +9,8 @@ import { DataError, descend, isPrefix, normalizeValue, parsePath, type Json } fr
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
   readonly id: string;
-  send(message: object): void;
+  /** A message, or its JSON text when the same push goes to many sockets. */
+  send(message: object | string): void;
 }
 
 export interface Listener {
@@ -179,18 +180,30 @@ export class DatabaseEngine {
     // Deliver in subscription order; identical untagged pushes to one socket go once.
     order.sort((a, b) => listenerSeq(a) - listenerSeq(b));
     const sent = new Map<Subscriber, Set<string>>();
-    const push = (sub: Subscriber, body: object) => {
-      const msg = { t: 'd', d: { a: (body as { a?: string }).a ?? 'd', b: (body as { b: object }).b } };
-      const text = JSON.stringify(msg);
+    const sendText = (sub: Subscriber, text: string) => {
       let seen = sent.get(sub);
       if (!seen) sent.set(sub, (seen = new Set()));
       if (seen.has(text)) return;
       seen.add(text);
-      sub.send(msg);
+      sub.send(text);
+    };
+    const push = (sub: Subscriber, body: object) => {
+      const msg = { t: 'd', d: { a: (body as { a?: string }).a ?? 'd', b: (body as { b: object }).b } };
+      sendText(sub, JSON.stringify(msg));
+    };
+    // A write pushed as it is goes to every listener at or above it: serialise it once.
+    const opTexts = new Map<WriteOp, string>();
+    const pushOp = (sub: Subscriber, op: WriteOp) => {
+      let text = opTexts.get(op);
+      if (text === undefined) {
+        text = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: wirePath(op.path), d: op.value } } });
+        opTexts.set(op, text);
+      }
+      sendText(sub, text);
     };
     for (const listener of order) {
       const list = relevant.get(listener)!;
-      if (listener.tag === undefined) this.deliverDefault(listener, list, mergeBase, push);
+      if (listener.tag === undefined) this.deliverDefault(listener, list, mergeBase, push, pushOp);
       else this.deliverTagged(listener, list, push);
     }
   }
@@ -200,6 +213,7 @@ export class DatabaseEngine {
     ops: WriteOp[],
     mergeBase: string[] | null,
     push: (sub: Subscriber, body: object) => void,
+    pushOp: (sub: Subscriber, op: WriteOp) => void,
   ): void {
     if (mergeBase && isPrefix(l.path, mergeBase) && ops.length > 1) {
       const d: { [rel: string]: Json } = {};
@@ -208,7 +222,7 @@ export class DatabaseEngine {
       return;
     }
     for (const op of ops) {
-      if (isPrefix(l.path, op.path)) push(l.subscriber, { b: { p: wirePath(op.path), d: op.value } });
+      if (isPrefix(l.path, op.path)) pushOp(l.subscriber, op);
       else push(l.subscriber, { b: { p: wirePath(l.path), d: descend(op.value, l.path.slice(op.path.length)) } });
     }
   }

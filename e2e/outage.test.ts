@@ -129,6 +129,57 @@ describe('server outages in the browser', () => {
     await context.close();
   });
 
+  it('refuses a password change it cannot make during an outage, and keeps the user signed in', async () => {
+    const { page, context } = await openReturning(browser, server.url);
+    await page.getByTestId('tab-more').click();
+    await page.getByTestId('more-profile-press').click();
+    await page.getByTestId('anonProfile-signup').click();
+    await page.getByTestId('screen-signup').waitFor({ timeout: WAIT_MS });
+    await page.getByTestId('input-email').fill('outage@example.com');
+    await page.getByTestId('input-password').fill('first-secret');
+    await page.getByTestId('input-confirmPassword').fill('first-secret');
+    await page.getByTestId('signup-submit').click();
+    await page.getByTestId('congrats-continue').click({ timeout: WAIT_MS });
+    await page.getByTestId('tab-more').click();
+    await page.getByTestId('more-profile-press').click();
+    await page.getByTestId('screen-profile').waitFor({ timeout: WAIT_MS });
+    const accounts = signUps(server);
+
+    await server.stop();
+    await page.getByTestId('profile-password').click();
+    await page
+      .getByTestId('passwordSheet-currentPassword')
+      .fill('first-secret', { timeout: WAIT_MS });
+    await page.getByTestId('passwordSheet-newPassword').fill('second-secret');
+    await page.getByTestId('passwordSheet-confirmNewPassword').fill('second-secret');
+    await page.getByTestId('passwordSheet-update').click();
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor({ timeout: 40_000 });
+    const text = await dialog.innerText();
+    assert.match(text, /We encountered an error/);
+    assert.match(text, /network-request-failed\)\. Please try again\./);
+    await dialog.getByRole('button').first().click();
+
+    await server.resume();
+    await page.reload();
+    await page.getByTestId('tab-activity').waitFor({ timeout: WAIT_MS });
+    assert.equal(signUps(server), accounts, 'still signed in to the same account');
+    const res = await fetch(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'outage@example.com',
+          password: 'first-secret',
+          returnSecureToken: true,
+        }),
+      },
+    );
+    assert.equal(res.status, 200, 'the password is unchanged');
+    await context.close();
+  });
+
   it('shows the service error when a login cannot reach the server, and keeps the journal', async () => {
     const { page, context } = await openReturning(browser, server.url);
     const accounts = signUps(server);

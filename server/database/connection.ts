@@ -16,6 +16,9 @@ import { DataError, isObject, isPrefix, parsePath } from './values';
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / 16384);
 const OUT_FRAME_CHARS = 16384;
+const IN_FRAME_CHARS = 16384;
+/** A counted message must arrive whole within this time, or the socket is closed. */
+const PARTIAL_MESSAGE_MS = 30_000;
 const MAX_LISTENS = 5000;
 const MAX_ON_DISCONNECT = 1000;
 
@@ -42,6 +45,7 @@ export class Connection implements Subscriber {
   private frames: string[] | null = null;
   private framesLeft = 0;
   private framesChars = 0;
+  private framesTimer: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly listens = new Map<string, Listener>();
   private onDisconnect: DisconnectOp[] = [];
@@ -81,6 +85,11 @@ export class Connection implements Subscriber {
     for (let i = 0; i < count; i++) this.ws.send(text.slice(i * OUT_FRAME_CHARS, (i + 1) * OUT_FRAME_CHARS));
   }
 
+  private clearFramesTimer(): void {
+    if (this.framesTimer) clearTimeout(this.framesTimer);
+    this.framesTimer = null;
+  }
+
   close(code = 1000, reason = ''): void {
     if (this.closed) return;
     try {
@@ -97,11 +106,14 @@ export class Connection implements Subscriber {
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as Buffer).toString('utf8');
     if (this.frames !== null) {
       this.framesChars += text.length;
-      if (this.framesChars > MAX_MESSAGE_CHARS) return this.close(1009, 'Message too big');
+      if (text.length > IN_FRAME_CHARS || this.framesChars > MAX_MESSAGE_CHARS) {
+        return this.close(1009, 'Message too big');
+      }
       this.frames.push(text);
       if (--this.framesLeft > 0) return;
       const whole = this.frames.join('');
       this.frames = null;
+      this.clearFramesTimer();
       return this.onMessage(whole);
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
@@ -111,6 +123,9 @@ export class Connection implements Subscriber {
       this.frames = [];
       this.framesLeft = count;
       this.framesChars = 0;
+      // A count that the frames never make up would hold the buffer for good.
+      this.framesTimer = setTimeout(() => this.close(1008, 'Incomplete message'), PARTIAL_MESSAGE_MS);
+      this.framesTimer.unref();
       return;
     }
     this.onMessage(text);
@@ -324,6 +339,7 @@ export class Connection implements Subscriber {
   private finish(): void {
     if (this.closed) return;
     this.closed = true;
+    this.clearFramesTimer();
     if (this.authExpiry) clearTimeout(this.authExpiry);
     for (const l of this.listens.values()) this.deps.engine.removeListener(l);
     this.listens.clear();

@@ -77,6 +77,10 @@ describe('hostile input over the socket', () => {
         c.sendText('{"t":"d",');
         c.sendText('"d":}');
       },
+      (c) => {
+        c.sendText('2');
+        c.sendText('x'.repeat(16385)); // a counted frame longer than the client ever sends
+      },
     ];
     for (const send of sends) {
       const c = await open(false);

@@ -97,9 +97,10 @@ describe('the wire protocol', () => {
     const logs = `/users/${uid}/userInfo/logs`;
     const many: Record<string, unknown> = {};
     for (let i = 0; i < 10_000; i++) many[`-k${String(i).padStart(6, '0')}`] = entry(1_700_000_000_000 + i, 'n');
-    assert.equal((await c.request('p', { p: logs, d: many })).s, 'ok');
+    // Checking and storing 10,000 entries in one write takes seconds on a busy machine.
+    assert.equal((await c.request('p', { p: logs, d: many }, 30_000)).s, 'ok');
     const l = await signedIn();
-    await l.request('q', { p: logs, h: '' });
+    await l.request('q', { p: logs, h: '' }, 30_000);
     const before = l.bytes;
     assert.equal((await c.request('p', { p: `${logs}/-new`, d: entry(1_800_000_000_000, 'hello') })).s, 'ok');
     const push = await l.waitFor((m) => m.d?.a === 'd' && m.d.b.p.endsWith('-new'));

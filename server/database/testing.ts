@@ -64,7 +64,8 @@ export interface RawClient {
   bytes: number;
   closed: Promise<{ code: number }>;
   sendText(text: string): void;
-  request(action: string, body: unknown): Promise<any>;
+  /** Sends a request and waits for its reply (3 s unless `ms` says otherwise). */
+  request(action: string, body: unknown, ms?: number): Promise<any>;
   waitFor(pred: (m: any) => boolean, ms?: number): Promise<any>;
   close(): Promise<void>;
 }
@@ -84,7 +85,7 @@ export async function rawClient(port: number, query = 'v=5&ns=test'): Promise<Ra
     bytes: 0,
     closed: new Promise((resolve) => ws.on('close', (code) => resolve({ code }))),
     sendText: (text) => ws.send(text),
-    request(action, body) {
+    request(action, body, ms) {
       const id = ++r + 1000;
       // Split as the SDK does: a count frame, then 16384-character parts.
       const text = JSON.stringify({ t: 'd', d: { r: id, a: action, b: body } });
@@ -93,7 +94,7 @@ export async function rawClient(port: number, query = 'v=5&ns=test'): Promise<Ra
         ws.send(String(parts));
         for (let i = 0; i < parts; i++) ws.send(text.slice(i * 16384, (i + 1) * 16384));
       } else ws.send(text);
-      return client.waitFor((m) => m.t === 'd' && m.d.r === id).then((m) => m.d.b);
+      return client.waitFor((m) => m.t === 'd' && m.d.r === id, ms).then((m) => m.d.b);
     },
     async waitFor(pred, ms = 3000) {
       return eventually(() => messages.find(pred), ms, 'a message');

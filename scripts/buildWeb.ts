@@ -3,40 +3,16 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { newestMtime, sourcesChangedSince } from './appSources';
+
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'dist');
 const marker = path.join(outDir, 'index.html');
-const SOURCES = [
-  'src',
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-  'package-lock.json',
-  '.env',
-];
-
-function newestMtime(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of fs.readdirSync(entry)) {
-    if (child.endsWith('.test.ts') || child.endsWith('.test.tsx')) continue;
-    newest = Math.max(newest, newestMtime(path.join(entry, child)));
-  }
-  return newest;
-}
 
 export function webBuildIsStale(): boolean {
   if (!fs.existsSync(marker)) return true;
   const built = fs.statSync(marker).mtimeMs;
-  return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
+  return sourcesChangedSince(built);
 }
 
 const lockDir = path.join(root, '.dist.lock');
@@ -53,7 +29,8 @@ function withBuildLock(run: () => void): void {
       fs.mkdirSync(lockDir);
       break;
     } catch {
-      if (Date.now() > until) throw new Error(`${lockDir} is held too long; remove it if no build runs`);
+      if (Date.now() > until)
+        throw new Error(`${lockDir} is held too long; remove it if no build runs`);
       sleep(500);
     }
   }

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { getConfig } from '@expo/config';
 
+import { sourcesChangedSince } from './appSources';
+
 const root = path.resolve(__dirname, '..');
 export const NATIVE_OUT_DIR = path.join(root, 'dist-native');
 export const PLATFORMS = ['android', 'ios'] as const;
@@ -54,34 +56,6 @@ export function checkNativeExport(dir: string): string[] {
   return problems;
 }
 
-// What the phone bundles are made of; test files do not count.
-const SOURCES = [
-  'src',
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-  'package-lock.json',
-  '.env',
-];
-
-function newestMtime(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const child of fs.readdirSync(entry)) {
-    if (/\.test\.tsx?$/.test(child)) continue;
-    newest = Math.max(newest, newestMtime(path.join(entry, child)));
-  }
-  return newest;
-}
-
 /** Whether the export in `outDir` is missing, incomplete or older than a source file. */
 export function nativeBundlesAreStale(outDir = NATIVE_OUT_DIR): boolean {
   const marker = path.join(outDir, EXPO_CONFIG_FILE);
@@ -92,7 +66,7 @@ export function nativeBundlesAreStale(outDir = NATIVE_OUT_DIR): boolean {
     return true;
   }
   const built = fs.statSync(marker).mtimeMs;
-  return SOURCES.some((source) => newestMtime(path.join(root, source)) > built);
+  return sourcesChangedSince(built);
 }
 
 export function exportNativeBundles(outDir = NATIVE_OUT_DIR): void {

@@ -122,3 +122,10 @@ export async function saveScreenshot(page: Page, file: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, file) });
 }
+
+/** Accounts the server has created so far, read from its request log. */
+export function signUps(server: TestServer): number {
+  return server.logs.filter(
+    (l) => l.msg === 'auth request' && String(l.endpoint).endsWith('accounts:signUp'),
+  ).length;
+}

@@ -5,13 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
-import { launchBrowser, openReturning, startAppServer, until, WAIT_MS } from './harness';
-
-function signUps(server: TestServer): number {
-  return server.logs.filter(
-    (l) => l.msg === 'auth request' && String(l.endpoint).endsWith('accounts:signUp'),
-  ).length;
-}
+import { launchBrowser, openReturning, signUps, startAppServer, until, WAIT_MS } from './harness';
 
 async function storedEntries(
   server: TestServer,

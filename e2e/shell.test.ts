@@ -8,15 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import { startTestServer } from '../server/testing/testServer';
-import { launchBrowser, openPhone, startAppServer, until, WEB_DIR } from './harness';
+import { launchBrowser, openPhone, signUps, startAppServer, until, WEB_DIR } from './harness';
 
 const TIMEOUT = 20_000;
-
-function signUps(server: TestServer): number {
-  return server.logs.filter(
-    (l) => l.msg === 'auth request' && String(l.endpoint).endsWith('accounts:signUp'),
-  ).length;
-}
 
 function databaseUids(server: TestServer): string[] {
   return server.logs.filter((l) => l.msg === 'database auth').map((l) => String(l.uid));

@@ -7,8 +7,7 @@ import type { IdTokenClaims } from '../auth';
 import type { Logger } from '../log';
 import { isStorageUnavailable } from '../storage/database';
 import type { AuthInfo, Json } from '../rules/rules';
-import type { DatabaseEngine, Listener, Subscriber } from './engine';
-import { wirePath } from './engine';
+import { SharedPush, wirePath, type DatabaseEngine, type Listener, type Subscriber } from './engine';
 import { isDefaultQuery, parseQuery } from './order';
 import { DataError, isObject, isPrefix, parsePath } from './values';
 
@@ -69,8 +68,12 @@ export class Connection implements Subscriber {
     return this.auth?.uid ?? null;
   }
 
-  send(message: object | string): void {
-    this.sendRaw(message);
+  send(message: object | SharedPush): void {
+    if (!(message instanceof SharedPush)) return this.sendRaw(message);
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    // One frame when it fits: the same bytes go to every socket without encoding them again.
+    if (message.text.length <= OUT_FRAME_CHARS) this.ws.send(message.buffer, { binary: false });
+    else this.sendRaw(message.text);
   }
 
   private sendRaw(message: object | string): void {

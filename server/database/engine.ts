@@ -9,8 +9,18 @@ import { DataError, descend, isPrefix, normalizeValue, parsePath, type Json } fr
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
   readonly id: string;
-  /** A message, or its JSON text when the same push goes to many sockets. */
-  send(message: object | string): void;
+  /** A message, or one prepared push that goes to many sockets. */
+  send(message: object | SharedPush): void;
+}
+
+/** A push serialised once for all its sockets, with its UTF-8 bytes made on first use. */
+export class SharedPush {
+  private bytes: Buffer | null = null;
+  constructor(readonly text: string) {}
+
+  get buffer(): Buffer {
+    return (this.bytes ??= Buffer.from(this.text, 'utf8'));
+  }
 }
 
 export interface Listener {
@@ -165,46 +175,45 @@ export class DatabaseEngine {
 
   private deliver(ops: WriteOp[], mergeBase: string[] | null): void {
     const relevant = new Map<Listener, WriteOp[]>();
-    const order: Listener[] = [];
     for (const op of ops) {
       const { above, below } = this.affected(op.path);
-      for (const l of [...above, ...below]) {
-        let list = relevant.get(l);
-        if (!list) {
-          relevant.set(l, (list = []));
-          order.push(l);
+      for (const group of [above, below]) {
+        for (const l of group) {
+          const list = relevant.get(l);
+          if (list) list.push(op);
+          else relevant.set(l, [op]);
         }
-        list.push(op);
       }
     }
     // Deliver in subscription order; identical untagged pushes to one socket go once.
-    order.sort((a, b) => listenerSeq(a) - listenerSeq(b));
+    const order = [...relevant.keys()].map((l) => ({ l, seq: listenerSeq(l) }));
+    order.sort((a, b) => a.seq - b.seq);
     const sent = new Map<Subscriber, Set<string>>();
-    const sendText = (sub: Subscriber, text: string) => {
+    const sendText = (sub: Subscriber, message: SharedPush) => {
       let seen = sent.get(sub);
       if (!seen) sent.set(sub, (seen = new Set()));
-      if (seen.has(text)) return;
-      seen.add(text);
-      sub.send(text);
+      if (seen.has(message.text)) return;
+      seen.add(message.text);
+      sub.send(message);
     };
     const push = (sub: Subscriber, body: object) => {
       const msg = { t: 'd', d: { a: (body as { a?: string }).a ?? 'd', b: (body as { b: object }).b } };
-      sendText(sub, JSON.stringify(msg));
+      sendText(sub, new SharedPush(JSON.stringify(msg)));
     };
     // A write pushed as it is goes to every listener at or above it: serialise it once.
-    const opTexts = new Map<WriteOp, string>();
+    const opPushes = new Map<WriteOp, SharedPush>();
     const pushOp = (sub: Subscriber, op: WriteOp) => {
-      let text = opTexts.get(op);
-      if (text === undefined) {
-        text = JSON.stringify({ t: 'd', d: { a: 'd', b: { p: wirePath(op.path), d: op.value } } });
-        opTexts.set(op, text);
+      let message = opPushes.get(op);
+      if (message === undefined) {
+        message = new SharedPush(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: wirePath(op.path), d: op.value } } }));
+        opPushes.set(op, message);
       }
-      sendText(sub, text);
+      sendText(sub, message);
     };
-    for (const listener of order) {
-      const list = relevant.get(listener)!;
-      if (listener.tag === undefined) this.deliverDefault(listener, list, mergeBase, push, pushOp);
-      else this.deliverTagged(listener, list, push);
+    for (const { l } of order) {
+      const list = relevant.get(l)!;
+      if (l.tag === undefined) this.deliverDefault(l, list, mergeBase, push, pushOp);
+      else this.deliverTagged(l, list, push);
     }
   }
 

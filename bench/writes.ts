@@ -120,6 +120,7 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
     notes: [
       'Raw: one process inserting the 6 leaf rows and the timestamp index row of an entry per transaction, WAL, synchronous=FULL, the server\'s own schema; run before and after the server, the goal uses their mean.',
       'Harlune latency is from push() to its acknowledgement; raw latency is one transaction\'s commit.',
+      'Harlune acknowledges a write once it is on disk as raw does, but its data connection commits with synchronous=NORMAL and one fdatasync of the WAL, off the main thread, covers every write committed while the previous one ran (group commit).',
     ],
     chart: [
       {

@@ -45,6 +45,7 @@ export class Connection implements Subscriber {
   private framesLeft = 0;
   private framesChars = 0;
   private framesTimer: NodeJS.Timeout | null = null;
+  private replies: Promise<void> | null = null;
   private closed = false;
   private readonly listens = new Map<string, Listener>();
   private onDisconnect: DisconnectOp[] = [];
@@ -165,8 +166,26 @@ export class Connection implements Subscriber {
     // Other control messages belong to the long-poll upgrade, which this server does not offer.
   }
 
+  /** Replies wait behind acknowledgements still waiting for the disk, so they keep request order. */
   private reply(r: number, status: string, d: unknown = {}): void {
+    if (this.replies === null) this.sendReply(r, status, d);
+    else this.replyAfter(Promise.resolve(), () => this.sendReply(r, status, d));
+  }
+
+  private sendReply(r: number, status: string, d: unknown = {}): void {
     this.sendRaw({ t: 'd', d: { r, b: { s: status, d } } });
+  }
+
+  /** Queues a reply that waits for `wait`: `then` sends it, `failed` when `wait` rejects. */
+  private replyAfter(wait: Promise<void>, then: () => void, failed: (err: unknown) => void = () => undefined): void {
+    const queue = (this.replies ?? Promise.resolve()).then(() => wait);
+    const done: Promise<void> = queue
+      .then(then, failed)
+      .catch((err: unknown) => this.log.error('database reply failed', { err }))
+      .finally(() => {
+        if (this.replies === done) this.replies = null;
+      });
+    this.replies = done;
   }
 
   private onData(d: Record<string, unknown>): void {
@@ -320,8 +339,20 @@ export class Connection implements Subscriber {
       hash = body.h;
     }
     const result = this.deps.engine.write({ kind, path, data: body.d, hash }, this.auth);
-    if (result.ok) this.reply(r, 'ok');
-    else this.reply(r, result.status, result.message);
+    if (!result.ok) return this.reply(r, result.status, result.message);
+    // Acknowledged once on disk.
+    this.replyAfter(
+      this.deps.engine.durable(),
+      () => this.sendReply(r, 'ok'),
+      (err: unknown) => {
+        if (!isStorageUnavailable(err)) {
+          this.log.error('database sync failed', { err });
+          return this.sendReply(r, 'internal_error', 'Internal error');
+        }
+        this.log.warn('database storage unavailable', { code: (err as { code: string }).code });
+        this.sendReply(r, 'unavailable', 'The database cannot store data right now');
+      },
+    );
   }
 
   private onDisconnectOp(r: number, action: string, body: Record<string, unknown>): void {

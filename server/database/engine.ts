@@ -97,7 +97,8 @@ export class DatabaseEngine {
 
   /**
    * Checks, stores and delivers one put or merge. Data reaches every listener (the writer's too)
-   * before this returns, so the caller's acknowledgement follows the data.
+   * before this returns, so the caller's acknowledgement follows the data; acknowledge only once
+   * `durable()` has resolved.
    */
   write(req: WriteRequest, auth: AuthInfo | null, now = Date.now()): WriteResult {
     const prepared = this.prepare(req, auth, now);
@@ -106,6 +107,11 @@ export class DatabaseEngine {
     this.store.applyBatch(prepared.ops);
     this.deliver(prepared.ops, req.kind === 'merge' ? req.path : null);
     return { ok: true };
+  }
+
+  /** Resolves once every write made so far is on disk. */
+  durable(): Promise<void> {
+    return this.store.durable();
   }
 
   /** Runs every check of a write without storing it. */

@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { AuthService } from '../auth';
 import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
+import { openGroupCommitDatabase } from '../storage/database';
 import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
@@ -33,7 +34,10 @@ export function createDatabaseService(
   auth: Pick<AuthService, 'verifyIdToken'>,
 ): ServerModule {
   const rules = loadRules(ctx.config.databaseRules);
-  const store = new DataStore(ctx.db, rules.indexes);
+  // The data tree has a connection of its own that commits without waiting for the disk; a write
+  // is acknowledged after a shared sync, so many writes share one.
+  const data = openGroupCommitDatabase(ctx.config.dataDir);
+  const store = new DataStore(data.db, rules.indexes, () => data.wal.sync());
   const engine = new DatabaseEngine(store, rules);
   const log = ctx.log.child({ module: 'database' });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024, perMessageDeflate: false });
@@ -85,10 +89,12 @@ export function createDatabaseService(
       return true;
     },
 
-    close() {
+    async close() {
       clearInterval(pinger);
       for (const conn of [...connections]) conn.close(1001, 'Server shutting down');
       wss.close();
+      await data.wal.close();
+      data.db.close();
     },
   };
 }

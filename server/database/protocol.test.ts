@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import fs from 'node:fs';
+import { after, before, describe, it, mock } from 'node:test';
 
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { anonymousToken, rawClient, type RawClient } from './testing';
@@ -67,6 +68,36 @@ describe('the wire protocol', () => {
     assert.equal(data[1].d.b.d, null);
     assert.equal(data[3].d.b.d, 4);
     assert.equal(data[4].d.b.s, 'ok');
+  });
+
+  it('acknowledges a write only once it is on disk, in request order, and says so when the disk fails', async () => {
+    const c = await signedIn();
+    const path = `/users/${uid}/emojiSetChoice`;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = fs.fdatasync;
+    const sync = mock.method(fs, 'fdatasync', (fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
+      void held.then(() => real(fd, cb));
+    });
+    try {
+      c.sendText(JSON.stringify({ t: 'd', d: { r: 10, a: 'p', b: { p: path, d: 5 } } }));
+      c.sendText(JSON.stringify({ t: 'd', d: { r: 11, a: 's', b: { c: {} } } }));
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(c.messages.find((m) => m.d?.r === 10 || m.d?.r === 11), undefined, 'no ack before the sync');
+      release();
+      assert.equal((await c.waitFor((m) => m.d?.r === 11)).d.b.s, 'ok');
+      const answers = c.messages.filter((m) => m.d?.r === 10 || m.d?.r === 11);
+      assert.deepEqual(answers.map((m) => [m.d.r, m.d.b.s]), [[10, 'ok'], [11, 'ok']], 'replies keep request order');
+
+      sync.mock.mockImplementation((_fd: number, cb: (err: NodeJS.ErrnoException | null) => void) =>
+        cb(Object.assign(new Error('I/O error'), { code: 'EIO' })),
+      );
+      assert.equal((await c.request('p', { p: path, d: 6 })).s, 'unavailable');
+      const res = await fetch(`${srv.url}${path}.json?auth=${token}`, { method: 'PUT', body: '7' });
+      assert.equal(res.status, 503);
+    } finally {
+      sync.mock.restore();
+    }
   });
 
   it('reassembles counted frames from the client and splits long replies, never sending a bare count', async () => {

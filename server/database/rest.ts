@@ -125,11 +125,13 @@ export function createRestHandler(deps: RestDeps) {
       const segs = parsePath(raw);
       const auth = authOf(deps, req, url);
       const { engine } = deps;
-      const write = (kind: 'put' | 'merge', at: string[], data: unknown) => {
+      // Answers once the write is on disk.
+      const write = async (kind: 'put' | 'merge', at: string[], data: unknown) => {
         const result = engine.write({ kind, path: at, data }, auth);
         if (!result.ok) {
           throw new HttpError(result.status === 'permission_denied' ? 401 : 400, result.message);
         }
+        await engine.durable();
       };
       switch (method) {
         case 'GET': {
@@ -139,25 +141,27 @@ export function createRestHandler(deps: RestDeps) {
         }
         case 'PUT': {
           const body = await readBody(req);
-          write('put', segs, body);
-          send(res, 200, engine.store.read(segs));
+          const written = write('put', segs, body);
+          const stored = engine.store.read(segs);
+          await written;
+          send(res, 200, stored);
           break;
         }
         case 'PATCH': {
           const body = await readBody(req);
-          write('merge', segs, body);
+          await write('merge', segs, body);
           send(res, 200, body);
           break;
         }
         case 'POST': {
           const body = await readBody(req);
           const name = pushId();
-          write('put', [...segs, name], body);
+          await write('put', [...segs, name], body);
           send(res, 200, { name });
           break;
         }
         case 'DELETE':
-          write('put', segs, null);
+          await write('put', segs, null);
           send(res, 200, null);
           break;
         default:

@@ -80,9 +80,14 @@ export class DataStore {
   private readonly stmts;
   private readonly patterns: { segments: string[]; on: string[][]; names: string[] }[];
 
+  /**
+   * `durable` resolves once every commit made so far is on disk; without it the connection is
+   * taken to commit durably (synchronous=FULL).
+   */
   constructor(
     private readonly db: SqliteDatabase,
     indexes: IndexPattern[],
+    private readonly durableAfter: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.patterns = indexes.map((p) => ({
       segments: p.segments,
@@ -154,7 +159,12 @@ export class DataStore {
     return this.stmts.any.get(base, base + '/', base + '0') !== undefined;
   }
 
-  /** Applies the writes in one transaction; returns once it has committed. */
+  /** Resolves once every batch applied so far is on disk. */
+  durable(): Promise<void> {
+    return this.durableAfter();
+  }
+
+  /** Applies the writes in one transaction; returns once it has committed (see `durable`). */
   applyBatch(ops: readonly WriteOp[]): void {
     this.db.transaction(() => {
       for (const op of ops) this.applyOne(op);

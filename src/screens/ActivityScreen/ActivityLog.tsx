@@ -1,16 +1,17 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CustomIcon } from '../../components';
-import { EmojiMainImage, NewSubtitleText } from '../../components/second';
+import { NewSubtitleText } from '../../components/second';
 import { Ionicons, MaterialCommunityIcons, type IconComponent } from '../../components/icons/iconSets';
 import type { DayGroup, UserEntry } from '../../data/entryStore';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
+import { CardGradient } from './CardGradient';
+import { MoodPicture } from './TimelinePicture';
 
 dayjs.extend(advancedFormat);
 
@@ -34,17 +35,17 @@ export function moodTitleText(title: string | undefined): string {
 export const DayLine = memo(function DayLine({ timestamp }: { timestamp: number }) {
   const { colors } = useAppState();
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', height: 20 }} testID="dayLine">
+    <View style={sheet.dayLine} testID="dayLine">
       <CustomIcon
         iconComponent={Ionicons as IconComponent}
         iconName="md-time"
         iconSize={14}
         iconColor={colors.INACTIVE_INPUT}
-        iconStyle={{ margin: 0 }}
-        wrapperViewStyle={{ marginRight: 4 }}
-        touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
+        iconStyle={sheet.noMargin}
+        wrapperViewStyle={sheet.clockBox}
+        touchableStyle={sheet.centred}
       />
-      <NewSubtitleText color={colors.INACTIVE_INPUT} style={{ fontSize: 12, lineHeight: 14, fontWeight: '500' }}>
+      <NewSubtitleText color={colors.INACTIVE_INPUT} style={sheet.dayText}>
         {dayLineText(timestamp)}
       </NewSubtitleText>
     </View>
@@ -69,38 +70,27 @@ export const EntryCard = memo(function EntryCard({ entry, index, group, mood, on
   return (
     <View style={card?.outsideWrapperStyle} testID="entryCard">
       <View style={[card?.wrapperViewStyle, { borderWidth: 1, borderColor: accent ?? colors.LINES_AND_ELEMENTS }]} testID="entryCard-box">
-        <LinearGradient
-          colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={{ padding: 10 }}
-        >
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <View style={{ width: '30%', alignItems: 'center' }}>
+        <CardGradient colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']} style={sheet.gradient}>
+          <View style={sheet.row}>
+            <View style={sheet.moodColumn}>
               {mood ? (
-                <EmojiMainImage
-                  source={mood.emoji}
-                  wrapperStyle={{ width: 52, height: 52 }}
-                  headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
-                  accessibilityLabel={mood.title}
-                  testID="entryCard-emoji"
-                />
+                <MoodPicture source={mood.emoji} size={52} accessibilityLabel={mood.title} testID="entryCard-emoji" />
               ) : (
-                <View style={{ width: 52, height: 52 }} />
+                <View style={sheet.noMood} />
               )}
               <NewSubtitleText
                 numberOfLines={1}
                 color={colors.HEADINGS}
-                style={{ fontWeight: 'bold', fontSize: 12, lineHeight: 14, marginTop: 4 }}
+                style={sheet.moodText}
                 testID="entryCard-mood"
               >
                 {moodTitleText(mood?.title)}
               </NewSubtitleText>
             </View>
-            <View style={{ width: '60%', paddingVertical: 6 }}>
+            <View style={sheet.textColumn}>
               <NewSubtitleText
                 color={colors.HEADINGS}
-                style={{ fontWeight: 'bold', fontSize: 18, lineHeight: 22, textAlign: 'left' }}
+                style={sheet.actionText}
                 testID="entryCard-action"
               >
                 {entry.action}
@@ -108,7 +98,7 @@ export const EntryCard = memo(function EntryCard({ entry, index, group, mood, on
               {entry.note ? (
                 <NewSubtitleText
                   color={colors.PARAGRAPHS}
-                  style={{ fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 4 }}
+                  style={sheet.noteText}
                   testID="entryCard-note"
                 >
                   {entry.note}
@@ -118,21 +108,21 @@ export const EntryCard = memo(function EntryCard({ entry, index, group, mood, on
           </View>
           <NewSubtitleText
             color={colors.INACTIVE_INPUT}
-            style={{ fontWeight: 'bold', fontSize: 10, lineHeight: 12, textAlign: 'right' }}
+            style={sheet.timeText}
             testID="entryCard-time"
           >
             {entryTimeText(entry.timestamp)}
           </NewSubtitleText>
-        </LinearGradient>
-        <View style={{ position: 'absolute', top: 0, right: 0, zIndex: 10 }}>
+        </CardGradient>
+        <View style={sheet.menu}>
           <CustomIcon
             iconComponent={MaterialCommunityIcons as IconComponent}
             iconName="dots-horizontal"
             iconSize={30}
             iconColor={colors.INACTIVE_INPUT}
-            iconStyle={{ margin: 0 }}
-            wrapperViewStyle={{ width: 44, height: 36, alignItems: 'center', justifyContent: 'center' }}
-            touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
+            iconStyle={sheet.noMargin}
+            wrapperViewStyle={sheet.menuBox}
+            touchableStyle={sheet.centred}
             onPress={() => onPressMenu(group, entry, index)}
             accessibilityLabel="Edit or delete this entry"
             testID="entryCard-menu"
@@ -141,4 +131,23 @@ export const EntryCard = memo(function EntryCard({ entry, index, group, mood, on
       </View>
     </View>
   );
+});
+
+const sheet = StyleSheet.create({
+  dayLine: { flexDirection: 'row', alignItems: 'center', height: 20 },
+  clockBox: { marginRight: 4 },
+  dayText: { fontSize: 12, lineHeight: 14, fontWeight: '500' },
+  noMargin: { margin: 0 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  gradient: { padding: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  moodColumn: { width: '30%', alignItems: 'center' },
+  noMood: { width: 52, height: 52 },
+  moodText: { fontWeight: 'bold', fontSize: 12, lineHeight: 14, marginTop: 4 },
+  textColumn: { width: '60%', paddingVertical: 6 },
+  actionText: { fontWeight: 'bold', fontSize: 18, lineHeight: 22, textAlign: 'left' },
+  noteText: { fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 4 },
+  timeText: { fontWeight: 'bold', fontSize: 10, lineHeight: 12, textAlign: 'right' },
+  menu: { position: 'absolute', top: 0, right: 0, zIndex: 10 },
+  menuBox: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,10 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Image, SectionList, View, type SectionListRenderItem } from 'react-native';
+import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
 import type { DayGroup, UserEntry } from '../../data/entryStore';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { useAppState } from '../../shell/appState';
 import { DayLine, EntryCard } from './ActivityLog';
+import { TimelineCell } from './TimelineCell';
+import { TimelinePicture } from './TimelinePicture';
 
 export interface ActivityTimelineProps {
   data: DayGroup[];
@@ -31,24 +33,11 @@ function dayKey(group: DayGroup): string {
 const Rail = memo(function Rail({ marker, color }: { marker?: DayGroup['icon']; color?: string }) {
   const { colors } = useAppState();
   return (
-    <View style={{ width: RAIL, alignItems: 'center' }}>
-      <View
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          width: 1,
-          backgroundColor: colors.LINES_AND_ELEMENTS,
-        }}
-        testID="timeline-line"
-      />
+    <View style={sheet.rail}>
+      <View style={[sheet.line, { backgroundColor: colors.LINES_AND_ELEMENTS }]} testID="timeline-line" />
       {marker ? (
-        <View style={{ backgroundColor: color, borderRadius: MARKER / 2 }}>
-          <Image
-            source={marker}
-            style={{ width: MARKER, height: MARKER }}
-            testID="timeline-marker"
-          />
+        <View style={[sheet.marker, { backgroundColor: color }]}>
+          <TimelinePicture source={marker} size={MARKER} fit="cover" testID="timeline-marker" />
         </View>
       ) : null}
     </View>
@@ -76,9 +65,9 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
 
   const renderItem = useCallback<SectionListRenderItem<UserEntry, DaySection>>(
     ({ item, index, section }) => (
-      <View style={{ flexDirection: 'row' }}>
+      <View style={sheet.row}>
         <Rail />
-        <View style={{ flex: 1 }}>
+        <View style={sheet.fill}>
           <EntryCard
             entry={item}
             index={index}
@@ -94,9 +83,9 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
 
   const renderSectionHeader = useCallback(
     ({ section }: { section: DaySection }) => (
-      <View style={{ flexDirection: 'row', alignItems: 'center', marginBottom: 6 }}>
+      <View style={sheet.header}>
         <Rail marker={section.group.icon} color={colors.BACKGROUND_ONE} />
-        <View style={{ flex: 1, paddingLeft: 4 }}>
+        <View style={sheet.day}>
           <DayLine timestamp={section.data[0]?.timestamp ?? 0} />
         </View>
       </View>
@@ -106,7 +95,7 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
 
   const renderSectionFooter = useCallback(
     () => (
-      <View style={{ flexDirection: 'row', height: 28 }}>
+      <View style={sheet.footer}>
         <Rail />
       </View>
     ),
@@ -122,6 +111,7 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
       renderSectionHeader={renderSectionHeader}
       renderSectionFooter={renderSectionFooter}
       stickySectionHeadersEnabled={false}
+      CellRendererComponent={TimelineCell}
       // Small batches keep each rendering step short while scrolling a long month.
       initialNumToRender={8}
       maxToRenderPerBatch={3}
@@ -136,3 +126,14 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
     />
   );
 }
+
+const sheet = StyleSheet.create({
+  rail: { width: RAIL, alignItems: 'center' },
+  line: { position: 'absolute', top: 0, bottom: 0, width: 1 },
+  marker: { borderRadius: MARKER / 2 },
+  row: { flexDirection: 'row' },
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  day: { flex: 1, paddingLeft: 4 },
+  footer: { flexDirection: 'row', height: 28 },
+});

@@ -71,7 +71,7 @@ describe('timeline pictures', () => {
       const expected = byTestId('rnw').querySelector('img')!.getAttribute('src');
       expect(pictureUri(source)).toBe(expected);
     }
-    expect(pictureUri('data:image/png;base64,AAAA')).toBe('data:image/png;base64,AAAA');
+    expect(pictureUri('data:image/png;base64,AAAA' as never)).toBe('data:image/png;base64,AAAA');
     expect(pictureUri([] as never)).toBeUndefined();
   });
 
@@ -138,7 +138,7 @@ describe('card tint', () => {
 });
 
 describe('timeline cell', () => {
-  const place = (el: HTMLElement, at: Record<string, number>) => {
+  const place = (el: HTMLElement, at: Record<string, unknown>) => {
     for (const [k, v] of Object.entries(at)) Object.defineProperty(el, k, { configurable: true, value: v });
   };
 
@@ -159,10 +159,11 @@ describe('timeline cell', () => {
     render(list(first));
     const a = byTestId('a').parentElement!;
     const b = byTestId('b').parentElement!;
-    for (const [cell, top] of [
+    const tops: [HTMLElement, number][] = [
       [a, 15],
       [b, 141],
-    ] as const) {
+    ];
+    for (const [cell, top] of tops) {
       place(cell, { offsetParent: cell.parentElement!, offsetLeft: 0, offsetTop: top, offsetWidth: 351, offsetHeight: 126 });
     }
     FakeResizeObserver.resize([

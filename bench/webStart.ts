@@ -49,10 +49,15 @@ export async function webStart(opts: BenchOptions): Promise<BenchResult> {
   await blankCtx.close();
 
   const a = summarize(warmApp);
-  const mid = (k: keyof Milestones) => summarize(marks.map((m) => m[k]).filter(Number.isFinite)).p50;
+  const mid = (k: Exclude<keyof Milestones, 'marks'>) => summarize(marks.map((m) => m[k]).filter(Number.isFinite)).p50;
+  const names = [...new Set(marks.flatMap((m) => Object.keys(m.marks)))];
+  const appMarks = names
+    .map((n) => ({ n, at: summarize(marks.map((m) => m.marks[n]).filter(Number.isFinite)).p50 }))
+    .sort((x, y) => x.at - y.at);
   const breakdown =
     `script loaded ${ms(mid('scriptEnd'))}, DOMContentLoaded ${ms(mid('domContentLoaded'))}, database socket created ${ms(mid('wsCreated'))}, ` +
-    `open ${ms(mid('wsOpen'))}, first data push ${ms(mid('firstData'))}, timeline shown ${ms(mid('shown'))} ms`;
+    `open ${ms(mid('wsOpen'))}, first data push ${ms(mid('firstData'))}, timeline shown ${ms(mid('shown'))} ms` +
+    (appMarks.length ? `; app marks: ${appMarks.map((m) => `${m.n} ${ms(m.at)}`).join(', ')}` : '');
   console.log(`  warm start-up (p50 of each milestone): ${breakdown}`);
   const z = summarize(warmBlank);
   const appBytes = appTransfers.reduce((n, t) => n + t.bytes, 0);

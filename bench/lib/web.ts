@@ -114,6 +114,8 @@ export interface Milestones {
   wsOpen: number;
   firstData: number;
   shown: number;
+  /** The app's own start-up marks ("harlune:<name>" on the performance timeline), by name. */
+  marks: Record<string, number>;
 }
 
 /** Where the time went on the last navigation of `page` (ms from navigation start). */
@@ -128,6 +130,9 @@ export async function milestones(page: Page): Promise<Milestones> {
       wsOpen: window.__ws.open ?? NaN,
       firstData: window.__ws.firstData ?? NaN,
       shown: window.__shownAt,
+      marks: Object.fromEntries(
+        performance.getEntriesByType('mark').filter((m) => m.name.startsWith('harlune:')).map((m) => [m.name.slice(8), m.startTime]),
+      ),
     };
   })()`)) as Milestones;
 }

@@ -161,4 +161,41 @@ suite('entry store against the server', () => {
     await store.API.updateUserEntry({ item: entry(new Date(1999, 0, 1)) }, target.item as never, { key: 0, value: 4 }, when, '', missing);
     expect(missing).not.toHaveBeenCalled();
   });
+  it('holds an early subscription of the current month until the month loads, which stays live', async () => {
+    const uid = require('../shell/cloud/auth').currentUserId();
+    const now = new Date();
+    const early = entry(new Date(now.getFullYear(), now.getMonth(), 1, 0, 5));
+    await store.addUserEntry(early);
+
+    await store.prefetchCurrentMonth();
+    expect(store.prefetchedMonthUid()).toBe(uid);
+
+    const results: import('./entryStore').DayGroup[][] = [];
+    const stop = await store.API.getTodaysFeelingsAndActivities(now, () => undefined, (groups) => results.push(groups));
+    stops.push(stop);
+    expect(store.prefetchedMonthUid()).toBeUndefined();
+    const first = await until(() => results[0], 'the month');
+    expect(first.flatMap((g) => g.actions.map((a) => a.timestamp))).toContain(early.timestamp);
+
+    // The month load's own listener keeps the query after the early one is dropped.
+    const later = entry(new Date(now.getFullYear(), now.getMonth(), 1, 0, 10));
+    await store.addUserEntry(later);
+    const next = await until(
+      () => results.find((r) => r.some((g) => g.actions.some((a) => a.timestamp === later.timestamp))),
+      'the live update',
+    );
+    expect(next.length).toBeGreaterThan(0);
+    stop();
+  });
+
+  it('drops the early subscription on sign-out and holds none while signed out', async () => {
+    const { getCloudAuth } = require('../shell/cloud/auth');
+    await store.prefetchCurrentMonth();
+    expect(store.prefetchedMonthUid()).toBe(getCloudAuth().currentUser.uid);
+    await auth.signOut(getCloudAuth());
+    await until(() => (store.prefetchedMonthUid() === undefined ? true : undefined), 'the release');
+    await store.prefetchCurrentMonth();
+    expect(store.prefetchedMonthUid()).toBeUndefined();
+    await auth.signInAnonymously(getCloudAuth());
+  });
 });

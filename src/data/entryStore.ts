@@ -12,10 +12,13 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 
+import { onAuthStateChanged } from 'firebase/auth';
+
 import { APP_LOCAL_IMAGES } from '../constants/images';
 import { showAlert } from '../platform/alerts';
-import { currentUserId } from '../shell/cloud/auth';
+import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
+import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
 import type { EmojiItem } from './moodScale';
 
@@ -146,16 +149,20 @@ export const API = {
       return () => undefined;
     }
     let active = true;
+    markStartup('month-subscribed');
     const stop = API.grabActivityFromDB(
       uid,
       async (report) => {
         if (!active) return;
+        markStartup('month-data');
         const groups = report ? groupEntriesByDay(Object.values(report), monthDate) : [];
         await setResult(groups);
         if (active) await setLoading(false);
       },
       monthDate,
     );
+    // This subscription keeps the query's data now; an early one is no longer needed.
+    releasePrefetchedMonth();
     return () => {
       active = false;
       stop();
@@ -224,6 +231,53 @@ export const API = {
     }
   },
 };
+
+/** How long an early subscription waits for the timeline's own before it is dropped. */
+export const PREFETCH_HOLD_MS = 15_000;
+
+let prefetched: { uid: string; stop: Unsubscribe } | null = null;
+
+/** Ends the early subscription of the current month, if one is held. */
+export function releasePrefetchedMonth(): void {
+  const held = prefetched;
+  prefetched = null;
+  held?.stop();
+}
+
+/** The user id the early subscription follows, if one is held. */
+export function prefetchedMonthUid(): string | undefined {
+  return prefetched?.uid;
+}
+
+/**
+ * Starts following the restored user's current month as soon as the sign-in is known, so
+ * the timeline's subscription of the same query, made once the screens are up, finds the
+ * entries loaded or on their way. The early subscription ends once a month load has
+ * subscribed, when the user changes or signs out, or after PREFETCH_HOLD_MS.
+ */
+export function prefetchCurrentMonth(): Promise<void> {
+  const auth = getCloudAuth();
+  return auth.authStateReady().then(
+    () => {
+      const uid = auth.currentUser?.uid;
+      if (!uid || prefetched) return;
+      const stopListening = API.grabActivityFromDB(uid, () => undefined, new Date());
+      const timer = setTimeout(releasePrefetchedMonth, PREFETCH_HOLD_MS);
+      const stopWatching = onAuthStateChanged(auth, (user) => {
+        if (user?.uid !== uid && prefetched?.uid === uid) releasePrefetchedMonth();
+      });
+      prefetched = {
+        uid,
+        stop: () => {
+          clearTimeout(timer);
+          stopWatching();
+          stopListening();
+        },
+      };
+    },
+    (error: unknown) => console.log('Could not restore the sign-in', error),
+  );
+}
 
 /** Days of a month (1 = January) in the Gregorian calendar. */
 export function daysInMonth(month: number, year: number): number {

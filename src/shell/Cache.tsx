@@ -29,12 +29,23 @@ export async function loadResourcesAsync(): Promise<void> {
   ]);
 }
 
+let preload: Promise<void> | null = null;
+
+/**
+ * Starts the preload of every image and font once; later calls share it. The app starts it
+ * as soon as its code runs, and `Cache` waits for the same loads.
+ */
+export function startPreload(): Promise<void> {
+  preload ??= loadResourcesAsync();
+  return preload;
+}
+
 interface CacheProps {
   handleFinishLoading?: () => void;
 }
 
 /**
- * Preloads every packaged image and font, then reports. A failed preload is logged and still
+ * Preloads every packaged image and font (or waits for the preload already started), then reports. A failed preload is logged and still
  * ends the loading stage: the app can draw without a cached asset, but not without a screen.
  */
 export function Cache({ handleFinishLoading }: CacheProps) {
@@ -54,7 +65,7 @@ export function Cache({ handleFinishLoading }: CacheProps) {
       setErrorLoading(true);
       finish();
     };
-    loadResourcesAsync().then(finish, handleLoadingError);
+    startPreload().then(finish, handleLoadingError);
     return () => {
       cancelled = true;
     };

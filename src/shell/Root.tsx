@@ -13,22 +13,34 @@ import {
   FACEBOOK_DISPLAY_NAME,
   IOS_SEGMENT_WRITE_KEY,
 } from '../constants/config';
+import { prefetchCurrentMonth } from '../data/entryStore';
 import { AlertHost } from '../platform/alerts';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { Provider } from './appState';
 import { AutoUpdate } from './AutoUpdate';
-import { Cache } from './Cache';
+import { Cache, startPreload } from './Cache';
 import { warmUpCloud } from './cloud/database';
-import { getFirebaseApp } from './cloud/firebaseApp';
 import { Colors } from './Colors';
 import { Connectivity } from './Connectivity';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
+import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
 
 // Holds the launch screen until the loading stage ends.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// The sign-in restore, the database connection, the current month's entries and the preload
+// start as soon as this module runs, before the first render, so they go on together while the
+// rest of the app's code loads. The loading stage still waits for the preload to end.
+if (!isKitGalleryPage()) {
+  markStartup('cloud-start');
+  warmUpCloud();
+  void prefetchCurrentMonth();
+  // Cache reports a failed preload; this branch only keeps it from counting as unhandled.
+  startPreload().catch(() => undefined);
+}
 
 // --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
 export function Root() {
@@ -44,8 +56,6 @@ function AppRoot() {
   const ready = assetsReady && colorsReady;
 
   useEffect(() => {
-    getFirebaseApp();
-    warmUpCloud();
     initAppEvents(FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME)
       .then(enableAutoLogAppEvents)
       .catch((error) => {
@@ -59,7 +69,9 @@ function AppRoot() {
   }, []);
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+    if (!ready) return;
+    markStartup('main-stage');
+    SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
 
   return (
@@ -68,8 +80,19 @@ function AppRoot() {
         <Provider>
           {!ready ? (
             <View style={[styles.fill, styles.loading]}>
-              <Cache handleFinishLoading={() => setAssetsReady(true)} />
-              <Colors theme={theme} handleFinishLoading={() => setColorsReady(true)} />
+              <Cache
+                handleFinishLoading={() => {
+                  markStartup('preload-done');
+                  setAssetsReady(true);
+                }}
+              />
+              <Colors
+                theme={theme}
+                handleFinishLoading={() => {
+                  markStartup('theme-done');
+                  setColorsReady(true);
+                }}
+              />
             </View>
           ) : (
             <View style={[styles.fill, styles.main]} testID="harlune-root">

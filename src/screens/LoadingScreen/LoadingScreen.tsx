@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
+import { markStartup } from '../../shell/startupMarks';
 
 export const HAS_SEEN_TUTORIAL = 'hasSeenTutorial';
 
@@ -16,7 +17,9 @@ export function LoadingScreen() {
   useEffect(() => {
     const auth = getCloudAuth();
     let active = true;
+    markStartup('sign-in-decision');
     const stop = onAuthStateChanged(auth, async (user) => {
+      markStartup('auth-state');
       if (user) {
         navigateTo('contentNav');
         return;

@@ -2,7 +2,7 @@ import {
   connectDatabaseEmulator,
   forceWebSockets,
   getDatabase,
-  ref,
+  goOnline,
   type Database,
 } from 'firebase/database';
 import { Platform } from 'react-native';
@@ -32,8 +32,10 @@ export function getCloudDatabase(): Database {
 
 /**
  * Starts restoring the sign-in and opening the database connection at once, so both run
- * while the launch screen is still up instead of after the first screen asks.
+ * while the launch screen is still up instead of after the first screen asks. The SDK would
+ * otherwise connect only at the first listen; the connection still waits for the restored
+ * sign-in's token before it authenticates.
  */
 export function warmUpCloud(): void {
-  ref(getCloudDatabase());
+  goOnline(getCloudDatabase());
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -40,6 +41,8 @@ const HASHED = /^\/(_expo\/static\/|assets\/)/;
 interface CachedBody {
   mtimeMs: number;
   raw: Buffer;
+  /** Weak validator of the content (each encoding of it is equivalent). */
+  etag: string;
   gzip?: Buffer;
   br?: Buffer;
 }
@@ -52,7 +55,9 @@ export function createStaticHandler(webDir: string) {
   function load(file: string, stat: fs.Stats): CachedBody {
     const hit = cache.get(file);
     if (hit && hit.mtimeMs === stat.mtimeMs) return hit;
-    const body: CachedBody = { mtimeMs: stat.mtimeMs, raw: fs.readFileSync(file) };
+    const raw = fs.readFileSync(file);
+    const digest = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+    const body: CachedBody = { mtimeMs: stat.mtimeMs, raw, etag: `W/"${raw.length.toString(36)}-${digest}"` };
     cache.set(file, body);
     return body;
   }
@@ -98,10 +103,17 @@ export function createStaticHandler(webDir: string) {
       'cache-control':
         !fallback && HASHED.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
+      etag: body.etag,
     };
+    if (COMPRESSIBLE.has(ext) && body.raw.length > 512) headers.vary = 'Accept-Encoding';
+    // A revalidation of unchanged content (index.html, the favicon) is answered without a body.
+    if (ifNoneMatch(req, body.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
     let payload = body.raw;
     if (COMPRESSIBLE.has(ext) && body.raw.length > 512) {
-      headers.vary = 'Accept-Encoding';
       const accept = String(req.headers['accept-encoding'] ?? '');
       if (/\bbr\b/.test(accept)) {
         body.br ??= zlib.brotliCompressSync(body.raw, {
@@ -120,6 +132,14 @@ export function createStaticHandler(webDir: string) {
     res.end(req.method === 'HEAD' ? undefined : payload);
     return true;
   };
+}
+
+/** Whether the request's If-None-Match names `etag` (weak comparison, as for GET and HEAD). */
+function ifNoneMatch(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
 function statFile(file: string): fs.Stats | null {

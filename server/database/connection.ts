@@ -1,5 +1,6 @@
 // One client's WebSocket: framing, the control layer and the data actions, processed strictly in order.
 import crypto from 'node:crypto';
+import type { Duplex } from 'node:stream';
 
 import type { WebSocket } from 'ws';
 
@@ -7,7 +8,8 @@ import type { IdTokenClaims } from '../auth';
 import type { Logger } from '../log';
 import { isStorageUnavailable } from '../storage/database';
 import type { AuthInfo, Json } from '../rules/rules';
-import { SharedPush, wirePath, type DatabaseEngine, type Listener, type Subscriber } from './engine';
+import { wirePath, type DatabaseEngine, type Listener, type Subscriber } from './engine';
+import { SharedPush } from './sharedPush';
 import { isDefaultQuery, parseQuery } from './order';
 import { DataError, isObject, isPrefix, parsePath } from './values';
 
@@ -28,6 +30,8 @@ export interface ConnectionDeps {
   /** Host:port the client reached us at, for the handshake. */
   host: string;
   namespace: string;
+  /** The socket under `ws`, for pushes framed once for many sockets. */
+  socket?: Duplex;
   onClose(conn: Connection): void;
 }
 
@@ -45,7 +49,7 @@ export class Connection implements Subscriber {
   private framesLeft = 0;
   private framesChars = 0;
   private framesTimer: NodeJS.Timeout | null = null;
-  private replies: Promise<void> | null = null;
+  private queue: Promise<void> | null = null;
   private closed = false;
   private readonly listens = new Map<string, Listener>();
   private onDisconnect: DisconnectOp[] = [];
@@ -59,7 +63,7 @@ export class Connection implements Subscriber {
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('close', () => this.finish());
     ws.on('error', () => this.finish());
-    this.sendRaw({
+    this.output({
       t: 'c',
       d: { t: 'h', d: { ts: Date.now(), v: '5', h: deps.host, s: this.id } },
     });
@@ -70,15 +74,42 @@ export class Connection implements Subscriber {
   }
 
   send(message: object | SharedPush): void {
-    if (!(message instanceof SharedPush)) return this.sendRaw(message);
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    // One frame when it fits: the same bytes go to every socket without encoding them again.
-    if (message.text.length <= OUT_FRAME_CHARS) this.ws.send(message.buffer, { binary: false });
-    else this.sendRaw(message.text);
+    this.output(message);
   }
 
-  private sendRaw(message: object | string): void {
+  /**
+   * Sends now, or after the acknowledgements still waiting for the disk: the client sees its
+   * messages in the order they were made, as if every write had been acknowledged at once
+   * (the SDK's transactions rely on an acknowledgement coming before later changes).
+   */
+  private output(message: object | string | SharedPush): void {
+    if (this.queue === null) this.write(message);
+    else this.after(Promise.resolve(), () => this.write(message));
+  }
+
+  /** Queues what `then` sends once `wait` has resolved (`failed` when it rejects). */
+  private after(wait: Promise<void>, then: () => void, failed: (err: unknown) => void = () => undefined): void {
+    const queue = (this.queue ?? Promise.resolve()).then(() => wait);
+    const done: Promise<void> = queue
+      .then(then, failed)
+      .catch((err: unknown) => this.log.error('database send failed', { err }))
+      .finally(() => {
+        if (this.queue === done) this.queue = null;
+      });
+    this.queue = done;
+  }
+
+  private write(message: object | string | SharedPush): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (message instanceof SharedPush) {
+      if (message.text.length > OUT_FRAME_CHARS) return this.write(message.text);
+      // The same prepared frame goes to every socket. Writing it to the socket itself keeps frame
+      // boundaries: with compression off, ws writes each of its own frames at once too.
+      const socket = this.deps.socket;
+      if (socket && socket.writable) socket.write(message.frame);
+      else this.ws.send(message.buffer, { binary: false });
+      return;
+    }
     const text = typeof message === 'string' ? message : JSON.stringify(message);
     if (text.length <= OUT_FRAME_CHARS) {
       this.ws.send(text);
@@ -162,30 +193,12 @@ export class Connection implements Subscriber {
   }
 
   private onControl(d: Record<string, unknown>): void {
-    if (d.t === 'p') this.sendRaw({ t: 'c', d: { t: 'o', d: null } });
+    if (d.t === 'p') this.output({ t: 'c', d: { t: 'o', d: null } });
     // Other control messages belong to the long-poll upgrade, which this server does not offer.
   }
 
-  /** Replies wait behind acknowledgements still waiting for the disk, so they keep request order. */
   private reply(r: number, status: string, d: unknown = {}): void {
-    if (this.replies === null) this.sendReply(r, status, d);
-    else this.replyAfter(Promise.resolve(), () => this.sendReply(r, status, d));
-  }
-
-  private sendReply(r: number, status: string, d: unknown = {}): void {
-    this.sendRaw({ t: 'd', d: { r, b: { s: status, d } } });
-  }
-
-  /** Queues a reply that waits for `wait`: `then` sends it, `failed` when `wait` rejects. */
-  private replyAfter(wait: Promise<void>, then: () => void, failed: (err: unknown) => void = () => undefined): void {
-    const queue = (this.replies ?? Promise.resolve()).then(() => wait);
-    const done: Promise<void> = queue
-      .then(then, failed)
-      .catch((err: unknown) => this.log.error('database reply failed', { err }))
-      .finally(() => {
-        if (this.replies === done) this.replies = null;
-      });
-    this.replies = done;
+    this.output(replyMessage(r, status, d));
   }
 
   private onData(d: Record<string, unknown>): void {
@@ -260,7 +273,7 @@ export class Connection implements Subscriber {
         this.authExpiry = setTimeout(() => {
           this.log.info('database auth expired', { uid: auth.uid });
           this.setAuth(null);
-          this.sendRaw({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+          this.output({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
         }, Math.max(0, ms));
         this.authExpiry.unref();
       }
@@ -272,7 +285,7 @@ export class Connection implements Subscriber {
       this.listens.delete(key);
       const b: Record<string, unknown> = { p: wirePath(l.path) };
       if (l.tag !== undefined) b.q = [l.rawQuery];
-      this.sendRaw({ t: 'd', d: { a: 'c', b } });
+      this.output({ t: 'd', d: { a: 'c', b } });
     }
   }
 
@@ -309,7 +322,7 @@ export class Connection implements Subscriber {
     engine.addListener(listener);
     const push: Record<string, unknown> = { p: wirePath(path), d: result.value };
     if (tag !== undefined) push.t = tag;
-    this.sendRaw({ t: 'd', d: { a: 'd', b: push } });
+    this.output({ t: 'd', d: { a: 'd', b: push } });
     this.reply(r, 'ok', tag !== undefined && !result.indexed ? { w: ['no_index'] } : {});
   }
 
@@ -341,16 +354,16 @@ export class Connection implements Subscriber {
     const result = this.deps.engine.write({ kind, path, data: body.d, hash }, this.auth);
     if (!result.ok) return this.reply(r, result.status, result.message);
     // Acknowledged once on disk.
-    this.replyAfter(
+    this.after(
       this.deps.engine.durable(),
-      () => this.sendReply(r, 'ok'),
+      () => this.write(replyMessage(r, 'ok')),
       (err: unknown) => {
         if (!isStorageUnavailable(err)) {
           this.log.error('database sync failed', { err });
-          return this.sendReply(r, 'internal_error', 'Internal error');
+          return this.write(replyMessage(r, 'internal_error', 'Internal error'));
         }
         this.log.warn('database storage unavailable', { code: (err as { code: string }).code });
-        this.sendReply(r, 'unavailable', 'The database cannot store data right now');
+        this.write(replyMessage(r, 'unavailable', 'The database cannot store data right now'));
       },
     );
   }
@@ -390,4 +403,8 @@ export class Connection implements Subscriber {
     this.log.info('database connection closed', { uid: this.auth?.uid ?? null });
     this.deps.onClose(this);
   }
+}
+
+function replyMessage(r: number, status: string, d: unknown = {}): object {
+  return { t: 'd', d: { r, b: { s: status, d } } };
 }

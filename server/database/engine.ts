@@ -2,6 +2,7 @@
 import type { AuthInfo, Rules } from '../rules/rules';
 import { valueHash } from './hash';
 import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order';
+import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
 import { DataError, descend, isPrefix, normalizeValue, parsePath, type Json } from './values';
@@ -11,16 +12,6 @@ export interface Subscriber {
   readonly id: string;
   /** A message, or one prepared push that goes to many sockets. */
   send(message: object | SharedPush): void;
-}
-
-/** A push serialised once for all its sockets, with its UTF-8 bytes made on first use. */
-export class SharedPush {
-  private bytes: Buffer | null = null;
-  constructor(readonly text: string) {}
-
-  get buffer(): Buffer {
-    return (this.bytes ??= Buffer.from(this.text, 'utf8'));
-  }
 }
 
 export interface Listener {

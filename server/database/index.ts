@@ -40,6 +40,7 @@ export function createDatabaseService(
   const store = new DataStore(data.db, rules.indexes, () => data.wal.sync());
   const engine = new DatabaseEngine(store, rules);
   const log = ctx.log.child({ module: 'database' });
+  // No compression: connections write prepared frames to their sockets between ws's own frames.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024, perMessageDeflate: false });
   const connections = new Set<Connection>();
   const alive = new WeakMap<WebSocket, boolean>();
@@ -76,6 +77,7 @@ export function createDatabaseService(
           log,
           host,
           namespace,
+          socket,
           onClose: (c) => connections.delete(c),
         });
         connections.add(conn);

@@ -80,14 +80,20 @@ describe('the wire protocol', () => {
       void held.then(() => real(fd, cb));
     });
     try {
+      assert.equal((await c.request('q', { p: path, h: '' })).s, 'ok');
+      const other = await signedIn();
+      const from = c.messages.length;
       c.sendText(JSON.stringify({ t: 'd', d: { r: 10, a: 'p', b: { p: path, d: 5 } } }));
       c.sendText(JSON.stringify({ t: 'd', d: { r: 11, a: 's', b: { c: {} } } }));
+      await c.waitFor((m) => m.d?.a === 'd' && m.d.b?.d === 5);
+      other.sendText(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: path, d: 8 } } }));
       await new Promise((r) => setTimeout(r, 100));
       assert.equal(c.messages.find((m) => m.d?.r === 10 || m.d?.r === 11), undefined, 'no ack before the sync');
       release();
-      assert.equal((await c.waitFor((m) => m.d?.r === 11)).d.b.s, 'ok');
-      const answers = c.messages.filter((m) => m.d?.r === 10 || m.d?.r === 11);
-      assert.deepEqual(answers.map((m) => [m.d.r, m.d.b.s]), [[10, 'ok'], [11, 'ok']], 'replies keep request order');
+      await c.waitFor((m) => m.d?.a === 'd' && m.d.b?.d === 8);
+      // As if acknowledged at once: the ack and the reply come before the change made after them.
+      const seen = c.messages.slice(from).map((m) => (m.d?.r !== undefined ? `r${m.d.r} ${m.d.b.s}` : `push ${m.d?.b?.d}`));
+      assert.deepEqual(seen, ['push 5', 'r10 ok', 'r11 ok', 'push 8']);
 
       sync.mock.mockImplementation((_fd: number, cb: (err: NodeJS.ErrnoException | null) => void) =>
         cb(Object.assign(new Error('I/O error'), { code: 'EIO' })),
@@ -96,7 +102,24 @@ describe('the wire protocol', () => {
       const res = await fetch(`${srv.url}${path}.json?auth=${token}`, { method: 'PUT', body: '7' });
       assert.equal(res.status, 503);
     } finally {
+      release();
       sync.mock.restore();
+    }
+  });
+
+  it('pushes prepared frames of every length form whole, between its own control frames', async () => {
+    const listener = await signedIn();
+    const writer = await signedIn();
+    const path = `/users/${uid}/userInfo/logs/-sizes`;
+    assert.equal((await listener.request('q', { p: path, h: '' })).s, 'ok');
+    // Payloads under 126 bytes, with a 16-bit length, and multi-byte text near the frame limit.
+    for (const note of ['', 'a'.repeat(150), 'é'.repeat(5000), '🙂'.repeat(4000)]) {
+      assert.equal((await writer.request('p', { p: path, d: entry(9, note) })).s, 'ok');
+      const push = await listener.waitFor((m) => m.d?.a === 'd' && m.d.b?.p === path.slice(1) && m.d.b.d?.note === note);
+      assert.equal(push.d.b.d.timestamp, 9);
+      listener.sendText(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+      await listener.waitFor((m) => m.t === 'c' && m.d.t === 'o');
+      listener.messages.length = 0;
     }
   });
 

@@ -13,6 +13,17 @@ interface ScrollRun {
   longTasks: number;
   /** How the list was found. */
   via: string;
+  /** Frames over 50 ms while scrolling (long-animation-frame), with the scripts that ran in them. */
+  longFrames: number;
+  scripts: FrameScript[];
+}
+
+interface FrameScript {
+  /** What started the script (an event, a timer, a resolved promise...) and the function run. */
+  what: string;
+  ms: number;
+  /** Style and layout the script forced. */
+  layoutMs: number;
 }
 
 /** Scrolls the timeline's scrollable element a viewport at a time, a step per two frames. */
@@ -28,7 +39,13 @@ async function scrollToBottom(page: Page): Promise<ScrollRun> {
       el = all[0];
       via = 'largest scrollable element';
     }
-    if (!el) return { ms: NaN, steps: 0, height: 0, longest: 0, longTasks: 0, via: 'no scrollable element' };
+    if (!el) return { ms: NaN, steps: 0, height: 0, longest: 0, longTasks: 0, via: 'no scrollable element', longFrames: 0, scripts: [] };
+    const frames = [];
+    let frameObserver;
+    try {
+      frameObserver = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+      frameObserver.observe({ type: 'long-animation-frame' });
+    } catch {}
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
     await frame();
     const start = performance.now();
@@ -46,7 +63,22 @@ async function scrollToBottom(page: Page): Promise<ScrollRun> {
     const end = performance.now();
     await new Promise((r) => setTimeout(r, 100));
     const tasks = window.__longTasks.filter((t) => t.start >= start && t.start <= end);
+    frameObserver?.disconnect();
+    const long = frames.filter((f) => f.startTime >= start && f.startTime <= end);
+    const byWhat = new Map();
+    for (const f of long) {
+      for (const sc of f.scripts) {
+        const file = (sc.sourceURL || '').split('/').pop();
+        const what = [sc.invokerType, sc.invoker, sc.sourceFunctionName && sc.sourceFunctionName + (file ? ' in ' + file : '')].filter(Boolean).join(' ');
+        const acc = byWhat.get(what) || { what, ms: 0, layoutMs: 0 };
+        acc.ms += sc.duration;
+        acc.layoutMs += sc.forcedStyleAndLayoutDuration;
+        byWhat.set(what, acc);
+      }
+    }
     return {
+      longFrames: long.length,
+      scripts: [...byWhat.values()],
       ms: end - start,
       steps,
       height: el.scrollHeight,
@@ -55,6 +87,22 @@ async function scrollToBottom(page: Page): Promise<ScrollRun> {
       via,
     };
   })()`)) as ScrollRun;
+}
+
+/** What ran in the frames over 50 ms while scrolling, summed over the scrolls, largest first. */
+function longFrameNote(runs: ScrollRun[]): string {
+  const frames = runs.reduce((n, r) => n + r.longFrames, 0);
+  if (frames === 0) return 'No animation frame over 50 ms while scrolling the 300-entry month.';
+  const byWhat = new Map<string, FrameScript>();
+  for (const s of runs.flatMap((r) => r.scripts)) {
+    const acc = byWhat.get(s.what) ?? { what: s.what, ms: 0, layoutMs: 0 };
+    acc.ms += s.ms;
+    acc.layoutMs += s.layoutMs;
+    byWhat.set(s.what, acc);
+  }
+  const top = [...byWhat.values()].sort((a, b) => b.ms - a.ms).slice(0, 5);
+  const listed = top.map((s) => `${s.what} ${ms(s.ms)} ms (forced layout ${ms(s.layoutMs)} ms)`).join('; ');
+  return `${frames} animation frames over 50 ms while scrolling the 300-entry month; the scripts in them: ${listed || 'none (rendering only)'}.`;
 }
 
 export async function timeline(opts: BenchOptions): Promise<BenchResult> {
@@ -131,6 +179,7 @@ export async function timeline(opts: BenchOptions): Promise<BenchResult> {
       },
     ],
     notes: [
+      longFrameNote(big.f.scroll),
       `The list was found by ${big.f.scroll[0].via}; each step scrolls one viewport and waits two frames, until the bottom holds for three steps (the virtualised list grows as it renders).`,
       `${samples} navigations and scrolls per month size; "show" is navigation start to the first entry card.`,
     ],

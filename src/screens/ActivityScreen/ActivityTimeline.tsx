@@ -113,10 +113,9 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
       stickySectionHeadersEnabled={false}
       // On the web, cells measured without forcing a layout (undefined on phones).
       CellRendererComponent={TimelineCell}
-      // A step always renders every cell that came into view; past those, one cell a batch
-      // keeps each step short while scrolling a long month.
+      // Small batches keep each rendering step short while scrolling a long month.
       initialNumToRender={8}
-      maxToRenderPerBatch={1}
+      maxToRenderPerBatch={3}
       updateCellsBatchingPeriod={16}
       windowSize={7}
       style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}

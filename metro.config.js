@@ -8,9 +8,22 @@ const config = getDefaultConfig(__dirname);
 const SUBSETS = path.join(__dirname, 'src/components/icons/fonts');
 const ICON_FONT = /[\\/]react-native-vector-icons[\\/]Fonts[\\/]([A-Za-z0-9_]+\.ttf)$/;
 
+// The app imports only `Calendar` from react-native-calendars; on the web its own sources take
+// it from the month view's module instead of the package index (see src/shell/calendarMonthView.ts).
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const CALENDAR_MONTH_VIEW = path.join(__dirname, 'src/shell/calendarMonthView.ts');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstream ?? context.resolveRequest;
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-calendars' &&
+    context.originModulePath.startsWith(APP_SOURCES) &&
+    context.originModulePath !== CALENDAR_MONTH_VIEW
+  ) {
+    return resolve(context, CALENDAR_MONTH_VIEW, platform);
+  }
   if (
     platform === 'web' &&
     context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)

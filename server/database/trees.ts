@@ -9,12 +9,15 @@ export class StoredTree implements TreeView {
   private readonly memo = new Map<string, Json>();
   constructor(private readonly store: DataStore) {}
   valueAt(path: readonly string[]): Json {
-    for (let i = path.length; i >= 0; i--) {
-      const hit = this.memo.get(encodePath(path.slice(0, i)));
-      if (hit !== undefined) return descend(hit, path.slice(i));
+    // Memoised values never disagree, so the first (highest) one found will do.
+    let key = '';
+    for (let i = 0; i <= path.length; i++) {
+      if (i > 0) key += '/' + path[i - 1];
+      const hit = this.memo.get(key);
+      if (hit !== undefined) return i === path.length ? hit : descend(hit, path.slice(i));
     }
     const value = this.store.read(path);
-    this.memo.set(encodePath(path), value);
+    this.memo.set(key, value);
     return value;
   }
 }
@@ -35,11 +38,13 @@ export class PendingTree implements TreeView {
       .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   }
   valueAt(path: readonly string[]): Json {
-    for (let i = path.length; i >= 0; i--) {
-      const op = this.byPath.get(encodePath(path.slice(0, i)));
-      if (op) return descend(op.value, path.slice(i));
+    // The writes are disjoint: at most one of them is at or above the path.
+    let key = '';
+    for (let i = 0; i <= path.length; i++) {
+      if (i > 0) key += '/' + path[i - 1];
+      const op = this.byPath.get(key);
+      if (op) return i === path.length ? op.value : descend(op.value, path.slice(i));
     }
-    const key = encodePath(path);
     const hit = this.memo.get(key);
     if (hit !== undefined) return hit;
     let value = this.old.valueAt(path);

@@ -1,6 +1,7 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { Platform, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+import CalendarHeader from 'react-native-calendars/src/calendar/header';
+import { parseDate } from 'react-native-calendars/src/interface';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useKit } from '../useKit';
@@ -80,38 +81,30 @@ export function MonthCalendarHeader({
           accessibilityLabel="Previous month"
         />
         <View style={{ flex: 1 }}>
-          <Calendar
-            testID="monthCalendar"
-            initialDate={shown}
-            monthFormat="MMMM yyyy"
-            hideExtraDays
-            hideDayNames
-            hideArrows
-            // The view's own arrow reports (its accessibility actions) step with its own move.
-            onPressArrowLeft={() => stepBack(() => move(-1))}
-            onPressArrowRight={() => stepForward(() => move(1))}
-            style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}
-            theme={{
-              calendarBackground: colors.BACKGROUND_ONE,
-              monthTextColor: colors.HEADINGS,
-              textMonthFontWeight: 'bold',
-              textMonthFontSize: 24,
-              textMonthFontFamily:
-                styles.MAIN_FONT_FAMILY ?? (Platform.OS === 'android' ? 'Roboto' : 'Helvetica'),
-              dayTextColor: colors.BACKGROUND_ONE,
-              todayTextColor: colors.BACKGROUND_ONE,
-              // @ts-expect-error: the view's per-part style overrides are untyped
-              'stylesheet.calendar.main': {
-                container: {
-                  height: 60,
-                  backgroundColor: colors.BACKGROUND_ONE,
-                  paddingLeft: 0,
-                  paddingRight: 0,
-                },
-                monthView: { height: 0, overflow: 'hidden' },
-              },
-            }}
-          />
+          {/* The month view's title row alone: its grid would be drawn at height 0. */}
+          <View testID="monthCalendar" style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}>
+            <CalendarHeader
+              testID="monthCalendar.header"
+              month={parseDate(shown)}
+              addMonth={move}
+              monthFormat="MMMM yyyy"
+              hideDayNames
+              hideArrows
+              // The view's own arrow reports (its accessibility actions) step with its own move.
+              onPressArrowLeft={() => stepBack(() => move(-1))}
+              onPressArrowRight={() => stepForward(() => move(1))}
+              theme={{
+                calendarBackground: colors.BACKGROUND_ONE,
+                monthTextColor: colors.HEADINGS,
+                textMonthFontWeight: 'bold',
+                textMonthFontSize: 24,
+                textMonthFontFamily:
+                  styles.MAIN_FONT_FAMILY ?? (Platform.OS === 'android' ? 'Roboto' : 'Helvetica'),
+                dayTextColor: colors.BACKGROUND_ONE,
+                todayTextColor: colors.BACKGROUND_ONE,
+              }}
+            />
+          </View>
         </View>
         <BackButton
           touchableOpacityProps={{ ...arrow, accessibilityState: { disabled: current } }}

@@ -68,7 +68,8 @@ export const EntryCard = memo(function EntryCard({ entry, index, group, mood, on
   const accent = accentKey ? colors[accentKey as keyof typeof colors] : undefined;
   const card = 'CARD_STYLE' in styles ? styles.CARD_STYLE : undefined;
   return (
-    <View style={card?.outsideWrapperStyle} testID="entryCard">
+    // Fills the rest of its timeline row.
+    <View style={[card?.outsideWrapperStyle, sheet.fill]} testID="entryCard">
       <View style={[card?.wrapperViewStyle, { borderWidth: 1, borderColor: accent ?? colors.LINES_AND_ELEMENTS }]} testID="entryCard-box">
         <CardGradient colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']} style={sheet.gradient}>
           <View style={sheet.row}>
@@ -114,20 +115,18 @@ export const EntryCard = memo(function EntryCard({ entry, index, group, mood, on
             {entryTimeText(entry.timestamp)}
           </NewSubtitleText>
         </CardGradient>
-        <View style={sheet.menu}>
-          <CustomIcon
-            iconComponent={MaterialCommunityIcons as IconComponent}
-            iconName="dots-horizontal"
-            iconSize={30}
-            iconColor={colors.INACTIVE_INPUT}
-            iconStyle={sheet.noMargin}
-            wrapperViewStyle={sheet.menuBox}
-            touchableStyle={sheet.centred}
-            onPress={() => onPressMenu(group, entry, index)}
-            accessibilityLabel="Edit or delete this entry"
-            testID="entryCard-menu"
-          />
-        </View>
+        <CustomIcon
+          iconComponent={MaterialCommunityIcons as IconComponent}
+          iconName="dots-horizontal"
+          iconSize={30}
+          iconColor={colors.INACTIVE_INPUT}
+          iconStyle={sheet.noMargin}
+          wrapperViewStyle={sheet.menuBox}
+          touchableStyle={sheet.menu}
+          onPress={() => onPressMenu(group, entry, index)}
+          accessibilityLabel="Edit or delete this entry"
+          testID="entryCard-menu"
+        />
       </View>
     </View>
   );
@@ -148,6 +147,7 @@ const sheet = StyleSheet.create({
   actionText: { fontWeight: 'bold', fontSize: 18, lineHeight: 22, textAlign: 'left' },
   noteText: { fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 4 },
   timeText: { fontWeight: 'bold', fontSize: 10, lineHeight: 12, textAlign: 'right' },
-  menu: { position: 'absolute', top: 0, right: 0, zIndex: 10 },
+  fill: { flex: 1 },
+  menu: { position: 'absolute', top: 0, right: 0, zIndex: 10, alignItems: 'center', justifyContent: 'center' },
   menuBox: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,7 +4,7 @@ import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react
 import type { DayGroup, UserEntry } from '../../data/entryStore';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { useAppState } from '../../shell/appState';
-import { DayLine, EntryCard } from './ActivityLog';
+import { DayLine, EntryCard, type EntryCardProps } from './ActivityLog';
 import { TimelineCell } from './TimelineCell';
 import { TimelinePicture } from './TimelinePicture';
 
@@ -44,6 +44,35 @@ const Rail = memo(function Rail({ marker, color }: { marker?: DayGroup['icon']; 
   );
 });
 
+const EntryRow = memo(function EntryRow(props: EntryCardProps) {
+  return (
+    <View style={sheet.row}>
+      <Rail />
+      <EntryCard {...props} />
+    </View>
+  );
+});
+
+const DayHeader = memo(function DayHeader({ group, timestamp }: { group: DayGroup; timestamp: number }) {
+  const { colors } = useAppState();
+  return (
+    <View style={sheet.header}>
+      <Rail marker={group.icon} color={colors.BACKGROUND_ONE} />
+      <View style={sheet.day}>
+        <DayLine timestamp={timestamp} />
+      </View>
+    </View>
+  );
+});
+
+const DayFooter = memo(function DayFooter() {
+  return (
+    <View style={sheet.footer}>
+      <Rail />
+    </View>
+  );
+});
+
 /** The month's days, newest first, as a virtualised vertical timeline. */
 export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimelineProps) {
   const { colors, styles } = useAppState();
@@ -63,44 +92,19 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
     [],
   );
 
+  // The list renders every mounted cell again on each step; rows, headers and footers are
+  // memoised so that only the cells that came into view do any work.
   const renderItem = useCallback<SectionListRenderItem<UserEntry, DaySection>>(
     ({ item, index, section }) => (
-      <View style={sheet.row}>
-        <Rail />
-        <View style={sheet.fill}>
-          <EntryCard
-            entry={item}
-            index={index}
-            group={section.group}
-            mood={currentSet[item.key]}
-            onPressMenu={onPressMenu}
-          />
-        </View>
-      </View>
+      <EntryRow entry={item} index={index} group={section.group} mood={currentSet[item.key]} onPressMenu={onPressMenu} />
     ),
     [currentSet, onPressMenu],
   );
-
   const renderSectionHeader = useCallback(
-    ({ section }: { section: DaySection }) => (
-      <View style={sheet.header}>
-        <Rail marker={section.group.icon} color={colors.BACKGROUND_ONE} />
-        <View style={sheet.day}>
-          <DayLine timestamp={section.data[0]?.timestamp ?? 0} />
-        </View>
-      </View>
-    ),
-    [colors.BACKGROUND_ONE],
-  );
-
-  const renderSectionFooter = useCallback(
-    () => (
-      <View style={sheet.footer}>
-        <Rail />
-      </View>
-    ),
+    ({ section }: { section: DaySection }) => <DayHeader group={section.group} timestamp={section.data[0]?.timestamp ?? 0} />,
     [],
   );
+  const renderSectionFooter = useCallback(() => <DayFooter />, []);
 
   return (
     <SectionList
@@ -133,7 +137,6 @@ const sheet = StyleSheet.create({
   line: { position: 'absolute', top: 0, bottom: 0, width: 1 },
   marker: { borderRadius: MARKER / 2 },
   row: { flexDirection: 'row' },
-  fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   day: { flex: 1, paddingLeft: 4 },
   footer: { flexDirection: 'row', height: 28 },

@@ -114,19 +114,22 @@ export async function timeline(opts: BenchOptions): Promise<BenchResult> {
     const ctx = await phoneContext(b);
     await instrument(ctx, '[data-testid="entryCard"]');
     await returningUser(srv, ctx, thisMonth(n));
-    const page = await ctx.newPage();
     const show: number[] = [];
     const scroll: ScrollRun[] = [];
     let cards = 0;
     for (let i = 0; i < samples; i++) {
+      // Each sample opens the app in a tab of its own, as a user does: a reused tab keeps the
+      // earlier documents' garbage in its heap, and collecting it fell into the measured scroll.
+      const page = await ctx.newPage();
       show.push(await timeToShow(page, srv.url));
       await page.locator('[data-testid="entryCard"]').first().waitFor();
       await page.waitForTimeout(300);
       scroll.push(await scrollToBottom(page));
       cards = Math.max(cards, await page.locator('[data-testid="entryCard"]').count());
+      await page.close();
     }
     figures[n] = { show: summarize(show), scroll, cards };
-    console.log(`  ${n} entries: show p50 ${ms(figures[n].show.p50)} ms, scroll ${scroll.map((s) => `${ms(s.ms)} ms/${s.steps} steps`).join(', ')}, longest task ${ms(Math.max(...scroll.map((s) => s.longest)))} ms`);
+    console.log(`  ${n} entries: show p50 ${ms(figures[n].show.p50)} ms, scroll ${scroll.map((s) => `${ms(s.ms)} ms/${s.steps} steps (longest task ${ms(s.longest)} ms)`).join(', ')}`);
     await ctx.close();
   }
   const row = (n: number) => {
@@ -181,7 +184,7 @@ export async function timeline(opts: BenchOptions): Promise<BenchResult> {
     notes: [
       longFrameNote(big.f.scroll),
       `The list was found by ${big.f.scroll[0].via}; each step scrolls one viewport and waits two frames, until the bottom holds for three steps (the virtualised list grows as it renders).`,
-      `${samples} navigations and scrolls per month size; "show" is navigation start to the first entry card.`,
+      `${samples} app starts and scrolls per month size, each in a new tab of the signed-in browser context; "show" is navigation start to the first entry card.`,
     ],
     chart: [
       {

@@ -272,7 +272,7 @@ export async function fanout(opts: BenchOptions): Promise<BenchResult> {
       what: `fan-out p99 at ${r.rate}/s within max(2x floor, floor+5 ms)`,
       measured: `${ms(r.crowd.p99)} ms (floor ${ms(f.crowd.p99)})`,
       goal: `<= ${ms(limit)} ms`,
-      met: r.held && r.crowd.p99 <= limit,
+      met: r.crowd.p99 <= limit,
     });
   }
   const common = harl.filter((r) => peer.some((p) => p.rate === r.rate));
@@ -301,7 +301,7 @@ export async function fanout(opts: BenchOptions): Promise<BenchResult> {
     notes: [
       `Highest rate held: floor ${best('floor')}/s, harlune ${best('harlune')}/s, firebase-server ${best('firebase-server')}/s (of ${rates.join(', ')}).`,
       `At each rate the subjects take turns in ${rounds} rounds of an equal share of the writes, every round waiting for its deliveries, so that the machine's other work falls on all of them alike.`,
-      'Held means: every write reached every listener, p99 under 100 ms, and in each round the mean latency of the last tenth of writes at most 3x the first tenth + 10 ms; a subject stops at its first rate not held.',
+      'Held means: every write reached every listener, p99 under 100 ms, and in each round the mean latency of the last tenth of writes at most 3x the first tenth + 10 ms; a subject stops at its first rate not held. The p99 target compares Harlune with the floor at every rate both ran; holding a rate is the separate figure above.',
       'Latency is measured at the listener against the writer\'s send time on the machine-wide monotonic clock; the crowd runs in worker processes, each server in its own process.',
     ],
     chart,

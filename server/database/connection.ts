@@ -181,20 +181,27 @@ export class Connection implements Subscriber {
       else this.close(1007, 'Malformed message');
     } catch (err) {
       const r = (msg.d as { r?: unknown }).r;
-      if (isStorageUnavailable(err)) {
-        // Disk full, read-only or failing: nothing was stored; the client is told so.
-        this.log.warn('database storage unavailable', { code: (err as { code: string }).code });
-        if (typeof r === 'number') this.reply(r, 'unavailable', 'The database cannot store data right now');
-        return;
-      }
-      this.log.error('database request failed', { err });
-      if (typeof r === 'number') this.reply(r, 'internal_error', 'Internal error');
+      const [status, message] = this.failure(err, 'database request failed');
+      if (typeof r === 'number') this.reply(r, status, message);
     }
   }
 
   private onControl(d: Record<string, unknown>): void {
     if (d.t === 'p') this.output({ t: 'c', d: { t: 'o', d: null } });
     // Other control messages belong to the long-poll upgrade, which this server does not offer.
+  }
+
+  /**
+   * Logs a request that failed and gives the status and reason to answer. Disk full, read-only
+   * or failing: nothing was stored, and the client is told so.
+   */
+  private failure(err: unknown, what: string): [string, string] {
+    if (isStorageUnavailable(err)) {
+      this.log.warn('database storage unavailable', { code: (err as { code: string }).code });
+      return ['unavailable', 'The database cannot store data right now'];
+    }
+    this.log.error(what, { err });
+    return ['internal_error', 'Internal error'];
   }
 
   private reply(r: number, status: string, d: unknown = {}): void {
@@ -357,14 +364,7 @@ export class Connection implements Subscriber {
     this.after(
       this.deps.engine.durable(),
       () => this.write(replyMessage(r, 'ok')),
-      (err: unknown) => {
-        if (!isStorageUnavailable(err)) {
-          this.log.error('database sync failed', { err });
-          return this.write(replyMessage(r, 'internal_error', 'Internal error'));
-        }
-        this.log.warn('database storage unavailable', { code: (err as { code: string }).code });
-        this.write(replyMessage(r, 'unavailable', 'The database cannot store data right now'));
-      },
+      (err: unknown) => this.write(replyMessage(r, ...this.failure(err, 'database sync failed'))),
     );
   }
 

@@ -125,13 +125,13 @@ export function createRestHandler(deps: RestDeps) {
       const segs = parsePath(raw);
       const auth = authOf(deps, req, url);
       const { engine } = deps;
-      // Answers once the write is on disk.
-      const write = async (kind: 'put' | 'merge', at: string[], data: unknown) => {
+      // Stores the write, or throws; the answer waits for the returned promise (the disk).
+      const write = (kind: 'put' | 'merge', at: string[], data: unknown): Promise<void> => {
         const result = engine.write({ kind, path: at, data }, auth);
         if (!result.ok) {
           throw new HttpError(result.status === 'permission_denied' ? 401 : 400, result.message);
         }
-        await engine.durable();
+        return engine.durable();
       };
       switch (method) {
         case 'GET': {
@@ -141,9 +141,9 @@ export function createRestHandler(deps: RestDeps) {
         }
         case 'PUT': {
           const body = await readBody(req);
-          const written = write('put', segs, body);
+          const onDisk = write('put', segs, body);
           const stored = engine.store.read(segs);
-          await written;
+          await onDisk;
           send(res, 200, stored);
           break;
         }

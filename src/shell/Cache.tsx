@@ -45,8 +45,9 @@ interface CacheProps {
 }
 
 /**
- * Preloads every packaged image and font (or waits for the preload already started), then reports. A failed preload is logged and still
- * ends the loading stage: the app can draw without a cached asset, but not without a screen.
+ * Preloads every packaged image and font (or waits for the preload already started), then
+ * reports. A failed preload is logged and still ends the loading stage: the app can draw
+ * without a cached asset, but not without a screen.
  */
 export function Cache({ handleFinishLoading }: CacheProps) {
   const [isLoadingComplete, setLoadingComplete] = useState(false);

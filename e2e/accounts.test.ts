@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
-import { launchBrowser, openPhone, startAppServer, type PhonePage } from './harness';
+import { launchBrowser, openPhone, startAppServer, until, type PhonePage } from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const WAIT = { timeout: 15_000 };
@@ -61,26 +61,15 @@ function storedUser(page: Page): Promise<StoredUser | null> {
   );
 }
 
-/** Polls until `check` gives a value, or fails after the timeout. */
-async function eventually<T>(
-  check: () => Promise<T | null | undefined | false>,
-  what: string,
-  ms = 10_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
+const POLL_MS = 10_000;
 
 const userWhere = (page: Page, what: string, test: (u: StoredUser) => boolean) =>
-  eventually(async () => {
-    const user = await storedUser(page);
-    return user && test(user) ? user : null;
-  }, what);
+  until(
+    () => storedUser(page),
+    (u): u is StoredUser => u !== null && test(u),
+    what,
+    POLL_MS,
+  );
 
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -322,10 +311,15 @@ describe('accounts', () => {
     await shot(page, 'forgot-password-success');
 
     const outbox = path.join(server.dataDir, 'outbox');
-    const mail = await eventually(async () => {
-      const files = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
-      return files.length ? fs.readFileSync(path.join(outbox, files[0]), 'utf8') : null;
-    }, 'the reset mail');
+    const mail = await until(
+      () => {
+        const files = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
+        return files.length ? fs.readFileSync(path.join(outbox, files[0]), 'utf8') : null;
+      },
+      (m): m is string => m !== null,
+      'the reset mail',
+      POLL_MS,
+    );
     const plain = mail
       .replace(/=\r?\n/g, '')
       .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
@@ -367,10 +361,11 @@ describe('accounts', () => {
     await page.getByTestId('emailSheet-currentPassword').fill(account.password);
     await shot(page, 'profile-email-sheet');
     await page.getByTestId('emailSheet-update').click();
-    await eventually(
-      async () =>
-        (await page.getByTestId('profile-email-value').textContent()) === 'lake@example.com',
+    await until(
+      () => page.getByTestId('profile-email-value').textContent(),
+      (text) => text === 'lake@example.com',
       'the new address on the row',
+      POLL_MS,
     );
     account.email = 'lake@example.com';
 
@@ -399,21 +394,26 @@ describe('accounts', () => {
 
     // Log out and in again with the new address and password.
     const before = await userWhere(page, 'the account', (u) => u.uid === account.uid);
-    await eventually(async () => {
-      const res = await fetch(
-        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            email: account.email,
-            password: account.password,
-            returnSecureToken: true,
-          }),
-        },
-      );
-      return res.status === 200;
-    }, 'the new password to be in force');
+    await until(
+      async () => {
+        const res = await fetch(
+          `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              email: account.email,
+              password: account.password,
+              returnSecureToken: true,
+            }),
+          },
+        );
+        return res.status;
+      },
+      (status) => status === 200,
+      'the new password to be in force',
+      POLL_MS,
+    );
     assert.equal(before.email, 'lake@example.com');
     await back(page);
     await page.getByTestId('more-logout').click(WAIT);

@@ -83,6 +83,18 @@ export const WAIT_MS = 15_000;
 const SCREENSHOTS = path.join(root, 'docs', 'screenshots');
 
 /** Polls `read` until `ok` accepts its value, or fails naming what it waited for. */
+export async function until<T, U extends T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => value is U,
+  what: string,
+  ms?: number,
+): Promise<U>;
+export async function until<T>(
+  read: () => T | Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  ms?: number,
+): Promise<T>;
 export async function until<T>(
   read: () => T | Promise<T>,
   ok: (value: T) => boolean,

@@ -76,7 +76,7 @@ export const EntryCard = memo(function EntryCard({
   const { colors, styles } = useAppState();
   const accentKey = timelineAccentKey(entry.feelingValue);
   const accent = accentKey ? colors[accentKey as keyof typeof colors] : undefined;
-  const card = 'CARD_STYLE' in styles ? styles.CARD_STYLE : undefined;
+  const card = styles.CARD_STYLE;
   return (
     // Fills the rest of its timeline row.
     <View style={[card?.outsideWrapperStyle, sheet.fill]} testID="entryCard">

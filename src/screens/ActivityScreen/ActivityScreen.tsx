@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -17,7 +16,7 @@ import { ActivityEditModal, type EditActivity, type EditMood } from './ActivityE
 import { ActivityEditOrDeleteModal } from './ActivityEditOrDeleteModal';
 import { ActivityTimeline } from './ActivityTimeline';
 import { NoEntriesThisMonth } from './NoEntriesThisMonth';
-import { useMonthEntries } from './useMonthEntries';
+import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
 
 /** The once-per-creation chores: the two opening events and the daily reminder. */
 function runFirstShowChores() {
@@ -46,18 +45,21 @@ export function editFieldsOf(entry: UserEntry) {
   };
 }
 
+const subscribeMonth: MonthSubscribe<DayGroup[]> = (month, deliver, setLoading) =>
+  API.getTodaysFeelingsAndActivities(month, setLoading, deliver);
+
 /** The month's entries as a timeline, with month steps and the edit and delete sheets. */
 export function ActivityScreen() {
   const app = useAppState();
   const { colors } = app;
-  // The state's setter changes identity with the state; focus work reads the latest one.
-  const setAddEntryDate = useRef(app.setAddEntryDate);
-  useEffect(() => {
-    setAddEntryDate.current = app.setAddEntryDate;
-  });
+  const { setAddEntryDate } = app;
 
-  const { entries, loading, load } = useMonthEntries();
-  const [displayedMonth, setDisplayedMonth] = useState(() => new Date());
+  const {
+    value: entries,
+    loading,
+    displayedMonth,
+    step,
+  } = useMonth<DayGroup[]>([], subscribeMonth);
 
   // The edit fields, shared by the sheets.
   const [editObject, setEditObject] = useState<EntryTarget | null>(null);
@@ -86,31 +88,13 @@ export function ActivityScreen() {
     if (!choresDone.current) {
       choresDone.current = true;
       runFirstShowChores();
-      setAddEntryDate.current(new Date());
+      setAddEntryDate(new Date());
     }
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [setAddEntryDate]);
 
-  // First show and every return: the current month, and new entries start now.
-  useFocusEffect(
-    useCallback(() => {
-      const now = new Date();
-      setDisplayedMonth(now);
-      setAddEntryDate.current(now);
-      load(now);
-    }, [load]),
-  );
-
-  const step = useCallback(
-    (month: Date) => {
-      load(month);
-      setDisplayedMonth(month);
-      setAddEntryDate.current(month);
-    },
-    [load],
-  );
   const moveHeaderBack = useCallback(() => header.current?.addMonth(-1), []);
   const moveHeaderForward = useCallback(() => header.current?.addMonth(1), []);
 
@@ -205,7 +189,7 @@ export function ActivityScreen() {
               wrapperComponentProps={{
                 contentContainerStyle: {
                   flexGrow: 1,
-                  width: 'APP_MAX_WIDTH' in app.styles ? app.styles.APP_MAX_WIDTH : '90%',
+                  width: app.styles.APP_MAX_WIDTH,
                   alignSelf: 'center',
                   backgroundColor: colors.BACKGROUND_ONE,
                 },

@@ -141,7 +141,7 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
       windowSize={7}
       style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
       contentContainerStyle={{
-        width: 'APP_MAX_WIDTH' in styles ? styles.APP_MAX_WIDTH : '90%',
+        width: styles.APP_MAX_WIDTH,
         alignSelf: 'center',
         paddingTop: 15,
       }}

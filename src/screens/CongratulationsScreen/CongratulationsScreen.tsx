@@ -9,7 +9,7 @@ import { navigateTo } from '../../shell/navigation/navigate';
 
 export function CongratulationsScreen() {
   const { colors, styles } = useAppState();
-  const footer = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 0;
+  const footer = styles.STANDARD_FOOTER_HEIGHT;
   return (
     <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }} testID="screen-congrats">
       <View

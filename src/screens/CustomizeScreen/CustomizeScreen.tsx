@@ -27,9 +27,7 @@ const SetRow = memo(function SetRow({
       accessibilityState={{ selected: chosen }}
       testID={`emojiSet-${position}`}
       style={[
-        'STANDARD_MARGIN_VERTICAL' in styles
-          ? styles.STANDARD_MARGIN_VERTICAL
-          : { marginVertical: 15 },
+        styles.STANDARD_MARGIN_VERTICAL,
         {
           width: '100%',
           height: 68,

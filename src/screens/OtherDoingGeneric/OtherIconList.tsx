@@ -31,7 +31,7 @@ const IconTile = memo(function IconTile({
       accessibilityState={{ selected }}
       testID={`customIcon-${icon.iconName}`}
       style={[
-        'RAISED' in styles ? styles.RAISED : null,
+        styles.RAISED,
         {
           width: side,
           height: side,

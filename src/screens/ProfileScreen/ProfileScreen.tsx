@@ -115,7 +115,7 @@ function ChangeSheet({
   testID,
 }: SheetProps) {
   const { styles } = useAppState();
-  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 0;
+  const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
   return (
     <BottomSwipeModal ref={sheet} height={height} testID={testID}>
       <CustomForm fields={fields} onSubmit={onSubmit}>

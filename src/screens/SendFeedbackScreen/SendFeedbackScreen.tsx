@@ -32,7 +32,7 @@ export function sendFeedback(text: string): void {
 export function SendFeedbackScreen() {
   const { colors, styles } = useAppState();
   const [feedback, setFeedback] = useState('');
-  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+  const font = styles.MAIN_FONT_FAMILY;
   return (
     <CustomWrapScrollView
       testID="screen-sendFeedback"

@@ -45,7 +45,7 @@ const Tile = memo(function Tile({
         accessibilityState={{ selected }}
         testID={`activityTile-${item.title}`}
         style={[
-          'RAISED' in styles ? styles.RAISED : null,
+          styles.RAISED,
           {
             width: side,
             height: side - 5,

@@ -103,7 +103,7 @@ suite('entry store against the server', () => {
     const feb29 = entry(new Date(2024, 1, 29, 23, 59));
     for (const e of [march17late, april1, march3, feb29, march17]) await store.addUserEntry(e);
 
-    const results: import('./entryStore').DayGroup[][] = [];
+    const results: import('./dayGroups').DayGroup[][] = [];
     const stop = await store.API.getTodaysFeelingsAndActivities(
       new Date(2024, 2, 31, 23, 0),
       () => undefined,
@@ -170,7 +170,7 @@ suite('entry store against the server', () => {
     await store.prefetchCurrentMonth();
     expect(store.prefetchedMonthUid()).toBe(uid);
 
-    const results: import('./entryStore').DayGroup[][] = [];
+    const results: import('./dayGroups').DayGroup[][] = [];
     const stop = await store.API.getTodaysFeelingsAndActivities(now, () => undefined, (groups) => results.push(groups));
     stops.push(stop);
     expect(store.prefetchedMonthUid()).toBeUndefined();

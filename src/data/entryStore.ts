@@ -14,12 +14,13 @@ import {
 
 import { onAuthStateChanged } from 'firebase/auth';
 
-import { APP_LOCAL_IMAGES } from '../constants/images';
 import { showAlert } from '../platform/alerts';
 import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
+import { localMonthRange } from './dates';
+import { groupEntriesByDay, type DayGroup } from './dayGroups';
 import type { EmojiItem } from './moodScale';
 
 /** One stored entry. */
@@ -33,12 +34,6 @@ export interface UserEntry {
   timestamp: number;
 }
 
-/** The entries of one local day, latest first. */
-export interface DayGroup {
-  icon: (typeof APP_LOCAL_IMAGES)['circleDot'];
-  actions: UserEntry[];
-}
-
 /** An entry picked on the timeline. */
 export interface EntryTarget {
   item: UserEntry;
@@ -50,17 +45,8 @@ export type EntriesReport = Record<string, UserEntry> | false;
 
 export type Unsubscribe = () => void;
 
-const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEPT', 'OCT', 'NOV', 'DEC'];
-
 function logsPath(uid: string): string {
   return `users/${uid}/userInfo/logs`;
-}
-
-/** First and last millisecond of the local calendar month that holds `date`. */
-export function localMonthRange(date: Date): { start: number; end: number } {
-  const start = new Date(date.getFullYear(), date.getMonth(), 1).getTime();
-  const end = new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() - 1;
-  return { start, end };
 }
 
 function entriesOf(snapshot: DataSnapshot): EntriesReport {
@@ -70,25 +56,6 @@ function entriesOf(snapshot: DataSnapshot): EntriesReport {
     entries[child.key as string] = child.val() as UserEntry;
   });
   return Object.keys(entries).length > 0 ? entries : false;
-}
-
-/** Days grouped for the timeline: latest day first, each day's latest entry first. */
-export function groupEntriesByDay(entries: UserEntry[], monthDate: Date): DayGroup[] {
-  const month = monthDate.getMonth();
-  const year = monthDate.getFullYear();
-  const days = daysInMonth(month + 1, year);
-  const byDay: UserEntry[][] = Array.from({ length: days + 1 }, () => []);
-  for (const entry of entries) {
-    const when = new Date(entry.timestamp);
-    if (when.getMonth() === month && when.getFullYear() === year) byDay[when.getDate()].push(entry);
-  }
-  const groups: DayGroup[] = [];
-  for (let d = 1; d <= days; d++) {
-    if (byDay[d].length > 0) {
-      groups.push({ icon: APP_LOCAL_IMAGES.circleDot, actions: [...byDay[d]].reverse() });
-    }
-  }
-  return groups.reverse();
 }
 
 async function firstEntryIdWithTimestamp(uid: string, timestamp: number): Promise<string | undefined> {
@@ -168,18 +135,6 @@ export const API = {
       stop();
     };
   },
-
-  checkIfIsSameDay(a: Date, b: Date): boolean {
-    return (
-      a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-    );
-  },
-
-  convertMonthToText(month: number): string | undefined {
-    return MONTHS[month];
-  },
-
-  daysInMonth,
 
   async updateUserEntry(
     target: EntryTarget,
@@ -277,11 +232,6 @@ export function prefetchCurrentMonth(): Promise<void> {
     },
     (error: unknown) => console.log('Could not restore the sign-in', error),
   );
-}
-
-/** Days of a month (1 = January) in the Gregorian calendar. */
-export function daysInMonth(month: number, year: number): number {
-  return new Date(year, month, 0).getDate();
 }
 
 /** Adds an entry under a new generated id; resolves once the database has acknowledged it. */

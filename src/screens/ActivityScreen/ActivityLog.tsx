@@ -10,7 +10,8 @@ import {
   MaterialCommunityIcons,
   type IconComponent,
 } from '../../components/icons/iconSets';
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';

@@ -6,7 +6,8 @@ import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelec
 import type { MonthCalendarHandle } from '../../components/second/MonthCalendarHeader';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
 import type { ActivityItem } from '../../data/activities';
-import { API, type DayGroup, type EntryTarget, type UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import { API, type EntryTarget, type UserEntry } from '../../data/entryStore';
 import { PushNotifications } from '../../data/pushNotifications';
 import { showAlert } from '../../platform/alerts';
 import { track } from '../../platform/analytics';

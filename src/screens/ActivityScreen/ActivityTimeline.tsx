@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { useAppState } from '../../shell/appState';
 import { DayLine, EntryCard, type EntryCardProps } from './ActivityLog';

@@ -1,6 +1,19 @@
 // Local calendar arithmetic: months and days as the device's clock shows them.
 
-const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEPT', 'OCT', 'NOV', 'DEC'];
+const MONTHS = [
+  'JAN',
+  'FEB',
+  'MAR',
+  'APR',
+  'MAY',
+  'JUN',
+  'JUL',
+  'AUG',
+  'SEPT',
+  'OCT',
+  'NOV',
+  'DEC',
+];
 
 /** First and last millisecond of the local calendar month that holds `date`. */
 export function localMonthRange(date: Date): { start: number; end: number } {
@@ -17,7 +30,9 @@ export function daysInMonth(month: number, year: number): number {
 /** Whether two instants fall on the same local day. */
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return (
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
   );
 }
 

@@ -2,7 +2,14 @@ import { groupEntriesByDay } from './dayGroups';
 import type { UserEntry } from './entryStore';
 
 function entry(when: Date, note = ''): UserEntry {
-  return { action: 'Work', feelingValue: 4, iconName: 'briefcase-outline', key: 0, note, timestamp: when.getTime() };
+  return {
+    action: 'Work',
+    feelingValue: 4,
+    iconName: 'briefcase-outline',
+    key: 0,
+    note,
+    timestamp: when.getTime(),
+  };
 }
 
 // npm run test:unit runs this file again under time zones far apart (TZ is read at start).
@@ -28,5 +35,4 @@ describe(`day grouping in ${Intl.DateTimeFormat().resolvedOptions().timeZone}`, 
   it('gives an empty list for a month without entries', () => {
     expect(groupEntriesByDay([entry(new Date(2024, 4, 2))], new Date(2024, 5, 2))).toEqual([]);
   });
-
 });

@@ -158,7 +158,14 @@ suite('entry store against the server', () => {
     expect((await db.get(db.child(logs, 'a-first'))).exists()).toBe(true);
 
     const missing = jest.fn();
-    await store.API.updateUserEntry({ item: entry(new Date(1999, 0, 1)) }, target.item as never, { key: 0, value: 4 }, when, '', missing);
+    await store.API.updateUserEntry(
+      { item: entry(new Date(1999, 0, 1)) },
+      target.item as never,
+      { key: 0, value: 4 },
+      when,
+      '',
+      missing,
+    );
     expect(missing).not.toHaveBeenCalled();
   });
   it('holds an early subscription of the current month until the month loads, which stays live', async () => {
@@ -171,7 +178,11 @@ suite('entry store against the server', () => {
     expect(store.prefetchedMonthUid()).toBe(uid);
 
     const results: import('./dayGroups').DayGroup[][] = [];
-    const stop = await store.API.getTodaysFeelingsAndActivities(now, () => undefined, (groups) => results.push(groups));
+    const stop = await store.API.getTodaysFeelingsAndActivities(
+      now,
+      () => undefined,
+      (groups) => results.push(groups),
+    );
     stops.push(stop);
     expect(store.prefetchedMonthUid()).toBeUndefined();
     const first = await until(() => results[0], 'the month');
@@ -181,7 +192,8 @@ suite('entry store against the server', () => {
     const later = entry(new Date(now.getFullYear(), now.getMonth(), 1, 0, 10));
     await store.addUserEntry(later);
     const next = await until(
-      () => results.find((r) => r.some((g) => g.actions.some((a) => a.timestamp === later.timestamp))),
+      () =>
+        results.find((r) => r.some((g) => g.actions.some((a) => a.timestamp === later.timestamp))),
       'the live update',
     );
     expect(next.length).toBeGreaterThan(0);

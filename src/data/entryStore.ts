@@ -58,7 +58,10 @@ function entriesOf(snapshot: DataSnapshot): EntriesReport {
   return Object.keys(entries).length > 0 ? entries : false;
 }
 
-async function firstEntryIdWithTimestamp(uid: string, timestamp: number): Promise<string | undefined> {
+async function firstEntryIdWithTimestamp(
+  uid: string,
+  timestamp: number,
+): Promise<string | undefined> {
   const snapshot = await get(
     query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), equalTo(timestamp)),
   );
@@ -76,7 +79,11 @@ export const API = {
    * Follows a user's entries; with a month date, only that local month is asked for.
    * Gives back the operation that ends the subscription.
    */
-  grabActivityFromDB(uid: string, receiver: (report: EntriesReport) => void, monthDate?: Date): Unsubscribe {
+  grabActivityFromDB(
+    uid: string,
+    receiver: (report: EntriesReport) => void,
+    monthDate?: Date,
+  ): Unsubscribe {
     try {
       const logs = ref(getCloudDatabase(), logsPath(uid));
       const ordered = monthDate

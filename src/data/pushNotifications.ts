@@ -52,7 +52,10 @@ export const PushNotifications = {
     }
   },
 
-  async checkIfWeHaveTokenAlready(uid: string, receiver: (hasToken: boolean) => unknown): Promise<void> {
+  async checkIfWeHaveTokenAlready(
+    uid: string,
+    receiver: (hasToken: boolean) => unknown,
+  ): Promise<void> {
     if (!device.isRealDevice()) return;
     let exists: boolean;
     try {

@@ -1,23 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { BottomDeleteModal, BottomSwipeModal, MonthCalendarHeader } from '../../components/second';
-import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelectView';
 import type { MonthCalendarHandle } from '../../components/second/MonthCalendarHeader';
-import type { SheetHandle } from '../../components/second/SwipeSheet';
-import type { ActivityItem } from '../../data/activities';
 import type { DayGroup } from '../../data/dayGroups';
-import { API, type EntryTarget, type UserEntry } from '../../data/entryStore';
+import { API } from '../../data/entryStore';
 import { PushNotifications } from '../../data/pushNotifications';
-import { showAlert } from '../../platform/alerts';
 import { track } from '../../platform/analytics';
 import { useAppState } from '../../shell/appState';
 import { OtherDoingGeneric } from '../OtherDoingGeneric/OtherDoingGeneric';
-import { ActivityEditModal, type EditActivity, type EditMood } from './ActivityEditModal';
+import { ActivityEditModal } from './ActivityEditModal';
 import { ActivityEditOrDeleteModal } from './ActivityEditOrDeleteModal';
 import { ActivityTimeline } from './ActivityTimeline';
-import { NoEntriesThisMonth } from './NoEntriesThisMonth';
 import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
+import { NoEntriesThisMonth } from './NoEntriesThisMonth';
+import { useEditSession } from './hooks/useEditSession';
 
 /** The once-per-creation chores: the two opening events and the daily reminder. */
 function runFirstShowChores() {
@@ -33,17 +30,6 @@ function runFirstShowChores() {
   } catch (error) {
     console.log('Could not start the reminder', error);
   }
-}
-
-/** The fields a save writes, copied from an entry when its menu is pressed. */
-export function editFieldsOf(entry: UserEntry) {
-  return {
-    editObject: { item: entry } as EntryTarget,
-    activityItem: { title: entry.action, iconName: entry.iconName } as EditActivity,
-    emojiChoiceItem: { key: entry.key, value: entry.feelingValue } as EditMood,
-    note: entry.note ?? '',
-    dateTime: new Date(entry.timestamp),
-  };
 }
 
 const subscribeMonth: MonthSubscribe<DayGroup[]> = (month, deliver, setLoading) =>
@@ -62,85 +48,22 @@ export function ActivityScreen() {
     step,
   } = useMonth<DayGroup[]>([], subscribeMonth);
 
-  // The edit fields, shared by the sheets.
-  const [editObject, setEditObject] = useState<EntryTarget | null>(null);
-  const [activityItem, setActivityItem] = useState<EditActivity | null>(null);
-  const [emojiChoiceItem, setEmojiChoiceItem] = useState<EditMood | null>(null);
-  const [note, setNote] = useState('');
-  const [dateTime, setDateTime] = useState<Date>(() => new Date(app.addEntryDate.getTime()));
-  const [isOtherDoingAlertVisible, setIsOtherDoingAlertVisible] = useState(false);
-  const [customActivity, setCustomActivity] = useState<ActivityItem | false>(false);
-  // Each entry-menu press starts an edit session; a save belongs to the session it started in.
-  const [session, setSession] = useState(0);
-  const sessionRef = useRef(0);
-  const [savingSession, setSavingSession] = useState<number | null>(null);
-  const savingRef = useRef<number | null>(null);
+  const edit = useEditSession(app.addEntryDate);
+  const { chooser, deleteSheet, editSheet, dateTimeView } = edit;
 
   const header = useRef<MonthCalendarHandle>(null);
-  const chooser = useRef<SheetHandle>(null);
-  const deleteSheet = useRef<SheetHandle>(null);
-  const editSheet = useRef<SheetHandle>(null);
-  const dateTimeView = useRef<DateTimeSelectHandle>(null);
-  const mounted = useRef(true);
 
   const choresDone = useRef(false);
   useEffect(() => {
-    mounted.current = true;
     if (!choresDone.current) {
       choresDone.current = true;
       runFirstShowChores();
       setAddEntryDate(new Date());
     }
-    return () => {
-      mounted.current = false;
-    };
   }, [setAddEntryDate]);
 
   const moveHeaderBack = useCallback(() => header.current?.addMonth(-1), []);
   const moveHeaderForward = useCallback(() => header.current?.addMonth(1), []);
-
-  const onPressEntryMenu = useCallback((_group: DayGroup, entry: UserEntry) => {
-    const fields = editFieldsOf(entry);
-    setEditObject(fields.editObject);
-    setActivityItem(fields.activityItem);
-    setEmojiChoiceItem(fields.emojiChoiceItem);
-    setNote(fields.note);
-    setDateTime(fields.dateTime);
-    setCustomActivity(false);
-    setIsOtherDoingAlertVisible(false);
-    sessionRef.current += 1;
-    setSession(sessionRef.current);
-    chooser.current?.open();
-  }, []);
-
-  const onDelete = () => {
-    if (editObject) void API.deleteUserEntry(editObject);
-    deleteSheet.current?.close();
-  };
-
-  const onSave = () => {
-    if (!editObject || !activityItem || !emojiChoiceItem) return;
-    const mine = sessionRef.current;
-    if (savingRef.current === mine) return;
-    savingRef.current = mine;
-    setSavingSession(mine);
-    let written = false;
-    API.updateUserEntry(editObject, activityItem, emojiChoiceItem, dateTime, note, () => {
-      written = true;
-      if (sessionRef.current === mine) editSheet.current?.close();
-    })
-      .catch((error: unknown) => console.log('Could not update the entry', error))
-      .finally(() => {
-        if (savingRef.current === mine) savingRef.current = null;
-        if (!mounted.current) return;
-        setSavingSession((current) => (current === mine ? null : current));
-        if (!written && sessionRef.current === mine) {
-          showAlert('Error saving entry.', "We couldn't save your changes, please try again.", [
-            { text: 'OK' },
-          ]);
-        }
-      });
-  };
 
   const showEmpty = entries.length === 0 && !loading;
   const headerProps = {
@@ -158,7 +81,7 @@ export function ActivityScreen() {
       ) : (
         <>
           <MonthCalendarHeader ref={header} {...headerProps} />
-          <ActivityTimeline data={entries} onPressTopRightIcon={onPressEntryMenu} />
+          <ActivityTimeline data={entries} onPressTopRightIcon={edit.onPressEntryMenu} />
         </>
       )}
       <ActivityEditOrDeleteModal
@@ -169,24 +92,20 @@ export function ActivityScreen() {
       <BottomDeleteModal
         ref={deleteSheet}
         onPressBack={() => deleteSheet.current?.close()}
-        onPressDelete={onDelete}
+        onPressDelete={edit.onDelete}
       />
       <BottomSwipeModal
         ref={editSheet}
         marginBottom={20}
-        onClose={() => setIsOtherDoingAlertVisible(false)}
+        onClose={() => edit.setIsOtherDoingAlertVisible(false)}
         testID="editSheet"
       >
-        {editObject && activityItem && emojiChoiceItem ? (
-          isOtherDoingAlertVisible ? (
+        {edit.editObject && edit.activityItem && edit.emojiChoiceItem ? (
+          edit.isOtherDoingAlertVisible ? (
             <OtherDoingGeneric
-              key={`custom-${session}`}
-              onPressBack={() => setIsOtherDoingAlertVisible(false)}
-              onPressSave={(activity) => {
-                setActivityItem(activity);
-                setCustomActivity(activity);
-                setIsOtherDoingAlertVisible(false);
-              }}
+              key={`custom-${edit.session}`}
+              onPressBack={() => edit.setIsOtherDoingAlertVisible(false)}
+              onPressSave={edit.chooseCustomActivity}
               wrapperComponentProps={{
                 contentContainerStyle: {
                   flexGrow: 1,
@@ -198,28 +117,22 @@ export function ActivityScreen() {
             />
           ) : (
             <ActivityEditModal
-              key={`edit-${session}`}
-              editObject={editObject}
-              activityItem={activityItem}
-              emojiChoiceItem={emojiChoiceItem}
-              addedIcon={
-                customActivity &&
-                customActivity.title === activityItem.title &&
-                customActivity.iconName === activityItem.iconName
-                  ? customActivity
-                  : false
-              }
-              note={note}
-              setNote={setNote}
-              dateTime={dateTime}
-              setDateTime={setDateTime}
-              setActivityItem={setActivityItem}
-              setEmojiChoiceItem={setEmojiChoiceItem}
-              setIsOtherDoingAlertVisible={setIsOtherDoingAlertVisible}
-              onPressSave={onSave}
+              key={`edit-${edit.session}`}
+              editObject={edit.editObject}
+              activityItem={edit.activityItem}
+              emojiChoiceItem={edit.emojiChoiceItem}
+              addedIcon={edit.addedIcon}
+              note={edit.note}
+              setNote={edit.setNote}
+              dateTime={edit.dateTime}
+              setDateTime={edit.setDateTime}
+              setActivityItem={edit.setActivityItem}
+              setEmojiChoiceItem={edit.setEmojiChoiceItem}
+              setIsOtherDoingAlertVisible={edit.setIsOtherDoingAlertVisible}
+              onPressSave={edit.onSave}
               onCloseModal={() => editSheet.current?.close()}
               onOpenTimeDatePicker={() => dateTimeView.current?.onPressDate()}
-              saving={savingSession === session}
+              saving={edit.saving}
               dateTimeRef={dateTimeView}
             />
           )

@@ -174,8 +174,13 @@ export function ProfileScreen() {
     });
   }
 
-  async function changeEmail({ email, currentPassword }: FormValues) {
-    emailSheet.current?.close();
+  // Proves the current password, then makes the change; either failure shows its alert.
+  async function reauthenticateThen(
+    sheet: RefObject<SheetHandle | null>,
+    currentPassword: string,
+    update: (user: User) => Promise<void>,
+  ) {
+    sheet.current?.close();
     const user = getCloudAuth().currentUser;
     if (!user) return;
     try {
@@ -186,32 +191,22 @@ export function ProfileScreen() {
       return;
     }
     try {
+      await update(user);
+    } catch (error) {
+      console.log('err', error);
+      showError(error);
+    }
+  }
+
+  const changeEmail = ({ email, currentPassword }: FormValues) =>
+    reauthenticateThen(emailSheet, currentPassword, async (user) => {
       await updateEmail(user, email);
       setShownEmail(user.email ?? email);
       console.log('success');
-    } catch (error) {
-      showError(error);
-    }
-  }
+    });
 
-  async function changePassword({ currentPassword, newPassword }: FormValues) {
-    passwordSheet.current?.close();
-    const user = getCloudAuth().currentUser;
-    if (!user) return;
-    try {
-      await reauthenticate(user, currentPassword);
-    } catch (error) {
-      console.log('err', error);
-      showError(error);
-      return;
-    }
-    try {
-      await updatePassword(user, newPassword);
-    } catch (error) {
-      console.log('err', error);
-      showError(error);
-    }
-  }
+  const changePassword = ({ currentPassword, newPassword }: FormValues) =>
+    reauthenticateThen(passwordSheet, currentPassword, (user) => updatePassword(user, newPassword));
 
   // The form pressed last is submitted once the presses have stopped for 500 ms.
   const pressed = useRef<FormState | null>(null);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { endAt, onValue, orderByChild, query, ref, startAt, type DataSnapshot } from 'firebase/database';
 
-import { DEFAULT_RULES_FILE } from '../server/database';
+import { DEFAULT_RULES_FILE } from '../server/config';
 import { DataStore } from '../server/database/store';
 import { Rules } from '../server/rules/rules';
 import { openDatabase } from '../server/storage/database';

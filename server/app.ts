@@ -6,10 +6,13 @@ import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
+import { guardConnections } from './http/connections';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
-import { openDatabase } from './storage/database';
+import { KEY_FILE } from './auth/tokens';
+import { checkDataFolder } from './storage/dataFolder';
+import { checkIntegrity, DATABASE_FILE, openDatabase } from './storage/database';
 import { createUpdatesService } from './updates';
 import { createWebBuildService } from './webBuild';
 
@@ -34,7 +37,18 @@ export interface HarluneServer {
 
 export function createHarluneServer(config: ServerConfig, log?: Logger): HarluneServer {
   const logger = log ?? createLogger(config.logLevel);
+  checkDataFolder(
+    config.dataDir,
+    { database: DATABASE_FILE, signingKey: KEY_FILE },
+    { newInstall: config.newInstall, log: logger },
+  );
   const db = openDatabase(config.dataDir);
+  try {
+    checkIntegrity(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   let origin = `http://${config.host}:${config.port}`;
   const context: ServerContext = { config, db, log: logger, origin: () => origin };
 
@@ -46,32 +60,37 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
   modules.unshift(createWebBuildService(context)); // ahead of the database's /<path>.json REST
   const serveStatic = createStaticHandler(config.webDir);
 
-  const server = http.createServer(async (req, res) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    try {
-      if (url.pathname === '/healthz') {
-        db.prepare('SELECT 1').get();
-        res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-        res.end(JSON.stringify({ status: 'ok' }));
+  const server = http.createServer(
+    // Expiry of headersTimeout and requestTimeout is checked this often.
+    { connectionsCheckingInterval: Math.min(config.connections.headersTimeoutMs, 30_000) / 2 },
+    async (req, res) => {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        res.writeHead(400).end();
         return;
       }
-      for (const module of modules) {
-        if (module.handleRequest && (await module.handleRequest(req, res, url))) return;
+      try {
+        if (url.pathname === '/healthz') {
+          db.prepare('SELECT 1').get();
+          res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+          res.end(JSON.stringify({ status: 'ok' }));
+          return;
+        }
+        for (const module of modules) {
+          if (module.handleRequest && (await module.handleRequest(req, res, url))) return;
+        }
+        if (serveStatic(req, res, url)) return;
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
+      } catch (err) {
+        logger.error('request failed', { method: req.method, path: url.pathname, err });
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Internal error\n');
       }
-      if (serveStatic(req, res, url)) return;
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
-    } catch (err) {
-      logger.error('request failed', { method: req.method, path: url.pathname, err });
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Internal error\n');
-    }
-  });
+    },
+  );
+  guardConnections(server, config.connections, logger);
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());

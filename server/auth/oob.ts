@@ -89,6 +89,8 @@ export function createOobHandlers(core: AuthCore) {
       log.error('password-reset mail could not be sent', {
         err: err instanceof Error ? err.message : String(err),
       });
+      // An error here would tell that the account exists.
+      if (config.emailEnumerationProtection) return answer;
       throw new ApiError(
         500,
         'EMAIL_SEND_FAILED',

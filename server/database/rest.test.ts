@@ -80,6 +80,13 @@ describe('REST access', () => {
       body: '{oops',
     });
     assert.equal(res.status, 400);
+    for (const body of ['{"x\\ud800":1}', '{"\\udc00":1}']) {
+      const lone = await fetch(`${srv.url}/users/${uid}.json?auth=${token}`, {
+        method: 'PATCH',
+        body,
+      });
+      assert.equal(lone.status, 400, `a key with a lone surrogate: ${body}`);
+    }
     assert.equal((await call('GET', `/users/${uid}/a.b`)).status, 400);
   });
 

@@ -48,7 +48,13 @@ describe('request bodies, the same at every endpoint', () => {
   after(() => srv.close());
 
   // Each endpoint: where it is, what it needs, and how it words an error.
-  const endpoints = () => [
+  const endpoints = (): {
+    name: string;
+    path: string;
+    headers: Record<string, string>;
+    error: (text: string) => string;
+    aborted: string;
+  }[] => [
     {
       name: 'auth',
       path: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',

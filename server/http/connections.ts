@@ -1,6 +1,5 @@
 // Bounds on the connections a server keeps: how many in all and per address, and how long one may
 // stay open without sending a complete request.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import type http from 'node:http';
 import type { Socket } from 'node:net';
@@ -66,6 +65,9 @@ export function guardConnections(server: http.Server, limits: ConnectionLimits, 
   });
 }
 
+/** Descriptors kept free of connections: database, WAL, key, web files, mail. */
+const FILE_RESERVE = 100;
+
 /** The soft and hard limits of open files of this process, from /proc (Linux), or null. */
 export function descriptorLimits(): { soft: number; hard: number } | null {
   try {
@@ -80,22 +82,18 @@ export function descriptorLimits(): { soft: number; hard: number } | null {
 }
 
 /**
- * Raises this process's soft limit of open files to its hard limit. Node has no setrlimit; the
- * util-linux `prlimit` tool sets it for a running process of the same user, when installed.
+ * Logs the open file limit at start. Node itself raises the soft limit to the hard limit when it
+ * starts; the hard limit needs privileges (ulimit -Hn, LimitNOFILE= in a systemd unit). Warns when
+ * the connection cap could use up the descriptors that the database and files need.
  */
-export function raiseDescriptorLimit(log: Logger): void {
-  const before = descriptorLimits();
-  if (!before) return;
-  if (before.soft < before.hard && Number.isFinite(before.hard)) {
-    spawnSync('prlimit', [`--pid=${process.pid}`, `--nofile=${before.hard}:${before.hard}`], {
-      stdio: 'ignore',
-      timeout: 2000,
-    });
-  }
-  const after = descriptorLimits() ?? before;
-  log.info('open file limit', {
-    soft: after.soft,
-    hard: after.hard,
-    ...(after.soft !== before.soft ? { raisedFrom: before.soft } : {}),
-  });
+export function logDescriptorLimit(maxConnections: number, log: Logger): void {
+  const limits = descriptorLimits();
+  if (!limits) return;
+  const fields = { soft: limits.soft, hard: limits.hard, maxConnections };
+  if (limits.soft < maxConnections + FILE_RESERVE) {
+    log.warn(
+      'the open file limit is below the connection cap; lower HARLUNE_MAX_CONNECTIONS',
+      fields,
+    );
+  } else log.info('open file limit', fields);
 }

@@ -6,7 +6,7 @@ import { createMailer } from '../mail';
 import { checkNewPassword, normalizeEmail } from './accounts';
 import type { AuthCore, RequestInfo } from './core';
 import { ApiError, optionalString, parseBody, readBody, type Fields } from './http';
-import { hashPassword } from './passwords';
+import { HashingBusy, hashPassword } from './passwords';
 import { escapeHtml, RESET_MESSAGES, sendResetPage } from './resetPage';
 
 const ACTION_PATH = '/__/auth/action';
@@ -201,8 +201,8 @@ export function createOobHandlers(core: AuthCore) {
         messageKind: 'ok',
       });
     } catch (err) {
-      status = err instanceof ApiError ? err.status : 503;
-      if (!(err instanceof ApiError)) log.error('reset page failed', { err });
+      status = err instanceof ApiError ? err.status : err instanceof HashingBusy ? 429 : 503;
+      if (status === 503) log.error('reset page failed', { err });
       if (!res.headersSent) sendResetPage(res, status, { title, message: RESET_MESSAGES.FAILED });
     } finally {
       log.info('auth request', {

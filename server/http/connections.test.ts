@@ -36,7 +36,7 @@ describe('connections', () => {
   describe('that send no complete request', () => {
     let srv: TestServer;
     before(async () => {
-      srv = await serverWith({ headersTimeoutMs: 300 });
+      srv = await serverWith({ headersTimeoutMs: 300, requestTimeoutMs: 400 });
     });
     after(() => srv.close());
 
@@ -57,7 +57,7 @@ describe('connections', () => {
       const { token, uid } = await anonymousToken(srv.url);
       const ws = await rawClient(srv.port);
       await ws.request('auth', { cred: token });
-      await new Promise((r) => setTimeout(r, 700));
+      await new Promise((r) => setTimeout(r, 1200));
       assert.equal((await ws.request('q', { p: `/users/${uid}`, h: '' })).s, 'ok');
       await ws.close();
     });

@@ -5,7 +5,15 @@ import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order'
 import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
-import { DataError, descend, isPrefix, MAX_DEPTH, normalizeValue, parsePath, type Json } from './values';
+import {
+  DataError,
+  descend,
+  isPrefix,
+  MAX_DEPTH,
+  normalizeValue,
+  parsePath,
+  type Json,
+} from './values';
 
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {

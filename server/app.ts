@@ -6,6 +6,7 @@ import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
+import { sendJson } from './http/body';
 import { guardConnections } from './http/connections';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
@@ -74,8 +75,7 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
       try {
         if (url.pathname === '/healthz') {
           db.prepare('SELECT 1').get();
-          res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-          res.end(JSON.stringify({ status: 'ok' }));
+          sendJson(res, 200, { status: 'ok' });
           return;
         }
         for (const module of modules) {

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { sendJson } from '../http/body';
 import type { ServerContext, ServerModule } from '../http/types';
 import {
   loadExportedUpdate,
@@ -60,13 +61,7 @@ export function createUpdatesService(
   }
 
   function sendError(res: ServerResponse, status: number, message: string): void {
-    const body = JSON.stringify({ error: message });
-    res.writeHead(status, {
-      'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'no-store',
-      'content-length': String(Buffer.byteLength(body)),
-    });
-    res.end(body);
+    sendJson(res, status, { error: message });
   }
 
   function describe(file: UpdateFile, base: string) {

@@ -103,6 +103,8 @@ export function loadServerConfig(
   if (!['default', 'test', 'bench'].includes(profile)) {
     throw new Error(`HARLUNE_LIMITS must be default, test or bench, got "${profile}"`);
   }
+  // Benchmarks open their many clients from one address.
+  const bench = profile === 'bench';
   const config: ServerConfig = {
     host: env.HOST || '127.0.0.1',
     port: integer(env.PORT, 8080, 'PORT'),
@@ -134,10 +136,14 @@ export function loadServerConfig(
     databaseRules: path.resolve(env.HARLUNE_DATABASE_RULES || DEFAULT_RULES_FILE),
     newInstall: flag(env.HARLUNE_NEW_INSTALL, false),
     connections: {
-      maxConnections: integer(env.HARLUNE_MAX_CONNECTIONS, 10_000, 'HARLUNE_MAX_CONNECTIONS'),
+      maxConnections: integer(
+        env.HARLUNE_MAX_CONNECTIONS,
+        bench ? 1_000_000 : 10_000,
+        'HARLUNE_MAX_CONNECTIONS',
+      ),
       maxConnectionsPerAddress: integer(
         env.HARLUNE_MAX_CONNECTIONS_PER_ADDRESS,
-        256,
+        bench ? 1_000_000 : 256,
         'HARLUNE_MAX_CONNECTIONS_PER_ADDRESS',
       ),
       headersTimeoutMs: integer(

@@ -2,6 +2,7 @@
 // link opens.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { HttpError } from '../http/body';
 import { createMailer } from '../mail';
 import { checkNewPassword, normalizeEmail } from './accounts';
 import type { AuthCore, RequestInfo } from './core';
@@ -201,7 +202,8 @@ export function createOobHandlers(core: AuthCore) {
         messageKind: 'ok',
       });
     } catch (err) {
-      status = err instanceof ApiError ? err.status : err instanceof HashingBusy ? 429 : 503;
+      // A refused or cut-short request (HttpError) and a full hashing queue are no faults.
+      status = err instanceof HttpError ? err.status : err instanceof HashingBusy ? 429 : 503;
       if (status === 503) log.error('reset page failed', { err });
       if (!res.headersSent) sendResetPage(res, status, { title, message: RESET_MESSAGES.FAILED });
     } finally {

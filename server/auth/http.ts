@@ -89,7 +89,6 @@ function asApiError(err: unknown): unknown {
 
 export type Fields = Record<string, unknown>;
 
-/** Parses a JSON object body, or an url-encoded form (the token endpoint). */
 function decode(body: Buffer): string {
   try {
     return decodeUtf8(body);
@@ -98,6 +97,7 @@ function decode(body: Buffer): string {
   }
 }
 
+/** Parses a JSON object body, or an url-encoded form (the token endpoint). */
 export function parseBody(req: IncomingMessage, body: Buffer): Fields {
   const type = String(req.headers['content-type'] ?? '')
     .split(';')[0]

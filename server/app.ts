@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
+import { KEY_FILE } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
 import { sendJson } from './http/body';
@@ -11,7 +12,6 @@ import { guardConnections } from './http/connections';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
-import { KEY_FILE } from './auth/tokens';
 import { checkDataFolder } from './storage/dataFolder';
 import { checkIntegrity, DATABASE_FILE, openDatabase } from './storage/database';
 import { createUpdatesService } from './updates';
@@ -26,6 +26,11 @@ function reachableHost(address: AddressInfo): string {
     if (lan) return lan.address;
   }
   return '127.0.0.1';
+}
+
+function serverOptions(config: ServerConfig): http.ServerOptions {
+  // Expiry of headersTimeout and requestTimeout is checked this often.
+  return { connectionsCheckingInterval: Math.min(config.connections.headersTimeoutMs, 30_000) / 2 };
 }
 
 export interface HarluneServer {
@@ -61,35 +66,31 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
   modules.unshift(createWebBuildService(context)); // ahead of the database's /<path>.json REST
   const serveStatic = createStaticHandler(config.webDir);
 
-  const server = http.createServer(
-    // Expiry of headersTimeout and requestTimeout is checked this often.
-    { connectionsCheckingInterval: Math.min(config.connections.headersTimeoutMs, 30_000) / 2 },
-    async (req, res) => {
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://localhost');
-      } catch {
-        res.writeHead(400).end();
+  const server = http.createServer(serverOptions(config), async (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    try {
+      if (url.pathname === '/healthz') {
+        db.prepare('SELECT 1').get();
+        sendJson(res, 200, { status: 'ok' });
         return;
       }
-      try {
-        if (url.pathname === '/healthz') {
-          db.prepare('SELECT 1').get();
-          sendJson(res, 200, { status: 'ok' });
-          return;
-        }
-        for (const module of modules) {
-          if (module.handleRequest && (await module.handleRequest(req, res, url))) return;
-        }
-        if (serveStatic(req, res, url)) return;
-        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
-      } catch (err) {
-        logger.error('request failed', { method: req.method, path: url.pathname, err });
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end('Internal error\n');
+      for (const module of modules) {
+        if (module.handleRequest && (await module.handleRequest(req, res, url))) return;
       }
-    },
-  );
+      if (serveStatic(req, res, url)) return;
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
+    } catch (err) {
+      logger.error('request failed', { method: req.method, path: url.pathname, err });
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Internal error\n');
+    }
+  });
   guardConnections(server, config.connections, logger);
 
   server.on('upgrade', (req, socket, head) => {

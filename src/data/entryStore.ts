@@ -22,6 +22,7 @@ import type { ActivityItem } from './activities';
 import { localMonthRange } from './dates';
 import { groupEntriesByDay, type DayGroup } from './dayGroups';
 import type { EmojiItem } from './moodScale';
+import { log } from '../platform/log';
 
 /** One stored entry. */
 export interface UserEntry {
@@ -98,12 +99,12 @@ export const API = {
         ordered,
         (snapshot) => receiver(entriesOf(snapshot)),
         (error) => {
-          console.log('Could not follow the entries', error);
+          log.info('Could not follow the entries', error);
           receiver(false);
         },
       );
     } catch (error) {
-      console.log('Could not follow the entries', error);
+      log.info('Could not follow the entries', error);
       receiver(false);
       return () => undefined;
     }
@@ -167,7 +168,7 @@ export const API = {
       };
       await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), record);
     } catch (error) {
-      console.log('Could not update the entry', error);
+      log.info('Could not update the entry', error);
       return;
     }
     await done();
@@ -180,7 +181,7 @@ export const API = {
     try {
       id = await firstEntryIdWithTimestamp(uid, parseInt(String(target.item.timestamp), 10));
     } catch (error) {
-      console.log('Could not find the entry to delete', error);
+      log.info('Could not find the entry to delete', error);
       return;
     }
     if (!id) return;
@@ -237,7 +238,7 @@ export function prefetchCurrentMonth(): Promise<void> {
         },
       };
     },
-    (error: unknown) => console.log('Could not restore the sign-in', error),
+    (error: unknown) => log.info('Could not restore the sign-in', error),
   );
 }
 

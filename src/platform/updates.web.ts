@@ -3,6 +3,7 @@
 // there is nothing to download and the restart is a reload.
 import type { Updates } from './types';
 import { webBuildIdFromScripts } from './webBuildId';
+import { log } from './log';
 
 const CHECK_TIMEOUT_MS = 10_000;
 
@@ -19,7 +20,7 @@ const updates: Updates = {
   async checkForUpdate() {
     if (!RUNNING_BUILD) {
       // Served by the development server: no exported bundle, nothing to compare.
-      if (!warnedUnknown) console.log('The running web build has no id: update checks are off');
+      if (!warnedUnknown) log.info('The running web build has no id: update checks are off');
       warnedUnknown = true;
       return false;
     }

@@ -15,6 +15,7 @@ import { ActivityTimeline } from './ActivityTimeline';
 import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
 import { NoEntriesThisMonth } from './NoEntriesThisMonth';
 import { useEditSession } from './hooks/useEditSession';
+import { log } from '../../platform/log';
 
 /** The once-per-creation chores: the two opening events and the daily reminder. */
 function runFirstShowChores() {
@@ -22,13 +23,13 @@ function runFirstShowChores() {
   track('Application Installed');
   try {
     PushNotifications.registerForPushNotificationsAsync().catch((error: unknown) =>
-      console.log('Could not register for push notifications', error),
+      log.info('Could not register for push notifications', error),
     );
     PushNotifications.moveTodaysNotificationToTomorrow().catch((error: unknown) =>
-      console.log('Could not move the reminder', error),
+      log.info('Could not move the reminder', error),
     );
   } catch (error) {
-    console.log('Could not start the reminder', error);
+    log.info('Could not start the reminder', error);
   }
 }
 

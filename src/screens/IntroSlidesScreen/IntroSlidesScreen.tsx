@@ -9,6 +9,7 @@ import * as keyValueStore from '../../platform/keyValueStore';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { HAS_SEEN_TUTORIAL } from '../LoadingScreen/LoadingScreen';
+import { log } from '../../platform/log';
 
 export interface Slide {
   key: string;
@@ -54,7 +55,7 @@ export async function finishIntro(): Promise<void> {
     await keyValueStore.setItem(HAS_SEEN_TUTORIAL, 'true');
   } catch (error) {
     // The slides stay on their last page; Done can be pressed again.
-    console.log('could not store hasSeenTutorial', error);
+    log.info('could not store hasSeenTutorial', error);
     return;
   }
   navigateTo('loading');

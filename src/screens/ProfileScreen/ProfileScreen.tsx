@@ -23,6 +23,7 @@ import { getCloudAuth } from '../../shell/cloud/auth';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useDebounced } from './useDebounced';
+import { log } from '../../platform/log';
 
 export const UPDATE_DEBOUNCE_MS = 500;
 export const PASSWORD_MASK = '**********';
@@ -186,14 +187,14 @@ export function ProfileScreen() {
     try {
       await reauthenticate(user, currentPassword);
     } catch (error) {
-      console.log('err', error);
+      log.info('err', error);
       showError(error);
       return;
     }
     try {
       await update(user);
     } catch (error) {
-      console.log('err', error);
+      log.info('err', error);
       showError(error);
     }
   }
@@ -202,7 +203,7 @@ export function ProfileScreen() {
     reauthenticateThen(emailSheet, currentPassword, async (user) => {
       await updateEmail(user, email);
       setShownEmail(user.email ?? email);
-      console.log('success');
+      log.info('success');
     });
 
   const changePassword = ({ currentPassword, newPassword }: FormValues) =>
@@ -216,7 +217,7 @@ export function ProfileScreen() {
     setBusy(true);
     const submit = form.submitForm as (() => Promise<unknown>) | undefined;
     Promise.resolve(submit ? submit() : form.handleSubmit())
-      .catch((error: unknown) => console.log('err', error))
+      .catch((error: unknown) => log.info('err', error))
       .finally(() => setBusy(false));
   }, UPDATE_DEBOUNCE_MS);
   const onPressUpdate = (form: FormState) => {

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAppState } from '../../shell/appState';
+import { log } from '../../platform/log';
 
 /** Starts delivering a month's data; hands back (or resolves to) the call that stops it. */
 export type MonthSubscribe<T> = (
@@ -44,7 +45,7 @@ export function useMonth<T>(initial: T, subscribe: MonthSubscribe<T>) {
         else unsubscribe();
       };
       if (typeof started === 'function') keep(started);
-      else started.then(keep, (error: unknown) => console.log('Could not load the month', error));
+      else started.then(keep, (error: unknown) => log.info('Could not load the month', error));
     },
     [subscribe],
   );

@@ -7,6 +7,7 @@ import type { DayGroup } from '../../../data/dayGroups';
 import { API, type EntryTarget, type UserEntry } from '../../../data/entryStore';
 import { showAlert } from '../../../platform/alerts';
 import type { EditActivity, EditMood } from '../ActivityEditModal';
+import { log } from '../../../platform/log';
 
 /** The fields a save writes, copied from an entry when its menu is pressed. */
 export function editFieldsOf(entry: UserEntry) {
@@ -85,7 +86,7 @@ export function useEditSession(initialDate: Date) {
       written = true;
       if (sessionRef.current === mine) editSheet.current?.close();
     })
-      .catch((error: unknown) => console.log('Could not update the entry', error))
+      .catch((error: unknown) => log.info('Could not update the entry', error))
       .finally(() => {
         if (savingRef.current === mine) savingRef.current = null;
         if (!mounted.current) return;

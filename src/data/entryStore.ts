@@ -110,29 +110,7 @@ export const API = {
    * Gives back the operation that ends the subscription.
    */
   grabActivityFromDB(uid: string, receiver: (report: EntriesReport) => void, monthDate?: Date): Unsubscribe {
-    try {
-      const logs = ref(getCloudDatabase(), logsPath(uid));
-      const ordered = monthDate
-        ? query(
-            logs,
-            orderByChild('timestamp'),
-            startAt(localMonthRange(monthDate).start),
-            endAt(localMonthRange(monthDate).end),
-          )
-        : query(logs, orderByChild('timestamp'));
-      return onValue(
-        ordered,
-        (snapshot) => receiver(entriesOf(snapshot)),
-        (error) => {
-          console.log('Could not follow the entries', error);
-          receiver(false);
-        },
-      );
-    } catch (error) {
-      console.log('Could not follow the entries', error);
-      receiver(false);
-      return () => undefined;
-    }
+    return followEntriesInRange(uid, monthDate ? localMonthRange(monthDate) : undefined, receiver);
   },
 
   /** Loads one month as day groups, reporting again on every change. */
@@ -289,4 +267,50 @@ export async function addUserEntry(entry: UserEntry): Promise<void> {
   const uid = currentUserId();
   if (!uid) throw new Error('No user is signed in');
   await push(ref(getCloudDatabase(), logsPath(uid)), entry);
+}
+
+/**
+ * Follows the user's entries whose timestamps lie in a range (both ends included), through the
+ * indexed `timestamp` query; without a range, the whole journal. Gives back the operation that
+ * ends the subscription.
+ */
+export function followEntriesInRange(
+  uid: string,
+  range: { start: number; end: number } | undefined,
+  receiver: (report: EntriesReport) => void,
+): Unsubscribe {
+  try {
+    const logs = ref(getCloudDatabase(), logsPath(uid));
+    const ordered = range
+      ? query(logs, orderByChild('timestamp'), startAt(range.start), endAt(range.end))
+      : query(logs, orderByChild('timestamp'));
+    return onValue(
+        ordered,
+        (snapshot) => receiver(entriesOf(snapshot)),
+        (error) => {
+          console.log('Could not follow the entries', error);
+          receiver(false);
+        },
+      );
+    } catch (error) {
+      console.log('Could not follow the entries', error);
+      receiver(false);
+      return () => undefined;
+    }
+  }
+
+/** The signed-in user's entries in a range, read once, in timestamp order. */
+export async function readEntriesInRange(range: { start: number; end: number }): Promise<UserEntry[]> {
+  const uid = currentUserId();
+  if (!uid) throw new Error('No user is signed in');
+  const snapshot = await get(
+    query(
+      ref(getCloudDatabase(), logsPath(uid)),
+      orderByChild('timestamp'),
+      startAt(range.start),
+      endAt(range.end),
+    ),
+  );
+  const report = entriesOf(snapshot);
+  return report ? Object.values(report) : [];
 }

@@ -22,4 +22,6 @@ export { ProfileScreen } from './ProfileScreen/ProfileScreen';
 export { AboutScreen } from './AboutScreen/AboutScreen';
 export { PrivacyPolicyScreen } from './PrivacyPolicyScreen/PrivacyPolicyScreen';
 export { SendFeedbackScreen } from './SendFeedbackScreen/SendFeedbackScreen';
+export { InsightsScreen } from './InsightsScreen/InsightsScreen';
+export { ShareReportScreen } from './ShareReportScreen/ShareReportScreen';
 export { AnonProfileScreen } from './AnonProfileScreen/AnonProfileScreen';

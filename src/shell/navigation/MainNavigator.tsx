@@ -115,6 +115,16 @@ function MoreNavigator() {
         options={withBack('Send Us Feedback')}
       />
       <MoreStack.Screen
+        name="insights"
+        component={Screens.InsightsScreen}
+        options={withBack('Insights')}
+      />
+      <MoreStack.Screen
+        name="shareReport"
+        component={Screens.ShareReportScreen}
+        options={withBack('Share Report')}
+      />
+      <MoreStack.Screen
         name="anonProfile"
         component={Screens.AnonProfileScreen}
         options={withBack('Account Required')}

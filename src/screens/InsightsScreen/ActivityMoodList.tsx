@@ -1,0 +1,69 @@
+import { Image, View } from 'react-native';
+
+import { CustomIcon, CustomText } from '../../components';
+import { Ionicons, type IconComponent } from '../../components/icons/iconSets';
+import { iconForStoredName } from '../../data/activities';
+import type { ActivityMood } from '../../data/insights';
+import type { EmojiSet } from '../../data/moodScale';
+import { useAppState } from '../../shell/appState';
+import { moodName } from './insightsText';
+
+/** Each activity of the period with its average mood and its number of entries, best first. */
+export function ActivityMoodList({ rows, set }: { rows: ActivityMood[]; set: EmojiSet }) {
+  const { colors } = useAppState();
+  return (
+    <View testID="activityMoodList">
+      {rows.map((row) => {
+        const icon = iconForStoredName(row.iconName);
+        const label = `${row.action}: ${moodName(row.average)}, ${row.count} ${row.count === 1 ? 'entry' : 'entries'}`;
+        return (
+          <View
+            key={`${row.action}\u0000${row.iconName}`}
+            style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 6 }}
+            accessible
+            accessibilityLabel={label}
+            testID="activityMood"
+          >
+            <CustomIcon
+              iconComponent={(icon?.iconComponent ?? Ionicons) as IconComponent}
+              iconName={icon?.iconName ?? 'ellipse-outline'}
+              iconSize={20}
+              iconColor={colors.ICONS_AND_INPUTS}
+              wrapperViewStyle={{
+                width: 28,
+                height: 28,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+              touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
+            />
+            <CustomText
+              color={colors.PARAGRAPHS}
+              style={{ flex: 1, marginLeft: 8 }}
+              numberOfLines={1}
+              testID="activityMood-name"
+            >
+              {row.action}
+            </CustomText>
+            <Image
+              source={set[row.average]?.emoji}
+              style={{ width: 26, height: 26, marginRight: 6 }}
+              resizeMode="contain"
+              testID="activityMood-emoji"
+            />
+            <CustomText color={colors.HEADINGS} style={{ width: 72 }} testID="activityMood-mood">
+              {moodName(row.average)}
+            </CustomText>
+            <CustomText
+              color={colors.ICONS_AND_INPUTS}
+              style={{ width: 32, textAlign: 'right' }}
+              testID="activityMood-count"
+            >
+              {row.count}
+            </CustomText>
+          </View>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,8 +1,8 @@
 import { Image, View } from 'react-native';
 
 import { CustomIcon, CustomText } from '../../components';
-import { Ionicons, type IconComponent } from '../../components/icons/iconSets';
-import { iconForStoredName } from '../../data/activities';
+import type { IconComponent } from '../../components/icons/iconSets';
+import { ICONS_AND_NAMES, iconForStoredName } from '../../data/activities';
 import type { ActivityMood } from '../../data/insights';
 import type { EmojiSet } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
@@ -14,7 +14,8 @@ export function ActivityMoodList({ rows, set }: { rows: ActivityMood[]; set: Emo
   return (
     <View testID="activityMoodList">
       {rows.map((row) => {
-        const icon = iconForStoredName(row.iconName);
+        // An icon the tables do not know is drawn as the "Other" row's.
+        const icon = iconForStoredName(row.iconName) ?? ICONS_AND_NAMES[ICONS_AND_NAMES.length - 1];
         const label = `${row.action}: ${moodName(row.average)}, ${row.count} ${row.count === 1 ? 'entry' : 'entries'}`;
         return (
           <View
@@ -25,8 +26,8 @@ export function ActivityMoodList({ rows, set }: { rows: ActivityMood[]; set: Emo
             testID="activityMood"
           >
             <CustomIcon
-              iconComponent={(icon?.iconComponent ?? Ionicons) as IconComponent}
-              iconName={icon?.iconName ?? 'ellipse-outline'}
+              iconComponent={icon.iconComponent as IconComponent}
+              iconName={icon.iconName}
               iconSize={20}
               iconColor={colors.ICONS_AND_INPUTS}
               wrapperViewStyle={{

@@ -134,18 +134,20 @@ export function InsightsScreen() {
   }
 
   return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
-      contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingBottom: 24 }}
-      testID="insightsScreen"
-    >
-      <PeriodHeader period={period} onChange={setPeriod} />
-      {body}
-      <CustomButton
-        title="Share Report"
-        onPress={() => navigateTo('shareReport')}
-        testID="insights-shareReport"
-      />
-    </ScrollView>
+    <View style={{ flex: 1, width: '100%', backgroundColor: colors.BACKGROUND_ONE }}>
+      <ScrollView
+        style={{ flex: 1 }}
+        contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingBottom: 24 }}
+        testID="insightsScreen"
+      >
+        <PeriodHeader period={period} onChange={setPeriod} />
+        {body}
+        <CustomButton
+          title="Share Report"
+          onPress={() => navigateTo('shareReport')}
+          testID="insights-shareReport"
+        />
+      </ScrollView>
+    </View>
   );
 }

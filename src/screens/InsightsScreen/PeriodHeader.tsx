@@ -7,6 +7,7 @@ import { useAppState } from '../../shell/appState';
 import { periodTitle } from './insightsText';
 
 const KINDS: PeriodKind[] = ['month', 'year', 'all'];
+const ARROW = { width: 44, justifyContent: 'center' as const, alignItems: 'center' as const };
 const UNIT = { month: 'month', year: 'year', all: '' } as const;
 
 /** Month, Year or All, and the period's title between arrows in the month header's look. */
@@ -31,6 +32,7 @@ export function PeriodHeader({
       <View style={{ flexDirection: 'row', alignItems: 'center', height: 60 }}>
         {steps ? (
           <BackButton
+            touchableOpacityProps={{ style: ARROW }}
             iconName="ios-arrow-back"
             iconColor={colors.BRAND}
             onPress={() => onChange(shiftPeriod(period, -1))}
@@ -45,8 +47,11 @@ export function PeriodHeader({
             textAlign: 'center',
             fontWeight: 'bold',
             fontSize: 24,
+            lineHeight: 30,
             fontFamily: 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined,
           }}
+          numberOfLines={1}
+          adjustsFontSizeToFit
           accessibilityRole="header"
           testID="periodHeader-title"
         >
@@ -54,7 +59,7 @@ export function PeriodHeader({
         </CustomText>
         {steps ? (
           <BackButton
-            touchableOpacityProps={{ accessibilityState: { disabled: current } }}
+            touchableOpacityProps={{ style: ARROW, accessibilityState: { disabled: current } }}
             iconName="ios-arrow-forward"
             iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND}
             onPress={() => {

@@ -83,55 +83,62 @@ export function ShareReportScreen() {
   }
 
   return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
-      contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingVertical: 16, rowGap: 16 }}
-      testID="shareReportScreen"
-    >
-      <CustomText color={colors.PARAGRAPHS}>
-        A few printable pages to bring to your doctor or therapist: your mood summary, the mood over
-        time, a calendar for each month, mood by activity and your notes.
-      </CustomText>
-      <View>
-        <CustomText color={colors.HEADINGS} style={{ fontWeight: 'bold', marginBottom: 4 }}>
-          Range
+    <View style={{ flex: 1, width: '100%', backgroundColor: colors.BACKGROUND_ONE }}>
+      <ScrollView
+        style={{ flex: 1 }}
+        contentContainerStyle={{
+          width: '90%',
+          alignSelf: 'center',
+          paddingVertical: 16,
+          rowGap: 16,
+        }}
+        testID="shareReportScreen"
+      >
+        <CustomText color={colors.PARAGRAPHS}>
+          A few printable pages to bring to your doctor or therapist: your mood summary, the mood
+          over time, a calendar for each month, mood by activity and your notes.
         </CustomText>
-        <CustomTabSelector
-          tabs={RANGES.map((r) => r.label)}
-          selectedIndex={rangeIndex}
-          onSelect={setRangeIndex}
-          testID="reportRange"
+        <View>
+          <CustomText color={colors.HEADINGS} style={{ fontWeight: 'bold', marginBottom: 4 }}>
+            Range
+          </CustomText>
+          <CustomTabSelector
+            tabs={RANGES.map((r) => r.label)}
+            selectedIndex={rangeIndex}
+            onSelect={setRangeIndex}
+            testID="reportRange"
+          />
+          <CustomText
+            color={colors.ICONS_AND_INPUTS}
+            style={{ marginTop: 6, fontSize: 13 }}
+            testID="reportRange-text"
+          >
+            {rangeText(range)}
+          </CustomText>
+        </View>
+        <View>
+          <Option
+            title="Include my e-mail"
+            checked={includeEmail && !!email}
+            disabled={!email}
+            onPress={() => setIncludeEmail(!includeEmail)}
+            testID="reportOption-email"
+          />
+          <Option
+            title="Include my notes"
+            checked={includeNotes}
+            onPress={() => setIncludeNotes(!includeNotes)}
+            testID="reportOption-notes"
+          />
+        </View>
+        <CustomButton
+          title="Make Report"
+          onPress={() => void makeReport()}
+          loading={busy}
+          disabled={busy}
+          testID="makeReport"
         />
-        <CustomText
-          color={colors.ICONS_AND_INPUTS}
-          style={{ marginTop: 6, fontSize: 13 }}
-          testID="reportRange-text"
-        >
-          {rangeText(range)}
-        </CustomText>
-      </View>
-      <View>
-        <Option
-          title="Include my e-mail"
-          checked={includeEmail && !!email}
-          disabled={!email}
-          onPress={() => setIncludeEmail(!includeEmail)}
-          testID="reportOption-email"
-        />
-        <Option
-          title="Include my notes"
-          checked={includeNotes}
-          onPress={() => setIncludeNotes(!includeNotes)}
-          testID="reportOption-notes"
-        />
-      </View>
-      <CustomButton
-        title="Make Report"
-        onPress={() => void makeReport()}
-        loading={busy}
-        disabled={busy}
-        testID="makeReport"
-      />
-    </ScrollView>
+      </ScrollView>
+    </View>
   );
 }

@@ -117,12 +117,12 @@ function MoreNavigator() {
       <MoreStack.Screen
         name="insights"
         component={Screens.InsightsScreen}
-        options={withBack('Insights')}
+        options={{ ...withBack('Insights'), cardStyle: { flex: 1 } }}
       />
       <MoreStack.Screen
         name="shareReport"
         component={Screens.ShareReportScreen}
-        options={withBack('Share Report')}
+        options={{ ...withBack('Share Report'), cardStyle: { flex: 1 } }}
       />
       <MoreStack.Screen
         name="anonProfile"

@@ -240,10 +240,9 @@ describe('insights in the browser', () => {
       assert.deepEqual(all.counts, countsOf(SEEDS));
       assert.equal(all.current, 2);
       assert.equal(all.longest, 3);
-      assert.equal(
-        await page.locator('[data-testid^="yearPixels-2"]').count(),
-        new Set(SEEDS.map((s) => s.when.getFullYear())).size,
-      );
+      // One grid over all time: the latest year's.
+      assert.equal(await page.locator('[data-testid^="yearPixels-"]').count(), 1);
+      await page.getByTestId(`yearPixels-${now.getFullYear()}`).waitFor({ timeout: WAIT_MS });
       await saveScreenshot(page, 'insights-all.png');
 
       // Another emoji set changes the pictures of the cards.

@@ -2,6 +2,7 @@ import {
   endAt,
   equalTo,
   get,
+  limitToFirst,
   onValue,
   orderByChild,
   push,
@@ -313,4 +314,76 @@ export async function readEntriesInRange(range: { start: number; end: number }):
   );
   const report = entriesOf(snapshot);
   return report ? Object.values(report) : [];
+}
+
+/** The timestamp of the user's earliest entry, or undefined without entries. */
+export async function readFirstEntryTime(uid: string): Promise<number | undefined> {
+  const snapshot = await get(
+    query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), limitToFirst(1)),
+  );
+  let first: number | undefined;
+  snapshot.forEach((child) => {
+    const timestamp = (child.val() as UserEntry | null)?.timestamp;
+    if (typeof timestamp === 'number') first = timestamp;
+    return true;
+  });
+  return first;
+}
+
+/**
+ * Follows the whole journal as one range query a year, from the earliest entry's year on, so
+ * that a long history arrives (and is parsed) in year-sized pieces rather than one large one.
+ * The receiver gets every entry once each year has reported, and again on every change.
+ */
+export function followWholeJournal(
+  uid: string,
+  receiver: (entries: UserEntry[] | false) => void,
+): Unsubscribe {
+  let stopped = false;
+  const stops: Unsubscribe[] = [];
+  readFirstEntryTime(uid).then(
+    (first) => {
+      if (stopped) return;
+      if (first === undefined) {
+        receiver(false);
+        // Nothing yet: the first entry, whenever it comes, restarts the pieces.
+        stops.push(
+          followEntriesInRange(uid, undefined, (report) => {
+            if (report && !stopped) {
+              stops.splice(0).forEach((stop) => stop());
+              stops.push(followWholeJournal(uid, receiver));
+            }
+          }),
+        );
+        return;
+      }
+      const firstYear = new Date(first).getFullYear();
+      const lastYear = new Date().getFullYear();
+      const pieces: (UserEntry[] | undefined)[] = [];
+      for (let year = firstYear; year <= lastYear; year++) {
+        const index = year - firstYear;
+        const range = {
+          start: year === firstYear ? first : new Date(year, 0, 1).getTime(),
+          // The last piece also takes entries dated after this year.
+          end: year === lastYear ? Number.MAX_SAFE_INTEGER : new Date(year + 1, 0, 1).getTime() - 1,
+        };
+        stops.push(
+          followEntriesInRange(uid, range, (report) => {
+            pieces[index] = report ? Object.values(report) : [];
+            let all = true;
+            for (let i = 0; i <= lastYear - firstYear; i++) if (!pieces[i]) all = false;
+            if (all && !stopped) receiver((pieces as UserEntry[][]).flat());
+          }),
+        );
+      }
+    },
+    (error: unknown) => {
+      console.log('Could not read the journal', error);
+      if (!stopped) receiver(false);
+    },
+  );
+  return () => {
+    stopped = true;
+    stops.splice(0).forEach((stop) => stop());
+  };
 }

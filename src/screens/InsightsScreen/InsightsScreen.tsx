@@ -99,7 +99,8 @@ export function InsightsScreen() {
         </Card>
         {period.kind === 'month' ? null : (
           <Card title="Year in Pixels" testID="card-yearInPixels">
-            {insights.pixels.map((grid) => (
+            {/* One grid: the period's year, or over all time the latest (Year steps to others). */}
+            {insights.pixels.slice(0, 1).map((grid) => (
               <YearPixels key={grid.year} grid={grid} today={today} />
             ))}
           </Card>

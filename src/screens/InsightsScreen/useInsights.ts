@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { followEntriesInRange } from '../../data/entryStore';
+import { followEntriesInRange, followWholeJournal, type UserEntry } from '../../data/entryStore';
 import {
   computeInsights,
   computeInsightsInChunks,
@@ -18,7 +18,7 @@ export interface InsightsLoad {
 
 /**
  * Follows the period's entries (a month or year through the timestamp range query, all time
- * through the whole journal) and gives its figures; the whole journal is summed in chunks.
+ * as one such query a year) and gives its figures; the whole journal is summed in chunks.
  */
 export function useInsights(period: Period): InsightsLoad {
   const { kind } = period;
@@ -36,9 +36,8 @@ export function useInsights(period: Period): InsightsLoad {
       return () => clearTimeout(timer);
     }
     let abort: AbortController | undefined;
-    const stop = followEntriesInRange(uid, range, (report) => {
+    const show = (entries: UserEntry[]) => {
       markStartup('insights-data');
-      const entries = report ? Object.values(report) : [];
       abort?.abort();
       if (kind !== 'all') {
         setHeld({ key: mineKey, insights: computeInsights(entries, kind, new Date(), range) });
@@ -50,7 +49,11 @@ export function useInsights(period: Period): InsightsLoad {
         (insights) => setHeld({ key: mineKey, insights }),
         () => undefined,
       );
-    });
+    };
+    const stop =
+      kind === 'all'
+        ? followWholeJournal(uid, (entries) => show(entries || []))
+        : followEntriesInRange(uid, range, (report) => show(report ? Object.values(report) : []));
     return () => {
       abort?.abort();
       stop();

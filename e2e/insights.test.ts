@@ -241,8 +241,14 @@ describe('insights in the browser', () => {
       assert.equal(all.current, 2);
       assert.equal(all.longest, 3);
       // One grid over all time: the latest year's.
-      assert.equal(await page.locator('[data-testid^="yearPixels-"]').count(), 1);
+      assert.equal(
+        await page
+          .locator('[data-testid^="yearPixels-"]:not([data-testid="yearPixels-today"])')
+          .count(),
+        1,
+      );
       await page.getByTestId(`yearPixels-${now.getFullYear()}`).waitFor({ timeout: WAIT_MS });
+      assert.equal(await page.getByTestId('yearPixels-today').count(), 1, 'today outlined');
       await saveScreenshot(page, 'insights-all.png');
 
       // Another emoji set changes the pictures of the cards.

@@ -124,6 +124,15 @@ export function ShareReportScreen() {
             onPress={() => setIncludeEmail(!includeEmail)}
             testID="reportOption-email"
           />
+          {email ? null : (
+            <CustomText
+              color={colors.ICONS_AND_INPUTS}
+              style={{ fontSize: 13, marginLeft: 40 }}
+              testID="reportOption-email-none"
+            >
+              This account has no e-mail.
+            </CustomText>
+          )}
           <Option
             title="Include my notes"
             checked={includeNotes}

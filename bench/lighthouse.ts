@@ -16,6 +16,25 @@ interface Run {
   lcp: number;
   tbt: number;
   cls: number;
+  /** What Lighthouse names as the largest paint and the layout shifts, for the notes. */
+  lcpElement: string;
+  shifts: string;
+}
+
+type Details = {
+  items?: { node?: { snippet?: string; selector?: string }; score?: number; items?: unknown[] }[];
+};
+
+function nodes(details: unknown, limit: number): string {
+  const items = (details as Details | undefined)?.items ?? [];
+  const flat = items.flatMap((i) => (i.items ? (i.items as Details['items'])! : [i]));
+  return flat
+    .slice(0, limit)
+    .map(
+      (i) =>
+        `${i.node?.snippet?.slice(0, 90) ?? '?'}${i.score !== undefined ? ` (${i.score.toFixed(3)})` : ''}`,
+    )
+    .join('; ');
 }
 
 interface Scenario {
@@ -91,6 +110,8 @@ async function runLighthouse(url: string, port: number, keepStorage: boolean): P
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    lcpElement: nodes(audits['largest-contentful-paint-element']?.details, 1),
+    shifts: nodes(audits['layout-shifts']?.details, 3),
   };
 }
 
@@ -189,6 +210,10 @@ export async function lighthouseBench(opts: BenchOptions): Promise<BenchResult> 
       },
     ]),
     notes: [
+      ...medians.map(
+        ({ label, run }) =>
+          `${label}: largest paint ${run.lcpElement || '-'}; layout shifts ${run.shifts || 'none'}.`,
+      ),
       'Each page runs in its own headless Chromium profile; the first visit and the floor have their storage reset before every run, the returning user keeps its sign-in, HTTP cache and service worker (Lighthouse disableStorageReset), prepared with 30 entries this month.',
       'The median is the run with the median performance score; its figures are shown together. Scores on a shared machine are noisy.',
     ],

@@ -46,7 +46,11 @@ interface Scenario {
 }
 
 /** Debian's Chromium with its own profile and a DevTools port, as Lighthouse drives it. */
-async function launchChromium(): Promise<{ port: number; debugUrl: string; stop: () => void }> {
+async function launchChromium(): Promise<{
+  port: number;
+  debugUrl: string;
+  stop: () => Promise<void>;
+}> {
   const args = [
     '--headless=new',
     `--user-data-dir=${tempDir('lighthouse-profile')}`,
@@ -63,7 +67,12 @@ async function launchChromium(): Promise<{ port: number; debugUrl: string; stop:
   const child = spawn(process.env.CHROME_PATH ?? chromiumPath(), args, {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  const stop = () => void child.kill('SIGTERM');
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Its profile folder is removed after it has exited.
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+  };
   onCleanup(stop);
   const debugUrl = await new Promise<string>((resolve, reject) => {
     let seen = '';
@@ -157,7 +166,7 @@ export async function lighthouseBench(opts: BenchOptions): Promise<BenchResult> 
       }
       medians.push({ label: s.label, run: medianRun(all), all });
     } finally {
-      chrome.stop();
+      await chrome.stop();
     }
   }
   const table = [

@@ -37,7 +37,11 @@ function emoji(): void {
   for (const family of FAMILIES) {
     for (const mood of MOODS) {
       const number = String(fileNumber(family, mood)).padStart(2, '0');
-      writeScaled(`emojis/${family.name}/${family.name}-${number}.png`, family.draw(mood), EMOJI_SIZE);
+      writeScaled(
+        `emojis/${family.name}/${family.name}-${number}.png`,
+        family.draw(mood),
+        EMOJI_SIZE,
+      );
     }
   }
 }
@@ -55,13 +59,21 @@ function pictures(): void {
 
 function webIcons(): void {
   for (const picture of WEB_ICONS) {
-    write(path.join(ROOT, 'public/icons', picture.file), renderPng(svgText(picture.draw()), picture.width), 0);
+    write(
+      path.join(ROOT, 'public/icons', picture.file),
+      renderPng(svgText(picture.draw()), picture.width),
+      0,
+    );
   }
 }
 
 function sheet(): void {
   const art = emojiSheet();
-  write(path.join(ROOT, 'docs/emoji-sheet.png'), renderPng(svgText(art), art.w, { quantise: false }), 0);
+  write(
+    path.join(ROOT, 'docs/emoji-sheet.png'),
+    renderPng(svgText(art), art.w, { quantise: false }),
+    0,
+  );
 }
 
 function kb(bytes: number): string {

@@ -89,7 +89,11 @@ function exportWeb(): void {
   // The manifest, launch screen and service worker (a child: Workbox's build is asynchronous).
   const shell = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'webShell.ts'), staging],
+    [
+      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(__dirname, 'webShell.ts'),
+      staging,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (shell.status !== 0) throw new Error(`the web shell step failed with status ${shell.status}`);

@@ -98,7 +98,8 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,ttf,woff,woff2,webmanifest}'],
-    globIgnores: [SERVICE_WORKER_FILE, '**/*.map'],
+    // The export turns an image into its 1x file's address; the @2x and @3x copies go unused.
+    globIgnores: [SERVICE_WORKER_FILE, '**/*.map', '**/*@2x.png', '**/*@3x.png'],
     swDest: path.join(dir, SERVICE_WORKER_FILE),
     dontCacheBustURLsMatching: /(^_expo\/static\/|\.[0-9a-f]{32}\.)/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -19,6 +19,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   idle: async () => (await import('./idle')).idle,
   timeline: async () => (await import('./timeline')).timeline,
   insights: async () => (await import('./insights')).insights,
+  lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
 };
 
 async function main(): Promise<number> {

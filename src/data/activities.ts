@@ -102,3 +102,11 @@ export function catalogueIndexOf(iconName: string): number {
   const index = ICONS_AND_NAMES.findIndex((item) => item.iconName === iconName);
   return index === -1 ? ICONS_AND_NAMES.length - 1 : index;
 }
+
+/** The icon of a stored entry: its catalogue row, else the custom icon row, else undefined. */
+export function iconForStoredName(iconName: string): CustomIconItem | undefined {
+  return (
+    ICONS_AND_NAMES.find((item) => item.iconName === iconName) ??
+    OTHER_DEFAULT_ICONS.find((item) => item.iconName === iconName)
+  );
+}

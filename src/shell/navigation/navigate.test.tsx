@@ -27,6 +27,8 @@ jest.mock('../../screens', () => {
     'AboutScreen',
     'PrivacyPolicyScreen',
     'SendFeedbackScreen',
+    'InsightsScreen',
+    'ShareReportScreen',
     'AnonProfileScreen',
     'ReasonCreateAccountScreen',
     'ReasonCreateAccountMoreInfoScreen',

@@ -13,6 +13,7 @@ import {
 
 import { CustomText } from './CustomText';
 import { useKit } from './useKit';
+import { t } from '../i18n';
 
 type Entrance = 'fadeIn' | 'slideInUp' | 'slideInDown' | 'zoomIn';
 type Exit = 'fadeOut' | 'slideOutDown' | 'slideOutUp' | 'zoomOut';
@@ -128,7 +129,7 @@ export function CustomAlert({
           style={StyleSheet.absoluteFill}
           onPress={onBackdropPress}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
       </Animated.View>

@@ -1,6 +1,7 @@
 import { HeaderGlyph, type HeaderGlyphProps } from './HeaderGlyph';
 import { Feather, type IconComponent } from './icons/iconSets';
 import { useKit } from './useKit';
+import { t } from '../i18n';
 
 /** A close glyph floating over the screen's content. */
 export function CustomExitButton(props: HeaderGlyphProps) {
@@ -18,7 +19,7 @@ export function CustomExitButton(props: HeaderGlyphProps) {
         containerIOS: e?.containerIOS,
         touchable: e?.touchable,
         missingLine: 'please attach a method to exitbutton',
-        label: 'Close',
+        label: t('common.close'),
       }}
     />
   );

@@ -1,6 +1,7 @@
 import { HeaderGlyph, type HeaderGlyphProps } from './HeaderGlyph';
 import { Ionicons, type IconComponent } from './icons/iconSets';
 import { useKit } from './useKit';
+import { t } from '../i18n';
 
 /** A header's back glyph. */
 export function CustomHeaderBack(props: HeaderGlyphProps) {
@@ -18,7 +19,7 @@ export function CustomHeaderBack(props: HeaderGlyphProps) {
         containerIOS: h?.contentContainerStyleIOS,
         touchable: h?.touchableStyle,
         missingLine: 'Please attach a func to back button',
-        label: 'Back',
+        label: t('common.back'),
       }}
     />
   );

@@ -1,6 +1,7 @@
 import { HeaderGlyph, type HeaderGlyphProps } from './HeaderGlyph';
 import { Feather, type IconComponent } from './icons/iconSets';
 import { useKit } from './useKit';
+import { t } from '../i18n';
 
 /** A header's close glyph, at the right of the header. */
 export function CustomHeaderExit(props: HeaderGlyphProps) {
@@ -19,7 +20,7 @@ export function CustomHeaderExit(props: HeaderGlyphProps) {
         containerIOS: [h?.contentContainerStyleIOS, right],
         touchable: h?.touchableStyle,
         missingLine: 'please attach a method to exitbutton',
-        label: 'Close',
+        label: t('common.close'),
       }}
     />
   );

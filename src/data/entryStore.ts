@@ -24,6 +24,7 @@ import { localMonthRange } from './dates';
 import { groupEntriesByDay, type DayGroup } from './dayGroups';
 import type { EmojiItem } from './moodScale';
 import { log } from '../platform/log';
+import { t } from '../i18n';
 
 /** One stored entry. */
 export interface UserEntry {
@@ -167,8 +168,8 @@ export const API = {
     try {
       await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), null);
     } catch {
-      showAlert('Error deleting entry.', "We couldn't delete your entry, please try again.", [
-        { text: 'OK' },
+      showAlert(t('alerts.deleteEntryErrorTitle'), t('alerts.deleteEntryErrorMessage'), [
+        { text: t('common.ok') },
       ]);
     }
   },

@@ -1,5 +1,6 @@
 // The alerts waiting for the web dialog: the first one is on screen, the rest queue behind it.
 import type { AlertButton, AlertOptions } from './types';
+import { t } from '../i18n';
 
 export interface QueuedAlert {
   id: number;
@@ -44,7 +45,7 @@ export function createAlertQueue(): AlertQueue {
           id: nextId++,
           title: String(title),
           message: message === undefined || message === null ? undefined : String(message),
-          buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+          buttons: buttons && buttons.length > 0 ? buttons : [{ text: t('common.ok') }],
           cancelable: options?.cancelable ?? true,
           onDismiss: options?.onDismiss,
         },

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { showAlert } from '../platform/alerts';
 import * as updates from '../platform/updates';
 import { log } from '../platform/log';
+import { t } from '../i18n';
 
 /** The update check, one at a time; pure so that its guard can be tested. */
 export function createUpdateChecker(onDownloaded: () => void) {
@@ -46,9 +47,9 @@ export function AutoUpdate() {
   useEffect(() => {
     if (!showReloadDialog) return;
     showAlert(
-      'New Update Ready',
-      'There is a new update available for your app. A restart is required.',
-      [{ text: 'Restart', onPress: () => void updates.reloadIntoUpdate() }],
+      t('alerts.updateTitle'),
+      t('alerts.updateMessage'),
+      [{ text: t('alerts.updateRestart'), onPress: () => void updates.reloadIntoUpdate() }],
       { cancelable: false },
     );
   }, [showReloadDialog]);

@@ -6,6 +6,7 @@ import { Image } from 'react-native';
 import { APP_LOCAL_FONTS } from '../constants/fonts';
 import { APP_LOCAL_IMAGES } from '../constants/images';
 import { log } from '../platform/log';
+import { restoreLanguage } from '../i18n/language';
 
 type ImageSource = string | number;
 type FontMap = Record<string, Font.FontSource>;
@@ -33,11 +34,11 @@ export async function loadResourcesAsync(): Promise<void> {
 let preload: Promise<void> | null = null;
 
 /**
- * Starts the preload of every image and font once; later calls share it. The app starts it
+ * Starts the preload of every image and font, and of the chosen language, once; later calls share it. The app starts it
  * as soon as its code runs, and `Cache` waits for the same loads.
  */
 export function startPreload(): Promise<void> {
-  preload ??= loadResourcesAsync();
+  preload ??= Promise.all([loadResourcesAsync(), restoreLanguage()]).then(() => undefined);
   return preload;
 }
 

@@ -6,6 +6,7 @@ import { BottomSwipeModal } from './BottomSwipeModal';
 import { NewBottomButtonBack } from './NewBottomButtonBack';
 import { NewHeaderTextView } from './NewHeaderTextView';
 import type { SheetHandle } from './SwipeSheet';
+import { useT } from '../../i18n';
 
 export interface BottomDeleteModalProps {
   title?: string;
@@ -17,12 +18,13 @@ export interface BottomDeleteModalProps {
 
 /** A confirmation sheet with "Cancel" and a red confirm button. */
 export function BottomDeleteModal({
-  title = 'Delete This Activity?',
-  buttonTitle = 'Delete',
+  title,
+  buttonTitle,
   onPressBack,
   onPressDelete,
   ref,
 }: BottomDeleteModalProps) {
+  const t = useT();
   const { colors, styles } = useKit();
   return (
     <BottomSwipeModal ref={ref} height={260} testID="deleteSheet">
@@ -35,7 +37,7 @@ export function BottomDeleteModal({
       >
         <View style={{ height: 1 }} />
         <View style={{ width: '80%', alignSelf: 'center' }}>
-          <NewHeaderTextView>{title}</NewHeaderTextView>
+          <NewHeaderTextView>{title ?? t('activity.deleteTitle')}</NewHeaderTextView>
         </View>
         <View style={{ width: '90%', alignSelf: 'center', marginBottom: 22 }}>
           <NewBottomButtonBack
@@ -45,9 +47,9 @@ export function BottomDeleteModal({
               height: styles.STANDARD_FOOTER_HEIGHT,
               justifyContent: 'flex-start',
             }}
-            backButtonProps={{ title: 'Cancel', testID: 'deleteSheet-cancel' }}
+            backButtonProps={{ title: t('common.cancel'), testID: 'deleteSheet-cancel' }}
             onPressBack={onPressBack}
-            title={buttonTitle}
+            title={buttonTitle ?? t('activity.delete')}
             onPress={onPressDelete}
             buttonStyle={[styles.BUTTON_STYLE, { backgroundColor: colors.ERROR }]}
             testID="deleteSheet-confirm"

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 
@@ -8,6 +7,8 @@ import { useKit } from '../useKit';
 import { DateTimePicker } from './DateTimePicker';
 import { NewSubtitleText } from './NewSubtitleText';
 import type { PickerEvent } from './pickerTypes';
+import { formatDate } from '../../i18n/dates';
+import { useT } from '../../i18n';
 
 /** The pickers allow nothing later than this long after they are drawn. */
 export const PICKER_LOOKAHEAD_MS = 86_400_000;
@@ -38,6 +39,7 @@ export function DateTimeSelectView({
   setDateTime,
   ref,
 }: DateTimeSelectViewProps) {
+  const t = useT();
   const { colors } = useKit();
   const [showDate, setShowDate] = useState(false);
   const [showTime, setShowTime] = useState(false);
@@ -57,7 +59,7 @@ export function DateTimeSelectView({
     setShowDate(false);
     if (event.type !== 'set' || !date) return;
     setPicked(new Date(date.getTime()));
-    setReadableDate?.(dayjs(date).format('MM/DD/YYYY'));
+    setReadableDate?.(formatDate(date, 'date'));
     setMaxDate(new Date(Date.now() + PICKER_LOOKAHEAD_MS));
     setShowTime(true);
   };
@@ -73,7 +75,7 @@ export function DateTimeSelectView({
     const chosen = next.getTime() > limit ? new Date(limit) : next;
     setPicked(chosen);
     setDateTime?.(chosen);
-    setReadableTime?.(dayjs(chosen).format('h:mm A'));
+    setReadableTime?.(formatDate(chosen, 'time'));
   };
 
   const start = dateTime ?? maxDate ?? new Date(0);
@@ -110,7 +112,7 @@ export function DateTimeSelectView({
             style={{ flexDirection: 'row', alignItems: 'center' }}
             onPress={open}
             accessibilityRole="button"
-            accessibilityLabel={`Date ${readableDate ?? ''}`.trim()}
+            accessibilityLabel={t('dateTime.dateLabel', { date: readableDate ?? '' }).trim()}
             testID="dateTimeSelect-date"
           >
             {glyph(AntDesign, 'calendar', colors.ICONS_AND_INPUTS)}
@@ -120,7 +122,7 @@ export function DateTimeSelectView({
             style={{ flexDirection: 'row', alignItems: 'center' }}
             onPress={open}
             accessibilityRole="button"
-            accessibilityLabel={`Time ${readableTime ?? ''}`.trim()}
+            accessibilityLabel={t('dateTime.timeLabel', { time: readableTime ?? '' }).trim()}
             testID="dateTimeSelect-time"
           >
             {glyph(Ionicons, 'md-time', colors.ICONS_AND_INPUTS)}
@@ -130,7 +132,7 @@ export function DateTimeSelectView({
         <TouchableOpacity
           onPress={open}
           accessibilityRole="button"
-          accessibilityLabel="Change date and time"
+          accessibilityLabel={t('dateTime.change')}
           testID="dateTimeSelect-arrow"
         >
           {glyph(Ionicons, 'ios-arrow-down', colors.BRAND)}

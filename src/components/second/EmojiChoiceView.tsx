@@ -1,38 +1,31 @@
 import { View } from 'react-native';
 
+import { useT } from '../../i18n';
+import { moodName } from '../../i18n/names';
 import { useCurrentEmojiSet } from '../emoji/useCurrentEmojiSet';
 import type { EmojiItem } from '../emoji/types';
 import { PERCENTS, useKit } from '../useKit';
 import { EmojiCircle } from './EmojiCircle';
 import { NewSubtitleText } from './NewSubtitleText';
 
-/** Where each mood sits: rows of [position, label], read clockwise from the top. */
-export const EMOJI_CHOICE_ROWS: [number, string][][] = [
-  [[0, 'Awesome']],
-  [
-    [4, 'Horrible'],
-    [1, 'Good'],
-  ],
-  [
-    [3, 'Meh'],
-    [2, 'Alright'],
-  ],
-];
+/** Where each mood sits: rows of positions, read clockwise from the top. */
+export const EMOJI_CHOICE_ROWS: number[][] = [[0], [4, 1], [3, 2]];
 
 /** The five-mood picker: a pentagon of emoji circles with their labels. */
 export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiItem) => void }) {
+  useT();
   const { colors } = useKit();
   const set = useCurrentEmojiSet();
-  const cell = ([position, label]: [number, string]) => (
+  const cell = (position: number) => (
     <View key={position} style={{ alignItems: 'center' }}>
       <EmojiCircle
         source={set[position]?.emoji}
         onPress={() => onPressEmoji?.(set[position])}
         testID={`emojiChoice-${position}`}
-        accessibilityLabel={label}
+        accessibilityLabel={moodName(position)}
       />
       <NewSubtitleText color={colors.HEADINGS} style={{ fontWeight: '500', marginTop: 18 }}>
-        {label}
+        {moodName(position)}
       </NewSubtitleText>
     </View>
   );

@@ -5,6 +5,8 @@ import { useCurrentEmojiSet } from '../emoji/useCurrentEmojiSet';
 import type { EmojiItem } from '../emoji/types';
 import { PERCENTS, useKit } from '../useKit';
 import { EmojiMainImage } from './EmojiMainImage';
+import { moodTitle } from '../../i18n/names';
+import { useT } from '../../i18n';
 
 export interface EmojiEditChoiceViewProps {
   /** The edit record; its `item` is the entry being edited. */
@@ -14,6 +16,7 @@ export interface EmojiEditChoiceViewProps {
 
 /** The mood row of the edit form, starting at the entry's mood. */
 export function EmojiEditChoiceView({ item, onPressEmoji }: EmojiEditChoiceViewProps) {
+  useT();
   const { colors, styles } = useKit();
   const set = useCurrentEmojiSet();
   const [selected, setSelected] = useState(() => {
@@ -41,7 +44,7 @@ export function EmojiEditChoiceView({ item, onPressEmoji }: EmojiEditChoiceViewP
           }}
           testID={`emojiEdit-${position}`}
           accessibilityRole="button"
-          accessibilityLabel={mood.title}
+          accessibilityLabel={moodTitle(mood.key)}
           accessibilityState={{ selected: position === selected }}
           style={[
             {

@@ -7,6 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useKit } from '../useKit';
 import { BackButton } from './BackButton';
 import { isCurrentMonth, monthKey, shiftMonth } from './monthSteps';
+import { useT } from '../../i18n';
+import { useCalendarLocale } from '../../i18n/calendarLocale';
 
 export interface MonthCalendarHandle {
   /** Moves the shown month by a whole number of months. */
@@ -31,6 +33,8 @@ export function MonthCalendarHeader({
   refOnPressRight,
   ref,
 }: MonthCalendarHeaderProps) {
+  const t = useT();
+  const language = useCalendarLocale();
   const { colors, styles } = useKit();
   const [fallbackMonth] = useState(() => new Date());
   const month = givenMonth ?? fallbackMonth;
@@ -78,7 +82,7 @@ export function MonthCalendarHeader({
           iconColor={colors.BRAND}
           onPress={() => stepBack(() => refOnPressLeft?.())}
           testID="monthHeader-back"
-          accessibilityLabel="Previous month"
+          accessibilityLabel={t('month.previous')}
         />
         <View style={{ flex: 1 }}>
           {/* The month view's title row alone: its grid would be drawn at height 0. */}
@@ -87,6 +91,7 @@ export function MonthCalendarHeader({
             style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}
           >
             <CalendarHeader
+              key={language}
               testID="monthCalendar.header"
               month={parseDate(shown)}
               addMonth={move}
@@ -115,7 +120,7 @@ export function MonthCalendarHeader({
           iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND}
           onPress={() => stepForward(() => refOnPressRight?.())}
           testID="monthHeader-forward"
-          accessibilityLabel="Next month"
+          accessibilityLabel={t('month.next')}
         />
       </View>
     </SafeAreaView>

@@ -2,6 +2,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CustomButton, type CustomButtonProps } from '../CustomButton';
 import { useKit } from '../useKit';
+import { useT } from '../../i18n';
 
 export interface NewBottomButtonBackProps extends CustomButtonProps {
   hide?: boolean;
@@ -18,6 +19,7 @@ export function NewBottomButtonBack({
   backButtonProps,
   ...main
 }: NewBottomButtonBackProps) {
+  const t = useT();
   const { colors, styles } = useKit();
   if (hide) return null;
   return (
@@ -43,7 +45,7 @@ export function NewBottomButtonBack({
       >
         <CustomButton
           type="clear"
-          title="Back"
+          title={t('common.back')}
           titleStyle={{
             fontFamily: styles.MAIN_FONT_FAMILY,
             fontSize: 14,

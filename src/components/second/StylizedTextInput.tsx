@@ -2,15 +2,16 @@ import { View } from 'react-native';
 
 import { CustomTextInput, type CustomTextInputProps } from '../CustomTextInput';
 import { useKit } from '../useKit';
+import { useT, type MessageKey } from '../../i18n';
 
 /** Label and input type of each known form field. */
-export const FIELD_TABLE: Record<string, { label: string; type: 'email' | 'password' }> = {
-  email: { label: 'Email Address', type: 'email' },
-  password: { label: 'Password', type: 'password' },
-  confirmPassword: { label: 'Confirm Password', type: 'password' },
-  currentPassword: { label: 'Current Password', type: 'password' },
-  newPassword: { label: 'New Password', type: 'password' },
-  confirmNewPassword: { label: 'Confirm New Password', type: 'password' },
+export const FIELD_TABLE: Record<string, { label: MessageKey; type: 'email' | 'password' }> = {
+  email: { label: 'fields.email', type: 'email' },
+  password: { label: 'fields.password', type: 'password' },
+  confirmPassword: { label: 'fields.confirmPassword', type: 'password' },
+  currentPassword: { label: 'fields.currentPassword', type: 'password' },
+  newPassword: { label: 'fields.newPassword', type: 'password' },
+  confirmNewPassword: { label: 'fields.confirmNewPassword', type: 'password' },
 };
 
 /** A labelled text input bound to one field of a form. */
@@ -21,6 +22,7 @@ export function StylizedTextInput({
   isFormInput = true,
   ...rest
 }: CustomTextInputProps) {
+  const t = useT();
   const { colors, styles } = useKit();
   const field =
     formTitle !== undefined && Object.hasOwn(FIELD_TABLE, formTitle)
@@ -35,7 +37,7 @@ export function StylizedTextInput({
   return (
     <View style={styles.STANDARD_MARGIN_VERTICAL}>
       <CustomTextInput
-        label={field?.label}
+        label={field ? t(field.label) : undefined}
         type={field?.type}
         labelStyle={{
           fontFamily: styles.MAIN_FONT_FAMILY,

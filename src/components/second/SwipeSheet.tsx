@@ -12,6 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { t } from '../../i18n';
 
 export interface SheetHandle {
   open(): void;
@@ -134,7 +135,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
           style={{ flex: 1 }}
           onPress={closeOnPressMask ? () => close() : undefined}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           testID={`${testID}-mask`}
         />
         <Animated.View
@@ -156,7 +157,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
               {...(dragOnContent ? {} : pan.panHandlers)}
               style={{ width: '100%', alignItems: 'center', paddingVertical: 10 }}
               testID={`${testID}-handle`}
-              accessibilityLabel="Drag down to close"
+              accessibilityLabel={t('common.dragToClose')}
             >
               <View
                 style={[

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { useState, type Ref } from 'react';
 import { View } from 'react-native';
 
@@ -10,6 +9,7 @@ import type { EntryTarget } from '../../data/entryStore';
 import type { EmojiItem } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
 import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
+import { formatDate } from '../../i18n/dates';
 
 export type EditActivity = Pick<ActivityItem, 'title' | 'iconName'> & Partial<ActivityItem>;
 export type EditMood = Pick<EmojiItem, 'key' | 'value'>;
@@ -55,8 +55,8 @@ export function ActivityEditModal({
   dateTimeRef,
 }: ActivityEditModalProps) {
   const { colors, styles } = useAppState();
-  const [readableTime, setReadableTime] = useState(() => dayjs(dateTime).format('h:mm A'));
-  const [readableDate, setReadableDate] = useState(() => dayjs(dateTime).format('MM/DD/YYYY'));
+  const [readableTime, setReadableTime] = useState(() => formatDate(dateTime, 'time'));
+  const [readableDate, setReadableDate] = useState(() => formatDate(dateTime, 'date'));
   // Worked out once: the grid and the mood row start from the choices pending when the form is shown.
   const [selectedIdx] = useState(() => catalogueIndexOf(activityItem.iconName));
   const [moodRecord] = useState(() => ({ item: { key: emojiChoiceItem.key } }));

@@ -5,6 +5,7 @@ import { CustomButton } from '../../components';
 import { BottomSwipeModal } from '../../components/second';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { useAppState } from '../../shell/appState';
+import { useT } from '../../i18n';
 
 export interface ActivityEditOrDeleteModalProps {
   openDeleteEntryModal?: () => void;
@@ -53,6 +54,7 @@ export function ActivityEditOrDeleteModal({
   openEditEntryModal,
   ref,
 }: ActivityEditOrDeleteModalProps) {
+  const t = useT();
   const { colors } = useAppState();
   const sheet = useRef<SheetHandle>(null);
   const pending = useRef<Choice>(null);
@@ -83,7 +85,7 @@ export function ActivityEditOrDeleteModal({
     <BottomSwipeModal ref={sheet} height={260} onClose={onClosed} testID="chooserSheet">
       <View style={{ height: 230, justifyContent: 'space-between', paddingBottom: 20 }}>
         <ChooserButton
-          title="Delete Activity"
+          title={t('activity.deleteActivity')}
           color={colors.ERROR}
           choice="delete"
           onChoose={choose}
@@ -91,7 +93,7 @@ export function ActivityEditOrDeleteModal({
         />
         {divider}
         <ChooserButton
-          title="Edit Activity"
+          title={t('activity.editActivity')}
           color={colors.BRAND}
           choice="edit"
           onChoose={choose}
@@ -99,7 +101,7 @@ export function ActivityEditOrDeleteModal({
         />
         {divider}
         <ChooserButton
-          title="Cancel"
+          title={t('common.cancel')}
           color={colors.INACTIVE_INPUT}
           choice={null}
           onChoose={choose}

@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,20 +12,21 @@ import type { DayGroup } from '../../data/dayGroups';
 import type { UserEntry } from '../../data/entryStore';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
+import { useT } from '../../i18n';
+import { formatDate } from '../../i18n/dates';
+import { activityName, moodTitle } from '../../i18n/names';
 import { useAppState } from '../../shell/appState';
 import { CardGradient } from './CardGradient';
 import { MoodPicture } from './TimelinePicture';
 
-dayjs.extend(advancedFormat);
-
 /** "Tuesday, March 3rd, 2026" in local time. */
 export function dayLineText(timestamp: number): string {
-  return dayjs(timestamp).format('dddd, MMMM Do, YYYY');
+  return formatDate(timestamp, 'day');
 }
 
 /** "08:05 PM" in local time. */
 export function entryTimeText(timestamp: number): string {
-  return dayjs(timestamp).format('hh:mm A');
+  return formatDate(timestamp, 'entryTime');
 }
 
 /** A mood title with only its first letter upper-case. */
@@ -38,6 +37,7 @@ export function moodTitleText(title: string | undefined): string {
 
 /** The date line of one day: a clock glyph and the day of its first entry. */
 export const DayLine = memo(function DayLine({ timestamp }: { timestamp: number }) {
+  useT();
   const { colors } = useAppState();
   return (
     <View style={sheet.dayLine} testID="dayLine">
@@ -74,6 +74,7 @@ export const EntryCard = memo(function EntryCard({
   mood,
   onPressMenu,
 }: EntryCardProps) {
+  const t = useT();
   const { colors, styles } = useAppState();
   const accentKey = timelineAccentKey(entry.feelingValue);
   const accent = accentKey ? colors[accentKey as keyof typeof colors] : undefined;
@@ -98,7 +99,7 @@ export const EntryCard = memo(function EntryCard({
                 <MoodPicture
                   source={mood.emoji}
                   size={52}
-                  accessibilityLabel={mood.title}
+                  accessibilityLabel={moodTitle(mood.key)}
                   testID="entryCard-emoji"
                 />
               ) : (
@@ -110,7 +111,7 @@ export const EntryCard = memo(function EntryCard({
                 style={sheet.moodText}
                 testID="entryCard-mood"
               >
-                {moodTitleText(mood?.title)}
+                {moodTitleText(moodTitle(mood?.key))}
               </NewSubtitleText>
             </View>
             <View style={sheet.textColumn}>
@@ -119,7 +120,7 @@ export const EntryCard = memo(function EntryCard({
                 style={sheet.actionText}
                 testID="entryCard-action"
               >
-                {entry.action}
+                {activityName(entry.action)}
               </NewSubtitleText>
               {entry.note ? (
                 <NewSubtitleText
@@ -149,7 +150,7 @@ export const EntryCard = memo(function EntryCard({
           wrapperViewStyle={sheet.menuBox}
           touchableStyle={sheet.menu}
           onPress={() => onPressMenu(group, entry, index)}
-          accessibilityLabel="Edit or delete this entry"
+          accessibilityLabel={t('activity.entryMenu')}
           testID="entryCard-menu"
         />
       </View>

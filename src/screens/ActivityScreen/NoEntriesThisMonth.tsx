@@ -8,6 +8,7 @@ import { AntDesign, type IconComponent } from '../../components/icons/iconSets';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
+import { useT } from '../../i18n';
 
 export interface NoEntriesThisMonthProps {
   month: Date;
@@ -27,6 +28,7 @@ export function NoEntriesThisMonth({
   refOnPressRight,
   headerRef,
 }: NoEntriesThisMonthProps) {
+  const t = useT();
   const { colors, styles } = useAppState();
   return (
     <ScrollView
@@ -48,9 +50,9 @@ export function NoEntriesThisMonth({
           { width: PERCENTS.WIDTH[48], height: PERCENTS.HEIGHT[22], marginLeft: 40 },
           styles.STANDARD_MARGIN_VERTICAL,
         ]}
-        accessibilityLabel="Empty calendar"
+        accessibilityLabel={t('activity.emptyCalendar')}
       />
-      <NewHeaderTextView>No entries for this month.</NewHeaderTextView>
+      <NewHeaderTextView>{t('activity.noEntries')}</NewHeaderTextView>
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
         <PlusIcon
           iconComponent={AntDesign as IconComponent}

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -8,13 +7,14 @@ import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelec
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
+import { formatDate } from '../../i18n/dates';
 
 /** First step of adding an entry: the date and time, then a mood. */
 export function AddEntryScreen() {
   const { addEntryDate, styles } = useAppState();
   const [dateTime, setDateTime] = useState<Date>(() => new Date(addEntryDate.getTime()));
-  const [readableTime, setReadableTime] = useState(() => dayjs(addEntryDate).format('h:mm A'));
-  const [readableDate, setReadableDate] = useState(() => dayjs(addEntryDate).format('MM/DD/YYYY'));
+  const [readableTime, setReadableTime] = useState(() => formatDate(addEntryDate, 'time'));
+  const [readableDate, setReadableDate] = useState(() => formatDate(addEntryDate, 'date'));
   const picker = useRef<DateTimeSelectHandle>(null);
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
 

@@ -14,6 +14,9 @@ import { currentUserId } from '../../shell/cloud/auth';
 import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
 import { CalendarDay } from './CalendarDay';
 import { EMPTY_MONTH, monthMoods, type MonthMoods } from './monthMoods';
+import { useT } from '../../i18n';
+import { useCalendarLocale } from '../../i18n/calendarLocale';
+import { moodTitle } from '../../i18n/names';
 
 interface DayProps {
   date?: { day: number; month: number; year: number; dateString: string };
@@ -39,6 +42,8 @@ const subscribeMonth: MonthSubscribe<MonthMoods> = (month, deliver, setLoading) 
 
 /** The month as a calendar of mood colours, with the month's average and counts. */
 export function CalendarScreen() {
+  const t = useT();
+  const language = useCalendarLocale();
   const app = useAppState();
   const { colors, styles } = app;
   const { currentSet } = useEmojiSetSource();
@@ -105,7 +110,7 @@ export function CalendarScreen() {
               color={colors.HEADINGS}
               style={{ fontWeight: 'bold', fontSize: 18, lineHeight: 22 }}
             >
-              Average Month&apos;s Mood:
+              {t('calendar.average')}
             </CustomText>
             {moods.average === undefined ? (
               <CustomText
@@ -113,7 +118,7 @@ export function CalendarScreen() {
                 style={{ fontSize: 14, lineHeight: 22 }}
                 testID="calendarAverage-none"
               >
-                {' N/A'}
+                {` ${t('calendar.noAverage')}`}
               </CustomText>
             ) : (
               <View style={{ marginLeft: 15 }}>
@@ -121,14 +126,16 @@ export function CalendarScreen() {
                   source={currentSet[moods.average]?.emoji}
                   wrapperStyle={{ width: 44, height: 44 }}
                   headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
-                  accessibilityLabel={`Average ${currentSet[moods.average]?.title ?? ''}`}
+                  accessibilityLabel={t('calendar.averageLabel', {
+                    mood: moodTitle(currentSet[moods.average]?.key),
+                  })}
                   testID="calendarAverage-emoji"
                 />
               </View>
             )}
           </View>
           <Calendar
-            key={monthKey}
+            key={`${monthKey}-${language}`}
             testID="calendarGrid"
             initialDate={monthKey}
             firstDay={0}
@@ -185,7 +192,7 @@ export function CalendarScreen() {
                   source={currentSet[key]?.emoji}
                   wrapperStyle={{ width: 44, height: 44 }}
                   headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
-                  accessibilityLabel={currentSet[key]?.title}
+                  accessibilityLabel={moodTitle(currentSet[key]?.key)}
                 />
                 <View
                   style={{

@@ -7,6 +7,8 @@ import { setEmojiSetChoice, useEmojiSetSource } from '../../data/EmojiSetSource'
 import type { EmojiSet } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
 import { log } from '../../platform/log';
+import { useT } from '../../i18n';
+import { moodTitle } from '../../i18n/names';
 
 const SetRow = memo(function SetRow({
   set,
@@ -19,12 +21,13 @@ const SetRow = memo(function SetRow({
   chosen: boolean;
   onPress: (position: number) => void;
 }) {
+  const t = useT();
   const { colors, styles } = useAppState();
   return (
     <TouchableOpacity
       onPress={() => onPress(position)}
       accessibilityRole="button"
-      accessibilityLabel={`Emoji set ${position + 1}`}
+      accessibilityLabel={t('customize.setLabel', { number: position + 1 })}
       accessibilityState={{ selected: chosen }}
       testID={`emojiSet-${position}`}
       style={[
@@ -49,7 +52,7 @@ const SetRow = memo(function SetRow({
           source={mood.emoji}
           wrapperStyle={{ width: 52, height: 52 }}
           headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
-          accessibilityLabel={mood.title}
+          accessibilityLabel={moodTitle(mood.key)}
         />
       ))}
     </TouchableOpacity>

@@ -5,6 +5,7 @@ import { CustomText, CustomWrapScrollView } from '../../components';
 import { HeaderImage, NewHeaderTextView, NewSubtitleText } from '../../components/second';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
+import { useT, type MessageKey } from '../../i18n';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
@@ -13,40 +14,15 @@ import { log } from '../../platform/log';
 
 export interface Slide {
   key: string;
-  title: string;
-  text: string;
+  title: MessageKey;
+  text: MessageKey;
   image: AppImageKey;
 }
 
 export const SLIDES: Slide[] = [
-  {
-    key: 'welcome1',
-    title: 'Keep track of your daily mood',
-    text:
-      'When you can throughout the day, upload how you\u2019re feeling to our app. Did you just go for a bike ride ' +
-      'and it made you feel really good? Did that tv show make you feel a little sad? Did you cat just give you a ' +
-      'tiny lick on your face? Upload how you\u2019re feeling to Harlune!',
-    image: 'intro1',
-  },
-  {
-    key: 'welcome2',
-    title: 'Track your mood over time',
-    text:
-      'Tracking your mood over time can be very important. It lets you know if there are certain periods of time ' +
-      'where you might feel the most sad/happy or certain activities that make you a particular way. Knowing what ' +
-      'affects you can help you down the road! You can learn to avoid those activities or try and find new ways of ' +
-      'doing them that might make them better!',
-    image: 'intro2',
-  },
-  {
-    key: 'welcome3',
-    title: 'Show it off to your doctor',
-    text:
-      'If you\u2019re seeing a doctor or therapist consistently, showing them your mood calendar can help them ' +
-      'track your progress. They can suggest new things and even congratulate you on an improvement you\u2019re ' +
-      'making.',
-    image: 'intro3',
-  },
+  { key: 'welcome1', title: 'intro.slide1Title', text: 'intro.slide1Text', image: 'intro1' },
+  { key: 'welcome2', title: 'intro.slide2Title', text: 'intro.slide2Text', image: 'intro2' },
+  { key: 'welcome3', title: 'intro.slide3Title', text: 'intro.slide3Text', image: 'intro3' },
 ];
 
 /** Stores that the intro was seen, then hands back to the start-up decision. */
@@ -62,11 +38,11 @@ export async function finishIntro(): Promise<void> {
 }
 
 /** The slider's own Next and Done buttons. */
-function SliderButton({ label }: { label: string }) {
+function SliderButton({ id, label }: { id: string; label: string }) {
   const { colors, styles } = useAppState();
   const font = styles.MAIN_FONT_FAMILY;
   return (
-    <View style={{ padding: 12 }} testID={`intro-${label.toLowerCase()}`}>
+    <View style={{ padding: 12 }} testID={`intro-${id}`}>
       <CustomText
         color={colors.BRAND}
         fontFamily={font}
@@ -79,6 +55,7 @@ function SliderButton({ label }: { label: string }) {
 }
 
 export function IntroSlidesScreen() {
+  const t = useT();
   const { colors, styles } = useAppState();
   const footer = styles.STANDARD_FOOTER_HEIGHT;
   const font = styles.MAIN_FONT_FAMILY;
@@ -99,12 +76,12 @@ export function IntroSlidesScreen() {
               fontFamily={font}
               style={{ fontSize: 14, lineHeight: 16 }}
             >
-              Prev
+              {t('intro.prev')}
             </CustomText>
           </View>
         )}
-        renderNextButton={() => <SliderButton label="Next" />}
-        renderDoneButton={() => <SliderButton label="Done" />}
+        renderNextButton={() => <SliderButton id="next" label={t('intro.next')} />}
+        renderDoneButton={() => <SliderButton id="done" label={t('intro.done')} />}
         dotStyle={{ width: 6, height: 6, backgroundColor: colors.LINES_AND_ELEMENTS }}
         activeDotStyle={{ width: 6, height: 6, backgroundColor: colors.HEADINGS }}
         renderItem={(info) => {
@@ -139,8 +116,8 @@ export function IntroSlidesScreen() {
                   testID={`intro-image-${item.image}`}
                 />
                 <View style={{ height: PERCENTS.HEIGHT[40], width: '100%' }}>
-                  <NewHeaderTextView>{item.title}</NewHeaderTextView>
-                  <NewSubtitleText style={{ marginBottom: footer }}>{item.text}</NewSubtitleText>
+                  <NewHeaderTextView>{t(item.title)}</NewHeaderTextView>
+                  <NewSubtitleText style={{ marginBottom: footer }}>{t(item.text)}</NewSubtitleText>
                 </View>
               </CustomWrapScrollView>
             </View>

@@ -1,6 +1,7 @@
 import * as keyValueStore from '../../platform/keyValueStore';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { finishIntro, SLIDES } from './IntroSlidesScreen';
+import { t } from '../../i18n';
 
 jest.mock('../../shell/navigation/navigate', () => ({ navigateTo: jest.fn() }));
 jest.mock('../LoadingScreen/LoadingScreen', () => ({ HAS_SEEN_TUTORIAL: 'hasSeenTutorial' }));
@@ -14,8 +15,8 @@ describe('intro slides', () => {
       ['welcome2', 'intro2'],
       ['welcome3', 'intro3'],
     ]);
-    expect(SLIDES.map((s) => s.text).join(' ')).not.toContain("'");
-    expect(SLIDES[2].text).toContain('you\u2019re making.');
+    expect(SLIDES.map((s) => t(s.text)).join(' ')).not.toContain("'");
+    expect(t(SLIDES[2].text)).toContain('you\u2019re making.');
   });
 
   it('Done stores "true" under hasSeenTutorial, then returns to loading', async () => {

@@ -1,12 +1,11 @@
 import { showAlert } from '../../platform/alerts';
 import type { AlertButton, AlertOptions } from '../../platform/types';
-
-export const AUTH_ERROR_TITLE = 'We encountered an error';
+import { t } from '../../i18n';
 
 /** The service's own message, or a plain fallback when the failure carries none. */
 export function serviceMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Something went wrong.';
+  return typeof message === 'string' && message !== '' ? message : t('alerts.somethingWrong');
 }
 
 /** The alert every failed call of the authentication service shows. */
@@ -15,5 +14,10 @@ export function showAuthError(
   buttons?: AlertButton[],
   options?: AlertOptions,
 ): void {
-  showAlert(AUTH_ERROR_TITLE, `${serviceMessage(error)} Please try again.`, buttons, options);
+  showAlert(
+    t('alerts.authErrorTitle'),
+    t('alerts.authErrorMessage', { message: serviceMessage(error) }),
+    buttons,
+    options,
+  );
 }

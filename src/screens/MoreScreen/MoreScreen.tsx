@@ -7,16 +7,18 @@ import { BottomDeleteModal } from '../../components/second';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { PRIVACY_POLICY_LINK } from '../../constants/config';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
+import { t as translate, useT, type MessageKey } from '../../i18n';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useSignedInUser } from './useSignedInUser';
+import { LanguageRow } from './LanguageRow';
 import { openWebLink } from './webLink';
 
 interface Tile {
-  title: string;
+  title: MessageKey;
   image: AppImageKey;
   testID: string;
   onPress: () => void;
@@ -24,36 +26,40 @@ interface Tile {
 
 export const MORE_TILES: Tile[] = [
   {
-    title: 'Profile',
+    title: 'more.profile',
     image: 'moreProfile',
     testID: 'more-profile',
     onPress: () =>
       navigateTo(getCloudAuth().currentUser?.isAnonymous === false ? 'profile' : 'anonProfile'),
   },
-  { title: 'About', image: 'moreAbout', testID: 'more-about', onPress: () => navigateTo('about') },
   {
-    title: 'Privacy Policy',
-    image: 'morePrivacyPolicy',
-    testID: 'more-privacyPolicy',
-    onPress: () => openWebLink(PRIVACY_POLICY_LINK, 'Privacy Policy'),
+    title: 'more.about',
+    image: 'moreAbout',
+    testID: 'more-about',
+    onPress: () => navigateTo('about'),
   },
   {
-    title: 'Send Us Feedback',
+    title: 'more.privacyPolicy',
+    image: 'morePrivacyPolicy',
+    testID: 'more-privacyPolicy',
+    onPress: () => openWebLink(PRIVACY_POLICY_LINK, translate('more.privacyPolicy')),
+  },
+  {
+    title: 'more.sendFeedback',
     image: 'moreSendFeedback',
     testID: 'more-sendFeedback',
     onPress: () => navigateTo('sendFeedback'),
   },
   {
-    title: 'Insights',
+    title: 'more.insights',
     image: 'moreInsights',
     testID: 'more-insights',
     onPress: () => navigateTo('insights'),
   },
 ];
 
-export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
-
 export function MoreScreen() {
+  const t = useT();
   const { colors, styles } = useAppState();
   const user = useSignedInUser();
   const sheet = useRef<SheetHandle>(null);
@@ -94,7 +100,7 @@ export function MoreScreen() {
           <CustomCard
             key={tile.title}
             testID={tile.testID}
-            accessibilityLabel={tile.title}
+            accessibilityLabel={t(tile.title)}
             onPress={tile.onPress}
             style={{ width: '48%' }}
             wrapperViewStyle={{
@@ -114,15 +120,16 @@ export function MoreScreen() {
             <CustomText
               style={{ fontSize: 14, fontWeight: 'bold', marginTop: 12, textAlign: 'center' }}
             >
-              {tile.title}
+              {t(tile.title)}
             </CustomText>
           </CustomCard>
         ))}
       </View>
+      <LanguageRow />
       {anonymous ? (
         <CustomButton
           type="clear"
-          title="Login"
+          title={t('account.login')}
           titleStyle={{
             fontFamily: styles.MAIN_FONT_FAMILY,
             fontSize: styles.BUTTON_FONT_SIZE,
@@ -135,7 +142,7 @@ export function MoreScreen() {
       ) : (
         <CustomButton
           type="clear"
-          title="Logout"
+          title={t('more.logout')}
           titleStyle={{
             fontFamily: styles.MAIN_FONT_FAMILY,
             fontSize: styles.BUTTON_FONT_SIZE,
@@ -148,8 +155,8 @@ export function MoreScreen() {
       )}
       <BottomDeleteModal
         ref={sheet}
-        title={LOGOUT_TITLE}
-        buttonTitle="Yes, I want to Logout"
+        title={t('more.logoutQuestion')}
+        buttonTitle={t('more.logoutConfirm')}
         onPressBack={() => sheet.current?.close()}
         onPressDelete={() => void logOut()}
       />

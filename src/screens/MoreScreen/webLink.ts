@@ -1,11 +1,12 @@
 import { showAlert } from '../../platform/alerts';
 import { canOpenURL, openURL } from '../../platform/urlOpener';
 import { log } from '../../platform/log';
+import { t } from '../../i18n';
 
 /** Opens a web page in the browser; when that fails the alert gives the address to copy. */
 export function openWebLink(address: string, name: string): void {
-  const title = `We failed to open our ${name} link.`;
-  const message = `You can still view our ${name} link at ${address}`;
+  const title = t('alerts.linkFailedTitle', { name });
+  const message = t('alerts.linkFailedMessage', { name, address });
   canOpenURL(address).then(
     (can) => {
       if (!can) {

@@ -7,6 +7,7 @@ import { NewBottomButtonBack, StylizedTextInput } from '../../components/second'
 import type { ActivityItem, CustomIconItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
 import { OtherIconList } from './OtherIconList';
+import { useT } from '../../i18n';
 
 export interface OtherDoingGenericProps {
   onPressSave?: (activity: ActivityItem) => void;
@@ -20,6 +21,7 @@ export function OtherDoingGeneric({
   onPressBack,
   wrapperComponentProps,
 }: OtherDoingGenericProps) {
+  const t = useT();
   const { colors, styles } = useAppState();
   const [name, setName] = useState('');
   const [icon, setIcon] = useState<CustomIconItem | undefined>(undefined);
@@ -36,8 +38,8 @@ export function OtherDoingGeneric({
       renderItemAfterScrollView={() => (
         <NewBottomButtonBack
           onPressBack={onPressBack}
-          backButtonProps={{ title: 'Back', testID: 'customActivityBack' }}
-          title="+ Add"
+          backButtonProps={{ title: t('common.back'), testID: 'customActivityBack' }}
+          title={t('otherDoing.add')}
           disabled={!ready}
           onPress={() => {
             if (!icon || !filled) return;
@@ -55,9 +57,9 @@ export function OtherDoingGeneric({
     >
       <View>
         <StylizedTextInput
-          label="Activity Name"
+          label={t('otherDoing.name')}
           isFormInput={false}
-          accessibilityLabel="Activity Name"
+          accessibilityLabel={t('otherDoing.name')}
           testID="activityNameInput"
           value={name}
           onChangeText={setName}

@@ -24,6 +24,7 @@ import { emailField, matchingField, requiredField } from '../LoginScreen/account
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useDebounced } from './useDebounced';
 import { log } from '../../platform/log';
+import { useT } from '../../i18n';
 
 export const UPDATE_DEBOUNCE_MS = 500;
 export const PASSWORD_MASK = '**********';
@@ -57,6 +58,7 @@ interface RowProps {
 }
 
 function ProfileRow({ label, value, onPress, testID }: RowProps) {
+  const t = useT();
   const { colors } = useAppState();
   return (
     <TouchableOpacity
@@ -78,7 +80,7 @@ function ProfileRow({ label, value, onPress, testID }: RowProps) {
           <BackButton
             iconName="ios-arrow-forward"
             onPress={onPress}
-            accessibilityLabel={`Change ${label}`}
+            accessibilityLabel={t('profile.change', { field: label })}
             touchableOpacityProps={{ style: { justifyContent: 'center', alignItems: 'flex-end' } }}
             wrapperViewStyle={{
               width: PERCENTS.WIDTH[10],
@@ -115,6 +117,7 @@ function ChangeSheet({
   onPressUpdate,
   testID,
 }: SheetProps) {
+  const t = useT();
   const { styles } = useAppState();
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
   return (
@@ -133,7 +136,7 @@ function ChangeSheet({
             }}
             renderItemAfterScrollView={() => (
               <NewBottomButtonBack
-                title="Update"
+                title={t('profile.update')}
                 onPress={() => onPressUpdate(form)}
                 disabled={!form.isValid || busy}
                 onPressBack={() => sheet.current?.close()}
@@ -159,6 +162,7 @@ function ChangeSheet({
 
 /** Changes the account's e-mail address or password, each after proving the current password. */
 export function ProfileScreen() {
+  const t = useT();
   const { colors } = useAppState();
   const [shownEmail, setShownEmail] = useState(() => getCloudAuth().currentUser?.email ?? '');
   const [busy, setBusy] = useState(false);
@@ -170,7 +174,7 @@ export function ProfileScreen() {
   function showError(error: unknown) {
     if (alertOpen.current) return;
     alertOpen.current = true;
-    showAuthError(error, [{ text: 'Ok', onPress: () => (alertOpen.current = false) }], {
+    showAuthError(error, [{ text: t('profile.ok'), onPress: () => (alertOpen.current = false) }], {
       cancelable: false,
     });
   }
@@ -236,13 +240,13 @@ export function ProfileScreen() {
         }}
       >
         <ProfileRow
-          label="Email Address"
+          label={t('fields.email')}
           value={shownEmail}
           onPress={() => emailSheet.current?.open()}
           testID="profile-email"
         />
         <ProfileRow
-          label="Password"
+          label={t('fields.password')}
           value={PASSWORD_MASK}
           onPress={() => passwordSheet.current?.open()}
           testID="profile-password"

@@ -8,6 +8,7 @@ import { canOpenURL, openURL } from '../../platform/urlOpener';
 import { useAppState } from '../../shell/appState';
 import { buildMailLink } from './mailLink';
 import { log } from '../../platform/log';
+import { t, useT } from '../../i18n';
 
 export const FEEDBACK_SUBJECT = 'Harlun App Feedback';
 export const FEEDBACK_MAX_LENGTH = 600;
@@ -19,8 +20,8 @@ export function sendFeedback(text: string): void {
     (can) => {
       if (!can) {
         showAlert(
-          'We failed to connect to a mailing app.',
-          `You can still email ${FEEDBACK_EMAIL} manually`,
+          t('feedback.mailFailedTitle'),
+          t('feedback.mailFailedMessage', { address: FEEDBACK_EMAIL }),
         );
         return;
       }
@@ -31,6 +32,7 @@ export function sendFeedback(text: string): void {
 }
 
 export function SendFeedbackScreen() {
+  const t = useT();
   const { colors, styles } = useAppState();
   const [feedback, setFeedback] = useState('');
   const font = styles.MAIN_FONT_FAMILY;
@@ -44,12 +46,10 @@ export function SendFeedbackScreen() {
         color={colors.HEADINGS}
         style={{ fontSize: 16, fontWeight: 'bold', textAlign: 'left', lineHeight: 20 }}
       >
-        Provide Your Feedback
+        {t('feedback.heading')}
       </CustomText>
       <CustomText style={{ fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 10 }}>
-        By providing your honest feedback with us, you&apos;re helping us design the app to meet
-        your needs. Please use the form below and send us whatever feedback you have about your
-        experience with our app.
+        {t('feedback.intro')}
       </CustomText>
       <View style={{ marginTop: 30 }}>
         <CustomText
@@ -62,12 +62,12 @@ export function SendFeedbackScreen() {
             marginBottom: 15,
           }}
         >
-          Tell us what you think
+          {t('feedback.label')}
         </CustomText>
         <CustomTextInput
           type="serious"
           placeholder=""
-          accessibilityLabel="Tell us what you think"
+          accessibilityLabel={t('feedback.label')}
           multiline
           maxLength={FEEDBACK_MAX_LENGTH}
           value={feedback}
@@ -93,7 +93,7 @@ export function SendFeedbackScreen() {
         />
       </View>
       <CustomButton
-        title="Send Feedback"
+        title={t('feedback.send')}
         disabled={feedback === ''}
         onPress={() => sendFeedback(feedback)}
         containerStyle={[styles.BUTTON_CONTAINER_STYLE, { marginTop: 30 }]}

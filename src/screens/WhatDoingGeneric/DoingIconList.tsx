@@ -6,6 +6,8 @@ import { PERCENTS } from '../../constants/percents';
 import { ICONS_AND_NAMES, type ActivityItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
 import { IconTile } from '../shared/IconTile';
+import { activityName } from '../../i18n/names';
+import { useT } from '../../i18n';
 
 export const LAST_POSITION = ICONS_AND_NAMES.length - 1;
 
@@ -29,6 +31,7 @@ const Tile = memo(function Tile({
   plainOther: boolean;
   onPress: () => void;
 }) {
+  useT();
   const { colors } = useAppState();
   const side = PERCENTS.WIDTH[16] ?? 62;
   return (
@@ -37,7 +40,7 @@ const Tile = memo(function Tile({
         icon={item}
         selected={selected}
         onPress={onPress}
-        accessibilityLabel={item.title}
+        accessibilityLabel={activityName(item.title)}
         testID={`activityTile-${item.title}`}
         idleGlyphColor={plainOther ? colors.BRAND : undefined}
         style={{ width: side, height: side - 5 }}
@@ -47,7 +50,7 @@ const Tile = memo(function Tile({
         color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
         style={{ fontSize: 12, lineHeight: 14, fontWeight: '500', marginTop: 5 }}
       >
-        {item.title}
+        {activityName(item.title)}
       </NewSubtitleText>
     </View>
   );

@@ -8,6 +8,7 @@ import { PERCENTS } from '../../constants/percents';
 import type { ActivityItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
 import { DoingIconList, itemAt } from './DoingIconList';
+import { useT } from '../../i18n';
 
 export const NOTE_MAX_LENGTH = 230;
 
@@ -45,6 +46,7 @@ export function WhatDoingGeneric({
   renderNewHeaderComponents,
   wrapperComponentProps,
 }: WhatDoingGenericProps) {
+  const t = useT();
   const { colors, styles } = useAppState();
   const [itemSelected, setItemSelected] = useState(false);
   const [position, setPosition] = useState<number | undefined>(selectedIdx);
@@ -72,7 +74,7 @@ export function WhatDoingGeneric({
       renderItemAfterScrollView={() => (
         <NewBottomButtonBack
           onPressBack={onPressBack}
-          title="Save"
+          title={t('whatDoing.save')}
           onPress={save}
           disabled={!canSave || saving}
           loading={saving}
@@ -81,7 +83,7 @@ export function WhatDoingGeneric({
               ? [styles.BUTTON_STYLE, { backgroundColor: colors.BRAND, opacity: 0.7 }]
               : undefined
           }
-          accessibilityLabel={saving ? 'Saving' : 'Save'}
+          accessibilityLabel={saving ? t('whatDoing.saving') : t('whatDoing.save')}
           testID="saveEntry"
         />
       )}
@@ -108,12 +110,12 @@ export function WhatDoingGeneric({
           marginBottom: 8,
         }}
       >
-        Leave a Note (Optional)
+        {t('whatDoing.noteHeading')}
       </NewSubtitleText>
       <CustomTextInput
         type="serious"
         placeholder=""
-        accessibilityLabel="Note"
+        accessibilityLabel={t('whatDoing.note')}
         testID="noteInput"
         multiline
         numberOfLines={3}

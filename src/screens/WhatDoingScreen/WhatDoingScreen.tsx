@@ -8,6 +8,7 @@ import { goBack, navigateTo, setFocusedParams } from '../../shell/navigation/nav
 import type { RouteParams } from '../../shell/navigation/routes';
 import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
 import { log } from '../../platform/log';
+import { t } from '../../i18n';
 
 /** The entry a press of "Save" writes, from the route's mood and date and the chosen activity. */
 export function newEntryFrom(
@@ -58,8 +59,8 @@ export function WhatDoingScreen() {
       writing.current = false;
       if (mounted.current) {
         setSaving(false);
-        showAlert('Error saving entry.', "We couldn't save your entry, please try again.", [
-          { text: 'OK' },
+        showAlert(t('alerts.saveEntryErrorTitle'), t('alerts.saveEntryErrorMessage'), [
+          { text: t('common.ok') },
         ]);
       }
       return;

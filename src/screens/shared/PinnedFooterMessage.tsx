@@ -5,6 +5,7 @@ import { CustomButton } from '../../components';
 import { NewHeaderTextView } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
+import { useT } from '../../i18n';
 
 interface PinnedFooterMessageProps {
   heading: string;
@@ -23,6 +24,7 @@ export function PinnedFooterMessage({
   testID,
   continueTestID,
 }: PinnedFooterMessageProps) {
+  const t = useT();
   const { colors, styles } = useAppState();
   const footer = styles.STANDARD_FOOTER_HEIGHT;
   return (
@@ -50,7 +52,7 @@ export function PinnedFooterMessage({
         }}
       >
         <CustomButton
-          title="Continue"
+          title={t('common.continue')}
           onPress={onContinue}
           containerStyle={[
             styles.BUTTON_CONTAINER_STYLE,

@@ -11,6 +11,7 @@ import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { PERCENTS } from '../../constants/percents';
 import * as P from '../../constants/palette';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
+import { useT } from '../../i18n';
 import * as Screens from '../../screens';
 import { HeaderBackButton } from './HeaderBackButton';
 import { navigateTo } from './navigate';
@@ -63,11 +64,11 @@ const withoutBack = (title: string): StackNavigationOptions => ({
   headerLeft: () => null,
 });
 
-const ACCOUNT_TITLES: Record<string, string | undefined> = {
-  login: 'Login',
-  signup: 'Create An Account',
-  forgotPassword: 'Forgot Password',
-};
+const ACCOUNT_TITLES = {
+  login: 'nav.login',
+  signup: 'nav.signup',
+  forgotPassword: 'nav.forgotPassword',
+} as const;
 
 function accountRouteName(route: RouteProp<RouteParams, 'signupNav'>): string {
   const params = route.params as { screen?: string } | undefined;
@@ -89,22 +90,27 @@ function AccountNavigator() {
 }
 
 function MoreNavigator() {
+  const t = useT();
   return (
     <MoreStack.Navigator screenOptions={{ ...sharedHeader, headerMode: 'screen' }}>
       <MoreStack.Screen
         name="more"
         component={Screens.MoreScreen}
         options={{
-          title: 'More',
+          title: t('nav.more'),
           headerLeft: () => <View style={{ width: PERCENTS.WIDTH[10] }} />,
         }}
       />
       <MoreStack.Screen
         name="profile"
         component={Screens.ProfileScreen}
-        options={withBack('Profile')}
+        options={withBack(t('nav.profile'))}
       />
-      <MoreStack.Screen name="about" component={Screens.AboutScreen} options={withBack('About')} />
+      <MoreStack.Screen
+        name="about"
+        component={Screens.AboutScreen}
+        options={withBack(t('nav.about'))}
+      />
       <MoreStack.Screen
         name="privacyPolicy"
         component={Screens.PrivacyPolicyScreen}
@@ -113,22 +119,22 @@ function MoreNavigator() {
       <MoreStack.Screen
         name="sendFeedback"
         component={Screens.SendFeedbackScreen}
-        options={withBack('Send Us Feedback')}
+        options={withBack(t('nav.sendFeedback'))}
       />
       <MoreStack.Screen
         name="insights"
         component={Screens.InsightsScreen}
-        options={{ ...withBack('Insights'), cardStyle: { flex: 1 } }}
+        options={{ ...withBack(t('nav.insights')), cardStyle: { flex: 1 } }}
       />
       <MoreStack.Screen
         name="shareReport"
         component={Screens.ShareReportScreen}
-        options={{ ...withBack('Share Report'), cardStyle: { flex: 1 } }}
+        options={{ ...withBack(t('nav.shareReport')), cardStyle: { flex: 1 } }}
       />
       <MoreStack.Screen
         name="anonProfile"
         component={Screens.AnonProfileScreen}
-        options={withBack('Account Required')}
+        options={withBack(t('nav.accountRequired'))}
       />
       <MoreStack.Screen
         name="reasonAccount"
@@ -144,8 +150,8 @@ function MoreNavigator() {
         name="signupNav"
         component={AccountNavigator}
         options={({ route }) => {
-          const title = ACCOUNT_TITLES[accountRouteName(route)];
-          return withBack(title ?? '');
+          const key = ACCOUNT_TITLES[accountRouteName(route) as keyof typeof ACCOUNT_TITLES];
+          return withBack(key ? t(key) : '');
         }}
       />
     </MoreStack.Navigator>
@@ -153,12 +159,13 @@ function MoreNavigator() {
 }
 
 function CustomizeNavigator() {
+  const t = useT();
   return (
     <CustomizeStack.Navigator screenOptions={{ ...sharedHeader, headerMode: 'float' }}>
       <CustomizeStack.Screen
         name="customizeScreen"
         component={Screens.CustomizeScreen}
-        options={withoutBack('Customize Your Emojis')}
+        options={withoutBack(t('nav.customize'))}
       />
     </CustomizeStack.Navigator>
   );
@@ -169,13 +176,14 @@ function Empty() {
 }
 
 function AddEntryTabButton() {
+  const t = useT();
   const open = () => navigateTo('addEntry');
   return (
     <Pressable
       onPress={open}
       onLongPress={open}
       accessibilityRole="button"
-      accessibilityLabel="Add an entry"
+      accessibilityLabel={t('nav.addEntryButton')}
       testID="tab-add"
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
     >
@@ -204,6 +212,7 @@ const TAB_BAR_STYLE = {
 };
 
 function TabNavigator() {
+  const t = useT();
   return (
     <Tabs.Navigator
       initialRouteName="activity"
@@ -221,7 +230,7 @@ function TabNavigator() {
         name="activity"
         component={Screens.ActivityScreen}
         options={{
-          tabBarLabel: 'Activity',
+          tabBarLabel: t('tabs.activity'),
           tabBarIcon: tabIcon(AntDesign, 'book'),
           tabBarButtonTestID: 'tab-activity',
         }}
@@ -230,7 +239,7 @@ function TabNavigator() {
         name="calendar"
         component={Screens.CalendarScreen}
         options={{
-          tabBarLabel: 'Calendar',
+          tabBarLabel: t('tabs.calendar'),
           tabBarIcon: tabIcon(AntDesign, 'calendar'),
           tabBarButtonTestID: 'tab-calendar',
         }}
@@ -244,7 +253,7 @@ function TabNavigator() {
         name="customize"
         component={CustomizeNavigator}
         options={{
-          tabBarLabel: 'Customize',
+          tabBarLabel: t('tabs.customize'),
           tabBarIcon: tabIcon(Ionicons, 'md-color-wand'),
           tabBarButtonTestID: 'tab-customize',
           popToTopOnBlur: true,
@@ -254,7 +263,7 @@ function TabNavigator() {
         name="moreNav"
         component={MoreNavigator}
         options={({ route }) => ({
-          tabBarLabel: 'More',
+          tabBarLabel: t('tabs.more'),
           tabBarIcon: tabIcon(Entypo, 'dots-three-horizontal'),
           tabBarButtonTestID: 'tab-more',
           popToTopOnBlur: true,
@@ -269,6 +278,7 @@ function TabNavigator() {
 }
 
 function ContentNavigator() {
+  const t = useT();
   return (
     <EmojiSetSource>
       <Content.Navigator screenOptions={{ ...sharedHeader, headerMode: 'screen' }}>
@@ -276,17 +286,17 @@ function ContentNavigator() {
         <Content.Screen
           name="addEntry"
           component={Screens.AddEntryScreen}
-          options={withBack('How Are You Feeling?')}
+          options={withBack(t('nav.addEntry'))}
         />
         <Content.Screen
           name="whatDoing"
           component={Screens.WhatDoingScreen}
-          options={{ ...withoutBack('What Were You Doing?'), gestureEnabled: false }}
+          options={{ ...withoutBack(t('nav.whatDoing')), gestureEnabled: false }}
         />
         <Content.Screen
           name="otherDoing"
           component={Screens.OtherDoingScreen}
-          options={withBack('+ Add Activity')}
+          options={withBack(t('nav.otherDoing'))}
         />
       </Content.Navigator>
     </EmojiSetSource>

@@ -8,6 +8,7 @@ import { API, type EntryTarget, type UserEntry } from '../../../data/entryStore'
 import { showAlert } from '../../../platform/alerts';
 import type { EditActivity, EditMood } from '../ActivityEditModal';
 import { log } from '../../../platform/log';
+import { t } from '../../../i18n';
 
 /** The fields a save writes, copied from an entry when its menu is pressed. */
 export function editFieldsOf(entry: UserEntry) {
@@ -92,8 +93,8 @@ export function useEditSession(initialDate: Date) {
         if (!mounted.current) return;
         setSavingSession((current) => (current === mine ? null : current));
         if (!written && sessionRef.current === mine) {
-          showAlert('Error saving entry.', "We couldn't save your changes, please try again.", [
-            { text: 'OK' },
+          showAlert(t('alerts.saveEntryErrorTitle'), t('alerts.saveChangesErrorMessage'), [
+            { text: t('common.ok') },
           ]);
         }
       });

@@ -1,0 +1,33 @@
+// Dates and times in the conventions of the language shown.
+import dayjs from 'dayjs';
+import 'dayjs/locale/de';
+import 'dayjs/locale/es';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+
+import { currentLanguage, t } from './index';
+
+dayjs.extend(advancedFormat);
+
+const FORMATS = {
+  /** "Thursday, December 24th, 2026" */
+  day: 'dates.day',
+  /** "09:05 PM" */
+  entryTime: 'dates.entryTime',
+  /** "9:05 PM" */
+  time: 'dates.time',
+  /** "12/24/2026" */
+  date: 'dates.date',
+} as const;
+
+export type DateFormat = keyof typeof FORMATS;
+
+/** A date or time in local time, in the shown language's pattern; the first letter upper-case. */
+export function formatDate(value: number | Date, format: DateFormat): string {
+  const text = dayjs(value).locale(currentLanguage()).format(t(FORMATS[format]));
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The BCP 47 tag for `Intl` of the language shown ("en-US" keeps the product's English). */
+export function intlLocale(): string {
+  return { en: 'en-US', de: 'de-DE', es: 'es-ES' }[currentLanguage()];
+}

@@ -1,0 +1,47 @@
+// Which language is shown: the device's, unless the user chose one; the choice is kept on
+// the device.
+import { getLocales } from 'expo-localization';
+
+import { getItem, removeItem, setItem } from '../platform/keyValueStore';
+import { log } from '../platform/log';
+import { isLanguage, showLanguage, type Language } from './index';
+
+export const LANGUAGE_KEY = 'language';
+
+/** The user's choice: a language, or `device` to follow the device. */
+export type LanguageChoice = Language | 'device';
+
+/** The first of the device's preferred languages that the app has, else English. */
+export function deviceLanguage(): Language {
+  try {
+    for (const locale of getLocales()) {
+      if (isLanguage(locale.languageCode)) return locale.languageCode;
+    }
+  } catch (error) {
+    log.info('Reading the device languages failed', error);
+  }
+  return 'en';
+}
+
+export async function storedLanguageChoice(): Promise<LanguageChoice> {
+  try {
+    const stored = await getItem(LANGUAGE_KEY);
+    return isLanguage(stored) ? stored : 'device';
+  } catch (error) {
+    log.info('Reading the language choice failed', error);
+    return 'device';
+  }
+}
+
+/** Shows the stored choice (or the device's language); never fails. */
+export async function restoreLanguage(): Promise<void> {
+  const choice = await storedLanguageChoice();
+  await showLanguage(choice === 'device' ? deviceLanguage() : choice);
+}
+
+/** Shows the chosen language at once, then keeps the choice. */
+export async function chooseLanguage(choice: LanguageChoice): Promise<void> {
+  await showLanguage(choice === 'device' ? deviceLanguage() : choice);
+  if (choice === 'device') await removeItem(LANGUAGE_KEY);
+  else await setItem(LANGUAGE_KEY, choice);
+}

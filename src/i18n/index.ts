@@ -34,6 +34,11 @@ void i18next.use(initReactI18next).init({
   returnNull: false,
 });
 
+// In the browser, the page says which language it is in (screen readers, hyphenation).
+if (typeof document !== 'undefined' && document.documentElement) {
+  i18next.on('languageChanged', (lng) => document.documentElement.setAttribute('lang', lng));
+}
+
 export const t = i18next.t.bind(i18next);
 
 /** The translate function of the language shown; the component redraws when it changes. */

@@ -1,6 +1,7 @@
 import { PERCENTS } from '../../constants/percents';
 import { BackButton } from '../../components/second';
 import { goBack } from './navigate';
+import { t } from '../../i18n';
 
 // The header's left area has no width of its own, so the arrow's touchable area gets one.
 const TOUCHABLE_STYLE = {
@@ -18,7 +19,7 @@ export function HeaderBackButton() {
       placeEnd
       onPress={goBack}
       testID="header-back"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       touchableOpacityProps={{ style: TOUCHABLE_STYLE }}
     />
   );

@@ -41,6 +41,8 @@ const sharedHeader: StackNavigationOptions = {
   headerShadowVisible: false,
   headerStatusBarHeight: 30,
   headerLeftContainerStyle: { zIndex: 20 },
+  // Each card fills the window and no more, so a screen's own scroll view scrolls on the web.
+  cardStyle: { flex: 1 },
   headerTitleAlign: 'center',
   headerTitleAllowFontScaling: false,
   headerTitleStyle: {

@@ -287,6 +287,35 @@ describe('journal screens in the browser', () => {
     }
   });
 
+  it('sets header titles and tab labels in the one font of the app, the title clear of the back arrow', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      const font = (l: Locator) => css(l, 'font-family');
+      const tabLabel = page.getByTestId('tab-activity').getByText('Activity');
+      const appFont = await font(activity(page).getByTestId('monthCalendar.header.title'));
+      assert.equal(await font(tabLabel), appFont);
+      await pressVisible(page.getByTestId('tab-add'));
+      const title = page.getByText('How Are You Feeling?', { exact: true });
+      await title.waitFor({ timeout: TIMEOUT });
+      await settle(page);
+      assert.equal(await font(title), appFont);
+      assert.equal(await font(page.getByText('Good', { exact: true })), appFont);
+      const arrow = await page.getByTestId('header-back').locator('svg, div').last().boundingBox();
+      const text = await title.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().left;
+      });
+      assert.ok(
+        arrow && text - (arrow.x + arrow.width) >= 8,
+        `title ${text}, arrow ${JSON.stringify(arrow)}`,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('switches every mood drawing to the pirate set at once', async () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     try {

@@ -25,6 +25,7 @@ import { Colors } from './Colors';
 import { Connectivity } from './Connectivity';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
+import { NAVIGATION_THEME } from './navigation/theme';
 import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
 
@@ -104,7 +105,7 @@ function AppRoot() {
                   backgroundColor="#F8F9FC"
                 />
                 <Styles />
-                <NavigationContainer ref={navigationRef}>
+                <NavigationContainer ref={navigationRef} theme={NAVIGATION_THEME}>
                   <MainNavigator />
                 </NavigationContainer>
               </View>

@@ -51,7 +51,6 @@ const sharedHeader: StackNavigationOptions = {
     textAlign: 'center',
     color: P.HARLUNE_HEADINGS,
     marginVertical: 10,
-    width: PERCENTS.WIDTH[90],
   },
 };
 

@@ -8,7 +8,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
-import { launchBrowser, openPhone, startAppServer, until, type PhonePage } from './harness';
+import {
+  launchBrowser,
+  openPhone,
+  pressVisible,
+  startAppServer,
+  typeInto,
+  until,
+  wheelTo,
+  type PhonePage,
+} from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const WAIT = { timeout: 15_000 };
@@ -82,27 +91,27 @@ async function shot(page: Page, name: string) {
  * it), so the glyph inside is what takes the tap.
  */
 async function back(page: Page) {
-  await page.getByTestId('header-back').locator('*').filter({ visible: true }).last().click(WAIT);
+  await pressVisible(page.getByTestId('header-back').locator('*').filter({ visible: true }).last());
 }
 
 async function openMore(page: Page) {
-  await page.getByTestId('tab-more').click();
+  await pressVisible(page.getByTestId('tab-more'));
   await page.getByTestId('screen-more').waitFor(WAIT);
 }
 
 /** From the More menu of an anonymous user to the login form. */
 async function openLogin(page: Page) {
   await openMore(page);
-  await page.getByTestId('more-login').click();
-  await page.getByTestId('anonProfile-login').click(WAIT);
+  await pressVisible(page.getByTestId('more-login'));
+  await pressVisible(page.getByTestId('anonProfile-login'));
   await page.getByTestId('screen-login').waitFor(WAIT);
 }
 
 async function logInWith(page: Page, email: string, password: string) {
   const form = page.getByTestId('screen-login');
-  await form.getByTestId('input-email').fill(email);
-  await form.getByTestId('input-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await typeInto(form.getByTestId('input-email'), email);
+  await typeInto(form.getByTestId('input-password'), password);
+  await pressVisible(page.getByTestId('login-submit'));
 }
 
 async function alertText(page: Page): Promise<{ title: string; message: string }> {
@@ -169,9 +178,9 @@ describe('accounts', () => {
       await page.getByText(title).waitFor(WAIT);
       await page.getByText(text, { exact: false }).waitFor(WAIT);
       await shot(page, `intro-${i + 1}`);
-      if (i < 2) await page.getByTestId('intro-next').click();
+      if (i < 2) await pressVisible(page.getByTestId('intro-next'));
     }
-    await page.getByTestId('intro-done').click();
+    await pressVisible(page.getByTestId('intro-done'));
     await page.getByTestId('tab-activity').waitFor(WAIT);
     assert.equal(await page.evaluate(() => localStorage.getItem('hasSeenTutorial')), 'true');
     const user = await userWhere(page, 'the anonymous user', (u) => u.isAnonymous);
@@ -195,26 +204,26 @@ describe('accounts', () => {
 
     await openMore(page);
     await shot(page, 'more-anonymous');
-    await page.getByTestId('more-profile-press').click();
+    await pressVisible(page.getByTestId('more-profile-press'));
     await page.getByTestId('screen-anonProfile').waitFor(WAIT);
     await page.getByText('You\u2019ll need a Harlune account to save your progress.').waitFor(WAIT);
     await shot(page, 'anon-profile');
-    await page.getByTestId('anonProfile-signup').click();
+    await pressVisible(page.getByTestId('anonProfile-signup'));
     await page.getByTestId('screen-signup').waitFor(WAIT);
     account = { uid: anon.uid, email: 'river@example.com', password: 'first-secret' };
-    await page.getByTestId('input-email').fill(account.email);
-    await page.getByTestId('input-password').fill(account.password);
-    await page.getByTestId('input-confirmPassword').fill('first-secreT');
-    await page.getByTestId('input-email').click(); // leave the field
+    await typeInto(page.getByTestId('input-email'), account.email);
+    await typeInto(page.getByTestId('input-password'), account.password);
+    await typeInto(page.getByTestId('input-confirmPassword'), 'first-secreT');
+    await pressVisible(page.getByTestId('input-email')); // leave the field
     await page.getByText('Passwords must match').waitFor(WAIT);
-    await page.getByTestId('input-confirmPassword').fill(account.password);
+    await typeInto(page.getByTestId('input-confirmPassword'), account.password);
     await shot(page, 'signup');
-    await page.getByTestId('signup-submit').click();
+    await pressVisible(page.getByTestId('signup-submit'));
 
     await page.getByTestId('screen-congrats').waitFor(WAIT);
     await page.getByText('Your Harlune account has been successfully created.').waitFor(WAIT);
     await shot(page, 'congrats');
-    await page.getByTestId('congrats-continue').click();
+    await pressVisible(page.getByTestId('congrats-continue'));
     await page.getByTestId('tab-activity').waitFor(WAIT);
 
     const upgraded = await userWhere(page, 'the upgraded user', (u) => !u.isAnonymous);
@@ -226,7 +235,7 @@ describe('accounts', () => {
     await openMore(page);
     await page.getByTestId('more-logout').waitFor(WAIT);
     await shot(page, 'more');
-    await page.getByTestId('more-profile-press').click();
+    await pressVisible(page.getByTestId('more-profile-press'));
     await page.getByTestId('screen-profile').waitFor(WAIT);
     assert.equal(await page.getByTestId('profile-email-value').textContent(), account.email);
     await shot(page, 'profile');
@@ -252,13 +261,15 @@ describe('accounts', () => {
         alert.message,
         /Firebase: .*\(auth\/(wrong-password|invalid-credential)\)\. Please try again\./,
       );
-      await page.getByTestId('alert-button-OK').click();
-      // The anonymous user that was signed out is back, on a fresh journal.
-      await page.getByTestId('tab-activity').waitFor(WAIT);
+      await pressVisible(page.getByTestId('alert-button-OK'));
+      // The anonymous user that was signed out is back, and the form stays with the address.
       await userWhere(page, 'the previous user back', (u) => u.uid === anon.uid);
-      await openLogin(page);
+      const form = page.getByTestId('screen-login');
+      assert.ok(await form.isVisible(), 'still on the login form');
+      assert.equal(await form.getByTestId('input-email').inputValue(), account.email);
 
-      await logInWith(page, account.email, account.password);
+      await typeInto(form.getByTestId('input-password'), account.password);
+      await pressVisible(page.getByTestId('login-submit'));
       await page.getByTestId('tab-activity').waitFor(WAIT);
       const user = await userWhere(page, 'the account', (u) => u.uid === account.uid);
       assert.deepEqual(await logsOf(user), entries);
@@ -274,11 +285,11 @@ describe('accounts', () => {
   it('logout leads to a new, empty anonymous journal', async () => {
     const { page } = phone;
     await openMore(page);
-    await page.getByTestId('more-logout').click();
+    await pressVisible(page.getByTestId('more-logout'));
     await page.getByText('Yes, I want to Logout').waitFor(WAIT);
     await page.getByText('want to Logout?', { exact: false }).waitFor(WAIT);
     await shot(page, 'logout-sheet');
-    await page.getByTestId('deleteSheet-confirm').click();
+    await pressVisible(page.getByTestId('deleteSheet-confirm'));
     await page.getByTestId('tab-activity').waitFor(WAIT);
     const fresh = await userWhere(
       page,
@@ -293,19 +304,19 @@ describe('accounts', () => {
   it('password reset: the mail arrives, its page sets a new password, and that password logs in', async () => {
     const { page } = phone;
     await openLogin(page);
-    await page.getByText('Forgot Password').last().click();
+    await pressVisible(page.getByText('Forgot Password').last());
     await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
     const form = page.getByTestId('screen-forgotPassword');
-    await form.getByTestId('input-email').fill('nobody@example.com');
-    await page.getByTestId('forgotPassword-submit').click();
+    await typeInto(form.getByTestId('input-email'), 'nobody@example.com');
+    await pressVisible(page.getByTestId('forgotPassword-submit'));
     const refused = await alertText(page);
     assert.equal(refused.title, 'We encountered an error');
     assert.match(refused.message, /\(auth\/user-not-found\)\. Please try again\./);
-    await page.getByTestId('alert-button-OK').click();
+    await pressVisible(page.getByTestId('alert-button-OK'));
 
-    await form.getByTestId('input-email').fill(account.email);
+    await typeInto(form.getByTestId('input-email'), account.email);
     await shot(page, 'forgot-password');
-    await page.getByTestId('forgotPassword-submit').click();
+    await pressVisible(page.getByTestId('forgotPassword-submit'));
     await page.getByTestId('screen-forgotPasswordSuccess').waitFor(WAIT);
     await page.getByText('Password Reset Email Sent').waitFor(WAIT);
     await shot(page, 'forgot-password-success');
@@ -331,9 +342,9 @@ describe('accounts', () => {
     try {
       await resetPage.goto(link.replace(/&amp;/g, '&'));
       account.password = 'second-secret';
-      await resetPage.locator('#newPassword').fill(account.password, WAIT);
-      await resetPage.locator('#confirmPassword').fill(account.password);
-      await resetPage.getByRole('button', { name: 'Save new password' }).click();
+      await typeInto(resetPage.locator('#newPassword'), account.password);
+      await typeInto(resetPage.locator('#confirmPassword'), account.password);
+      await pressVisible(resetPage.getByRole('button', { name: 'Save new password' }));
       await resetPage
         .getByText(/password (has been|was) (changed|reset|saved)|new password is set|changed/i)
         .first()
@@ -343,7 +354,7 @@ describe('accounts', () => {
     }
 
     // The success screen's Continue leads back to the login form.
-    await page.getByTestId('forgotPasswordSuccess-continue').click();
+    await pressVisible(page.getByTestId('forgotPasswordSuccess-continue'));
     await page.getByTestId('screen-login').waitFor(WAIT);
     await logInWith(page, account.email, account.password);
     await page.getByTestId('tab-activity').waitFor(WAIT);
@@ -353,14 +364,14 @@ describe('accounts', () => {
   it('the Profile screen changes e-mail and password, and the next login uses the new ones', async () => {
     const { page } = phone;
     await openMore(page);
-    await page.getByTestId('more-profile-press').click();
+    await pressVisible(page.getByTestId('more-profile-press'));
     await page.getByTestId('screen-profile').waitFor(WAIT);
 
-    await page.getByTestId('profile-email').click();
-    await page.getByTestId('emailSheet-email').fill('lake@example.com', WAIT);
-    await page.getByTestId('emailSheet-currentPassword').fill(account.password);
+    await pressVisible(page.getByTestId('profile-email'));
+    await typeInto(page.getByTestId('emailSheet-email'), 'lake@example.com');
+    await typeInto(page.getByTestId('emailSheet-currentPassword'), account.password);
     await shot(page, 'profile-email-sheet');
-    await page.getByTestId('emailSheet-update').click();
+    await pressVisible(page.getByTestId('emailSheet-update'));
     await until(
       () => page.getByTestId('profile-email-value').textContent(),
       (text) => text === 'lake@example.com',
@@ -370,22 +381,22 @@ describe('accounts', () => {
     account.email = 'lake@example.com';
 
     // A wrong current password: the service's message, nothing changed.
-    await page.getByTestId('profile-password').click();
-    await page.getByTestId('passwordSheet-currentPassword').fill('wrong-one', WAIT);
-    await page.getByTestId('passwordSheet-newPassword').fill('third-secret');
-    await page.getByTestId('passwordSheet-confirmNewPassword').fill('third-secret');
-    await page.getByTestId('passwordSheet-update').click();
+    await pressVisible(page.getByTestId('profile-password'));
+    await typeInto(page.getByTestId('passwordSheet-currentPassword'), 'wrong-one');
+    await typeInto(page.getByTestId('passwordSheet-newPassword'), 'third-secret');
+    await typeInto(page.getByTestId('passwordSheet-confirmNewPassword'), 'third-secret');
+    await pressVisible(page.getByTestId('passwordSheet-update'));
     const refused = await alertText(page);
     assert.equal(refused.title, 'We encountered an error');
     assert.equal(refused.message, 'Firebase: Error (auth/wrong-password). Please try again.');
-    await page.getByTestId('alert-button-Ok').click();
+    await pressVisible(page.getByTestId('alert-button-Ok'));
 
-    await page.getByTestId('profile-password').click();
-    await page.getByTestId('passwordSheet-currentPassword').fill(account.password, WAIT);
-    await page.getByTestId('passwordSheet-newPassword').fill('third-secret');
-    await page.getByTestId('passwordSheet-confirmNewPassword').fill('third-secret');
+    await pressVisible(page.getByTestId('profile-password'));
+    await typeInto(page.getByTestId('passwordSheet-currentPassword'), account.password);
+    await typeInto(page.getByTestId('passwordSheet-newPassword'), 'third-secret');
+    await typeInto(page.getByTestId('passwordSheet-confirmNewPassword'), 'third-secret');
     await shot(page, 'profile-password-sheet');
-    await page.getByTestId('passwordSheet-update').click();
+    await pressVisible(page.getByTestId('passwordSheet-update'));
     await page
       .getByTestId('passwordSheet')
       .waitFor({ state: 'detached', timeout: 5_000 })
@@ -416,8 +427,8 @@ describe('accounts', () => {
     );
     assert.equal(before.email, 'lake@example.com');
     await back(page);
-    await page.getByTestId('more-logout').click(WAIT);
-    await page.getByTestId('deleteSheet-confirm').click(WAIT);
+    await pressVisible(page.getByTestId('more-logout'));
+    await pressVisible(page.getByTestId('deleteSheet-confirm'));
     await page.getByTestId('tab-activity').waitFor(WAIT);
     await userWhere(page, 'a new anonymous user', (u) => u.isAnonymous);
     await openLogin(page);
@@ -430,15 +441,15 @@ describe('accounts', () => {
   it('About shows the manifest version; the feedback form needs text', async () => {
     const { page } = phone;
     await openMore(page);
-    await page.getByTestId('more-about-press').click();
+    await pressVisible(page.getByTestId('more-about-press'));
     await page.getByTestId('screen-about').waitFor(WAIT);
     assert.equal(await page.getByTestId('about-version').textContent(), 'Version 1.1.7');
     await shot(page, 'about');
     await back(page);
-    await page.getByTestId('more-sendFeedback-press').click();
+    await pressVisible(page.getByTestId('more-sendFeedback-press'));
     await page.getByTestId('screen-sendFeedback').waitFor(WAIT);
     assert.equal(await page.getByTestId('feedback-send').getAttribute('aria-disabled'), 'true');
-    await page.getByTestId('feedback-input').fill('Love it & more #1\nThanks 100%');
+    await typeInto(page.getByTestId('feedback-input'), 'Love it & more #1\nThanks 100%');
     assert.notEqual(await page.getByTestId('feedback-send').getAttribute('aria-disabled'), 'true');
     await shot(page, 'send-feedback');
   });

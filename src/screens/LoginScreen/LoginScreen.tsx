@@ -26,13 +26,15 @@ function reopenContent(): void {
 
 /**
  * A failed sign-in after the sign-out would leave no user at all. The signed-out user is put
- * back, so an anonymous journal is not lost; if that fails the start-up decision signs in a new
- * anonymous user.
+ * back, so an anonymous journal is not lost, and the form stays with what was typed; the
+ * content area loads afresh when it is next shown. Only if the user cannot be put back is the
+ * area rebuilt through the start-up decision, which signs in a new anonymous user.
  */
 async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
   if (previous) {
     try {
       await updateCurrentUser(getCloudAuth(), previous);
+      return;
     } catch (error) {
       console.log('could not restore the previous user', error);
     }

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  inWindow,
   launchBrowser,
   openPhone,
   pressVisible,
@@ -391,9 +392,15 @@ describe('accounts', () => {
     assert.equal(refused.message, 'Firebase: Error (auth/wrong-password). Please try again.');
     await pressVisible(page.getByTestId('alert-button-Ok'));
 
+    // Every field of the sheet, and the message of a confirmation that does not match, show.
     await pressVisible(page.getByTestId('profile-password'));
     await typeInto(page.getByTestId('passwordSheet-currentPassword'), account.password);
     await typeInto(page.getByTestId('passwordSheet-newPassword'), 'third-secret');
+    await typeInto(page.getByTestId('passwordSheet-confirmNewPassword'), 'third-secrex');
+    await pressVisible(page.getByTestId('passwordSheet-newPassword'));
+    const mismatch = page.getByText('New passwords must match');
+    await mismatch.waitFor(WAIT);
+    assert.ok(await inWindow(mismatch), 'the mismatch message in the window');
     await typeInto(page.getByTestId('passwordSheet-confirmNewPassword'), 'third-secret');
     await shot(page, 'profile-password-sheet');
     await pressVisible(page.getByTestId('passwordSheet-update'));

@@ -115,6 +115,23 @@ async function logInWith(page: Page, email: string, password: string) {
   await pressVisible(page.getByTestId('login-submit'));
 }
 
+const css = (locator: ReturnType<Page['locator']>, property: string) =>
+  locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+/** The colour seen at a point of the window: the first filled background under it. */
+function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    (p) => {
+      for (const el of document.elementsFromPoint(p.x, p.y)) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return '';
+    },
+    { x, y },
+  );
+}
+
 async function alertText(page: Page): Promise<{ title: string; message: string }> {
   const dialog = page.getByTestId('alert-dialog');
   await dialog.waitFor(WAIT);
@@ -218,6 +235,18 @@ describe('accounts', () => {
     await pressVisible(page.getByTestId('input-email')); // leave the field
     await page.getByText('Passwords must match').waitFor(WAIT);
     await typeInto(page.getByTestId('input-confirmPassword'), account.password);
+    // The focused field: a ring around its rounded box, none drawn inside over the text.
+    const focused = page.getByTestId('input-confirmPassword');
+    assert.equal(await css(focused, 'outline-width'), '0px');
+    const box = page.getByTestId('input-confirmPassword-box');
+    assert.equal(await css(box, 'outline-style'), 'solid');
+    assert.equal(await css(box, 'outline-color'), 'rgb(58, 141, 133)');
+    assert.equal(await css(box, 'outline-offset'), '0px');
+    await shot(page, 'signup-focused-field');
+    // One background behind the fields and the footer, at the edge and in the middle.
+    const body = await backgroundAt(page, 195, 650);
+    assert.equal(await backgroundAt(page, 8, 800), body);
+    assert.equal(await backgroundAt(page, 8, 650), body);
     await shot(page, 'signup');
     await pressVisible(page.getByTestId('signup-submit'));
 

@@ -212,7 +212,7 @@ describe('journal screens in the browser', () => {
       await openEdit(page, 'Work');
       assert.equal(
         await css(
-          page.getByTestId('editSheet').getByTestId('activityTile-Work'),
+          page.getByTestId('editSheet').getByTestId('activityTile-Work-box'),
           'background-color',
         ),
         BRAND,
@@ -255,7 +255,7 @@ describe('journal screens in the browser', () => {
       await openEdit(page, 'Baking');
       assert.equal(
         await css(
-          page.getByTestId('editSheet').getByTestId('activityTile-Other'),
+          page.getByTestId('editSheet').getByTestId('activityTile-Other-box'),
           'background-color',
         ),
         BRAND,
@@ -309,6 +309,53 @@ describe('journal screens in the browser', () => {
       assert.ok(
         arrow && text - (arrow.x + arrow.width) >= 8,
         `title ${text}, arrow ${JSON.stringify(arrow)}`,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes a tap on a label, and shows every activity label whole', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    // A label fits when its text is neither cut nor hidden by the line limit.
+    const fits = (label: Locator) =>
+      label.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      );
+    const bigEnough = async (target: Locator) => {
+      const box = await target.boundingBox();
+      assert.ok(box && box.width >= 44 && box.height >= 44, JSON.stringify(box));
+    };
+    try {
+      await pressVisible(page.getByTestId('tab-add'));
+      const good = page.getByRole('button', { name: 'Good', exact: true });
+      await good.waitFor({ timeout: TIMEOUT });
+      await bigEnough(good);
+      await pressVisible(good.getByText('Good', { exact: true }));
+      await page.getByTestId('saveEntry').waitFor({ timeout: TIMEOUT });
+
+      const titles = ['Work', 'Good Meal', 'Meditation', 'Self Growth', 'Other'];
+      for (const title of titles) {
+        const tile = page.getByTestId(`activityTile-${title}`);
+        await wheelTo(tile, GRID_POINT);
+        assert.equal(await tile.getAttribute('aria-label'), title);
+        await bigEnough(tile);
+        assert.ok(await fits(tile.getByText(title, { exact: true })), `${title} shows whole`);
+      }
+      await pressVisible(
+        page.getByTestId('activityTile-Other').getByText('Other', { exact: true }),
+      );
+      const longName = 'Woodworking Club';
+      await typeInto(page.getByTestId('activityNameInput'), longName);
+      await wheelTo(page.getByTestId('customIcon-flower-tulip-outline'), GRID_POINT);
+      await pressVisible(page.getByTestId('customIcon-flower-tulip-outline'));
+      await pressVisible(page.getByTestId('addCustomActivity'));
+      const custom = page.getByTestId(`activityTile-${longName}`);
+      await wheelTo(custom, GRID_POINT);
+      assert.ok(
+        await fits(custom.getByText(longName, { exact: true })),
+        'the custom name shows whole',
       );
       assert.deepEqual(errors, []);
     } finally {

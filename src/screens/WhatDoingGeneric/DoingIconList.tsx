@@ -18,6 +18,12 @@ export interface DoingIconListProps {
   addedIcon?: ActivityItem | false;
 }
 
+/** A smaller size for labels whose longest word would not fit a tile's width. */
+export function labelFontSize(title: string): number {
+  const longestWord = Math.max(0, ...title.split(/\s+/).map((word) => word.length));
+  return longestWord > 8 ? 10 : 12;
+}
+
 // Tile and label are one pressable target named by the label.
 const Tile = memo(function Tile({
   item,
@@ -37,6 +43,7 @@ const Tile = memo(function Tile({
     : plainOther
       ? colors.BRAND
       : colors.ICONS_AND_INPUTS;
+  const fontSize = labelFontSize(item.title);
   return (
     <TouchableOpacity
       onPress={onPress}
@@ -71,10 +78,10 @@ const Tile = memo(function Tile({
         />
       </View>
       <NewSubtitleText
-        numberOfLines={1}
+        numberOfLines={2}
         importantForAccessibility="no"
         color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
-        style={{ fontSize: 12, lineHeight: 14, fontWeight: '500', marginTop: 5 }}
+        style={{ fontSize, lineHeight: fontSize + 2, fontWeight: '500', marginTop: 5 }}
       >
         {item.title}
       </NewSubtitleText>

@@ -474,6 +474,56 @@ describe('accounts', () => {
     assert.deepEqual(await logsOf(user), entries);
   });
 
+  it('tells once that the session ended elsewhere, keeping what was typed, and offers Login', async () => {
+    const identity = async (endpoint: string, body: object) => {
+      const res = await fetch(
+        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:${endpoint}?key=test`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...body, returnSecureToken: true }),
+        },
+      );
+      assert.equal(res.status, 200, endpoint);
+      return (await res.json()) as { idToken: string };
+    };
+    const email = 'dune@example.com';
+    await identity('signUp', { email, password: 'dune-secret' });
+
+    // Device A: a clock the test can move, so its ID token comes due for a refresh.
+    const deviceA = await openPhone(browser, 'about:blank');
+    try {
+      const { page, context } = deviceA;
+      await context.clock.install();
+      await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+      await page.goto(server.url);
+      await page.getByTestId('tab-activity').waitFor(WAIT);
+      await openLogin(page);
+      await logInWith(page, email, 'dune-secret');
+      await page.getByTestId('activityScreen').waitFor(WAIT);
+      await userWhere(page, 'the account on device A', (u) => u.email === email);
+      await pressVisible(page.getByTestId('tab-add'));
+      await pressVisible(page.getByTestId('emojiChoice-1'));
+      await typeInto(page.getByTestId('noteInput'), 'Half a thought');
+
+      // Device B changes the password, which ends every other session.
+      const b = await identity('signInWithPassword', { email, password: 'dune-secret' });
+      await identity('update', { idToken: b.idToken, password: 'dune-secret-2' });
+      await page.clock.fastForward('01:00:00');
+
+      const alert = await alertText(page);
+      assert.equal(alert.title, 'You have been signed out');
+      assert.match(alert.message, /Your entries are safe in your account/);
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByTestId('alert-dialog').count(), 1, 'said once');
+      assert.equal(await page.getByTestId('noteInput').inputValue(), 'Half a thought');
+      await pressVisible(page.getByTestId('alert-button-Login'));
+      await page.getByTestId('screen-login').waitFor(WAIT);
+    } finally {
+      await deviceA.context.close();
+    }
+  });
+
   it('About shows the manifest version; the feedback form needs text', async () => {
     const { page } = phone;
     await openMore(page);

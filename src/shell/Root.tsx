@@ -15,12 +15,15 @@ import {
 } from '../constants/config';
 import { prefetchCurrentMonth } from '../data/entryStore';
 import { AlertHost } from '../platform/alerts';
+import { showSessionEnded } from '../screens/LoginScreen/authAlert';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { Provider } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, startPreload } from './Cache';
+import { getCloudAuth } from './cloud/auth';
 import { warmUpCloud } from './cloud/database';
+import { watchSessionEnd } from './cloud/sessionEnd';
 import { Colors } from './Colors';
 import { Connectivity } from './Connectivity';
 import { MainNavigator } from './navigation/MainNavigator';
@@ -68,6 +71,9 @@ function AppRoot() {
       iosWriteKey: IOS_SEGMENT_WRITE_KEY,
     });
   }, []);
+
+  // An account's session that ends elsewhere is told once; what is on screen stays.
+  useEffect(() => watchSessionEnd(getCloudAuth(), showSessionEnded), []);
 
   useEffect(() => {
     if (!ready) return;

@@ -1,4 +1,4 @@
-import { signInWithEmailAndPassword, signOut, updateCurrentUser, type User } from 'firebase/auth';
+import { signInWithEmailAndPassword, updateCurrentUser, type User } from 'firebase/auth';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { HeaderImage, NewBottomButtonGroup, StylizedTextInput } from '../../comp
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { useStyles } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
+import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, requiredField } from './accountRules';
 import { showAuthError } from './authAlert';
@@ -47,7 +48,7 @@ export async function logIn({ email, password }: FormValues): Promise<void> {
   const auth = getCloudAuth();
   const previous = auth.currentUser;
   try {
-    await signOut(auth);
+    await signOutOnPurpose(auth);
   } catch (error) {
     showAuthError(error);
     return;

@@ -1,4 +1,3 @@
-import { signOut } from 'firebase/auth';
 import { useRef } from 'react';
 import { Image, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
+import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useSignedInUser } from './useSignedInUser';
@@ -56,7 +56,7 @@ export function MoreScreen() {
 
   async function logOut() {
     try {
-      await signOut(getCloudAuth());
+      await signOutOnPurpose(getCloudAuth());
     } catch (error) {
       showAuthError(error);
       return;

@@ -374,6 +374,18 @@ describe('accounts', () => {
       account.password = 'second-secret';
       await typeInto(resetPage.locator('#newPassword'), account.password);
       await typeInto(resetPage.locator('#confirmPassword'), account.password);
+      // The app's look on a phone: its font, colours and logo, nothing wider than the window.
+      const look = await resetPage.evaluate(() => ({
+        font: getComputedStyle(document.body).fontFamily,
+        button: getComputedStyle(document.querySelector('button')!).backgroundColor,
+        logo: (document.querySelector('img.logo') as HTMLImageElement | null)?.naturalWidth ?? 0,
+        wide: document.documentElement.scrollWidth > window.innerWidth,
+      }));
+      assert.match(look.font, /^Helvetica/);
+      assert.equal(look.button, 'rgb(93, 208, 194)');
+      assert.ok(look.logo > 0, 'the logo is drawn');
+      assert.equal(look.wide, false);
+      await shot(resetPage, 'reset-page');
       await pressVisible(resetPage.getByRole('button', { name: 'Save new password' }));
       await resetPage
         .getByText(/password (has been|was) (changed|reset|saved)|new password is set|changed/i)

@@ -18,6 +18,7 @@ import { APP_LOCAL_IMAGES } from '../constants/images';
 import { showAlert } from '../platform/alerts';
 import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
+import { endSessionIfRefused } from '../shell/cloud/sessionEnd';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
 import type { EmojiItem } from './moodScale';
@@ -206,6 +207,7 @@ export const API = {
       await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), record);
     } catch (error) {
       console.log('Could not update the entry', error);
+      void endSessionIfRefused(getCloudAuth());
       return;
     }
     await done();
@@ -288,5 +290,10 @@ export function daysInMonth(month: number, year: number): number {
 export async function addUserEntry(entry: UserEntry): Promise<void> {
   const uid = currentUserId();
   if (!uid) throw new Error('No user is signed in');
-  await push(ref(getCloudDatabase(), logsPath(uid)), entry);
+  try {
+    await push(ref(getCloudDatabase(), logsPath(uid)), entry);
+  } catch (error) {
+    void endSessionIfRefused(getCloudAuth());
+    throw error;
+  }
 }

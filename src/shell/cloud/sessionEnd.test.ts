@@ -1,6 +1,6 @@
 import { onAuthStateChanged, signOut, type Auth, type User } from 'firebase/auth';
 
-import { signOutOnPurpose, watchSessionEnd } from './sessionEnd';
+import { endSessionIfRefused, signOutOnPurpose, watchSessionEnd } from './sessionEnd';
 
 jest.mock('firebase/auth', () => ({ onAuthStateChanged: jest.fn(), signOut: jest.fn() }));
 
@@ -54,5 +54,27 @@ describe('watchSessionEnd', () => {
     await expect(signOutOnPurpose(auth)).rejects.toThrow('network');
     report(null);
     expect(onEnded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('endSessionIfRefused', () => {
+  it.each([
+    ['a refresh token the service no longer knows', 'auth/invalid-refresh-token', 1],
+    ['an expired session', 'auth/user-token-expired', 1],
+    ['a network failure', 'auth/network-request-failed', 0],
+  ])('%s: %s signs out %i times', async (_what, code, signOuts) => {
+    const user = {
+      ...account,
+      getIdToken: jest.fn().mockRejectedValue(Object.assign(new Error(code), { code })),
+    } as unknown as User;
+    auth.currentUser = user;
+    await endSessionIfRefused(auth);
+    expect(signOut).toHaveBeenCalledTimes(signOuts);
+  });
+
+  it('leaves a session whose token still refreshes', async () => {
+    auth.currentUser = { ...account, getIdToken: jest.fn(async () => 'token') } as unknown as User;
+    await endSessionIfRefused(auth);
+    expect(signOut).not.toHaveBeenCalled();
   });
 });

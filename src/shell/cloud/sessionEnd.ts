@@ -14,6 +14,31 @@ export async function signOutOnPurpose(auth: Auth): Promise<void> {
   }
 }
 
+// Refusals of a token refresh that end the session. The service signs out by itself on the
+// first two; a refresh token it no longer knows it only reports.
+const ENDED_CODES = new Set([
+  'auth/user-token-expired',
+  'auth/user-disabled',
+  'auth/invalid-refresh-token',
+]);
+
+/**
+ * After a failed write: when the session's token can no longer be refreshed, signs the user
+ * out (not on purpose), so the watch below tells them. A network failure changes nothing.
+ */
+export async function endSessionIfRefused(auth: Auth): Promise<void> {
+  const user = auth.currentUser;
+  if (!user) return;
+  try {
+    await user.getIdToken();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && ENDED_CODES.has(code) && auth.currentUser === user) {
+      await signOut(auth);
+    }
+  }
+}
+
 /**
  * Calls `onEnded` when an account's session ends without the app asking: the service signs the
  * user out itself once a token refresh is refused (the password was reset elsewhere, the

@@ -17,6 +17,7 @@ import {
   StylizedTextInput,
 } from '../../components/second';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
+import { useKeyboardHeight } from '../../components/useKeyboardHeight';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
@@ -115,10 +116,11 @@ function ChangeSheet({ sheet, fields, inputs, busy, onSubmit, onPressUpdate, tes
   // Sized to the fields as drawn (messages included), within the window, which shrinks with the
   // keyboard; what does not fit scrolls.
   const window = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
   const [fieldsHeight, setFieldsHeight] = useState(inputs.length * FIELD_ESTIMATE);
   const height = Math.min(
     SHEET_HANDLE + fieldsHeight + footerHeight + SHEET_MARGIN_BOTTOM,
-    window.height * 0.95,
+    (window.height - keyboard) * 0.95,
   );
   return (
     <BottomSwipeModal ref={sheet} height={height} testID={testID}>

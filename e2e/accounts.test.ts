@@ -16,7 +16,6 @@ import {
   startAppServer,
   typeInto,
   until,
-  wheelTo,
   type PhonePage,
 } from './harness';
 

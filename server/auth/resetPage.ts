@@ -6,9 +6,6 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import * as P from '../../src/constants/palette';
-import { mainFontFamily } from '../../src/constants/styles';
-
 export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -30,7 +27,24 @@ export const RESET_MESSAGES: Record<string, string> = {
   FAILED: 'Something went wrong on our side. Please try again in a moment.',
 };
 
-// The app's own look: its palette, its one font family on the web, its logo.
+// The app's own look (its palette, its one font family on the web, its logo), kept here since
+// the server does not import the app.
+const P = {
+  HARLUNE_HEADINGS: '#47505D',
+  HARLUNE_PARAGRAPHS: '#3E4857',
+  HARLUNE_ICONS_AND_FIELD_INPUTS: '#8692A3',
+  HARLUNE_LINES_AND_ELEMENTS: '#E8E8EA',
+  HARLUNE_BACKGROUND: '#F8F9FC',
+  HARLUNE_BRAND: '#5DD0C2',
+  HARLUNE_ACCENT: '#3A8D85',
+  HARLUNE_ERROR: '#F46565',
+  HARLUNE_ACTIVE: '#E5F8F5',
+  HARLUNE_ERROR_INPUT: '#FDE6E6',
+  HARLUNE_INACTIVE: '#B5B5B5',
+  HARLUNE_INACTIVE_BUTTON: '#EBEBEB',
+  WHITE: '#ffffff',
+};
+const FONT_FAMILY = 'Helvetica';
 const LOGO_FILE = path.resolve(__dirname, '../../src/assets/images/logo@3x.png');
 let logo: string | null | undefined;
 
@@ -49,7 +63,7 @@ function logoSource(): string | null {
 const STYLE = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;min-height:100vh;font:16px/1.5 ${mainFontFamily('web')},Arial,sans-serif;background:${P.HARLUNE_BACKGROUND};color:${P.HARLUNE_PARAGRAPHS}}
+body{margin:0;min-height:100vh;font:16px/1.5 ${FONT_FAMILY},Arial,sans-serif;background:${P.HARLUNE_BACKGROUND};color:${P.HARLUNE_PARAGRAPHS}}
 main{max-width:26rem;margin:0 auto;padding:2.5rem 5% 2rem}
 .logo{display:block;width:96px;height:auto;margin:0 auto 1.5rem}
 h1{font-size:1.5rem;line-height:1.2;margin:0 0 1rem;text-align:center;color:${P.HARLUNE_HEADINGS}}

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import { startTestServer } from '../server/testing/testServer';
+import { writeServiceWorker } from '../scripts/webShell';
 import {
   launchBrowser,
   openPhone,
@@ -108,6 +109,8 @@ describe('web update check', () => {
     await page.goto(server.url);
     await page.getByTestId('tab-activity').waitFor({ timeout: TIMEOUT });
     assert.equal(await page.getByTestId('alert-dialog').count(), 0);
+    // The page's own build has been precached by its service worker.
+    await page.evaluate('navigator.serviceWorker.ready');
 
     await setVisible(page, false);
     // A new export: the same bundle under a new hashed name.
@@ -119,6 +122,7 @@ describe('web update check', () => {
     const renamed = `${bundle[1]}0`;
     fs.copyFileSync(path.join(jsDir, `${bundle[1]}.js`), path.join(jsDir, `${renamed}.js`));
     fs.writeFileSync(indexFile, html.replace(bundle[1], renamed));
+    await writeServiceWorker(webDir);
 
     await setVisible(page, true);
     const dialog = page.getByTestId('alert-dialog');
@@ -143,6 +147,11 @@ describe('web update check', () => {
     assert.ok(
       scripts.some((src) => src.includes(renamed)),
       'the new build runs after the restart',
+    );
+    assert.equal(
+      await page.evaluate('Boolean(navigator.serviceWorker.controller)'),
+      true,
+      'the new build is served by its service worker',
     );
     await context.close();
   });

@@ -13,6 +13,7 @@ import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, requiredField } from './accountRules';
 import { showAuthError } from './authAlert';
 import { setSignInPersistence } from './persistence';
+import { log } from '../../platform/log';
 
 export const LOGIN_FIELDS = [emailField(), requiredField('password', 'Password is required')];
 
@@ -37,7 +38,7 @@ async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
       await updateCurrentUser(getCloudAuth(), previous);
       return;
     } catch (error) {
-      console.log('could not restore the previous user', error);
+      log.info('could not restore the previous user', error);
     }
   }
   reopenContent();

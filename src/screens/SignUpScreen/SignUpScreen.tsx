@@ -17,6 +17,7 @@ import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { useAppState } from '../../shell/appState';
 import { showAuthError } from '../LoginScreen/authAlert';
+import { log } from '../../platform/log';
 
 export const SIGN_UP_FIELDS = [
   emailField(),
@@ -60,7 +61,7 @@ export function SignUpScreen() {
         () => finish(anonymous),
         (error: unknown) => {
           showAuthError(error);
-          console.log('Error upgrading anonymous account', error);
+          log.info('Error upgrading anonymous account', error);
         },
       );
       return;

@@ -10,6 +10,7 @@ import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { DataStore } from './store';
+import { accountDataHooks } from './userData';
 
 declare module '../config' {
   interface ServerConfig {
@@ -31,7 +32,7 @@ function loadRules(source: string | object | undefined): Rules {
 
 export function createDatabaseService(
   ctx: ServerContext,
-  auth: Pick<AuthService, 'verifyIdToken'>,
+  auth: Pick<AuthService, 'verifyIdToken'> & Partial<Pick<AuthService, 'useAccountData'>>,
 ): ServerModule {
   const rules = loadRules(ctx.config.databaseRules);
   // The data tree has a connection of its own that commits without waiting for the disk; a write
@@ -39,9 +40,14 @@ export function createDatabaseService(
   const data = openGroupCommitDatabase(ctx.config.dataDir);
   const store = new DataStore(data.db, rules.indexes, () => data.wal.sync());
   const engine = new DatabaseEngine(store, rules);
+  auth.useAccountData?.(accountDataHooks(engine, rules.indexes));
   const log = ctx.log.child({ module: 'database' });
   // No compression: connections write prepared frames to their sockets between ws's own frames.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 256 * 1024,
+    perMessageDeflate: false,
+  });
   const connections = new Set<Connection>();
   const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);

@@ -22,4 +22,5 @@ export { ProfileScreen } from './ProfileScreen/ProfileScreen';
 export { AboutScreen } from './AboutScreen/AboutScreen';
 export { PrivacyPolicyScreen } from './PrivacyPolicyScreen/PrivacyPolicyScreen';
 export { SendFeedbackScreen } from './SendFeedbackScreen/SendFeedbackScreen';
+export { YourDataScreen } from './YourDataScreen/YourDataScreen';
 export { AnonProfileScreen } from './AnonProfileScreen/AnonProfileScreen';

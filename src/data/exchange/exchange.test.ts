@@ -104,7 +104,7 @@ describe('Daylio import', () => {
       ['AWFUL', 1, 4],
     ]);
     expect(unmappedMoods(p, { refreshed: 1 })).toEqual(['ok but sleepy']);
-    expect(() => importEntries(p, { refreshed: 1 })).toThrow();
+    expect(importEntries(p, { refreshed: 1 })).toHaveLength(3);
   });
 
   it('lists unreadable rows by line', () => {
@@ -137,6 +137,8 @@ describe('Daylio import', () => {
     const ids = importEntries(p, map).map((k) => k.id);
     expect(importEntries(preview(fixture('daylio.csv')), map).map((k) => k.id)).toEqual(ids);
     expect(new Set(ids).size).toBe(4);
+    const twice = preview(fixture('daylio.csv') + '\n' + fixture('daylio.csv').split('\n')[1]);
+    expect(importEntries(twice, map)).toHaveLength(4);
     expect(importEntries(p, { ...map, refreshed: 0 }).map((k) => k.id)[1]).not.toBe(ids[1]);
     for (const id of ids) expect(id).toMatch(/^[a-z0-9-]+$/);
   });

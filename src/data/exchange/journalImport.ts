@@ -260,12 +260,13 @@ export function unmappedMoods(preview: ImportPreview, chosen: Record<string, num
   return preview.moods.filter((m) => m.key === null && chosen[m.name] === undefined).map((m) => m.name);
 }
 
-/** The entries to write, with their ids; every mood must be mapped. */
+/** The entries to write, with their ids, one per id; rows whose mood is not chosen yet are left out. */
 export function importEntries(preview: ImportPreview, chosen: Record<string, number>): KeyedEntry[] {
   const keyOf = new Map(preview.moods.map((m) => [m.name, m.key ?? chosen[m.name]]));
-  return preview.drafts.map((draft) => {
+  const byId = new Map<string, KeyedEntry>();
+  for (const draft of preview.drafts) {
     const key = keyOf.get(draft.mood);
-    if (key === undefined || key === null) throw new Error(`No mood chosen for "${draft.mood}"`);
+    if (key === undefined || key === null) continue;
     const entry: UserEntry = {
       action: draft.action,
       feelingValue: 4 - key,
@@ -274,6 +275,8 @@ export function importEntries(preview: ImportPreview, chosen: Record<string, num
       note: draft.note,
       timestamp: draft.timestamp,
     };
-    return { id: draft.id ?? contentKey(entry), entry };
-  });
+    const id = draft.id ?? contentKey(entry);
+    byId.set(id, { id, entry });
+  }
+  return [...byId.values()];
 }

@@ -20,6 +20,8 @@ interface Tile {
   image: AppImageKey;
   testID: string;
   onPress: () => void;
+  /** Kept in the list but not drawn. */
+  hidden?: boolean;
 }
 
 export const MORE_TILES: Tile[] = [
@@ -42,6 +44,19 @@ export const MORE_TILES: Tile[] = [
     image: 'moreSendFeedback',
     testID: 'more-sendFeedback',
     onPress: () => navigateTo('sendFeedback'),
+  },
+  {
+    title: 'Insights',
+    image: 'moreInsights',
+    testID: 'more-insights',
+    onPress: () => undefined,
+    hidden: true,
+  },
+  {
+    title: 'Your Data',
+    image: 'moreYourData',
+    testID: 'more-yourData',
+    onPress: () => navigateTo('yourData'),
   },
 ];
 
@@ -84,7 +99,7 @@ export function MoreScreen() {
           rowGap: 16,
         }}
       >
-        {MORE_TILES.map((tile) => (
+        {MORE_TILES.filter((tile) => !tile.hidden).map((tile) => (
           <CustomCard
             key={tile.title}
             testID={tile.testID}

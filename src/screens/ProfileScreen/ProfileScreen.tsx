@@ -22,6 +22,7 @@ import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
+import { DeleteAccountButton } from './DeleteAccountButton';
 import { useDebounced } from './useDebounced';
 
 export const UPDATE_DEBOUNCE_MS = 500;
@@ -272,6 +273,9 @@ export function ProfileScreen() {
         onPressUpdate={onPressUpdate}
         testID="passwordSheet"
       />
+      <View style={{ paddingBottom: 24 }}>
+        <DeleteAccountButton needsPassword />
+      </View>
     </View>
   );
 }

@@ -115,6 +115,11 @@ function MoreNavigator() {
         options={withBack('Send Us Feedback')}
       />
       <MoreStack.Screen
+        name="yourData"
+        component={Screens.YourDataScreen}
+        options={withBack('Your Data')}
+      />
+      <MoreStack.Screen
         name="anonProfile"
         component={Screens.AnonProfileScreen}
         options={withBack('Account Required')}

@@ -77,22 +77,29 @@ describe('deleting an account', () => {
     }
   });
 
-  it('frees the e-mail address of a deleted account', async () => {
+  it('ends other sessions of the account and frees its e-mail address', async () => {
     const client = await dbClient(srv, { label: 'mail', signIn: false });
+    const other = await dbClient(srv, { label: 'mail-other', signIn: false });
     try {
       const email = 'gone@example.com';
       const first = await createUserWithEmailAndPassword(client.auth, email, 'secret-1');
-      await set(ref(client.db, `users/${first.user.uid}/emojiSetChoice`), 1);
+      const uid = first.user.uid;
+      await signInWithEmailAndPassword(other.auth, email, 'secret-1');
+      await set(ref(other.db, `users/${uid}/emojiSetChoice`), 1);
       await deleteUser(first.user);
-      assert.equal(stored(first.user.uid).n, 0);
+      assert.equal(stored(uid).n, 0);
+      // The other device's socket was signed in as the account: its writes no longer land.
+      await assert.rejects(set(ref(other.db, `users/${uid}/emojiSetChoice`), 2));
+      assert.equal(stored(uid).n, 0);
       await assert.rejects(
         signInWithEmailAndPassword(client.auth, email, 'secret-1'),
         /user-not-found|invalid-credential/,
       );
       const again = await createUserWithEmailAndPassword(client.auth, email, 'secret-2');
-      assert.notEqual(again.user.uid, first.user.uid);
+      assert.notEqual(again.user.uid, uid);
     } finally {
       await client.close();
+      await other.close();
     }
   });
 });

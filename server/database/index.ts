@@ -40,7 +40,6 @@ export function createDatabaseService(
   const data = openGroupCommitDatabase(ctx.config.dataDir);
   const store = new DataStore(data.db, rules.indexes, () => data.wal.sync());
   const engine = new DatabaseEngine(store, rules);
-  auth.useAccountData?.(accountDataHooks(engine, rules.indexes));
   const log = ctx.log.child({ module: 'database' });
   // No compression: connections write prepared frames to their sockets between ws's own frames.
   const wss = new WebSocketServer({
@@ -49,6 +48,12 @@ export function createDatabaseService(
     perMessageDeflate: false,
   });
   const connections = new Set<Connection>();
+  auth.useAccountData?.(
+    accountDataHooks(engine, rules.indexes, (uid) => {
+      for (const conn of [...connections])
+        if (conn.uid === uid) conn.close(1000, 'Account deleted');
+    }),
+  );
   const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
 

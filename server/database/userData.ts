@@ -21,9 +21,11 @@ export interface AccountDataHooks {
   erased(uid: string): void;
 }
 
+/** `dropSessions` ends the open sockets signed in as the deleted user. */
 export function accountDataHooks(
   engine: DatabaseEngine,
   indexes: IndexPattern[],
+  dropSessions: (uid: string) => void = () => undefined,
 ): AccountDataHooks {
   const erasers = new WeakMap<SqliteDatabase, (uid: string) => void>();
   return {
@@ -34,6 +36,8 @@ export function accountDataHooks(
     },
     erased(uid) {
       engine.announce([{ path: userDataPath(uid), value: null }]);
+      // Their auth was checked when given; a socket left open could write the data back.
+      dropSessions(uid);
     },
   };
 }

@@ -30,26 +30,18 @@ interface Session {
   refreshToken: string;
 }
 
-/** The signed-in user's id and tokens, as the SDK keeps them in IndexedDB. */
-function signedIn(page: Page): Promise<Session | null> {
-  return page.evaluate(
+type Stored = { uid: string; stsTokenManager: { accessToken: string; refreshToken: string } };
+
+/** The signed-in user's id and tokens, as the SDK keeps them. */
+async function signedIn(page: Page): Promise<Session | null> {
+  const v = await page.evaluate(
     () =>
-      new Promise<Session | null>((resolve) => {
-        type Stored = {
-          uid: string;
-          stsTokenManager: { accessToken: string; refreshToken: string };
-        };
-        const session = (v: Stored) => ({
-          uid: v.uid,
-          idToken: v.stsTokenManager.accessToken,
-          refreshToken: v.stsTokenManager.refreshToken,
-        });
+      new Promise<Stored | null>((resolve) => {
         // The login screen keeps the sign-in in localStorage; otherwise it is in IndexedDB.
         for (let i = 0; i < localStorage.length; i++) {
           const key = localStorage.key(i) ?? '';
           if (key.startsWith('firebase:authUser:')) {
-            const v = JSON.parse(localStorage.getItem(key) ?? 'null') as Stored | null;
-            resolve(v ? session(v) : null);
+            resolve(JSON.parse(localStorage.getItem(key) ?? 'null') as Stored | null);
             return;
           }
         }
@@ -69,12 +61,18 @@ function signedIn(page: Page): Promise<Session | null> {
           read.onsuccess = () => {
             db.close();
             const rows = read.result as { fbase_key: string; value: Stored }[];
-            const row = rows.find((r) => r.fbase_key.startsWith('firebase:authUser:'));
-            resolve(row ? session(row.value) : null);
+            resolve(rows.find((r) => r.fbase_key.startsWith('firebase:authUser:'))?.value ?? null);
           };
         };
       }),
   );
+  return v
+    ? {
+        uid: v.uid,
+        idToken: v.stsTokenManager.accessToken,
+        refreshToken: v.stsTokenManager.refreshToken,
+      }
+    : null;
 }
 
 const signedInAs = (page: Page, not?: string) =>
@@ -104,7 +102,15 @@ async function press(page: Page, target: Locator) {
       box.y + box.height <= view.height,
     `the element is inside the window: ${JSON.stringify(box)}`,
   );
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // Nothing may lie over it (a sheet still sliding away, a mask).
+  await until(
+    () => target.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]),
+    (top) => top,
+    'the element to be uncovered',
+  );
+  await page.mouse.click(x, y);
 }
 
 async function openYourData(page: Page) {
@@ -461,8 +467,9 @@ describe('your data', () => {
     await press(page, page.getByTestId('alert-button-Ok'));
     assert.equal(Object.keys(await logsOf(me)).length, 1, 'a wrong password deletes nothing');
 
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
+    await press(page, page.getByTestId('deleteAccount'));
     await press(page, page.getByTestId('deleteAccount-password'));
-    await page.keyboard.press('Control+A');
     await page.keyboard.type(password);
     await press(page, page.getByTestId('deleteAccount-confirm'));
     await signedInAs(page, me.uid);

@@ -38,7 +38,10 @@ export function DeleteAccountSheet({ ref, needsPassword, onClose }: DeleteAccoun
       setPassword('');
       onClose();
     } catch (error) {
-      showAuthError(error);
+      // The alert layer sits below sheets: the sheet makes way for it.
+      setPassword('');
+      onClose();
+      showAuthError(error, [{ text: 'Ok' }]);
     } finally {
       setBusy(false);
     }

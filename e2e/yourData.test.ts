@@ -375,9 +375,15 @@ describe('your data', () => {
     });
     await press(page, page.getByTestId('importPreview-import'));
     const stopped = await textOf(page, 'importOutcome');
-    assert.match(
-      stopped,
-      /^The import stopped after writing 250 entries \(250 of 600 are in your journal\): .* Press Import again to continue\.$/,
+    const told =
+      /^The import stopped after writing (\d+) entries \((\d+) of 600 are in your journal\): .+ Press Import again to continue\.$/.exec(
+        stopped,
+      );
+    assert.ok(told, stopped);
+    assert.ok(Number(told[1]) < 600 && Number(told[1]) % 250 === 0, 'whole acknowledged batches');
+    assert.ok(
+      Object.keys(await logsOf(me)).length >= Number(told[1]),
+      'what it says is written is there',
     );
 
     await press(page, page.getByTestId('importPreview-import'));

@@ -8,6 +8,8 @@ import type { KeyedEntry } from './exchange/journalFile';
 
 /** Entries per multi-path update. */
 export const IMPORT_BATCH_SIZE = 250;
+/** Batches on the way at once. */
+export const IMPORT_WINDOW = 3;
 /** How long a batch may wait for the server before the import stops. */
 export const BATCH_TIMEOUT_MS = 20_000;
 
@@ -81,29 +83,40 @@ function acknowledged(write: Promise<void>, timeoutMs: number): Promise<void> {
 }
 
 /**
- * Writes the entries in multi-path updates of `batchSize`, one batch after the other. Entries
- * are written under their own ids, so a repeat after a stop writes nothing twice.
+ * Writes the entries in multi-path updates of `batchSize`, up to `window` of them on the way at
+ * once (they are acknowledged in order). Entries are written under their own ids, so a repeat
+ * after a stop writes nothing twice.
  */
 export async function writeImportedEntries(
   uid: string,
   entries: readonly KeyedEntry[],
   onProgress: (written: number) => void,
-  { batchSize = IMPORT_BATCH_SIZE, timeoutMs = BATCH_TIMEOUT_MS } = {},
+  { batchSize = IMPORT_BATCH_SIZE, timeoutMs = BATCH_TIMEOUT_MS, window = IMPORT_WINDOW } = {},
 ): Promise<number> {
   const logs = ref(getCloudDatabase(), logsPath(uid));
+  const pending: { done: Promise<void>; size: number }[] = [];
   let written = 0;
+  const settleFirst = async () => {
+    const first = pending.shift()!;
+    try {
+      await first.done;
+    } catch (error) {
+      throw new ImportStopped(written, error);
+    }
+    written += first.size;
+    onProgress(written);
+  };
   for (let start = 0; start < entries.length; start += batchSize) {
     const batch: Record<string, UserEntry> = {};
     const slice = entries.slice(start, start + batchSize);
     for (const { id, entry } of slice) batch[id] = entry;
-    try {
-      await acknowledged(update(logs, batch), timeoutMs);
-    } catch (error) {
-      throw new ImportStopped(written, error);
-    }
-    written += slice.length;
-    onProgress(written);
+    const done = acknowledged(update(logs, batch), timeoutMs);
+    // Failures are read in order by settleFirst; later ones must not go unhandled meanwhile.
+    done.catch(() => undefined);
+    pending.push({ done, size: slice.length });
+    if (pending.length >= window) await settleFirst();
   }
+  while (pending.length > 0) await settleFirst();
   return written;
 }
 

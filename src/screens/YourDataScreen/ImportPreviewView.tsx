@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Image, TouchableOpacity, View } from 'react-native';
 
 import { CustomButton, CustomText } from '../../components';
@@ -28,7 +29,10 @@ export function ImportPreviewView({
   const set = useCurrentEmojiSet();
   const { preview, chosen } = session;
   const missing = unmappedMoods(preview, chosen);
-  const known = importEntries(preview, chosen).filter((e) => session.existingIds.has(e.id)).length;
+  const known = useMemo(
+    () => importEntries(preview, chosen).filter((e) => session.existingIds.has(e.id)).length,
+    [preview, chosen, session.existingIds],
+  );
   const canImport = missing.length === 0 && preview.drafts.length > 0 && !busy;
 
   return (

@@ -82,35 +82,44 @@ const signedInAs = (page: Page, not?: string) =>
     not ? 'a new user' : 'the signed-in user',
   );
 
-/** Brings an element into the window with the mouse wheel, checks it is there, and taps it. */
+/**
+ * Brings an element into the window with the mouse wheel and taps its middle once it is inside
+ * the window, still (not sliding) and uncovered.
+ */
 async function press(page: Page, target: Locator) {
   await target.waitFor(WAIT);
   const view = page.viewportSize()!;
-  for (let i = 0; i < 40; i++) {
+  const end = Date.now() + WAIT_MS;
+  let last = '';
+  for (;;) {
     const box = await target.boundingBox();
-    if (box && box.y >= 0 && box.y + box.height <= view.height - 64) break;
-    await page.mouse.move(view.width / 2, view.height / 2);
-    await page.mouse.wheel(0, box && box.y < 0 ? -250 : 250);
+    if (box && (box.y < 0 || box.y + box.height > view.height)) {
+      await page.mouse.move(view.width / 2, view.height / 2);
+      await page.mouse.wheel(0, box.y < 0 ? -250 : 250);
+    } else if (box && box.x >= 0 && box.x + box.width <= view.width) {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.waitForTimeout(50);
+      const again = await target.boundingBox();
+      const still = again && again.x === box.x && again.y === box.y;
+      const uncovered = await target.evaluate(
+        (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
+        [x, y],
+      );
+      if (still && uncovered) {
+        await page.mouse.click(x, y);
+        return;
+      }
+      // Covered low in the window (by the tab bar): bring it up a little.
+      if (still && y > view.height * 0.75) {
+        await page.mouse.move(view.width / 2, view.height / 2);
+        await page.mouse.wheel(0, 120);
+      }
+    }
+    last = JSON.stringify(box);
+    if (Date.now() > end) throw new Error(`could not press the element; last box ${last}`);
     await page.waitForTimeout(60);
   }
-  const box = await target.boundingBox();
-  assert.ok(box, 'the element has a box');
-  assert.ok(
-    box.x >= 0 &&
-      box.y >= 0 &&
-      box.x + box.width <= view.width &&
-      box.y + box.height <= view.height,
-    `the element is inside the window: ${JSON.stringify(box)}`,
-  );
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  // Nothing may lie over it (a sheet still sliding away, a mask).
-  await until(
-    () => target.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]),
-    (top) => top,
-    'the element to be uncovered',
-  );
-  await page.mouse.click(x, y);
 }
 
 async function openYourData(page: Page) {
@@ -387,9 +396,10 @@ describe('your data', () => {
     );
 
     await press(page, page.getByTestId('importPreview-import'));
+    // The SDK sends the stopped batches again once it reconnects; Import adds whatever is missing.
     await until(
       () => textOf(page, 'importOutcome'),
-      (t) => t.startsWith('Imported'),
+      (t) => t.startsWith('Imported') || t.startsWith('Nothing new'),
       'the import to finish',
     );
     const logs = await logsOf(me);

@@ -26,6 +26,7 @@ jest.mock('../../screens', () => {
     'AboutScreen',
     'PrivacyPolicyScreen',
     'SendFeedbackScreen',
+    'YourDataScreen',
     'AnonProfileScreen', 'ReasonCreateAccountScreen', 'ReasonCreateAccountMoreInfoScreen',
   ];
   return Object.fromEntries(

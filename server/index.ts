@@ -6,6 +6,7 @@ import { restoreBackup, serverAnswers } from './commands/restore';
 import { deleteUserAccount, exportUser } from './commands/users';
 import { backupDatabase } from './database/backup';
 import { loadEnvFile } from './envFile';
+import { logDescriptorLimit } from './http/connections';
 import { createLogger } from './log';
 
 export async function main(argv: string[]): Promise<void> {
@@ -20,13 +21,13 @@ export async function main(argv: string[]): Promise<void> {
   if (argv[0] === 'export-user') {
     if (!argv[1] || !argv[2])
       throw new Error('Usage: npm run server -- export-user <email or uid> FILE');
-    const done = exportUser(config.dataDir, argv[1], argv[2]);
+    const done = exportUser(config, argv[1], argv[2]);
     console.log(`${done.entries} entries of ${done.uid} written to ${path.resolve(argv[2])}`);
     return;
   }
   if (argv[0] === 'delete-user') {
     if (!argv[1]) throw new Error('Usage: npm run server -- delete-user <email or uid>');
-    const done = deleteUserAccount(config.dataDir, argv[1]);
+    const done = deleteUserAccount(config, argv[1]);
     console.log(`Account ${done.uid} and its data deleted`);
     return;
   }
@@ -42,6 +43,7 @@ export async function main(argv: string[]): Promise<void> {
     return;
   }
   const log = createLogger(config.logLevel);
+  logDescriptorLimit(config.connections.maxConnections, log);
   const server = createHarluneServer(config, log);
   const url = await server.start();
   console.log(`\nHarlune is running: open ${url} in a browser (Ctrl-C stops it)\n`);

@@ -46,14 +46,17 @@ describe('server commands', () => {
   it('export-user writes the app JSON of an account found by e-mail or id', () => {
     for (const who of [email.toUpperCase(), uid]) {
       const file = path.join(srv.dataDir, 'export.json');
-      assert.deepEqual(exportUser(srv.dataDir, who, file), { uid, entries: 2 });
+      assert.deepEqual(exportUser(srv.server.context.config, who, file), { uid, entries: 2 });
       const json = JSON.parse(fs.readFileSync(file, 'utf8'));
       assert.equal(json.format, 'harlune-journal');
       assert.equal(json.version, 1);
       assert.equal(json.emojiSetChoice, 5);
       assert.deepEqual(json.entries, { a: entry(1), b: entry(2) });
     }
-    assert.throws(() => exportUser(srv.dataDir, 'nobody@example.com', 'x.json'), /No account/);
+    assert.throws(
+      () => exportUser(srv.server.context.config, 'nobody@example.com', 'x.json'),
+      /No account/,
+    );
   });
 
   it('restore puts a checked backup in place of the database', async () => {
@@ -85,7 +88,7 @@ describe('server commands', () => {
   });
 
   it('delete-user removes the account and its data; its tokens stop working at once', async () => {
-    assert.deepEqual(deleteUserAccount(srv.dataDir, email), { uid });
+    assert.deepEqual(deleteUserAccount(srv.server.context.config, email), { uid });
     const rows = srv.server.context.db
       .prepare('SELECT count(*) AS n FROM data_nodes WHERE path LIKE ?')
       .get(`/users/${uid}/%`) as { n: number };
@@ -99,6 +102,6 @@ describe('server commands', () => {
     });
     assert.equal(again.status, 200, JSON.stringify(again.body));
     assert.equal(errorCode(again.body), undefined);
-    assert.throws(() => deleteUserAccount(srv.dataDir, uid), /No account/);
+    assert.throws(() => deleteUserAccount(srv.server.context.config, uid), /No account/);
   });
 });

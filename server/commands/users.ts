@@ -4,10 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { journalJson, type KeyedEntry } from '../../src/data/exchange/journalFile';
-import type { UserEntry } from '../../src/data/entryStore';
 import { normalizeEmail } from '../auth/accounts';
+import type { ServerConfig } from '../config';
 import { createAuthStore, type UserRow } from '../auth/store';
-import { DEFAULT_RULES_FILE } from '../database';
 import { DataStore } from '../database/store';
 import { createUserDataEraser, userDataPath } from '../database/userData';
 import { Rules } from '../rules/rules';
@@ -29,13 +28,20 @@ function findUser(db: SqliteDatabase, who: string): UserRow {
   return user;
 }
 
+/** Where the commands find the database and the rules (for the data tree's indexes). */
+export type CommandConfig = Pick<ServerConfig, 'dataDir' | 'databaseRules'>;
+
 function withDatabase<T>(
-  dataDir: string,
+  config: CommandConfig,
   run: (db: SqliteDatabase, indexes: Rules['indexes']) => T,
 ): T {
-  const db = openDatabase(dataDir);
+  const rules =
+    typeof config.databaseRules === 'string'
+      ? Rules.fromFile(config.databaseRules)
+      : new Rules(config.databaseRules);
+  const db = openDatabase(config.dataDir);
   try {
-    return run(db, Rules.fromFile(DEFAULT_RULES_FILE).indexes);
+    return run(db, rules.indexes);
   } finally {
     db.close();
   }
@@ -43,14 +49,14 @@ function withDatabase<T>(
 
 /** Writes the account's journal to `file` in the app's JSON export; gives the count of entries. */
 export function exportUser(
-  dataDir: string,
+  config: CommandConfig,
   who: string,
   file: string,
 ): { uid: string; entries: number } {
-  return withDatabase(dataDir, (db, indexes) => {
+  return withDatabase(config, (db, indexes) => {
     const user = findUser(db, who);
     const data = new DataStore(db, indexes).read(userDataPath(user.uid)) as {
-      userInfo?: { logs?: Record<string, UserEntry> };
+      userInfo?: { logs?: Record<string, KeyedEntry['entry']> };
       emojiSetChoice?: unknown;
     } | null;
     const logs = data?.userInfo?.logs ?? {};
@@ -67,8 +73,8 @@ export function exportUser(
 }
 
 /** Deletes the account and its data in one transaction, as the app's deletion does. */
-export function deleteUserAccount(dataDir: string, who: string): { uid: string } {
-  return withDatabase(dataDir, (db, indexes) => {
+export function deleteUserAccount(config: CommandConfig, who: string): { uid: string } {
+  return withDatabase(config, (db, indexes) => {
     const user = findUser(db, who);
     createAuthStore(db).deleteUser(user.uid, Date.now(), createUserDataEraser(db, indexes));
     return { uid: user.uid };

@@ -27,7 +27,9 @@ jest.mock('../../screens', () => {
     'PrivacyPolicyScreen',
     'SendFeedbackScreen',
     'YourDataScreen',
-    'AnonProfileScreen', 'ReasonCreateAccountScreen', 'ReasonCreateAccountMoreInfoScreen',
+    'AnonProfileScreen',
+    'ReasonCreateAccountScreen',
+    'ReasonCreateAccountMoreInfoScreen',
   ];
   return Object.fromEntries(
     names.map((name) => [

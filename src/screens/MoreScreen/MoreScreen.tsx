@@ -20,8 +20,6 @@ interface Tile {
   image: AppImageKey;
   testID: string;
   onPress: () => void;
-  /** Kept in the list but not drawn. */
-  hidden?: boolean;
 }
 
 export const MORE_TILES: Tile[] = [
@@ -49,8 +47,7 @@ export const MORE_TILES: Tile[] = [
     title: 'Insights',
     image: 'moreInsights',
     testID: 'more-insights',
-    onPress: () => undefined,
-    hidden: true,
+    onPress: () => navigateTo('insights'),
   },
   {
     title: 'Your Data',
@@ -99,7 +96,7 @@ export function MoreScreen() {
           rowGap: 16,
         }}
       >
-        {MORE_TILES.filter((tile) => !tile.hidden).map((tile) => (
+        {MORE_TILES.map((tile) => (
           <CustomCard
             key={tile.title}
             testID={tile.testID}

@@ -70,7 +70,10 @@ function acknowledged(write: Promise<void>, timeoutMs: number): Promise<void> {
       if (error === undefined) resolve();
       else reject(error);
     };
-    const timer = setTimeout(() => finish(new Error('The server did not answer in time.')), timeoutMs);
+    const timer = setTimeout(
+      () => finish(new Error('The server did not answer in time.')),
+      timeoutMs,
+    );
     const stop = onValue(ref(db, '.info/connected'), (snap) => {
       if (snap.val() === true) sawConnected = true;
       else if (sawConnected) finish(new Error('The connection to the server was lost.'));

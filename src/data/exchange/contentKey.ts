@@ -16,7 +16,9 @@ function hash53(text: string, seed: number): number {
 }
 
 /** `imp-` and 22 base-36 digits; valid as a database key. */
-export function contentKey(entry: Pick<UserEntry, 'timestamp' | 'key' | 'action' | 'note'>): string {
+export function contentKey(
+  entry: Pick<UserEntry, 'timestamp' | 'key' | 'action' | 'note'>,
+): string {
   const text = JSON.stringify([entry.timestamp, entry.key, entry.action, entry.note]);
   const a = hash53(text, 1).toString(36).padStart(11, '0');
   const b = hash53(text, 2).toString(36).padStart(11, '0');

@@ -28,24 +28,58 @@ const TRICKY = 'pasta, "al dente"\nthen =SUM(A1)';
 const journal: KeyedEntry[] = [
   {
     id: '-Na1',
-    entry: { action: 'Work', feelingValue: 1, iconName: 'briefcase-outline', key: 3, note: '', timestamp: local(2026, 3, 1, 9, 5) },
+    entry: {
+      action: 'Work',
+      feelingValue: 1,
+      iconName: 'briefcase-outline',
+      key: 3,
+      note: '',
+      timestamp: local(2026, 3, 1, 9, 5),
+    },
   },
   {
     id: '-Na2',
-    entry: { action: 'Good Meal', feelingValue: 4, iconName: 'silverware-fork-knife', key: 0, note: TRICKY, timestamp: local(2026, 3, 2, 18, 30) },
+    entry: {
+      action: 'Good Meal',
+      feelingValue: 4,
+      iconName: 'silverware-fork-knife',
+      key: 0,
+      note: TRICKY,
+      timestamp: local(2026, 3, 2, 18, 30),
+    },
   },
   {
     id: '-Na3',
-    entry: { action: 'Knitting', feelingValue: 0, iconName: 'owl', key: 4, note: '=1+1', timestamp: local(2026, 3, 2, 7, 0) },
+    entry: {
+      action: 'Knitting',
+      feelingValue: 0,
+      iconName: 'owl',
+      key: 4,
+      note: '=1+1',
+      timestamp: local(2026, 3, 2, 7, 0),
+    },
   },
 ];
 
 describe('CSV', () => {
   it('quotes commas, quotes and line breaks, defuses formula starts, and reads its own output back', () => {
-    const cells = ['plain', 'a,b', 'say "hi"', 'two\r\nlines', '=1+1', '+3', '-2', '@x', '\tt', 'x=1'];
+    const cells = [
+      'plain',
+      'a,b',
+      'say "hi"',
+      'two\r\nlines',
+      '=1+1',
+      '+3',
+      '-2',
+      '@x',
+      '\tt',
+      'x=1',
+    ];
     const text = writeCsv([cells]);
     expect(text.startsWith('\uFEFF')).toBe(true);
-    expect(text).toBe('\uFEFFplain,"a,b","say ""hi""","two\r\nlines",\'=1+1,\'+3,\'-2,\'@x,\'\tt,x=1\r\n');
+    expect(text).toBe(
+      '\uFEFFplain,"a,b","say ""hi""","two\r\nlines",\'=1+1,\'+3,\'-2,\'@x,\'\tt,x=1\r\n',
+    );
     expect(readCsv(text)[0].cells).toEqual(cells.map((c) => (/^[=+\-@\t]/.test(c) ? `'${c}` : c)));
   });
 
@@ -62,7 +96,16 @@ describe('CSV', () => {
 describe('export', () => {
   it('writes one row an entry, newest first, with local date, time and offset', () => {
     const rows = readCsv(journalCsv(journal)).map((r) => r.cells);
-    expect(rows[0]).toEqual(['date', 'time', 'mood', 'mood_score', 'activity', 'icon', 'note', 'timestamp']);
+    expect(rows[0]).toEqual([
+      'date',
+      'time',
+      'mood',
+      'mood_score',
+      'activity',
+      'icon',
+      'note',
+      'timestamp',
+    ]);
     expect(rows.slice(1).map((r) => r.slice(0, 6))).toEqual([
       ['2026-03-02', '18:30', 'Awesome', '5', 'Good Meal', 'silverware-fork-knife'],
       ['2026-03-02', '07:00', 'Horrible', '1', 'Knitting', 'owl'],
@@ -83,7 +126,8 @@ describe('export', () => {
     const p = preview(text);
     expect(unmappedMoods(p, {})).toEqual([]);
     const back = importEntries(p, {});
-    const sort = (list: KeyedEntry[]) => list.map((k) => k.entry).sort((a, b) => a.timestamp - b.timestamp);
+    const sort = (list: KeyedEntry[]) =>
+      list.map((k) => k.entry).sort((a, b) => a.timestamp - b.timestamp);
     expect(sort(back)).toEqual(sort(journal));
     if (kind === 'json') {
       expect(back.map((k) => k.id).sort()).toEqual(['-Na1', '-Na2', '-Na3']);
@@ -123,9 +167,30 @@ describe('Daylio import', () => {
         note: 'Also: music, tired\nDinner\nGreat pasta, with & friends\nsecond line',
         timestamp: local(2026, 3, 2, 18, 50),
       },
-      { action: 'Other', feelingValue: 3, iconName: 'plus', key: 1, note: '', timestamp: local(2026, 3, 2, 14, 58) },
-      { action: 'Work', feelingValue: 2, iconName: 'briefcase-outline', key: 2, note: 'said "hi"', timestamp: local(2026, 3, 1, 0, 5) },
-      { action: 'Friends', feelingValue: 0, iconName: 'account-star', key: 4, note: 'Also: Netflix', timestamp: local(2026, 2, 27, 7, 15) },
+      {
+        action: 'Other',
+        feelingValue: 3,
+        iconName: 'plus',
+        key: 1,
+        note: '',
+        timestamp: local(2026, 3, 2, 14, 58),
+      },
+      {
+        action: 'Work',
+        feelingValue: 2,
+        iconName: 'briefcase-outline',
+        key: 2,
+        note: 'said "hi"',
+        timestamp: local(2026, 3, 1, 0, 5),
+      },
+      {
+        action: 'Friends',
+        feelingValue: 0,
+        iconName: 'account-star',
+        key: 4,
+        note: 'Also: Netflix',
+        timestamp: local(2026, 2, 27, 7, 15),
+      },
     ];
     expect(entries).toEqual(expected);
     expect(p.first).toBe(local(2026, 2, 27, 7, 15));
@@ -146,7 +211,10 @@ describe('Daylio import', () => {
   it('reads the older header without note_title; unknown activities become custom', () => {
     const [entry] = importEntries(preview(fixture('daylio-old.csv')), {}).map((k) => k.entry);
     expect(entry).toMatchObject({ action: 'Sport', key: 2, note: 'old style' });
-    const custom = importEntries(preview('full_date,time,mood,activities\n2026-01-01,10:00,good,Gardening'), {});
+    const custom = importEntries(
+      preview('full_date,time,mood,activities\n2026-01-01,10:00,good,Gardening'),
+      {},
+    );
     expect(custom[0].entry).toMatchObject({ action: 'Gardening', iconName: CUSTOM_ACTIVITY_ICON });
   });
 });
@@ -158,13 +226,20 @@ describe('bad input', () => {
     ['neither', 'name,age\nx,3', IMPORT_ERRORS.neither],
     ['other JSON', '{"entries":{}}', IMPORT_ERRORS.neither],
     ['broken JSON', '{"format":', IMPORT_ERRORS.neither],
-    ['unknown column', 'full_date,time,mood,weather\n2026-01-01,10:00,good,sun', IMPORT_ERRORS.unknownColumns(['weather'])],
+    [
+      'unknown column',
+      'full_date,time,mood,weather\n2026-01-01,10:00,good,sun',
+      IMPORT_ERRORS.unknownColumns(['weather']),
+    ],
     ['header only', 'full_date,date,weekday,time,mood,activities,note', IMPORT_ERRORS.noEntries],
   ])('%s', (_, text, message) => {
     expect(parseImport(text, text.length)).toEqual({ ok: false, message });
   });
 
   it('refuses a file over 20 MB before reading it', () => {
-    expect(parseImport('', MAX_IMPORT_BYTES + 1)).toEqual({ ok: false, message: IMPORT_ERRORS.tooLarge });
+    expect(parseImport('', MAX_IMPORT_BYTES + 1)).toEqual({
+      ok: false,
+      message: IMPORT_ERRORS.tooLarge,
+    });
   });
 });

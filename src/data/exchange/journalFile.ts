@@ -59,7 +59,9 @@ export function exportFileName(kind: 'csv' | 'json', now = new Date()): string {
 }
 
 export function newestFirst(entries: readonly KeyedEntry[]): KeyedEntry[] {
-  return [...entries].sort((a, b) => b.entry.timestamp - a.entry.timestamp || (a.id < b.id ? -1 : 1));
+  return [...entries].sort(
+    (a, b) => b.entry.timestamp - a.entry.timestamp || (a.id < b.id ? -1 : 1),
+  );
 }
 
 export function journalCsv(entries: readonly KeyedEntry[]): string {

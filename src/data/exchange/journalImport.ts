@@ -66,7 +66,16 @@ const DAYLIO_DEFAULT_MOODS: Record<string, number> = { rad: 0, good: 1, meh: 2, 
 const OUR_MOODS: Record<string, number> = Object.fromEntries(
   MOOD_NAMES.map((name, key) => [name.toLowerCase(), key]),
 );
-const DAYLIO_COLUMNS = ['full_date', 'date', 'weekday', 'time', 'mood', 'activities', 'note_title', 'note'];
+const DAYLIO_COLUMNS = [
+  'full_date',
+  'date',
+  'weekday',
+  'time',
+  'mood',
+  'activities',
+  'note_title',
+  'note',
+];
 const DAYLIO_REQUIRED = ['full_date', 'time', 'mood'];
 const CATALOGUE = new Map(ICONS_AND_NAMES.map((item) => [item.title.toLowerCase(), item]));
 /** The icon an activity from elsewhere takes when it is not in the catalogue. */
@@ -83,36 +92,58 @@ export function parseImport(text: string, byteSize: number): ParsedImport {
   const rows = readCsv(body);
   const header = rows[0]?.cells.map(normalName) ?? [];
   if (header.includes('full_date')) return parseDaylio(header, rows.slice(1));
-  if (header.includes('timestamp') && header.includes('mood_score')) return parseOurCsv(header, rows.slice(1));
+  if (header.includes('timestamp') && header.includes('mood_score'))
+    return parseOurCsv(header, rows.slice(1));
   return { ok: false, message: IMPORT_ERRORS.neither };
 }
 
-function finish(source: ImportSource, drafts: DraftEntry[], problems: RowProblem[], defaults: Record<string, number>, emojiSetChoice: number | null = null): ParsedImport {
-  if (drafts.length === 0 && problems.length === 0) return { ok: false, message: IMPORT_ERRORS.noEntries };
+function finish(
+  source: ImportSource,
+  drafts: DraftEntry[],
+  problems: RowProblem[],
+  defaults: Record<string, number>,
+  emojiSetChoice: number | null = null,
+): ParsedImport {
+  if (drafts.length === 0 && problems.length === 0)
+    return { ok: false, message: IMPORT_ERRORS.noEntries };
   const moods = new Map<string, MoodCount>();
   let first: number | null = null;
   let last: number | null = null;
   for (const draft of drafts) {
     const known = moods.get(draft.mood);
     if (known) known.count++;
-    else moods.set(draft.mood, {
+    else
+      moods.set(draft.mood, {
         name: draft.mood,
         label: draft.moodLabel,
-        count: 1, key: defaults[draft.mood] ?? null });
+        count: 1,
+        key: defaults[draft.mood] ?? null,
+      });
     if (first === null || draft.timestamp < first) first = draft.timestamp;
     if (last === null || draft.timestamp > last) last = draft.timestamp;
   }
-  return { ok: true, preview: { source, drafts, moods: [...moods.values()], problems, emojiSetChoice, first, last } };
+  return {
+    ok: true,
+    preview: { source, drafts, moods: [...moods.values()], problems, emojiSetChoice, first, last },
+  };
 }
 
-function columnsCheck(header: string[], known: readonly string[], required: readonly string[]): string | null {
+function columnsCheck(
+  header: string[],
+  known: readonly string[],
+  required: readonly string[],
+): string | null {
   const unknown = header.filter((name) => !known.includes(name));
   if (unknown.length > 0) return IMPORT_ERRORS.unknownColumns(unknown);
   const missing = required.filter((name) => !header.includes(name));
   return missing.length > 0 ? IMPORT_ERRORS.missingColumns(missing) : null;
 }
 
-function cellsByName(header: string[], row: CsvRow, known: readonly string[]): Record<string, string> {
+function cellsByName(
+  header: string[],
+  row: CsvRow,
+  known: readonly string[],
+): Record<string, string> {
   const out: Record<string, string> = Object.fromEntries(known.map((name) => [name, '']));
   header.forEach((name, i) => (out[name] = row.cells[i] ?? ''));
   return out;
@@ -139,12 +170,21 @@ export function localTimestamp(date: string, time: string): number {
 /** The catalogue activity a name matches (without case), else a custom one of that name. */
 export function matchActivity(name: string): { action: string; iconName: string } {
   const item = CATALOGUE.get(normalName(name));
-  return item ? { action: item.title, iconName: item.iconName } : { action: name.trim(), iconName: CUSTOM_ACTIVITY_ICON };
+  return item
+    ? { action: item.title, iconName: item.iconName }
+    : { action: name.trim(), iconName: CUSTOM_ACTIVITY_ICON };
 }
 
 /** The first catalogue activity (else the first named) and the note: "Also: ..." the rest, the title, the note. */
-export function composeDaylio(activities: string, title: string, note: string): Pick<DraftEntry, 'action' | 'iconName' | 'note'> {
-  const names = activities.split('|').map((s) => s.trim()).filter(Boolean);
+export function composeDaylio(
+  activities: string,
+  title: string,
+  note: string,
+): Pick<DraftEntry, 'action' | 'iconName' | 'note'> {
+  const names = activities
+    .split('|')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const pick = names.findIndex((n) => CATALOGUE.has(normalName(n)));
   const chosen = names.length === 0 ? 'Other' : names[pick === -1 ? 0 : pick];
   const rest = names.filter((_, i) => i !== (pick === -1 ? 0 : pick));
@@ -166,11 +206,20 @@ function parseDaylio(header: string[], rows: CsvRow[]): ParsedImport {
     const timestamp = localTimestamp(c.full_date, c.time);
     const mood = normalName(c.mood);
     if (Number.isNaN(timestamp)) {
-      problems.push({ line: row.line, message: `The date or time "${`${c.full_date} ${c.time}`.trim()}" can't be read.` });
+      problems.push({
+        line: row.line,
+        message: `The date or time "${`${c.full_date} ${c.time}`.trim()}" can't be read.`,
+      });
     } else if (mood === '') {
       problems.push({ line: row.line, message: 'The mood is missing.' });
     } else {
-      drafts.push({ line: row.line, timestamp, mood, moodLabel: c.mood.trim(), ...composeDaylio(c.activities, c.note_title, c.note) });
+      drafts.push({
+        line: row.line,
+        timestamp,
+        mood,
+        moodLabel: c.mood.trim(),
+        ...composeDaylio(c.activities, c.note_title, c.note),
+      });
     }
   }
   return finish('daylio', drafts, problems, DAYLIO_DEFAULT_MOODS);
@@ -207,7 +256,8 @@ function parseOurCsv(header: string[], rows: CsvRow[]): ParsedImport {
 
 function isEntry(value: unknown): value is UserEntry {
   const e = value as Record<string, unknown> | null;
-  const whole = (v: unknown, lo: number, hi: number) => typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
+  const whole = (v: unknown, lo: number, hi: number) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
   return (
     !!e &&
     typeof e === 'object' &&
@@ -251,17 +301,27 @@ function parseJson(body: string): ParsedImport {
       note: value.note,
     });
   });
-  const choice = typeof f.emojiSetChoice === 'number' && Number.isInteger(f.emojiSetChoice) && f.emojiSetChoice >= 0 ? f.emojiSetChoice : null;
+  const choice =
+    typeof f.emojiSetChoice === 'number' &&
+    Number.isInteger(f.emojiSetChoice) &&
+    f.emojiSetChoice >= 0
+      ? f.emojiSetChoice
+      : null;
   return finish('harlune-json', drafts, problems, OUR_MOODS, choice);
 }
 
 /** The moods that still need the user's choice. */
 export function unmappedMoods(preview: ImportPreview, chosen: Record<string, number>): string[] {
-  return preview.moods.filter((m) => m.key === null && chosen[m.name] === undefined).map((m) => m.name);
+  return preview.moods
+    .filter((m) => m.key === null && chosen[m.name] === undefined)
+    .map((m) => m.name);
 }
 
 /** The entries to write, with their ids, one per id; rows whose mood is not chosen yet are left out. */
-export function importEntries(preview: ImportPreview, chosen: Record<string, number>): KeyedEntry[] {
+export function importEntries(
+  preview: ImportPreview,
+  chosen: Record<string, number>,
+): KeyedEntry[] {
   const keyOf = new Map(preview.moods.map((m) => [m.name, m.key ?? chosen[m.name]]));
   const byId = new Map<string, KeyedEntry>();
   for (const draft of preview.drafts) {

@@ -20,6 +20,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   timeline: async () => (await import('./timeline')).timeline,
   insights: async () => (await import('./insights')).insights,
   lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
+  daylio: async () => (await import('./daylioImport')).daylioImport,
 };
 
 async function main(): Promise<number> {

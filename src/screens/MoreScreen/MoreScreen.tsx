@@ -49,6 +49,12 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-insights',
     onPress: () => navigateTo('insights'),
   },
+  {
+    title: 'Your Data',
+    image: 'moreYourData',
+    testID: 'more-yourData',
+    onPress: () => navigateTo('yourData'),
+  },
 ];
 
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';

@@ -23,6 +23,7 @@ import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
+import { DeleteAccountButton } from './DeleteAccountButton';
 import { useDebounced } from './useDebounced';
 import { log } from '../../platform/log';
 
@@ -274,6 +275,9 @@ export function ProfileScreen() {
         onPressUpdate={onPressUpdate}
         testID="passwordSheet"
       />
+      <View style={{ paddingBottom: 24 }}>
+        <DeleteAccountButton needsPassword />
+      </View>
     </View>
   );
 }

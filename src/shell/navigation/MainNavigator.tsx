@@ -127,6 +127,11 @@ function MoreNavigator() {
         options={{ ...withBack('Share Report'), cardStyle: { flex: 1 } }}
       />
       <MoreStack.Screen
+        name="yourData"
+        component={Screens.YourDataScreen}
+        options={withBack('Your Data')}
+      />
+      <MoreStack.Screen
         name="anonProfile"
         component={Screens.AnonProfileScreen}
         options={withBack('Account Required')}

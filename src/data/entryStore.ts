@@ -7,7 +7,6 @@ import {
   push,
   query,
   ref,
-  set,
   startAt,
   type DataSnapshot,
 } from 'firebase/database';
@@ -20,6 +19,8 @@ import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
+import { followMonth, type ShownEntry } from './monthFeed';
+import { enqueue } from './outbox';
 import type { EmojiItem } from './moodScale';
 
 /** One stored entry. */
@@ -31,6 +32,8 @@ export interface UserEntry {
   note: string;
   /** Milliseconds since the Unix epoch. */
   timestamp: number;
+  /** When the entry was last edited, by the editing device's clock; absent before any edit. */
+  editedAt?: number;
 }
 
 /** The entries of one local day, latest first. */
@@ -111,6 +114,8 @@ export const API = {
    */
   grabActivityFromDB(uid: string, receiver: (report: EntriesReport) => void, monthDate?: Date): Unsubscribe {
     try {
+      // A month draws from the device's copy first, with this device's unsent changes.
+      if (monthDate) return followMonth(uid, monthDate, receiver);
       const logs = ref(getCloudDatabase(), logsPath(uid));
       const ordered = monthDate
         ? query(
@@ -192,7 +197,7 @@ export const API = {
     const uid = currentUserId();
     if (!uid) return;
     try {
-      const id = await firstEntryIdWithTimestamp(uid, Math.trunc(Number(target.item.timestamp)));
+      const id = await entryIdOf(uid, target);
       if (!id) return;
       const { item } = target;
       const record: UserEntry = {
@@ -202,8 +207,10 @@ export const API = {
         key: mood.key,
         note: note ?? item.note ?? '',
         timestamp: Math.trunc(dateTime.getTime()),
+        editedAt: Date.now(),
       };
-      await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), record);
+      // Done once the device holds the change; the outbox sends it.
+      await enqueue(uid, { kind: 'edit', id, entry: record });
     } catch (error) {
       console.log('Could not update the entry', error);
       return;
@@ -216,14 +223,14 @@ export const API = {
     if (!uid) return;
     let id: string | undefined;
     try {
-      id = await firstEntryIdWithTimestamp(uid, parseInt(String(target.item.timestamp), 10));
+      id = await entryIdOf(uid, target);
     } catch (error) {
       console.log('Could not find the entry to delete', error);
       return;
     }
     if (!id) return;
     try {
-      await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), null);
+      await enqueue(uid, { kind: 'delete', id, entry: storedFieldsOf(target.item) });
     } catch {
       showAlert('Error deleting entry.', "We couldn't delete your entry, please try again.", [
         { text: 'OK' },
@@ -284,9 +291,26 @@ export function daysInMonth(month: number, year: number): number {
   return new Date(year, month, 0).getDate();
 }
 
-/** Adds an entry under a new generated id; resolves once the database has acknowledged it. */
+/**
+ * Adds an entry under an id generated on the device; resolves once the device holds it, and the
+ * outbox writes it under that same id however often it is sent.
+ */
 export async function addUserEntry(entry: UserEntry): Promise<void> {
   const uid = currentUserId();
   if (!uid) throw new Error('No user is signed in');
-  await push(ref(getCloudDatabase(), logsPath(uid)), entry);
+  const id = push(ref(getCloudDatabase(), logsPath(uid))).key as string;
+  await enqueue(uid, { kind: 'add', id, entry });
+}
+
+/** The stored fields of an entry as shown, without what the timeline adds. */
+function storedFieldsOf(item: UserEntry): UserEntry {
+  const { id: _id, waiting: _waiting, ...stored } = item as ShownEntry;
+  return stored;
+}
+
+/** The entry's database key: carried by shown entries, else found by its timestamp. */
+async function entryIdOf(uid: string, target: EntryTarget): Promise<string | undefined> {
+  const shown = (target.item as Partial<ShownEntry>).id;
+  if (typeof shown === 'string' && shown) return shown;
+  return firstEntryIdWithTimestamp(uid, Math.trunc(Number(target.item.timestamp)));
 }

@@ -81,6 +81,7 @@ export function MoreScreen() {
       await logOut();
       return;
     }
+    sheet.current?.close();
     showAlert(unsentEntriesText(unsent), 'If you logout now, they are lost.', [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Logout', style: 'destructive', onPress: () => void logOut() },

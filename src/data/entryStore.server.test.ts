@@ -10,6 +10,11 @@ import { startTestServer, type TestServer } from '../../server/testing/testServe
 
 type Store = typeof import('./entryStore');
 
+// The outbox and the local copy need a device store; Node has no IndexedDB, so the phones' side
+// serves here, on real SQLite.
+jest.mock('./localJournal', () => jest.requireActual('./localJournal.native'));
+jest.mock('expo-sqlite', () => jest.requireActual('./testing/sqliteOnNode'));
+
 const onWeb = Platform.OS === 'web';
 const suite = onWeb ? describe : describe.skip;
 
@@ -31,6 +36,14 @@ async function until<T>(read: () => T | undefined, what: string): Promise<T> {
     const value = read();
     if (value !== undefined) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function sent(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for the outbox to send');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -142,6 +155,8 @@ suite('entry store against the server', () => {
       done,
     );
     expect(done).toHaveBeenCalledTimes(1);
+    // Done once the outbox holds the edit; the server has it shortly after.
+    await sent(async () => (await db.get(db.child(logs, 'a-first'))).val().note === 'moved');
     const first = (await db.get(db.child(logs, 'a-first'))).val();
     expect(first).toEqual({
       action: 'Reading',
@@ -150,10 +165,12 @@ suite('entry store against the server', () => {
       key: 4,
       note: 'moved',
       timestamp: moved.getTime(),
+      editedAt: expect.any(Number),
     });
     expect((await db.get(db.child(logs, 'b-second'))).val().note).toBe('second');
 
     await store.API.deleteUserEntry(target);
+    await sent(async () => !(await db.get(db.child(logs, 'b-second'))).exists());
     expect((await db.get(db.child(logs, 'b-second'))).exists()).toBe(false);
     expect((await db.get(db.child(logs, 'a-first'))).exists()).toBe(true);
 

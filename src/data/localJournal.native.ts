@@ -21,6 +21,17 @@ function database(): Promise<SQLiteDatabase> {
   return opened;
 }
 
+// One transaction at a time: an async transaction lets other calls run while it waits.
+let queue: Promise<unknown> = Promise.resolve();
+function inTransaction(task: (db: SQLiteDatabase) => Promise<void>): Promise<void> {
+  const run = queue.then(async () => {
+    const db = await database();
+    await db.withTransactionAsync(() => task(db));
+  });
+  queue = run.catch(() => undefined);
+  return run;
+}
+
 export const deviceStore: DeviceStore = {
   async get(key) {
     const db = await database();
@@ -36,17 +47,15 @@ export const deviceStore: DeviceStore = {
     );
     return rows.map((row) => [row.key, JSON.parse(row.value)]);
   },
-  async put(pairs) {
-    const db = await database();
-    await db.withTransactionAsync(async () => {
+  put(pairs) {
+    return inTransaction(async (db) => {
       for (const [key, value] of pairs) {
         await db.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, JSON.stringify(value));
       }
     });
   },
-  async remove(keys, prefixes = []) {
-    const db = await database();
-    await db.withTransactionAsync(async () => {
+  remove(keys, prefixes = []) {
+    return inTransaction(async (db) => {
       for (const key of keys) await db.runAsync('DELETE FROM kv WHERE key = ?', key);
       for (const prefix of prefixes) {
         await db.runAsync('DELETE FROM kv WHERE key >= ? AND key < ?', prefix, prefixEnd(prefix));

@@ -37,7 +37,11 @@ function emoji(): void {
   for (const family of FAMILIES) {
     for (const mood of MOODS) {
       const number = String(fileNumber(family, mood)).padStart(2, '0');
-      writeScaled(`emojis/${family.name}/${family.name}-${number}.png`, family.draw(mood), EMOJI_SIZE);
+      writeScaled(
+        `emojis/${family.name}/${family.name}-${number}.png`,
+        family.draw(mood),
+        EMOJI_SIZE,
+      );
     }
   }
 }
@@ -55,7 +59,11 @@ function pictures(): void {
 
 function sheet(): void {
   const art = emojiSheet();
-  write(path.join(ROOT, 'docs/emoji-sheet.png'), renderPng(svgText(art), art.w, { quantise: false }), 0);
+  write(
+    path.join(ROOT, 'docs/emoji-sheet.png'),
+    renderPng(svgText(art), art.w, { quantise: false }),
+    0,
+  );
 }
 
 function kb(bytes: number): string {

@@ -88,7 +88,11 @@ export class Connection implements Subscriber {
   }
 
   /** Queues what `then` sends once `wait` has resolved (`failed` when it rejects). */
-  private after(wait: Promise<void>, then: () => void, failed: (err: unknown) => void = () => undefined): void {
+  private after(
+    wait: Promise<void>,
+    then: () => void,
+    failed: (err: unknown) => void = () => undefined,
+  ): void {
     const queue = (this.queue ?? Promise.resolve()).then(() => wait);
     const done: Promise<void> = queue
       .then(then, failed)
@@ -117,7 +121,8 @@ export class Connection implements Subscriber {
     }
     const count = Math.ceil(text.length / OUT_FRAME_CHARS);
     this.ws.send(String(count));
-    for (let i = 0; i < count; i++) this.ws.send(text.slice(i * OUT_FRAME_CHARS, (i + 1) * OUT_FRAME_CHARS));
+    for (let i = 0; i < count; i++)
+      this.ws.send(text.slice(i * OUT_FRAME_CHARS, (i + 1) * OUT_FRAME_CHARS));
   }
 
   private clearFramesTimer(): void {
@@ -138,7 +143,9 @@ export class Connection implements Subscriber {
   private onFrame(data: unknown, isBinary: boolean): void {
     if (this.closed) return;
     if (isBinary) return this.close(1003, 'Binary frames are not supported');
-    const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as Buffer).toString('utf8');
+    const text = Array.isArray(data)
+      ? Buffer.concat(data).toString('utf8')
+      : Buffer.from(data as Buffer).toString('utf8');
     if (this.frames !== null) {
       this.framesChars += text.length;
       if (text.length > IN_FRAME_CHARS || this.framesChars > MAX_MESSAGE_CHARS) {
@@ -159,7 +166,10 @@ export class Connection implements Subscriber {
       this.framesLeft = count;
       this.framesChars = 0;
       // A count that the frames never make up would hold the buffer for good.
-      this.framesTimer = setTimeout(() => this.close(1008, 'Incomplete message'), PARTIAL_MESSAGE_MS);
+      this.framesTimer = setTimeout(
+        () => this.close(1008, 'Incomplete message'),
+        PARTIAL_MESSAGE_MS,
+      );
       this.framesTimer.unref();
       return;
     }
@@ -212,7 +222,12 @@ export class Connection implements Subscriber {
     const r = d.r;
     const action = d.a;
     const body = d.b;
-    if (typeof r !== 'number' || !Number.isInteger(r) || typeof action !== 'string' || !isObject(body)) {
+    if (
+      typeof r !== 'number' ||
+      !Number.isInteger(r) ||
+      typeof action !== 'string' ||
+      !isObject(body)
+    ) {
       return this.close(1007, 'Malformed request');
     }
     try {
@@ -252,7 +267,8 @@ export class Connection implements Subscriber {
 
   private onAuth(r: number, body: Record<string, unknown>): void {
     const cred = body.cred;
-    const claims = typeof cred === 'string' && cred.length < 16384 ? this.deps.verifyIdToken(cred) : null;
+    const claims =
+      typeof cred === 'string' && cred.length < 16384 ? this.deps.verifyIdToken(cred) : null;
     if (!claims) {
       this.log.info('database auth refused', {});
       this.setAuth(null);
@@ -277,11 +293,17 @@ export class Connection implements Subscriber {
       const ms = exp * 1000 - Date.now();
       // Timers above 2^31 ms overflow; tokens this long-lived simply get no timer.
       if (ms < 2 ** 31 - 1) {
-        this.authExpiry = setTimeout(() => {
-          this.log.info('database auth expired', { uid: auth.uid });
-          this.setAuth(null);
-          this.output({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
-        }, Math.max(0, ms));
+        this.authExpiry = setTimeout(
+          () => {
+            this.log.info('database auth expired', { uid: auth.uid });
+            this.setAuth(null);
+            this.output({
+              t: 'd',
+              d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+            });
+          },
+          Math.max(0, ms),
+        );
         this.authExpiry.unref();
       }
     }
@@ -300,9 +322,13 @@ export class Connection implements Subscriber {
     return `${tag ?? ''}:${path.join('/')}`;
   }
 
-  private parseTag(body: Record<string, unknown>, spec: ReturnType<typeof parseQuery>): number | undefined {
+  private parseTag(
+    body: Record<string, unknown>,
+    spec: ReturnType<typeof parseQuery>,
+  ): number | undefined {
     if (body.t === undefined) {
-      if (!isDefaultQuery(spec)) throw new DataError('invalid_query', 'A filtered query needs a tag');
+      if (!isDefaultQuery(spec))
+        throw new DataError('invalid_query', 'A filtered query needs a tag');
       return undefined;
     }
     if (typeof body.t !== 'number' || !Number.isInteger(body.t) || body.t < 1) {
@@ -317,14 +343,26 @@ export class Connection implements Subscriber {
     const tag = this.parseTag(body, spec);
     const engine = this.deps.engine;
     if (!engine.canRead(path, this.auth)) {
-      return this.reply(r, 'permission_denied', "Client doesn't have permission to access the desired data.");
+      return this.reply(
+        r,
+        'permission_denied',
+        "Client doesn't have permission to access the desired data.",
+      );
     }
     const key = this.listenKey(path, tag);
     const old = this.listens.get(key);
     if (old) engine.removeListener(old);
-    else if (this.listens.size >= MAX_LISTENS) return this.reply(r, 'too_many_listens', 'Too many listens');
+    else if (this.listens.size >= MAX_LISTENS)
+      return this.reply(r, 'too_many_listens', 'Too many listens');
     const result = engine.evaluate(path, spec);
-    const listener: Listener = { subscriber: this, path, spec, tag, rawQuery: body.q, keys: result.keys };
+    const listener: Listener = {
+      subscriber: this,
+      path,
+      spec,
+      tag,
+      rawQuery: body.q,
+      keys: result.keys,
+    };
     this.listens.set(key, listener);
     engine.addListener(listener);
     const push: Record<string, unknown> = { p: wirePath(path), d: result.value };
@@ -345,9 +383,11 @@ export class Connection implements Subscriber {
 
   private onGet(r: number, body: Record<string, unknown>): void {
     const path = parsePath(body.p);
-    if (body.q !== undefined && !isObject(body.q)) throw new DataError('invalid_query', 'Query must be an object');
+    if (body.q !== undefined && !isObject(body.q))
+      throw new DataError('invalid_query', 'Query must be an object');
     const spec = parseQuery(body.q);
-    if (!this.deps.engine.canRead(path, this.auth)) return this.reply(r, 'permission_denied', 'Permission denied');
+    if (!this.deps.engine.canRead(path, this.auth))
+      return this.reply(r, 'permission_denied', 'Permission denied');
     this.reply(r, 'ok', this.deps.engine.evaluate(path, spec).value);
   }
 
@@ -374,7 +414,8 @@ export class Connection implements Subscriber {
       this.onDisconnect = this.onDisconnect.filter((op) => !isPrefix(path, op.path));
       return this.reply(r, 'ok');
     }
-    if (this.onDisconnect.length >= MAX_ON_DISCONNECT) return this.reply(r, 'too_big', 'Too many onDisconnect writes');
+    if (this.onDisconnect.length >= MAX_ON_DISCONNECT)
+      return this.reply(r, 'too_big', 'Too many onDisconnect writes');
     const kind = action === 'o' ? 'put' : 'merge';
     // Check now, with a dry run of the rules, so that the client learns of a refusal at once.
     const check = this.deps.engine.check({ kind, path, data: body.d }, this.auth);
@@ -395,7 +436,11 @@ export class Connection implements Subscriber {
     for (const op of ops) {
       try {
         const result = this.deps.engine.write(op, this.auth);
-        if (!result.ok) this.log.info('onDisconnect write refused', { path: '/' + op.path.join('/'), status: result.status });
+        if (!result.ok)
+          this.log.info('onDisconnect write refused', {
+            path: '/' + op.path.join('/'),
+            status: result.status,
+          });
       } catch (err) {
         this.log.error('onDisconnect write failed', { err });
       }

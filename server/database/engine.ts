@@ -135,7 +135,10 @@ export class DatabaseEngine {
         const sorted = ops.map((o) => encodePath(o.path) + '/').sort();
         for (let i = 1; i < sorted.length; i++) {
           if (sorted[i].startsWith(sorted[i - 1])) {
-            throw new DataError('invalid_data', `Overlapping paths in update: ${sorted[i].slice(0, -1) || '/'}`);
+            throw new DataError(
+              'invalid_data',
+              `Overlapping paths in update: ${sorted[i].slice(0, -1) || '/'}`,
+            );
           }
         }
         if (ops.length === 0) return { ok: true, ops };
@@ -144,7 +147,11 @@ export class DatabaseEngine {
       if (err instanceof DataError) return { ok: false, status: err.status, message: err.message };
       throw err;
     }
-    if (req.hash !== undefined && req.kind === 'put' && valueHash(stored.valueAt(req.path)) !== req.hash) {
+    if (
+      req.hash !== undefined &&
+      req.kind === 'put' &&
+      valueHash(stored.valueAt(req.path)) !== req.hash
+    ) {
       return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
     }
     const pending = new PendingTree(stored, ops);
@@ -194,7 +201,10 @@ export class DatabaseEngine {
       sub.send(message);
     };
     const push = (sub: Subscriber, body: object) => {
-      const msg = { t: 'd', d: { a: (body as { a?: string }).a ?? 'd', b: (body as { b: object }).b } };
+      const msg = {
+        t: 'd',
+        d: { a: (body as { a?: string }).a ?? 'd', b: (body as { b: object }).b },
+      };
       sendText(sub, new SharedPush(JSON.stringify(msg)));
     };
     // A write pushed as it is goes to every listener at or above it: serialise it once.
@@ -202,7 +212,9 @@ export class DatabaseEngine {
     const pushOp = (sub: Subscriber, op: WriteOp) => {
       let message = opPushes.get(op);
       if (message === undefined) {
-        message = new SharedPush(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: wirePath(op.path), d: op.value } } }));
+        message = new SharedPush(
+          JSON.stringify({ t: 'd', d: { a: 'd', b: { p: wirePath(op.path), d: op.value } } }),
+        );
         opPushes.set(op, message);
       }
       sendText(sub, message);
@@ -229,13 +241,21 @@ export class DatabaseEngine {
     }
     for (const op of ops) {
       if (isPrefix(l.path, op.path)) pushOp(l.subscriber, op);
-      else push(l.subscriber, { b: { p: wirePath(l.path), d: descend(op.value, l.path.slice(op.path.length)) } });
+      else
+        push(l.subscriber, {
+          b: { p: wirePath(l.path), d: descend(op.value, l.path.slice(op.path.length)) },
+        });
     }
   }
 
-  private deliverTagged(l: Listener, ops: WriteOp[], push: (sub: Subscriber, body: object) => void): void {
+  private deliverTagged(
+    l: Listener,
+    ops: WriteOp[],
+    push: (sub: Subscriber, body: object) => void,
+  ): void {
     const t = l.tag;
-    const send = (path: string[], d: Json) => push(l.subscriber, { b: { p: wirePath(path), d, t } });
+    const send = (path: string[], d: Json) =>
+      push(l.subscriber, { b: { p: wirePath(path), d, t } });
     if (ops.some((op) => isPrefix(op.path, l.path))) {
       const result = this.evaluate(l.path, l.spec);
       l.keys = result.keys;
@@ -285,7 +305,8 @@ export class DatabaseEngine {
   /** Every listener of one subscriber, in the order they were added. */
   listenersOf(sub: Subscriber): Listener[] {
     const out: Listener[] = [];
-    for (const set of this.byPath.values()) for (const l of set) if (l.subscriber === sub) out.push(l);
+    for (const set of this.byPath.values())
+      for (const l of set) if (l.subscriber === sub) out.push(l);
     return out.sort((a, b) => listenerSeq(a) - listenerSeq(b));
   }
 }

@@ -41,7 +41,11 @@ export function createDatabaseService(
   const engine = new DatabaseEngine(store, rules);
   const log = ctx.log.child({ module: 'database' });
   // No compression: connections write prepared frames to their sockets between ws's own frames.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 256 * 1024,
+    perMessageDeflate: false,
+  });
   const connections = new Set<Connection>();
   const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);

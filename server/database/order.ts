@@ -40,7 +40,8 @@ export function compareValues(a: Json, b: Json): number {
   const ra = valueRank(a);
   const rb = valueRank(b);
   if (ra !== rb) return ra - rb;
-  if (ra === 3 || ra === 4) return (a as number | string) < (b as number | string) ? -1 : a === b ? 0 : 1;
+  if (ra === 3 || ra === 4)
+    return (a as number | string) < (b as number | string) ? -1 : a === b ? 0 : 1;
   return 0;
 }
 
@@ -54,7 +55,12 @@ export interface QuerySpec {
 }
 
 function checkBound(v: unknown): Json {
-  if (v === null || typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) {
+  if (
+    v === null ||
+    typeof v === 'boolean' ||
+    typeof v === 'string' ||
+    (typeof v === 'number' && Number.isFinite(v))
+  ) {
     return v;
   }
   throw new DataError('invalid_query', 'Query bounds must be values');
@@ -83,10 +89,13 @@ export function parseQuery(q: unknown): QuerySpec {
     return v;
   };
   const spec: QuerySpec = { index, fromRight: q.vf === 'r' };
-  if ('sp' in q) spec.start = { value: checkBound(q.sp), name: name(q.sn), inclusive: q.sin !== false };
-  if ('ep' in q) spec.end = { value: checkBound(q.ep), name: name(q.en), inclusive: q.ein !== false };
+  if ('sp' in q)
+    spec.start = { value: checkBound(q.sp), name: name(q.sn), inclusive: q.sin !== false };
+  if ('ep' in q)
+    spec.end = { value: checkBound(q.ep), name: name(q.en), inclusive: q.ein !== false };
   if (q.l !== undefined) {
-    if (typeof q.l !== 'number' || !Number.isInteger(q.l) || q.l < 1) throw new DataError('invalid_query', 'Bad limit');
+    if (typeof q.l !== 'number' || !Number.isInteger(q.l) || q.l < 1)
+      throw new DataError('invalid_query', 'Bad limit');
     spec.limit = q.l;
   }
   return spec;

@@ -16,9 +16,15 @@ describe('static web files', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-static-'));
     fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'index.html'), `<!DOCTYPE html><div id="root"></div>${' '.repeat(600)}`);
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!DOCTYPE html><div id="root"></div>${' '.repeat(600)}`,
+    );
     fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(2000, 7));
-    fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-abc123.js'), 'console.log(1);'.repeat(100));
+    fs.writeFileSync(
+      path.join(dir, '_expo/static/js/web/index-abc123.js'),
+      'console.log(1);'.repeat(100),
+    );
     const serve = createStaticHandler(dir);
     server = http.createServer((req, res) => {
       if (!serve(req, res, new URL(req.url ?? '/', 'http://localhost'))) res.writeHead(404).end();
@@ -62,7 +68,9 @@ describe('static web files', () => {
         assert.equal(again.headers.get('cache-control'), 'no-cache');
       }
       // A list of validators, or the strong form of the same tag, matches too.
-      const listed = await get(pathname, { 'if-none-match': `"other", ${etag.replace(/^W\//, '')}` });
+      const listed = await get(pathname, {
+        'if-none-match': `"other", ${etag.replace(/^W\//, '')}`,
+      });
       assert.equal(listed.status, 304);
     }
     // The SPA fallback revalidates against index.html.

@@ -57,7 +57,11 @@ export function createStaticHandler(webDir: string) {
     if (hit && hit.mtimeMs === stat.mtimeMs) return hit;
     const raw = fs.readFileSync(file);
     const digest = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-    const body: CachedBody = { mtimeMs: stat.mtimeMs, raw, etag: `W/"${raw.length.toString(36)}-${digest}"` };
+    const body: CachedBody = {
+      mtimeMs: stat.mtimeMs,
+      raw,
+      etag: `W/"${raw.length.toString(36)}-${digest}"`,
+    };
     cache.set(file, body);
     return body;
   }

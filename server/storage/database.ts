@@ -22,7 +22,10 @@ export function openDatabase(dataDir: string, fileName = DATABASE_FILE): SqliteD
  * The same database for group commit: commits return before the disk has them
  * (synchronous=NORMAL) and `wal.sync()` tells when they are on disk.
  */
-export function openGroupCommitDatabase(dataDir: string, fileName = DATABASE_FILE): { db: SqliteDatabase; wal: WalSync } {
+export function openGroupCommitDatabase(
+  dataDir: string,
+  fileName = DATABASE_FILE,
+): { db: SqliteDatabase; wal: WalSync } {
   const db = open(dataDir, fileName, 'NORMAL');
   return { db, wal: new WalSync(`${db.name}-wal`) };
 }
@@ -49,7 +52,8 @@ export function migrate(db: SqliteDatabase): void {
   }
 }
 
-const UNAVAILABLE_CODES = /^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED|CANTOPEN|NOMEM)|^(EIO|ENOSPC|EROFS|EDQUOT)$/;
+const UNAVAILABLE_CODES =
+  /^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED|CANTOPEN|NOMEM)|^(EIO|ENOSPC|EROFS|EDQUOT)$/;
 
 /** True for SQLite (or WAL sync) errors that say the storage cannot take writes now (full, read-only, I/O). */
 export function isStorageUnavailable(err: unknown): boolean {

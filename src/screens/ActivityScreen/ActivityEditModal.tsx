@@ -95,7 +95,10 @@ export function ActivityEditModal({
               setReadableTime={setReadableTime}
             />
           </View>
-          <EmojiEditChoiceView item={moodRecord} onPressEmoji={(mood) => setEmojiChoiceItem({ key: mood.key, value: mood.value })} />
+          <EmojiEditChoiceView
+            item={moodRecord}
+            onPressEmoji={(mood) => setEmojiChoiceItem({ key: mood.key, value: mood.value })}
+          />
         </View>
       )}
     />

@@ -150,7 +150,9 @@ export function ActivityScreen() {
         if (!mounted.current) return;
         setSavingSession((current) => (current === mine ? null : current));
         if (!written && sessionRef.current === mine) {
-          showAlert('Error saving entry.', "We couldn't save your changes, please try again.", [{ text: 'OK' }]);
+          showAlert('Error saving entry.', "We couldn't save your changes, please try again.", [
+            { text: 'OK' },
+          ]);
         }
       });
   };
@@ -179,8 +181,17 @@ export function ActivityScreen() {
         openDeleteEntryModal={() => deleteSheet.current?.open()}
         openEditEntryModal={() => editSheet.current?.open()}
       />
-      <BottomDeleteModal ref={deleteSheet} onPressBack={() => deleteSheet.current?.close()} onPressDelete={onDelete} />
-      <BottomSwipeModal ref={editSheet} marginBottom={20} onClose={() => setIsOtherDoingAlertVisible(false)} testID="editSheet">
+      <BottomDeleteModal
+        ref={deleteSheet}
+        onPressBack={() => deleteSheet.current?.close()}
+        onPressDelete={onDelete}
+      />
+      <BottomSwipeModal
+        ref={editSheet}
+        marginBottom={20}
+        onClose={() => setIsOtherDoingAlertVisible(false)}
+        testID="editSheet"
+      >
         {editObject && activityItem && emojiChoiceItem ? (
           isOtherDoingAlertVisible ? (
             <OtherDoingGeneric

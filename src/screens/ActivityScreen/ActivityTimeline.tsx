@@ -34,7 +34,10 @@ const Rail = memo(function Rail({ marker, color }: { marker?: DayGroup['icon']; 
   const { colors } = useAppState();
   return (
     <View style={sheet.rail}>
-      <View style={[sheet.line, { backgroundColor: colors.LINES_AND_ELEMENTS }]} testID="timeline-line" />
+      <View
+        style={[sheet.line, { backgroundColor: colors.LINES_AND_ELEMENTS }]}
+        testID="timeline-line"
+      />
       {marker ? (
         <View style={[sheet.marker, { backgroundColor: color }]}>
           <TimelinePicture source={marker} size={MARKER} fit="cover" testID="timeline-marker" />
@@ -53,7 +56,13 @@ const EntryRow = memo(function EntryRow(props: EntryCardProps) {
   );
 });
 
-const DayHeader = memo(function DayHeader({ group, timestamp }: { group: DayGroup; timestamp: number }) {
+const DayHeader = memo(function DayHeader({
+  group,
+  timestamp,
+}: {
+  group: DayGroup;
+  timestamp: number;
+}) {
   const { colors } = useAppState();
   return (
     <View style={sheet.header}>
@@ -96,12 +105,20 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
   // memoised so that only the cells that came into view do any work.
   const renderItem = useCallback<SectionListRenderItem<UserEntry, DaySection>>(
     ({ item, index, section }) => (
-      <EntryRow entry={item} index={index} group={section.group} mood={currentSet[item.key]} onPressMenu={onPressMenu} />
+      <EntryRow
+        entry={item}
+        index={index}
+        group={section.group}
+        mood={currentSet[item.key]}
+        onPressMenu={onPressMenu}
+      />
     ),
     [currentSet, onPressMenu],
   );
   const renderSectionHeader = useCallback(
-    ({ section }: { section: DaySection }) => <DayHeader group={section.group} timestamp={section.data[0]?.timestamp ?? 0} />,
+    ({ section }: { section: DaySection }) => (
+      <DayHeader group={section.group} timestamp={section.data[0]?.timestamp ?? 0} />
+    ),
     [],
   );
   const renderSectionFooter = useCallback(() => <DayFooter />, []);

@@ -37,7 +37,13 @@ export function AddEntryScreen() {
           onPressEmoji={(item) => {
             if (!item) return;
             navigateTo('whatDoing', {
-              item: { emoji: item.emoji, title: item.title, color: item.color, value: item.value, key: item.key },
+              item: {
+                emoji: item.emoji,
+                title: item.title,
+                color: item.color,
+                value: item.value,
+                key: item.key,
+              },
               dateTime: dateTime.getTime(),
             });
           }}

@@ -52,7 +52,11 @@ export function CalendarScreen() {
       apply(EMPTY_MONTH);
       return;
     }
-    const unsubscribe = API.grabActivityFromDB(uid, (report) => apply(monthMoods(report, month)), month);
+    const unsubscribe = API.grabActivityFromDB(
+      uid,
+      (report) => apply(monthMoods(report, month)),
+      month,
+    );
     if (generation.current === mine) stop.current = unsubscribe;
     else unsubscribe();
   }, []);
@@ -81,11 +85,19 @@ export function CalendarScreen() {
     setAddEntryDate.current(month);
   };
 
-  const averageOf = useMemo(() => new Map(moods.dayMoods.map((d) => [d.day, d.average])), [moods.dayMoods]);
+  const averageOf = useMemo(
+    () => new Map(moods.dayMoods.map((d) => [d.day, d.average])),
+    [moods.dayMoods],
+  );
   const year = displayedMonth.getFullYear();
   const monthNumber = displayedMonth.getMonth() + 1;
   const today = dayjs().format('YYYY-MM-DD');
-  const mainFont = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : Platform.OS === 'android' ? 'Roboto' : 'Helvetica';
+  const mainFont =
+    'MAIN_FONT_FAMILY' in styles
+      ? styles.MAIN_FONT_FAMILY
+      : Platform.OS === 'android'
+        ? 'Roboto'
+        : 'Helvetica';
 
   const renderDay = useCallback(
     ({ date }: DayProps) => {
@@ -123,19 +135,31 @@ export function CalendarScreen() {
         refOnPressRight={() => header.current?.addMonth(1)}
       />
       {loading ? null : (
-        <View style={{ width, alignSelf: 'center', backgroundColor: colors.BACKGROUND_ONE }} testID="calendarBody">
+        <View
+          style={{ width, alignSelf: 'center', backgroundColor: colors.BACKGROUND_ONE }}
+          testID="calendarBody"
+        >
           <View
             style={[
-              'STANDARD_MARGIN_VERTICAL' in styles ? styles.STANDARD_MARGIN_VERTICAL : { marginVertical: 15 },
+              'STANDARD_MARGIN_VERTICAL' in styles
+                ? styles.STANDARD_MARGIN_VERTICAL
+                : { marginVertical: 15 },
               { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
             ]}
             testID="calendarAverage"
           >
-            <CustomText color={colors.HEADINGS} style={{ fontWeight: 'bold', fontSize: 18, lineHeight: 22 }}>
+            <CustomText
+              color={colors.HEADINGS}
+              style={{ fontWeight: 'bold', fontSize: 18, lineHeight: 22 }}
+            >
               Average Month&apos;s Mood:
             </CustomText>
             {moods.average === undefined ? (
-              <CustomText color={colors.INACTIVE_INPUT} style={{ fontSize: 14, lineHeight: 22 }} testID="calendarAverage-none">
+              <CustomText
+                color={colors.INACTIVE_INPUT}
+                style={{ fontSize: 14, lineHeight: 22 }}
+                testID="calendarAverage-none"
+              >
                 {' N/A'}
               </CustomText>
             ) : (
@@ -198,7 +222,10 @@ export function CalendarScreen() {
               },
             }}
           />
-          <View style={{ flexDirection: 'row', justifyContent: 'space-around', marginVertical: 15 }} testID="calendarCounts">
+          <View
+            style={{ flexDirection: 'row', justifyContent: 'space-around', marginVertical: 15 }}
+            testID="calendarCounts"
+          >
             {[0, 1, 2, 3, 4].map((key) => (
               <View key={key} style={{ alignItems: 'center' }} testID={`calendarCount-${key}`}>
                 <EmojiMainImage
@@ -216,7 +243,9 @@ export function CalendarScreen() {
                     backgroundColor: colors[calendarColorKey(key) as keyof typeof colors],
                   }}
                 />
-                <NewSubtitleText testID={`calendarCount-${key}-value`}>{moods.counts[key] ?? 0}</NewSubtitleText>
+                <NewSubtitleText testID={`calendarCount-${key}-value`}>
+                  {moods.counts[key] ?? 0}
+                </NewSubtitleText>
               </View>
             ))}
           </View>

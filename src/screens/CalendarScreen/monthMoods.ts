@@ -17,7 +17,11 @@ export interface MonthMoods {
   dayMoods: DayMood[];
 }
 
-export const EMPTY_MONTH: MonthMoods = { average: undefined, counts: [0, 0, 0, 0, 0], dayMoods: [] };
+export const EMPTY_MONTH: MonthMoods = {
+  average: undefined,
+  counts: [0, 0, 0, 0, 0],
+  dayMoods: [],
+};
 
 /** The month's average, counts and day averages from a report of stored entries (local time). */
 export function monthMoods(report: EntriesReport, month: Date): MonthMoods {

@@ -27,7 +27,9 @@ const SetRow = memo(function SetRow({
       accessibilityState={{ selected: chosen }}
       testID={`emojiSet-${position}`}
       style={[
-        'STANDARD_MARGIN_VERTICAL' in styles ? styles.STANDARD_MARGIN_VERTICAL : { marginVertical: 15 },
+        'STANDARD_MARGIN_VERTICAL' in styles
+          ? styles.STANDARD_MARGIN_VERTICAL
+          : { marginVertical: 15 },
         {
           width: '100%',
           height: 68,
@@ -57,7 +59,9 @@ const SetRow = memo(function SetRow({
 
 function choose(position: number) {
   // The highlight moves when the database reports the new value, not on the press.
-  setEmojiSetChoice(position).catch((error: unknown) => console.log('Could not store the emoji set choice', error));
+  setEmojiSetChoice(position).catch((error: unknown) =>
+    console.log('Could not store the emoji set choice', error),
+  );
 }
 
 /** The offered emoji sets, one per row; the stored choice is highlighted. */
@@ -66,7 +70,13 @@ export function CustomizeScreen() {
   return (
     <CustomWrapScrollView noMarginTop scrollEnabled testID="customizeScreen">
       {offeredSets.map((set, position) => (
-        <SetRow key={position} set={set} position={position} chosen={choice === position} onPress={choose} />
+        <SetRow
+          key={position}
+          set={set}
+          position={position}
+          chosen={choice === position}
+          onPress={choose}
+        />
       ))}
       <View style={{ height: 15 }} />
     </CustomWrapScrollView>

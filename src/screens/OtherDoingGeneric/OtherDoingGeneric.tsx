@@ -15,7 +15,11 @@ export interface OtherDoingGenericProps {
 }
 
 /** The form for an activity of the user's own: a name and one icon. */
-export function OtherDoingGeneric({ onPressSave, onPressBack, wrapperComponentProps }: OtherDoingGenericProps) {
+export function OtherDoingGeneric({
+  onPressSave,
+  onPressBack,
+  wrapperComponentProps,
+}: OtherDoingGenericProps) {
   const { colors, styles } = useAppState();
   const [name, setName] = useState('');
   const [icon, setIcon] = useState<CustomIconItem | undefined>(undefined);

@@ -59,10 +59,15 @@ const IconTile = memo(function IconTile({
 });
 
 /** The icons a custom activity can take, four to a row; one is selected at a time. */
-export function OtherIconList({ onPressItem }: { onPressItem?: (icon: CustomIconItem, position: number) => void }) {
+export function OtherIconList({
+  onPressItem,
+}: {
+  onPressItem?: (icon: CustomIconItem, position: number) => void;
+}) {
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const rows: CustomIconItem[][] = [];
-  for (let i = 0; i < OTHER_DEFAULT_ICONS.length; i += PER_ROW) rows.push(OTHER_DEFAULT_ICONS.slice(i, i + PER_ROW));
+  for (let i = 0; i < OTHER_DEFAULT_ICONS.length; i += PER_ROW)
+    rows.push(OTHER_DEFAULT_ICONS.slice(i, i + PER_ROW));
   const press = (icon: CustomIconItem, position: number) => {
     setSelected(position);
     onPressItem?.(icon, position);
@@ -74,7 +79,13 @@ export function OtherIconList({ onPressItem }: { onPressItem?: (icon: CustomIcon
           {row.map((icon, c) => {
             const position = r * PER_ROW + c;
             return (
-              <IconTile key={icon.iconName} icon={icon} position={position} selected={selected === position} onPress={press} />
+              <IconTile
+                key={icon.iconName}
+                icon={icon}
+                position={position}
+                selected={selected === position}
+                onPress={press}
+              />
             );
           })}
         </View>

@@ -31,7 +31,11 @@ const Tile = memo(function Tile({
 }) {
   const { colors, styles } = useAppState();
   const side = PERCENTS.WIDTH[16] ?? 62;
-  const glyphColor = selected ? colors.ACHROME_ONE : plainOther ? colors.BRAND : colors.ICONS_AND_INPUTS;
+  const glyphColor = selected
+    ? colors.ACHROME_ONE
+    : plainOther
+      ? colors.BRAND
+      : colors.ICONS_AND_INPUTS;
   return (
     <View style={{ alignItems: 'center', marginBottom: PERCENTS.HEIGHT[3], width: side }}>
       <TouchableOpacity
@@ -74,13 +78,25 @@ const Tile = memo(function Tile({
 });
 
 /** The activity catalogue as a grid of tiles; the last tile is "Other" or the custom activity. */
-export function DoingIconList({ onPressItem, onPressFinalItem, selectedIdx, addedIcon = false }: DoingIconListProps) {
+export function DoingIconList({
+  onPressItem,
+  onPressFinalItem,
+  selectedIdx,
+  addedIcon = false,
+}: DoingIconListProps) {
   const [selected, setSelected] = useState<number | undefined>(() =>
-    typeof selectedIdx === 'number' && selectedIdx >= 0 && selectedIdx <= LAST_POSITION ? selectedIdx : undefined,
+    typeof selectedIdx === 'number' && selectedIdx >= 0 && selectedIdx <= LAST_POSITION
+      ? selectedIdx
+      : undefined,
   );
   return (
     <View
-      style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginHorizontal: 2 }}
+      style={{
+        flexDirection: 'row',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        marginHorizontal: 2,
+      }}
       testID="doingIconList"
     >
       {ICONS_AND_NAMES.map((row, position) => {
@@ -105,7 +121,10 @@ export function DoingIconList({ onPressItem, onPressFinalItem, selectedIdx, adde
 }
 
 /** The item a press at a position stands for, given what the last tile shows. */
-export function itemAt(position: number, addedIcon: ActivityItem | false | undefined): ActivityItem | undefined {
+export function itemAt(
+  position: number,
+  addedIcon: ActivityItem | false | undefined,
+): ActivityItem | undefined {
   if (position === LAST_POSITION && addedIcon) return addedIcon;
   return ICONS_AND_NAMES[position];
 }

@@ -76,7 +76,11 @@ export function WhatDoingGeneric({
           onPress={save}
           disabled={!canSave || saving}
           loading={saving}
-          disabledStyle={saving ? [styles.BUTTON_STYLE, { backgroundColor: colors.BRAND, opacity: 0.7 }] : undefined}
+          disabledStyle={
+            saving
+              ? [styles.BUTTON_STYLE, { backgroundColor: colors.BRAND, opacity: 0.7 }]
+              : undefined
+          }
           accessibilityLabel={saving ? 'Saving' : 'Save'}
           testID="saveEntry"
         />
@@ -96,7 +100,13 @@ export function WhatDoingGeneric({
       <View style={{ height: PERCENTS.HEIGHT[3] }} />
       <NewSubtitleText
         color={colors.ICONS_AND_INPUTS}
-        style={{ fontSize: 12, lineHeight: 14, fontWeight: '500', textAlign: 'left', marginBottom: 8 }}
+        style={{
+          fontSize: 12,
+          lineHeight: 14,
+          fontWeight: '500',
+          textAlign: 'left',
+          marginBottom: 8,
+        }}
       >
         Leave a Note (Optional)
       </NewSubtitleText>

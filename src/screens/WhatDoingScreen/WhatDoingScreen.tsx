@@ -57,7 +57,9 @@ export function WhatDoingScreen() {
       writing.current = false;
       if (mounted.current) {
         setSaving(false);
-        showAlert('Error saving entry.', "We couldn't save your entry, please try again.", [{ text: 'OK' }]);
+        showAlert('Error saving entry.', "We couldn't save your entry, please try again.", [
+          { text: 'OK' },
+        ]);
       }
       return;
     }

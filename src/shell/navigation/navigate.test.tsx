@@ -26,7 +26,9 @@ jest.mock('../../screens', () => {
     'AboutScreen',
     'PrivacyPolicyScreen',
     'SendFeedbackScreen',
-    'AnonProfileScreen', 'ReasonCreateAccountScreen', 'ReasonCreateAccountMoreInfoScreen',
+    'AnonProfileScreen',
+    'ReasonCreateAccountScreen',
+    'ReasonCreateAccountMoreInfoScreen',
   ];
   return Object.fromEntries(
     names.map((name) => [

@@ -14,6 +14,7 @@ type Store = typeof import('./entryStore');
 // serves here, on real SQLite.
 jest.mock('./localJournal', () => jest.requireActual('./localJournal.native'));
 jest.mock('expo-sqlite', () => jest.requireActual('./testing/sqliteOnNode'));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const onWeb = Platform.OS === 'web';
 const suite = onWeb ? describe : describe.skip;
@@ -178,6 +179,44 @@ suite('entry store against the server', () => {
     await store.API.updateUserEntry({ item: entry(new Date(1999, 0, 1)) }, target.item as never, { key: 0, value: 4 }, when, '', missing);
     expect(missing).not.toHaveBeenCalled();
   });
+  it('drops a change the server refuses with an alert naming the entry, and sends the next one', async () => {
+    const uid = require('../shell/cloud/auth').currentUserId();
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const { showAlert } = require('../platform/alerts');
+    const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
+    const when = new Date(2022, 1, 3, 10, 0);
+    // The rules want key = 4 - feelingValue.
+    await store.addUserEntry(entry(when, { action: 'Refused', key: 0 }));
+    await store.addUserEntry(entry(when, { action: 'Kept' }));
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    const actions = Object.values((await db.get(logs)).val() as Record<string, { action: string }>).map((e) => e.action);
+    expect(actions).toContain('Kept');
+    expect(actions).not.toContain('Refused');
+    expect(showAlert).toHaveBeenCalledWith(
+      'Not saved to your account',
+      expect.stringContaining('Your entry "Refused" of February 3, 2022'),
+      [{ text: 'OK' }],
+    );
+  });
+
+  it('keeps a later edit made elsewhere over an older one sent now, and deletes a missing entry', async () => {
+    const uid = require('../shell/cloud/auth').currentUserId();
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
+    const when = new Date(2022, 3, 5, 10, 0);
+    const later = { ...entry(when, { action: 'Later', note: 'elsewhere' }), editedAt: Date.now() + 60_000 };
+    await db.set(db.child(logs, 'edited-elsewhere'), later);
+
+    const target = { item: { ...entry(when), id: 'edited-elsewhere' } as never };
+    const done = jest.fn();
+    await store.API.updateUserEntry(target, { title: 'Older', iconName: 'sofa' }, { key: 1, value: 3 }, when, '', done);
+    await store.API.deleteUserEntry({ item: { ...entry(when), id: 'never-there' } as never });
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect((await db.get(db.child(logs, 'edited-elsewhere'))).val()).toEqual(later);
+    expect((await db.get(db.child(logs, 'never-there'))).exists()).toBe(false);
+  });
+
   it('holds an early subscription of the current month until the month loads, which stays live', async () => {
     const uid = require('../shell/cloud/auth').currentUserId();
     const now = new Date();

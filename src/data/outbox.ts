@@ -28,7 +28,6 @@ type Listener = (rows: readonly OutboxRow[]) => void;
 interface UserOutbox {
   rows: OutboxRow[];
   loaded: Promise<void>;
-  next: number;
   listeners: Set<Listener>;
   sending: boolean;
   retryTimer?: ReturnType<typeof setTimeout>;
@@ -37,7 +36,15 @@ interface UserOutbox {
   epoch: number;
 }
 
-const SEQ_DIGITS = 16;
+// Rows are keyed by time, then by this run: two tabs of one browser share the store and
+// never take the same key.
+const RUN = Math.random().toString(36).slice(2, 10);
+let lastSeqMs = 0;
+
+function nextSeq(): string {
+  lastSeqMs = Math.max(Date.now(), lastSeqMs + 1);
+  return `${String(lastSeqMs).padStart(15, '0')}-${RUN}`;
+}
 const BATCH = 500;
 const RETRY_MIN_MS = 2_000;
 const RETRY_MAX_MS = 60_000;
@@ -51,7 +58,6 @@ function outboxOf(uid: string): UserOutbox {
   if (box) return box;
   const created: UserOutbox = {
     rows: [],
-    next: 1,
     listeners: new Set(),
     sending: false,
     retryMs: RETRY_MIN_MS,
@@ -63,7 +69,8 @@ function outboxOf(uid: string): UserOutbox {
       for (const [key, op] of pairs) {
         const seq = key.slice(outboxPrefix(uid).length);
         created.rows.push({ seq, op: op as OutboxOp });
-        created.next = Math.max(created.next, Number(seq) + 1);
+        // A clock set back keeps new changes after the kept ones.
+        lastSeqMs = Math.max(lastSeqMs, Number.parseInt(seq, 10) || 0);
       }
     },
     (error: unknown) => console.log('Could not read the outbox', error),
@@ -110,7 +117,7 @@ export async function unsentEntryCount(uid: string): Promise<number> {
 export async function enqueue(uid: string, op: OutboxOp): Promise<void> {
   const box = outboxOf(uid);
   await box.loaded;
-  const seq = String(box.next++).padStart(SEQ_DIGITS, '0');
+  const seq = nextSeq();
   await deviceStore.put([[`${outboxPrefix(uid)}${seq}`, op]]);
   box.rows.push({ seq, op });
   notify(box);

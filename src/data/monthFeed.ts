@@ -1,4 +1,4 @@
-import { endAt, onValue, orderByChild, query, ref, startAt } from 'firebase/database';
+import { endAt, onValue, orderByChild, query, ref, startAt, type DataSnapshot } from 'firebase/database';
 
 import { getCloudDatabase } from '../shell/cloud/database';
 import type { EntriesReport, UserEntry } from './entryStore';
@@ -77,20 +77,31 @@ export function followMonth(uid: string, month: Date, receiver: (report: Entries
     deliver();
   });
 
+  let latest: DataSnapshot | undefined;
+  const takeReport = () => {
+    const snapshot = latest;
+    latest = undefined;
+    if (!active || !snapshot) return;
+    const entries: MonthCopy = {};
+    snapshot.forEach((child) => {
+      entries[child.key as string] = child.val() as UserEntry;
+    });
+    fromServer = true;
+    base = entries;
+    deliver();
+    saveMonthCopy(uid, month, entries).catch((error: unknown) =>
+      console.log('Could not keep the local copy of the month', error),
+    );
+  };
+
   const { start, end } = monthRange(month);
   const stopServer = onValue(
     query(ref(getCloudDatabase(), `users/${uid}/userInfo/logs`), orderByChild('timestamp'), startAt(start), endAt(end)),
     (snapshot) => {
-      const entries: MonthCopy = {};
-      snapshot.forEach((child) => {
-        entries[child.key as string] = child.val() as UserEntry;
-      });
-      fromServer = true;
-      base = entries;
-      deliver();
-      saveMonthCopy(uid, month, entries).catch((error: unknown) =>
-        console.log('Could not keep the local copy of the month', error),
-      );
+      // Many writes in one go report one by one: only the last report of a run is used.
+      const first = latest === undefined;
+      latest = snapshot;
+      if (first) queueMicrotask(takeReport);
     },
     (error) => {
       console.log('Could not follow the entries', error);

@@ -124,11 +124,14 @@ export async function enqueue(uid: string, op: OutboxOp): Promise<void> {
   sendOutbox(uid);
 }
 
-async function acknowledge(uid: string, box: UserOutbox, row: OutboxRow) {
-  box.rows = box.rows.filter((r) => r !== row);
+/** Takes sent rows off the outbox, together: one notice and one device transaction. */
+async function acknowledge(uid: string, box: UserOutbox, sent: OutboxRow[]) {
+  if (sent.length === 0) return;
+  const gone = new Set(sent);
+  box.rows = box.rows.filter((r) => !gone.has(r));
   notify(box);
   try {
-    await deviceStore.remove([`${outboxPrefix(uid)}${row.seq}`]);
+    await deviceStore.remove(sent.map((row) => `${outboxPrefix(uid)}${row.seq}`));
   } catch (error) {
     // Sent again at the next start: every change is safe to replay.
     console.log('Could not remove a sent change from the outbox', error);
@@ -208,15 +211,16 @@ export function sendOutbox(uid: string): void {
     while (active() && !failed) {
       const batch = nextBatch(box.rows);
       if (batch.length === 0) break;
+      const done: OutboxRow[] = [];
       await Promise.all(
         batch.map((row) =>
           write(uid, row.op).then(
-            () => (active() ? acknowledge(uid, box, row) : undefined),
-            async (error: unknown) => {
+            () => void done.push(row),
+            (error: unknown) => {
               if (!active()) return;
               if (isRefusal(error)) {
                 refused(row.op, error);
-                await acknowledge(uid, box, row);
+                done.push(row);
               } else {
                 console.log('Could not send a change; trying again later', error);
                 failed = true;
@@ -225,6 +229,7 @@ export function sendOutbox(uid: string): void {
           ),
         ),
       );
+      if (active()) await acknowledge(uid, box, done);
     }
     box.sending = false;
     if (failed && active()) {

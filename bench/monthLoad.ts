@@ -13,7 +13,7 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 
-import { DEFAULT_RULES_FILE } from '../server/database';
+import { DEFAULT_RULES_FILE } from '../server/config';
 import { DataStore } from '../server/database/store';
 import { Rules } from '../server/rules/rules';
 import { openDatabase } from '../server/storage/database';

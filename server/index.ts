@@ -4,6 +4,7 @@ import { createHarluneServer } from './app';
 import { loadServerConfig } from './config';
 import { backupDatabase } from './database/backup';
 import { loadEnvFile } from './envFile';
+import { logDescriptorLimit } from './http/connections';
 import { createLogger } from './log';
 
 export async function main(argv: string[]): Promise<void> {
@@ -16,6 +17,7 @@ export async function main(argv: string[]): Promise<void> {
     return;
   }
   const log = createLogger(config.logLevel);
+  logDescriptorLimit(config.connections.maxConnections, log);
   const server = createHarluneServer(config, log);
   const url = await server.start();
   console.log(`\nHarlune is running: open ${url} in a browser (Ctrl-C stops it)\n`);

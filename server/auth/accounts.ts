@@ -7,6 +7,7 @@ import {
   type Fields,
 } from './http';
 import {
+  ID_TOKEN_TTL_SECONDS,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   RetryLater,
@@ -100,6 +101,16 @@ export function createAccountHandlers(core: AuthCore) {
     }
   };
 
+  // Each change costs a hash: limited per account and per address.
+  const takePasswordChange = (uid: string, rq: RequestInfo) => {
+    if (!limiters.passwordChangesPerAddress.take(rq.address, rq.now)) {
+      throw tooMany('Too many password changes from this network. Try again later.');
+    }
+    if (!limiters.passwordChangesPerAccount.take(uid, rq.now)) {
+      throw tooMany('Too many password changes for this account. Try again later.');
+    }
+  };
+
   async function signUp(fields: Fields, rq: RequestInfo) {
     const email = optionalString(fields, 'email', 'INVALID_EMAIL');
     const password = optionalString(fields, 'password');
@@ -130,10 +141,11 @@ export function createAccountHandlers(core: AuthCore) {
     if (email === undefined) throw new ApiError(400, 'MISSING_EMAIL');
     const normalized = normalizeEmail(email);
     const newPassword = checkNewPassword(password);
-    if (store.userByEmail(normalized)) throw new ApiError(400, 'EMAIL_EXISTS');
+    // The limit comes first, so probing which addresses have accounts is limited too.
     if (!limiters.signUpsPerAddress.take(rq.address, rq.now)) {
       throw tooMany('Too many new accounts from this network. Try again later.');
     }
+    if (store.userByEmail(normalized)) throw new ApiError(400, 'EMAIL_EXISTS');
     const passwordHash = await hashPassword(newPassword, config.scryptCost);
     const uid = newUid();
     let refreshToken: string;
@@ -169,6 +181,7 @@ export function createAccountHandlers(core: AuthCore) {
     const normalized = normalizeEmail(email);
     const newPassword = checkNewPassword(password);
     if (user.password_hash && user.email) throw new ApiError(400, 'PROVIDER_ALREADY_LINKED');
+    takePasswordChange(user.uid, rq);
     const owner = store.userByEmail(normalized);
     if (owner && owner.uid !== user.uid) throw new ApiError(400, 'EMAIL_EXISTS');
     const passwordHash = await hashPassword(newPassword, config.scryptCost);
@@ -276,6 +289,7 @@ export function createAccountHandlers(core: AuthCore) {
     if (password !== undefined) newPassword = checkNewPassword(password);
     if (newEmail !== undefined || newPassword !== undefined)
       requireRecentLogin(claims.auth_time, rq.now);
+    if (newPassword !== undefined) takePasswordChange(user.uid, rq);
     if (newEmail !== undefined && newEmail !== user.email) {
       const owner = store.userByEmail(newEmail);
       if (owner && owner.uid !== user.uid) throw new ApiError(400, 'EMAIL_EXISTS');
@@ -366,7 +380,7 @@ export function createAccountHandlers(core: AuthCore) {
     }
     return {
       access_token: idToken,
-      expires_in: String(3600),
+      expires_in: String(ID_TOKEN_TTL_SECONDS),
       token_type: 'Bearer',
       refresh_token: token,
       id_token: idToken,

@@ -5,7 +5,15 @@ import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order'
 import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
-import { DataError, descend, isPrefix, normalizeValue, parsePath, type Json } from './values';
+import {
+  DataError,
+  descend,
+  isPrefix,
+  MAX_DEPTH,
+  normalizeValue,
+  parsePath,
+  type Json,
+} from './values';
 
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
@@ -128,7 +136,7 @@ export class DatabaseEngine {
         }
         ops = Object.entries(req.data as Record<string, unknown>).map(([rel, value]) => {
           const path = [...req.path, ...parsePath(rel)];
-          if (path.length > 32) throw new DataError('invalid_path', 'Path is too deep');
+          if (path.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
           return { path, value: normalizeValue(value, path, sv) };
         });
         // In sorted order a path that contains another comes right before some path it contains.

@@ -1,8 +1,7 @@
-import path from 'node:path';
-
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { AuthService } from '../auth';
+import { ByteBudget } from '../http/body';
 import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
 import { openGroupCommitDatabase } from '../storage/database';
@@ -11,20 +10,10 @@ import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { DataStore } from './store';
 
-declare module '../config' {
-  interface ServerConfig {
-    /** Database rules: a file path or the parsed rules object. Default: database.rules.json at the repository root. */
-    databaseRules?: string | object;
-  }
-}
-
-export const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', '..', 'database.rules.json');
-
 const PING_INTERVAL_MS = 30_000;
 const HOST_HEADER = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 
-function loadRules(source: string | object | undefined): Rules {
-  if (source === undefined) return Rules.fromFile(DEFAULT_RULES_FILE);
+function loadRules(source: string | object): Rules {
   if (typeof source === 'string') return Rules.fromFile(source);
   return new Rules(source);
 }
@@ -62,7 +51,13 @@ export function createDatabaseService(
   }, PING_INTERVAL_MS);
   pinger.unref();
 
-  const rest = createRestHandler({ engine, verifyIdToken, log, webDir: ctx.config.webDir });
+  const rest = createRestHandler({
+    engine,
+    verifyIdToken,
+    log,
+    webDir: ctx.config.webDir,
+    bodyBudget: new ByteBudget(ctx.config.connections.restBodyBudgetBytes),
+  });
 
   return {
     handleRequest: (req, res, url) => rest(req, res, url),

@@ -81,6 +81,8 @@ export async function spawnServer(opts: ChildOptions): Promise<ChildServer> {
           HARLUNE_WEB_DIR: path.join(opts.dataDir, 'no-web'),
           LOG_LEVEL: 'info',
           HARLUNE_SOAK: '',
+          // Every load client comes from loopback.
+          HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: '100000',
           ...opts.env,
         },
       });

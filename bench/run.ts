@@ -19,6 +19,8 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   idle: async () => (await import('./idle')).idle,
   timeline: async () => (await import('./timeline')).timeline,
   outbox: async () => (await import('./outbox')).outboxReplay,
+  insights: async () => (await import('./insights')).insights,
+  lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
 };
 
 async function main(): Promise<number> {

@@ -45,6 +45,12 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-sendFeedback',
     onPress: () => navigateTo('sendFeedback'),
   },
+  {
+    title: 'Insights',
+    image: 'moreInsights',
+    testID: 'more-insights',
+    onPress: () => navigateTo('insights'),
+  },
 ];
 
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';

@@ -28,6 +28,8 @@ export type RouteParams = {
   about: undefined;
   privacyPolicy: undefined;
   sendFeedback: undefined;
+  insights: undefined;
+  shareReport: undefined;
   anonProfile: undefined;
   reasonAccount: undefined;
   reasonAccountMoreInfo: undefined;
@@ -63,6 +65,8 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   about: 'moreNav',
   privacyPolicy: 'moreNav',
   sendFeedback: 'moreNav',
+  insights: 'moreNav',
+  shareReport: 'moreNav',
   anonProfile: 'moreNav',
   reasonAccount: 'moreNav',
   reasonAccountMoreInfo: 'moreNav',

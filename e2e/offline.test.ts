@@ -1,10 +1,8 @@
 // The journal with the server away: saved on the device first, sent once it is back.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
@@ -14,27 +12,9 @@ import {
   startAppServer,
   until,
   WAIT_MS,
-  WEB_DIR,
 } from './harness';
 
 type Stored = Record<string, { action: string; editedAt?: number }>;
-
-/** Serves the web build itself while the server is down, as the page's offline cache would. */
-async function serveAppWhenDown(context: BrowserContext, isDown: () => boolean) {
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (!isDown() || route.request().method() !== 'GET' || url.hostname !== '127.0.0.1') {
-      await route.continue();
-      return;
-    }
-    const file = path.join(WEB_DIR, decodeURIComponent(url.pathname));
-    const inBuild = file.startsWith(WEB_DIR) && fs.existsSync(file) && fs.statSync(file).isFile();
-    if (inBuild) await route.fulfill({ path: file });
-    else if (route.request().resourceType() === 'document') {
-      await route.fulfill({ path: path.join(WEB_DIR, 'index.html') });
-    } else await route.abort('connectionrefused');
-  });
-}
 
 async function signedIn(page: Page): Promise<{ uid: string; token: string }> {
   return (await page.evaluate(`(async () => {
@@ -112,25 +92,17 @@ async function actions(page: Page): Promise<string[]> {
 describe('the journal offline', () => {
   let server: TestServer;
   let browser: Browser;
-  let down = false;
-  const stop = async () => {
-    down = true;
-    await server.stop();
-  };
-  const resume = async () => {
-    await server.resume();
-    down = false;
-  };
+  const stop = () => server.stop();
+  const resume = () => server.resume();
   const open = async (storageState?: object) => {
     const phone = await openReturning(browser, server.url, storageState);
-    await serveAppWhenDown(phone.context, () => down);
+    // The service worker keeps the page, so a reload works with the server down.
+    await phone.page.evaluate('navigator.serviceWorker.ready');
     return phone;
   };
   before(async () => {
     server = await startAppServer();
-    // A page served by the test while the server is down counts as public to Chromium, which
-    // would then refuse its connections to the loopback server.
-    browser = await launchBrowser(['--disable-features=LocalNetworkAccessChecks']);
+    browser = await launchBrowser();
   });
   after(async () => {
     await browser?.close();

@@ -250,6 +250,8 @@ suite('entry store against the server', () => {
     for (const when of [new Date(2019, 2, 5, 9), new Date(2019, 2, 20, 21), new Date(2021, 6, 1, 8)]) {
       await store.addUserEntry(entry(when));
     }
+    const outbox: typeof import('./outbox') = require('./outbox');
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
     const stored = Object.values((await db.get(logs)).val() as Record<string, { timestamp: number }>);
     const reports: import('./entryStore').UserEntry[][] = [];
     const stop = store.followWholeJournal(uid, (entries) => reports.push(entries || []));

@@ -21,6 +21,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   outbox: async () => (await import('./outbox')).outboxReplay,
   insights: async () => (await import('./insights')).insights,
   lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
+  daylio: async () => (await import('./daylioImport')).daylioImport,
 };
 
 async function main(): Promise<number> {

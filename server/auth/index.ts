@@ -2,6 +2,7 @@
 // calls in emulator mode, the password-reset page, and ID token checks for the rest of the server.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { AccountDataHooks } from '../database/userData';
 import type { ServerContext, ServerModule } from '../http/types';
 import { createAccountHandlers } from './accounts';
 import {
@@ -32,6 +33,8 @@ export type { IdTokenClaims } from './core';
 export interface AuthService extends ServerModule {
   /** The claims of a valid ID token issued by this server, or null. */
   verifyIdToken(token: string): IdTokenClaims | null;
+  /** Lets an account's deletion erase the user's data in the same transaction. */
+  useAccountData(hooks: AccountDataHooks): void;
 }
 
 type Handler = (fields: Fields, rq: RequestInfo) => unknown;
@@ -41,7 +44,8 @@ const SECURE_TOKEN = '/securetoken.googleapis.com';
 
 export function createAuthService(ctx: ServerContext): AuthService {
   const core = createAuthCore(ctx);
-  const accounts = createAccountHandlers(core);
+  let accountData: AccountDataHooks | undefined;
+  const accounts = createAccountHandlers(core, () => accountData);
   const oob = createOobHandlers(core);
   const log = ctx.log.child({ module: 'auth' });
   const { config } = ctx;
@@ -166,6 +170,10 @@ export function createAuthService(ctx: ServerContext): AuthService {
 
     close() {
       oob.close();
+    },
+
+    useAccountData(hooks) {
+      accountData = hooks;
     },
 
     verifyIdToken(token) {

@@ -185,6 +185,11 @@ export class DatabaseEngine {
     return { above, below };
   }
 
+  /** Tells listeners of changes stored outside `write` (e.g. with a deleted account). */
+  announce(ops: WriteOp[]): void {
+    this.deliver(ops, null);
+  }
+
   private deliver(ops: WriteOp[], mergeBase: string[] | null): void {
     const relevant = new Map<Listener, WriteOp[]>();
     for (const op of ops) {

@@ -9,6 +9,7 @@ import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { DataStore } from './store';
+import { accountDataHooks } from './userData';
 
 const PING_INTERVAL_MS = 30_000;
 const HOST_HEADER = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
@@ -20,7 +21,7 @@ function loadRules(source: string | object): Rules {
 
 export function createDatabaseService(
   ctx: ServerContext,
-  auth: Pick<AuthService, 'verifyIdToken'>,
+  auth: Pick<AuthService, 'verifyIdToken'> & Partial<Pick<AuthService, 'useAccountData'>>,
 ): ServerModule {
   const rules = loadRules(ctx.config.databaseRules);
   // The data tree has a connection of its own that commits without waiting for the disk; a write
@@ -36,6 +37,12 @@ export function createDatabaseService(
     perMessageDeflate: false,
   });
   const connections = new Set<Connection>();
+  auth.useAccountData?.(
+    accountDataHooks(engine, rules.indexes, (uid) => {
+      for (const conn of [...connections])
+        if (conn.uid === uid) conn.close(1000, 'Account deleted');
+    }),
+  );
   const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
 

@@ -6,6 +6,7 @@ import { getCloudDatabase } from '../shell/cloud/database';
 import { enqueue, followOutbox } from './outbox';
 import { readEmojiChoiceCopy, saveEmojiChoiceCopy } from './journalCopy';
 import { OFFERED_EMOJI_SETS, offeredSetAt, SMILEY_EMOJIS, type EmojiSet } from './moodScale';
+import { log } from '../platform/log';
 
 export interface EmojiSetState {
   currentSet: EmojiSet;
@@ -36,7 +37,7 @@ export function EmojiSetSource({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const uid = currentUserId();
     if (!uid) {
-      console.log('Could not follow the emoji set: no user is signed in');
+      log.info('Could not follow the emoji set: no user is signed in');
       return undefined;
     }
     let stored: unknown;
@@ -64,7 +65,7 @@ export function EmojiSetSource({ children }: { children?: ReactNode }) {
         stored = copy;
         show();
       },
-      (error: unknown) => console.log('Could not read the local emoji set choice', error),
+      (error: unknown) => log.info('Could not read the local emoji set choice', error),
     );
     const stopOutbox = followOutbox(uid, (rows) => {
       const last = rows.filter((row) => row.op.kind === 'emojiSet').pop();
@@ -76,7 +77,7 @@ export function EmojiSetSource({ children }: { children?: ReactNode }) {
       stored = choice;
       show();
       saveEmojiChoiceCopy(uid, choice).catch((error: unknown) =>
-        console.log('Could not keep the emoji set choice', error),
+        log.info('Could not keep the emoji set choice', error),
       );
     });
     return () => {
@@ -103,12 +104,12 @@ export function followEmojiSetChoice(uid: string, onChoice: (choice: unknown) =>
     path,
     (snapshot) => {
       if (!snapshot.exists()) {
-        set(path, 0).catch((error) => console.log('Could not store the emoji set choice', error));
+        set(path, 0).catch((error) => log.info('Could not store the emoji set choice', error));
         return;
       }
       onChoice(snapshot.val());
     },
-    (error) => console.log('Could not follow the emoji set', error),
+    (error) => log.info('Could not follow the emoji set', error),
   );
 }
 

@@ -36,7 +36,12 @@ export async function readMonthCopy(uid: string, month: Date): Promise<MonthCopy
 }
 
 /** Keeps the server's report of a month, and when it came. */
-export function saveMonthCopy(uid: string, month: Date, entries: MonthCopy, at = Date.now()): Promise<void> {
+export function saveMonthCopy(
+  uid: string,
+  month: Date,
+  entries: MonthCopy,
+  at = Date.now(),
+): Promise<void> {
   return deviceStore.put([
     [`${journalPrefix(uid)}month/${monthKeyOf(month)}`, entries],
     [`${journalPrefix(uid)}lastReportAt`, at],

@@ -35,7 +35,10 @@ function inTransaction(task: (db: SQLiteDatabase) => Promise<void>): Promise<voi
 export const deviceStore: DeviceStore = {
   async get(key) {
     const db = await database();
-    const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
+    const row = await db.getFirstAsync<{ value: string }>(
+      'SELECT value FROM kv WHERE key = ?',
+      key,
+    );
     return row ? JSON.parse(row.value) : undefined;
   },
   async list(prefix) {
@@ -50,7 +53,11 @@ export const deviceStore: DeviceStore = {
   put(pairs) {
     return inTransaction(async (db) => {
       for (const [key, value] of pairs) {
-        await db.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, JSON.stringify(value));
+        await db.runAsync(
+          'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)',
+          key,
+          JSON.stringify(value),
+        );
       }
     });
   },

@@ -23,7 +23,8 @@ function done(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('The transaction was aborted'));
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('The transaction was aborted'));
   });
 }
 

@@ -1,6 +1,16 @@
-import { endAt, onValue, orderByChild, query, ref, startAt, type DataSnapshot } from 'firebase/database';
+import {
+  endAt,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  startAt,
+  type DataSnapshot,
+} from 'firebase/database';
 
+import { log } from '../platform/log';
 import { getCloudDatabase } from '../shell/cloud/database';
+import { localMonthRange } from './dates';
 import type { EntriesReport, UserEntry } from './entryStore';
 import { readMonthCopy, saveMonthCopy, type MonthCopy } from './journalCopy';
 import { followOutbox, sendOutbox, type OutboxRow } from './outbox';
@@ -11,14 +21,12 @@ export interface ShownEntry extends UserEntry {
   waiting?: boolean;
 }
 
-function monthRange(date: Date): { start: number; end: number } {
-  const start = new Date(date.getFullYear(), date.getMonth(), 1).getTime();
-  const end = new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() - 1;
-  return { start, end };
-}
-
 /** The entries to show: the last known report with this device's unsent changes laid over it. */
-export function overlay(base: MonthCopy, rows: readonly OutboxRow[], month: Date): Record<string, ShownEntry> {
+export function overlay(
+  base: MonthCopy,
+  rows: readonly OutboxRow[],
+  month: Date,
+): Record<string, ShownEntry> {
   const entries = new Map<string, ShownEntry>();
   for (const [id, entry] of Object.entries(base)) entries.set(id, { ...entry, id });
   for (const { op } of rows) {
@@ -31,7 +39,7 @@ export function overlay(base: MonthCopy, rows: readonly OutboxRow[], month: Date
       entries.set(op.id, { ...known, ...op.entry, id: op.id, waiting: true });
     }
   }
-  const { start, end } = monthRange(month);
+  const { start, end } = localMonthRange(month);
   const shown = [...entries.values()]
     .filter((e) => e.timestamp >= start && e.timestamp <= end)
     // The query's order: ascending timestamp, ties in key order.
@@ -44,7 +52,11 @@ export function overlay(base: MonthCopy, rows: readonly OutboxRow[], month: Date
  * of the server (kept as the new copy), each with the unsent changes laid over it. A delivery
  * equal to the previous one is skipped, so the copy and an agreeing report draw once.
  */
-export function followMonth(uid: string, month: Date, receiver: (report: EntriesReport) => void): () => void {
+export function followMonth(
+  uid: string,
+  month: Date,
+  receiver: (report: EntriesReport) => void,
+): () => void {
   // Unsent changes of an earlier run go out as soon as their user's journal is shown.
   sendOutbox(uid);
   let active = true;
@@ -69,7 +81,7 @@ export function followMonth(uid: string, month: Date, receiver: (report: Entries
       base = copy;
       deliver();
     },
-    (error: unknown) => console.log('Could not read the local copy of the month', error),
+    (error: unknown) => log.info('Could not read the local copy of the month', error),
   );
   const stopOutbox = followOutbox(uid, (next) => {
     rows = next;
@@ -90,13 +102,18 @@ export function followMonth(uid: string, month: Date, receiver: (report: Entries
     base = entries;
     deliver();
     saveMonthCopy(uid, month, entries).catch((error: unknown) =>
-      console.log('Could not keep the local copy of the month', error),
+      log.info('Could not keep the local copy of the month', error),
     );
   };
 
-  const { start, end } = monthRange(month);
+  const { start, end } = localMonthRange(month);
   const stopServer = onValue(
-    query(ref(getCloudDatabase(), `users/${uid}/userInfo/logs`), orderByChild('timestamp'), startAt(start), endAt(end)),
+    query(
+      ref(getCloudDatabase(), `users/${uid}/userInfo/logs`),
+      orderByChild('timestamp'),
+      startAt(start),
+      endAt(end),
+    ),
     (snapshot) => {
       // Many writes in one go report one by one: only the last report of a run is used.
       const first = latest === undefined;
@@ -104,7 +121,7 @@ export function followMonth(uid: string, month: Date, receiver: (report: Entries
       if (first) queueMicrotask(takeReport);
     },
     (error) => {
-      console.log('Could not follow the entries', error);
+      log.info('Could not follow the entries', error);
       base ??= {};
       deliver();
     },

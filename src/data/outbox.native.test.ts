@@ -5,7 +5,10 @@ import type { UserEntry } from './entryStore';
 
 jest.mock('expo-sqlite', () => jest.requireActual('./testing/sqliteOnNode'));
 // Nobody is signed in, so nothing is sent: these tests are about what the device keeps.
-jest.mock('../shell/cloud/auth', () => ({ currentUserId: () => undefined, getCloudAuth: () => ({}) }));
+jest.mock('../shell/cloud/auth', () => ({
+  currentUserId: () => undefined,
+  getCloudAuth: () => ({}),
+}));
 
 type App = {
   outbox: typeof import('./outbox');
@@ -41,7 +44,11 @@ describe('the outbox on a phone', () => {
   it('keeps unsent changes in order across restarts, and a new change goes after them', async () => {
     let app = startApp();
     await app.outbox.enqueue('u1', { kind: 'add', id: 'e1', entry: entry('Work', march) });
-    await app.outbox.enqueue('u1', { kind: 'edit', id: 'e1', entry: entry('Relax', march, { editedAt: 5 }) });
+    await app.outbox.enqueue('u1', {
+      kind: 'edit',
+      id: 'e1',
+      entry: entry('Relax', march, { editedAt: 5 }),
+    });
     await app.outbox.enqueue('u1', { kind: 'emojiSet', position: 3 });
 
     app = startApp();
@@ -49,7 +56,11 @@ describe('the outbox on a phone', () => {
     app = startApp();
     const rows = await app.outbox.outboxRows('u1');
     expect(rows.map((r) => r.op.kind)).toEqual(['add', 'edit', 'emojiSet', 'delete']);
-    expect(rows[1].op).toEqual({ kind: 'edit', id: 'e1', entry: entry('Relax', march, { editedAt: 5 }) });
+    expect(rows[1].op).toEqual({
+      kind: 'edit',
+      id: 'e1',
+      entry: entry('Relax', march, { editedAt: 5 }),
+    });
     expect(await app.outbox.unsentEntryCount('u1')).toBe(2);
     expect(await app.outbox.outboxRows('u2')).toEqual([]);
   });
@@ -62,9 +73,17 @@ describe('the outbox on a phone', () => {
       c: entry('Reading', new Date(2026, 2, 4, 8, 0)),
     });
     await app.outbox.enqueue('u1', { kind: 'add', id: 'd', entry: entry('Hiking', march) });
-    await app.outbox.enqueue('u1', { kind: 'edit', id: 'a', entry: entry('Relax', new Date(2026, 2, 2, 8, 0), { editedAt: 5 }) });
+    await app.outbox.enqueue('u1', {
+      kind: 'edit',
+      id: 'a',
+      entry: entry('Relax', new Date(2026, 2, 2, 8, 0), { editedAt: 5 }),
+    });
     // Older than the stored edit of another device: the stored one stands.
-    await app.outbox.enqueue('u1', { kind: 'edit', id: 'b', entry: entry('Movies', new Date(2026, 2, 3, 8, 0), { editedAt: 4 }) });
+    await app.outbox.enqueue('u1', {
+      kind: 'edit',
+      id: 'b',
+      entry: entry('Movies', new Date(2026, 2, 3, 8, 0), { editedAt: 4 }),
+    });
     await app.outbox.enqueue('u1', { kind: 'delete', id: 'c' });
 
     app = startApp();

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { ref, remove, runTransaction, set } from 'firebase/database';
 
 import { showAlert } from '../platform/alerts';
+import { log } from '../platform/log';
 import { currentUserId } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import type { UserEntry } from './entryStore';
@@ -73,7 +74,7 @@ function outboxOf(uid: string): UserOutbox {
         lastSeqMs = Math.max(lastSeqMs, Number.parseInt(seq, 10) || 0);
       }
     },
-    (error: unknown) => console.log('Could not read the outbox', error),
+    (error: unknown) => log.info('Could not read the outbox', error),
   );
   outboxes.set(uid, created);
   return created;
@@ -134,7 +135,7 @@ async function acknowledge(uid: string, box: UserOutbox, sent: OutboxRow[]) {
     await deviceStore.remove(sent.map((row) => `${outboxPrefix(uid)}${row.seq}`));
   } catch (error) {
     // Sent again at the next start: every change is safe to replay.
-    console.log('Could not remove a sent change from the outbox', error);
+    log.info('Could not remove a sent change from the outbox', error);
   }
 }
 
@@ -175,10 +176,12 @@ function describe(op: OutboxOp): string {
 }
 
 function refused(op: OutboxOp, error: unknown) {
-  console.log('The server refused a change', error);
-  showAlert('Not saved to your account', `${describe(op)} was refused by the server and is not saved.`, [
-    { text: 'OK' },
-  ]);
+  log.info('The server refused a change', error);
+  showAlert(
+    'Not saved to your account',
+    `${describe(op)} was refused by the server and is not saved.`,
+    [{ text: 'OK' }],
+  );
 }
 
 /** The next rows to send together: a run of plain writes in order, or one edit on its own. */
@@ -222,7 +225,7 @@ export function sendOutbox(uid: string): void {
                 refused(row.op, error);
                 done.push(row);
               } else {
-                console.log('Could not send a change; trying again later', error);
+                log.info('Could not send a change; trying again later', error);
                 failed = true;
               }
             },

@@ -10,6 +10,7 @@ import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
 import { clearLocalJournal, unsentEntriesText, unsentEntryCount } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
@@ -51,6 +52,12 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-insights',
     onPress: () => navigateTo('insights'),
   },
+  {
+    title: 'Your Data',
+    image: 'moreYourData',
+    testID: 'more-yourData',
+    onPress: () => navigateTo('yourData'),
+  },
 ];
 
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
@@ -60,7 +67,7 @@ export function MoreScreen() {
   const user = useSignedInUser();
   const sheet = useRef<SheetHandle>(null);
   const anonymous = !user || user.isAnonymous;
-  const radius = 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8;
+  const radius = styles.CARD_BORDER_RADIUS;
 
   async function logOut() {
     const uid = getCloudAuth().currentUser?.uid;
@@ -74,7 +81,7 @@ export function MoreScreen() {
     // The next user of this device sees nothing of this one.
     if (uid)
       await clearLocalJournal(uid).catch((error: unknown) =>
-        console.log('Could not clear the local journal', error),
+        log.info('Could not clear the local journal', error),
       );
     navigateTo('loading');
   }

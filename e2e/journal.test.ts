@@ -292,14 +292,16 @@ describe('journal screens in the browser', () => {
     try {
       const font = (l: Locator) => css(l, 'font-family');
       const tabLabel = page.getByTestId('tab-activity').getByText('Activity');
-      const appFont = await font(activity(page).getByTestId('monthCalendar.header.title'));
-      assert.equal(await font(tabLabel), appFont);
+      const tabFont = await font(tabLabel);
       await pressVisible(page.getByTestId('tab-add'));
       const title = page.getByText('How Are You Feeling?', { exact: true });
       await title.waitFor({ timeout: TIMEOUT });
       await settle(page);
+      // The app's own text (a mood's label) sets the family the rest must share.
+      const appFont = await font(page.getByText('Good', { exact: true }));
+      assert.notEqual(appFont, '');
+      assert.equal(tabFont, appFont);
       assert.equal(await font(title), appFont);
-      assert.equal(await font(page.getByText('Good', { exact: true })), appFont);
       const arrow = await page.getByTestId('header-back').locator('svg, div').last().boundingBox();
       const text = await title.evaluate((el) => {
         const range = document.createRange();

@@ -4,7 +4,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServerContext, ServerModule } from '../http/types';
 import { createAccountHandlers } from './accounts';
-import { createAuthCore, RetryLater, type IdTokenClaims, type RequestInfo } from './core';
+import {
+  createAuthCore,
+  RetryLater,
+  type AuthHooks,
+  type IdTokenClaims,
+  type RequestInfo,
+} from './core';
 import {
   ApiError,
   clientAddress,
@@ -30,8 +36,8 @@ type Handler = (fields: Fields, rq: RequestInfo) => unknown;
 const IDENTITY = '/identitytoolkit.googleapis.com';
 const SECURE_TOKEN = '/securetoken.googleapis.com';
 
-export function createAuthService(ctx: ServerContext): AuthService {
-  const core = createAuthCore(ctx);
+export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): AuthService {
+  const core = createAuthCore(ctx, hooks);
   const accounts = createAccountHandlers(core);
   const oob = createOobHandlers(core);
   const log = ctx.log.child({ module: 'auth' });

@@ -88,7 +88,12 @@ describe('the app operations through the SDK', () => {
     const logs = ref(a.db, `users/${a.uid}/userInfo/logs`);
     const jan = Date.UTC(2024, 0, 10);
     const feb = Date.UTC(2024, 1, 10);
-    const month = query(logs, orderByChild('timestamp'), startAt(Date.UTC(2024, 1, 1)), endAt(Date.UTC(2024, 2, 1) - 1));
+    const month = query(
+      logs,
+      orderByChild('timestamp'),
+      startAt(Date.UTC(2024, 1, 1)),
+      endAt(Date.UTC(2024, 2, 1) - 1),
+    );
     const w = watch(month);
     await eventually(() => (w.values.length ? true : undefined));
     assert.equal(w.last(), null);
@@ -104,7 +109,9 @@ describe('the app operations through the SDK', () => {
     await eventually(() => (w.keys[w.keys.length - 1]?.length === 1 ? true : undefined));
     await update(ref(a.db, `users/${a.uid}/userInfo/logs/${first.key}`), { timestamp: feb + 10 });
     await eventually(() =>
-      JSON.stringify(w.keys[w.keys.length - 1]) === JSON.stringify([second.key, first.key]) ? true : undefined,
+      JSON.stringify(w.keys[w.keys.length - 1]) === JSON.stringify([second.key, first.key])
+        ? true
+        : undefined,
     );
 
     const found = await get(query(logs, orderByChild('timestamp'), equalTo(feb)));
@@ -130,9 +137,13 @@ describe('the app operations through the SDK', () => {
     const wb = watch(query(ref(b.db, logs), orderByChild('timestamp')));
     await eventually(() => (wa.values.length && wb.values.length ? true : undefined));
     const added = await push(ref(b.db, logs), entry(Date.UTC(2024, 3, 1), 0, 'from b'));
-    await eventually(() => ((wa.last() as any)?.[added.key!]?.note === 'from b' ? true : undefined));
+    await eventually(() =>
+      (wa.last() as any)?.[added.key!]?.note === 'from b' ? true : undefined,
+    );
     await set(ref(a.db, `${logs}/${added.key}/note`), 'edited on a');
-    await eventually(() => ((wb.last() as any)?.[added.key!]?.note === 'edited on a' ? true : undefined));
+    await eventually(() =>
+      (wb.last() as any)?.[added.key!]?.note === 'edited on a' ? true : undefined,
+    );
     wa.stop();
     wb.stop();
   });
@@ -142,7 +153,10 @@ describe('the app operations through the SDK', () => {
     try {
       await assert.rejects(get(ref(other.db, `users/${a.uid}`)), /Permission denied/);
       await assert.rejects(get(ref(other.db, '/')), /Permission denied/);
-      await assert.rejects(set(ref(other.db, `users/${a.uid}/emojiSetChoice`), 1), /PERMISSION_DENIED/);
+      await assert.rejects(
+        set(ref(other.db, `users/${a.uid}/emojiSetChoice`), 1),
+        /PERMISSION_DENIED/,
+      );
       const w = watch(ref(other.db, `users/${a.uid}/userInfo/logs`));
       await eventually(() => w.error, 3000, 'a cancel');
       assert.match(String(w.error), /permission_denied/);
@@ -163,12 +177,24 @@ describe('the app operations through the SDK', () => {
       { action: 'Work', feelingValue: 3, key: 1 },
     ];
     for (const value of bad) {
-      await assert.rejects(push(logs, value).then(() => undefined), /PERMISSION_DENIED/, JSON.stringify(value));
+      await assert.rejects(
+        push(logs, value).then(() => undefined),
+        /PERMISSION_DENIED/,
+        JSON.stringify(value),
+      );
     }
-    await assert.rejects(set(ref(a.db, `users/${a.uid}/emojiSetChoice`), 'cats'), /PERMISSION_DENIED/);
-    await assert.rejects(set(ref(a.db, `users/${a.uid}/pushnotifications`), { expoToken: 5 }), /PERMISSION_DENIED/);
+    await assert.rejects(
+      set(ref(a.db, `users/${a.uid}/emojiSetChoice`), 'cats'),
+      /PERMISSION_DENIED/,
+    );
+    await assert.rejects(
+      set(ref(a.db, `users/${a.uid}/pushnotifications`), { expoToken: 5 }),
+      /PERMISSION_DENIED/,
+    );
     await assert.rejects(set(ref(a.db, `users/${a.uid}/somethingElse`), 1), /PERMISSION_DENIED/);
-    await set(ref(a.db, `users/${a.uid}/pushnotifications`), { expoToken: 'ExponentPushToken[abc]' });
+    await set(ref(a.db, `users/${a.uid}/pushnotifications`), {
+      expoToken: 'ExponentPushToken[abc]',
+    });
   });
 
   it('keeps everything after a restart', async () => {

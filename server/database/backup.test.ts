@@ -22,7 +22,9 @@ describe('durability', () => {
       const file = path.join(srv.dataDir, 'copy.sqlite');
       await backupDatabase(srv.dataDir, file);
       const copy = new Database(file, { readonly: true });
-      const row = copy.prepare('SELECT value FROM data_nodes WHERE path = ?').get(`/users/${uid}/emojiSetChoice`) as { value: string };
+      const row = copy
+        .prepare('SELECT value FROM data_nodes WHERE path = ?')
+        .get(`/users/${uid}/emojiSetChoice`) as { value: string };
       copy.close();
       assert.equal(row.value, '7');
       await c.close();
@@ -37,7 +39,10 @@ describe('durability', () => {
       const { startTestServer } = require('./server/testing/testServer');
       startTestServer({ dataDir: ${JSON.stringify(dataDir)} }).then((s) => console.log('PORT ' + s.port));
     `;
-    const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { cwd: path.resolve(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     try {
       const port = await new Promise<number>((resolve, reject) => {
         let out = '';
@@ -60,7 +65,9 @@ describe('durability', () => {
       await new Promise((r) => child.once('exit', r));
       await c.close();
       const db = new Database(path.join(dataDir, 'harlune.sqlite'));
-      const row = db.prepare('SELECT value FROM data_nodes WHERE path = ?').get(`/users/${uid}/emojiSetChoice`) as { value: string };
+      const row = db
+        .prepare('SELECT value FROM data_nodes WHERE path = ?')
+        .get(`/users/${uid}/emojiSetChoice`) as { value: string };
       db.close();
       assert.equal(Number(row.value), acked[acked.length - 1]);
     } finally {

@@ -38,7 +38,11 @@ describe('hostile input over the socket', () => {
       ['p', { p: `/users/${uid}/emojiSetChoice`, d: { $x: 1 } }, 'invalid_data'],
       ['p', { p: `/users/${uid}/x`, d: nested(40) }, 'invalid_data'],
       ['p', { p: `/users/${uid}/emojiSetChoice`, d: { '.sv': 'bogus' } }, 'invalid_data'],
-      ['p', { p: `/users/${uid}/emojiSetChoice`, d: { '.sv': { increment: 'x' } } }, 'invalid_data'],
+      [
+        'p',
+        { p: `/users/${uid}/emojiSetChoice`, d: { '.sv': { increment: 'x' } } },
+        'invalid_data',
+      ],
       ['p', { p: `/users/${uid}/emojiSetChoice`, d: 1, h: 5 }, 'invalid_data'],
       ['m', { p: `/users/${uid}`, d: 5 }, 'invalid_data'],
       ['m', { p: `/users/${uid}`, d: { a: 1, 'a/b': 2 } }, 'invalid_data'],
@@ -53,13 +57,19 @@ describe('hostile input over the socket', () => {
       assert.equal(reply.s, status, `${a} ${JSON.stringify(b).slice(0, 80)}`);
       assert.equal(typeof reply.d, 'string');
     }
-    assert.ok(!c.messages.some((m) => m.t === 'd' && m.d.error !== undefined), 'never an error data message');
+    assert.ok(
+      !c.messages.some((m) => m.t === 'd' && m.d.error !== undefined),
+      'never an error data message',
+    );
     assert.equal((await c.request('g', { p: `/users/${uid}`, q: {} })).s, 'ok', 'still serving');
   });
 
   it('refuses strings over 10 MB', async () => {
     const c = await open();
-    const reply = await c.request('p', { p: `/users/${uid}/emojiSetChoice`, d: 'x'.repeat(10 * 1024 * 1024 + 1) });
+    const reply = await c.request('p', {
+      p: `/users/${uid}/emojiSetChoice`,
+      d: 'x'.repeat(10 * 1024 * 1024 + 1),
+    });
     assert.equal(reply.s, 'invalid_data');
   });
 

@@ -6,6 +6,7 @@ import type { AuthService } from '../auth';
 import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
 import { openGroupCommitDatabase } from '../storage/database';
+import { ByteBudget } from './budget';
 import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
@@ -29,10 +30,18 @@ function loadRules(source: string | object | undefined): Rules {
   return new Rules(source);
 }
 
+export interface DatabaseService extends ServerModule {
+  /**
+   * Call after an account's tokens were revoked (password or e-mail change, deletion, disabling):
+   * every socket of that user whose credential no longer holds is told and loses its listens.
+   */
+  onTokensRevoked(uid: string): void;
+}
+
 export function createDatabaseService(
   ctx: ServerContext,
   auth: Pick<AuthService, 'verifyIdToken'>,
-): ServerModule {
+): DatabaseService {
   const rules = loadRules(ctx.config.databaseRules);
   // The data tree has a connection of its own that commits without waiting for the disk; a write
   // is acknowledged after a shared sync, so many writes share one.
@@ -41,8 +50,30 @@ export function createDatabaseService(
   const engine = new DatabaseEngine(store, rules);
   const log = ctx.log.child({ module: 'database' });
   // No compression: connections write prepared frames to their sockets between ws's own frames.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 256 * 1024,
+    perMessageDeflate: false,
+  });
   const connections = new Set<Connection>();
+  const byUser = new Map<string, Set<Connection>>();
+  const limits = ctx.config.databaseLimits;
+  const budget = new ByteBudget({
+    totalBytes: limits.totalBufferedBytes,
+    userBytes: limits.userStateBytes,
+  });
+  const onAuthChange = (conn: Connection, before: string | null, after: string | null) => {
+    if (before !== null) {
+      const set = byUser.get(before);
+      set?.delete(conn);
+      if (set?.size === 0) byUser.delete(before);
+    }
+    if (after !== null) {
+      let set = byUser.get(after);
+      if (!set) byUser.set(after, (set = new Set()));
+      set.add(conn);
+    }
+  };
   const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
 
@@ -78,7 +109,13 @@ export function createDatabaseService(
           host,
           namespace,
           socket,
-          onClose: (c) => connections.delete(c),
+          limits,
+          budget,
+          onAuthChange,
+          onClose: (c) => {
+            connections.delete(c);
+            if (c.uid !== null) onAuthChange(c, c.uid, null);
+          },
         });
         connections.add(conn);
         log.info('database connection opened', {
@@ -89,6 +126,22 @@ export function createDatabaseService(
         });
       });
       return true;
+    },
+
+    onTokensRevoked(uid) {
+      const recheck = () => {
+        let signedOut = 0;
+        for (const conn of [...(byUser.get(uid) ?? [])]) {
+          try {
+            if (conn.recheckAuth()) signedOut++;
+          } catch (err) {
+            log.error('database sign-out failed', { err });
+            conn.close(1011, 'Internal error');
+          }
+        }
+        if (signedOut > 0) log.info('database sockets signed out', { uid, sockets: signedOut });
+      };
+      setTimeout(recheck, limits.revokeGraceMs).unref();
     },
 
     async close() {

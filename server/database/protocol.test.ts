@@ -76,9 +76,13 @@ describe('the wire protocol', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const real = fs.fdatasync;
-    const sync = mock.method(fs, 'fdatasync', (fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
-      void held.then(() => real(fd, cb));
-    });
+    const sync = mock.method(
+      fs,
+      'fdatasync',
+      (fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
+        void held.then(() => real(fd, cb));
+      },
+    );
     try {
       assert.equal((await c.request('q', { p: path, h: '' })).s, 'ok');
       const other = await signedIn();
@@ -88,11 +92,17 @@ describe('the wire protocol', () => {
       await c.waitFor((m) => m.d?.a === 'd' && m.d.b?.d === 5);
       other.sendText(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: path, d: 8 } } }));
       await new Promise((r) => setTimeout(r, 100));
-      assert.equal(c.messages.find((m) => m.d?.r === 10 || m.d?.r === 11), undefined, 'no ack before the sync');
+      assert.equal(
+        c.messages.find((m) => m.d?.r === 10 || m.d?.r === 11),
+        undefined,
+        'no ack before the sync',
+      );
       release();
       await c.waitFor((m) => m.d?.a === 'd' && m.d.b?.d === 8);
       // As if acknowledged at once: the ack and the reply come before the change made after them.
-      const seen = c.messages.slice(from).map((m) => (m.d?.r !== undefined ? `r${m.d.r} ${m.d.b.s}` : `push ${m.d?.b?.d}`));
+      const seen = c.messages
+        .slice(from)
+        .map((m) => (m.d?.r !== undefined ? `r${m.d.r} ${m.d.b.s}` : `push ${m.d?.b?.d}`));
       assert.deepEqual(seen, ['push 5', 'r10 ok', 'r11 ok', 'push 8']);
 
       sync.mock.mockImplementation((_fd: number, cb: (err: NodeJS.ErrnoException | null) => void) =>
@@ -115,7 +125,9 @@ describe('the wire protocol', () => {
     // Payloads under 126 bytes, with a 16-bit length, and multi-byte text near the frame limit.
     for (const note of ['', 'a'.repeat(150), 'é'.repeat(5000), '🙂'.repeat(4000)]) {
       assert.equal((await writer.request('p', { p: path, d: entry(9, note) })).s, 'ok');
-      const push = await listener.waitFor((m) => m.d?.a === 'd' && m.d.b?.p === path.slice(1) && m.d.b.d?.note === note);
+      const push = await listener.waitFor(
+        (m) => m.d?.a === 'd' && m.d.b?.p === path.slice(1) && m.d.b.d?.note === note,
+      );
       assert.equal(push.d.b.d.timestamp, 9);
       listener.sendText(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
       await listener.waitFor((m) => m.t === 'c' && m.d.t === 'o');
@@ -125,15 +137,17 @@ describe('the wire protocol', () => {
 
   it('reassembles counted frames from the client and splits long replies, never sending a bare count', async () => {
     const c = await signedIn();
-    const note = 'x'.repeat(40_000);
-    const path = `/users/${uid}/userInfo/logs/-big`;
-    const text = JSON.stringify({ t: 'd', d: { r: 7, a: 'p', b: { p: path, d: entry(5, note) } } });
+    // Notes stop at 10,000 characters: four of them make one message over several frames.
+    const note = 'x'.repeat(10_000);
+    const path = `/users/${uid}/userInfo/logs`;
+    const d = Object.fromEntries(['-b1', '-b2', '-b3', '-b4'].map((k) => [k, entry(5, note)]));
+    const text = JSON.stringify({ t: 'd', d: { r: 7, a: 'm', b: { p: path, d } } });
     const parts = Math.ceil(text.length / 16384);
     c.sendText(String(parts));
     for (let i = 0; i < parts; i++) c.sendText(text.slice(i * 16384, (i + 1) * 16384));
     assert.equal((await c.waitFor((m) => m.d?.r === 7)).d.b.s, 'ok');
     const got = await c.request('g', { p: path, q: {} });
-    assert.equal(got.d.note, note);
+    assert.equal(got.d['-b4'].note, note);
     // Every short numeric frame is a real count: the frames after it add up to one message.
     for (let i = 0; i < c.frames.length; i++) {
       const f = c.frames[i];
@@ -143,20 +157,27 @@ describe('the wire protocol', () => {
         assert.doesNotThrow(() => JSON.parse(joined));
       }
     }
-    assert.ok(c.frames.some((f) => f.length <= 6 && Number(f) > 1), 'the long reply was split');
+    assert.ok(
+      c.frames.some((f) => f.length <= 6 && Number(f) > 1),
+      'the long reply was split',
+    );
   });
 
   it('sends only the change to a listener of a long list', async () => {
     const c = await signedIn();
     const logs = `/users/${uid}/userInfo/logs`;
     const many: Record<string, unknown> = {};
-    for (let i = 0; i < 10_000; i++) many[`-k${String(i).padStart(6, '0')}`] = entry(1_700_000_000_000 + i, 'n');
+    for (let i = 0; i < 10_000; i++)
+      many[`-k${String(i).padStart(6, '0')}`] = entry(1_700_000_000_000 + i, 'n');
     // Checking and storing 10,000 entries in one write takes seconds on a busy machine.
     assert.equal((await c.request('p', { p: logs, d: many }, 30_000)).s, 'ok');
     const l = await signedIn();
     await l.request('q', { p: logs, h: '' }, 30_000);
     const before = l.bytes;
-    assert.equal((await c.request('p', { p: `${logs}/-new`, d: entry(1_800_000_000_000, 'hello') })).s, 'ok');
+    assert.equal(
+      (await c.request('p', { p: `${logs}/-new`, d: entry(1_800_000_000_000, 'hello') })).s,
+      'ok',
+    );
     const push = await l.waitFor((m) => m.d?.a === 'd' && m.d.b.p.endsWith('-new'));
     assert.equal(push.d.b.d.note, 'hello');
     await new Promise((r) => setTimeout(r, 50));
@@ -199,7 +220,11 @@ describe('the wire protocol', () => {
     const mark2 = w.messages.length;
     await w.request('m', { p: `${base}/-c`, d: { timestamp: 200 } });
     await new Promise((r) => setTimeout(r, 30));
-    assert.equal(w.messages.slice(mark2).filter((m) => m.d?.b?.t === 7).length, 0, 'no pushes after unlisten');
+    assert.equal(
+      w.messages.slice(mark2).filter((m) => m.d?.b?.t === 7).length,
+      0,
+      'no pushes after unlisten',
+    );
     void c;
   });
 
@@ -213,7 +238,10 @@ describe('the wire protocol', () => {
     assert.equal((await c.request('p', { p: path, d: { '.sv': { increment: 3 } } })).s, 'ok');
     assert.equal((await c.request('g', { p: path, q: {} })).d, 5);
     const t0 = Date.now();
-    await c.request('p', { p: `/users/${uid}/userInfo/logs/-ts`, d: { ...entry(0), timestamp: { '.sv': 'timestamp' } } });
+    await c.request('p', {
+      p: `/users/${uid}/userInfo/logs/-ts`,
+      d: { ...entry(0), timestamp: { '.sv': 'timestamp' } },
+    });
     const ts = (await c.request('g', { p: `/users/${uid}/userInfo/logs/-ts/timestamp`, q: {} })).d;
     assert.ok(ts >= t0 && ts <= Date.now());
   });
@@ -222,7 +250,12 @@ describe('the wire protocol', () => {
     const c = await signedIn();
     const path = `/users/${uid}/emojiSetChoice`;
     await c.request('q', { p: path, h: '' });
-    await c.request('q', { p: `/users/${uid}/userInfo/logs`, q: { l: 2, vf: 'r', i: 'timestamp' }, t: 3, h: '' });
+    await c.request('q', {
+      p: `/users/${uid}/userInfo/logs`,
+      q: { l: 2, vf: 'r', i: 'timestamp' },
+      t: 3,
+      h: '',
+    });
     assert.equal((await c.request('unauth', {})).s, 'ok');
     const revoked = c.messages.filter((m) => m.d?.a === 'c');
     assert.deepEqual(
@@ -242,7 +275,10 @@ describe('the wire protocol', () => {
     assert.equal((await c.request('o', { p: `${base}/-gone`, d: entry(1, 'bye') })).s, 'ok');
     assert.equal((await c.request('o', { p: `${base}/-cancelled`, d: entry(2) })).s, 'ok');
     assert.equal((await c.request('oc', { p: `${base}/-cancelled`, d: null })).s, 'ok');
-    assert.equal((await c.request('o', { p: `/users/someone-else/emojiSetChoice`, d: 1 })).s, 'permission_denied');
+    assert.equal(
+      (await c.request('o', { p: `/users/someone-else/emojiSetChoice`, d: 1 })).s,
+      'permission_denied',
+    );
     await c.close();
     const w = await signedIn();
     const q = { sp: 1, sin: true, ep: 2, ein: true, i: 'timestamp' };

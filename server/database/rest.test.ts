@@ -35,15 +35,32 @@ describe('REST access', () => {
     const listener = await rawClient(srv.port);
     await listener.request('auth', { cred: token });
     await listener.request('q', { p: `/users/${uid}/emojiSetChoice`, h: '' });
-    assert.deepEqual(await call('PUT', `/users/${uid}/emojiSetChoice`, 2), { status: 200, body: 2 });
+    assert.deepEqual(await call('PUT', `/users/${uid}/emojiSetChoice`, 2), {
+      status: 200,
+      body: 2,
+    });
     await listener.waitFor((m) => m.d?.a === 'd' && m.d.b.d === 2);
-    const entry = { action: 'Read', feelingValue: 1, iconName: 'book', key: 3, note: '', timestamp: 5 };
+    const entry = {
+      action: 'Read',
+      feelingValue: 1,
+      iconName: 'book',
+      key: 3,
+      note: '',
+      timestamp: 5,
+    };
     const posted = await call('POST', `/users/${uid}/userInfo/logs`, entry);
     assert.equal(posted.status, 200);
     assert.match(posted.body.name, /^-[A-Za-z0-9_-]{19}$/);
-    assert.deepEqual((await call('PATCH', `/users/${uid}/userInfo/logs/${posted.body.name}`, { note: 'hi' })).status, 200);
+    assert.deepEqual(
+      (await call('PATCH', `/users/${uid}/userInfo/logs/${posted.body.name}`, { note: 'hi' }))
+        .status,
+      200,
+    );
     const got = await call('GET', `/users/${uid}`);
-    assert.deepEqual(got.body, { emojiSetChoice: 2, userInfo: { logs: { [posted.body.name]: { ...entry, note: 'hi' } } } });
+    assert.deepEqual(got.body, {
+      emojiSetChoice: 2,
+      userInfo: { logs: { [posted.body.name]: { ...entry, note: 'hi' } } },
+    });
     assert.deepEqual(await call('DELETE', `/users/${uid}/userInfo`), { status: 200, body: null });
     assert.deepEqual((await call('GET', `/users/${uid}`)).body, { emojiSetChoice: 2 });
     await listener.close();
@@ -56,7 +73,10 @@ describe('REST access', () => {
     assert.equal((await call('GET', '/', undefined, '')).status, 401);
     assert.equal((await call('GET', `/users/${uid}`, undefined, 'garbage')).status, 401);
     assert.equal((await call('PUT', `/users/${uid}/emojiSetChoice`, 'cats')).status, 401);
-    const res = await fetch(`${srv.url}/users/${uid}/emojiSetChoice.json?auth=${token}`, { method: 'PUT', body: '{oops' });
+    const res = await fetch(`${srv.url}/users/${uid}/emojiSetChoice.json?auth=${token}`, {
+      method: 'PUT',
+      body: '{oops',
+    });
     assert.equal(res.status, 400);
     assert.equal((await call('GET', `/users/${uid}/a.b`)).status, 400);
   });

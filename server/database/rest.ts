@@ -52,7 +52,10 @@ class HttpError extends Error {
 }
 
 function send(res: ServerResponse, code: number, body: unknown): void {
-  res.writeHead(code, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.writeHead(code, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
   res.end(JSON.stringify(body));
 }
 
@@ -73,7 +76,7 @@ function readBody(req: IncomingMessage): Promise<unknown> {
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
       } catch {
-        reject(new HttpError(400, 'Invalid data; couldn\'t parse JSON object, array, or value.'));
+        reject(new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value."));
       }
     });
     req.on('error', reject);
@@ -82,7 +85,8 @@ function readBody(req: IncomingMessage): Promise<unknown> {
 
 function authOf(deps: RestDeps, req: IncomingMessage, url: URL): AuthInfo | null {
   const header = req.headers.authorization;
-  const token = url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
+  const token =
+    url.searchParams.get('auth') ?? (header?.startsWith('Bearer ') ? header.slice(7) : null);
   if (token === null || token === '') return null;
   const claims = deps.verifyIdToken(token);
   if (!claims) throw new HttpError(401, 'Could not parse auth token.');
@@ -111,7 +115,11 @@ function namesStaticFile(webDir: string, pathname: string): boolean {
 }
 
 export function createRestHandler(deps: RestDeps) {
-  return async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  return async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): Promise<boolean> {
     if (!url.pathname.endsWith('.json')) return false;
     if (namesStaticFile(deps.webDir, url.pathname)) return false;
     const method = req.method ?? 'GET';
@@ -168,7 +176,11 @@ export function createRestHandler(deps: RestDeps) {
           res.setHeader('allow', 'GET, PUT, PATCH, POST, DELETE');
           throw new HttpError(405, 'Method not allowed');
       }
-      deps.log.info('database rest request', { method, path: '/' + segs.join('/'), uid: auth?.uid ?? null });
+      deps.log.info('database rest request', {
+        method,
+        path: '/' + segs.join('/'),
+        uid: auth?.uid ?? null,
+      });
     } catch (err) {
       if (err instanceof HttpError) send(res, err.code, { error: err.message });
       else if (err instanceof DataError) send(res, 400, { error: err.message });

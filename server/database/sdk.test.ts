@@ -47,14 +47,19 @@ describe('protocol corners through the SDK', () => {
     await set(counter, { '1': 1, '2': 1, '10': 1, '-1': 1, '01': 1, a: 1, b: { '3': true } });
     // The second client starts from an empty cache, so its first attempt is rejected as stale
     // and the retry must match the server's hash.
-    const result = await runTransaction(ref(b.db, 'scratch/tx'), (v: Record<string, number> | null) => {
-      if (v === null) return { seeded: 1 };
-      return { ...v, a: (v.a ?? 0) + 5 };
-    });
+    const result = await runTransaction(
+      ref(b.db, 'scratch/tx'),
+      (v: Record<string, number> | null) => {
+        if (v === null) return { seeded: 1 };
+        return { ...v, a: (v.a ?? 0) + 5 };
+      },
+    );
     assert.equal(result.committed, true);
     assert.equal(result.snapshot.val().a, 6);
     const parallel = await Promise.all(
-      [a, b, a, b].map((c) => runTransaction(ref(c.db, 'scratch/count'), (v: number | null) => (v ?? 0) + 1)),
+      [a, b, a, b].map((c) =>
+        runTransaction(ref(c.db, 'scratch/count'), (v: number | null) => (v ?? 0) + 1),
+      ),
     );
     assert.ok(parallel.every((r) => r.committed));
     assert.equal((await get(ref(b.db, 'scratch/count'))).val(), 4);
@@ -73,14 +78,18 @@ describe('protocol corners through the SDK', () => {
     const list = ref(a.db, 'scratch/list');
     await set(list, { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 } });
     const seen: string[][] = [];
-    const stop = onValue(query(ref(b.db, 'scratch/list'), orderByChild('n'), limitToLast(2)), (snap) => {
-      const keys: string[] = [];
-      snap.forEach((c) => {
-        keys.push(c.key!);
-      });
-      seen.push(keys);
-    });
-    const lastIs = (want: string[]) => () => (JSON.stringify(seen[seen.length - 1]) === JSON.stringify(want) ? true : undefined);
+    const stop = onValue(
+      query(ref(b.db, 'scratch/list'), orderByChild('n'), limitToLast(2)),
+      (snap) => {
+        const keys: string[] = [];
+        snap.forEach((c) => {
+          keys.push(c.key!);
+        });
+        seen.push(keys);
+      },
+    );
+    const lastIs = (want: string[]) => () =>
+      JSON.stringify(seen[seen.length - 1]) === JSON.stringify(want) ? true : undefined;
     await eventually(lastIs(['c', 'd']), 3000, 'c, d');
     await set(ref(a.db, 'scratch/list/e'), { n: 3.5 });
     await eventually(lastIs(['e', 'd']), 3000, 'e, d');
@@ -93,7 +102,10 @@ describe('protocol corners through the SDK', () => {
 
   it('runs onDisconnect writes when a client goes away', async () => {
     const c = await dbClient(srv, { label: 'sdk-c' });
-    await onDisconnect(ref(c.db, 'scratch/presence/c')).set({ online: false, at: serverTimestamp() });
+    await onDisconnect(ref(c.db, 'scratch/presence/c')).set({
+      online: false,
+      at: serverTimestamp(),
+    });
     await set(ref(c.db, 'scratch/presence/c'), { online: true });
     await c.close();
     const v = await eventually(() => {

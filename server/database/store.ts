@@ -67,7 +67,11 @@ function valueOfTuple(row: SortTuple): Json {
   }
 }
 
-function matchesPattern(pattern: readonly string[], segs: readonly string[], n = pattern.length): boolean {
+function matchesPattern(
+  pattern: readonly string[],
+  segs: readonly string[],
+  n = pattern.length,
+): boolean {
   for (let i = 0; i < n; i++) if (pattern[i] !== '$' && pattern[i] !== segs[i]) return false;
   return true;
 }
@@ -118,18 +122,28 @@ export class DataStore {
       indexEqual: db.prepare<[string, string, number, number, Buffer], IndexRow>(
         'SELECT key, rank, num, str FROM data_index WHERE parent = ? AND ipath = ? AND rank = ? AND num = ? AND str = ?',
       ),
-      indexAsc: db.prepare<[string, string, number, number, Buffer, number, number, Buffer, number], IndexRow>(
+      indexAsc: db.prepare<
+        [string, string, number, number, Buffer, number, number, Buffer, number],
+        IndexRow
+      >(
         `SELECT key, rank, num, str FROM data_index
          WHERE parent = ? AND ipath = ? AND (rank, num, str) > (?, ?, ?) AND (rank, num, str) < (?, ?, ?)
          ORDER BY rank, num, str LIMIT ?`,
       ),
-      indexDesc: db.prepare<[string, string, number, number, Buffer, number, number, Buffer, number], IndexRow>(
+      indexDesc: db.prepare<
+        [string, string, number, number, Buffer, number, number, Buffer, number],
+        IndexRow
+      >(
         `SELECT key, rank, num, str FROM data_index
          WHERE parent = ? AND ipath = ? AND (rank, num, str) > (?, ?, ?) AND (rank, num, str) < (?, ?, ?)
          ORDER BY rank DESC, num DESC, str DESC LIMIT ?`,
       ),
-      metaGet: db.prepare<[string], { value: string }>('SELECT value FROM data_meta WHERE name = ?'),
-      metaSet: db.prepare<[string, string]>('INSERT OR REPLACE INTO data_meta (name, value) VALUES (?, ?)'),
+      metaGet: db.prepare<[string], { value: string }>(
+        'SELECT value FROM data_meta WHERE name = ?',
+      ),
+      metaSet: db.prepare<[string, string]>(
+        'INSERT OR REPLACE INTO data_meta (name, value) VALUES (?, ?)',
+      ),
     };
     this.rebuildIndexIfChanged();
   }
@@ -174,7 +188,8 @@ export class DataStore {
   private applyOne(op: WriteOp): void {
     const base = encodePath(op.path);
     this.stmts.deleteSubtree.run(base, base + '/', base + '0');
-    for (let i = 0; i < op.path.length; i++) this.stmts.deleteLeaf.run(encodePath(op.path.slice(0, i)));
+    for (let i = 0; i < op.path.length; i++)
+      this.stmts.deleteLeaf.run(encodePath(op.path.slice(0, i)));
     const insert = (v: Json, at: string) => {
       if (v === null) return;
       if (isObject(v)) {
@@ -218,7 +233,9 @@ export class DataStore {
           pattern.names.forEach((name) => this.stmts.deleteIndexRow.run(parent, name, key));
         } else {
           pattern.on.forEach((sub, i) => {
-            const t = tupleOf(sub.length === 0 ? this.read(childPath) : this.read([...childPath, ...sub]));
+            const t = tupleOf(
+              sub.length === 0 ? this.read(childPath) : this.read([...childPath, ...sub]),
+            );
             this.stmts.upsertIndex.run(parent, pattern.names[i], key, t.rank, t.num, t.str);
           });
         }
@@ -226,7 +243,12 @@ export class DataStore {
     }
   }
 
-  private writeIndexRows(parent: string, key: string, child: Json, pattern: DataStore['patterns'][number]) {
+  private writeIndexRows(
+    parent: string,
+    key: string,
+    child: Json,
+    pattern: DataStore['patterns'][number],
+  ) {
     pattern.on.forEach((sub, i) => {
       const t = tupleOf(descend(child, sub));
       this.stmts.upsertIndex.run(parent, pattern.names[i], key, t.rank, t.num, t.str);
@@ -238,7 +260,9 @@ export class DataStore {
     if (this.stmts.metaGet.get('index_patterns')?.value === wanted) return;
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM data_index').run();
-      const rows = this.db.prepare<[], { path: string; value: string }>('SELECT path, value FROM data_nodes ORDER BY path');
+      const rows = this.db.prepare<[], { path: string; value: string }>(
+        'SELECT path, value FROM data_nodes ORDER BY path',
+      );
       for (const row of rows.iterate()) {
         const segs = decodeRel(row.path, '');
         for (const pattern of this.patterns) {
@@ -251,9 +275,17 @@ export class DataStore {
             const name = pattern.names[i];
             const isLeaf = rest.length === sub.length && sub.every((s, j) => s === rest[j]);
             const isBelow = rest.length > sub.length && sub.every((s, j) => s === rest[j]);
-            const t = isLeaf ? tupleOf(JSON.parse(row.value) as Json) : isBelow ? tupleOf({}) : tupleOf(null);
-            if (isLeaf || isBelow) this.stmts.upsertIndex.run(parent, name, key, t.rank, t.num, t.str);
-            else this.db.prepare('INSERT OR IGNORE INTO data_index VALUES (?, ?, ?, 0, 0, ?)').run(parent, name, key, EMPTY);
+            const t = isLeaf
+              ? tupleOf(JSON.parse(row.value) as Json)
+              : isBelow
+                ? tupleOf({})
+                : tupleOf(null);
+            if (isLeaf || isBelow)
+              this.stmts.upsertIndex.run(parent, name, key, t.rank, t.num, t.str);
+            else
+              this.db
+                .prepare('INSERT OR IGNORE INTO data_index VALUES (?, ?, ?, 0, 0, ?)')
+                .run(parent, name, key, EMPTY);
           });
         }
       }
@@ -266,7 +298,12 @@ export class DataStore {
     if (index === '.key' || index === '.priority') return null;
     const name = index === '.value' ? '.value' : index.join('/');
     for (const p of this.patterns) {
-      if (p.segments.length === path.length && matchesPattern(p.segments, path) && p.names.includes(name)) return name;
+      if (
+        p.segments.length === path.length &&
+        matchesPattern(p.segments, path) &&
+        p.names.includes(name)
+      )
+        return name;
     }
     return null;
   }
@@ -283,10 +320,19 @@ export class DataStore {
     if (spec.end && !(spec.start && this.sameTuple(low, high))) add(equal(high));
     const limit = spec.limit ?? -1;
     const between = (spec.fromRight ? this.stmts.indexDesc : this.stmts.indexAsc).all(
-      parent, name, low.rank, low.num, low.str, high.rank, high.num, high.str, limit,
+      parent,
+      name,
+      low.rank,
+      low.num,
+      low.str,
+      high.rank,
+      high.num,
+      high.str,
+      limit,
     );
     add(between);
-    if (spec.limit !== undefined && between.length === spec.limit) add(equal(between[between.length - 1]));
+    if (spec.limit !== undefined && between.length === spec.limit)
+      add(equal(between[between.length - 1]));
     const entries: Entry[] = [...rows.values()].map((r) => ({ key: r.key, sort: valueOfTuple(r) }));
     return windowOf(spec, entries).map((e) => e.key);
   }

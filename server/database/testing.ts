@@ -1,6 +1,13 @@
 // Test helpers: SDK clients signed in against a test server, and a raw protocol client.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInAnonymously, signOut, type Auth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInAnonymously,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import WebSocket from 'ws';
 
@@ -45,7 +52,11 @@ export async function dbClient(
 }
 
 /** Resolves with the first value `check` accepts from repeated calls, or rejects after `ms`. */
-export async function eventually<T>(check: () => T | undefined, ms = 3000, what = 'condition'): Promise<T> {
+export async function eventually<T>(
+  check: () => T | undefined,
+  ms = 3000,
+  what = 'condition',
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = check();
@@ -130,11 +141,14 @@ export async function rawClient(port: number, query = 'v=5&ns=test'): Promise<Ra
 
 /** A fresh anonymous account's ID token and uid, straight from the auth endpoint. */
 export async function anonymousToken(url: string): Promise<{ token: string; uid: string }> {
-  const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
   const body = (await res.json()) as { idToken: string; localId: string };
   return { token: body.idToken, uid: body.localId };
 }

@@ -84,7 +84,12 @@ function setInPlace(base: Json, rel: readonly string[], value: Json, from = 0): 
   if (from === rel.length) return value;
   const obj: { [key: string]: Json } = isObject(base) ? base : {};
   const head = rel[from];
-  const child = setInPlace(Object.prototype.hasOwnProperty.call(obj, head) ? obj[head] : null, rel, value, from + 1);
+  const child = setInPlace(
+    Object.prototype.hasOwnProperty.call(obj, head) ? obj[head] : null,
+    rel,
+    value,
+    from + 1,
+  );
   if (child !== null) {
     obj[head] = child;
     return obj;

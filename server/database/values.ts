@@ -26,10 +26,13 @@ export function isValidKey(key: string): boolean {
 /** Splits a wire path ("/a/b", "a/b/", "/") into checked segments. */
 export function parsePath(raw: unknown): string[] {
   if (typeof raw !== 'string') throw new DataError('invalid_path', 'Path must be a string');
-  if (Buffer.byteLength(raw) > MAX_PATH_BYTES) throw new DataError('invalid_path', 'Path is too long');
+  if (Buffer.byteLength(raw) > MAX_PATH_BYTES)
+    throw new DataError('invalid_path', 'Path is too long');
   const segs = raw.split('/').filter((s) => s !== '');
   if (segs.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
-  for (const s of segs) if (!isValidKey(s)) throw new DataError('invalid_path', `Invalid key in path: ${JSON.stringify(s)}`);
+  for (const s of segs)
+    if (!isValidKey(s))
+      throw new DataError('invalid_path', `Invalid key in path: ${JSON.stringify(s)}`);
   return segs;
 }
 
@@ -78,7 +81,11 @@ export interface ServerValueContext {
  * Checks an incoming value and turns it into stored form: arrays become objects with index keys,
  * empty objects and null children disappear, server values are resolved. Throws DataError.
  */
-export function normalizeValue(raw: unknown, path: readonly string[], sv: ServerValueContext): Json {
+export function normalizeValue(
+  raw: unknown,
+  path: readonly string[],
+  sv: ServerValueContext,
+): Json {
   const walk = (v: unknown, at: string[]): Json => {
     if (at.length > MAX_DEPTH) throw new DataError('invalid_data', 'Data is nested too deeply');
     if (v === null || v === undefined) return null;
@@ -108,7 +115,8 @@ export function normalizeValue(raw: unknown, path: readonly string[], sv: Server
     }
     const obj = v as Record<string, unknown>;
     if (Object.prototype.hasOwnProperty.call(obj, '.sv')) {
-      if (Object.keys(obj).length !== 1) throw new DataError('invalid_data', 'Invalid server value');
+      if (Object.keys(obj).length !== 1)
+        throw new DataError('invalid_data', 'Invalid server value');
       return resolveServerValue(obj['.sv'], at, sv);
     }
     const out: { [key: string]: Json } = {};
@@ -116,7 +124,8 @@ export function normalizeValue(raw: unknown, path: readonly string[], sv: Server
       if (key === '.priority' || key === '.value') {
         throw new DataError('invalid_data', 'Priorities are not supported by this server');
       }
-      if (!isValidKey(key)) throw new DataError('invalid_data', `Invalid key: ${JSON.stringify(key)}`);
+      if (!isValidKey(key))
+        throw new DataError('invalid_data', `Invalid key: ${JSON.stringify(key)}`);
       const child = walk(obj[key], [...at, key]);
       if (child !== null) out[key] = child;
     }

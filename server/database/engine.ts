@@ -324,7 +324,7 @@ export class DatabaseEngine {
 
 const seqs = new WeakMap<Listener, number>();
 let nextSeq = 1;
-export function listenerSeq(l: Listener): number {
+function listenerSeq(l: Listener): number {
   let s = seqs.get(l);
   if (s === undefined) seqs.set(l, (s = nextSeq++));
   return s;

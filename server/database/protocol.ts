@@ -42,7 +42,7 @@ export interface WireQuery {
 }
 
 /** Paths in pushes go without the leading slash, as the client expects. */
-export function wirePath(segs: readonly string[]): string {
+function wirePath(segs: readonly string[]): string {
   return segs.join('/');
 }
 

@@ -132,6 +132,36 @@ describe('database security', () => {
     assert.equal((await a.request('om', { p, d: batch('-3') })).s, 'ok');
   });
 
+  it("runs a closing socket's onDisconnect writes between other requests", async () => {
+    // A user of its own: the state budget of this suite is small.
+    const other = await anonymousToken(srv.url);
+    const p = `/users/${other.uid}/userInfo/logs`;
+    const closing = await open(other.token);
+    const count = 300;
+    for (let i = 0; i < count; i += 100) {
+      const queued = Array.from({ length: 100 }, (_, j) =>
+        closing.request('o', { p: `${p}/-od${String(i + j).padStart(4, '0')}`, d: entry('bye') }),
+      );
+      for (const reply of await Promise.all(queued)) assert.equal(reply.s, 'ok');
+    }
+    const watcher = await open(other.token);
+    assert.equal((await watcher.request('q', { p, h: '' })).s, 'ok');
+    const isWrite = (m: any) => m.d?.a === 'd' && /-od\d{4}$/.test(m.d.b.p);
+    await closing.close();
+    await watcher.waitFor(isWrite);
+    const reply = await watcher.request('g', { p: `/users/${other.uid}/emojiSetChoice`, q: {} });
+    assert.equal(reply.s, 'ok');
+    const writesBefore = watcher.messages.filter(isWrite).length;
+    assert.ok(
+      writesBefore < count,
+      `answered after ${writesBefore} of ${count} onDisconnect writes`,
+    );
+    await eventually(
+      () => (watcher.messages.filter(isWrite).length === count ? true : undefined),
+      10_000,
+    );
+  });
+
   it('refuses notes and names over their length, as the rules file says', async () => {
     const c = await open();
     const p = `/users/${uid}/userInfo/logs/-len`;

@@ -84,7 +84,12 @@ export function createDatabaseService(
         continue;
       }
       alive.set(ws, false);
-      ws.ping();
+      try {
+        ws.ping();
+      } catch (err) {
+        log.warn('database ping failed', { err });
+        ws.terminate();
+      }
     }
   }, PING_INTERVAL_MS);
   pinger.unref();

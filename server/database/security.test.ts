@@ -114,6 +114,27 @@ describe('database security', () => {
     assert.equal(ok.ws.readyState, ok.ws.OPEN, 'a signed-in socket may send long messages');
   });
 
+  it('refuses new work clearly once the server-wide buffer budget is spent', async () => {
+    const small = await startTestServer({
+      databaseLimits: { ...srv.server.context.config.databaseLimits, totalBufferedBytes: 100_000 },
+    });
+    try {
+      const { token: t } = await anonymousToken(small.url);
+      const c = await rawClient(small.port);
+      clients.push(c);
+      assert.equal((await c.request('auth', { cred: t })).s, 'ok');
+      c.sendText('10');
+      for (let i = 0; i < 4; i++) c.sendText('x'.repeat(16384));
+      assert.equal((await c.closed).code, 1013);
+      assert.ok(small.logs.some((l) => l.msg === 'database buffer budget spent'));
+      const next = await rawClient(small.port);
+      clients.push(next);
+      assert.equal((await next.request('auth', { cred: t })).s, 'ok', 'the budget is free again');
+    } finally {
+      await small.close();
+    }
+  });
+
   it("bounds one user's onDisconnect state across all of their sockets", async () => {
     const note = 'n'.repeat(9000);
     const batch = (k: string) => ({

@@ -2,6 +2,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { decodeJwt } from '../auth/testing';
+import { loadOrCreateSigningKey, signJwt } from '../auth/tokens';
+import { createLogger } from '../log';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { anonymousToken, eventually, rawClient, type RawClient } from './testing';
 
@@ -92,6 +95,29 @@ describe('database security', () => {
     });
     assert.deepEqual(revoked[0].d.b, { p: `users/${uid}/userInfo/logs`, q: [q] });
     assert.deepEqual(revoked[1].d.b, { p: `users/${uid}/emojiSetChoice` });
+  });
+
+  it('signs a socket out when its token expires, however it listened', async () => {
+    // A token of this server's own key that expires within a second.
+    const key = loadOrCreateSigningKey(srv.dataDir, createLogger('silent'));
+    const claims = decodeJwt(token).payload;
+    const now = Math.floor(Date.now() / 1000);
+    const shortLived = signJwt(key, { ...claims, iat: now, exp: now + 1 });
+    const c = await open(shortLived);
+    const logs = `/users/${uid}/userInfo/logs`;
+    assert.equal(
+      (await c.request('q', { p: logs, q: { l: 5, vf: 'r', i: 'timestamp' }, t: 3, h: '' })).s,
+      'ok',
+    );
+    assert.equal((await c.request('q', { p: `/users/${uid}`, h: '' })).s, 'ok');
+    const ac = await c.waitFor((m) => m.d?.a === 'ac', 3000);
+    assert.equal(ac.d.b.s, 'expired_token');
+    assert.equal((await c.request('g', { p: logs, q: {} })).s, 'permission_denied');
+    assert.equal(
+      (await c.request('auth', { cred: token })).s,
+      'ok',
+      'the socket serves a fresh token',
+    );
   });
 
   it('closes a socket that does not authenticate in time, and keeps one that does', async () => {

@@ -3,10 +3,77 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// Which part of the tree may import which. Paths are relative to the repository root.
+const zones = [
+  {
+    target: './server',
+    from: './src',
+    // The pure modules the server shares with the app.
+    except: ['./platform/webBuildId.ts', './data/exchange/journalFile.ts'],
+    message: 'The server does not import the app.',
+  },
+  {
+    target: './src/data',
+    from: './src/screens',
+    message: 'The data layer does not import screens.',
+  },
+  {
+    target: './src/data',
+    from: './src/components',
+    // The activity catalogue names icons by their set.
+    except: ['./icons/iconSets.ts'],
+    message: 'The data layer does not import the kit (only its icon sets).',
+  },
+  {
+    target: './src/components',
+    from: './src/screens',
+    message: 'The kit does not import screens.',
+  },
+  {
+    target: './src/constants',
+    from: './src',
+    except: ['./constants', './assets'],
+    message: 'Constants import nothing of the app.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
     ignores: ['dist/*', 'data/*', 'node_modules/*', 'bench/out/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': ['error', { zones }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the icon set on its own ('@expo/vector-icons/Ionicons'): the index pulls every set's glyph map into the web bundle.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The collector's test drives the app's real analytics client against it.
+    files: ['server/analytics/collector.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: zones.map((zone) =>
+            zone.target === './server'
+              ? { ...zone, except: [...zone.except, './platform/analyticsClient.ts'] }
+              : zone,
+          ),
+        },
+      ],
+    },
   },
 ]);

@@ -2,7 +2,15 @@
 import { onValue, ref, set, type Database } from 'firebase/database';
 import WebSocket from 'ws';
 
-import { ms, nowUs, ratio, sleep, type BenchOptions, type BenchResult, type LatencySeries } from './lib/common';
+import {
+  ms,
+  nowUs,
+  ratio,
+  sleep,
+  type BenchOptions,
+  type BenchResult,
+  type LatencySeries,
+} from './lib/common';
 import { Crowd, type PhaseFigures } from './lib/crowd';
 import { entry, sdkClient, sdkClientNoAuth, signUpEmail, startHarlune } from './lib/harlune';
 import { startFirebaseServer, startFloorServer } from './lib/peers';
@@ -60,7 +68,8 @@ function grew(perWrite: number[]): string {
 }
 
 function judge(f: PhaseFigures, expected: number, rounds: number): { held: boolean; why: string } {
-  if (f.received < expected) return { held: false, why: `${expected - f.received} deliveries missing` };
+  if (f.received < expected)
+    return { held: false, why: `${expected - f.received} deliveries missing` };
   const per = Math.floor(f.perWrite.length / rounds);
   for (let r = 0; r < rounds; r++) {
     const why = grew(f.perWrite.slice(r * per, (r + 1) * per));
@@ -70,7 +79,12 @@ function judge(f: PhaseFigures, expected: number, rounds: number): { held: boole
   return { held: true, why: '' };
 }
 
-async function openSubject(name: SubjectName, crowd: Crowd, opts: BenchOptions, listeners: number): Promise<Subject> {
+async function openSubject(
+  name: SubjectName,
+  crowd: Crowd,
+  opts: BenchOptions,
+  listeners: number,
+): Promise<Subject> {
   const closers: (() => Promise<void>)[] = [];
   const subject: Subject = {
     name,
@@ -91,12 +105,19 @@ async function openSubject(name: SubjectName, crowd: Crowd, opts: BenchOptions, 
     if (name === 'floor') {
       const srv = await startFloorServer();
       closers.push(() => srv.stop());
-      await crowd.open(`ws://127.0.0.1:${srv.port}/`, 'floor', Array.from({ length: listeners }, () => ({ path: '' })));
+      await crowd.open(
+        `ws://127.0.0.1:${srv.port}/`,
+        'floor',
+        Array.from({ length: listeners }, () => ({ path: '' })),
+      );
       const ws = new WebSocket(`ws://127.0.0.1:${srv.port}/`, { perMessageDeflate: false });
       await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
       const p = 'users/u/userInfo/logs/fanout';
       subject.writer = {
-        send: (note) => ws.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p, d: entry(Date.now(), 1, note) } } })),
+        send: (note) =>
+          ws.send(
+            JSON.stringify({ t: 'd', d: { a: 'd', b: { p, d: entry(Date.now(), 1, note) } } }),
+          ),
         close: async () => ws.close(),
       };
       return subject;
@@ -109,7 +130,11 @@ async function openSubject(name: SubjectName, crowd: Crowd, opts: BenchOptions, 
       closers.push(() => srv.stop());
       const account = await signUpEmail(srv.url, 'fanout@bench.test', 'bench-password');
       path = `users/${account.uid}/userInfo/logs/fanout`;
-      await crowd.open(`ws://127.0.0.1:${srv.port}/.ws?v=5&ns=harlune-local`, 'protocol', Array.from({ length: listeners }, () => ({ token: account.idToken, path })));
+      await crowd.open(
+        `ws://127.0.0.1:${srv.port}/.ws?v=5&ns=harlune-local`,
+        'protocol',
+        Array.from({ length: listeners }, () => ({ token: account.idToken, path })),
+      );
       const w = await sdkClient(srv, { email: account.email!, password: account.password! });
       closers.push(() => w.close());
       db = w.db;
@@ -126,7 +151,11 @@ async function openSubject(name: SubjectName, crowd: Crowd, opts: BenchOptions, 
       const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
       const now = Math.floor(Date.now() / 1000);
       const token = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: 'u', user_id: 'u', iat: now, exp: now + 3600 })}.`;
-      await crowd.open(`ws://127.0.0.1:${srv.port}/.ws?v=5&ns=peer`, 'protocol', Array.from({ length: listeners }, () => ({ token, path })));
+      await crowd.open(
+        `ws://127.0.0.1:${srv.port}/.ws?v=5&ns=peer`,
+        'protocol',
+        Array.from({ length: listeners }, () => ({ token, path })),
+      );
       const w = sdkClientNoAuth(srv.port);
       closers.push(() => w.close());
       db = w.db;
@@ -151,7 +180,10 @@ async function openSubject(name: SubjectName, crowd: Crowd, opts: BenchOptions, 
         });
       });
     }
-    subject.writer = { send: (note) => void set(ref(db, path), entry(Date.now(), 1, note)), close: async () => undefined };
+    subject.writer = {
+      send: (note) => void set(ref(db, path), entry(Date.now(), 1, note)),
+      close: async () => undefined,
+    };
     return subject;
   } catch (err) {
     await subject.close();
@@ -164,7 +196,14 @@ async function openSubject(name: SubjectName, crowd: Crowd, opts: BenchOptions, 
  * turn, so that whatever else the machine does falls on all of them alike. Each round waits for
  * its deliveries before the next subject's round starts.
  */
-async function runRate(subjects: Subject[], crowd: Crowd, rate: number, writes: number, rounds: number, listeners: number): Promise<Map<SubjectName, RateFigures>> {
+async function runRate(
+  subjects: Subject[],
+  crowd: Crowd,
+  rate: number,
+  writes: number,
+  rounds: number,
+  listeners: number,
+): Promise<Map<SubjectName, RateFigures>> {
   const per = Math.floor(writes / rounds);
   const total = per * rounds;
   const id = (s: Subject) => `${s.name}${rate}`;
@@ -176,7 +215,9 @@ async function runRate(subjects: Subject[], crowd: Crowd, rate: number, writes: 
       s.phase = id(s);
       s.sdkLat.forEach((l) => (l.length = 0));
       const base = r * per;
-      const seconds = await paced(per, rate, (i) => s.writer.send(`${id(s)}:${base + i}:${nowUs()}`));
+      const seconds = await paced(per, rate, (i) =>
+        s.writer.send(`${id(s)}:${base + i}:${nowUs()}`),
+      );
       if (seconds > (per / rate) * 1.1 + 0.05) slow.set(s, per / seconds);
       const expected = (base + per) * listeners;
       const until = Date.now() + 15_000;
@@ -198,7 +239,11 @@ async function runRate(subjects: Subject[], crowd: Crowd, rate: number, writes: 
     }
     const all = sdk.get(s)!.sort((a, b) => a - b);
     const sdkFig = all.length
-      ? { p50: all[Math.floor(all.length / 2)], p99: all[Math.min(all.length - 1, Math.ceil(all.length * 0.99) - 1)], max: all[all.length - 1] }
+      ? {
+          p50: all[Math.floor(all.length / 2)],
+          p99: all[Math.min(all.length - 1, Math.ceil(all.length * 0.99) - 1)],
+          max: all[all.length - 1],
+        }
       : undefined;
     out.set(s.name, { rate, writes: total, crowd: figures, expected, sdk: sdkFig, ...verdict });
     console.log(
@@ -223,7 +268,9 @@ export async function fanout(opts: BenchOptions): Promise<BenchResult> {
   const open: Subject[] = [];
   try {
     for (const name of names) open.push(await openSubject(name, crowd, opts, listeners));
-    console.log(` ${listeners} listeners each, rates ${rates.join(', ')}/s, ${rates.map(writesAt).join(', ')} writes in ${rounds} interleaved rounds`);
+    console.log(
+      ` ${listeners} listeners each, rates ${rates.join(', ')}/s, ${rates.map(writesAt).join(', ')} writes in ${rounds} interleaved rounds`,
+    );
     let alive = [...open];
     for (const rate of rates) {
       if (alive.length === 0) break;
@@ -238,7 +285,19 @@ export async function fanout(opts: BenchOptions): Promise<BenchResult> {
   }
   const subjects = names;
   const floor = results.get('floor')!;
-  const table: string[][] = [['rate/s', 'subject', 'p50 ms', 'p99 ms', 'max ms', 'SDK p50/p99 ms', 'delivered', 'p99 vs floor', 'held']];
+  const table: string[][] = [
+    [
+      'rate/s',
+      'subject',
+      'p50 ms',
+      'p99 ms',
+      'max ms',
+      'SDK p50/p99 ms',
+      'delivered',
+      'p99 vs floor',
+      'held',
+    ],
+  ];
   for (const rate of rates) {
     const f = floor.find((r) => r.rate === rate);
     for (const s of subjects) {
@@ -260,7 +319,14 @@ export async function fanout(opts: BenchOptions): Promise<BenchResult> {
       ]);
     }
   }
-  const best = (s: SubjectName) => Math.max(0, ...results.get(s)!.filter((r) => r.held).map((r) => r.rate));
+  const best = (s: SubjectName) =>
+    Math.max(
+      0,
+      ...results
+        .get(s)!
+        .filter((r) => r.held)
+        .map((r) => r.rate),
+    );
   const targets = [];
   const harl = results.get('harlune')!;
   const peer = results.get('firebase-server')!;
@@ -276,7 +342,9 @@ export async function fanout(opts: BenchOptions): Promise<BenchResult> {
     });
   }
   const common = harl.filter((r) => peer.some((p) => p.rate === r.rate));
-  const ahead = common.every((r) => r.crowd.p99 <= peer.find((p) => p.rate === r.rate)!.crowd.p99) && best('harlune') >= best('firebase-server');
+  const ahead =
+    common.every((r) => r.crowd.p99 <= peer.find((p) => p.rate === r.rate)!.crowd.p99) &&
+    best('harlune') >= best('firebase-server');
   targets.push({
     what: 'fan-out ahead of firebase-server (p99 at every common rate, highest rate held)',
     measured: `held ${best('harlune')}/s vs ${best('firebase-server')}/s`,
@@ -290,7 +358,17 @@ export async function fanout(opts: BenchOptions): Promise<BenchResult> {
       unit: 'ms',
       series: subjects.flatMap((s): LatencySeries[] => {
         const r = results.get(s)!.find((x) => x.rate === rate);
-        return r ? [{ label: s, p50: r.crowd.p50, p99: r.crowd.p99, max: r.crowd.max, baseline: s !== 'harlune' }] : [];
+        return r
+          ? [
+              {
+                label: s,
+                p50: r.crowd.p50,
+                p99: r.crowd.p99,
+                max: r.crowd.max,
+                baseline: s !== 'harlune',
+              },
+            ]
+          : [];
       }),
     }));
   return {
@@ -302,7 +380,7 @@ export async function fanout(opts: BenchOptions): Promise<BenchResult> {
       `Highest rate held: floor ${best('floor')}/s, harlune ${best('harlune')}/s, firebase-server ${best('firebase-server')}/s (of ${rates.join(', ')}).`,
       `At each rate the subjects take turns in ${rounds} rounds of an equal share of the writes, every round waiting for its deliveries, so that the machine's other work falls on all of them alike.`,
       'Held means: every write reached every listener, p99 under 100 ms, and in each round the mean latency of the last tenth of writes at most 3x the first tenth + 10 ms; a subject stops at its first rate not held. The p99 target compares Harlune with the floor at every rate both ran; holding a rate is the separate figure above.',
-      'Latency is measured at the listener against the writer\'s send time on the machine-wide monotonic clock; the crowd runs in worker processes, each server in its own process.',
+      "Latency is measured at the listener against the writer's send time on the machine-wide monotonic clock; the crowd runs in worker processes, each server in its own process.",
     ],
     chart,
   };

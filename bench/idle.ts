@@ -9,7 +9,9 @@ export async function idle(opts: BenchOptions): Promise<BenchResult> {
   const srv = await startHarlune({ memProbe: true });
   try {
     const t0 = performance.now();
-    const accounts: Account[] = await pool(Array.from({ length: n }), 32, () => signUpAnonymous(srv.url));
+    const accounts: Account[] = await pool(Array.from({ length: n }), 32, () =>
+      signUpAnonymous(srv.url),
+    );
     const signUpSeconds = (performance.now() - t0) / 1000;
     console.log(`  ${n} users signed up in ${signUpSeconds.toFixed(1)} s`);
     const before = await srv.memory();
@@ -36,13 +38,32 @@ export async function idle(opts: BenchOptions): Promise<BenchResult> {
     after = await srv.memory();
     const perRss = (withConns.rss - before.rss) / n;
     const perHeap = (withConns.heapUsed - before.heapUsed) / n;
-    const perExternal = (withConns.external + withConns.arrayBuffers - before.external - before.arrayBuffers) / n;
+    const perExternal =
+      (withConns.external + withConns.arrayBuffers - before.external - before.arrayBuffers) / n;
     const mb = (b: number) => `${(b / 2 ** 20).toFixed(1)} MB`;
     const table = [
       ['state', 'RSS', 'heap used', 'heap total', 'external'],
-      ['after sign-ups, no connections', mb(before.rss), mb(before.heapUsed), mb(before.heapTotal), mb(before.external)],
-      [`${n.toLocaleString('en')} idle listening connections`, mb(withConns.rss), mb(withConns.heapUsed), mb(withConns.heapTotal), mb(withConns.external)],
-      ['after they closed', mb(after.rss), mb(after.heapUsed), mb(after.heapTotal), mb(after.external)],
+      [
+        'after sign-ups, no connections',
+        mb(before.rss),
+        mb(before.heapUsed),
+        mb(before.heapTotal),
+        mb(before.external),
+      ],
+      [
+        `${n.toLocaleString('en')} idle listening connections`,
+        mb(withConns.rss),
+        mb(withConns.heapUsed),
+        mb(withConns.heapTotal),
+        mb(withConns.external),
+      ],
+      [
+        'after they closed',
+        mb(after.rss),
+        mb(after.heapUsed),
+        mb(after.heapTotal),
+        mb(after.external),
+      ],
       ['per connection', kb(perRss), kb(perHeap), '-', kb(perExternal)],
     ];
     return {

@@ -3,14 +3,38 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { endAt, onValue, orderByChild, query, ref, startAt, type DataSnapshot } from 'firebase/database';
+import {
+  endAt,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  startAt,
+  type DataSnapshot,
+} from 'firebase/database';
 
-import { DEFAULT_RULES_FILE } from '../server/database';
+import { DEFAULT_RULES_FILE } from '../server/config';
 import { DataStore } from '../server/database/store';
 import { Rules } from '../server/rules/rules';
 import { openDatabase } from '../server/storage/database';
-import { ms, ratio, summarize, type BenchOptions, type BenchResult, type Summary } from './lib/common';
-import { entry, logsPath, pushKey, restPatch, sdkClient, signUpEmail, startHarlune, type Account } from './lib/harlune';
+import {
+  ms,
+  ratio,
+  summarize,
+  type BenchOptions,
+  type BenchResult,
+  type Summary,
+} from './lib/common';
+import {
+  entry,
+  logsPath,
+  pushKey,
+  restPatch,
+  sdkClient,
+  signUpEmail,
+  startHarlune,
+  type Account,
+} from './lib/harlune';
 
 // The same month bounds and report shape as the entry store.
 function localMonthRange(date: Date): { start: number; end: number } {
@@ -35,19 +59,30 @@ function groupByDay(entries: Entry[], monthDate: Date): Entry[][] {
   const byDay: Entry[][] = Array.from({ length: days + 1 }, () => []);
   for (const e of entries) {
     const when = new Date(e.timestamp);
-    if (when.getMonth() === monthDate.getMonth() && when.getFullYear() === monthDate.getFullYear()) byDay[when.getDate()].push(e);
+    if (when.getMonth() === monthDate.getMonth() && when.getFullYear() === monthDate.getFullYear())
+      byDay[when.getDate()].push(e);
   }
-  return byDay.filter((d) => d.length > 0).map((d) => [...d].reverse()).reverse();
+  return byDay
+    .filter((d) => d.length > 0)
+    .map((d) => [...d].reverse())
+    .reverse();
 }
 
 const DAY = 86_400_000;
 
 /** Writes entries through REST in one multi-path PATCH per 500 (the rules check every entry). */
-async function seedRest(url: string, account: Account, times: number[], offset: number): Promise<void> {
+async function seedRest(
+  url: string,
+  account: Account,
+  times: number[],
+  offset: number,
+): Promise<void> {
   const chunk = 500;
   for (let i = 0; i < times.length; i += chunk) {
     const body: Record<string, Entry> = {};
-    times.slice(i, i + chunk).forEach((t, j) => (body[pushKey(t, offset + i + j)] = entry(t, offset + i + j)));
+    times
+      .slice(i, i + chunk)
+      .forEach((t, j) => (body[pushKey(t, offset + i + j)] = entry(t, offset + i + j)));
     await restPatch(url, account.idToken, logsPath(account.uid), body);
   }
 }
@@ -77,9 +112,16 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
   const now = new Date();
   // Both users share the last three months (100 entries); the heavy one has the rest before them.
   const recentStart = new Date(now.getFullYear(), now.getMonth() - 2, 1).getTime();
-  const recent = Array.from({ length: 100 }, (_, i) => recentStart + Math.floor(((now.getTime() - recentStart) * (i + 0.5)) / 100));
+  const recent = Array.from(
+    { length: 100 },
+    (_, i) => recentStart + Math.floor(((now.getTime() - recentStart) * (i + 0.5)) / 100),
+  );
   const historyStart = recentStart - 30 * 365 * DAY;
-  const older = Array.from({ length: heavyCount - 100 }, (_, i) => historyStart + Math.floor(((recentStart - historyStart) * (i + 0.5)) / (heavyCount - 100)));
+  const older = Array.from(
+    { length: heavyCount - 100 },
+    (_, i) =>
+      historyStart + Math.floor(((recentStart - historyStart) * (i + 0.5)) / (heavyCount - 100)),
+  );
 
   const srv = await startHarlune();
   try {
@@ -99,7 +141,10 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
     const times: Record<string, number[]> = {};
     let resultSizes: Record<string, number> = {};
     for (let s = 0; s < samples; s++) {
-      for (const [who, account] of [['light', light], ['heavy', heavy]] as const) {
+      for (const [who, account] of [
+        ['light', light],
+        ['heavy', heavy],
+      ] as const) {
         for (const screen of ['activity', 'calendar'] as const) {
           const c = await sdkClient(srv, { email: account.email!, password: account.password! });
           try {
@@ -112,13 +157,19 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
             });
             const month = months[screen];
             const { start, end } = localMonthRange(month);
-            const q = query(ref(c.db, logsPath(c.uid)), orderByChild('timestamp'), startAt(start), endAt(end));
+            const q = query(
+              ref(c.db, logsPath(c.uid)),
+              orderByChild('timestamp'),
+              startAt(start),
+              endAt(end),
+            );
             const began = performance.now();
             const size = await new Promise<number>((resolve) => {
               const off = onValue(q, (snap) => {
                 const report = entriesOf(snap);
                 let n = report ? Object.keys(report).length : 0;
-                if (screen === 'activity') n = report ? groupByDay(Object.values(report), month).flat().length : 0;
+                if (screen === 'activity')
+                  n = report ? groupByDay(Object.values(report), month).flat().length : 0;
                 off();
                 resolve(n);
               });
@@ -146,14 +197,32 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
     db.close();
 
     const sum = (k: string): Summary => summarize(times[k]);
-    const table = [['screen', 'user', 'entries in month', 'p50 ms', 'p99 ms', 'max ms', 'heavy / light (p50)']];
+    const table = [
+      ['screen', 'user', 'entries in month', 'p50 ms', 'p99 ms', 'max ms', 'heavy / light (p50)'],
+    ];
     const targets = [];
     const chart = [];
     for (const screen of ['activity', 'calendar'] as const) {
       const l = sum(`light:${screen}`);
       const h = sum(`heavy:${screen}`);
-      table.push([screen, 'light (100 entries)', String(resultSizes[`light:${screen}`]), ms(l.p50), ms(l.p99), ms(l.max), '-']);
-      table.push([screen, `heavy (${heavyCount.toLocaleString('en')} entries)`, String(resultSizes[`heavy:${screen}`]), ms(h.p50), ms(h.p99), ms(h.max), ratio(h.p50, l.p50)]);
+      table.push([
+        screen,
+        'light (100 entries)',
+        String(resultSizes[`light:${screen}`]),
+        ms(l.p50),
+        ms(l.p99),
+        ms(l.max),
+        '-',
+      ]);
+      table.push([
+        screen,
+        `heavy (${heavyCount.toLocaleString('en')} entries)`,
+        String(resultSizes[`heavy:${screen}`]),
+        ms(h.p50),
+        ms(h.p99),
+        ms(h.max),
+        ratio(h.p50, l.p50),
+      ]);
       targets.push({
         what: `${screen} month load, ${heavyCount.toLocaleString('en')}-entry user within 1.5x of 100-entry user (p50)`,
         measured: `${ms(h.p50)} vs ${ms(l.p50)} ms (${ratio(h.p50, l.p50)})`,

@@ -18,6 +18,9 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   web: async () => (await import('./webStart')).webStart,
   idle: async () => (await import('./idle')).idle,
   timeline: async () => (await import('./timeline')).timeline,
+  insights: async () => (await import('./insights')).insights,
+  lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
+  daylio: async () => (await import('./daylioImport')).daylioImport,
 };
 
 async function main(): Promise<number> {
@@ -26,7 +29,9 @@ async function main(): Promise<number> {
   const names = args.filter((a) => !a.startsWith('--'));
   const unknown = names.filter((n) => !(n in BENCHES));
   if (unknown.length) {
-    console.error(`unknown benchmark(s): ${unknown.join(', ')}; choose from ${Object.keys(BENCHES).join(', ')}`);
+    console.error(
+      `unknown benchmark(s): ${unknown.join(', ')}; choose from ${Object.keys(BENCHES).join(', ')}`,
+    );
     return 2;
   }
   const chosen = names.length ? names : Object.keys(BENCHES);
@@ -59,14 +64,19 @@ async function main(): Promise<number> {
   console.log(textTable(targetRows(results)));
   for (const f of failures) console.log(`FAILED: ${f}`);
 
-  const chartName = full ? 'results.svg' : `results-${chosen.join('-')}${quick ? '-quick' : ''}.svg`;
+  const chartName = full
+    ? 'results.svg'
+    : `results-${chosen.join('-')}${quick ? '-quick' : ''}.svg`;
   const chartPath = full ? path.join(ROOT, 'bench', chartName) : path.join(OUT_DIR, chartName);
   fs.writeFileSync(chartPath, drawChart(results, date));
   console.log(`chart: ${path.relative(ROOT, chartPath)}`);
   if (full) {
     const file = path.join(ROOT, 'bench', 'RESULTS.md');
     if (!fs.existsSync(file)) {
-      fs.writeFileSync(file, '# Benchmark results\n\nAppended by `npm run bench` (full runs only). Figures are from the machine named in each run.\n\n');
+      fs.writeFileSync(
+        file,
+        '# Benchmark results\n\nAppended by `npm run bench` (full runs only). Figures are from the machine named in each run.\n\n',
+      );
     }
     fs.appendFileSync(file, markdownSection(results, date, chartName, failures));
     console.log('appended to bench/RESULTS.md');

@@ -2,8 +2,23 @@
 // bottom, against a month of 30, with long tasks while scrolling.
 import type { Page } from 'playwright-core';
 
-import { ms, ratio, summarize, type BenchOptions, type BenchResult, type Summary } from './lib/common';
-import { appServer, browser, instrument, phoneContext, returningUser, thisMonth, timeToShow } from './lib/web';
+import {
+  ms,
+  ratio,
+  summarize,
+  type BenchOptions,
+  type BenchResult,
+  type Summary,
+} from './lib/common';
+import {
+  appServer,
+  browser,
+  instrument,
+  phoneContext,
+  returningUser,
+  thisMonth,
+  timeToShow,
+} from './lib/web';
 
 interface ScrollRun {
   ms: number;
@@ -101,7 +116,9 @@ function longFrameNote(runs: ScrollRun[]): string {
     byWhat.set(s.what, acc);
   }
   const top = [...byWhat.values()].sort((a, b) => b.ms - a.ms).slice(0, 5);
-  const listed = top.map((s) => `${s.what} ${ms(s.ms)} ms (forced layout ${ms(s.layoutMs)} ms)`).join('; ');
+  const listed = top
+    .map((s) => `${s.what} ${ms(s.ms)} ms (forced layout ${ms(s.layoutMs)} ms)`)
+    .join('; ');
   return `${frames} animation frames over 50 ms while scrolling the 300-entry month; the scripts in them: ${listed || 'none (rendering only)'}.`;
 }
 
@@ -129,7 +146,9 @@ export async function timeline(opts: BenchOptions): Promise<BenchResult> {
       await page.close();
     }
     figures[n] = { show: summarize(show), scroll, cards };
-    console.log(`  ${n} entries: show p50 ${ms(figures[n].show.p50)} ms, scroll ${scroll.map((s) => `${ms(s.ms)} ms/${s.steps} steps (longest task ${ms(s.longest)} ms)`).join(', ')}`);
+    console.log(
+      `  ${n} entries: show p50 ${ms(figures[n].show.p50)} ms, scroll ${scroll.map((s) => `${ms(s.ms)} ms/${s.steps} steps (longest task ${ms(s.longest)} ms)`).join(', ')}`,
+    );
     await ctx.close();
   }
   const row = (n: number) => {
@@ -143,7 +162,18 @@ export async function timeline(opts: BenchOptions): Promise<BenchResult> {
   const small = row(30);
   const big = row(300);
   const table = [
-    ['month', 'show p50 ms', 'show p99 ms', 'scroll to bottom p50 ms', 'steps', 'ms per viewport step', 'content px', 'long tasks while scrolling', 'longest ms', 'show vs 30'],
+    [
+      'month',
+      'show p50 ms',
+      'show p99 ms',
+      'scroll to bottom p50 ms',
+      'steps',
+      'ms per viewport step',
+      'content px',
+      'long tasks while scrolling',
+      'longest ms',
+      'show vs 30',
+    ],
     ...[small, big].map((r, i) => [
       `${sizes[i]} entries`,
       ms(r.f.show.p50),
@@ -191,7 +221,13 @@ export async function timeline(opts: BenchOptions): Promise<BenchResult> {
         title: 'Timeline: navigation to first entry card',
         unit: 'ms',
         series: [
-          { label: 'month of 30', p50: small.f.show.p50, p99: small.f.show.p99, max: small.f.show.max, baseline: true },
+          {
+            label: 'month of 30',
+            p50: small.f.show.p50,
+            p99: small.f.show.p99,
+            max: small.f.show.max,
+            baseline: true,
+          },
           { label: 'month of 300', p50: big.f.show.p50, p99: big.f.show.p99, max: big.f.show.max },
         ],
       },

@@ -1,14 +1,36 @@
 // Web start-up and weight: navigation to the Activity timeline for a returning user with 60
 // entries this month, against a blank Expo web page served by the same static handler.
 import { kb, ms, ratio, summarize, type BenchOptions, type BenchResult } from './lib/common';
-import { appServer, blankServer, browser, countTransfers, instrument, milestones, phoneContext, type Milestones, returningUser, thisMonth, timeToShow, type Transfer } from './lib/web';
+import {
+  appServer,
+  blankServer,
+  browser,
+  countTransfers,
+  instrument,
+  milestones,
+  phoneContext,
+  type Milestones,
+  returningUser,
+  thisMonth,
+  timeToShow,
+  type Transfer,
+} from './lib/web';
 
 const WEIGHT_GOAL = 1.5 * 1024 * 1024;
 
 function byType(list: Transfer[]): Record<string, number> {
   const out: Record<string, number> = {};
   for (const t of list) {
-    const type = t.type === 'Script' ? 'scripts' : t.type === 'Font' ? 'fonts' : t.type === 'Image' ? 'images' : t.type === 'Document' ? 'html' : 'other';
+    const type =
+      t.type === 'Script'
+        ? 'scripts'
+        : t.type === 'Font'
+          ? 'fonts'
+          : t.type === 'Image'
+            ? 'images'
+            : t.type === 'Document'
+              ? 'html'
+              : 'other';
     out[type] = (out[type] ?? 0) + t.bytes;
   }
   return out;
@@ -49,7 +71,8 @@ export async function webStart(opts: BenchOptions): Promise<BenchResult> {
   await blankCtx.close();
 
   const a = summarize(warmApp);
-  const mid = (k: Exclude<keyof Milestones, 'marks'>) => summarize(marks.map((m) => m[k]).filter(Number.isFinite)).p50;
+  const mid = (k: Exclude<keyof Milestones, 'marks'>) =>
+    summarize(marks.map((m) => m[k]).filter(Number.isFinite)).p50;
   const names = [...new Set(marks.flatMap((m) => Object.keys(m.marks)))];
   const appMarks = names
     .map((n) => ({ n, at: summarize(marks.map((m) => m.marks[n]).filter(Number.isFinite)).p50 }))
@@ -66,11 +89,45 @@ export async function webStart(opts: BenchOptions): Promise<BenchResult> {
   const bt = byType(blankTransfers);
   const top = [...appTransfers].sort((x, y) => y.bytes - x.bytes).slice(0, 8);
   const table = [
-    ['page', 'warm p50 ms', 'warm p99 ms', 'cold ms', 'bytes', 'scripts', 'fonts', 'images', 'html+other', 'vs blank (warm p50)'],
-    ['blank Expo web page', ms(z.p50), ms(z.p99), ms(blankCold), kb(blankBytes), kb(bt.scripts ?? 0), kb(bt.fonts ?? 0), kb(bt.images ?? 0), kb((bt.html ?? 0) + (bt.other ?? 0)), '-'],
-    [`Harlune, Activity timeline (${cards} cards shown)`, ms(a.p50), ms(a.p99), ms(appCold), kb(appBytes), kb(at.scripts ?? 0), kb(at.fonts ?? 0), kb(at.images ?? 0), kb((at.html ?? 0) + (at.other ?? 0)), ratio(a.p50, z.p50)],
+    [
+      'page',
+      'warm p50 ms',
+      'warm p99 ms',
+      'cold ms',
+      'bytes',
+      'scripts',
+      'fonts',
+      'images',
+      'html+other',
+      'vs blank (warm p50)',
+    ],
+    [
+      'blank Expo web page',
+      ms(z.p50),
+      ms(z.p99),
+      ms(blankCold),
+      kb(blankBytes),
+      kb(bt.scripts ?? 0),
+      kb(bt.fonts ?? 0),
+      kb(bt.images ?? 0),
+      kb((bt.html ?? 0) + (bt.other ?? 0)),
+      '-',
+    ],
+    [
+      `Harlune, Activity timeline (${cards} cards shown)`,
+      ms(a.p50),
+      ms(a.p99),
+      ms(appCold),
+      kb(appBytes),
+      kb(at.scripts ?? 0),
+      kb(at.fonts ?? 0),
+      kb(at.images ?? 0),
+      kb((at.html ?? 0) + (at.other ?? 0)),
+      ratio(a.p50, z.p50),
+    ],
   ];
-  for (const t of top) console.log(`  ${kb(t.bytes).padStart(10)}  ${t.type.padEnd(8)} ${new URL(t.url).pathname}`);
+  for (const t of top)
+    console.log(`  ${kb(t.bytes).padStart(10)}  ${t.type.padEnd(8)} ${new URL(t.url).pathname}`);
   return {
     name: 'web',
     title: 'Web start-up and weight (headless Chromium, phone viewport)',

@@ -7,7 +7,16 @@ import Database from 'better-sqlite3';
 import { push, ref } from 'firebase/database';
 
 import { dataSchema } from '../server/storage/schema/data';
-import { ms, pool, ratio, summarize, tempDir, type BenchOptions, type BenchResult, type Summary } from './lib/common';
+import {
+  ms,
+  pool,
+  ratio,
+  summarize,
+  tempDir,
+  type BenchOptions,
+  type BenchResult,
+  type Summary,
+} from './lib/common';
 import { entry, logsPath, pushKey, sdkClient, startHarlune, type SdkClient } from './lib/harlune';
 
 interface RateRun {
@@ -24,11 +33,14 @@ function rawRun(seconds: number): RateRun {
   db.pragma('synchronous = FULL');
   db.exec(dataSchema);
   const insert = db.prepare('INSERT INTO data_nodes (path, value) VALUES (?, ?)');
-  const index = db.prepare('INSERT OR REPLACE INTO data_index (parent, ipath, key, rank, num, str) VALUES (?, ?, ?, ?, ?, ?)');
+  const index = db.prepare(
+    'INSERT OR REPLACE INTO data_index (parent, ipath, key, rank, num, str) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const parent = '/users/rawuser000000000000000000/userInfo/logs';
   const empty = Buffer.alloc(0);
   const write = db.transaction((key: string, e: ReturnType<typeof entry>) => {
-    for (const [field, value] of Object.entries(e)) insert.run(`${parent}/${key}/${field}`, JSON.stringify(value));
+    for (const [field, value] of Object.entries(e))
+      insert.run(`${parent}/${key}/${field}`, JSON.stringify(value));
     index.run(parent, 'timestamp', key, 3, e.timestamp, empty);
   });
   const lat: number[] = [];
@@ -81,7 +93,9 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
   const clientsN = opts.quick ? 8 : 50;
   const seconds = opts.quick ? 3 : 10;
   const raw1 = rawRun(seconds);
-  console.log(`  raw better-sqlite3: ${raw1.rate.toFixed(0)} writes/s, commit p50 ${ms(raw1.latency.p50)} ms`);
+  console.log(
+    `  raw better-sqlite3: ${raw1.rate.toFixed(0)} writes/s, commit p50 ${ms(raw1.latency.p50)} ms`,
+  );
   const srv = await startHarlune();
   let h: RateRun;
   try {
@@ -94,16 +108,42 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
   } finally {
     await srv.stop();
   }
-  console.log(`  harlune: ${h.rate.toFixed(0)} acknowledged writes/s, ack p50 ${ms(h.latency.p50)} p99 ${ms(h.latency.p99)} ms`);
+  console.log(
+    `  harlune: ${h.rate.toFixed(0)} acknowledged writes/s, ack p50 ${ms(h.latency.p50)} p99 ${ms(h.latency.p99)} ms`,
+  );
   const raw2 = rawRun(seconds);
   console.log(`  raw better-sqlite3 again: ${raw2.rate.toFixed(0)} writes/s`);
   const rawRate = (raw1.rate + raw2.rate) / 2;
   const rawLat = raw1.latency.p50 <= raw2.latency.p50 ? raw1.latency : raw2.latency;
   const table = [
     ['subject', 'writes/s', 'writes', 'latency p50 ms', 'p99 ms', 'max ms', 'vs raw'],
-    ['raw better-sqlite3 (before)', raw1.rate.toFixed(0), String(raw1.count), ms(raw1.latency.p50), ms(raw1.latency.p99), ms(raw1.latency.max), '-'],
-    [`harlune, ${clientsN} SDK clients`, h.rate.toFixed(0), String(h.count), ms(h.latency.p50), ms(h.latency.p99), ms(h.latency.max), ratio(h.rate, rawRate)],
-    ['raw better-sqlite3 (after)', raw2.rate.toFixed(0), String(raw2.count), ms(raw2.latency.p50), ms(raw2.latency.p99), ms(raw2.latency.max), '-'],
+    [
+      'raw better-sqlite3 (before)',
+      raw1.rate.toFixed(0),
+      String(raw1.count),
+      ms(raw1.latency.p50),
+      ms(raw1.latency.p99),
+      ms(raw1.latency.max),
+      '-',
+    ],
+    [
+      `harlune, ${clientsN} SDK clients`,
+      h.rate.toFixed(0),
+      String(h.count),
+      ms(h.latency.p50),
+      ms(h.latency.p99),
+      ms(h.latency.max),
+      ratio(h.rate, rawRate),
+    ],
+    [
+      'raw better-sqlite3 (after)',
+      raw2.rate.toFixed(0),
+      String(raw2.count),
+      ms(raw2.latency.p50),
+      ms(raw2.latency.p99),
+      ms(raw2.latency.max),
+      '-',
+    ],
   ];
   return {
     name: 'writes',
@@ -118,8 +158,8 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
       },
     ],
     notes: [
-      'Raw: one process inserting the 6 leaf rows and the timestamp index row of an entry per transaction, WAL, synchronous=FULL, the server\'s own schema; run before and after the server, the goal uses their mean.',
-      'Harlune latency is from push() to its acknowledgement; raw latency is one transaction\'s commit.',
+      "Raw: one process inserting the 6 leaf rows and the timestamp index row of an entry per transaction, WAL, synchronous=FULL, the server's own schema; run before and after the server, the goal uses their mean.",
+      "Harlune latency is from push() to its acknowledgement; raw latency is one transaction's commit.",
       'Harlune acknowledges a write once it is on disk as raw does, but its data connection commits with synchronous=NORMAL and one fdatasync of the WAL, off the main thread, covers every write committed while the previous one ran (group commit).',
     ],
     chart: [
@@ -127,8 +167,19 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
         title: 'Durable write latency (SDK ack vs raw commit)',
         unit: 'ms',
         series: [
-          { label: 'raw better-sqlite3', p50: rawLat.p50, p99: rawLat.p99, max: rawLat.max, baseline: true },
-          { label: `harlune ${clientsN} clients`, p50: h.latency.p50, p99: h.latency.p99, max: h.latency.max },
+          {
+            label: 'raw better-sqlite3',
+            p50: rawLat.p50,
+            p99: rawLat.p99,
+            max: rawLat.max,
+            baseline: true,
+          },
+          {
+            label: `harlune ${clientsN} clients`,
+            p50: h.latency.p50,
+            p99: h.latency.p99,
+            max: h.latency.max,
+          },
         ],
       },
     ],

@@ -13,7 +13,13 @@ const FACEBOOK_APP_ID = '123456789012345';
 const FACEBOOK_CLIENT_TOKEN = '0123456789abcdef0123456789abcdef';
 // INTERNET for the backend and the update service; VIBRATE for notifications on older Android.
 // The notification module brings its own (boot completed, post notifications) when it is merged.
-const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+// Biometric unlock of the app lock needs the last two.
+const ALLOWED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
 
 const temporary: string[] = [];
 

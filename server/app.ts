@@ -4,12 +4,16 @@ import type { AddressInfo } from 'node:net';
 
 import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
+import { KEY_FILE } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
+import { sendJson } from './http/body';
+import { guardConnections } from './http/connections';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
-import { openDatabase } from './storage/database';
+import { checkDataFolder } from './storage/dataFolder';
+import { checkIntegrity, DATABASE_FILE, openDatabase } from './storage/database';
 import { createUpdatesService } from './updates';
 import { createWebBuildService } from './webBuild';
 
@@ -24,6 +28,11 @@ function reachableHost(address: AddressInfo): string {
   return '127.0.0.1';
 }
 
+function serverOptions(config: ServerConfig): http.ServerOptions {
+  // Expiry of headersTimeout and requestTimeout is checked this often.
+  return { connectionsCheckingInterval: Math.min(config.connections.headersTimeoutMs, 30_000) / 2 };
+}
+
 export interface HarluneServer {
   /** Listens and resolves with the address to open. */
   start(): Promise<string>;
@@ -34,7 +43,18 @@ export interface HarluneServer {
 
 export function createHarluneServer(config: ServerConfig, log?: Logger): HarluneServer {
   const logger = log ?? createLogger(config.logLevel);
+  checkDataFolder(
+    config.dataDir,
+    { database: DATABASE_FILE, signingKey: KEY_FILE },
+    { newInstall: config.newInstall, log: logger },
+  );
   const db = openDatabase(config.dataDir);
+  try {
+    checkIntegrity(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   let origin = `http://${config.host}:${config.port}`;
   const context: ServerContext = { config, db, log: logger, origin: () => origin };
 
@@ -49,7 +69,7 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
   modules.unshift(createWebBuildService(context)); // ahead of the database's /<path>.json REST
   const serveStatic = createStaticHandler(config.webDir);
 
-  const server = http.createServer(async (req, res) => {
+  const server = http.createServer(serverOptions(config), async (req, res) => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -60,8 +80,7 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
     try {
       if (url.pathname === '/healthz') {
         db.prepare('SELECT 1').get();
-        res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-        res.end(JSON.stringify({ status: 'ok' }));
+        sendJson(res, 200, { status: 'ok' });
         return;
       }
       for (const module of modules) {
@@ -75,6 +94,7 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
       res.end('Internal error\n');
     }
   });
+  guardConnections(server, config.connections, logger);
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());

@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+/** The rules file shipped with the app. */
+export const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', 'database.rules.json');
+
 export type LimitProfile = 'default' | 'test' | 'bench';
 
 /** A budget of `max` events per `windowMs`. */
@@ -20,6 +23,24 @@ export interface AuthLimits {
   resetMailsPerAccount: RateLimit;
   /** Password-reset requests from one client address. */
   resetMailsPerAddress: RateLimit;
+  /** Password changes (and links) of one account. */
+  passwordChangesPerAccount: RateLimit;
+  /** Password changes (and links) from one client address. */
+  passwordChangesPerAddress: RateLimit;
+}
+
+/** Bounds on connections and the time a client may take to send a request. */
+export interface ConnectionLimits {
+  /** Open connections (HTTP and WebSocket) in all. */
+  maxConnections: number;
+  /** Open connections from one client address. */
+  maxConnectionsPerAddress: number;
+  /** A connection must deliver a complete request head within this time (ms). */
+  headersTimeoutMs: number;
+  /** A request, body included, must arrive within this time (ms). */
+  requestTimeoutMs: number;
+  /** Bytes of REST request bodies buffered at once, over all requests. */
+  restBodyBudgetBytes: number;
 }
 
 /** What realtime database sockets may hold and how long they may stay unauthenticated. */
@@ -68,6 +89,13 @@ export interface ServerConfig {
   analyticsWriteKeys: Record<string, string>;
   databaseLimits: DatabaseLimits;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
+  /** Folder of the phone export served as updates; default dist-native/ beside the web app. */
+  updatesDir: string;
+  /** Database rules: a file path or the parsed rules object. */
+  databaseRules: string | object;
+  /** Allows a start with a signing key but no database, or the other way round. */
+  newInstall: boolean;
+  connections: ConnectionLimits;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -88,15 +116,18 @@ export function loadServerConfig(
   overrides: Partial<ServerConfig> = {},
 ): ServerConfig {
   const root = path.resolve(__dirname, '..');
+  const webDir = path.resolve(overrides.webDir ?? (env.HARLUNE_WEB_DIR || path.join(root, 'dist')));
   const profile = (env.HARLUNE_LIMITS ?? 'default') as LimitProfile;
   if (!['default', 'test', 'bench'].includes(profile)) {
     throw new Error(`HARLUNE_LIMITS must be default, test or bench, got "${profile}"`);
   }
+  // Benchmarks open their many clients from one address.
+  const bench = profile === 'bench';
   const config: ServerConfig = {
     host: env.HOST || '127.0.0.1',
     port: integer(env.PORT, 8080, 'PORT'),
     dataDir: path.resolve(env.HARLUNE_DATA_DIR || path.join(root, 'data')),
-    webDir: path.resolve(env.HARLUNE_WEB_DIR || path.join(root, 'dist')),
+    webDir,
     projectId: env.HARLUNE_PROJECT_ID || 'harlune-local',
     scryptCost: integer(env.HARLUNE_SCRYPT_COST, 2 ** 17, 'HARLUNE_SCRYPT_COST'),
     limitProfile: profile,
@@ -128,6 +159,38 @@ export function loadServerConfig(
       revokeGraceMs: 2000,
     },
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',
+    updatesDir: path.resolve(
+      env.HARLUNE_UPDATES_DIR || path.join(path.dirname(webDir), 'dist-native'),
+    ),
+    databaseRules: path.resolve(env.HARLUNE_DATABASE_RULES || DEFAULT_RULES_FILE),
+    newInstall: flag(env.HARLUNE_NEW_INSTALL, false),
+    connections: {
+      maxConnections: integer(
+        env.HARLUNE_MAX_CONNECTIONS,
+        bench ? 1_000_000 : 10_000,
+        'HARLUNE_MAX_CONNECTIONS',
+      ),
+      maxConnectionsPerAddress: integer(
+        env.HARLUNE_MAX_CONNECTIONS_PER_ADDRESS,
+        bench ? 1_000_000 : 256,
+        'HARLUNE_MAX_CONNECTIONS_PER_ADDRESS',
+      ),
+      headersTimeoutMs: integer(
+        env.HARLUNE_HEADERS_TIMEOUT_MS,
+        10_000,
+        'HARLUNE_HEADERS_TIMEOUT_MS',
+      ),
+      requestTimeoutMs: integer(
+        env.HARLUNE_REQUEST_TIMEOUT_MS,
+        60_000,
+        'HARLUNE_REQUEST_TIMEOUT_MS',
+      ),
+      restBodyBudgetBytes: integer(
+        env.HARLUNE_REST_BODY_BUDGET_BYTES,
+        256 * 1024 * 1024,
+        'HARLUNE_REST_BODY_BUDGET_BYTES',
+      ),
+    },
     ...overrides,
   };
   const n = config.scryptCost;

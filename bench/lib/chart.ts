@@ -31,37 +31,60 @@ function label(v: number): string {
 }
 
 export function drawChart(results: BenchResult[], date: Date): string {
-  const panels = results.flatMap((r) => r.chart ?? []).filter((p) => p.series.some((s) => Number.isFinite(s.p99)));
+  const panels = results
+    .flatMap((r) => r.chart ?? [])
+    .filter((p) => p.series.some((s) => Number.isFinite(s.p99)));
   let y = 50;
   const body: string[] = [];
   for (const panel of panels) {
-    const values = panel.series.flatMap((s) => [s.p50, s.p99, s.max ?? s.p99]).filter((v) => Number.isFinite(v) && v > 0);
+    const values = panel.series
+      .flatMap((s) => [s.p50, s.p99, s.max ?? s.p99])
+      .filter((v) => Number.isFinite(v) && v > 0);
     const lo = 10 ** Math.floor(Math.log10(Math.min(...values)));
     const hi = 10 ** Math.ceil(Math.log10(Math.max(...values) * 1.05));
-    const x = (v: number) => LEFT + ((Math.log10(Math.max(v, lo)) - Math.log10(lo)) / (Math.log10(hi) - Math.log10(lo))) * (W - LEFT - RIGHT);
+    const x = (v: number) =>
+      LEFT +
+      ((Math.log10(Math.max(v, lo)) - Math.log10(lo)) / (Math.log10(hi) - Math.log10(lo))) *
+        (W - LEFT - RIGHT);
     body.push(`<text x="12" y="${y + 18}" class="title">${esc(panel.title)}</text>`);
     const top = y + PANEL_HEAD;
     const height = panel.series.length * ROW;
     for (const t of niceTicks(lo, hi)) {
-      body.push(`<line x1="${x(t).toFixed(1)}" y1="${top - 4}" x2="${x(t).toFixed(1)}" y2="${top + height}" class="grid"/>`);
-      body.push(`<text x="${x(t).toFixed(1)}" y="${top + height + 14}" class="tick" text-anchor="middle">${label(t)}</text>`);
+      body.push(
+        `<line x1="${x(t).toFixed(1)}" y1="${top - 4}" x2="${x(t).toFixed(1)}" y2="${top + height}" class="grid"/>`,
+      );
+      body.push(
+        `<text x="${x(t).toFixed(1)}" y="${top + height + 14}" class="tick" text-anchor="middle">${label(t)}</text>`,
+      );
     }
-    body.push(`<text x="${W - RIGHT}" y="${top + height + 14}" class="tick" text-anchor="end">${esc(panel.unit)}</text>`);
+    body.push(
+      `<text x="${W - RIGHT}" y="${top + height + 14}" class="tick" text-anchor="end">${esc(panel.unit)}</text>`,
+    );
     panel.series.forEach((s: LatencySeries, i) => {
       const ry = top + i * ROW;
       const cls = s.baseline ? 'base' : 'ours';
-      body.push(`<text x="${LEFT - 8}" y="${ry + 16}" class="name" text-anchor="end">${esc(s.label)}</text>`);
+      body.push(
+        `<text x="${LEFT - 8}" y="${ry + 16}" class="name" text-anchor="end">${esc(s.label)}</text>`,
+      );
       if (Number.isFinite(s.p99)) {
-        body.push(`<rect x="${LEFT}" y="${ry + 4}" width="${Math.max(1, x(s.p99) - LEFT).toFixed(1)}" height="16" class="${cls} p99"/>`);
+        body.push(
+          `<rect x="${LEFT}" y="${ry + 4}" width="${Math.max(1, x(s.p99) - LEFT).toFixed(1)}" height="16" class="${cls} p99"/>`,
+        );
       }
       if (Number.isFinite(s.p50)) {
-        body.push(`<rect x="${LEFT}" y="${ry + 8}" width="${Math.max(1, x(s.p50) - LEFT).toFixed(1)}" height="8" class="${cls} p50"/>`);
+        body.push(
+          `<rect x="${LEFT}" y="${ry + 8}" width="${Math.max(1, x(s.p50) - LEFT).toFixed(1)}" height="8" class="${cls} p50"/>`,
+        );
       }
       if (s.max !== undefined && Number.isFinite(s.max)) {
-        body.push(`<line x1="${x(s.max).toFixed(1)}" y1="${ry + 2}" x2="${x(s.max).toFixed(1)}" y2="${ry + 22}" class="max"/>`);
+        body.push(
+          `<line x1="${x(s.max).toFixed(1)}" y1="${ry + 2}" x2="${x(s.max).toFixed(1)}" y2="${ry + 22}" class="max"/>`,
+        );
       }
       const text = `p50 ${fmt(s.p50)} · p99 ${fmt(s.p99)}${s.max !== undefined ? ` · max ${fmt(s.max)}` : ''}`;
-      body.push(`<text x="${Math.min(W - RIGHT, x(s.max ?? s.p99) + 6).toFixed(1)}" y="${ry + 16}" class="val">${esc(text)}</text>`);
+      body.push(
+        `<text x="${Math.min(W - RIGHT, x(s.max ?? s.p99) + 6).toFixed(1)}" y="${ry + 16}" class="val">${esc(text)}</text>`,
+      );
     });
     y = top + height + AXIS + 12;
   }

@@ -96,7 +96,11 @@ export async function waitUntil(check: () => boolean, msec: number, what: string
 }
 
 /** Runs `work` over `items` with at most `limit` at a time. */
-export async function pool<T, R>(items: T[], limit: number, work: (item: T, i: number) => Promise<R>): Promise<R[]> {
+export async function pool<T, R>(
+  items: T[],
+  limit: number,
+  work: (item: T, i: number) => Promise<R>,
+): Promise<R[]> {
   const out: R[] = new Array(items.length);
   let next = 0;
   const runners = Array.from({ length: Math.min(limit, items.length) }, async () => {
@@ -190,13 +194,19 @@ export function startChild(
 }
 
 /** Waits for a line of output matching `re`; fails if the process exits first. */
-export async function waitForOutput(child: Child, re: RegExp, msec = 60_000): Promise<RegExpMatchArray> {
+export async function waitForOutput(
+  child: Child,
+  re: RegExp,
+  msec = 60_000,
+): Promise<RegExpMatchArray> {
   const end = Date.now() + msec;
   for (;;) {
     const m = child.output().match(re);
     if (m) return m;
-    if (child.proc.exitCode !== null) throw new Error(`process exited early:\n${child.output().slice(-2000)}`);
-    if (Date.now() > end) throw new Error(`timed out waiting for ${re}:\n${child.output().slice(-2000)}`);
+    if (child.proc.exitCode !== null)
+      throw new Error(`process exited early:\n${child.output().slice(-2000)}`);
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${re}:\n${child.output().slice(-2000)}`);
     await sleep(25);
   }
 }

@@ -34,10 +34,14 @@ export class Crowd {
     const limit = hardFileLimit();
     const workers = await Promise.all(
       Array.from({ length: processes }, async () => {
-        const child = startChild('bash', ['-c', `ulimit -n ${limit} 2>/dev/null; exec node --import tsx "${file}"`], {
-          ipc: true,
-          cwd: ROOT,
-        });
+        const child = startChild(
+          'bash',
+          ['-c', `ulimit -n ${limit} 2>/dev/null; exec node --import tsx "${file}"`],
+          {
+            ipc: true,
+            cwd: ROOT,
+          },
+        );
         const w: Worker = { child, waiters: [] };
         child.proc.on('message', (m: any) => {
           const i = w.waiters.findIndex((x) => x.type === m.type);
@@ -45,7 +49,9 @@ export class Crowd {
         });
         await new Promise<void>((resolve, reject) => {
           w.waiters.push({ type: 'up', resolve: () => resolve() });
-          child.proc.once('exit', () => reject(new Error(`crowd worker exited:\n${child.output()}`)));
+          child.proc.once('exit', () =>
+            reject(new Error(`crowd worker exited:\n${child.output()}`)),
+          );
         });
         return w;
       }),
@@ -54,18 +60,28 @@ export class Crowd {
   }
 
   /** Opens the connections, spread over the workers; fails if any could not listen. */
-  async open(wsUrl: string, style: CrowdStyle, conns: { token?: string; path: string }[], concurrency = 50): Promise<void> {
+  async open(
+    wsUrl: string,
+    style: CrowdStyle,
+    conns: { token?: string; path: string }[],
+    concurrency = 50,
+  ): Promise<void> {
     const parts = this.workers.map((): { token?: string; path: string }[] => []);
     conns.forEach((c, i) => parts[i % parts.length].push(c));
     const results = await Promise.all(
-      this.workers.map((w, i) => request(w, { cmd: 'open', wsUrl, style, conns: parts[i], concurrency }, 'opened')),
+      this.workers.map((w, i) =>
+        request(w, { cmd: 'open', wsUrl, style, conns: parts[i], concurrency }, 'opened'),
+      ),
     );
     const failed = results.reduce((n, r) => n + r.failed, 0);
-    if (failed) throw new Error(`${failed} crowd connections failed: ${results.find((r) => r.error)?.error}`);
+    if (failed)
+      throw new Error(`${failed} crowd connections failed: ${results.find((r) => r.error)?.error}`);
   }
 
   async phase(id: string, writes: number): Promise<void> {
-    await Promise.all(this.workers.map((w) => request(w, { cmd: 'phase', id, writes }, 'phase-ready')));
+    await Promise.all(
+      this.workers.map((w) => request(w, { cmd: 'phase', id, writes }, 'phase-ready')),
+    );
   }
 
   async received(id: string): Promise<number> {
@@ -74,7 +90,9 @@ export class Crowd {
   }
 
   async collect(id: string, writes: number): Promise<PhaseFigures> {
-    const parts = await Promise.all(this.workers.map((w) => request(w, { cmd: 'collect', id }, 'collected')));
+    const parts = await Promise.all(
+      this.workers.map((w) => request(w, { cmd: 'collect', id }, 'collected')),
+    );
     const hist = new Float64Array(HIST_SIZE);
     const sum = new Float64Array(writes);
     const count = new Float64Array(writes);

@@ -84,13 +84,17 @@ function openOne(cmd: OpenCommand, conn: { token?: string; path: string }): Prom
       if (stage === 'ready') return onPush(msg, at);
       if (stage === 'hello' && msg.t === 'c' && msg.d?.t === 'h') {
         let r = 1;
-        if (conn.token) ws.send(JSON.stringify({ t: 'd', d: { r: r++, a: 'auth', b: { cred: conn.token } } }));
-        ws.send(JSON.stringify({ t: 'd', d: { r: listenR, a: 'q', b: { p: '/' + conn.path, h: '' } } }));
+        if (conn.token)
+          ws.send(JSON.stringify({ t: 'd', d: { r: r++, a: 'auth', b: { cred: conn.token } } }));
+        ws.send(
+          JSON.stringify({ t: 'd', d: { r: listenR, a: 'q', b: { p: '/' + conn.path, h: '' } } }),
+        );
         stage = 'listening';
         return;
       }
       if (stage === 'listening' && msg.t === 'd' && msg.d?.r === listenR) {
-        if (msg.d.b?.s !== 'ok') return reject(new Error(`listen refused: ${JSON.stringify(msg.d.b)}`));
+        if (msg.d.b?.s !== 'ok')
+          return reject(new Error(`listen refused: ${JSON.stringify(msg.d.b)}`));
         stage = 'ready';
         clearTimeout(timer);
         resolve(ws);

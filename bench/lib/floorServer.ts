@@ -10,6 +10,8 @@ wss.on('connection', (ws: WebSocket) => {
 });
 wss.on('listening', () => {
   const address = wss.address();
-  console.log(`floor listening ${typeof address === 'string' || !address ? address : address.port}`);
+  console.log(
+    `floor listening ${typeof address === 'string' || !address ? address : address.port}`,
+  );
 });
 process.on('SIGTERM', () => process.exit(0));

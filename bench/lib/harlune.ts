@@ -15,7 +15,16 @@ import {
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 
-import { hardFileLimit, ROOT, sleep, startChild, tempDir, TSX, waitForOutput, type Child } from './common';
+import {
+  hardFileLimit,
+  ROOT,
+  sleep,
+  startChild,
+  tempDir,
+  TSX,
+  waitForOutput,
+  type Child,
+} from './common';
 
 export interface HarluneChild {
   url: string;
@@ -42,10 +51,15 @@ export async function startHarlune(opts: { memProbe?: boolean } = {}): Promise<H
   };
   if (opts.memProbe) {
     env.BENCH_MEM_DIR = memDir;
-    env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(__dirname, 'memProbe.cjs')}`.trim();
+    env.NODE_OPTIONS =
+      `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(__dirname, 'memProbe.cjs')}`.trim();
   }
   const limit = hardFileLimit();
-  const child = startChild('bash', ['-c', `ulimit -n ${limit} 2>/dev/null; exec "${TSX}" server/index.ts`], { env, cwd: ROOT });
+  const child = startChild(
+    'bash',
+    ['-c', `ulimit -n ${limit} 2>/dev/null; exec "${TSX}" server/index.ts`],
+    { env, cwd: ROOT },
+  );
   const m = await waitForOutput(child, /open (http:\/\/127\.0\.0\.1:(\d+))/);
   return {
     url: m[1],
@@ -96,7 +110,12 @@ export async function signUpEmail(url: string, email: string, password: string):
 }
 
 /** A multi-path PATCH through the REST endpoint, as the user. */
-export async function restPatch(url: string, token: string, at: string, body: object): Promise<void> {
+export async function restPatch(
+  url: string,
+  token: string,
+  at: string,
+  body: object,
+): Promise<void> {
   const res = await fetch(`${url}/${at}.json?auth=${encodeURIComponent(token)}`, {
     method: 'PATCH',
     headers: { 'content-type': 'application/json' },
@@ -147,7 +166,10 @@ export async function sdkClient(
 
 /** An SDK instance with no auth, for servers without accounts (firebase-server). */
 export function sdkClientNoAuth(port: number): { db: Database; close(): Promise<void> } {
-  const app = initializeApp({ apiKey: API_KEY, projectId: 'peer', appId: '1:1:web:1' }, `bench-peer-${process.pid}-${++appCounter}`);
+  const app = initializeApp(
+    { apiKey: API_KEY, projectId: 'peer', appId: '1:1:web:1' },
+    `bench-peer-${process.pid}-${++appCounter}`,
+  );
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port);
   return {

@@ -11,7 +11,11 @@ const PEER_DIR = path.join(ROOT, 'bench', 'peers', 'firebase-server');
 export function ensureFirebaseServer(): void {
   if (fs.existsSync(path.join(PEER_DIR, 'node_modules', 'firebase-server', 'package.json'))) return;
   console.log('installing the firebase-server baseline into bench/peers/firebase-server ...');
-  execFileSync('npm', ['install', '--prefix', PEER_DIR, '--no-audit', '--no-fund', '--no-package-lock'], { stdio: 'inherit', cwd: ROOT });
+  execFileSync(
+    'npm',
+    ['install', '--prefix', PEER_DIR, '--no-audit', '--no-fund', '--no-package-lock'],
+    { stdio: 'inherit', cwd: ROOT },
+  );
 }
 
 export interface PeerServer {

@@ -32,18 +32,26 @@ export function markdownTable(rows: string[][]): string {
 export function printResult(r: BenchResult): void {
   console.log(`\n== ${r.title} ==`);
   console.log(textTable(r.table));
-  for (const t of r.targets) console.log(`  [${t.met ? 'met' : 'MISSED'}] ${t.what}: ${t.measured} (goal ${t.goal})`);
+  for (const t of r.targets)
+    console.log(`  [${t.met ? 'met' : 'MISSED'}] ${t.what}: ${t.measured} (goal ${t.goal})`);
   for (const n of r.notes) console.log(`  note: ${n}`);
 }
 
 export function targetRows(results: BenchResult[]): string[][] {
   return [
     ['benchmark', 'target', 'measured', 'goal', 'met'],
-    ...results.flatMap((r) => r.targets.map((t) => [r.name, t.what, t.measured, t.goal, t.met ? 'yes' : '**no**'])),
+    ...results.flatMap((r) =>
+      r.targets.map((t) => [r.name, t.what, t.measured, t.goal, t.met ? 'yes' : '**no**']),
+    ),
   ];
 }
 
-export function markdownSection(results: BenchResult[], date: Date, chartFile: string, failures: string[]): string {
+export function markdownSection(
+  results: BenchResult[],
+  date: Date,
+  chartFile: string,
+  failures: string[],
+): string {
   const parts = [`## Run of ${date.toISOString().slice(0, 10)}`, '', machineLine(date), ''];
   parts.push('### Targets', '', markdownTable(targetRows(results)), '');
   for (const r of results) {

@@ -35,12 +35,30 @@ export async function blankServer(): Promise<{ url: string }> {
   const dir = tempDir('blank');
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
-  const deps = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
+  const deps = [
+    'expo',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ];
   fs.writeFileSync(
     path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank-web', version: '1.0.0', private: true, main: 'index.js', dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])) }),
+    JSON.stringify({
+      name: 'blank-web',
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+      dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
+    }),
   );
-  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }));
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } },
+    }),
+  );
   fs.writeFileSync(
     path.join(dir, 'index.js'),
     [
@@ -51,11 +69,28 @@ export async function blankServer(): Promise<{ url: string }> {
       'registerRootComponent(App);',
     ].join('\n'),
   );
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' },
-    stdio: 'ignore',
-  });
+  execFileSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+    ],
+    {
+      cwd: dir,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        CI: '1',
+      },
+      stdio: 'ignore',
+    },
+  );
   const serve = createStaticHandler(path.join(dir, 'dist'));
   const server = http.createServer((req, res) => {
     if (!serve(req, res, new URL(req.url ?? '/', 'http://localhost'))) res.writeHead(404).end();
@@ -67,7 +102,12 @@ export async function blankServer(): Promise<{ url: string }> {
 }
 
 export async function phoneContext(b: Browser): Promise<BrowserContext> {
-  const context = await b.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await b.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
   return context;
 }
@@ -145,12 +185,17 @@ export async function timeToShow(page: Page, url: string, timeout = 30_000): Pro
 }
 
 /** A returning user of the app: signed in (silently, anonymously) in `context`, with entries. */
-export async function returningUser(srv: TestServer, context: BrowserContext, timestamps: number[]): Promise<{ uid: string }> {
+export async function returningUser(
+  srv: TestServer,
+  context: BrowserContext,
+  timestamps: number[],
+): Promise<{ uid: string }> {
   const page = await context.newPage();
   await page.goto(srv.url);
   await page.getByTestId('tab-activity').waitFor({ timeout: 30_000 });
-  const user = (await page.waitForFunction(
-    `new Promise((resolve) => {
+  const user = (await page
+    .waitForFunction(
+      `new Promise((resolve) => {
       const open = indexedDB.open('firebaseLocalStorageDb');
       open.onsuccess = () => {
         const db = open.result;
@@ -163,12 +208,15 @@ export async function returningUser(srv: TestServer, context: BrowserContext, ti
       };
       open.onerror = () => resolve(null);
     })`,
-    undefined,
-    { timeout: 30_000, polling: 200 },
-  ).then((h) => h.jsonValue())) as { uid: string; token: string };
+      undefined,
+      { timeout: 30_000, polling: 200 },
+    )
+    .then((h) => h.jsonValue())) as { uid: string; token: string };
   for (let i = 0; i < timestamps.length; i += 500) {
     const body: Record<string, unknown> = {};
-    timestamps.slice(i, i + 500).forEach((t, j) => (body[pushKey(t, i + j)] = entry(t, i + j, `Entry ${i + j + 1}`)));
+    timestamps
+      .slice(i, i + 500)
+      .forEach((t, j) => (body[pushKey(t, i + j)] = entry(t, i + j, `Entry ${i + j + 1}`)));
     await restPatch(srv.url, user.token, logsPath(user.uid), body);
   }
   await page.close();
@@ -180,7 +228,10 @@ export function thisMonth(n: number): number[] {
   const now = Date.now();
   const d = new Date();
   const start = new Date(d.getFullYear(), d.getMonth(), 1).getTime() + 60_000;
-  return Array.from({ length: n }, (_, i) => start + Math.floor(((now - 60_000 - start) * i) / Math.max(1, n - 1)));
+  return Array.from(
+    { length: n },
+    (_, i) => start + Math.floor(((now - 60_000 - start) * i) / Math.max(1, n - 1)),
+  );
 }
 
 export interface Transfer {
@@ -197,7 +248,9 @@ export async function countTransfers(page: Page, run: () => Promise<void>): Prom
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const meta = new Map<string, { url: string; type: string }>();
   const out: Transfer[] = [];
-  cdp.on('Network.responseReceived', (e: any) => meta.set(e.requestId, { url: e.response.url, type: e.type }));
+  cdp.on('Network.responseReceived', (e: any) =>
+    meta.set(e.requestId, { url: e.response.url, type: e.type }),
+  );
   cdp.on('Network.loadingFinished', (e: any) => {
     const m = meta.get(e.requestId);
     if (m) out.push({ ...m, bytes: e.encodedDataLength });

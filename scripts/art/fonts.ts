@@ -9,7 +9,10 @@ import { ROOT } from './svg';
 
 const FONTS_DIR = path.join(ROOT, 'src/assets/fonts');
 const MONTSERRAT_DIR = path.join(ROOT, 'node_modules/@expo-google-fonts/montserrat');
-const VECTOR_ICONS = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+const VECTOR_ICONS = path.join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
 
 /** Basic Latin, Latin-1, typographic quotes, dashes, bullet, ellipsis and the euro sign. */
 const LATIN_RANGES: [number, number][] = [
@@ -82,19 +85,28 @@ export async function buildFonts(): Promise<{ file: string; bytes: number }[]> {
     const font = fs.readFileSync(path.join(MONTSERRAT_DIR, source));
     save(
       target,
-      await subsetFont(font, latin, { targetFormat: 'sfnt', preserveNameIds: NAME_IDS, keepFeatures: MONTSERRAT_FEATURES }),
+      await subsetFont(font, latin, {
+        targetFormat: 'sfnt',
+        preserveNameIds: NAME_IDS,
+        keepFeatures: MONTSERRAT_FEATURES,
+      }),
     );
   }
   save('OFL.txt', fs.readFileSync(path.join(MONTSERRAT_DIR, 'LICENSE_FONT')));
 
-  const glyphMap = JSON.parse(fs.readFileSync(path.join(VECTOR_ICONS, 'glyphmaps/Feather.json'), 'utf8')) as Record<string, number>;
+  const glyphMap = JSON.parse(
+    fs.readFileSync(path.join(VECTOR_ICONS, 'glyphmaps/Feather.json'), 'utf8'),
+  ) as Record<string, number>;
   const icons = ICON_GLYPHS.map((name) => {
     const code = glyphMap[name];
     if (code === undefined) throw new Error(`Feather has no glyph "${name}"`);
     return String.fromCodePoint(code);
   }).join('');
   const feather = fs.readFileSync(path.join(VECTOR_ICONS, 'Fonts/Feather.ttf'));
-  save('ExampleIcons.ttf', await subsetFont(feather, icons, { targetFormat: 'sfnt', preserveNameIds: NAME_IDS }));
+  save(
+    'ExampleIcons.ttf',
+    await subsetFont(feather, icons, { targetFormat: 'sfnt', preserveNameIds: NAME_IDS }),
+  );
   save('ExampleIcons-LICENSE.txt', ICON_LICENSE);
   return out;
 }

@@ -36,15 +36,17 @@ describe('image table', () => {
   test('holds the named pictures and 75 emoji keys', () => {
     const families = readEmojiFamilies();
     assert.equal(families.length, 15);
-    for (const family of families) for (let k = 1; k <= 5; k++) assert.ok(byKey.has(`${family}${k}`), `${family}${k} missing`);
-    assert.equal(table.length, 17 + 75);
+    for (const family of families)
+      for (let k = 1; k <= 5; k++) assert.ok(byKey.has(`${family}${k}`), `${family}${k} missing`);
+    assert.equal(table.length, 19 + 75);
   });
 
   test('every entry names an existing file, with @2x and @3x except icon and splash', () => {
     const missing: string[] = [];
     for (const { key, file } of table) {
       const wanted = SINGLE.has(key) ? [file] : [file, sibling(file, 2), sibling(file, 3)];
-      for (const f of wanted) if (!fs.existsSync(path.join(IMAGES_DIR, f))) missing.push(`${key}: ${f}`);
+      for (const f of wanted)
+        if (!fs.existsSync(path.join(IMAGES_DIR, f))) missing.push(`${key}: ${f}`);
     }
     assert.deepEqual(missing, []);
   });
@@ -79,7 +81,11 @@ describe('rendered files', () => {
     for (const { key, file } of table.filter((e) => e.file.startsWith('emojis/'))) {
       [1, 2, 3].forEach((scale) => {
         const f = scale === 1 ? file : sibling(file, scale);
-        assert.deepEqual(pngSize(f), { width: 80 * scale, height: 80 * scale }, `${key} @${scale}x`);
+        assert.deepEqual(
+          pngSize(f),
+          { width: 80 * scale, height: 80 * scale },
+          `${key} @${scale}x`,
+        );
       });
       const { data } = pixels(file);
       assert.equal(data[3], 0, `${key} has an opaque corner`);
@@ -93,7 +99,10 @@ describe('rendered files', () => {
       for (const scale of [2, 3]) {
         const s = pngSize(sibling(picture.file, scale));
         assert.equal(s.width, one.width * scale, `${picture.file} @${scale}x`);
-        assert.ok(Math.abs(s.height - one.height * scale) <= scale, `${picture.file} @${scale}x height`);
+        assert.ok(
+          Math.abs(s.height - one.height * scale) <= scale,
+          `${picture.file} @${scale}x height`,
+        );
       }
     }
   });
@@ -120,25 +129,41 @@ describe('rendered files', () => {
 });
 
 function smileCode(): number {
-  const map = path.resolve(__dirname, '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json');
+  const map = path.resolve(
+    __dirname,
+    '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json',
+  );
   return (JSON.parse(fs.readFileSync(map, 'utf8')) as Record<string, number>).smile;
 }
 
 describe('fonts', () => {
   const dir = path.resolve(IMAGES_DIR, '../fonts');
-  for (const name of ['Montserrat-Medium.ttf', 'Montserrat-Regular.ttf', 'Montserrat-Light.ttf', 'ExampleIcons.ttf']) {
+  for (const name of [
+    'Montserrat-Medium.ttf',
+    'Montserrat-Regular.ttf',
+    'Montserrat-Light.ttf',
+    'ExampleIcons.ttf',
+  ]) {
     test(`${name} is a TrueType font that draws text`, () => {
       const data = fs.readFileSync(path.join(dir, name));
       assert.equal(data.readUInt32BE(0), 0x00010000);
       const family = name.startsWith('Montserrat') ? 'Montserrat' : 'Feather';
       const glyph = family === 'Montserrat' ? 'Hg' : `&#${smileCode()};`;
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="40"><text x="4" y="30" font-family="${family}" font-size="28">${glyph}</text></svg>`;
-      const image = new Resvg(svg, { font: { loadSystemFonts: false, fontFiles: [path.join(dir, name)] } }).render();
-      assert.ok(image.pixels.some((v, i) => i % 4 === 3 && v > 0), `${name} drew nothing`);
+      const image = new Resvg(svg, {
+        font: { loadSystemFonts: false, fontFiles: [path.join(dir, name)] },
+      }).render();
+      assert.ok(
+        image.pixels.some((v, i) => i % 4 === 3 && v > 0),
+        `${name} drew nothing`,
+      );
     });
   }
   test('licences sit beside the fonts', () => {
     assert.match(fs.readFileSync(path.join(dir, 'OFL.txt'), 'utf8'), /SIL Open Font License/);
-    assert.match(fs.readFileSync(path.join(dir, 'ExampleIcons-LICENSE.txt'), 'utf8'), /MIT License/);
+    assert.match(
+      fs.readFileSync(path.join(dir, 'ExampleIcons-LICENSE.txt'), 'utf8'),
+      /MIT License/,
+    );
   });
 });

@@ -54,9 +54,16 @@ for (const c of cases) {
 test('indexed PNG: every named picture at 2x keeps its flat colours exact', () => {
   for (const picture of PICTURES.filter((p) => !p.single)) {
     const svg = svgText(picture.draw());
-    const image = new Resvg(svg, { fitTo: { mode: 'width', value: picture.width * 2 }, font: { loadSystemFonts: false } }).render();
+    const image = new Resvg(svg, {
+      fitTo: { mode: 'width', value: picture.width * 2 },
+      font: { loadSystemFonts: false },
+    }).render();
     const source = image.pixels;
-    const back = decode(encodeIndexedPng(source, image.width, image.height), image.width, image.height);
+    const back = decode(
+      encodeIndexedPng(source, image.width, image.height),
+      image.width,
+      image.height,
+    );
     let off = 0;
     let flat = 0;
     for (let i = 0; i < back.length; i += 4) {

@@ -181,7 +181,9 @@ export function encodeIndexedPng(
         s.n += e.n;
       }
       free = sums
-        .map((s, c) => (s.n > 0 ? { r: s.r / s.n, g: s.g / s.n, b: s.b / s.n, a: s.a / s.n, n: s.n } : free[c]))
+        .map((s, c) =>
+          s.n > 0 ? { r: s.r / s.n, g: s.g / s.n, b: s.b / s.n, a: s.a / s.n, n: s.n } : free[c],
+        )
         .filter((c) => c.n > 0);
     }
     centres = [...fixed, ...free];

@@ -16,7 +16,15 @@ const ROW = 112;
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
-function text(x: number, y: number, s: string, size: number, fill: string, anchor = 'start', weight = 500): string {
+function text(
+  x: number,
+  y: number,
+  s: string,
+  size: number,
+  fill: string,
+  anchor = 'start',
+  weight = 500,
+): string {
   return `<text x="${x}" y="${y}" font-family="Montserrat" font-weight="${weight}" font-size="${size}" fill="${fill}" text-anchor="${anchor}">${esc(s)}</text>`;
 }
 
@@ -33,7 +41,17 @@ export function emojiSheet(): Art {
   const h = HEADER + families.length * ROW + 16;
   const parts: string[] = [];
   MOOD_NAMES.forEach((mood, i) => {
-    parts.push(text(LABEL_W + i * CELL + CELL / 2, 34, `${i + 1} ${mood}`, 15, PALETTE.headings, 'middle', 600));
+    parts.push(
+      text(
+        LABEL_W + i * CELL + CELL / 2,
+        34,
+        `${i + 1} ${mood}`,
+        15,
+        PALETTE.headings,
+        'middle',
+        600,
+      ),
+    );
   });
   parts.push(text(smallX + (5 * SMALL) / 2, 34, 'at 36 px', 13, PALETTE.icons, 'middle'));
   families.forEach((family, row) => {
@@ -49,7 +67,16 @@ export function emojiSheet(): Art {
         continue;
       }
       parts.push(image(file, x + 10, top + 8, 80));
-      parts.push(text(x + CELL / 2, top + 104, `${key}: ${path.basename(file, '.png').replace(family, '')}`, 10, PALETTE.icons, 'middle'));
+      parts.push(
+        text(
+          x + CELL / 2,
+          top + 104,
+          `${key}: ${path.basename(file, '.png').replace(family, '')}`,
+          10,
+          PALETTE.icons,
+          'middle',
+        ),
+      );
       parts.push(image(file, smallX + (k - 1) * SMALL + 4, top + 38, 36));
     }
   });

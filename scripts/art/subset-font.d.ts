@@ -6,5 +6,9 @@ declare module 'subset-font' {
     noLayoutClosure?: boolean;
     noHinting?: boolean;
   };
-  export default function subsetFont(font: Buffer, text: string, options?: Options): Promise<Buffer>;
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: Options,
+  ): Promise<Buffer>;
 }

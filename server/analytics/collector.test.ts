@@ -135,6 +135,10 @@ describe('analytics collector', () => {
       ['far timestamp', { batch: [track('x', { timestamp: '1999-01-01T00:00:00Z' })] }],
       ['properties array', { batch: [track('x', { properties: [1] })] }],
       ['bad sentAt', { batch: [track('x')], sentAt: 5 }],
+      [
+        'properties nested 30,000 deep',
+        `{"batch":[${JSON.stringify(track('x')).slice(0, -1)},"properties":{"a":${'['.repeat(30_000)}${']'.repeat(30_000)}}}]}`,
+      ],
     ];
     for (const [name, body] of cases) {
       const res = await post(body);

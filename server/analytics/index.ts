@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { LimitProfile } from '../config';
 import type { ServerContext, ServerModule } from '../http/types';
+import { clientAddress, HttpError, readJson, sendJson } from '../http/body';
 import { insertAnalyticsEvents } from './store';
 import { type BucketLimit, TokenBuckets } from './tokenBucket';
 import { parseBatch } from './validate';
@@ -29,15 +30,6 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function digest(text: string): Buffer {
   return crypto.createHash('sha256').update(text).digest();
 }
@@ -54,62 +46,13 @@ function writeKeyOf(req: IncomingMessage): string | null {
   return key === '' ? null : key;
 }
 
-function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    const hops = String(req.headers['x-forwarded-for'] ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean);
-    if (hops.length > 0) return hops[hops.length - 1];
-  }
-  return req.socket.remoteAddress ?? 'unknown';
-}
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    return Promise.reject(new HttpError(413, `body larger than ${limit} bytes`));
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        chunks.length = 0;
-        reject(new HttpError(413, `body larger than ${limit} bytes`));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (err) => {
-      if (!failed) reject(err);
-      failed = true;
-    });
-  });
-}
-
 function send(
   res: ServerResponse,
   status: number,
   body: object,
   extra: Record<string, string> = {},
 ) {
-  const payload = JSON.stringify(body);
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-    'content-length': String(Buffer.byteLength(payload)),
-    ...extra,
-  });
-  res.end(payload);
+  sendJson(res, status, body, { ...CORS_HEADERS, ...extra });
 }
 
 /** Answers without reading (the rest of) the body, and closes the connection once answered. */
@@ -159,21 +102,13 @@ export function createAnalyticsCollector(context: ServerContext): ServerModule {
       refuse(res, 415, 'compressed bodies are not accepted');
       return;
     }
-    let raw: Buffer;
-    try {
-      raw = await readBody(req, MAX_BODY_BYTES);
-    } catch (err) {
-      if (err instanceof HttpError) {
-        refuse(res, err.status, err.message);
-        return;
-      }
-      throw err;
-    }
     let body: unknown;
     try {
-      body = JSON.parse(raw.toString('utf8'));
-    } catch {
-      send(res, 400, { error: 'body is not valid JSON' });
+      body = await readJson(req, { limit: MAX_BODY_BYTES });
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      if (err.reason === 'aborted') log.info('analytics batch not sent in full', { address });
+      else refuse(res, err.status, err.message);
       return;
     }
     const now = Date.now();

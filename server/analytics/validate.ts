@@ -2,6 +2,8 @@
 export const MAX_EVENTS_PER_BATCH = 100;
 const MAX_ID = 200;
 const MAX_EVENT_NAME = 200;
+// Properties and context nest at most this deep (the app's are flat).
+const MAX_NESTING = 64;
 // Events further than this from the server's clock are refused (a broken clock or a forgery).
 const MAX_SKEW_MS = 366 * 24 * 3600 * 1000;
 
@@ -25,6 +27,18 @@ export type BatchResult = { ok: true; batch: Batch } | { ok: false; error: strin
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True when `value` nests no deeper than `max` (walked with a stack of its own, not recursion). */
+function nestsWithin(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return true;
 }
 
 function optionalId(value: unknown): string | null | undefined {
@@ -66,6 +80,9 @@ function checkEvent(raw: unknown, now: number): TrackEvent | string {
   const context = raw.context ?? {};
   if (!isPlainObject(properties)) return 'properties must be an object';
   if (!isPlainObject(context)) return 'context must be an object';
+  if (!nestsWithin(properties, MAX_NESTING) || !nestsWithin(context, MAX_NESTING)) {
+    return `properties and context nest at most ${MAX_NESTING} levels deep`;
+  }
   return { messageId, event, userId, anonymousId, timestamp, properties, context };
 }
 

@@ -1,4 +1,5 @@
 // Identity Toolkit account endpoints and the Secure Token refresh.
+import type { AccountDataHooks } from '../database/userData';
 import {
   ApiError,
   optionalBoolean,
@@ -7,6 +8,7 @@ import {
   type Fields,
 } from './http';
 import {
+  ID_TOKEN_TTL_SECONDS,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   RetryLater,
@@ -90,13 +92,29 @@ export function accountInfo(user: UserRow): Record<string, unknown> {
   return info;
 }
 
-export function createAccountHandlers(core: AuthCore) {
+/** The data side of an account's deletion, once the database service is up. */
+export type AccountDataSource = () => AccountDataHooks | undefined;
+
+export function createAccountHandlers(
+  core: AuthCore,
+  accountData: AccountDataSource = () => undefined,
+) {
   const { store, limiters, ctx } = core;
   const config = ctx.config;
 
   const requireRecentLogin = (authTime: number, now: number) => {
     if (Math.floor(now / 1000) - authTime > config.recentLoginSeconds) {
       throw new ApiError(400, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    }
+  };
+
+  // Each change costs a hash: limited per account and per address.
+  const takePasswordChange = (uid: string, rq: RequestInfo) => {
+    if (!limiters.passwordChangesPerAddress.take(rq.address, rq.now)) {
+      throw tooMany('Too many password changes from this network. Try again later.');
+    }
+    if (!limiters.passwordChangesPerAccount.take(uid, rq.now)) {
+      throw tooMany('Too many password changes for this account. Try again later.');
     }
   };
 
@@ -130,10 +148,11 @@ export function createAccountHandlers(core: AuthCore) {
     if (email === undefined) throw new ApiError(400, 'MISSING_EMAIL');
     const normalized = normalizeEmail(email);
     const newPassword = checkNewPassword(password);
-    if (store.userByEmail(normalized)) throw new ApiError(400, 'EMAIL_EXISTS');
+    // The limit comes first, so probing which addresses have accounts is limited too.
     if (!limiters.signUpsPerAddress.take(rq.address, rq.now)) {
       throw tooMany('Too many new accounts from this network. Try again later.');
     }
+    if (store.userByEmail(normalized)) throw new ApiError(400, 'EMAIL_EXISTS');
     const passwordHash = await hashPassword(newPassword, config.scryptCost);
     const uid = newUid();
     let refreshToken: string;
@@ -169,6 +188,7 @@ export function createAccountHandlers(core: AuthCore) {
     const normalized = normalizeEmail(email);
     const newPassword = checkNewPassword(password);
     if (user.password_hash && user.email) throw new ApiError(400, 'PROVIDER_ALREADY_LINKED');
+    takePasswordChange(user.uid, rq);
     const owner = store.userByEmail(normalized);
     if (owner && owner.uid !== user.uid) throw new ApiError(400, 'EMAIL_EXISTS');
     const passwordHash = await hashPassword(newPassword, config.scryptCost);
@@ -276,6 +296,7 @@ export function createAccountHandlers(core: AuthCore) {
     if (password !== undefined) newPassword = checkNewPassword(password);
     if (newEmail !== undefined || newPassword !== undefined)
       requireRecentLogin(claims.auth_time, rq.now);
+    if (newPassword !== undefined) takePasswordChange(user.uid, rq);
     if (newEmail !== undefined && newEmail !== user.email) {
       const owner = store.userByEmail(newEmail);
       if (owner && owner.uid !== user.uid) throw new ApiError(400, 'EMAIL_EXISTS');
@@ -338,8 +359,12 @@ export function createAccountHandlers(core: AuthCore) {
 
   function deleteAccount(fields: Fields, rq: RequestInfo) {
     const { user, claims } = core.authenticate(fields.idToken, rq.now);
-    requireRecentLogin(claims.auth_time, rq.now);
-    store.deleteUser(user.uid, rq.now);
+    // An anonymous account has nothing to sign in again with; its token is the only proof.
+    if (claims.firebase.sign_in_provider !== 'anonymous')
+      requireRecentLogin(claims.auth_time, rq.now);
+    const data = accountData();
+    store.deleteUser(user.uid, rq.now, data && ((uid) => data.erase(ctx.db, uid)));
+    data?.erased(user.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 
@@ -366,7 +391,7 @@ export function createAccountHandlers(core: AuthCore) {
     }
     return {
       access_token: idToken,
-      expires_in: String(3600),
+      expires_in: String(ID_TOKEN_TTL_SECONDS),
       token_type: 'Bearer',
       refresh_token: token,
       id_token: idToken,

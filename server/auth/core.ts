@@ -37,6 +37,14 @@ export class RetryLater extends Error {
   }
 }
 
+const TOKEN_ERRORS = {
+  invalid: 'INVALID_ID_TOKEN',
+  expired: 'INVALID_ID_TOKEN',
+  no_user: 'USER_NOT_FOUND',
+  disabled: 'USER_DISABLED',
+  revoked: 'TOKEN_EXPIRED',
+} as const;
+
 export interface RequestInfo {
   address: string;
   now: number;
@@ -67,6 +75,11 @@ export interface AuthCore {
   };
   /** Claims of a well-formed token of ours, expired or not, or null. */
   readClaims(token: string): IdTokenClaims | null;
+  /**
+   * Whether an ID token is valid now; the one place that decides it. `account: false` checks the
+   * signature and times only (for when the database cannot answer).
+   */
+  checkIdToken(token: string, now: number, opts?: { account?: boolean }): IdTokenCheck;
   /** The account behind a presented ID token, or the error the SDK expects. */
   authenticate(
     idToken: unknown,
@@ -77,6 +90,15 @@ export interface AuthCore {
     claims: IdTokenClaims;
   };
 }
+
+/** The verdict on a presented ID token. `user` is absent when the database could not answer. */
+export type IdTokenCheck =
+  | { ok: true; claims: IdTokenClaims; user?: UserRow }
+  | {
+      ok: false;
+      reason: 'invalid' | 'expired' | 'no_user' | 'disabled' | 'revoked';
+      claims?: IdTokenClaims;
+    };
 
 function isClaims(p: Record<string, unknown>, issuer: string, aud: string): p is IdTokenClaims {
   return (
@@ -147,6 +169,20 @@ export function createAuthCore(ctx: ServerContext, hooks: AuthHooks = {}): AuthC
     return payload && isClaims(payload, issuer, config.projectId) ? payload : null;
   };
 
+  const checkIdToken: AuthCore['checkIdToken'] = (token, now, opts = {}) => {
+    const claims = readClaims(token);
+    const nowSec = Math.floor(now / 1000);
+    if (!claims || claims.iat > nowSec + CLOCK_SKEW_SECONDS)
+      return { ok: false, reason: 'invalid' };
+    if (claims.exp <= nowSec) return { ok: false, reason: 'expired', claims };
+    if (opts.account === false) return { ok: true, claims };
+    const user = store.userById(claims.sub);
+    if (!user) return { ok: false, reason: 'no_user', claims };
+    if (user.disabled) return { ok: false, reason: 'disabled', claims };
+    if (claims.iat < user.valid_since) return { ok: false, reason: 'revoked', claims };
+    return { ok: true, claims, user };
+  };
+
   return {
     ctx,
     store,
@@ -162,26 +198,18 @@ export function createAuthCore(ctx: ServerContext, hooks: AuthHooks = {}): AuthC
       localId: user.uid,
     }),
     readClaims,
+    checkIdToken,
     authenticate(idToken, now, opts = {}) {
       if (idToken === undefined || idToken === null || idToken === '') {
         throw new ApiError(400, 'MISSING_ID_TOKEN');
       }
       if (typeof idToken !== 'string') throw new ApiError(400, 'INVALID_ID_TOKEN');
-      const claims = readClaims(idToken);
-      const nowSec = Math.floor(now / 1000);
-      if (!claims || claims.iat > nowSec + CLOCK_SKEW_SECONDS)
-        throw new ApiError(400, 'INVALID_ID_TOKEN');
-      if (claims.exp <= nowSec) {
-        // A token we made that has run out: the client refreshes and tries again.
-        if (opts.expired === 'retry')
-          throw new RetryLater(401, 'The ID token has expired; refresh it');
-        throw new ApiError(400, 'INVALID_ID_TOKEN');
-      }
-      const user = store.userById(claims.sub);
-      if (!user) throw new ApiError(400, 'USER_NOT_FOUND');
-      if (user.disabled) throw new ApiError(400, 'USER_DISABLED');
-      if (claims.iat < user.valid_since) throw new ApiError(400, 'TOKEN_EXPIRED');
-      return { user, claims };
+      const check = checkIdToken(idToken, now);
+      if (check.ok) return { user: check.user!, claims: check.claims };
+      // A token we made that has run out: the client refreshes and tries again.
+      if (check.reason === 'expired' && opts.expired === 'retry')
+        throw new RetryLater(401, 'The ID token has expired; refresh it');
+      throw new ApiError(400, TOKEN_ERRORS[check.reason]);
     },
   };
 }

@@ -197,3 +197,32 @@ describe('e-mail enumeration protection', () => {
     });
   });
 });
+
+describe('a reset mail that cannot be sent', () => {
+  const modes = [
+    { protection: true, code: undefined },
+    { protection: false, code: 'EMAIL_SEND_FAILED' },
+  ];
+  for (const m of modes) {
+    it(`answers ${m.code ?? 'success'} with enumeration protection ${m.protection ? 'on' : 'off'}`, async () => {
+      // Nothing listens on port 1: every mail fails.
+      const srv = await startTestServer({
+        emailEnumerationProtection: m.protection,
+        smtpUrl: 'smtp://127.0.0.1:1',
+      });
+      try {
+        await callApi(srv.url, 'accounts:signUp', {
+          email: 'mailless@example.com',
+          password: 'secret-1',
+        });
+        const res = await callApi(srv.url, 'accounts:sendOobCode', {
+          requestType: 'PASSWORD_RESET',
+          email: 'mailless@example.com',
+        });
+        assert.equal(errorCode(res.body)?.split(' : ')[0], m.code);
+      } finally {
+        await srv.close();
+      }
+    });
+  }
+});

@@ -2,16 +2,26 @@
 // Auth SDK reads.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import {
+  decodeUtf8,
+  HttpError,
+  parseJson,
+  readBody as readRequestBody,
+  sendJson as sendJsonBody,
+} from '../http/body';
+
+export { clientAddress } from '../http/body';
+
 export const MAX_BODY_BYTES = 64 * 1024;
 
 /** An error the SDK maps to an auth/... code: `{"error":{"message":"CODE[ : text]"}}`. */
-export class ApiError extends Error {
+export class ApiError extends HttpError {
   constructor(
-    readonly status: number,
+    status: number,
     readonly code: string,
     readonly detail?: string,
   ) {
-    super(detail ? `${code} : ${detail}` : code);
+    super(status, detail ? `${code} : ${detail}` : code);
   }
 }
 
@@ -25,14 +35,7 @@ export const CORS_HEADERS: Record<string, string> = {
 };
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
-  });
-  res.end(text);
+  sendJsonBody(res, status, body, CORS_HEADERS);
 }
 
 export function sendApiError(res: ServerResponse, err: ApiError): void {
@@ -68,44 +71,31 @@ export function sendUnavailable(
   res.end(`${text}\n`);
 }
 
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (declared > limit) {
-      req.resume();
-      reject(
-        new ApiError(413, 'PAYLOAD_TOO_LARGE', `The request body is larger than ${limit} bytes`),
-      );
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        req.resume();
-        reject(
-          new ApiError(413, 'PAYLOAD_TOO_LARGE', `The request body is larger than ${limit} bytes`),
-        );
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!done) resolve(Buffer.concat(chunks));
-      done = true;
-    });
-    req.on('error', (err) => {
-      if (!done) reject(err);
-      done = true;
-    });
-  });
+/** Reads the body, with the toolkit's failures in the wording the SDK reads. */
+export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  try {
+    return await readRequestBody(req, { limit });
+  } catch (err) {
+    throw asApiError(err);
+  }
+}
+
+function asApiError(err: unknown): unknown {
+  if (!(err instanceof HttpError) || err instanceof ApiError) return err;
+  if (err.reason === 'too_large') return new ApiError(413, 'PAYLOAD_TOO_LARGE', err.message);
+  if (err.reason === 'bad_json') return new ApiError(400, 'INVALID_JSON', err.message);
+  return err;
 }
 
 export type Fields = Record<string, unknown>;
+
+function decode(body: Buffer): string {
+  try {
+    return decodeUtf8(body);
+  } catch (err) {
+    throw asApiError(err);
+  }
+}
 
 /** Parses a JSON object body, or an url-encoded form (the token endpoint). */
 export function parseBody(req: IncomingMessage, body: Buffer): Fields {
@@ -113,7 +103,7 @@ export function parseBody(req: IncomingMessage, body: Buffer): Fields {
     .split(';')[0]
     .trim()
     .toLowerCase();
-  const text = body.toString('utf8');
+  const text = decode(body);
   if (type === 'application/x-www-form-urlencoded') {
     const fields: Fields = {};
     for (const [k, v] of new URLSearchParams(text)) fields[k] = v;
@@ -122,7 +112,7 @@ export function parseBody(req: IncomingMessage, body: Buffer): Fields {
   if (text.trim() === '') return {};
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     throw new ApiError(400, 'INVALID_JSON', 'Invalid JSON payload received');
   }
@@ -159,16 +149,4 @@ export function optionalStringArray(fields: Fields, name: string): string[] | un
     throw new ApiError(400, 'INVALID_ARGUMENT', `${name} must be a list of strings`);
   }
   return value as string[];
-}
-
-/** The client address, for limits and logs. */
-export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    const forwarded = String(req.headers['x-forwarded-for'] ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean);
-    if (forwarded.length > 0) return forwarded[forwarded.length - 1];
-  }
-  return req.socket.remoteAddress ?? 'unknown';
 }

@@ -2,15 +2,19 @@
 // calls in emulator mode, the password-reset page, and ID token checks for the rest of the server.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { AccountDataHooks } from '../database/userData';
 import type { ServerContext, ServerModule } from '../http/types';
 import { createAccountHandlers } from './accounts';
 import {
   createAuthCore,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
   RetryLater,
   type AuthHooks,
   type IdTokenClaims,
   type RequestInfo,
 } from './core';
+import { HttpError } from '../http/body';
 import {
   ApiError,
   clientAddress,
@@ -23,12 +27,15 @@ import {
   type Fields,
 } from './http';
 import { createOobHandlers } from './oob';
+import { HashingBusy } from './passwords';
 
 export type { IdTokenClaims } from './core';
 
 export interface AuthService extends ServerModule {
   /** The claims of a valid ID token issued by this server, or null. */
   verifyIdToken(token: string): IdTokenClaims | null;
+  /** Lets an account's deletion erase the user's data in the same transaction. */
+  useAccountData(hooks: AccountDataHooks): void;
 }
 
 type Handler = (fields: Fields, rq: RequestInfo) => unknown;
@@ -38,7 +45,8 @@ const SECURE_TOKEN = '/securetoken.googleapis.com';
 
 export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): AuthService {
   const core = createAuthCore(ctx, hooks);
-  const accounts = createAccountHandlers(core);
+  let accountData: AccountDataHooks | undefined;
+  const accounts = createAccountHandlers(core, () => accountData);
   const oob = createOobHandlers(core);
   const log = ctx.log.child({ module: 'auth' });
   const { config } = ctx;
@@ -57,7 +65,10 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
   // Answers for the configuration GETs the web SDK may make; nothing here is enforced.
   const get: Record<string, () => unknown> = {
     [`${IDENTITY}/v2/passwordPolicy`]: () => ({
-      customStrengthOptions: { minPasswordLength: 6, maxPasswordLength: 4096 },
+      customStrengthOptions: {
+        minPasswordLength: MIN_PASSWORD_LENGTH,
+        maxPasswordLength: MAX_PASSWORD_LENGTH,
+      },
       allowedNonAlphanumericCharacters: [],
       enforcementState: 'OFF',
       forceUpgradeOnSignin: false,
@@ -108,11 +119,18 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
       const result = await handler(fields, { address, now: Date.now() });
       sendJson(res, 200, result);
       status = 200;
-    } catch (err) {
+    } catch (caught) {
+      const err =
+        caught instanceof HashingBusy
+          ? new ApiError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'The server is busy. Try again later.')
+          : caught;
       if (err instanceof ApiError) {
         sendApiError(res, err);
         status = err.status;
         error = err.code;
+      } else if (err instanceof HttpError && err.reason === 'aborted') {
+        status = 400;
+        error = 'ABORTED';
       } else if (err instanceof RetryLater) {
         sendUnavailable(res, err.message, err.status);
         status = err.status;
@@ -155,19 +173,21 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
       oob.close();
     },
 
+    useAccountData(hooks) {
+      accountData = hooks;
+    },
+
     verifyIdToken(token) {
-      const claims = core.readClaims(token);
-      if (!claims) return null;
-      const nowSec = Math.floor(Date.now() / 1000);
-      if (claims.exp <= nowSec || claims.iat > nowSec + 300) return null;
+      const now = Date.now();
+      let check;
       try {
-        const user = core.store.userById(claims.sub);
-        if (!user || user.disabled || claims.iat < user.valid_since) return null;
+        check = core.checkIdToken(token, now);
       } catch (err) {
-        // The database cannot answer now; the signature alone vouches for the token.
+        // The database cannot answer now; the signature and times alone vouch for the token.
         log.warn('user check for an ID token failed', { err });
+        check = core.checkIdToken(token, now, { account: false });
       }
-      return claims;
+      return check.ok ? check.claims : null;
     },
   };
 }

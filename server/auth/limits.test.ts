@@ -10,6 +10,7 @@ import {
 
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { LIMIT_PROFILES } from './limits';
+import { MAX_WAITING } from './passwords';
 import { callApi, errorCode, sdkClient, type Client } from './testing';
 
 const HOUR = 3600_000;
@@ -111,5 +112,73 @@ describe('abuse limits', () => {
       await bench.close();
     }
     assert.ok(LIMIT_PROFILES.bench.signUpsPerAddress.max >= 10_000);
+  });
+});
+
+describe('password hashing under load', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startTestServer({
+      scryptCost: 2 ** 14,
+      authLimits: { signUpsPerAddress: { max: 3, windowMs: HOUR } },
+    });
+  });
+  after(() => srv.close());
+
+  it('limits password changes per account', async () => {
+    const made = await callApi(srv.url, 'accounts:signUp', {
+      email: 'changes@example.com',
+      password: 'first-pass',
+      returnSecureToken: true,
+    });
+    let idToken: string = made.body.idToken;
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i <= LIMIT_PROFILES.test.passwordChangesPerAccount.max; i++) {
+      const res = await callApi(srv.url, 'accounts:update', {
+        idToken,
+        password: `pass-${i}-long`,
+        returnSecureToken: true,
+      });
+      codes.push(errorCode(res.body)?.split(' : ')[0]);
+      idToken = res.body.idToken ?? idToken;
+    }
+    assert.deepEqual(codes.slice(0, -1).filter(Boolean), []);
+    assert.equal(codes.at(-1), 'TOO_MANY_ATTEMPTS_TRY_LATER');
+  });
+
+  it('refuses sign-ins beyond a full hashing queue with TOO_MANY_ATTEMPTS_TRY_LATER, answering all', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: MAX_WAITING + 120 }, (_, i) =>
+        callApi(srv.url, 'accounts:signInWithPassword', {
+          email: `nobody${i}@example.com`,
+          password: 'whatever-pw',
+        }),
+      ),
+    );
+    const codes = answers.map((a) => errorCode(a.body)?.split(' : ')[0]);
+    assert.ok(codes.includes('TOO_MANY_ATTEMPTS_TRY_LATER'), 'some refused');
+    assert.ok(codes.includes('EMAIL_NOT_FOUND'), 'some checked');
+    assert.deepEqual(
+      codes.filter((c) => c !== 'TOO_MANY_ATTEMPTS_TRY_LATER' && c !== 'EMAIL_NOT_FOUND'),
+      [],
+    );
+  });
+
+  it('counts sign-ups against the limit before telling that an e-mail has an account', async () => {
+    // One sign-up above; two more probes fit the limit of three, then the limit answers.
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await callApi(srv.url, 'accounts:signUp', {
+        email: 'changes@example.com',
+        password: 'probe-pass',
+      });
+      codes.push(errorCode(res.body)?.split(' : ')[0]);
+    }
+    assert.deepEqual(codes, [
+      'EMAIL_EXISTS',
+      'EMAIL_EXISTS',
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    ]);
   });
 });

@@ -14,6 +14,8 @@ export const LIMIT_PROFILES: Record<LimitProfile, AuthLimits> = {
     signUpsPerAddress: { max: 60, windowMs: HOUR },
     resetMailsPerAccount: { max: 5, windowMs: HOUR },
     resetMailsPerAddress: { max: 30, windowMs: HOUR },
+    passwordChangesPerAccount: { max: 10, windowMs: HOUR },
+    passwordChangesPerAddress: { max: 30, windowMs: HOUR },
   },
   // Test servers: many sign-ups per file, but failures trip quickly.
   test: {
@@ -22,6 +24,8 @@ export const LIMIT_PROFILES: Record<LimitProfile, AuthLimits> = {
     signUpsPerAddress: { max: 1000, windowMs: HOUR },
     resetMailsPerAccount: { max: 3, windowMs: HOUR },
     resetMailsPerAddress: { max: 100, windowMs: HOUR },
+    passwordChangesPerAccount: { max: 5, windowMs: HOUR },
+    passwordChangesPerAddress: { max: 1000, windowMs: HOUR },
   },
   bench: {
     signInPerAddress: UNLIMITED,
@@ -29,6 +33,8 @@ export const LIMIT_PROFILES: Record<LimitProfile, AuthLimits> = {
     signUpsPerAddress: UNLIMITED,
     resetMailsPerAccount: UNLIMITED,
     resetMailsPerAddress: UNLIMITED,
+    passwordChangesPerAccount: UNLIMITED,
+    passwordChangesPerAddress: UNLIMITED,
   },
 };
 

@@ -2,11 +2,12 @@
 // link opens.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { HttpError } from '../http/body';
 import { createMailer } from '../mail';
 import { checkNewPassword, normalizeEmail } from './accounts';
 import type { AuthCore, RequestInfo } from './core';
 import { ApiError, optionalString, parseBody, readBody, type Fields } from './http';
-import { hashPassword } from './passwords';
+import { HashingBusy, hashPassword } from './passwords';
 import { escapeHtml, RESET_MESSAGES, sendResetPage } from './resetPage';
 
 const ACTION_PATH = '/__/auth/action';
@@ -89,6 +90,8 @@ export function createOobHandlers(core: AuthCore) {
       log.error('password-reset mail could not be sent', {
         err: err instanceof Error ? err.message : String(err),
       });
+      // An error here would tell that the account exists.
+      if (config.emailEnumerationProtection) return answer;
       throw new ApiError(
         500,
         'EMAIL_SEND_FAILED',
@@ -199,8 +202,9 @@ export function createOobHandlers(core: AuthCore) {
         messageKind: 'ok',
       });
     } catch (err) {
-      status = err instanceof ApiError ? err.status : 503;
-      if (!(err instanceof ApiError)) log.error('reset page failed', { err });
+      // A refused or cut-short request (HttpError) and a full hashing queue are no faults.
+      status = err instanceof HttpError ? err.status : err instanceof HashingBusy ? 429 : 503;
+      if (status === 503) log.error('reset page failed', { err });
       if (!res.headersSent) sendResetPage(res, status, { title, message: RESET_MESSAGES.FAILED });
     } finally {
       log.info('auth request', {

@@ -8,12 +8,24 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 /** At most this many hashes run at once (each takes 128·N·r bytes). */
 const MAX_PARALLEL = 4;
+/** At most this many wait for a slot; more are refused, so one client cannot queue everyone out. */
+export const MAX_WAITING = 32;
+
+/** The hashing queue is full: the caller asks the client to try later. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('Too many password checks are waiting');
+  }
+}
 
 let running = 0;
 const waiting: (() => void)[] = [];
 
 async function withSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (running >= MAX_PARALLEL) {
+    if (waiting.length >= MAX_WAITING) throw new HashingBusy();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
   running++;
   try {
     return await work();

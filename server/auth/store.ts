@@ -196,9 +196,11 @@ export function createAuthStore(
 
     rehashPassword: (uid: string, hash: string) => s.setPasswordHash.run(hash, uid),
 
-    deleteUser: db.transaction((uid: string, now: number) => {
+    /** Ends the account and its sessions; `alsoErase` runs in the same transaction. */
+    deleteUser: db.transaction((uid: string, now: number, alsoErase?: (uid: string) => void) => {
       s.revokeRefresh.run(now, uid);
       s.deleteUser.run(uid);
+      alsoErase?.(uid);
     }),
 
     refreshToken: (token: string) => s.refreshByHash.get(sha256(token)),

@@ -71,7 +71,14 @@ export function loadOrCreateSigningKey(dataDir: string, log: Logger): SigningKey
     fs.chmodSync(file, 0o600);
     log.warn('auth signing key was readable by others; made it owner-only', { path: file });
   }
-  return keyFromPem(fs.readFileSync(file, 'utf8'));
+  try {
+    return keyFromPem(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new Error(
+      `The signing key ${file} cannot be read (${(err as Error).message}). Put back the key ` +
+        'file from a backup of the data folder; without it every user is signed out.',
+    );
+  }
 }
 
 export function signJwt(key: SigningKey, payload: Record<string, unknown>): string {

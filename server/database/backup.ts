@@ -13,6 +13,8 @@ export async function backupDatabase(dataDir: string, file: string): Promise<str
   const db = openDatabase(dataDir);
   const temp = `${target}.partial-${process.pid}`;
   try {
+    // Owner-only like the database: the copy holds e-mails and password hashes.
+    fs.closeSync(fs.openSync(temp, 'w', 0o600));
     await db.backup(temp);
     fs.renameSync(temp, target);
   } finally {

@@ -1,44 +1,42 @@
 // Bytes the database holds for clients: partial messages, listens and queued onDisconnect writes.
 // One budget for the whole server, and one per user across all of that user's sockets.
+import { ByteBudget } from '../http/body';
 
-export interface BudgetLimits {
-  /** Everything held for all clients together. */
-  totalBytes: number;
-  /** Listen and onDisconnect state of one user (or one unauthenticated socket). */
-  userBytes: number;
-}
-
-export class ByteBudget {
-  private total = 0;
+export class ClientBudget {
+  private readonly total: ByteBudget;
   private readonly users = new Map<string, number>();
 
-  constructor(readonly limits: BudgetLimits) {}
+  /** `totalBytes` for everything held for all clients; `userBytes` for one user's state. */
+  constructor(
+    totalBytes: number,
+    readonly userBytes: number,
+  ) {
+    this.total = new ByteBudget(totalBytes);
+  }
 
   get used(): number {
-    return this.total;
+    return this.total.inUse;
   }
 
   /** Takes `n` bytes of the server-wide budget; false when it is spent. */
   reserve(n: number): boolean {
-    if (this.total + n > this.limits.totalBytes) return false;
-    this.total += n;
-    return true;
+    return this.total.take(n);
   }
 
   release(n: number): void {
-    this.total = Math.max(0, this.total - n);
+    this.total.give(n);
   }
 
   /** Takes `n` bytes of `owner`'s state and of the server's; false when either is spent. */
   reserveFor(owner: string, n: number): boolean {
     const held = this.users.get(owner) ?? 0;
-    if (held + n > this.limits.userBytes || !this.reserve(n)) return false;
+    if (held + n > this.userBytes || !this.total.take(n)) return false;
     this.users.set(owner, held + n);
     return true;
   }
 
   releaseFor(owner: string, n: number): void {
-    this.release(n);
+    this.total.give(n);
     this.moveOut(owner, n);
   }
 

@@ -9,7 +9,7 @@ import type { DatabaseLimits } from '../config';
 import type { Logger } from '../log';
 import { isStorageUnavailable } from '../storage/database';
 import type { AuthInfo, Json } from '../rules/rules';
-import type { ByteBudget } from './budget';
+import type { ClientBudget } from './budget';
 import type { DatabaseEngine, Listener, Subscriber } from './engine';
 import { SharedPush } from './sharedPush';
 import { isDefaultQuery, parseQuery, parseWireQuery, type QuerySpec } from './order';
@@ -36,7 +36,7 @@ export interface ConnectionDeps {
   /** The socket under `ws`, for pushes framed once for many sockets. */
   socket?: Duplex;
   limits: DatabaseLimits;
-  budget: ByteBudget;
+  budget: ClientBudget;
   /** Told whenever the socket's user changes, so that the service can find a user's sockets. */
   onAuthChange(conn: Connection, before: string | null, after: string | null): void;
   onClose(conn: Connection): void;

@@ -6,7 +6,15 @@ import { OutgoingMessage, type WireQuery } from './protocol';
 import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
-import { DataError, descend, isPrefix, normalizeValue, parsePath, type Json } from './values';
+import {
+  DataError,
+  descend,
+  isPrefix,
+  MAX_DEPTH,
+  normalizeValue,
+  parsePath,
+  type Json,
+} from './values';
 
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
@@ -151,7 +159,7 @@ export class DatabaseEngine {
         }
         ops = Object.entries(req.data as Record<string, unknown>).map(([rel, value]) => {
           const path = [...req.path, ...parsePath(rel)];
-          if (path.length > 32) throw new DataError('invalid_path', 'Path is too deep');
+          if (path.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
           return { path, value: normalizeValue(value, path, sv) };
         });
         // In sorted order a path that contains another comes right before some path it contains.
@@ -201,6 +209,11 @@ export class DatabaseEngine {
       node = node.children.get(path[i]);
     }
     return { above, below };
+  }
+
+  /** Tells listeners of changes stored outside `write` (e.g. with a deleted account). */
+  announce(ops: WriteOp[]): void {
+    this.deliver(ops, null);
   }
 
   private deliver(ops: WriteOp[], mergeBase: string[] | null): void {

@@ -36,6 +36,9 @@ describe('hostile input over the socket', () => {
       ['p', { p: 7, d: 1 }, 'invalid_path'],
       ['p', { p: `/users/${uid}/emojiSetChoice`, d: { 'bad/key': 1 } }, 'invalid_data'],
       ['p', { p: `/users/${uid}/emojiSetChoice`, d: { $x: 1 } }, 'invalid_data'],
+      ['p', { p: `/users/${uid}/a\ud800`, d: 1 }, 'invalid_path'],
+      ['p', { p: `/users/${uid}/emojiSetChoice`, d: { '\udc00x': 1 } }, 'invalid_data'],
+      ['m', { p: `/users/${uid}`, d: { 'x\ud800': 1 } }, 'invalid_path'],
       ['p', { p: `/users/${uid}/x`, d: nested(40) }, 'invalid_data'],
       ['p', { p: `/users/${uid}/emojiSetChoice`, d: { '.sv': 'bogus' } }, 'invalid_data'],
       [

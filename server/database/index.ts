@@ -1,31 +1,21 @@
-import path from 'node:path';
-
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { AuthService } from '../auth';
+import { ByteBudget } from '../http/body';
 import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
 import { openGroupCommitDatabase } from '../storage/database';
-import { ByteBudget } from './budget';
+import { ClientBudget } from './budget';
 import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { DataStore } from './store';
-
-declare module '../config' {
-  interface ServerConfig {
-    /** Database rules: a file path or the parsed rules object. Default: database.rules.json at the repository root. */
-    databaseRules?: string | object;
-  }
-}
-
-export const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', '..', 'database.rules.json');
+import { accountDataHooks } from './userData';
 
 const PING_INTERVAL_MS = 30_000;
 const HOST_HEADER = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 
-function loadRules(source: string | object | undefined): Rules {
-  if (source === undefined) return Rules.fromFile(DEFAULT_RULES_FILE);
+function loadRules(source: string | object): Rules {
   if (typeof source === 'string') return Rules.fromFile(source);
   return new Rules(source);
 }
@@ -40,7 +30,7 @@ export interface DatabaseService extends ServerModule {
 
 export function createDatabaseService(
   ctx: ServerContext,
-  auth: Pick<AuthService, 'verifyIdToken'>,
+  auth: Pick<AuthService, 'verifyIdToken'> & Partial<Pick<AuthService, 'useAccountData'>>,
 ): DatabaseService {
   const rules = loadRules(ctx.config.databaseRules);
   // The data tree has a connection of its own that commits without waiting for the disk; a write
@@ -58,10 +48,7 @@ export function createDatabaseService(
   const connections = new Set<Connection>();
   const byUser = new Map<string, Set<Connection>>();
   const limits = ctx.config.databaseLimits;
-  const budget = new ByteBudget({
-    totalBytes: limits.totalBufferedBytes,
-    userBytes: limits.userStateBytes,
-  });
+  const budget = new ClientBudget(limits.totalBufferedBytes, limits.userStateBytes);
   const onAuthChange = (conn: Connection, before: string | null, after: string | null) => {
     if (before !== null) {
       const set = byUser.get(before);
@@ -74,6 +61,12 @@ export function createDatabaseService(
       set.add(conn);
     }
   };
+  auth.useAccountData?.(
+    accountDataHooks(engine, rules.indexes, (uid) => {
+      for (const conn of [...connections])
+        if (conn.uid === uid) conn.close(1000, 'Account deleted');
+    }),
+  );
   const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
 
@@ -94,7 +87,13 @@ export function createDatabaseService(
   }, PING_INTERVAL_MS);
   pinger.unref();
 
-  const rest = createRestHandler({ engine, verifyIdToken, log, webDir: ctx.config.webDir });
+  const rest = createRestHandler({
+    engine,
+    verifyIdToken,
+    log,
+    webDir: ctx.config.webDir,
+    bodyBudget: new ByteBudget(ctx.config.connections.restBodyBudgetBytes),
+  });
 
   return {
     handleRequest: (req, res, url) => rest(req, res, url),

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { loadServerConfig } from '../config';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { anonymousToken, rawClient } from './testing';
 
@@ -78,6 +80,13 @@ describe('REST access', () => {
       body: '{oops',
     });
     assert.equal(res.status, 400);
+    for (const body of ['{"x\\ud800":1}', '{"\\udc00":1}']) {
+      const lone = await fetch(`${srv.url}/users/${uid}.json?auth=${token}`, {
+        method: 'PATCH',
+        body,
+      });
+      assert.equal(lone.status, 400, `a key with a lone surrogate: ${body}`);
+    }
     assert.equal((await call('GET', `/users/${uid}/a.b`)).status, 400);
   });
 
@@ -85,5 +94,73 @@ describe('REST access', () => {
     const res = await fetch(`${srv.url}/manifest.json`);
     assert.deepEqual(await res.json(), { static: true });
     assert.ok(!JSON.stringify(srv.logs).includes(token), 'no token in the log');
+  });
+});
+
+describe('REST bodies in memory', () => {
+  let srv: TestServer;
+  let token: string;
+  let uid: string;
+  const budget = 200_000;
+  before(async () => {
+    const { connections } = loadServerConfig({});
+    srv = await startTestServer({
+      connections: { ...connections, restBodyBudgetBytes: budget },
+      databaseRules: {
+        rules: { users: { $uid: { '.write': 'auth != null && auth.uid === $uid' } } },
+      },
+    });
+    ({ token, uid } = await anonymousToken(srv.url));
+  });
+  after(() => srv.close());
+
+  /** A PUT that declares `length` bytes and sends only `sent` of them, until `finish` is called. */
+  function stalledPut(p: string, length: number, sent: string) {
+    let finish: (rest: string) => void = () => {};
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = http.request(`${srv.url}${p}`, {
+        method: 'PUT',
+        headers: { 'content-length': String(length) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.write(sent);
+      finish = (rest) => req.end(rest);
+    });
+    return { answer, finish: (rest: string) => finish(rest) };
+  }
+
+  const within = <T>(p: Promise<T>, ms: number) =>
+    Promise.race([p, new Promise<'no answer'>((r) => setTimeout(() => r('no answer'), ms))]);
+
+  it('checks the token before reading a body: a large body without a valid token is refused at once', async () => {
+    const cases = [
+      { name: 'no token', query: '', status: 413 },
+      { name: 'a forged token', query: '?auth=forged', status: 401 },
+    ];
+    for (const c of cases) {
+      const put = stalledPut(`/users/${uid}/note.json${c.query}`, 15_000_000, '"');
+      assert.equal(await within(put.answer, 2000), c.status, c.name);
+    }
+  });
+
+  it('refuses with 503 while the bodies being read fill the budget, and serves again after', async () => {
+    const value = JSON.stringify('x'.repeat(150_000));
+    const first = stalledPut(
+      `/users/${uid}/note.json?auth=${token}`,
+      value.length,
+      value.slice(0, 10),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const second = stalledPut(`/users/${uid}/other.json?auth=${token}`, value.length, '');
+    assert.equal(await within(second.answer, 2000), 503);
+    first.finish(value.slice(10));
+    assert.equal(await first.answer, 200);
+    const third = stalledPut(`/users/${uid}/other.json?auth=${token}`, value.length, '');
+    third.finish(value);
+    assert.equal(await third.answer, 200);
   });
 });

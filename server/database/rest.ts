@@ -7,12 +7,15 @@ import path from 'node:path';
 import type { IdTokenClaims } from '../auth';
 import type { Logger } from '../log';
 import type { AuthInfo, Json } from '../rules/rules';
+import { type ByteBudget, HttpError, readJson, sendJson } from '../http/body';
 import { isStorageUnavailable } from '../storage/database';
 import type { DatabaseEngine } from './engine';
 import { parseQuery } from './order';
 import { DataError, parsePath } from './values';
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** A write without a token cannot pass the shipped rules; it gets no room for a large body. */
+const MAX_UNAUTHENTICATED_BODY_BYTES = 64 * 1024;
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 let lastPushTime = 0;
@@ -40,47 +43,22 @@ interface RestDeps {
   verifyIdToken(token: string): IdTokenClaims | null;
   log: Logger;
   webDir: string;
+  /** Bytes of bodies buffered at once over all REST requests. */
+  bodyBudget: ByteBudget;
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function send(res: ServerResponse, code: number, body: unknown): void {
-  res.writeHead(code, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-  });
-  res.end(JSON.stringify(body));
-}
-
-function readBody(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'Request body is too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      } catch {
-        reject(new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value."));
-      }
-    });
-    req.on('error', reject);
-  });
+/** Answers with the error shape REST clients read. */
+function sendError(res: ServerResponse, err: HttpError): void {
+  const message =
+    err.reason === 'bad_json'
+      ? "Invalid data; couldn't parse JSON object, array, or value."
+      : err.message;
+  sendJson(
+    res,
+    err.status,
+    { error: message },
+    err.reason === 'busy' ? { 'retry-after': '1' } : {},
+  );
 }
 
 function authOf(deps: RestDeps, req: IncomingMessage, url: URL): AuthInfo | null {
@@ -131,8 +109,14 @@ export function createRestHandler(deps: RestDeps) {
         throw new HttpError(400, 'Invalid path');
       }
       const segs = parsePath(raw);
+      // The token is checked before any of the body is read.
       const auth = authOf(deps, req, url);
       const { engine } = deps;
+      const readBody = () =>
+        readJson(req, {
+          limit: auth ? MAX_BODY_BYTES : MAX_UNAUTHENTICATED_BODY_BYTES,
+          budget: deps.bodyBudget,
+        });
       // Stores the write, or throws; the answer waits for the returned promise (the disk).
       const write = (kind: 'put' | 'merge', at: string[], data: unknown): Promise<void> => {
         const result = engine.write({ kind, path: at, data }, auth);
@@ -144,33 +128,33 @@ export function createRestHandler(deps: RestDeps) {
       switch (method) {
         case 'GET': {
           if (!engine.canRead(segs, auth)) throw new HttpError(401, 'Permission denied');
-          send(res, 200, engine.evaluate(segs, parseQuery(undefined)).value);
+          sendJson(res, 200, engine.evaluate(segs, parseQuery(undefined)).value);
           break;
         }
         case 'PUT': {
-          const body = await readBody(req);
+          const body = await readBody();
           const onDisk = write('put', segs, body);
           const stored = engine.store.read(segs);
           await onDisk;
-          send(res, 200, stored);
+          sendJson(res, 200, stored);
           break;
         }
         case 'PATCH': {
-          const body = await readBody(req);
+          const body = await readBody();
           await write('merge', segs, body);
-          send(res, 200, body);
+          sendJson(res, 200, body);
           break;
         }
         case 'POST': {
-          const body = await readBody(req);
+          const body = await readBody();
           const name = pushId();
           await write('put', [...segs, name], body);
-          send(res, 200, { name });
+          sendJson(res, 200, { name });
           break;
         }
         case 'DELETE':
           await write('put', segs, null);
-          send(res, 200, null);
+          sendJson(res, 200, null);
           break;
         default:
           res.setHeader('allow', 'GET, PUT, PATCH, POST, DELETE');
@@ -182,16 +166,20 @@ export function createRestHandler(deps: RestDeps) {
         uid: auth?.uid ?? null,
       });
     } catch (err) {
-      if (err instanceof HttpError) send(res, err.code, { error: err.message });
-      else if (err instanceof DataError) send(res, 400, { error: err.message });
+      if (err instanceof HttpError && err.reason === 'aborted') {
+        deps.log.info('database rest upload not finished', { method });
+        return true;
+      }
+      if (err instanceof HttpError) sendError(res, err);
+      else if (err instanceof DataError) sendJson(res, 400, { error: err.message });
       else if (isStorageUnavailable(err)) {
         deps.log.warn('database storage unavailable', { code: (err as { code: string }).code });
-        send(res, 503, { error: 'The database cannot store data right now' });
+        sendJson(res, 503, { error: 'The database cannot store data right now' });
         return true;
       } else throw err;
       deps.log.info('database rest request refused', {
         method,
-        status: err instanceof HttpError ? err.code : 400,
+        status: err instanceof HttpError ? err.status : 400,
       });
     }
     return true;

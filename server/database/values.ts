@@ -18,9 +18,16 @@ export class DataError extends Error {
 }
 
 const BAD_KEY = /[.#$[\]/\x00-\x1f\x7f]/;
+/** Half of a surrogate pair without its other half: no UTF-8 form, stored mangled. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !BAD_KEY.test(key) && Buffer.byteLength(key) <= MAX_KEY_BYTES;
+  return (
+    key.length > 0 &&
+    !BAD_KEY.test(key) &&
+    !LONE_SURROGATE.test(key) &&
+    Buffer.byteLength(key) <= MAX_KEY_BYTES
+  );
 }
 
 /** Splits a wire path ("/a/b", "a/b/", "/") into checked segments. */

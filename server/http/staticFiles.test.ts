@@ -16,9 +16,17 @@ describe('static web files', () => {
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-static-'));
     fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'index.html'), `<!DOCTYPE html><div id="root"></div>${' '.repeat(600)}`);
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!DOCTYPE html><div id="root"></div>${' '.repeat(600)}`,
+    );
     fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(2000, 7));
-    fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-abc123.js'), 'console.log(1);'.repeat(100));
+    fs.writeFileSync(
+      path.join(dir, '_expo/static/js/web/index-abc123.js'),
+      'console.log(1);'.repeat(100),
+    );
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting;');
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Harlune"}');
     const serve = createStaticHandler(dir);
     server = http.createServer((req, res) => {
       if (!serve(req, res, new URL(req.url ?? '/', 'http://localhost'))) res.writeHead(404).end();
@@ -50,6 +58,18 @@ describe('static web files', () => {
     }
   });
 
+  it('serves the service worker as a script that is never kept without revalidation', async () => {
+    for (const [pathname, type] of [
+      ['/sw.js', 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ]) {
+      const res = await get(pathname);
+      assert.equal(res.status, 200, pathname);
+      assert.equal(res.headers.get('content-type'), type, pathname);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', pathname);
+    }
+  });
+
   it('answers a revalidation of unchanged content with 304 and no body, in any encoding', async () => {
     for (const pathname of ['/', '/favicon.ico']) {
       const first = await get(pathname);
@@ -62,7 +82,9 @@ describe('static web files', () => {
         assert.equal(again.headers.get('cache-control'), 'no-cache');
       }
       // A list of validators, or the strong form of the same tag, matches too.
-      const listed = await get(pathname, { 'if-none-match': `"other", ${etag.replace(/^W\//, '')}` });
+      const listed = await get(pathname, {
+        'if-none-match': `"other", ${etag.replace(/^W\//, '')}`,
+      });
       assert.equal(listed.status, 304);
     }
     // The SPA fallback revalidates against index.html.

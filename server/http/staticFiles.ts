@@ -11,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -29,6 +30,7 @@ const COMPRESSIBLE = new Set([
   '.css',
   '.json',
   '.map',
+  '.webmanifest',
   '.svg',
   '.ttf',
   '.otf',
@@ -57,7 +59,11 @@ export function createStaticHandler(webDir: string) {
     if (hit && hit.mtimeMs === stat.mtimeMs) return hit;
     const raw = fs.readFileSync(file);
     const digest = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-    const body: CachedBody = { mtimeMs: stat.mtimeMs, raw, etag: `W/"${raw.length.toString(36)}-${digest}"` };
+    const body: CachedBody = {
+      mtimeMs: stat.mtimeMs,
+      raw,
+      etag: `W/"${raw.length.toString(36)}-${digest}"`,
+    };
     cache.set(file, body);
     return body;
   }

@@ -11,7 +11,8 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 import { sleep } from './harness';
 import { entry, readTree } from './journal';
 
-const b64 = (v: unknown) => Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
+const b64 = (v: unknown) =>
+  Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
 
 /** A token with the given header and payload, signed by `sign` (or unsigned). */
 function forge(header: object, payload: object, sign?: (input: string) => Buffer): string {
@@ -24,7 +25,10 @@ function outboxCode(dataDir: string, seen: Set<string>): string {
   for (const f of fs.readdirSync(dir)) {
     if (seen.has(f)) continue;
     seen.add(f);
-    const body = fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+    const body = fs
+      .readFileSync(path.join(dir, f), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=3D/g, '=');
     const code = /oobCode=([A-Za-z0-9_-]+)/.exec(body)?.[1];
     if (code) return code;
   }
@@ -48,11 +52,18 @@ describe('access attacks', () => {
 
   before(async () => {
     srv = await startTestServer();
-    const up = await callApi(srv.url, 'accounts:signUp', { email: victimEmail, password: victimPassword, returnSecureToken: true });
+    const up = await callApi(srv.url, 'accounts:signUp', {
+      email: victimEmail,
+      password: victimPassword,
+      returnSecureToken: true,
+    });
     victim = { uid: up.body.localId, idToken: up.body.idToken, refreshToken: up.body.refreshToken };
     const c = await rawClient(srv.port);
     assert.equal((await c.request('auth', { cred: victim.idToken })).s, 'ok');
-    const put = await c.request('p', { p: `/users/${victim.uid}/userInfo/logs/-diary`, d: { ...entry(1, 'x'), note: secret } });
+    const put = await c.request('p', {
+      p: `/users/${victim.uid}/userInfo/logs/-diary`,
+      d: { ...entry(1, 'x'), note: secret },
+    });
     assert.equal(put.s, 'ok');
     await c.close();
     const a = await anonymousToken(srv.url);
@@ -66,7 +77,8 @@ describe('access attacks', () => {
     const { header, payload } = decodeJwt(victim.idToken);
     const now = Math.floor(Date.now() / 1000);
     const serverKey = crypto.createPrivateKey(fs.readFileSync(path.join(srv.dataDir, KEY_FILE)));
-    const es256 = (key: crypto.KeyObject) => (input: string) => crypto.sign('sha256', Buffer.from(input), { key, dsaEncoding: 'ieee-p1363' });
+    const es256 = (key: crypto.KeyObject) => (input: string) =>
+      crypto.sign('sha256', Buffer.from(input), { key, dsaEncoding: 'ieee-p1363' });
     const otherKey = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
     const publicPem = crypto.createPublicKey(serverKey).export({ type: 'spki', format: 'pem' });
     const attackerParts = attacker.token.split('.');
@@ -74,14 +86,20 @@ describe('access attacks', () => {
     const tokens: Record<string, string | null> = {
       'no token': null,
       "the attacker's own token": attacker.token,
-      'an expired token': forge(header, { ...payload, iat: now - 7200, exp: now - 3600 }, es256(serverKey)),
+      'an expired token': forge(
+        header,
+        { ...payload, iat: now - 7200, exp: now - 3600 },
+        es256(serverKey),
+      ),
       'a token signed with another key': forge(header, payload, es256(otherKey)),
       'alg none': forge({ alg: 'none', typ: 'JWT' }, payload),
       'alg none, kid kept': forge({ ...header, alg: 'none' }, payload),
-      'HS256 keyed with the public key': forge({ ...header, alg: 'HS256' }, payload, (i) => crypto.createHmac('sha256', publicPem).update(i).digest()),
+      'HS256 keyed with the public key': forge({ ...header, alg: 'HS256' }, payload, (i) =>
+        crypto.createHmac('sha256', publicPem).update(i).digest(),
+      ),
       'tampered claims (sub swapped)': `${attackerParts[0]}.${b64({ ...decodeJwt(attacker.token).payload, sub: victim.uid, user_id: victim.uid })}.${attackerParts[2]}`,
       'wrong audience': forge(header, { ...payload, aud: 'another-project' }, es256(serverKey)),
-      'garbage': 'a.b.c',
+      garbage: 'a.b.c',
     };
     const victimPath = `/users/${victim.uid}`;
     const attacks: Attack[] = [];
@@ -93,11 +111,15 @@ describe('access attacks', () => {
           const c = await rawClient(srv.port);
           const replies: string[] = [];
           try {
-            if (token !== null) replies.push(JSON.stringify(await c.request('auth', { cred: token })));
+            if (token !== null)
+              replies.push(JSON.stringify(await c.request('auth', { cred: token })));
             const results = [
               await c.request('g', { p: victimPath, q: {} }),
               await c.request('q', { p: `${victimPath}/userInfo/logs`, h: '' }),
-              await c.request('p', { p: `${victimPath}/userInfo/logs/-diary/note`, d: 'overwritten' }),
+              await c.request('p', {
+                p: `${victimPath}/userInfo/logs/-diary/note`,
+                d: 'overwritten',
+              }),
               await c.request('m', { p: victimPath, d: { emojiSetChoice: 1 } }),
               await c.request('o', { p: `${victimPath}/emojiSetChoice`, d: 2 }),
               await c.request('g', { p: '/', q: {} }),
@@ -132,7 +154,9 @@ describe('access attacks', () => {
           }
           // The bearer header is refused the same way.
           if (token !== null) {
-            const res = await fetch(`${srv.url}${victimPath}.json`, { headers: { authorization: `Bearer ${token}` } });
+            const res = await fetch(`${srv.url}${victimPath}.json`, {
+              headers: { authorization: `Bearer ${token}` },
+            });
             replies.push(await res.text());
             if (res.status !== 401) refused = false;
           }
@@ -149,7 +173,11 @@ describe('access attacks', () => {
         for (const [kind, token] of Object.entries(tokens)) {
           if (token === null || kind === "the attacker's own token") continue;
           for (const endpoint of ['accounts:lookup', 'accounts:update', 'accounts:delete']) {
-            const res = await callApi(srv.url, endpoint, { idToken: token, password: 'taken-over', returnSecureToken: true });
+            const res = await callApi(srv.url, endpoint, {
+              idToken: token,
+              password: 'taken-over',
+              returnSecureToken: true,
+            });
             replies.push(res.text);
             // An expired token of ours may ask for a refresh (401, not JSON) on lookup; all else is an error.
             if (res.status < 400) refused = false;
@@ -163,15 +191,33 @@ describe('access attacks', () => {
     attacks.push({
       name: 'a refresh token and an ID token replayed after a password change',
       async run() {
-        const stolen = await callApi(srv.url, 'accounts:signInWithPassword', { email: victimEmail, password: victimPassword, returnSecureToken: true });
+        const stolen = await callApi(srv.url, 'accounts:signInWithPassword', {
+          email: victimEmail,
+          password: victimPassword,
+          returnSecureToken: true,
+        });
         await sleep(1100); // ID tokens are revoked by the second
-        const changed = await callApi(srv.url, 'accounts:update', { idToken: victim.idToken, password: newPassword, returnSecureToken: true });
+        const changed = await callApi(srv.url, 'accounts:update', {
+          idToken: victim.idToken,
+          password: newPassword,
+          returnSecureToken: true,
+        });
         assert.equal(changed.status, 200, changed.text);
         victim.idToken = changed.body.idToken;
         const replies: string[] = [];
-        const refresh = await callApi(srv.url, 'token', { grant_type: 'refresh_token', refresh_token: stolen.body.refreshToken }, { form: true });
+        const refresh = await callApi(
+          srv.url,
+          'token',
+          { grant_type: 'refresh_token', refresh_token: stolen.body.refreshToken },
+          { form: true },
+        );
         replies.push(refresh.text);
-        const firstRefresh = await callApi(srv.url, 'token', { grant_type: 'refresh_token', refresh_token: victim.refreshToken }, { form: true });
+        const firstRefresh = await callApi(
+          srv.url,
+          'token',
+          { grant_type: 'refresh_token', refresh_token: victim.refreshToken },
+          { form: true },
+        );
         replies.push(firstRefresh.text);
         const c = await rawClient(srv.port);
         const auth = await c.request('auth', { cred: stolen.body.idToken });
@@ -195,30 +241,60 @@ describe('access attacks', () => {
     attacks.push({
       name: 'a password-reset code used twice',
       async run() {
-        await callApi(srv.url, 'accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: victimEmail });
+        await callApi(srv.url, 'accounts:sendOobCode', {
+          requestType: 'PASSWORD_RESET',
+          email: victimEmail,
+        });
         const code = outboxCode(srv.dataDir, mails);
-        const first = await callApi(srv.url, 'accounts:resetPassword', { oobCode: code, newPassword: 'reset-pass-3' });
+        const first = await callApi(srv.url, 'accounts:resetPassword', {
+          oobCode: code,
+          newPassword: 'reset-pass-3',
+        });
         assert.equal(first.status, 200, first.text);
-        const again = await callApi(srv.url, 'accounts:resetPassword', { oobCode: code, newPassword: 'attacker-pass' });
+        const again = await callApi(srv.url, 'accounts:resetPassword', {
+          oobCode: code,
+          newPassword: 'attacker-pass',
+        });
         const check = await callApi(srv.url, 'accounts:resetPassword', { oobCode: code });
-        return { refused: errorCode(again.body) === 'INVALID_OOB_CODE' && errorCode(check.body) === 'INVALID_OOB_CODE', replies: [again.text, check.text] };
+        return {
+          refused:
+            errorCode(again.body) === 'INVALID_OOB_CODE' &&
+            errorCode(check.body) === 'INVALID_OOB_CODE',
+          replies: [again.text, check.text],
+        };
       },
     });
 
     attacks.push({
       name: 'a password-reset code used after it expired',
       async run() {
-        await callApi(srv.url, 'accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: victimEmail });
+        await callApi(srv.url, 'accounts:sendOobCode', {
+          requestType: 'PASSWORD_RESET',
+          email: victimEmail,
+        });
         const code = outboxCode(srv.dataDir, mails);
-        srv.server.context.db.prepare('UPDATE auth_oob_codes SET expires_at = ? WHERE used_at IS NULL').run(Date.now() - 1);
-        const late = await callApi(srv.url, 'accounts:resetPassword', { oobCode: code, newPassword: 'attacker-pass' });
+        srv.server.context.db
+          .prepare('UPDATE auth_oob_codes SET expires_at = ? WHERE used_at IS NULL')
+          .run(Date.now() - 1);
+        const late = await callApi(srv.url, 'accounts:resetPassword', {
+          oobCode: code,
+          newPassword: 'attacker-pass',
+        });
         const page = await fetch(`${srv.url}/__/auth/action?mode=resetPassword&oobCode=${code}`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ mode: 'resetPassword', oobCode: code, newPassword: 'attacker-pass', confirmPassword: 'attacker-pass' }).toString(),
+          body: new URLSearchParams({
+            mode: 'resetPassword',
+            oobCode: code,
+            newPassword: 'attacker-pass',
+            confirmPassword: 'attacker-pass',
+          }).toString(),
         });
         const pageText = await page.text();
-        return { refused: errorCode(late.body) === 'EXPIRED_OOB_CODE' && page.status >= 400, replies: [late.text, pageText] };
+        return {
+          refused: errorCode(late.body) === 'EXPIRED_OOB_CODE' && page.status >= 400,
+          replies: [late.text, pageText],
+        };
       },
     });
 
@@ -228,20 +304,36 @@ describe('access attacks', () => {
         const replies: string[] = [];
         const codes: string[] = [];
         for (let i = 0; i < 12; i++) {
-          const res = await callApi(srv.url, 'accounts:signInWithPassword', { email: victimEmail, password: `guess-${i}`, returnSecureToken: true });
+          const res = await callApi(srv.url, 'accounts:signInWithPassword', {
+            email: victimEmail,
+            password: `guess-${i}`,
+            returnSecureToken: true,
+          });
           replies.push(res.text);
           codes.push(errorCode(res.body) ?? String(res.status));
         }
         // Even the right password is refused while the account is locked.
-        const right = await callApi(srv.url, 'accounts:signInWithPassword', { email: victimEmail, password: 'reset-pass-3', returnSecureToken: true });
+        const right = await callApi(srv.url, 'accounts:signInWithPassword', {
+          email: victimEmail,
+          password: 'reset-pass-3',
+          returnSecureToken: true,
+        });
         replies.push(right.text);
         const locked = codes.slice(5).every((c) => c.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER'));
-        return { refused: !codes.some((c) => c === '200') && locked && String(errorCode(right.body)).startsWith('TOO_MANY_ATTEMPTS_TRY_LATER'), replies };
+        return {
+          refused:
+            !codes.some((c) => c === '200') &&
+            locked &&
+            String(errorCode(right.body)).startsWith('TOO_MANY_ATTEMPTS_TRY_LATER'),
+          replies,
+        };
       },
     });
 
     const { analyticsWriteKeys } = srv.server.context.config;
-    const batch = JSON.stringify({ batch: [{ type: 'track', event: 'Opened', messageId: 'm1', userId: victim.uid }] });
+    const batch = JSON.stringify({
+      batch: [{ type: 'track', event: 'Opened', messageId: 'm1', userId: victim.uid }],
+    });
     for (const [kind, authorization] of [
       ['no key', undefined],
       ['a wrong key', `Basic ${b64('not-a-key:')}`],
@@ -255,7 +347,10 @@ describe('access attacks', () => {
         async run() {
           const res = await fetch(`${srv.url}/v1/batch`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+            headers: {
+              'content-type': 'application/json',
+              ...(authorization ? { authorization } : {}),
+            },
             body: batch,
           });
           return { refused: res.status === 401, replies: [await res.text()] };
@@ -268,7 +363,9 @@ describe('access attacks', () => {
         const replies: string[] = [];
         let refused = true;
         for (const target of ['/v1/batch', `/v1/batch?userId=${victim.uid}`]) {
-          const res = await fetch(`${srv.url}${target}`, { headers: { authorization: `Basic ${b64(analyticsWriteKeys.web + ':')}` } });
+          const res = await fetch(`${srv.url}${target}`, {
+            headers: { authorization: `Basic ${b64(analyticsWriteKeys.web + ':')}` },
+          });
           replies.push(await res.text());
           if (res.status !== 405) refused = false;
         }
@@ -280,14 +377,25 @@ describe('access attacks', () => {
     for (const attack of attacks) {
       const { refused, replies } = await attack.run();
       if (!refused) failures.push(`not refused: ${attack.name}`);
-      const leaked = replies.find((r) => r.includes(secret) || r.includes(victimEmail) || r.includes(victimPassword));
-      if (leaked) failures.push(`${attack.name}: a reply carries victim data: ${leaked.slice(0, 200)}`);
+      const leaked = replies.find(
+        (r) => r.includes(secret) || r.includes(victimEmail) || r.includes(victimPassword),
+      );
+      if (leaked)
+        failures.push(`${attack.name}: a reply carries victim data: ${leaked.slice(0, 200)}`);
     }
     assert.deepEqual(failures, []);
 
     // Logs name no victim data, password or secret (tokens and codes included).
     const logText = JSON.stringify(srv.logs);
-    for (const s of [secret, victimPassword, newPassword, 'reset-pass-3', victim.refreshToken, victim.idToken, ...Object.values(analyticsWriteKeys)]) {
+    for (const s of [
+      secret,
+      victimPassword,
+      newPassword,
+      'reset-pass-3',
+      victim.refreshToken,
+      victim.idToken,
+      ...Object.values(analyticsWriteKeys),
+    ]) {
       assert.ok(!logText.includes(s), `the log holds ${s.slice(0, 12)}…`);
     }
     // The victim's data is as it was.
@@ -295,6 +403,8 @@ describe('access attacks', () => {
     assert.deepEqual(Object.keys(tree), ['userInfo']);
     assert.equal(tree.userInfo.logs['-diary'].note, secret);
     assert.deepEqual(Object.keys(tree.userInfo.logs), ['-diary']);
-    console.log(`access attacks: ${attacks.length} attacks (${Object.keys(tokens).length} kinds of token over socket and REST), all refused`);
+    console.log(
+      `access attacks: ${attacks.length} attacks (${Object.keys(tokens).length} kinds of token over socket and REST), all refused`,
+    );
   });
 });

@@ -39,7 +39,11 @@ describe('crash safety: SIGKILL at random moments', { timeout: soak(120_000, 900
     for (let round = 1; round <= KILLS; round++) {
       // Wait until every client gets answers again, then kill at a random moment.
       const before = journals.map((j) => j.ackCount);
-      await eventually(() => (journals.every((j, i) => j.ackCount > before[i] + 2) ? true : undefined), 30_000, `writes in round ${round}`);
+      await eventually(
+        () => (journals.every((j, i) => j.ackCount > before[i] + 2) ? true : undefined),
+        30_000,
+        `writes in round ${round}`,
+      );
       await sleep(Math.random() * 300);
       await srv.kill();
       const snaps = journals.map((journal) => ({ journal, snap: journal.snapshot() }));
@@ -55,7 +59,11 @@ describe('crash safety: SIGKILL at random moments', { timeout: soak(120_000, 900
     }
     for (const j of journals) await j.stop();
     // The writes left unanswered at the kills are sent again by the SDK; all must land.
-    await eventually(() => (journals.every((j) => j.inFlight === 0) ? true : undefined), 30_000, 'pending writes');
+    await eventually(
+      () => (journals.every((j) => j.inFlight === 0) ? true : undefined),
+      30_000,
+      'pending writes',
+    );
     for (const j of journals) assert.deepEqual(j.failures, [], `${j.label} write failures`);
     const problems = checkDataFolder(
       dataDir,
@@ -63,9 +71,16 @@ describe('crash safety: SIGKILL at random moments', { timeout: soak(120_000, 900
     );
     assert.deepEqual(problems, []);
     for (const j of journals) {
-      assert.ok(j.merges.every((m) => m.acked), 'every merge acknowledged in the end');
+      assert.ok(
+        j.merges.every((m) => m.acked),
+        'every merge acknowledged in the end',
+      );
       const logs = (await get(ref(j.client.db, `${j.base}/userInfo/logs`))).val();
-      assert.equal(Object.keys(logs).length, j.acked.size + j.merges.length * 3, `${j.label} entries read back`);
+      assert.equal(
+        Object.keys(logs).length,
+        j.acked.size + j.merges.length * 3,
+        `${j.label} entries read back`,
+      );
     }
     const writes = journals.reduce((n, j) => n + j.ackCount, 0);
     console.log(`crash safety: ${survived} kills survived, ${writes} acknowledged writes checked`);

@@ -81,6 +81,8 @@ export async function spawnServer(opts: ChildOptions): Promise<ChildServer> {
           HARLUNE_WEB_DIR: path.join(opts.dataDir, 'no-web'),
           LOG_LEVEL: 'info',
           HARLUNE_SOAK: '',
+          // Every load client comes from loopback.
+          HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: '100000',
           ...opts.env,
         },
       });
@@ -88,7 +90,10 @@ export async function spawnServer(opts: ChildOptions): Promise<ChildServer> {
       children.add(child);
       let out = '';
       let settled = false;
-      const timer = setTimeout(() => fail(new Error('the server did not start within 30 s')), 30_000);
+      const timer = setTimeout(
+        () => fail(new Error('the server did not start within 30 s')),
+        30_000,
+      );
       const fail = (err: Error) => {
         if (settled) return;
         settled = true;
@@ -203,8 +208,14 @@ export function canMount(): { ok: boolean; why: string } {
   if (process.platform !== 'linux') return { ok: false, why: 'mounts are tried on Linux only' };
   const dir = tempDir('mount-probe');
   try {
-    const r = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', dir], { encoding: 'utf8' });
-    if (r.status !== 0) return { ok: false, why: `mount -t tmpfs is not allowed here: ${(r.stderr || r.error?.message || '').trim()}` };
+    const r = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', dir], {
+      encoding: 'utf8',
+    });
+    if (r.status !== 0)
+      return {
+        ok: false,
+        why: `mount -t tmpfs is not allowed here: ${(r.stderr || r.error?.message || '').trim()}`,
+      };
     spawnSync('umount', [dir]);
     return { ok: true, why: '' };
   } finally {
@@ -214,7 +225,8 @@ export function canMount(): { ok: boolean; why: string } {
 
 export function run(cmd: string, args: string[]): void {
   const r = spawnSync(cmd, args, { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed: ${(r.stderr || '').trim()}`);
+  if (r.status !== 0)
+    throw new Error(`${cmd} ${args.join(' ')} failed: ${(r.stderr || '').trim()}`);
 }
 
 /** Resolves after `ms`. */

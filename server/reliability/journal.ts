@@ -6,8 +6,9 @@ import Database from 'better-sqlite3';
 import { push, ref, set, update } from 'firebase/database';
 
 import type { DbClient } from '../database/testing';
+import type { Json } from '../rules/evaluator';
 
-export type Json = null | boolean | number | string | { [key: string]: Json };
+export type { Json };
 
 export function entry(n: number, label: string, noteChars = 0): Record<string, Json> {
   const feelingValue = n % 5;
@@ -55,7 +56,9 @@ export class WriteJournal {
 
   private track(p: PromiseLike<unknown>, onAck: () => void): void {
     this.inFlight++;
-    Promise.resolve(p).then(onAck, (err) => this.failures.push(err)).finally(() => this.inFlight--);
+    Promise.resolve(p)
+      .then(onAck, (err) => this.failures.push(err))
+      .finally(() => this.inFlight--);
   }
 
   /** One write of the next kind in turn. */
@@ -142,7 +145,10 @@ export function readTree(db: Database.Database, at: string): Json {
 }
 
 export function openReadOnly(dataDir: string): Database.Database {
-  return new Database(path.join(dataDir, 'harlune.sqlite'), { readonly: true, fileMustExist: true });
+  return new Database(path.join(dataDir, 'harlune.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
 }
 
 /** Problems found in the data folder against the journals' acknowledgements (empty when fine). */
@@ -160,24 +166,33 @@ export function checkDataFolder(
       const logs: Record<string, Json> = tree?.userInfo?.logs ?? {};
       const counter = tree?.emojiSetChoice ?? 0;
       if (counter < snap.counterAcked || counter > journal.counterSent) {
-        problems.push(`${journal.label}: counter ${counter}, acknowledged ${snap.counterAcked}, sent ${journal.counterSent}`);
+        problems.push(
+          `${journal.label}: counter ${counter}, acknowledged ${snap.counterAcked}, sent ${journal.counterSent}`,
+        );
       }
       for (const [p, value] of snap.acked) {
         const key = p.split('/').pop()!;
-        if (JSON.stringify(logs[key]) !== JSON.stringify(value)) problems.push(`${journal.label}: lost ${p}`);
+        if (JSON.stringify(logs[key]) !== JSON.stringify(value))
+          problems.push(`${journal.label}: lost ${p}`);
       }
       const acked = new Set(snap.ackedMerges);
       for (const merge of journal.merges) {
-        const present = merge.paths.map((p, i) => JSON.stringify(logs[p.split('/').pop()!]) === JSON.stringify(merge.values[i]));
+        const present = merge.paths.map(
+          (p, i) => JSON.stringify(logs[p.split('/').pop()!]) === JSON.stringify(merge.values[i]),
+        );
         const all = present.every(Boolean);
-        if (acked.has(merge.paths[0]) && !all) problems.push(`${journal.label}: acknowledged merge lost at ${merge.paths[0]}`);
-        if (!all && present.some(Boolean)) problems.push(`${journal.label}: half-applied merge at ${merge.paths[0]}`);
+        if (acked.has(merge.paths[0]) && !all)
+          problems.push(`${journal.label}: acknowledged merge lost at ${merge.paths[0]}`);
+        if (!all && present.some(Boolean))
+          problems.push(`${journal.label}: half-applied merge at ${merge.paths[0]}`);
       }
       const indexRows = db
         .prepare('SELECT COUNT(*) AS n FROM data_index WHERE parent = ? AND ipath = ?')
         .get(`/${journal.base}/userInfo/logs`, 'timestamp') as { n: number };
       if (indexRows.n !== Object.keys(logs).length) {
-        problems.push(`${journal.label}: ${indexRows.n} index rows for ${Object.keys(logs).length} entries`);
+        problems.push(
+          `${journal.label}: ${indexRows.n} index rows for ${Object.keys(logs).length} entries`,
+        );
       }
     }
   } finally {

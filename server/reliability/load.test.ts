@@ -101,7 +101,11 @@ describe('load', { timeout: soak(120_000, 600_000) }, () => {
     const pairs = CLIENTS / 2;
     const users: { token: string; uid: string }[] = [];
     for (let i = 0; i < pairs; i += 50) {
-      users.push(...(await Promise.all(Array.from({ length: Math.min(50, pairs - i) }, () => anonymousToken(srv.url)))));
+      users.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(50, pairs - i) }, () => anonymousToken(srv.url)),
+        )),
+      );
     }
     // Warm up the code paths once, then take the starting figures.
     {
@@ -161,12 +165,15 @@ describe('load', { timeout: soak(120_000, 600_000) }, () => {
         while (Date.now() < end) {
           for (let k = 0; k < IN_FLIGHT; k++) {
             const n = ++sent[i];
-            const p = w.request('p', { p: `${base}/w${String(n).padStart(7, '0')}`, d: entry(n, `w${i}`) }).then((b) => {
-              if (b.s !== 'ok') statuses.push(`${b.s}: ${b.d}`);
-              else if (n !== acked[i] + 1) statuses.push(`writer ${i}: ack of ${n} after ${acked[i]}`);
-              acked[i] = n;
-              inFlight.delete(p);
-            });
+            const p = w
+              .request('p', { p: `${base}/w${String(n).padStart(7, '0')}`, d: entry(n, `w${i}`) })
+              .then((b) => {
+                if (b.s !== 'ok') statuses.push(`${b.s}: ${b.d}`);
+                else if (n !== acked[i] + 1)
+                  statuses.push(`writer ${i}: ack of ${n} after ${acked[i]}`);
+                acked[i] = n;
+                inFlight.delete(p);
+              });
             inFlight.add(p);
           }
           await Promise.all(inFlight);
@@ -183,7 +190,11 @@ describe('load', { timeout: soak(120_000, 600_000) }, () => {
     assert.deepEqual(statuses, []);
     assert.deepEqual(errors, []);
     for (let i = 0; i < pairs; i++) {
-      assert.deepEqual(seen[i], Array.from({ length: acked[i] }, (_, k) => k + 1), `listener ${i} saw every write once, in order`);
+      assert.deepEqual(
+        seen[i],
+        Array.from({ length: acked[i] }, (_, k) => k + 1),
+        `listener ${i} saw every write once, in order`,
+      );
     }
 
     await Promise.all(clients.map((c) => c.close()));
@@ -196,14 +207,20 @@ describe('load', { timeout: soak(120_000, 600_000) }, () => {
       `load: ${CLIENTS} clients for ${SECONDS} s, ${total} acknowledged writes (${Math.round(total / SECONDS)}/s), ` +
         `heap ${mb(heapBefore)} -> ${mb(heapAfter)} MB, rss ${mb(rssBefore)} -> ${mb(rssAfter)} MB (peak ${mb(peakRss)} MB)`,
     );
-    assert.ok(heapAfter <= heapBefore * 1.2, `heap ${mb(heapBefore)} MB before, ${mb(heapAfter)} MB after`);
+    assert.ok(
+      heapAfter <= heapBefore * 1.2,
+      `heap ${mb(heapBefore)} MB before, ${mb(heapAfter)} MB after`,
+    );
 
     // And it is all on disk.
     await srv.kill();
     const db = openReadOnly(dataDir);
     try {
       for (let i = 0; i < pairs; i++) {
-        const logs = readTree(db, `/users/${users[i].uid}/userInfo/logs`) as Record<string, unknown> | null;
+        const logs = readTree(db, `/users/${users[i].uid}/userInfo/logs`) as Record<
+          string,
+          unknown
+        > | null;
         assert.equal(Object.keys(logs ?? {}).length, acked[i]);
       }
     } finally {

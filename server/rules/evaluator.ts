@@ -56,23 +56,40 @@ function isObject(v: unknown): v is Record<string, Json> {
 }
 
 const SNAPSHOT_METHODS = new Set([
-  'val', 'child', 'parent', 'hasChild', 'hasChildren', 'exists', 'getPriority',
-  'isNumber', 'isString', 'isBoolean',
+  'val',
+  'child',
+  'parent',
+  'hasChild',
+  'hasChildren',
+  'exists',
+  'getPriority',
+  'isNumber',
+  'isString',
+  'isBoolean',
 ]);
 const STRING_METHODS = new Set([
-  'contains', 'beginsWith', 'endsWith', 'replace', 'toLowerCase', 'toUpperCase', 'matches',
+  'contains',
+  'beginsWith',
+  'endsWith',
+  'replace',
+  'toLowerCase',
+  'toUpperCase',
+  'matches',
 ]);
 
 function callMethod(target: unknown, name: string, args: unknown[]): unknown {
   if (target instanceof RuleSnapshot) {
-    const str = (i: number) => (typeof args[i] === 'string' ? (args[i] as string) : fail(`${name} needs a string`));
+    const str = (i: number) =>
+      typeof args[i] === 'string' ? (args[i] as string) : fail(`${name} needs a string`);
     switch (name) {
       case 'val':
         return target.val();
       case 'child':
         return target.child(str(0));
       case 'parent':
-        return target.path.length === 0 ? fail('root has no parent') : new RuleSnapshot(target.tree, target.path.slice(0, -1));
+        return target.path.length === 0
+          ? fail('root has no parent')
+          : new RuleSnapshot(target.tree, target.path.slice(0, -1));
       case 'hasChild':
         return target.child(str(0)).val() !== null;
       case 'hasChildren': {
@@ -99,7 +116,8 @@ function callMethod(target: unknown, name: string, args: unknown[]): unknown {
     }
   }
   if (typeof target === 'string') {
-    const arg = (i: number) => (typeof args[i] === 'string' ? (args[i] as string) : fail(`${name} needs a string`));
+    const arg = (i: number) =>
+      typeof args[i] === 'string' ? (args[i] as string) : fail(`${name} needs a string`);
     switch (name) {
       case 'contains':
         return target.includes(arg(0));
@@ -114,7 +132,9 @@ function callMethod(target: unknown, name: string, args: unknown[]): unknown {
       case 'toUpperCase':
         return target.toUpperCase();
       case 'matches':
-        return args[0] instanceof RegExp ? new RegExp(args[0].source, args[0].flags).test(target) : fail('matches needs a regular expression');
+        return args[0] instanceof RegExp
+          ? new RegExp(args[0].source, args[0].flags).test(target)
+          : fail('matches needs a regular expression');
     }
   }
   return fail(`Unknown method ${name}`);
@@ -135,7 +155,9 @@ function member(obj: unknown, name: string): unknown {
 }
 
 function compare(op: string, a: unknown, b: unknown): boolean {
-  const ok = (typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string');
+  const ok =
+    (typeof a === 'number' && typeof b === 'number') ||
+    (typeof a === 'string' && typeof b === 'string');
   if (!ok) fail(`Cannot compare ${typeof a} and ${typeof b}`);
   const x = a as number | string;
   const y = b as number | string;
@@ -176,7 +198,10 @@ function evaluate(expr: Expr, ctx: EvalContext): unknown {
         case 'newData':
           return ctx.newData ?? fail('newData is only available in write rules');
         default:
-          if (expr.name.startsWith('$') && Object.prototype.hasOwnProperty.call(ctx.vars, expr.name)) {
+          if (
+            expr.name.startsWith('$') &&
+            Object.prototype.hasOwnProperty.call(ctx.vars, expr.name)
+          ) {
             return ctx.vars[expr.name];
           }
           return fail(`Unknown name ${expr.name}`);
@@ -192,7 +217,11 @@ function evaluate(expr: Expr, ctx: EvalContext): unknown {
     case 'call': {
       const callee = evaluate(expr.callee, ctx);
       if (!(callee instanceof BoundMethod)) return fail('Not a function');
-      return callMethod(callee.target, callee.name, expr.args.map((a) => evaluate(a, ctx)));
+      return callMethod(
+        callee.target,
+        callee.name,
+        expr.args.map((a) => evaluate(a, ctx)),
+      );
     }
     case 'unary': {
       const v = evaluate(expr.arg, ctx);
@@ -240,7 +269,8 @@ function evaluate(expr: Expr, ctx: EvalContext): unknown {
           if (typeof a !== 'number' || typeof b !== 'number') fail(`${expr.op} needs numbers`);
           const x = a as number;
           const y = b as number;
-          const r = expr.op === '-' ? x - y : expr.op === '*' ? x * y : expr.op === '/' ? x / y : x % y;
+          const r =
+            expr.op === '-' ? x - y : expr.op === '*' ? x * y : expr.op === '/' ? x / y : x % y;
           return Number.isFinite(r) ? r : fail('Arithmetic result is not a finite number');
         }
       }

@@ -21,8 +21,30 @@ type Token =
   | { t: 'end'; pos: number };
 
 const OPERATORS = [
-  '===', '!==', '==', '!=', '<=', '>=', '&&', '||',
-  '<', '>', '!', '+', '-', '*', '/', '%', '?', ':', '(', ')', '[', ']', '.', ',',
+  '===',
+  '!==',
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '<',
+  '>',
+  '!',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '?',
+  ':',
+  '(',
+  ')',
+  '[',
+  ']',
+  '.',
+  ',',
 ];
 
 export class RuleSyntaxError extends Error {}
@@ -62,7 +84,14 @@ function tokenize(src: string): Token[] {
       while (i < src.length && src[i] !== ch) {
         if (src[i] === '\\') {
           const e = src[i + 1];
-          const map: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', '0': '\0' };
+          const map: Record<string, string> = {
+            n: '\n',
+            t: '\t',
+            r: '\r',
+            b: '\b',
+            f: '\f',
+            '0': '\0',
+          };
           if (e === 'u') {
             const hex = src.slice(i + 2, i + 6);
             if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw new RuleSyntaxError(`Bad escape at ${i}`);
@@ -94,8 +123,7 @@ function tokenize(src: string): Token[] {
         } else if (c === ']') {
           inClass = false;
           j++;
-        }
-        else if (c === '/' && !inClass) break;
+        } else if (c === '/' && !inClass) break;
         else j++;
       }
       if (src[j] !== '/') throw new RuleSyntaxError(`Unterminated regular expression at ${start}`);
@@ -123,10 +151,19 @@ function tokenize(src: string): Token[] {
 const BINARY_PRECEDENCE: Record<string, number> = {
   '||': 1,
   '&&': 2,
-  '==': 3, '!=': 3, '===': 3, '!==': 3,
-  '<': 4, '<=': 4, '>': 4, '>=': 4,
-  '+': 5, '-': 5,
-  '*': 6, '/': 6, '%': 6,
+  '==': 3,
+  '!=': 3,
+  '===': 3,
+  '!==': 3,
+  '<': 4,
+  '<=': 4,
+  '>': 4,
+  '>=': 4,
+  '+': 5,
+  '-': 5,
+  '*': 6,
+  '/': 6,
+  '%': 6,
 };
 
 export function parseExpression(src: string): Expr {

@@ -11,15 +11,26 @@ function tree(value: Json): TreeView {
   return {
     valueAt(p) {
       let v: Json = value;
-      for (const s of p) v = v && typeof v === 'object' && s in v ? (v as Record<string, Json>)[s] : null;
+      for (const s of p)
+        v = v && typeof v === 'object' && s in v ? (v as Record<string, Json>)[s] : null;
       return v;
     },
   };
 }
 
-const oldData = tree({ users: { u1: { name: 'Ann', age: 30, tags: { a: true } } }, config: { open: true } });
-const newData = tree({ users: { u1: { name: 'Ann Lee', age: 31, tags: { a: true } } }, config: { open: true } });
-const alice: AuthInfo = { uid: 'u1', provider: 'anonymous', token: { email: 'ann@example.com', email_verified: false } };
+const oldData = tree({
+  users: { u1: { name: 'Ann', age: 30, tags: { a: true } } },
+  config: { open: true },
+});
+const newData = tree({
+  users: { u1: { name: 'Ann Lee', age: 31, tags: { a: true } } },
+  config: { open: true },
+});
+const alice: AuthInfo = {
+  uid: 'u1',
+  provider: 'anonymous',
+  token: { email: 'ann@example.com', email_verified: false },
+};
 
 describe('rule expressions', () => {
   const ctx = (auth: AuthInfo | null) => ({
@@ -39,7 +50,10 @@ describe('rule expressions', () => {
     ['auth.token.email_verified === true', false, alice],
     ["data.child('name').val() == 'Ann'", true],
     ["newData.child('name').val().beginsWith('Ann ')", true],
-    ["newData.child('name').val().contains('Lee') && newData.child('name').val().length == 7", true],
+    [
+      "newData.child('name').val().contains('Lee') && newData.child('name').val().length == 7",
+      true,
+    ],
     ["newData.child('age').val() == data.child('age').val() + 1", true],
     ["newData.child('age').isNumber() && !newData.child('age').isString()", true],
     ["data.hasChildren(['name', 'age'])", true],
@@ -53,7 +67,7 @@ describe('rule expressions', () => {
     ["newData.child('name').val().matches(/^ann$/)", false],
     ['now > 999 && now <= 1000', true],
     ['7 % 3 == 1 && 2 * 3 - 1 == 5 && 9 / 3 == 3', true],
-    ["1 + 2 * 3 == 7 && (1 + 2) * 3 == 9", true],
+    ['1 + 2 * 3 == 7 && (1 + 2) * 3 == 9', true],
     ["'a' + 1 == 'a1'", true],
     ["data.child('age').val() > 18 ? true : false", true],
     ["$uid === 'u1' || false", true],
@@ -69,7 +83,15 @@ describe('rule expressions', () => {
   }
 
   it('rejects bad syntax at load time', () => {
-    for (const src of ['auth.uid ==', '(true', "'open", '/unterminated', 'a ? b', '1 +* 2', 'x @ y']) {
+    for (const src of [
+      'auth.uid ==',
+      '(true',
+      "'open",
+      '/unterminated',
+      'a ? b',
+      '1 +* 2',
+      'x @ y',
+    ]) {
       assert.throws(() => parseExpression(src), Error, src);
     }
   });
@@ -114,11 +136,17 @@ describe('the rules tree', () => {
       return rules.validate(p, alice, before, after)?.join('/') ?? 'ok';
     };
     assert.equal(write(['users', 'u1'], { users: { u1: { name: 'Ann', age: 3 } } }), 'ok');
-    assert.equal(write(['users', 'u1'], { users: { u1: { name: 'Ann', age: '3' } } }), 'users/u1/age');
+    assert.equal(
+      write(['users', 'u1'], { users: { u1: { name: 'Ann', age: '3' } } }),
+      'users/u1/age',
+    );
     assert.equal(write(['users', 'u1'], { users: { u1: { name: 'Ann', x: 1 } } }), 'users/u1/x');
     assert.equal(write(['users', 'u1'], { users: { u1: { age: 3 } } }), 'users/u1');
     // A write below still runs the parent's .validate on the merged new data.
-    assert.equal(write(['users', 'u1', 'age'], { users: { u1: { age: 4 } } }, { users: { u1: { age: 3 } } }), 'users/u1');
+    assert.equal(
+      write(['users', 'u1', 'age'], { users: { u1: { age: 4 } } }, { users: { u1: { age: 3 } } }),
+      'users/u1',
+    );
     assert.equal(write(['users', 'u1', 'age'], { users: { u1: { name: 'A', age: 4 } } }), 'ok');
     // Deleting is not validated.
     assert.equal(write(['users', 'u1'], null, { users: { u1: { name: 'A' } } }), 'ok');
@@ -143,11 +171,17 @@ describe('the rules tree', () => {
       [{ rules: { a: { '.wrte': true } } }, /unknown rule type/],
       [{ rules: { a: { '.indexOn': 5 } } }, /child name/],
     ];
-    for (const [source, message] of bad) assert.throws(() => new Rules(source), (e: Error) => e instanceof RulesError && message.test(e.message));
+    for (const [source, message] of bad)
+      assert.throws(
+        () => new Rules(source),
+        (e: Error) => e instanceof RulesError && message.test(e.message),
+      );
   });
 
   it('loads the repository rules file', () => {
     const repo = Rules.fromFile(path.resolve(__dirname, '..', '..', 'database.rules.json'));
-    assert.deepEqual(repo.indexes, [{ segments: ['users', '$', 'userInfo', 'logs'], on: ['timestamp'] }]);
+    assert.deepEqual(repo.indexes, [
+      { segments: ['users', '$', 'userInfo', 'logs'], on: ['timestamp'] },
+    ]);
   });
 });

@@ -38,7 +38,8 @@ const KNOWN_NAMES = new Set(['auth', 'now', 'data', 'newData', 'root']);
 
 function compileRule(value: unknown, where: string, vars: string[], allowNewData: boolean): Rule {
   if (typeof value === 'boolean') return value;
-  if (typeof value !== 'string') throw new RulesError(`${where}: a rule must be a boolean or an expression string`);
+  if (typeof value !== 'string')
+    throw new RulesError(`${where}: a rule must be a boolean or an expression string`);
   let expr: Expr;
   try {
     expr = parseExpression(value);
@@ -102,7 +103,8 @@ export class Rules {
       throw new RulesError('The rules file must be an object with a "rules" key');
     }
     const extra = Object.keys(source).filter((k) => k !== 'rules');
-    if (extra.length) throw new RulesError(`Unknown top-level keys in the rules file: ${extra.join(', ')}`);
+    if (extra.length)
+      throw new RulesError(`Unknown top-level keys in the rules file: ${extra.join(', ')}`);
     this.root = compileNode((source as { rules: unknown }).rules, 'rules', []);
     this.indexes = [];
     const collect = (node: RuleNode, segs: string[]) => {
@@ -166,11 +168,19 @@ export class Rules {
   }
 
   /** A read is allowed when some `.read` at or above the path grants it. */
-  canRead(path: readonly string[], auth: AuthInfo | null, tree: TreeView, now = Date.now()): boolean {
+  canRead(
+    path: readonly string[],
+    auth: AuthInfo | null,
+    tree: TreeView,
+    now = Date.now(),
+  ): boolean {
     return this.steps(path).some(
       (step, depth) =>
         step.node.read !== undefined &&
-        evaluateRule(step.node.read, this.context(auth, now, tree, path.slice(0, depth), step.vars)),
+        evaluateRule(
+          step.node.read,
+          this.context(auth, now, tree, path.slice(0, depth), step.vars),
+        ),
     );
   }
 
@@ -185,7 +195,10 @@ export class Rules {
     return this.steps(path).some(
       (step, depth) =>
         step.node.write !== undefined &&
-        evaluateRule(step.node.write, this.context(auth, now, oldTree, path.slice(0, depth), step.vars, newTree)),
+        evaluateRule(
+          step.node.write,
+          this.context(auth, now, oldTree, path.slice(0, depth), step.vars, newTree),
+        ),
     );
   }
 
@@ -201,7 +214,11 @@ export class Rules {
     now = Date.now(),
   ): string[] | null {
     const steps = this.steps(path);
-    const check = (node: RuleNode, at: readonly string[], vars: Record<string, string>): boolean => {
+    const check = (
+      node: RuleNode,
+      at: readonly string[],
+      vars: Record<string, string>,
+    ): boolean => {
       if (node.validate === undefined) return true;
       if (newTree.valueAt(at) === null) return true;
       return evaluateRule(node.validate, this.context(auth, now, oldTree, at, vars, newTree));

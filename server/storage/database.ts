@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { damagedDatabase, makeOwnerOnly } from './dataFolder';
 import { MIGRATIONS } from './migrations';
 import { WalSync } from './walSync';
 
@@ -22,20 +23,59 @@ export function openDatabase(dataDir: string, fileName = DATABASE_FILE): SqliteD
  * The same database for group commit: commits return before the disk has them
  * (synchronous=NORMAL) and `wal.sync()` tells when they are on disk.
  */
-export function openGroupCommitDatabase(dataDir: string, fileName = DATABASE_FILE): { db: SqliteDatabase; wal: WalSync } {
+export function openGroupCommitDatabase(
+  dataDir: string,
+  fileName = DATABASE_FILE,
+): { db: SqliteDatabase; wal: WalSync } {
   const db = open(dataDir, fileName, 'NORMAL');
   return { db, wal: new WalSync(`${db.name}-wal`) };
 }
 
 function open(dataDir: string, fileName: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabase {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, fileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous}`);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  const file = path.join(dataDir, fileName);
+  // Owner-only; SQLite gives the WAL and shared-memory files the database file's mode.
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'w', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) makeOwnerOnly(f);
+  let db: SqliteDatabase | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${synchronous}`);
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    if (isDamage(err)) throw damagedDatabase(file, (err as Error).message);
+    throw err;
+  }
+}
+
+function isDamage(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB';
+}
+
+/** Runs SQLite's quick check; refuses a damaged file with a message that names it. */
+export function checkIntegrity(db: SqliteDatabase): void {
+  let rows: { quick_check: string }[];
+  try {
+    rows = db.pragma('quick_check') as { quick_check: string }[];
+  } catch (err) {
+    if (isDamage(err)) throw damagedDatabase(db.name, (err as Error).message);
+    throw err;
+  }
+  if (rows[0]?.quick_check !== 'ok') {
+    throw damagedDatabase(
+      db.name,
+      rows
+        .slice(0, 3)
+        .map((r) => r.quick_check)
+        .join('; '),
+    );
+  }
 }
 
 export function migrate(db: SqliteDatabase): void {
@@ -49,7 +89,8 @@ export function migrate(db: SqliteDatabase): void {
   }
 }
 
-const UNAVAILABLE_CODES = /^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED|CANTOPEN|NOMEM)|^(EIO|ENOSPC|EROFS|EDQUOT)$/;
+const UNAVAILABLE_CODES =
+  /^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED|CANTOPEN|NOMEM)|^(EIO|ENOSPC|EROFS|EDQUOT)$/;
 
 /** True for SQLite (or WAL sync) errors that say the storage cannot take writes now (full, read-only, I/O). */
 export function isStorageUnavailable(err: unknown): boolean {

@@ -27,10 +27,14 @@ describe('group commit of the WAL', () => {
     const started: number[] = [];
     let committed = 0;
     const real = fs.fdatasync;
-    const spy = mock.method(fs, 'fdatasync', (fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
-      started.push(committed);
-      real(fd, cb);
-    });
+    const spy = mock.method(
+      fs,
+      'fdatasync',
+      (fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
+        started.push(committed);
+        real(fd, cb);
+      },
+    );
     const answered: number[] = [];
     const waits: Promise<void>[] = [];
     for (let i = 1; i <= 50; i++) {
@@ -41,7 +45,11 @@ describe('group commit of the WAL', () => {
       if (i % 10 === 0) await new Promise((r) => setImmediate(r));
     }
     await Promise.all(waits);
-    assert.deepEqual(answered, Array.from({ length: 50 }, (_, i) => i + 1), 'answered in commit order');
+    assert.deepEqual(
+      answered,
+      Array.from({ length: 50 }, (_, i) => i + 1),
+      'answered in commit order',
+    );
     assert.ok(spy.mock.callCount() < 50, `${spy.mock.callCount()} syncs for 50 commits`);
     // The last sync started after the last commit.
     assert.equal(started.at(-1), 50);
@@ -54,9 +62,13 @@ describe('group commit of the WAL', () => {
     const { db, wal } = openGroupCommitDatabase(tempDir());
     db.exec('CREATE TABLE t (n INTEGER)');
     db.prepare('INSERT INTO t VALUES (1)').run();
-    const spy = mock.method(fs, 'fdatasync', (_fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
-      cb(Object.assign(new Error('I/O error'), { code: 'EIO' }));
-    });
+    const spy = mock.method(
+      fs,
+      'fdatasync',
+      (_fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
+        cb(Object.assign(new Error('I/O error'), { code: 'EIO' }));
+      },
+    );
     await assert.rejects(wal.sync(), { code: 'EIO' });
     spy.mock.restore();
     await wal.sync();

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { sendJson } from '../http/body';
 import type { ServerContext, ServerModule } from '../http/types';
 import {
   loadExportedUpdate,
@@ -21,11 +22,9 @@ export const MANIFEST_PATH = '/api/manifest';
 export const ASSETS_PREFIX = '/api/assets/';
 
 export interface UpdatesOptions {
-  /** Folder of the phone export; default HARLUNE_UPDATES_DIR, else dist-native/ beside dist/. */
+  /** Folder of the phone export; default the `updatesDir` setting. */
   dir?: string;
 }
-
-const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}\.?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -36,11 +35,7 @@ export function createUpdatesService(
   context: ServerContext,
   options: UpdatesOptions = {},
 ): ServerModule {
-  const dir = path.resolve(
-    options.dir ??
-      (process.env.HARLUNE_UPDATES_DIR ||
-        path.join(path.dirname(path.resolve(context.config.webDir)), 'dist-native')),
-  );
+  const dir = path.resolve(options.dir ?? context.config.updatesDir);
   const metadataFile = path.join(dir, 'metadata.json');
   let cached: { stamp: string; update: ExportedUpdate | null } | null = null;
 
@@ -60,22 +55,13 @@ export function createUpdatesService(
   }
 
   // Asset addresses must work from the phone: the public address when one is set, else the
-  // host the phone itself used to reach this server.
-  function baseUrl(req: IncomingMessage): string {
-    if (context.config.publicUrl) return context.config.publicUrl.replace(/\/+$/, '');
-    const host = header(req, 'host');
-    if (host && HOST_HEADER.test(host)) return `http://${host}`;
-    return context.origin();
+  // listen address (never the Host header, which the client chooses).
+  function baseUrl(): string {
+    return (context.config.publicUrl || context.origin()).replace(/\/+$/, '');
   }
 
   function sendError(res: ServerResponse, status: number, message: string): void {
-    const body = JSON.stringify({ error: message });
-    res.writeHead(status, {
-      'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'no-store',
-      'content-length': String(Buffer.byteLength(body)),
-    });
-    res.end(body);
+    sendJson(res, status, { error: message });
   }
 
   function describe(file: UpdateFile, base: string) {
@@ -129,7 +115,7 @@ export function createUpdatesService(
       }
       return;
     }
-    const base = baseUrl(req);
+    const base = baseUrl();
     const manifest = {
       id: found.id,
       createdAt: found.createdAt,

@@ -119,12 +119,10 @@ describe('over-the-air updates', () => {
   let srv: TestServer;
   before(async () => {
     writeExport();
-    process.env.HARLUNE_UPDATES_DIR = exportDir;
-    srv = await startTestServer();
+    srv = await startTestServer({ updatesDir: exportDir });
   });
   after(async () => {
     await srv.close();
-    delete process.env.HARLUNE_UPDATES_DIR;
   });
 
   it('answers the update check with a manifest whose hashes match the files it names', async () => {
@@ -220,20 +218,18 @@ describe('phones on the same network', () => {
   let srv: TestServer;
   before(async () => {
     writeExport();
-    process.env.HARLUNE_UPDATES_DIR = exportDir;
-    srv = await startTestServer({ host: '0.0.0.0' });
+    srv = await startTestServer({ host: '0.0.0.0', updatesDir: exportDir });
   });
   after(async () => {
     await srv.close();
-    delete process.env.HARLUNE_UPDATES_DIR;
   });
 
-  it('are served on every interface with HOST=0.0.0.0, and get asset addresses they can reach', async () => {
+  it('are served on every interface with HOST=0.0.0.0, and get asset addresses they can reach whatever Host they send', async () => {
     const loopback = `http://127.0.0.1:${srv.port}`;
     const health = await fetch(`${loopback}/healthz`);
     assert.equal(health.status, 200);
     await health.arrayBuffer();
-    // A phone reaches this machine by its network address; the test still connects to loopback.
+    // The asset addresses name this machine's network address, never the Host header's.
     const http = await import('node:http');
     const body = await new Promise<string>((resolve, reject) => {
       const req = http.request(
@@ -241,7 +237,7 @@ describe('phones on the same network', () => {
           host: '127.0.0.1',
           port: srv.port,
           path: '/api/manifest',
-          headers: { ...clientHeaders('ios'), host: `192.168.1.20:${srv.port}` },
+          headers: { ...clientHeaders('ios'), host: 'evil.example' },
         },
         (res) => {
           let text = '';
@@ -259,6 +255,8 @@ describe('phones on the same network', () => {
         /name="manifest"/.test(p.headers['content-disposition']),
       )!.body,
     ) as Manifest;
-    assert.ok(manifest.launchAsset.url.startsWith(`http://192.168.1.20:${srv.port}/api/assets/`));
+    const origin = srv.server.context.origin();
+    assert.notEqual(new URL(origin).hostname, '0.0.0.0');
+    assert.ok(manifest.launchAsset.url.startsWith(`${origin}/api/assets/`));
   });
 });

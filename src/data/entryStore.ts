@@ -2,6 +2,7 @@ import {
   endAt,
   equalTo,
   get,
+  limitToFirst,
   onValue,
   orderByChild,
   push,
@@ -14,13 +15,15 @@ import {
 
 import { onAuthStateChanged } from 'firebase/auth';
 
-import { APP_LOCAL_IMAGES } from '../constants/images';
 import { showAlert } from '../platform/alerts';
 import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
+import { localMonthRange } from './dates';
+import { groupEntriesByDay, type DayGroup } from './dayGroups';
 import type { EmojiItem } from './moodScale';
+import { log } from '../platform/log';
 
 /** One stored entry. */
 export interface UserEntry {
@@ -31,12 +34,6 @@ export interface UserEntry {
   note: string;
   /** Milliseconds since the Unix epoch. */
   timestamp: number;
-}
-
-/** The entries of one local day, latest first. */
-export interface DayGroup {
-  icon: (typeof APP_LOCAL_IMAGES)['circleDot'];
-  actions: UserEntry[];
 }
 
 /** An entry picked on the timeline. */
@@ -50,17 +47,8 @@ export type EntriesReport = Record<string, UserEntry> | false;
 
 export type Unsubscribe = () => void;
 
-const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEPT', 'OCT', 'NOV', 'DEC'];
-
 function logsPath(uid: string): string {
   return `users/${uid}/userInfo/logs`;
-}
-
-/** First and last millisecond of the local calendar month that holds `date`. */
-export function localMonthRange(date: Date): { start: number; end: number } {
-  const start = new Date(date.getFullYear(), date.getMonth(), 1).getTime();
-  const end = new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() - 1;
-  return { start, end };
 }
 
 function entriesOf(snapshot: DataSnapshot): EntriesReport {
@@ -72,26 +60,10 @@ function entriesOf(snapshot: DataSnapshot): EntriesReport {
   return Object.keys(entries).length > 0 ? entries : false;
 }
 
-/** Days grouped for the timeline: latest day first, each day's latest entry first. */
-export function groupEntriesByDay(entries: UserEntry[], monthDate: Date): DayGroup[] {
-  const month = monthDate.getMonth();
-  const year = monthDate.getFullYear();
-  const days = daysInMonth(month + 1, year);
-  const byDay: UserEntry[][] = Array.from({ length: days + 1 }, () => []);
-  for (const entry of entries) {
-    const when = new Date(entry.timestamp);
-    if (when.getMonth() === month && when.getFullYear() === year) byDay[when.getDate()].push(entry);
-  }
-  const groups: DayGroup[] = [];
-  for (let d = 1; d <= days; d++) {
-    if (byDay[d].length > 0) {
-      groups.push({ icon: APP_LOCAL_IMAGES.circleDot, actions: [...byDay[d]].reverse() });
-    }
-  }
-  return groups.reverse();
-}
-
-async function firstEntryIdWithTimestamp(uid: string, timestamp: number): Promise<string | undefined> {
+async function firstEntryIdWithTimestamp(
+  uid: string,
+  timestamp: number,
+): Promise<string | undefined> {
   const snapshot = await get(
     query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), equalTo(timestamp)),
   );
@@ -109,30 +81,12 @@ export const API = {
    * Follows a user's entries; with a month date, only that local month is asked for.
    * Gives back the operation that ends the subscription.
    */
-  grabActivityFromDB(uid: string, receiver: (report: EntriesReport) => void, monthDate?: Date): Unsubscribe {
-    try {
-      const logs = ref(getCloudDatabase(), logsPath(uid));
-      const ordered = monthDate
-        ? query(
-            logs,
-            orderByChild('timestamp'),
-            startAt(localMonthRange(monthDate).start),
-            endAt(localMonthRange(monthDate).end),
-          )
-        : query(logs, orderByChild('timestamp'));
-      return onValue(
-        ordered,
-        (snapshot) => receiver(entriesOf(snapshot)),
-        (error) => {
-          console.log('Could not follow the entries', error);
-          receiver(false);
-        },
-      );
-    } catch (error) {
-      console.log('Could not follow the entries', error);
-      receiver(false);
-      return () => undefined;
-    }
+  grabActivityFromDB(
+    uid: string,
+    receiver: (report: EntriesReport) => void,
+    monthDate?: Date,
+  ): Unsubscribe {
+    return followEntriesInRange(uid, monthDate ? localMonthRange(monthDate) : undefined, receiver);
   },
 
   /** Loads one month as day groups, reporting again on every change. */
@@ -169,18 +123,6 @@ export const API = {
     };
   },
 
-  checkIfIsSameDay(a: Date, b: Date): boolean {
-    return (
-      a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-    );
-  },
-
-  convertMonthToText(month: number): string | undefined {
-    return MONTHS[month];
-  },
-
-  daysInMonth,
-
   async updateUserEntry(
     target: EntryTarget,
     activity: Pick<ActivityItem, 'title' | 'iconName'>,
@@ -205,7 +147,7 @@ export const API = {
       };
       await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), record);
     } catch (error) {
-      console.log('Could not update the entry', error);
+      log.info('Could not update the entry', error);
       return;
     }
     await done();
@@ -218,7 +160,7 @@ export const API = {
     try {
       id = await firstEntryIdWithTimestamp(uid, parseInt(String(target.item.timestamp), 10));
     } catch (error) {
-      console.log('Could not find the entry to delete', error);
+      log.info('Could not find the entry to delete', error);
       return;
     }
     if (!id) return;
@@ -275,13 +217,8 @@ export function prefetchCurrentMonth(): Promise<void> {
         },
       };
     },
-    (error: unknown) => console.log('Could not restore the sign-in', error),
+    (error: unknown) => log.info('Could not restore the sign-in', error),
   );
-}
-
-/** Days of a month (1 = January) in the Gregorian calendar. */
-export function daysInMonth(month: number, year: number): number {
-  return new Date(year, month, 0).getDate();
 }
 
 /** Adds an entry under a new generated id; resolves once the database has acknowledged it. */
@@ -289,4 +226,125 @@ export async function addUserEntry(entry: UserEntry): Promise<void> {
   const uid = currentUserId();
   if (!uid) throw new Error('No user is signed in');
   await push(ref(getCloudDatabase(), logsPath(uid)), entry);
+}
+
+/**
+ * Follows the user's entries whose timestamps lie in a range (both ends included), through the
+ * indexed `timestamp` query; without a range, the whole journal. Gives back the operation that
+ * ends the subscription.
+ */
+export function followEntriesInRange(
+  uid: string,
+  range: { start: number; end: number } | undefined,
+  receiver: (report: EntriesReport) => void,
+): Unsubscribe {
+  try {
+    const logs = ref(getCloudDatabase(), logsPath(uid));
+    const ordered = range
+      ? query(logs, orderByChild('timestamp'), startAt(range.start), endAt(range.end))
+      : query(logs, orderByChild('timestamp'));
+    return onValue(
+      ordered,
+      (snapshot) => receiver(entriesOf(snapshot)),
+      (error) => {
+        log.info('Could not follow the entries', error);
+        receiver(false);
+      },
+    );
+  } catch (error) {
+    log.info('Could not follow the entries', error);
+    receiver(false);
+    return () => undefined;
+  }
+}
+
+/** The signed-in user's entries in a range, read once, in timestamp order. */
+export async function readEntriesInRange(range: {
+  start: number;
+  end: number;
+}): Promise<UserEntry[]> {
+  const uid = currentUserId();
+  if (!uid) throw new Error('No user is signed in');
+  const snapshot = await get(
+    query(
+      ref(getCloudDatabase(), logsPath(uid)),
+      orderByChild('timestamp'),
+      startAt(range.start),
+      endAt(range.end),
+    ),
+  );
+  const report = entriesOf(snapshot);
+  return report ? Object.values(report) : [];
+}
+
+/** The timestamp of the user's earliest entry, or undefined without entries. */
+export async function readFirstEntryTime(uid: string): Promise<number | undefined> {
+  const snapshot = await get(
+    query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), limitToFirst(1)),
+  );
+  let first: number | undefined;
+  snapshot.forEach((child) => {
+    const timestamp = (child.val() as UserEntry | null)?.timestamp;
+    if (typeof timestamp === 'number') first = timestamp;
+    return true;
+  });
+  return first;
+}
+
+/**
+ * Follows the whole journal as one range query a year, from the earliest entry's year on, so
+ * that a long history arrives (and is parsed) in year-sized pieces rather than one large one.
+ * The receiver gets every entry once each year has reported, and again on every change.
+ */
+export function followWholeJournal(
+  uid: string,
+  receiver: (entries: UserEntry[] | false) => void,
+): Unsubscribe {
+  let stopped = false;
+  const stops: Unsubscribe[] = [];
+  readFirstEntryTime(uid).then(
+    (first) => {
+      if (stopped) return;
+      if (first === undefined) {
+        receiver(false);
+        // Nothing yet: the first entry, whenever it comes, restarts the pieces.
+        stops.push(
+          followEntriesInRange(uid, undefined, (report) => {
+            if (report && !stopped) {
+              stops.splice(0).forEach((stop) => stop());
+              stops.push(followWholeJournal(uid, receiver));
+            }
+          }),
+        );
+        return;
+      }
+      const firstYear = new Date(first).getFullYear();
+      const lastYear = new Date().getFullYear();
+      const pieces: (UserEntry[] | undefined)[] = [];
+      for (let year = firstYear; year <= lastYear; year++) {
+        const index = year - firstYear;
+        const range = {
+          start: year === firstYear ? first : new Date(year, 0, 1).getTime(),
+          // The last piece also takes entries dated after this year.
+          end: year === lastYear ? Number.MAX_SAFE_INTEGER : new Date(year + 1, 0, 1).getTime() - 1,
+        };
+        stops.push(
+          followEntriesInRange(uid, range, (report) => {
+            pieces[index] = report ? Object.values(report) : [];
+            let all = true;
+            for (let i = 0; i <= lastYear - firstYear; i++) if (!pieces[i]) all = false;
+            if (all && !stopped) receiver((pieces as UserEntry[][]).flat());
+          }),
+        );
+      }
+    },
+    (error: unknown) => {
+      log.info('Could not read the journal', error);
+      if (!stopped) receiver(false);
+    },
+  );
+  return () => {
+    stopped = true;
+    stops.splice(0).forEach((stop) => stop());
+  };
 }

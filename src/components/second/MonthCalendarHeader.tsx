@@ -82,7 +82,10 @@ export function MonthCalendarHeader({
         />
         <View style={{ flex: 1 }}>
           {/* The month view's title row alone: its grid would be drawn at height 0. */}
-          <View testID="monthCalendar" style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}>
+          <View
+            testID="monthCalendar"
+            style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}
+          >
             <CalendarHeader
               testID="monthCalendar.header"
               month={parseDate(shown)}

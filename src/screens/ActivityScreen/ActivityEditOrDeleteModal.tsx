@@ -37,7 +37,7 @@ function ChooserButton({
       containerStyle={{ width: '90%', alignSelf: 'center' }}
       buttonStyle={{ height: 55, backgroundColor: 'transparent' }}
       titleStyle={{
-        fontFamily: 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined,
+        fontFamily: styles.MAIN_FONT_FAMILY,
         fontSize: 14,
         lineHeight: 16,
         fontWeight: '500',
@@ -48,7 +48,11 @@ function ChooserButton({
 }
 
 /** Asks whether to delete or edit an entry; the chosen sheet opens once this one has gone. */
-export function ActivityEditOrDeleteModal({ openDeleteEntryModal, openEditEntryModal, ref }: ActivityEditOrDeleteModalProps) {
+export function ActivityEditOrDeleteModal({
+  openDeleteEntryModal,
+  openEditEntryModal,
+  ref,
+}: ActivityEditOrDeleteModalProps) {
   const { colors } = useAppState();
   const sheet = useRef<SheetHandle>(null);
   const pending = useRef<Choice>(null);
@@ -71,16 +75,36 @@ export function ActivityEditOrDeleteModal({ openDeleteEntryModal, openEditEntryM
     else if (choice === 'edit') openEditEntryModal?.();
   };
 
-  const divider = <View style={{ height: 1, marginHorizontal: 10, backgroundColor: colors.LINES_AND_ELEMENTS }} />;
+  const divider = (
+    <View style={{ height: 1, marginHorizontal: 10, backgroundColor: colors.LINES_AND_ELEMENTS }} />
+  );
 
   return (
     <BottomSwipeModal ref={sheet} height={260} onClose={onClosed} testID="chooserSheet">
       <View style={{ height: 230, justifyContent: 'space-between', paddingBottom: 20 }}>
-        <ChooserButton title="Delete Activity" color={colors.ERROR} choice="delete" onChoose={choose} testID="chooser-delete" />
+        <ChooserButton
+          title="Delete Activity"
+          color={colors.ERROR}
+          choice="delete"
+          onChoose={choose}
+          testID="chooser-delete"
+        />
         {divider}
-        <ChooserButton title="Edit Activity" color={colors.BRAND} choice="edit" onChoose={choose} testID="chooser-edit" />
+        <ChooserButton
+          title="Edit Activity"
+          color={colors.BRAND}
+          choice="edit"
+          onChoose={choose}
+          testID="chooser-edit"
+        />
         {divider}
-        <ChooserButton title="Cancel" color={colors.INACTIVE_INPUT} choice={null} onChoose={choose} testID="chooser-cancel" />
+        <ChooserButton
+          title="Cancel"
+          color={colors.INACTIVE_INPUT}
+          choice={null}
+          onChoose={choose}
+          testID="chooser-cancel"
+        />
       </View>
     </BottomSwipeModal>
   );

@@ -5,8 +5,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { CustomIcon } from '../../components';
 import { NewSubtitleText } from '../../components/second';
-import { Ionicons, MaterialCommunityIcons, type IconComponent } from '../../components/icons/iconSets';
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import {
+  Ionicons,
+  MaterialCommunityIcons,
+  type IconComponent,
+} from '../../components/icons/iconSets';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
@@ -62,20 +67,40 @@ export interface EntryCardProps {
 }
 
 /** One entry as a card tinted with its mood's accent colour. */
-export const EntryCard = memo(function EntryCard({ entry, index, group, mood, onPressMenu }: EntryCardProps) {
+export const EntryCard = memo(function EntryCard({
+  entry,
+  index,
+  group,
+  mood,
+  onPressMenu,
+}: EntryCardProps) {
   const { colors, styles } = useAppState();
   const accentKey = timelineAccentKey(entry.feelingValue);
   const accent = accentKey ? colors[accentKey as keyof typeof colors] : undefined;
-  const card = 'CARD_STYLE' in styles ? styles.CARD_STYLE : undefined;
+  const card = styles.CARD_STYLE;
   return (
     // Fills the rest of its timeline row.
     <View style={[card?.outsideWrapperStyle, sheet.fill]} testID="entryCard">
-      <View style={[card?.wrapperViewStyle, { borderWidth: 1, borderColor: accent ?? colors.LINES_AND_ELEMENTS }]} testID="entryCard-box">
-        <CardGradient colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']} style={sheet.gradient}>
+      <View
+        style={[
+          card?.wrapperViewStyle,
+          { borderWidth: 1, borderColor: accent ?? colors.LINES_AND_ELEMENTS },
+        ]}
+        testID="entryCard-box"
+      >
+        <CardGradient
+          colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']}
+          style={sheet.gradient}
+        >
           <View style={sheet.row}>
             <View style={sheet.moodColumn}>
               {mood ? (
-                <MoodPicture source={mood.emoji} size={52} accessibilityLabel={mood.title} testID="entryCard-emoji" />
+                <MoodPicture
+                  source={mood.emoji}
+                  size={52}
+                  accessibilityLabel={mood.title}
+                  testID="entryCard-emoji"
+                />
               ) : (
                 <View style={sheet.noMood} />
               )}
@@ -148,6 +173,13 @@ const sheet = StyleSheet.create({
   noteText: { fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 4 },
   timeText: { fontWeight: 'bold', fontSize: 10, lineHeight: 12, textAlign: 'right' },
   fill: { flex: 1 },
-  menu: { position: 'absolute', top: 0, right: 0, zIndex: 10, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    zIndex: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   menuBox: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

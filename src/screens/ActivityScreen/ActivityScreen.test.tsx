@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithAppState } from '../../components/testing/renderWithAppState';
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
 import { useAppState } from '../../shell/appState';
 
 jest.mock('@react-navigation/native', () => {
@@ -21,9 +22,13 @@ const mockUpdate = jest.fn();
 const mockDelete = jest.fn();
 const mockCalls: string[] = [];
 jest.mock('../../data/entryStore', () => ({
-  ...jest.requireActual('../../data/entryStore'),
+  ...jest.requireActual('../../data/dayGroups'),
   API: {
-    getTodaysFeelingsAndActivities: async (month: Date, setLoading: Load['setLoading'], setResult: Load['setResult']) => {
+    getTodaysFeelingsAndActivities: async (
+      month: Date,
+      setLoading: Load['setLoading'],
+      setResult: Load['setResult'],
+    ) => {
       const stop = jest.fn();
       loads.push({ month, setLoading, setResult, stop });
       setLoading(true);
@@ -33,7 +38,9 @@ jest.mock('../../data/entryStore', () => ({
     deleteUserEntry: (...args: unknown[]) => mockDelete(...args),
   },
 }));
-jest.mock('../../platform/analytics', () => ({ track: (event: string) => mockCalls.push(`track ${event}`) }));
+jest.mock('../../platform/analytics', () => ({
+  track: (event: string) => mockCalls.push(`track ${event}`),
+}));
 jest.mock('../../data/pushNotifications', () => ({
   PushNotifications: {
     registerForPushNotificationsAsync: async () => mockCalls.push('register'),
@@ -41,11 +48,13 @@ jest.mock('../../data/pushNotifications', () => ({
   },
 }));
 const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => ({
+  showAlert: (...args: unknown[]) => mockAlert(...args),
+}));
 
 // eslint-disable-next-line import/first
 import { ActivityScreen } from './ActivityScreen';
-const { groupEntriesByDay } = jest.requireActual('../../data/entryStore');
+const { groupEntriesByDay } = jest.requireActual('../../data/dayGroups');
 
 function AddEntryDateProbe() {
   const { addEntryDate } = useAppState();
@@ -93,8 +102,11 @@ async function openEditSheet() {
   settle();
 }
 const selectedTile = () =>
-  screen.getAllByRole('button').find((b) => b.props.testID?.startsWith('activityTile-') && b.props.accessibilityState?.selected)
-    ?.props.testID;
+  screen
+    .getAllByRole('button')
+    .find(
+      (b) => b.props.testID?.startsWith('activityTile-') && b.props.accessibilityState?.selected,
+    )?.props.testID;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -109,7 +121,12 @@ afterEach(() => jest.useRealTimers());
 describe('ActivityScreen months', () => {
   it('runs the opening chores once, in order, and loads the current month', async () => {
     await show();
-    expect(mockCalls).toEqual(['track App opening', 'track Application Installed', 'register', 'move']);
+    expect(mockCalls).toEqual([
+      'track App opening',
+      'track Application Installed',
+      'register',
+      'move',
+    ]);
     expect(loads).toHaveLength(1);
     expect(loads[0].month.getMonth()).toBe(new Date().getMonth());
     expect(screen.getByText('Relax')).toBeTruthy();
@@ -129,8 +146,14 @@ describe('ActivityScreen months', () => {
     expect(loads).toHaveLength(4);
     const now = new Date();
     const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-    expect([loads[3].month.getFullYear(), loads[3].month.getMonth()]).toEqual([previous.getFullYear(), previous.getMonth()]);
-    expect([addEntryDate().getFullYear(), addEntryDate().getMonth()]).toEqual([previous.getFullYear(), previous.getMonth()]);
+    expect([loads[3].month.getFullYear(), loads[3].month.getMonth()]).toEqual([
+      previous.getFullYear(),
+      previous.getMonth(),
+    ]);
+    expect([addEntryDate().getFullYear(), addEntryDate().getMonth()]).toEqual([
+      previous.getFullYear(),
+      previous.getMonth(),
+    ]);
     expect(loads.slice(0, 3).map((l) => l.stop.mock.calls.length)).toEqual([1, 1, 1]);
     expect(loads[3].stop).not.toHaveBeenCalled();
 
@@ -191,7 +214,9 @@ describe('ActivityScreen edit sheet', () => {
     expect(mood).toEqual({ key: 3, value: 1 });
     expect((when as Date).getTime()).toBe(e.timestamp);
     expect(note).toBe('Sunday couch');
-    expect(screen.getByTestId('saveEntry').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('saveEntry').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
 
     await act(async () => finish());
     settle();
@@ -233,8 +258,14 @@ describe('ActivityScreen edit sheet', () => {
     await flush();
     settle();
     expect(screen.getByTestId('editForm')).toBeTruthy();
-    expect(mockAlert).toHaveBeenCalledWith('Error saving entry.', expect.any(String), expect.anything());
-    expect(screen.getByTestId('saveEntry').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(mockAlert).toHaveBeenCalledWith(
+      'Error saving entry.',
+      expect.any(String),
+      expect.anything(),
+    );
+    expect(screen.getByTestId('saveEntry').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
   });
 
   it('deletes through the confirmation sheet, which opens after the chooser has gone', async () => {

@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { useAppState } from '../../shell/appState';
 import { DayLine, EntryCard, type EntryCardProps } from './ActivityLog';
@@ -34,7 +35,10 @@ const Rail = memo(function Rail({ marker, color }: { marker?: DayGroup['icon']; 
   const { colors } = useAppState();
   return (
     <View style={sheet.rail}>
-      <View style={[sheet.line, { backgroundColor: colors.LINES_AND_ELEMENTS }]} testID="timeline-line" />
+      <View
+        style={[sheet.line, { backgroundColor: colors.LINES_AND_ELEMENTS }]}
+        testID="timeline-line"
+      />
       {marker ? (
         <View style={[sheet.marker, { backgroundColor: color }]}>
           <TimelinePicture source={marker} size={MARKER} fit="cover" testID="timeline-marker" />
@@ -53,7 +57,13 @@ const EntryRow = memo(function EntryRow(props: EntryCardProps) {
   );
 });
 
-const DayHeader = memo(function DayHeader({ group, timestamp }: { group: DayGroup; timestamp: number }) {
+const DayHeader = memo(function DayHeader({
+  group,
+  timestamp,
+}: {
+  group: DayGroup;
+  timestamp: number;
+}) {
   const { colors } = useAppState();
   return (
     <View style={sheet.header}>
@@ -96,12 +106,20 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
   // memoised so that only the cells that came into view do any work.
   const renderItem = useCallback<SectionListRenderItem<UserEntry, DaySection>>(
     ({ item, index, section }) => (
-      <EntryRow entry={item} index={index} group={section.group} mood={currentSet[item.key]} onPressMenu={onPressMenu} />
+      <EntryRow
+        entry={item}
+        index={index}
+        group={section.group}
+        mood={currentSet[item.key]}
+        onPressMenu={onPressMenu}
+      />
     ),
     [currentSet, onPressMenu],
   );
   const renderSectionHeader = useCallback(
-    ({ section }: { section: DaySection }) => <DayHeader group={section.group} timestamp={section.data[0]?.timestamp ?? 0} />,
+    ({ section }: { section: DaySection }) => (
+      <DayHeader group={section.group} timestamp={section.data[0]?.timestamp ?? 0} />
+    ),
     [],
   );
   const renderSectionFooter = useCallback(() => <DayFooter />, []);
@@ -124,7 +142,7 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
       windowSize={7}
       style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
       contentContainerStyle={{
-        width: 'APP_MAX_WIDTH' in styles ? styles.APP_MAX_WIDTH : '90%',
+        width: styles.APP_MAX_WIDTH,
         alignSelf: 'center',
         paddingTop: 15,
       }}

@@ -20,7 +20,14 @@ const painted = new WeakMap<Element, Painted>();
 let observer: ResizeObserver | undefined;
 
 function paint(node: HTMLElement, p: Painted) {
-  node.style.backgroundImage = getLinearGradientBackgroundImage(p.colors, undefined, START, END, p.width, p.height);
+  node.style.backgroundImage = getLinearGradientBackgroundImage(
+    p.colors,
+    undefined,
+    START,
+    END,
+    p.width,
+    p.height,
+  );
 }
 
 function sizes(): ResizeObserver {

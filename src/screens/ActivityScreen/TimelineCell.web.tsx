@@ -1,5 +1,11 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { View, type LayoutChangeEvent, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 // The timeline's cell wrapper on the web. The list learns each cell's offset and height through
 // onLayout; react-native-web answers every onLayout with a timer that forces a layout of the
@@ -32,7 +38,10 @@ function cells(): ResizeObserver {
         y += parent.clientTop - parent.scrollTop;
       }
       const layout = { x, y, width: node.offsetWidth, height: node.offsetHeight };
-      events.push([onLayout, { nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent]);
+      events.push([
+        onLayout,
+        { nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent,
+      ]);
     }
     for (const [onLayout, event] of events) onLayout(event);
   });

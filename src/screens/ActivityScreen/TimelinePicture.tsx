@@ -12,7 +12,12 @@ export interface TimelinePictureProps {
 }
 
 /** A card's mood picture, centred in its box. */
-export function MoodPicture({ source, size, accessibilityLabel, testID }: Omit<TimelinePictureProps, 'fit'>) {
+export function MoodPicture({
+  source,
+  size,
+  accessibilityLabel,
+  testID,
+}: Omit<TimelinePictureProps, 'fit'>) {
   return (
     <EmojiMainImage
       source={source}
@@ -25,7 +30,13 @@ export function MoodPicture({ source, size, accessibilityLabel, testID }: Omit<T
 }
 
 /** A small square picture of the timeline. */
-export function TimelinePicture({ source, size, fit, accessibilityLabel, testID }: TimelinePictureProps) {
+export function TimelinePicture({
+  source,
+  size,
+  fit,
+  accessibilityLabel,
+  testID,
+}: TimelinePictureProps) {
   return (
     <Image
       source={source}

@@ -23,20 +23,44 @@ export function pictureUri(source: ImageSourcePropType): string | undefined {
     const asset = getAssetByID(source) as Asset | undefined;
     if (!asset) return undefined;
     const preferred = PixelRatio.get();
-    const scale = asset.scales.reduce((best, s) => (Math.abs(s - preferred) < Math.abs(best - preferred) ? s : best), asset.scales[0]);
+    const scale = asset.scales.reduce(
+      (best, s) => (Math.abs(s - preferred) < Math.abs(best - preferred) ? s : best),
+      asset.scales[0],
+    );
     return `${asset.httpServerLocation}/${asset.name}${scale !== 1 ? `@${scale}x` : ''}.${asset.type}`;
   }
   if (typeof source === 'string') return source;
-  if (source && !Array.isArray(source) && typeof source === 'object' && typeof source.uri === 'string') return source.uri;
+  if (
+    source &&
+    !Array.isArray(source) &&
+    typeof source === 'object' &&
+    typeof source.uri === 'string'
+  )
+    return source.uri;
   return undefined;
 }
 
-export const TimelinePicture = memo(function TimelinePicture({ source, size, fit, accessibilityLabel, testID }: TimelinePictureProps) {
+export const TimelinePicture = memo(function TimelinePicture({
+  source,
+  size,
+  fit,
+  accessibilityLabel,
+  testID,
+}: TimelinePictureProps) {
   const uri = pictureUri(source);
   return (
-    <View style={[styles.box, { width: size, height: size }]} aria-label={accessibilityLabel} testID={testID}>
+    <View
+      style={[styles.box, { width: size, height: size }]}
+      aria-label={accessibilityLabel}
+      testID={testID}
+    >
       {uri ? (
-        <img alt={accessibilityLabel ?? ''} draggable={false} src={uri} style={fit === 'cover' ? COVER : CONTAIN} />
+        <img
+          alt={accessibilityLabel ?? ''}
+          draggable={false}
+          src={uri}
+          style={fit === 'cover' ? COVER : CONTAIN}
+        />
       ) : null}
     </View>
   );
@@ -51,6 +75,13 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden', zIndex: 0 },
 });
 
-const FILL = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', display: 'block' } as const;
+const FILL = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+} as const;
 const CONTAIN = { ...FILL, objectFit: 'contain' } as const;
 const COVER = { ...FILL, objectFit: 'cover' } as const;

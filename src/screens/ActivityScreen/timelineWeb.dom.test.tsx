@@ -41,8 +41,15 @@ class FakeResizeObserver {
     for (const o of FakeResizeObserver.all) {
       const entries = sizes
         .filter(([el]) => o.observed.has(el))
-        .map(([target, inlineSize, blockSize]) => ({ target, borderBoxSize: [{ inlineSize, blockSize }], contentRect: { width: inlineSize, height: blockSize } }));
-      if (entries.length) act(() => o.callback(entries as unknown as ResizeObserverEntry[], o as unknown as ResizeObserver));
+        .map(([target, inlineSize, blockSize]) => ({
+          target,
+          borderBoxSize: [{ inlineSize, blockSize }],
+          contentRect: { width: inlineSize, height: blockSize },
+        }));
+      if (entries.length)
+        act(() =>
+          o.callback(entries as unknown as ResizeObserverEntry[], o as unknown as ResizeObserver),
+        );
     }
   }
 }
@@ -63,7 +70,14 @@ const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-test
 const observing = (el: Element) => FakeResizeObserver.all.some((o) => o.observed.has(el));
 
 describe('timeline pictures', () => {
-  const asset = registerAsset({ httpServerLocation: '/assets/src/img', name: 'smiley', type: 'png', scales: [1, 2, 3], width: 52, height: 52 } as never);
+  const asset = registerAsset({
+    httpServerLocation: '/assets/src/img',
+    name: 'smiley',
+    type: 'png',
+    scales: [1, 2, 3],
+    width: 52,
+    height: 52,
+  } as never);
 
   it("show the address react-native-web's Image would show, for packaged, string and uri sources", () => {
     for (const source of [asset, { uri: 'https://example.test/a.png' }]) {
@@ -85,11 +99,28 @@ describe('timeline pictures', () => {
   });
 
   it('draw one labelled <img> scaled into a square box, and nothing for an unknown asset', () => {
-    render(<TimelinePicture source={asset} size={52} fit="contain" accessibilityLabel="AWESOME" testID="pic" />);
+    render(
+      <TimelinePicture
+        source={asset}
+        size={52}
+        fit="contain"
+        accessibilityLabel="AWESOME"
+        testID="pic"
+      />,
+    );
     const box = byTestId('pic');
     const img = box.querySelector('img')!;
-    expect([box.style.width, box.style.height, box.getAttribute('aria-label')]).toEqual(['52px', '52px', 'AWESOME']);
-    expect([img.getAttribute('src'), img.alt, img.style.objectFit, img.draggable]).toEqual(['/assets/src/img/smiley.png', 'AWESOME', 'contain', false]);
+    expect([box.style.width, box.style.height, box.getAttribute('aria-label')]).toEqual([
+      '52px',
+      '52px',
+      'AWESOME',
+    ]);
+    expect([img.getAttribute('src'), img.alt, img.style.objectFit, img.draggable]).toEqual([
+      '/assets/src/img/smiley.png',
+      'AWESOME',
+      'contain',
+      false,
+    ]);
     render(<TimelinePicture source={9999} size={20} fit="cover" testID="pic" />);
     expect(byTestId('pic').querySelector('img')).toBeNull();
   });
@@ -113,7 +144,8 @@ describe('card tint', () => {
     }),
   );
   afterAll(() => Object.defineProperty(proto, 'backgroundImage', own));
-  const expo = (colors: [string, string], w: number, h: number) => getLinearGradientBackgroundImage(colors, undefined, [0, 0], [1, 1], w, h);
+  const expo = (colors: [string, string], w: number, h: number) =>
+    getLinearGradientBackgroundImage(colors, undefined, [0, 0], [1, 1], w, h);
   const card = (colors: [string, string]) => (
     <CardGradient colors={colors}>
       <span data-testid="inside" />
@@ -139,7 +171,8 @@ describe('card tint', () => {
 
 describe('timeline cell', () => {
   const place = (el: HTMLElement, at: Record<string, unknown>) => {
-    for (const [k, v] of Object.entries(at)) Object.defineProperty(el, k, { configurable: true, value: v });
+    for (const [k, v] of Object.entries(at))
+      Object.defineProperty(el, k, { configurable: true, value: v });
   };
 
   it("reports each cell's offset in the list and its size, to the latest handler, until unmounted", () => {
@@ -164,20 +197,41 @@ describe('timeline cell', () => {
       [b, 141],
     ];
     for (const [cell, top] of tops) {
-      place(cell, { offsetParent: cell.parentElement!, offsetLeft: 0, offsetTop: top, offsetWidth: 351, offsetHeight: 126 });
+      place(cell, {
+        offsetParent: cell.parentElement!,
+        offsetLeft: 0,
+        offsetTop: top,
+        offsetWidth: 351,
+        offsetHeight: 126,
+      });
     }
     FakeResizeObserver.resize([
       [a, 351, 126],
       [b, 351, 126],
     ]);
-    expect(first.mock.calls[0][0].nativeEvent.layout).toEqual({ x: 0, y: 15, width: 351, height: 126 });
-    expect(second.mock.calls[0][0].nativeEvent.layout).toEqual({ x: 0, y: 141, width: 351, height: 126 });
+    expect(first.mock.calls[0][0].nativeEvent.layout).toEqual({
+      x: 0,
+      y: 15,
+      width: 351,
+      height: 126,
+    });
+    expect(second.mock.calls[0][0].nativeEvent.layout).toEqual({
+      x: 0,
+      y: 141,
+      width: 351,
+      height: 126,
+    });
 
     render(list(later));
     place(a, { offsetHeight: 160 });
     FakeResizeObserver.resize([[a, 351, 160]]);
     expect(first).toHaveBeenCalledTimes(1);
-    expect(later.mock.calls[0][0].nativeEvent.layout).toEqual({ x: 0, y: 15, width: 351, height: 160 });
+    expect(later.mock.calls[0][0].nativeEvent.layout).toEqual({
+      x: 0,
+      y: 15,
+      width: 351,
+      height: 160,
+    });
 
     act(() => root.unmount());
     expect([observing(a), observing(b)]).toEqual([false, false]);

@@ -15,11 +15,24 @@ export interface CalendarDayProps {
 }
 
 /** One day of the month grid: its number and a bar in the day's mood colour; today as a square. */
-export const CalendarDay = memo(function CalendarDay({ day, inMonth, isToday, average, testID }: CalendarDayProps) {
+export const CalendarDay = memo(function CalendarDay({
+  day,
+  inMonth,
+  isToday,
+  average,
+  testID,
+}: CalendarDayProps) {
   const { colors } = useAppState();
   const moodColor =
-    inMonth && average !== undefined ? colors[calendarColorKey(average) as keyof typeof colors] : undefined;
-  const text = { fontSize: 14, lineHeight: 16, fontWeight: '500' as const, textAlign: 'center' as const };
+    inMonth && average !== undefined
+      ? colors[calendarColorKey(average) as keyof typeof colors]
+      : undefined;
+  const text = {
+    fontSize: 14,
+    lineHeight: 16,
+    fontWeight: '500' as const,
+    textAlign: 'center' as const,
+  };
   if (isToday) {
     return (
       <View
@@ -42,14 +55,26 @@ export const CalendarDay = memo(function CalendarDay({ day, inMonth, isToday, av
   return (
     <View
       testID={testID}
-      style={{ width: 48, height: 48, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.ACHROME_ONE }}
+      style={{
+        width: 48,
+        height: 48,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: colors.ACHROME_ONE,
+      }}
     >
       <CustomText color={inMonth ? colors.PARAGRAPHS : colors.INACTIVE_INPUT} style={text}>
         {day}
       </CustomText>
       <View
         testID={testID ? `${testID}-bar` : undefined}
-        style={{ width: 22, height: 4, borderRadius: 4, marginTop: 4, backgroundColor: moodColor ?? colors.ACHROME_ONE }}
+        style={{
+          width: 22,
+          height: 4,
+          borderRadius: 4,
+          marginTop: 4,
+          backgroundColor: moodColor ?? colors.ACHROME_ONE,
+        }}
       />
     </View>
   );

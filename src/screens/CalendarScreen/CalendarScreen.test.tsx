@@ -28,12 +28,20 @@ jest.mock('../../data/entryStore', () => ({
 // eslint-disable-next-line import/first
 import { CalendarScreen } from './CalendarScreen';
 
-const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const at = (y: number, m: number, d: number, h = 12, min = 0) =>
+  new Date(y, m - 1, d, h, min).getTime();
 function report(...entries: [number, number][]): EntriesReport {
   return Object.fromEntries(
     entries.map(([timestamp, key], i): [string, UserEntry] => [
       `id${i}`,
-      { action: 'Work', iconName: 'briefcase-outline', feelingValue: 4 - key, key, note: '', timestamp },
+      {
+        action: 'Work',
+        iconName: 'briefcase-outline',
+        feelingValue: 4 - key,
+        key,
+        note: '',
+        timestamp,
+      },
     ]),
   );
 }
@@ -46,13 +54,21 @@ describe('monthMoods', () => {
     ['2.5 rounds up to Meh', [2, 3], 3],
     ['one Horrible entry', [4], 4],
   ])('%s', (_name, keys, average) => {
-    const moods = monthMoods(report(...keys.map((k, i): [number, number] => [at(2026, 1, 3 + i), k])), JAN);
+    const moods = monthMoods(
+      report(...keys.map((k, i): [number, number] => [at(2026, 1, 3 + i), k])),
+      JAN,
+    );
     expect(moods.average).toBe(average);
   });
 
   it('averages each day on its own and counts every mood', () => {
     const moods = monthMoods(
-      report([at(2026, 1, 2, 8), 0], [at(2026, 1, 2, 20), 4], [at(2026, 1, 9), 1], [at(2026, 1, 9, 13), 2]),
+      report(
+        [at(2026, 1, 2, 8), 0],
+        [at(2026, 1, 2, 20), 4],
+        [at(2026, 1, 9), 1],
+        [at(2026, 1, 9, 13), 2],
+      ),
       JAN,
     );
     expect(moods.dayMoods).toEqual([
@@ -64,36 +80,69 @@ describe('monthMoods', () => {
 
   it('keeps the last day of the month and a late evening in their local day, and leaves other months out', () => {
     const moods = monthMoods(
-      report([at(2026, 1, 31, 23, 30), 3], [at(2026, 2, 1, 0, 10), 0], [at(2025, 12, 31, 23, 59), 0]),
+      report(
+        [at(2026, 1, 31, 23, 30), 3],
+        [at(2026, 2, 1, 0, 10), 0],
+        [at(2025, 12, 31, 23, 59), 0],
+      ),
       JAN,
     );
     expect(moods.dayMoods).toEqual([{ day: 31, average: 3 }]);
     expect(moods.counts).toEqual([0, 0, 0, 1, 0]);
-    expect(monthMoods(report([at(2024, 2, 29), 1]), new Date(2024, 1, 1)).dayMoods).toEqual([{ day: 29, average: 1 }]);
+    expect(monthMoods(report([at(2024, 2, 29), 1]), new Date(2024, 1, 1)).dayMoods).toEqual([
+      { day: 29, average: 1 },
+    ]);
   });
 
   it('shows a false report as an empty month', () => {
-    expect(monthMoods(false, JAN)).toEqual({ average: undefined, counts: [0, 0, 0, 0, 0], dayMoods: [] });
+    expect(monthMoods(false, JAN)).toEqual({
+      average: undefined,
+      counts: [0, 0, 0, 0, 0],
+      dayMoods: [],
+    });
   });
 });
 
 describe('CalendarDay', () => {
   const styleOf = (id: string) => flat(screen.getByTestId(id).props.style);
   it.each([
-    ['today without entries is a BRAND square', { isToday: true, inMonth: true, average: undefined }, THEME.BRAND],
-    ['today with entries takes its mood colour', { isToday: true, inMonth: true, average: 0 }, THEME.HARLUNE_AWESOME],
-    ['today among the neighbouring days shows no mood colour', { isToday: true, inMonth: false, average: 1 }, THEME.BRAND],
+    [
+      'today without entries is a BRAND square',
+      { isToday: true, inMonth: true, average: undefined },
+      THEME.BRAND,
+    ],
+    [
+      'today with entries takes its mood colour',
+      { isToday: true, inMonth: true, average: 0 },
+      THEME.HARLUNE_AWESOME,
+    ],
+    [
+      'today among the neighbouring days shows no mood colour',
+      { isToday: true, inMonth: false, average: 1 },
+      THEME.BRAND,
+    ],
   ])('%s', (_name, props, fill) => {
     renderWithAppState(<CalendarDay day={5} testID="day" {...props} />);
-    expect(styleOf('day')).toMatchObject({ width: 48, height: 48, borderRadius: 10, backgroundColor: fill });
+    expect(styleOf('day')).toMatchObject({
+      width: 48,
+      height: 48,
+      borderRadius: 10,
+      backgroundColor: fill,
+    });
     expect(screen.queryByTestId('day-bar')).toBeNull();
   });
 
   it('draws other days with a bar in the mood colour, invisible without one', () => {
     renderWithAppState(<CalendarDay day={5} testID="day" isToday={false} inMonth average={2} />);
-    expect(styleOf('day-bar')).toMatchObject({ width: 22, height: 4, backgroundColor: THEME.HARLUNE_ALRIGHT });
+    expect(styleOf('day-bar')).toMatchObject({
+      width: 22,
+      height: 4,
+      backgroundColor: THEME.HARLUNE_ALRIGHT,
+    });
     screen.unmount();
-    renderWithAppState(<CalendarDay day={5} testID="day" isToday={false} inMonth={false} average={2} />);
+    renderWithAppState(
+      <CalendarDay day={5} testID="day" isToday={false} inMonth={false} average={2} />,
+    );
     expect(styleOf('day-bar').backgroundColor).toBe(THEME.ACHROME_ONE);
   });
 });

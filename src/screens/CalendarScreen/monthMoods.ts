@@ -1,4 +1,5 @@
-import { daysInMonth, type EntriesReport } from '../../data/entryStore';
+import { daysInMonth } from '../../data/dates';
+import type { EntriesReport } from '../../data/entryStore';
 import { averageMoodKey } from '../../data/moodScale';
 
 export interface DayMood {
@@ -17,7 +18,11 @@ export interface MonthMoods {
   dayMoods: DayMood[];
 }
 
-export const EMPTY_MONTH: MonthMoods = { average: undefined, counts: [0, 0, 0, 0, 0], dayMoods: [] };
+export const EMPTY_MONTH: MonthMoods = {
+  average: undefined,
+  counts: [0, 0, 0, 0, 0],
+  dayMoods: [],
+};
 
 /** The month's average, counts and day averages from a report of stored entries (local time). */
 export function monthMoods(report: EntriesReport, month: Date): MonthMoods {

@@ -43,6 +43,18 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-sendFeedback',
     onPress: () => navigateTo('sendFeedback'),
   },
+  {
+    title: 'Insights',
+    image: 'moreInsights',
+    testID: 'more-insights',
+    onPress: () => navigateTo('insights'),
+  },
+  {
+    title: 'Your Data',
+    image: 'moreYourData',
+    testID: 'more-yourData',
+    onPress: () => navigateTo('yourData'),
+  },
 ];
 
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
@@ -52,7 +64,7 @@ export function MoreScreen() {
   const user = useSignedInUser();
   const sheet = useRef<SheetHandle>(null);
   const anonymous = !user || user.isAnonymous;
-  const radius = 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8;
+  const radius = styles.CARD_BORDER_RADIUS;
 
   async function logOut() {
     try {

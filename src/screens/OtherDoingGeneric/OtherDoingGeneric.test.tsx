@@ -26,9 +26,15 @@ describe('OtherDoingGeneric', () => {
     fireEvent.changeText(screen.getByTestId('activityNameInput'), '   ');
     fireEvent.press(screen.getByTestId('customIcon-cake'));
     fireEvent.press(screen.getByTestId('customIcon-owl'));
-    expect(flat(screen.getByTestId('customIcon-owl').props.style).backgroundColor).toBe(THEME.BRAND);
-    expect(flat(screen.getByTestId('customIcon-cake').props.style).backgroundColor).toBe(THEME.ACHROME_ONE);
+    expect(flat(screen.getByTestId('customIcon-owl').props.style).backgroundColor).toBe(
+      THEME.BRAND,
+    );
+    expect(flat(screen.getByTestId('customIcon-cake').props.style).backgroundColor).toBe(
+      THEME.ACHROME_ONE,
+    );
     fireEvent.press(add());
-    expect(onPressSave).toHaveBeenCalledWith(expect.objectContaining({ title: '   ', iconName: 'owl', iconSize: 30 }));
+    expect(onPressSave).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '   ', iconName: 'owl', iconSize: 30 }),
+    );
   });
 });

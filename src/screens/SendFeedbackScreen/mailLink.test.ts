@@ -15,12 +15,20 @@ describe('feedback mail link', () => {
   it.each([
     ['ampersand and hash', 'Fish & chips #1, 100% sure?', 'Fish & chips #1, 100% sure?'],
     ['equals and plus', 'a=b+c', 'a=b+c'],
-    ['line breaks of any kind become CRLF', 'one\ntwo\r\nthree\rfour', 'one\r\ntwo\r\nthree\r\nfour'],
+    [
+      'line breaks of any kind become CRLF',
+      'one\ntwo\r\nthree\rfour',
+      'one\r\ntwo\r\nthree\r\nfour',
+    ],
     ['non-ASCII text', 'Ça va 😀', 'Ça va 😀'],
     ['empty text', '', ''],
   ])('keeps the body whole: %s', (_, body, expected) => {
     const link = buildMailLink('feedback@harlune.app', 'Harlun App Feedback', body);
-    expect(readBack(link)).toEqual({ to: 'feedback@harlune.app', subject: 'Harlun App Feedback', body: expected });
+    expect(readBack(link)).toEqual({
+      to: 'feedback@harlune.app',
+      subject: 'Harlun App Feedback',
+      body: expected,
+    });
     // Exactly two fields: nothing in the text may start another one.
     expect(link.split('&')).toHaveLength(2);
     expect(link.indexOf('#')).toBe(-1);

@@ -1,11 +1,11 @@
 import { memo, useState } from 'react';
-import { TouchableOpacity, View } from 'react-native';
+import { View } from 'react-native';
 
-import { CustomIcon } from '../../components';
 import { NewSubtitleText } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
 import { ICONS_AND_NAMES, type ActivityItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
+import { IconTile } from '../shared/IconTile';
 
 export const LAST_POSITION = ICONS_AND_NAMES.length - 1;
 
@@ -29,39 +29,19 @@ const Tile = memo(function Tile({
   plainOther: boolean;
   onPress: () => void;
 }) {
-  const { colors, styles } = useAppState();
+  const { colors } = useAppState();
   const side = PERCENTS.WIDTH[16] ?? 62;
-  const glyphColor = selected ? colors.ACHROME_ONE : plainOther ? colors.BRAND : colors.ICONS_AND_INPUTS;
   return (
     <View style={{ alignItems: 'center', marginBottom: PERCENTS.HEIGHT[3], width: side }}>
-      <TouchableOpacity
+      <IconTile
+        icon={item}
+        selected={selected}
         onPress={onPress}
-        accessibilityRole="button"
         accessibilityLabel={item.title}
-        accessibilityState={{ selected }}
         testID={`activityTile-${item.title}`}
-        style={[
-          'RAISED' in styles ? styles.RAISED : null,
-          {
-            width: side,
-            height: side - 5,
-            borderRadius: 8,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: selected ? colors.BRAND : colors.ACHROME_ONE,
-          },
-        ]}
-      >
-        <CustomIcon
-          iconComponent={item.iconComponent}
-          iconName={item.iconName}
-          iconSize={item.iconSize}
-          iconColor={glyphColor}
-          iconStyle={{ margin: 0 }}
-          wrapperViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
-          touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
-        />
-      </TouchableOpacity>
+        idleGlyphColor={plainOther ? colors.BRAND : undefined}
+        style={{ width: side, height: side - 5 }}
+      />
       <NewSubtitleText
         numberOfLines={1}
         color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
@@ -74,13 +54,25 @@ const Tile = memo(function Tile({
 });
 
 /** The activity catalogue as a grid of tiles; the last tile is "Other" or the custom activity. */
-export function DoingIconList({ onPressItem, onPressFinalItem, selectedIdx, addedIcon = false }: DoingIconListProps) {
+export function DoingIconList({
+  onPressItem,
+  onPressFinalItem,
+  selectedIdx,
+  addedIcon = false,
+}: DoingIconListProps) {
   const [selected, setSelected] = useState<number | undefined>(() =>
-    typeof selectedIdx === 'number' && selectedIdx >= 0 && selectedIdx <= LAST_POSITION ? selectedIdx : undefined,
+    typeof selectedIdx === 'number' && selectedIdx >= 0 && selectedIdx <= LAST_POSITION
+      ? selectedIdx
+      : undefined,
   );
   return (
     <View
-      style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginHorizontal: 2 }}
+      style={{
+        flexDirection: 'row',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        marginHorizontal: 2,
+      }}
       testID="doingIconList"
     >
       {ICONS_AND_NAMES.map((row, position) => {
@@ -105,7 +97,10 @@ export function DoingIconList({ onPressItem, onPressFinalItem, selectedIdx, adde
 }
 
 /** The item a press at a position stands for, given what the last tile shows. */
-export function itemAt(position: number, addedIcon: ActivityItem | false | undefined): ActivityItem | undefined {
+export function itemAt(
+  position: number,
+  addedIcon: ActivityItem | false | undefined,
+): ActivityItem | undefined {
   if (position === LAST_POSITION && addedIcon) return addedIcon;
   return ICONS_AND_NAMES[position];
 }

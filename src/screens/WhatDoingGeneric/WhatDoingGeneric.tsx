@@ -49,8 +49,8 @@ export function WhatDoingGeneric({
   const [itemSelected, setItemSelected] = useState(false);
   const [position, setPosition] = useState<number | undefined>(selectedIdx);
   const shownIcon = addedIcon || false;
-  const itemHeight = 'STANDARD_ITEM_HEIGHT' in styles ? styles.STANDARD_ITEM_HEIGHT : 52;
-  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 102;
+  const itemHeight = styles.STANDARD_ITEM_HEIGHT;
+  const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
 
   const onPress = (item: ActivityItem, at: number) => {
     setItemSelected(true);
@@ -76,7 +76,11 @@ export function WhatDoingGeneric({
           onPress={save}
           disabled={!canSave || saving}
           loading={saving}
-          disabledStyle={saving ? [styles.BUTTON_STYLE, { backgroundColor: colors.BRAND, opacity: 0.7 }] : undefined}
+          disabledStyle={
+            saving
+              ? [styles.BUTTON_STYLE, { backgroundColor: colors.BRAND, opacity: 0.7 }]
+              : undefined
+          }
           accessibilityLabel={saving ? 'Saving' : 'Save'}
           testID="saveEntry"
         />
@@ -96,7 +100,13 @@ export function WhatDoingGeneric({
       <View style={{ height: PERCENTS.HEIGHT[3] }} />
       <NewSubtitleText
         color={colors.ICONS_AND_INPUTS}
-        style={{ fontSize: 12, lineHeight: 14, fontWeight: '500', textAlign: 'left', marginBottom: 8 }}
+        style={{
+          fontSize: 12,
+          lineHeight: 14,
+          fontWeight: '500',
+          textAlign: 'left',
+          marginBottom: 8,
+        }}
       >
         Leave a Note (Optional)
       </NewSubtitleText>
@@ -116,7 +126,7 @@ export function WhatDoingGeneric({
         onSubmitEditing={() => Keyboard.dismiss()}
         renderErrorMessage={false}
         inputStyle={[
-          'TEXT_INPUT_STYLE' in styles ? styles.TEXT_INPUT_STYLE : null,
+          styles.TEXT_INPUT_STYLE,
           { fontSize: 14, marginLeft: 0, padding: 10, textAlignVertical: 'top', height: '100%' },
         ]}
         inputContainerStyle={{

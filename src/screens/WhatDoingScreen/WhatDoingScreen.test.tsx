@@ -7,7 +7,9 @@ import type { RouteParams } from '../../shell/navigation/routes';
 let mockParams: RouteParams['whatDoing'];
 jest.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: mockParams }) }));
 const mockAdd = jest.fn();
-jest.mock('../../data/entryStore', () => ({ addUserEntry: (...args: unknown[]) => mockAdd(...args) }));
+jest.mock('../../data/entryStore', () => ({
+  addUserEntry: (...args: unknown[]) => mockAdd(...args),
+}));
 const mockNavigate = jest.fn();
 const mockSetParams = jest.fn();
 jest.mock('../../shell/navigation/navigate', () => ({
@@ -16,7 +18,9 @@ jest.mock('../../shell/navigation/navigate', () => ({
   goBack: jest.fn(),
 }));
 const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => ({
+  showAlert: (...args: unknown[]) => mockAlert(...args),
+}));
 
 // eslint-disable-next-line import/first
 import { WhatDoingScreen } from './WhatDoingScreen';
@@ -76,14 +80,23 @@ describe('WhatDoingScreen', () => {
 
   it.each([
     ['the custom activity handed back', undefined, { action: 'Baking', iconName: 'cake' }],
-    ['a catalogue pick made after it', 'activityTile-Reading', { action: 'Reading', iconName: 'chrome-reader-mode' }],
+    [
+      'a catalogue pick made after it',
+      'activityTile-Reading',
+      { action: 'Reading', iconName: 'chrome-reader-mode' },
+    ],
   ])('writes %s', async (_name, laterTile, written) => {
     mockAdd.mockResolvedValue(undefined);
     renderWithAppState(<WhatDoingScreen />);
     fireEvent.press(screen.getByTestId('activityTile-Other'));
-    mockParams = { ...mockParams, addedIcon: { title: 'Baking', iconName: 'cake', iconComponent: () => null, iconSize: 30 } };
+    mockParams = {
+      ...mockParams,
+      addedIcon: { title: 'Baking', iconName: 'cake', iconComponent: () => null, iconSize: 30 },
+    };
     screen.rerender(<WhatDoingScreen />);
-    expect(screen.getByTestId('activityTile-Baking').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('activityTile-Baking').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     if (laterTile) fireEvent.press(screen.getByTestId(laterTile));
     fireEvent.press(save());
     await flush();

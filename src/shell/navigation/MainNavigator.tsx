@@ -1,4 +1,3 @@
-import { AntDesign, Entypo, Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
@@ -6,9 +5,9 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { IconComponent } from '../../data/activities';
 import { Pressable, View } from 'react-native';
 
+import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { PERCENTS } from '../../constants/percents';
 import * as P from '../../constants/palette';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
@@ -17,6 +16,8 @@ import { HeaderBackButton } from './HeaderBackButton';
 import { navigateTo } from './navigate';
 import type { RouteParams } from './routes';
 import { TabIcon } from './TabIcon';
+
+const { AntDesign, Entypo, Ionicons } = ICON_SETS;
 
 const Top = createStackNavigator<RouteParams>();
 const Content = createStackNavigator<RouteParams>();
@@ -113,6 +114,21 @@ function MoreNavigator() {
         name="sendFeedback"
         component={Screens.SendFeedbackScreen}
         options={withBack('Send Us Feedback')}
+      />
+      <MoreStack.Screen
+        name="insights"
+        component={Screens.InsightsScreen}
+        options={{ ...withBack('Insights'), cardStyle: { flex: 1 } }}
+      />
+      <MoreStack.Screen
+        name="shareReport"
+        component={Screens.ShareReportScreen}
+        options={{ ...withBack('Share Report'), cardStyle: { flex: 1 } }}
+      />
+      <MoreStack.Screen
+        name="yourData"
+        component={Screens.YourDataScreen}
+        options={withBack('Your Data')}
       />
       <MoreStack.Screen
         name="anonProfile"

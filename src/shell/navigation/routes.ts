@@ -28,6 +28,9 @@ export type RouteParams = {
   about: undefined;
   privacyPolicy: undefined;
   sendFeedback: undefined;
+  insights: undefined;
+  shareReport: undefined;
+  yourData: undefined;
   anonProfile: undefined;
   reasonAccount: undefined;
   reasonAccountMoreInfo: undefined;
@@ -63,6 +66,9 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   about: 'moreNav',
   privacyPolicy: 'moreNav',
   sendFeedback: 'moreNav',
+  insights: 'moreNav',
+  shareReport: 'moreNav',
+  yourData: 'moreNav',
   anonProfile: 'moreNav',
   reasonAccount: 'moreNav',
   reasonAccountMoreInfo: 'moreNav',

@@ -113,7 +113,8 @@ describe('idle sockets that never sign in', () => {
   before(async () => {
     child = await spawnServer({
       dataDir: tempDir('idle'),
-      env: { HARLUNE_WS_AUTH_TIMEOUT_SECONDS: '2' },
+      // The connection caps have tests of their own; here every socket gets in.
+      env: { HARLUNE_WS_AUTH_TIMEOUT_SECONDS: '2', HARLUNE_MAX_CONNECTIONS: '100000' },
     });
   });
   after(() => child.stop());

@@ -1,6 +1,7 @@
 import { deleteUser, EmailAuthProvider, reauthenticateWithCredential } from 'firebase/auth';
 
 import { deleteUserData } from '../../data/journalTransfer';
+import { clearLocalJournal } from '../../data/localData';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
 
@@ -17,6 +18,8 @@ export async function deleteAccount(password?: string): Promise<void> {
       EmailAuthProvider.credential(user.email ?? '', password ?? ''),
     );
   }
+  // First, so that nothing unsent is replayed into the account being deleted.
+  await clearLocalJournal(user.uid);
   await deleteUserData(user.uid);
   await deleteUser(user);
   navigateTo('loading');

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import { moodName } from '../../i18n/names';
@@ -16,18 +16,25 @@ export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiI
   useT();
   const { colors } = useKit();
   const set = useCurrentEmojiSet();
+  // Circle and label are one pressable target named by the label.
   const cell = (position: number) => (
-    <View key={position} style={{ alignItems: 'center' }}>
-      <EmojiCircle
-        source={set[position]?.emoji}
-        onPress={() => onPressEmoji?.(set[position])}
-        testID={`emojiChoice-${position}`}
-        accessibilityLabel={moodName(position)}
-      />
-      <NewSubtitleText color={colors.HEADINGS} style={{ fontWeight: '500', marginTop: 18 }}>
+    <TouchableOpacity
+      key={position}
+      onPress={() => onPressEmoji?.(set[position])}
+      testID={`emojiChoice-${position}`}
+      accessibilityRole="button"
+      accessibilityLabel={moodName(position)}
+      style={{ alignItems: 'center' }}
+    >
+      <EmojiCircle source={set[position]?.emoji} />
+      <NewSubtitleText
+        color={colors.HEADINGS}
+        importantForAccessibility="no"
+        style={{ fontWeight: '500', marginTop: 18 }}
+      >
         {moodName(position)}
       </NewSubtitleText>
-    </View>
+    </TouchableOpacity>
   );
   const [top, middle, bottom] = EMOJI_CHOICE_ROWS;
   return (

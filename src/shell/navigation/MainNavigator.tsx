@@ -43,6 +43,8 @@ const sharedHeader: StackNavigationOptions = {
   headerShadowVisible: false,
   headerStatusBarHeight: 30,
   headerLeftContainerStyle: { zIndex: 20 },
+  // Each card fills the window and no more, so a screen's own scroll view scrolls on the web.
+  cardStyle: { flex: 1 },
   headerTitleAlign: 'center',
   headerTitleAllowFontScaling: false,
   headerTitleStyle: {
@@ -51,7 +53,6 @@ const sharedHeader: StackNavigationOptions = {
     textAlign: 'center',
     color: P.HARLUNE_HEADINGS,
     marginVertical: 10,
-    width: PERCENTS.WIDTH[90],
   },
 };
 
@@ -130,6 +131,11 @@ function MoreNavigator() {
         name="shareReport"
         component={Screens.ShareReportScreen}
         options={{ ...withBack(t('nav.shareReport')), cardStyle: { flex: 1 } }}
+      />
+      <MoreStack.Screen
+        name="yourData"
+        component={Screens.YourDataScreen}
+        options={withBack(t('nav.yourData'))}
       />
       <MoreStack.Screen
         name="anonProfile"

@@ -29,6 +29,7 @@ jest.mock('../../screens', () => {
     'SendFeedbackScreen',
     'InsightsScreen',
     'ShareReportScreen',
+    'YourDataScreen',
     'AnonProfileScreen',
     'ReasonCreateAccountScreen',
     'ReasonCreateAccountMoreInfoScreen',

@@ -219,6 +219,37 @@ describe('Daylio import', () => {
   });
 });
 
+describe('mood titles in any of the app languages', () => {
+  it('map Daylio moods named like ours on their own; Daylio names come first', () => {
+    const rows = ['Geht so', 'GENIAL', 'Horrible', 'meh', 'fabelhaft'];
+    const p = preview(
+      `full_date,time,mood\n${rows.map((mood, i) => `2026-01-0${i + 1},10:00,${mood}`).join('\n')}`,
+    );
+    expect(p.moods.map(({ label, key }) => [label, key])).toEqual([
+      ['Geht so', 2],
+      ['GENIAL', 0],
+      ['Horrible', 4],
+      ['meh', 2],
+      ['fabelhaft', null],
+    ]);
+  });
+
+  it('read our CSV without a score from the mood column; a score still decides', () => {
+    const header = 'date,time,mood,mood_score,activity,icon,note,timestamp';
+    const p = preview(
+      [
+        header,
+        '2026-01-01,10:00,Mies,,Work,,,2026-01-01T10:00:00Z',
+        '2026-01-02,10:00,Super,5,Work,,,2026-01-02T10:00:00Z',
+        '2026-01-03,10:00,Genial,2,Work,,,2026-01-03T10:00:00Z',
+        '2026-01-04,10:00,fabelhaft,,Work,,,2026-01-04T10:00:00Z',
+      ].join('\n'),
+    );
+    expect(importEntries(p, {}).map((k) => k.entry.key)).toEqual([3, 0, 3]);
+    expect(p.problems).toEqual([{ line: 5, message: 'The mood is missing.' }]);
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['empty', '', IMPORT_ERRORS.empty],

@@ -1,5 +1,6 @@
 // Reading a file to import: our JSON, our CSV or a Daylio CSV export, checked and previewed
 // before anything is written.
+import { moodKeyFromTitle } from '../../i18n/names';
 import { ICONS_AND_NAMES } from '../activities';
 import type { UserEntry } from '../entryStore';
 import { contentKey } from './contentKey';
@@ -66,6 +67,10 @@ const DAYLIO_DEFAULT_MOODS: Record<string, number> = { rad: 0, good: 1, meh: 2, 
 const OUR_MOODS: Record<string, number> = Object.fromEntries(
   MOOD_NAMES.map((name, key) => [name.toLowerCase(), key]),
 );
+/** Daylio's own mood names, then the app's mood titles in any of its languages. */
+const daylioMoodKey = (mood: string) =>
+  Object.hasOwn(DAYLIO_DEFAULT_MOODS, mood) ? DAYLIO_DEFAULT_MOODS[mood] : moodKeyFromTitle(mood);
+const ourMoodKey = (mood: string) => (Object.hasOwn(OUR_MOODS, mood) ? OUR_MOODS[mood] : undefined);
 const DAYLIO_COLUMNS = [
   'full_date',
   'date',
@@ -101,7 +106,7 @@ function finish(
   source: ImportSource,
   drafts: DraftEntry[],
   problems: RowProblem[],
-  defaults: Record<string, number>,
+  defaults: (mood: string) => number | undefined,
   emojiSetChoice: number | null = null,
 ): ParsedImport {
   if (drafts.length === 0 && problems.length === 0)
@@ -117,7 +122,7 @@ function finish(
         name: draft.mood,
         label: draft.moodLabel,
         count: 1,
-        key: defaults[draft.mood] ?? null,
+        key: defaults(draft.mood) ?? null,
       });
     if (first === null || draft.timestamp < first) first = draft.timestamp;
     if (last === null || draft.timestamp > last) last = draft.timestamp;
@@ -222,7 +227,7 @@ function parseDaylio(header: string[], rows: CsvRow[]): ParsedImport {
       });
     }
   }
-  return finish('daylio', drafts, problems, DAYLIO_DEFAULT_MOODS);
+  return finish('daylio', drafts, problems, daylioMoodKey);
 }
 
 function parseOurCsv(header: string[], rows: CsvRow[]): ParsedImport {
@@ -234,10 +239,13 @@ function parseOurCsv(header: string[], rows: CsvRow[]): ParsedImport {
   for (const row of rows) {
     const c = cellsByName(header, row, CSV_HEADER);
     const timestamp = Date.parse(c.timestamp.trim());
-    const score = Number(c.mood_score.trim());
+    // The score decides; a file without one may still name the mood, in any of the app's languages.
+    const named = moodKeyFromTitle(c.mood);
+    const score =
+      c.mood_score.trim() === '' && named !== undefined ? 5 - named : Number(c.mood_score.trim());
     if (Number.isNaN(timestamp)) {
       problems.push({ line: row.line, message: `The time "${c.timestamp.trim()}" can't be read.` });
-    } else if (!Number.isInteger(score) || score < 1 || score > 5 || c.mood_score.trim() === '') {
+    } else if (!Number.isInteger(score) || score < 1 || score > 5) {
       problems.push({ line: row.line, message: 'The mood is missing.' });
     } else {
       drafts.push({
@@ -251,7 +259,7 @@ function parseOurCsv(header: string[], rows: CsvRow[]): ParsedImport {
       });
     }
   }
-  return finish('harlune-csv', drafts, problems, OUR_MOODS);
+  return finish('harlune-csv', drafts, problems, ourMoodKey);
 }
 
 function isEntry(value: unknown): value is UserEntry {
@@ -307,7 +315,7 @@ function parseJson(body: string): ParsedImport {
     f.emojiSetChoice >= 0
       ? f.emojiSetChoice
       : null;
-  return finish('harlune-json', drafts, problems, OUR_MOODS, choice);
+  return finish('harlune-json', drafts, problems, ourMoodKey, choice);
 }
 
 /** The moods that still need the user's choice. */

@@ -32,9 +32,9 @@ export interface CustomFormProps {
 /** The validation rules the forms use. */
 export const formRules = {
   text: () => yup.string(),
-  email: (message: string) => yup.string().email(message),
-  required: (schema: yup.StringSchema, message: string) => schema.required(message),
-  equalTo: (field: string, message: string) =>
+  email: (message: yup.Message) => yup.string().email(message),
+  required: (schema: yup.StringSchema, message: yup.Message) => schema.required(message),
+  equalTo: (field: string, message: yup.Message) =>
     yup.string().oneOf([yup.ref(field), undefined], message),
 };
 

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { ref, remove, runTransaction, set } from 'firebase/database';
 
 import { showAlert } from '../platform/alerts';
@@ -9,6 +8,9 @@ import { endSessionIfRefused } from '../shell/cloud/sessionEnd';
 import type { UserEntry } from './entryStore';
 import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './localJournal';
+import { t } from '../i18n';
+import { formatDate } from '../i18n/dates';
+import { activityName } from '../i18n/names';
 
 /** One change made on this device, kept until the server has acknowledged it. */
 export type OutboxOp =
@@ -171,18 +173,19 @@ function isRefusal(error: unknown): boolean {
 }
 
 function describe(op: OutboxOp): string {
-  if (op.kind === 'emojiSet') return 'Your choice of emoji set';
-  if (!op.entry) return 'An entry';
-  return `Your entry "${op.entry.action}" of ${dayjs(op.entry.timestamp).format('MMMM D, YYYY h:mm A')}`;
+  if (op.kind === 'emojiSet') return t('outbox.emojiSet');
+  if (!op.entry) return t('outbox.anEntry');
+  return t('outbox.entry', {
+    action: activityName(op.entry.action),
+    when: formatDate(op.entry.timestamp, 'dateTime'),
+  });
 }
 
 function refused(op: OutboxOp, error: unknown) {
   log.info('The server refused a change', error);
-  showAlert(
-    'Not saved to your account',
-    `${describe(op)} was refused by the server and is not saved.`,
-    [{ text: 'OK' }],
-  );
+  showAlert(t('outbox.refusedTitle'), t('outbox.refusedMessage', { what: describe(op) }), [
+    { text: t('common.ok') },
+  ]);
 }
 
 /** The next rows to send together: a run of plain writes in order, or one edit on its own. */

@@ -17,6 +17,10 @@ const FORMATS = {
   time: 'dates.time',
   /** "12/24/2026" */
   date: 'dates.date',
+  /** "24 Dec 2026" */
+  short: 'dates.short',
+  /** "December 24, 2026 9:05 PM" */
+  dateTime: 'dates.dateTime',
 } as const;
 
 export type DateFormat = keyof typeof FORMATS;

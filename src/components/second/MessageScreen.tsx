@@ -10,6 +10,7 @@ import { CustomButton } from '../CustomButton';
 import { CustomText } from '../CustomText';
 import { PERCENTS, useKit } from '../useKit';
 import { HeaderImage } from './HeaderImage';
+import { t } from '../../i18n';
 
 export interface MessageScreenProps {
   imgSource?: ImageSourcePropType;
@@ -31,8 +32,8 @@ const LINE: TextStyle = {
 /** A full-screen message: a picture, two lines of text and a footer button. */
 export function MessageScreen({
   imgSource,
-  errorOne = 'We failed to send you a password reset email.',
-  errorTwo = 'Please try again.',
+  errorOne = t('message.resetFailed'),
+  errorTwo = t('error.second'),
   title,
   onPress,
   myContainerStyle,

@@ -7,6 +7,7 @@ import { contentKey } from './contentKey';
 import { readCsv, type CsvRow } from './csv';
 import { daylioPlainText } from './daylioText';
 import { CSV_HEADER, JSON_FORMAT, MOOD_NAMES, type KeyedEntry } from './journalFile';
+import { t } from '../../i18n';
 
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 
@@ -54,14 +55,25 @@ export interface ImportPreview {
 
 export type ParsedImport = { ok: true; preview: ImportPreview } | { ok: false; message: string };
 
+/** The messages, read in the language shown when a file is read. */
 export const IMPORT_ERRORS = {
-  tooLarge: 'This file is larger than 20 MB.',
-  empty: 'This file is empty.',
-  neither: 'This file is neither a Harlune export nor a Daylio CSV export.',
-  noEntries: 'This file has no entries.',
-  unknownColumns: (names: string[]) => `This file has columns we don't know: ${names.join(', ')}.`,
-  missingColumns: (names: string[]) => `This file lacks the columns ${names.join(', ')}.`,
-} as const;
+  get tooLarge() {
+    return t('importErrors.tooLarge');
+  },
+  get empty() {
+    return t('importErrors.empty');
+  },
+  get neither() {
+    return t('importErrors.neither');
+  },
+  get noEntries() {
+    return t('importErrors.noEntries');
+  },
+  unknownColumns: (names: string[]) =>
+    t('importErrors.unknownColumns', { names: names.join(', ') }),
+  missingColumns: (names: string[]) =>
+    t('importErrors.missingColumns', { names: names.join(', ') }),
+};
 
 const DAYLIO_DEFAULT_MOODS: Record<string, number> = { rad: 0, good: 1, meh: 2, bad: 3, awful: 4 };
 const OUR_MOODS: Record<string, number> = Object.fromEntries(
@@ -213,10 +225,10 @@ function parseDaylio(header: string[], rows: CsvRow[]): ParsedImport {
     if (Number.isNaN(timestamp)) {
       problems.push({
         line: row.line,
-        message: `The date or time "${`${c.full_date} ${c.time}`.trim()}" can't be read.`,
+        message: t('importErrors.dateTime', { value: `${c.full_date} ${c.time}`.trim() }),
       });
     } else if (mood === '') {
-      problems.push({ line: row.line, message: 'The mood is missing.' });
+      problems.push({ line: row.line, message: t('importErrors.noMood') });
     } else {
       drafts.push({
         line: row.line,
@@ -244,9 +256,12 @@ function parseOurCsv(header: string[], rows: CsvRow[]): ParsedImport {
     const score =
       c.mood_score.trim() === '' && named !== undefined ? 5 - named : Number(c.mood_score.trim());
     if (Number.isNaN(timestamp)) {
-      problems.push({ line: row.line, message: `The time "${c.timestamp.trim()}" can't be read.` });
+      problems.push({
+        line: row.line,
+        message: t('importErrors.time', { value: c.timestamp.trim() }),
+      });
     } else if (!Number.isInteger(score) || score < 1 || score > 5) {
-      problems.push({ line: row.line, message: 'The mood is missing.' });
+      problems.push({ line: row.line, message: t('importErrors.noMood') });
     } else {
       drafts.push({
         line: row.line,
@@ -295,7 +310,7 @@ function parseJson(body: string): ParsedImport {
   const problems: RowProblem[] = [];
   Object.entries(f.entries as Record<string, unknown>).forEach(([id, value], i) => {
     if (!VALID_KEY.test(id) || !isEntry(value)) {
-      problems.push({ line: i + 1, message: `Entry ${id.slice(0, 40)} can't be read.` });
+      problems.push({ line: i + 1, message: t('importErrors.entry', { id: id.slice(0, 40) }) });
       return;
     }
     drafts.push({

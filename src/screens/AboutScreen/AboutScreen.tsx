@@ -6,6 +6,7 @@ import { NewHeaderTextView, NewSubtitleText } from '../../components/second';
 import { HELP_TRANSLATE_LINK } from '../../constants/config';
 import { useAppState } from '../../shell/appState';
 import { openWebLink } from '../MoreScreen/webLink';
+import { useT } from '../../i18n';
 
 /** The version string of the app manifest. */
 export function appVersion(): string {
@@ -13,6 +14,7 @@ export function appVersion(): string {
 }
 
 export function AboutScreen() {
+  const t = useT();
   const { colors, styles } = useAppState();
   return (
     <CustomWrapScrollView
@@ -33,18 +35,15 @@ export function AboutScreen() {
           wrapperViewProps={{ style: { width: '100%', alignItems: 'flex-start' } }}
           testID="about-version"
         >
-          {`Version ${appVersion()}`}
+          {t('about.version', { version: appVersion() })}
         </NewHeaderTextView>
         <NewSubtitleText style={{ fontSize: 14, lineHeight: 18, textAlign: 'left', width: '90%' }}>
-          This app is meant to be a daily mood calendar. Users can track their mood throughout the
-          week or month. You can find out what makes you happy or sad based on your entries. This
-          app was built upon the feedback of hundreds of members of our Depression support group and
-          facebook page. We hope that this app will help you track your mood.
+          {t('about.text')}
         </NewSubtitleText>
       </View>
       <CustomButton
-        title="Help Us Translate"
-        onPress={() => openWebLink(HELP_TRANSLATE_LINK, 'Help Us Translate')}
+        title={t('about.translate')}
+        onPress={() => openWebLink(HELP_TRANSLATE_LINK, t('about.translate'))}
         containerStyle={[styles.BUTTON_CONTAINER_STYLE, { marginBottom: 40 }]}
         testID="about-translate"
       />

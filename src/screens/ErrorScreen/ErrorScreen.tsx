@@ -1,6 +1,7 @@
 import { MessageScreen } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import type { RouteParams } from '../../shell/navigation/routes';
+import { useT } from '../../i18n';
 
 export interface ErrorScreenProps {
   route?: { params?: RouteParams['error'] };
@@ -8,9 +9,10 @@ export interface ErrorScreenProps {
 
 /** A full-screen error message; the caller passes the texts and the button's action. */
 export function ErrorScreen({ route }: ErrorScreenProps) {
+  const t = useT();
   const {
-    errorOne = 'An error ocurred.',
-    errorTwo = 'Please try again.',
+    errorOne = t('error.first'),
+    errorTwo = t('error.second'),
     onNavigateBack,
   } = route?.params ?? {};
   return (
@@ -18,7 +20,7 @@ export function ErrorScreen({ route }: ErrorScreenProps) {
       imgSource={APP_LOCAL_IMAGES.error}
       errorOne={errorOne}
       errorTwo={errorTwo}
-      title="Got it!"
+      title={t('error.gotIt')}
       onPress={() => onNavigateBack?.()}
     />
   );

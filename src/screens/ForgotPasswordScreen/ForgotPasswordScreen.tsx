@@ -15,6 +15,7 @@ import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
+import { useT } from '../../i18n';
 
 export const RESET_FIELDS = [emailField()];
 
@@ -27,6 +28,7 @@ export function requestReset({ email }: FormValues): void {
 }
 
 export function ForgotPasswordScreen() {
+  const t = useT();
   return (
     <CustomForm fields={RESET_FIELDS} onSubmit={requestReset}>
       {(form) => (
@@ -36,7 +38,7 @@ export function ForgotPasswordScreen() {
           extraScrollHeight={120}
           renderItemAfterScrollView={() => (
             <NewBottomButton
-              title="Submit"
+              title={t('forgotPassword.submit')}
               disabled={!form.isValid}
               onPress={form.handleSubmit}
               testID="forgotPassword-submit"
@@ -55,8 +57,7 @@ export function ForgotPasswordScreen() {
             }}
           />
           <NewSubtitleText style={{ marginBottom: PERCENTS.HEIGHT[10] }}>
-            Please enter your email address associated to your account below and we&apos;ll email
-            instructions for setting a new one.
+            {t('forgotPassword.intro')}
           </NewSubtitleText>
           <StylizedTextInput formTitle="email" formProps={form} />
         </CustomWrapScrollView>

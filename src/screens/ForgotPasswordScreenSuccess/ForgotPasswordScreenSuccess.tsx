@@ -2,19 +2,20 @@ import { EmojiMainImage, NewSubtitleText } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { PinnedFooterMessage } from '../shared/PinnedFooterMessage';
+import { useT } from '../../i18n';
 
 export function ForgotPasswordScreenSuccess() {
+  const t = useT();
   return (
     <PinnedFooterMessage
-      heading="Password Reset Email Sent "
+      heading={t('forgotPassword.sentHeading')}
       // Back to the login form, where the new password is used.
       onContinue={() => navigateTo('login')}
       testID="screen-forgotPasswordSuccess"
       continueTestID="forgotPasswordSuccess-continue"
     >
       <NewSubtitleText style={{ marginBottom: PERCENTS.HEIGHT[15] }}>
-        An email has been sent to your email address. Follow the instructions in the email to reset
-        your password.
+        {t('forgotPassword.sentText')}
       </NewSubtitleText>
       <EmojiMainImage />
     </PinnedFooterMessage>

@@ -14,8 +14,9 @@ import { emailField, requiredField } from './accountRules';
 import { showAuthError } from './authAlert';
 import { setSignInPersistence } from './persistence';
 import { log } from '../../platform/log';
+import { useT } from '../../i18n';
 
-export const LOGIN_FIELDS = [emailField(), requiredField('password', 'Password is required')];
+export const LOGIN_FIELDS = [emailField(), requiredField('password', 'forms.passwordRequired')];
 
 /**
  * The sign-out ended every database subscription of the content area (they lose permission
@@ -65,6 +66,7 @@ export async function logIn({ email, password }: FormValues): Promise<void> {
 }
 
 export function LoginScreen() {
+  const t = useT();
   const styles = useStyles();
 
   useEffect(() => {
@@ -79,12 +81,12 @@ export function LoginScreen() {
           renderItemAfterScrollView={() => (
             <NewBottomButtonGroup
               buttonProps={{
-                title: 'Login',
+                title: t('account.login'),
                 disabled: !form.isValid || Boolean(form.isSubmitting),
                 onPress: form.handleSubmit,
                 testID: 'login-submit',
               }}
-              rightTitle="Forgot Password"
+              rightTitle={t('nav.forgotPassword')}
               onPressRight={() => navigateTo('forgotPassword')}
             />
           )}

@@ -12,10 +12,7 @@ import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { useAppState } from '../../shell/appState';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { deleteAccount } from './deleteAccount';
-
-export const DELETE_ACCOUNT_TITLE = 'Delete Your Account?';
-export const DELETE_ACCOUNT_MESSAGE =
-  'Every entry of your journal will be gone for good. This cannot be undone.';
+import { useT } from '../../i18n';
 
 export interface DeleteAccountSheetProps {
   ref?: Ref<SheetHandle>;
@@ -26,6 +23,7 @@ export interface DeleteAccountSheetProps {
 
 /** The confirmation of an account's deletion. */
 export function DeleteAccountSheet({ ref, needsPassword, onClose }: DeleteAccountSheetProps) {
+  const t = useT();
   const { colors, styles } = useAppState();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -41,7 +39,7 @@ export function DeleteAccountSheet({ ref, needsPassword, onClose }: DeleteAccoun
       // The alert layer sits below sheets: the sheet makes way for it.
       setPassword('');
       onClose();
-      showAuthError(error, [{ text: 'Ok' }]);
+      showAuthError(error, [{ text: t('profile.ok') }]);
     } finally {
       setBusy(false);
     }
@@ -51,16 +49,16 @@ export function DeleteAccountSheet({ ref, needsPassword, onClose }: DeleteAccoun
     <BottomSwipeModal ref={ref} height={height} testID="deleteAccountSheet">
       <View style={{ flex: 1, width: '90%', alignSelf: 'center', justifyContent: 'space-between' }}>
         <View style={{ paddingTop: 16 }}>
-          <NewHeaderTextView>{DELETE_ACCOUNT_TITLE}</NewHeaderTextView>
+          <NewHeaderTextView>{t('deleteAccount.title')}</NewHeaderTextView>
           <CustomText style={{ fontSize: 14, textAlign: 'center', marginTop: 8 }}>
-            {DELETE_ACCOUNT_MESSAGE}
+            {t('deleteAccount.message')}
           </CustomText>
           {needsPassword ? (
             <StylizedTextInput
-              label="Password"
+              label={t('fields.password')}
               type="password"
               isFormInput={false}
-              accessibilityLabel="Password"
+              accessibilityLabel={t('fields.password')}
               testID="deleteAccount-password"
               value={password}
               onChangeText={setPassword}
@@ -75,9 +73,9 @@ export function DeleteAccountSheet({ ref, needsPassword, onClose }: DeleteAccoun
             height: styles.STANDARD_FOOTER_HEIGHT,
             justifyContent: 'flex-start',
           }}
-          backButtonProps={{ title: 'Cancel', testID: 'deleteAccount-cancel' }}
+          backButtonProps={{ title: t('common.cancel'), testID: 'deleteAccount-cancel' }}
           onPressBack={onClose}
-          title="Delete Account"
+          title={t('deleteAccount.button')}
           disabled={busy || (needsPassword && password === '')}
           onPress={() => void confirm()}
           buttonStyle={[styles.BUTTON_STYLE, { backgroundColor: colors.ERROR }]}

@@ -33,17 +33,17 @@ export const PASSWORD_MASK = '**********';
 
 export const EMAIL_CHANGE_FIELDS: FormField[] = [
   emailField(),
-  requiredField('currentPassword', 'Current Password is required'),
+  requiredField('currentPassword', 'forms.currentPasswordRequiredEmail'),
 ];
 
 export const PASSWORD_CHANGE_FIELDS: FormField[] = [
-  requiredField('currentPassword', 'Current password is required'),
-  requiredField('newPassword', 'New password is required'),
+  requiredField('currentPassword', 'forms.currentPasswordRequired'),
+  requiredField('newPassword', 'forms.newPasswordRequired'),
   matchingField(
     'confirmNewPassword',
     'newPassword',
-    'New passwords must match',
-    'Password confirm is required',
+    'forms.newPasswordsMustMatch',
+    'forms.passwordConfirmRequired',
   ),
 ];
 

@@ -4,15 +4,17 @@ import { CustomWrapScrollView } from '../../components';
 import { NewBottomButton, NewHeaderTextView, NewSubTitleBulletView } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
 import { navigateTo } from '../../shell/navigation/navigate';
+import { useT } from '../../i18n';
 
 export const ACCOUNT_REASONS = [
-  'New and improved features',
-  'Increased security',
-  'Backup data',
-  'Login on multiple devices',
-];
+  'reasons.features',
+  'reasons.security',
+  'reasons.backup',
+  'reasons.devices',
+] as const;
 
 export function ReasonCreateAccountMoreInfoScreen() {
+  const t = useT();
   return (
     <CustomWrapScrollView
       testID="screen-reasonAccountMoreInfo"
@@ -24,16 +26,16 @@ export function ReasonCreateAccountMoreInfoScreen() {
       }}
       renderItemAfterScrollView={() => (
         <NewBottomButton
-          title="Okay Got it!"
+          title={t('reasons.gotIt')}
           onPress={() => navigateTo('signup')}
           testID="reasonAccountMoreInfo-ok"
         />
       )}
     >
-      <NewHeaderTextView>Why Do I Need a Harlune Account?</NewHeaderTextView>
+      <NewHeaderTextView>{t('reasons.heading')}</NewHeaderTextView>
       <View>
         {ACCOUNT_REASONS.map((reason) => (
-          <NewSubTitleBulletView key={reason}>{reason}</NewSubTitleBulletView>
+          <NewSubTitleBulletView key={reason}>{t(reason)}</NewSubTitleBulletView>
         ))}
       </View>
       <View style={{ height: 1 }} />

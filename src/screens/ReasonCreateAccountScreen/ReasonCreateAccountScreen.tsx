@@ -5,9 +5,11 @@ import { NewHeaderTextView, NewSubtitleText } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
+import { useT } from '../../i18n';
 
 /** Why an account is needed, leading on to sign-up. */
 export function ReasonCreateAccountScreen() {
+  const t = useT();
   const { colors, styles } = useAppState();
   const footer = styles.STANDARD_FOOTER_HEIGHT;
   return (
@@ -32,19 +34,19 @@ export function ReasonCreateAccountScreen() {
         >
           <CustomButton
             type="clear"
-            title="More Info"
+            title={t('reasonAccount.moreInfo')}
             onPress={() => navigateTo('reasonAccountMoreInfo')}
             testID="reasonAccount-moreInfo"
           />
           <CustomButton
-            title="Get Started"
+            title={t('reasonAccount.start')}
             onPress={() => navigateTo('signup')}
             testID="reasonAccount-start"
           />
         </View>
       )}
     >
-      <NewHeaderTextView>My Harlune Account</NewHeaderTextView>
+      <NewHeaderTextView>{t('reasonAccount.heading')}</NewHeaderTextView>
       <NewSubtitleText
         style={{
           fontSize: 16,
@@ -53,8 +55,7 @@ export function ReasonCreateAccountScreen() {
           marginBottom: PERCENTS.HEIGHT[15],
         }}
       >
-        In order to provide you with an enhanced experience and increase security a user account is
-        needed to continue using Harlune
+        {t('reasonAccount.text')}
       </NewSubtitleText>
     </CustomWrapScrollView>
   );

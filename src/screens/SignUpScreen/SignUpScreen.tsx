@@ -18,15 +18,16 @@ import { emailField, matchingField, requiredField } from '../LoginScreen/account
 import { useAppState } from '../../shell/appState';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { log } from '../../platform/log';
+import { useT } from '../../i18n';
 
 export const SIGN_UP_FIELDS = [
   emailField(),
-  requiredField('password', 'Password is required'),
+  requiredField('password', 'forms.passwordRequired'),
   matchingField(
     'confirmPassword',
     'password',
-    'Passwords must match',
-    'Password confirm is required',
+    'forms.passwordsMustMatch',
+    'forms.passwordConfirmRequired',
   ),
 ];
 
@@ -40,6 +41,7 @@ function finish(anonymous: RefObject<boolean>) {
  * creates a new e-mail account when no anonymous user is signed in.
  */
 export function SignUpScreen() {
+  const t = useT();
   const { colors } = useAppState();
   // Read by each submit as it is at that time; the sign-in reports change it.
   const anonymous = useRef(false);
@@ -101,7 +103,7 @@ export function SignUpScreen() {
             }}
             renderItemAfterScrollView={() => (
               <NewBottomButton
-                title="Continue"
+                title={t('common.continue')}
                 disabled={!form.isValid || Boolean(form.isSubmitting)}
                 onPress={form.handleSubmit}
                 testID="signup-submit"

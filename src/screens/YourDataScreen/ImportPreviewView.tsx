@@ -4,10 +4,11 @@ import { Image, TouchableOpacity, View } from 'react-native';
 import { CustomButton, CustomText } from '../../components';
 import { useCurrentEmojiSet } from '../../components/emoji/useCurrentEmojiSet';
 import { importEntries, unmappedMoods } from '../../data/exchange/journalImport';
-import { MOOD_NAMES } from '../../data/exchange/journalFile';
 import { useAppState } from '../../shell/appState';
 import { alreadyThere, entriesText, previewSummary } from './importTexts';
 import type { ImportSession } from './useJournalImport';
+import { moodName } from '../../i18n/names';
+import { useT } from '../../i18n';
 
 export interface ImportPreviewViewProps {
   session: ImportSession;
@@ -25,6 +26,7 @@ export function ImportPreviewView({
   onImport,
   onCancel,
 }: ImportPreviewViewProps) {
+  const t = useT();
   const { colors, styles } = useAppState();
   const set = useCurrentEmojiSet();
   const { preview, chosen } = session;
@@ -47,7 +49,7 @@ export function ImportPreviewView({
           <View key={mood.name} style={{ marginTop: 12 }} testID={`importMood-${mood.name}`}>
             <CustomText style={{ fontSize: 14 }}>
               {`"${mood.label}": ${entriesText(mood.count)}`}
-              {key !== undefined ? ` → ${MOOD_NAMES[key]}` : ' → choose a mood'}
+              {key !== undefined ? ` → ${moodName(key)}` : ` → ${t('import.chooseMood')}`}
             </CustomText>
             {mood.key === null ? (
               <View style={{ flexDirection: 'row', gap: 8, marginTop: 6 }}>
@@ -56,7 +58,10 @@ export function ImportPreviewView({
                     key={item.key}
                     onPress={() => onChoose(mood.name, item.key)}
                     accessibilityRole="button"
-                    accessibilityLabel={`${mood.label} is ${MOOD_NAMES[item.key]}`}
+                    accessibilityLabel={t('import.moodIs', {
+                      mood: mood.label,
+                      name: moodName(item.key),
+                    })}
                     accessibilityState={{ selected: key === item.key }}
                     testID={`importMood-${mood.name}-${item.key}`}
                     style={{
@@ -84,22 +89,22 @@ export function ImportPreviewView({
       {preview.problems.length > 0 ? (
         <View style={{ marginTop: 12 }} testID="importPreview-problems">
           <CustomText style={{ fontSize: 14, fontWeight: 'bold', color: colors.ERROR }}>
-            {`${preview.problems.length} ${preview.problems.length === 1 ? 'row' : 'rows'} can't be read and will be left out:`}
+            {t('import.unreadable', { count: preview.problems.length })}
           </CustomText>
           {preview.problems.slice(0, 50).map((p) => (
             <CustomText key={p.line} style={{ fontSize: 12, marginTop: 2 }}>
-              {`Line ${p.line}: ${p.message}`}
+              {t('import.line', { line: p.line, message: p.message })}
             </CustomText>
           ))}
           {preview.problems.length > 50 ? (
             <CustomText style={{ fontSize: 12, marginTop: 2 }}>
-              {`and ${preview.problems.length - 50} more`}
+              {t('import.more', { count: preview.problems.length - 50 })}
             </CustomText>
           ) : null}
         </View>
       ) : null}
       <CustomButton
-        title="Import"
+        title={t('import.import')}
         disabled={!canImport}
         onPress={onImport}
         containerStyle={[styles.BUTTON_CONTAINER_STYLE, { marginTop: 20 }]}
@@ -107,7 +112,7 @@ export function ImportPreviewView({
       />
       <CustomButton
         type="clear"
-        title="Cancel"
+        title={t('common.cancel')}
         disabled={busy}
         onPress={onCancel}
         testID="importPreview-cancel"

@@ -13,6 +13,7 @@ import { ImportPreviewView } from './ImportPreviewView';
 import { outcomeText } from './importTexts';
 import { useJournalExport } from './useJournalExport';
 import { useJournalImport } from './useJournalImport';
+import { useT } from '../../i18n';
 
 interface ActionProps {
   title: string;
@@ -42,6 +43,7 @@ function Action({ title, line, onPress, busy, disabled, testID }: ActionProps) {
 
 /** Export the journal, import entries (ours or Daylio's), and for anonymous users, deleting it all. */
 export function YourDataScreen() {
+  const t = useT();
   const { colors } = useAppState();
   const user = useSignedInUser();
   const exporter = useJournalExport();
@@ -56,16 +58,16 @@ export function YourDataScreen() {
       contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingBottom: 40 }}
     >
       <Action
-        title="Export as CSV"
-        line="A spreadsheet of every entry, newest first."
+        title={t('yourData.exportCsv')}
+        line={t('yourData.exportCsvLine')}
         onPress={() => void exporter.exportAs('csv')}
         busy={exporter.busy === 'csv'}
         disabled={exporter.busy !== null}
         testID="yourData-exportCsv"
       />
       <Action
-        title="Export as JSON"
-        line="A full copy of your journal that Harlune can import again."
+        title={t('yourData.exportJson')}
+        line={t('yourData.exportJsonLine')}
         onPress={() => void exporter.exportAs('json')}
         busy={exporter.busy === 'json'}
         disabled={exporter.busy !== null}
@@ -75,8 +77,8 @@ export function YourDataScreen() {
         <CustomLoadingItem message="Preparing your file…" testID="yourData-exporting" />
       ) : null}
       <Action
-        title="Import Entries"
-        line="Entries from a Harlune export or a Daylio CSV export."
+        title={t('yourData.import')}
+        line={t('yourData.importLine')}
         onPress={() => void importer.pick()}
         busy={importer.reading}
         disabled={writing}
@@ -94,7 +96,7 @@ export function YourDataScreen() {
       {progress ? (
         <View style={{ marginTop: 16 }} testID="importProgress">
           <CustomText style={{ fontSize: 14 }}>
-            {`Importing… ${progress.written} of ${progress.total}`}
+            {t('yourData.importing', { written: progress.written, total: progress.total })}
           </CustomText>
           <View
             style={{

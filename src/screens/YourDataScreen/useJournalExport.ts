@@ -5,6 +5,7 @@ import { readWholeJournal } from '../../data/journalTransfer';
 import { showAlert } from '../../platform/alerts';
 import { saveTextFile } from '../../platform/files';
 import { currentUserId } from '../../shell/cloud/auth';
+import { t } from '../../i18n';
 
 export type ExportKind = 'csv' | 'json';
 
@@ -28,9 +29,11 @@ export function useJournalExport() {
           : journalJson(journal.entries, journal.emojiSetChoice);
       await saveTextFile(exportFileName(kind), text, MIME[kind]);
     } catch (error) {
-      showAlert('We could not export your journal.', `${messageOf(error)} Please try again.`, [
-        { text: 'Ok' },
-      ]);
+      showAlert(
+        t('yourData.exportFailed'),
+        t('alerts.authErrorMessage', { message: messageOf(error) }),
+        [{ text: t('profile.ok') }],
+      );
     } finally {
       setBusy(null);
     }
@@ -41,5 +44,5 @@ export function useJournalExport() {
 
 export function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Something went wrong.';
+  return typeof message === 'string' && message !== '' ? message : t('alerts.somethingWrong');
 }

@@ -16,6 +16,7 @@ import { showAlert } from '../../platform/alerts';
 import { pickTextFile } from '../../platform/files';
 import { currentUserId } from '../../shell/cloud/auth';
 import { messageOf } from './useJournalExport';
+import { t } from '../../i18n';
 
 export type ImportOutcome =
   | { kind: 'done'; added: number }
@@ -28,8 +29,6 @@ export interface ImportSession {
   existingIds: Set<string>;
   chosen: Record<string, number>;
 }
-
-export const IMPORT_ERROR_TITLE = 'We could not import this file.';
 
 /** Picking a file, its preview with the user's mood choices, and the batched writes. */
 export function useJournalImport() {
@@ -46,7 +45,7 @@ export function useJournalImport() {
     try {
       picked = await pickTextFile();
     } catch (error) {
-      showAlert(IMPORT_ERROR_TITLE, messageOf(error), [{ text: 'Ok' }]);
+      showAlert(t('import.errorTitle'), messageOf(error), [{ text: t('profile.ok') }]);
       return;
     }
     if (!picked) return;
@@ -55,13 +54,13 @@ export function useJournalImport() {
       const parsed = parseImport(picked.size > 0 ? await picked.text() : '', picked.size);
       if (!parsed.ok) {
         setSession(null);
-        showAlert(IMPORT_ERROR_TITLE, parsed.message, [{ text: 'Ok' }]);
+        showAlert(t('import.errorTitle'), parsed.message, [{ text: t('profile.ok') }]);
         return;
       }
       const existingIds = await readEntryIds(uid);
       setSession({ fileName: picked.name, preview: parsed.preview, existingIds, chosen: {} });
     } catch (error) {
-      showAlert(IMPORT_ERROR_TITLE, messageOf(error), [{ text: 'Ok' }]);
+      showAlert(t('import.errorTitle'), messageOf(error), [{ text: t('profile.ok') }]);
     } finally {
       setReading(false);
     }

@@ -21,6 +21,10 @@ const FORMATS = {
   short: 'dates.short',
   /** "December 24, 2026 9:05 PM" */
   dateTime: 'dates.dateTime',
+  /** "24 December 2026" */
+  longDay: 'dates.longDay',
+  /** "Thu 24 Dec 2026" */
+  shortDay: 'dates.shortDay',
 } as const;
 
 export type DateFormat = keyof typeof FORMATS;

@@ -7,16 +7,23 @@ import type { ActivityMood } from '../../data/insights';
 import type { EmojiSet } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
 import { moodName } from './insightsText';
+import { useT } from '../../i18n';
+import { activityName } from '../../i18n/names';
 
 /** Each activity of the period with its average mood and its number of entries, best first. */
 export function ActivityMoodList({ rows, set }: { rows: ActivityMood[]; set: EmojiSet }) {
+  const t = useT();
   const { colors } = useAppState();
   return (
     <View testID="activityMoodList">
       {rows.map((row) => {
         // An icon the tables do not know is drawn as the "Other" row's.
         const icon = iconForStoredName(row.iconName) ?? ICONS_AND_NAMES[ICONS_AND_NAMES.length - 1];
-        const label = `${row.action}: ${moodName(row.average)}, ${row.count} ${row.count === 1 ? 'entry' : 'entries'}`;
+        const label = t('insights.activityLabel', {
+          action: activityName(row.action),
+          mood: moodName(row.average),
+          entries: t('import.entries', { count: row.count }),
+        });
         return (
           <View
             key={`${row.action}\u0000${row.iconName}`}
@@ -44,7 +51,7 @@ export function ActivityMoodList({ rows, set }: { rows: ActivityMood[]; set: Emo
               numberOfLines={1}
               testID="activityMood-name"
             >
-              {row.action}
+              {activityName(row.action)}
             </CustomText>
             <Image
               source={set[row.average]?.emoji}

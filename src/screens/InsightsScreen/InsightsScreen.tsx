@@ -14,6 +14,7 @@ import { YearPixels } from './charts/YearPixels';
 import { moodName, periodPhrase } from './insightsText';
 import { PeriodHeader } from './PeriodHeader';
 import { useInsights } from './useInsights';
+import { useT } from '../../i18n';
 
 function Card({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
   const { colors, styles } = useAppState();
@@ -41,6 +42,7 @@ function Card({ title, testID, children }: { title: string; testID: string; chil
 
 /** Figures of a month, a year or the whole journal, and the way to a report. */
 export function InsightsScreen() {
+  const t = useT();
   const { colors, styles } = useAppState();
   const { currentSet } = useEmojiSetSource();
   const [period, setPeriod] = useState<Period>(() => ({ kind: 'month', anchor: new Date() }));
@@ -55,7 +57,7 @@ export function InsightsScreen() {
       <ActivityIndicator
         color={colors.BRAND}
         style={{ marginTop: 40 }}
-        accessibilityLabel="Loading insights"
+        accessibilityLabel={t('insights.loading')}
         testID="insightsLoading"
       />
     );
@@ -66,14 +68,14 @@ export function InsightsScreen() {
         style={{ textAlign: 'center', marginTop: 40, fontSize: 16 }}
         testID="insightsEmpty"
       >
-        No entries {phrase} yet. Add a few and your insights will show here.
+        {t('insights.empty', { phrase })}
       </CustomText>
     );
   } else {
-    const average = `Average mood ${phrase}: ${moodName(insights.average)}`;
+    const average = t('insights.average', { phrase, mood: moodName(insights.average) });
     body = (
       <View testID="insightsCards">
-        <Card title="Mood Over Time" testID="card-moodOverTime">
+        <Card title={t('insights.overTime')} testID="card-moodOverTime">
           <CustomText
             color={colors.PARAGRAPHS}
             style={{ marginBottom: 8 }}
@@ -85,37 +87,37 @@ export function InsightsScreen() {
             points={insights.overTime}
             resolution={insights.resolution}
             set={currentSet}
-            summary={`${average}. ${insights.entries} entries.`}
+            summary={t('insights.lineSummary', { average, count: insights.entries })}
           />
         </Card>
-        <Card title="Mood Count" testID="card-moodCount">
+        <Card title={t('insights.count')} testID="card-moodCount">
           <MoodCountBars counts={insights.counts} set={currentSet} />
         </Card>
-        <Card title="Mood by Activity" testID="card-moodByActivity">
+        <Card title={t('insights.byActivity')} testID="card-moodByActivity">
           <ActivityMoodList rows={insights.byActivity} set={currentSet} />
         </Card>
-        <Card title="Mood by Weekday" testID="card-moodByWeekday">
+        <Card title={t('insights.byWeekday')} testID="card-moodByWeekday">
           <WeekdayChart averages={insights.byWeekday} set={currentSet} />
         </Card>
         {period.kind === 'month' ? null : (
-          <Card title="Year in Pixels" testID="card-yearInPixels">
+          <Card title={t('insights.pixels')} testID="card-yearInPixels">
             {/* One grid: the period's year, or over all time the latest (Year steps to others). */}
             {insights.pixels.slice(0, 1).map((grid) => (
               <YearPixels key={grid.year} grid={grid} today={today} />
             ))}
           </Card>
         )}
-        <Card title="Streaks" testID="card-streaks">
+        <Card title={t('insights.streaks')} testID="card-streaks">
           <View style={{ flexDirection: 'row', justifyContent: 'space-around' }}>
             {[
-              { label: 'Current streak', days: insights.streaks.current, id: 'current' },
-              { label: 'Longest streak', days: insights.streaks.longest, id: 'longest' },
+              { label: t('insights.currentStreak'), days: insights.streaks.current, id: 'current' },
+              { label: t('insights.longestStreak'), days: insights.streaks.longest, id: 'longest' },
             ].map((s) => (
               <View
                 key={s.id}
                 style={{ alignItems: 'center' }}
                 accessible
-                accessibilityLabel={`${s.label}: ${s.days} ${s.days === 1 ? 'day' : 'days'}`}
+                accessibilityLabel={t('insights.streakLabel', { label: s.label, count: s.days })}
                 testID={`streak-${s.id}`}
               >
                 <CustomText
@@ -144,7 +146,7 @@ export function InsightsScreen() {
         <PeriodHeader period={period} onChange={setPeriod} />
         {body}
         <CustomButton
-          title="Share Report"
+          title={t('nav.shareReport')}
           onPress={() => navigateTo('shareReport')}
           testID="insights-shareReport"
         />

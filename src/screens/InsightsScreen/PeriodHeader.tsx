@@ -5,10 +5,10 @@ import { BackButton } from '../../components/second';
 import { isCurrentPeriod, shiftPeriod, type Period, type PeriodKind } from '../../data/insights';
 import { useAppState } from '../../shell/appState';
 import { periodTitle } from './insightsText';
+import { useT } from '../../i18n';
 
 const KINDS: PeriodKind[] = ['month', 'year', 'all'];
 const ARROW = { width: 44, justifyContent: 'center' as const, alignItems: 'center' as const };
-const UNIT = { month: 'month', year: 'year', all: '' } as const;
 
 /** Month, Year or All, and the period's title between arrows in the month header's look. */
 export function PeriodHeader({
@@ -18,13 +18,14 @@ export function PeriodHeader({
   period: Period;
   onChange: (period: Period) => void;
 }) {
+  const t = useT();
   const { colors, styles } = useAppState();
   const current = isCurrentPeriod(period);
   const steps = period.kind !== 'all';
   return (
     <View testID="periodHeader">
       <CustomTabSelector
-        tabs={['Month', 'Year', 'All']}
+        tabs={[t('insights.month'), t('insights.year'), t('insights.all')]}
         selectedIndex={KINDS.indexOf(period.kind)}
         onSelect={(index) => onChange({ kind: KINDS[index], anchor: period.anchor })}
         testID="periodTab"
@@ -37,7 +38,9 @@ export function PeriodHeader({
             iconColor={colors.BRAND}
             onPress={() => onChange(shiftPeriod(period, -1))}
             testID="periodHeader-back"
-            accessibilityLabel={`Previous ${UNIT[period.kind]}`}
+            accessibilityLabel={
+              period.kind === 'year' ? t('insights.previousYear') : t('month.previous')
+            }
           />
         ) : null}
         <CustomText
@@ -66,7 +69,7 @@ export function PeriodHeader({
               if (!current) onChange(shiftPeriod(period, 1));
             }}
             testID="periodHeader-forward"
-            accessibilityLabel={`Next ${UNIT[period.kind]}`}
+            accessibilityLabel={period.kind === 'year' ? t('insights.nextYear') : t('month.next')}
           />
         ) : null}
       </View>

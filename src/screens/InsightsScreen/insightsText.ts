@@ -1,29 +1,28 @@
-// Words for the Insights figures: period titles, mood names and chart summaries.
+// Words for the Insights figures: period titles, mood names and chart summaries, in the
+// language shown.
 import { dateOfDay, type Period, type Resolution } from '../../data/insights';
+import { t } from '../../i18n';
+import { intlLocale } from '../../i18n/dates';
+import { moodName as shownMoodName } from '../../i18n/names';
 
-const MOOD_NAMES = ['Awesome', 'Good', 'Alright', 'Meh', 'Horrible'];
-export const WEEKDAYS = [
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-  'Sunday',
-];
+/** The weekday's name, Monday first: "Monday" for 0. */
+export function weekdayName(index: number, width: 'long' | 'short' = 'long'): string {
+  // 1 January 2024 was a Monday.
+  return new Date(2024, 0, 1 + index).toLocaleString(intlLocale(), { weekday: width });
+}
 
 /** "Good" for key 1; "no entries" without a mood. */
 export function moodName(key: number | undefined): string {
-  return key === undefined ? 'no entries' : (MOOD_NAMES[key] ?? 'no entries');
+  return shownMoodName(key) || t('insights.noMood');
 }
 
 /** "December 2026", "2026" or "All time". */
 export function periodTitle(period: Period): string {
   if (period.kind === 'month') {
-    return period.anchor.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+    return period.anchor.toLocaleString(intlLocale(), { month: 'long', year: 'numeric' });
   }
   if (period.kind === 'year') return String(period.anchor.getFullYear());
-  return 'All time';
+  return t('insights.allTime');
 }
 
 /** "this month", "in 2026", "over all time". */
@@ -32,14 +31,14 @@ export function periodPhrase(period: Period, now = new Date()): string {
     const same =
       period.anchor.getFullYear() === now.getFullYear() &&
       period.anchor.getMonth() === now.getMonth();
-    return same ? 'this month' : `in ${periodTitle(period)}`;
+    return same ? t('insights.thisMonth') : t('insights.inMonth', { title: periodTitle(period) });
   }
   if (period.kind === 'year') {
     return period.anchor.getFullYear() === now.getFullYear()
-      ? 'this year'
-      : `in ${periodTitle(period)}`;
+      ? t('insights.thisYear')
+      : t('insights.inYear', { title: periodTitle(period) });
   }
-  return 'over all time';
+  return t('insights.overAllTime');
 }
 
 /** A bucket's label on the mood line: "3", "5 Jan" or "Jan 2024". */
@@ -47,6 +46,6 @@ export function bucketLabel(day: number, resolution: Resolution): string {
   const date = dateOfDay(day);
   if (resolution === 'day') return String(date.getDate());
   if (resolution === 'week')
-    return date.toLocaleString('en-US', { day: 'numeric', month: 'short' });
-  return date.toLocaleString('en-US', { month: 'short', year: 'numeric' });
+    return date.toLocaleString(intlLocale(), { day: 'numeric', month: 'short' });
+  return date.toLocaleString(intlLocale(), { month: 'short', year: 'numeric' });
 }

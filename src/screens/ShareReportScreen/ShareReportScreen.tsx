@@ -9,13 +9,9 @@ import { openReportTarget } from '../../platform/reportOutput';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { lastMonthsRange, rangeText, reportHtml } from './reportHtml';
+import { useT } from '../../i18n';
 
-const RANGES = [
-  { months: 1, label: '1 month' },
-  { months: 3, label: '3 months' },
-  { months: 6, label: '6 months' },
-  { months: 12, label: '12 months' },
-];
+const RANGES = [{ months: 1 }, { months: 3 }, { months: 6 }, { months: 12 }];
 
 function Option({
   title,
@@ -48,6 +44,7 @@ function Option({
 
 /** Choose a range and what goes in, then make the report: a PDF to share, or a printable page. */
 export function ShareReportScreen() {
+  const t = useT();
   const { colors } = useAppState();
   const [rangeIndex, setRangeIndex] = useState(1);
   const [includeEmail, setIncludeEmail] = useState(false);
@@ -72,11 +69,9 @@ export function ShareReportScreen() {
       await target.show(html);
     } catch (error) {
       target.cancel();
-      showAlert(
-        'Could not make the report',
-        error instanceof Error ? error.message : 'Please try again.',
-        [{ text: 'OK' }],
-      );
+      showAlert(t('report.failed'), error instanceof Error ? error.message : t('error.second'), [
+        { text: t('common.ok') },
+      ]);
     } finally {
       setBusy(false);
     }
@@ -100,10 +95,10 @@ export function ShareReportScreen() {
         </CustomText>
         <View>
           <CustomText color={colors.HEADINGS} style={{ fontWeight: 'bold', marginBottom: 4 }}>
-            Range
+            {t('report.rangeLabel')}
           </CustomText>
           <CustomTabSelector
-            tabs={RANGES.map((r) => r.label)}
+            tabs={RANGES.map((r) => t('report.months', { count: r.months }))}
             selectedIndex={rangeIndex}
             onSelect={setRangeIndex}
             testID="reportRange"
@@ -118,7 +113,7 @@ export function ShareReportScreen() {
         </View>
         <View>
           <Option
-            title="Include my e-mail"
+            title={t('report.includeEmail')}
             checked={includeEmail && !!email}
             disabled={!email}
             onPress={() => setIncludeEmail(!includeEmail)}
@@ -130,18 +125,18 @@ export function ShareReportScreen() {
               style={{ fontSize: 13, marginLeft: 40 }}
               testID="reportOption-email-none"
             >
-              This account has no e-mail.
+              {t('report.noEmail')}
             </CustomText>
           )}
           <Option
-            title="Include my notes"
+            title={t('report.includeNotes')}
             checked={includeNotes}
             onPress={() => setIncludeNotes(!includeNotes)}
             testID="reportOption-notes"
           />
         </View>
         <CustomButton
-          title="Make Report"
+          title={t('report.make')}
           onPress={() => void makeReport()}
           loading={busy}
           disabled={busy}

@@ -1,12 +1,14 @@
 // The report for a doctor as one HTML page: the same layout prints to a PDF on phones and in
 // the browser (A4 or Letter), with its charts drawn as inline SVG.
-import dayjs from 'dayjs';
 
 import { THEME, type ThemeKey } from '../../constants/theme';
 import type { UserEntry } from '../../data/entryStore';
 import { computeInsights, type Insights, type TimeRange } from '../../data/insights';
 import { calendarColorKey } from '../../data/moodScale';
 import { bucketLabel, moodName } from '../InsightsScreen/insightsText';
+import { currentLanguage, t } from '../../i18n';
+import { formatDate, intlLocale } from '../../i18n/dates';
+import { activityName } from '../../i18n/names';
 
 export interface ReportInput {
   /** The range's entries in timestamp order. */
@@ -30,11 +32,11 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
-const fmtDay = (t: number | Date) => dayjs(t).format('D MMMM YYYY');
+const fmtDay = (at: number | Date) => formatDate(at, 'longDay');
 
 /** "1 October 2026 to 24 December 2026". */
 export function rangeText(range: TimeRange): string {
-  return `${fmtDay(range.start)} to ${fmtDay(range.end)}`;
+  return t('report.range', { from: fmtDay(range.start), to: fmtDay(range.end) });
 }
 
 function swatch(key: number): string {
@@ -49,8 +51,8 @@ function summary(insights: Insights): string {
     )
     .join('');
   return `<section class="figure" id="summary">
-<h2>Mood summary</h2>
-<p><b>${insights.entries}</b> ${insights.entries === 1 ? 'entry' : 'entries'} · average mood <b>${moodName(insights.average)}</b></p>
+<h2>${t('report.summary')}</h2>
+<p>${t('report.summaryLine', { count: insights.entries, mood: moodName(insights.average) })}</p>
 <ul class="counts">${counts}</ul>
 </section>`;
 }
@@ -99,18 +101,22 @@ function lineChart(insights: Insights): string {
         : '',
     )
     .join('');
-  const unit = { day: 'Daily', week: 'Weekly', month: 'Monthly' }[insights.resolution];
+  const caption = t(
+    ({ day: 'report.daily', week: 'report.weekly', month: 'report.monthly' } as const)[
+      insights.resolution
+    ],
+  );
   return `<section class="figure" id="moodOverTime">
-<h2>Mood over time</h2>
-<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${unit} average mood">${grid}${lines}${dots}${labels}</svg>
-<p class="caption">${unit} average mood; gaps are days without entries.</p>
+<h2>${t('report.overTime')}</h2>
+<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${caption}">${grid}${lines}${dots}${labels}</svg>
+<p class="caption">${t('report.overTimeCaption', { caption })}</p>
 </section>`;
 }
 
 function monthCalendar(year: number, month: number, days: Map<number, number>): string {
   const first = new Date(year, month, 1);
   const length = new Date(year, month + 1, 0).getDate();
-  const title = first.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  const title = first.toLocaleString(intlLocale(), { month: 'long', year: 'numeric' });
   const cells: string[] = [];
   for (let i = 0; i < first.getDay(); i++) cells.push('<td></td>');
   let withEntries = 0;
@@ -127,11 +133,16 @@ function monthCalendar(year: number, month: number, days: Map<number, number>): 
   while (cells.length % 7 !== 0) cells.push('<td></td>');
   const rows: string[] = [];
   for (let i = 0; i < cells.length; i += 7) rows.push(`<tr>${cells.slice(i, i + 7).join('')}</tr>`);
-  const head = ['S', 'M', 'T', 'W', 'T', 'F', 'S'].map((d) => `<th>${d}</th>`).join('');
+  // 7 January 2024 was a Sunday.
+  const head = Array.from({ length: 7 }, (_, i) =>
+    new Date(2024, 0, 7 + i).toLocaleString(intlLocale(), { weekday: 'narrow' }),
+  )
+    .map((d) => `<th>${d}</th>`)
+    .join('');
   return `<div class="calendar figure">
 <h3>${title}</h3>
 <table><thead><tr>${head}</tr></thead><tbody>${rows.join('')}</tbody></table>
-<p class="caption">${title}: ${withEntries} of ${length} days with entries</p>
+<p class="caption">${t('report.monthCaption', { title, count: withEntries, length })}</p>
 </div>`;
 }
 
@@ -148,7 +159,7 @@ function calendars(range: TimeRange, insights: Insights): string {
   }
   const legend = [0, 1, 2, 3, 4].map((k) => `<span>${swatch(k)}${moodName(k)}</span>`).join('');
   return `<section id="calendars" class="page">
-<h2>Calendar</h2>
+<h2>${t('report.calendar')}</h2>
 <p class="legend">${legend}</p>
 <div class="calendars">${months.join('')}</div>
 </section>`;
@@ -158,12 +169,12 @@ function activities(insights: Insights): string {
   const rows = insights.byActivity
     .map(
       (a) =>
-        `<tr><td>${escapeHtml(a.action)}</td><td>${swatch(a.average)}${moodName(a.average)}</td><td class="num">${a.count}</td></tr>`,
+        `<tr><td>${escapeHtml(activityName(a.action))}</td><td>${swatch(a.average)}${moodName(a.average)}</td><td class="num">${a.count}</td></tr>`,
     )
     .join('');
   return `<section class="figure" id="moodByActivity">
-<h2>Mood by activity</h2>
-<table class="list"><thead><tr><th>Activity</th><th>Average mood</th><th class="num">Entries</th></tr></thead><tbody>${rows}</tbody></table>
+<h2>${t('report.byActivity')}</h2>
+<table class="list"><thead><tr><th>${t('report.activity')}</th><th>${t('report.averageMood')}</th><th class="num">${t('report.entries')}</th></tr></thead><tbody>${rows}</tbody></table>
 </section>`;
 }
 
@@ -172,12 +183,12 @@ function notes(entries: UserEntry[]): string {
     .filter((e) => typeof e.note === 'string' && e.note.trim() !== '')
     .map(
       (e) =>
-        `<tr><td>${dayjs(e.timestamp).format('ddd D MMM YYYY')}</td><td>${dayjs(e.timestamp).format('hh:mm A')}</td><td>${swatch(e.key)}${moodName(e.key)}</td><td class="note">${escapeHtml(e.note)}</td></tr>`,
+        `<tr><td>${formatDate(e.timestamp, 'shortDay')}</td><td>${formatDate(e.timestamp, 'entryTime')}</td><td>${swatch(e.key)}${moodName(e.key)}</td><td class="note">${escapeHtml(e.note)}</td></tr>`,
     )
     .join('');
   return `<section id="notes" class="page">
-<h2>Notes</h2>
-${rows ? `<table class="list notes"><thead><tr><th>Date</th><th>Time</th><th>Mood</th><th>Note</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>No notes in this range.</p>'}
+<h2>${t('report.notes')}</h2>
+${rows ? `<table class="list notes"><thead><tr><th>${t('report.date')}</th><th>${t('report.time')}</th><th>${t('report.mood')}</th><th>${t('report.note')}</th></tr></thead><tbody>${rows}</tbody></table>` : `<p>${t('report.noNotes')}</p>`}
 </section>`;
 }
 
@@ -219,22 +230,22 @@ table.list tr { break-inside: avoid; page-break-inside: avoid; }
 /** The whole report as an HTML document. */
 export function reportHtml(input: ReportInput): string {
   const insights = computeInsights(input.entries, 'all', input.made, input.range);
-  const title = `Harlune mood report, ${rangeText(input.range)}`;
+  const title = t('report.title', { range: rangeText(input.range) });
   const email = input.email ? `<p class="meta" id="email">${escapeHtml(input.email)}</p>` : '';
   const empty = insights.entries === 0;
   return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${currentLanguage()}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body>
-<div class="toolbar"><button id="print" type="button">Print or save as PDF</button></div>
+<div class="toolbar"><button id="print" type="button">${t('report.print')}</button></div>
 <header class="figure">
 <h1>Harlune</h1>
-<p class="meta">Mood report: ${rangeText(input.range)}</p>
-<p class="meta">Made on ${fmtDay(input.made)}</p>
+<p class="meta">${t('report.heading', { range: rangeText(input.range) })}</p>
+<p class="meta">${t('report.made', { date: fmtDay(input.made) })}</p>
 ${email}
 </header>
 ${summary(insights)}
-${empty ? '<p>No entries in this range.</p>' : `${lineChart(insights)}${activities(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
+${empty ? `<p>${t('report.noEntries')}</p>` : `${lineChart(insights)}${activities(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
 </body></html>`;
 }
 

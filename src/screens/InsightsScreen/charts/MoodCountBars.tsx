@@ -6,11 +6,13 @@ import type { EmojiSet } from '../../../data/moodScale';
 import { useAppState } from '../../../shell/appState';
 import { moodName } from '../insightsText';
 import { moodColor } from './chartColors';
+import { useT } from '../../../i18n';
 
 const BAR_HEIGHT = 90;
 
 /** One bar a mood in the calendar's colours, its picture below and its number above. */
 export function MoodCountBars({ counts, set }: { counts: number[]; set: EmojiSet }) {
+  const t = useT();
   const { colors } = useAppState();
   const most = Math.max(1, ...counts);
   const summary = counts.map((count, key) => `${moodName(key)}: ${count}`).join(', ');
@@ -19,7 +21,7 @@ export function MoodCountBars({ counts, set }: { counts: number[]; set: EmojiSet
       style={{ flexDirection: 'row', justifyContent: 'space-around' }}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Entries by mood. ${summary}`}
+      accessibilityLabel={t('insights.countLabel', { summary })}
       testID="moodCountBars"
     >
       {counts.map((count, key) => {

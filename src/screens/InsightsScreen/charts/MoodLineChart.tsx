@@ -8,6 +8,7 @@ import { useAppState } from '../../../shell/appState';
 import { bucketLabel } from '../insightsText';
 import { moodColor } from './chartColors';
 import { MoodScaleColumn } from './MoodScaleColumn';
+import { useT } from '../../../i18n';
 
 const ROW = 28;
 const TOP = 14;
@@ -39,6 +40,7 @@ export function MoodLineChart({
   set: EmojiSet;
   summary: string;
 }) {
+  useT();
   const { colors, styles } = useAppState();
   const [width, setWidth] = useState(280);
   const height = TOP + ROW * 4 + AXIS + TOP;

@@ -3,8 +3,9 @@ import { Image, View } from 'react-native';
 import { CustomText } from '../../../components';
 import type { EmojiSet } from '../../../data/moodScale';
 import { useAppState } from '../../../shell/appState';
-import { moodName, WEEKDAYS } from '../insightsText';
+import { moodName, weekdayName } from '../insightsText';
 import { moodColor } from './chartColors';
+import { useT } from '../../../i18n';
 
 /** Monday to Sunday, each with its average mood's picture on the mood's colour. */
 export function WeekdayChart({
@@ -14,18 +15,19 @@ export function WeekdayChart({
   averages: (number | undefined)[];
   set: EmojiSet;
 }) {
+  const t = useT();
   const { colors } = useAppState();
-  const summary = averages.map((key, i) => `${WEEKDAYS[i]}: ${moodName(key)}`).join(', ');
+  const summary = averages.map((key, i) => `${weekdayName(i)}: ${moodName(key)}`).join(', ');
   return (
     <View
       style={{ flexDirection: 'row', justifyContent: 'space-between' }}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Average mood by weekday. ${summary}`}
+      accessibilityLabel={t('insights.byWeekdayLabel', { summary })}
       testID="weekdayChart"
     >
       {averages.map((key, i) => (
-        <View key={WEEKDAYS[i]} style={{ alignItems: 'center', width: 40 }} testID={`weekday-${i}`}>
+        <View key={i} style={{ alignItems: 'center', width: 40 }} testID={`weekday-${i}`}>
           <View
             style={{
               width: 36,
@@ -51,7 +53,7 @@ export function WeekdayChart({
             style={{ fontSize: 12, marginTop: 4 }}
             testID={`weekday-${i}-label`}
           >
-            {WEEKDAYS[i].slice(0, 3)}
+            {weekdayName(i, 'short')}
           </CustomText>
         </View>
       ))}

@@ -6,13 +6,20 @@ import { CustomText } from '../../../components';
 import type { PixelYear } from '../../../data/insights';
 import { useAppState } from '../../../shell/appState';
 import { moodColor } from './chartColors';
+import { useT } from '../../../i18n';
+import { intlLocale } from '../../../i18n/dates';
 
-const MONTH_LETTERS = ['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
+/** The months' initials in the language shown: J F M ... */
+const monthLetters = () =>
+  Array.from({ length: 12 }, (_, m) =>
+    new Date(2024, m, 1).toLocaleString(intlLocale(), { month: 'narrow' }),
+  );
 const LEFT = 18;
 const HEAD = 14;
 
 /** Twelve columns of 31 days, each day in its average mood's colour; today outlined. */
 export function YearPixels({ grid, today }: { grid: PixelYear; today: Date }) {
+  const t = useT();
   const { colors, styles } = useAppState();
   const [width, setWidth] = useState(280);
   const cell = Math.max(6, Math.floor((width - LEFT) / 12) - 2);
@@ -25,14 +32,14 @@ export function YearPixels({ grid, today }: { grid: PixelYear; today: Date }) {
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Year in pixels ${grid.year}: ${days} days with entries`}
+      accessibilityLabel={t('insights.pixelsLabel', { year: grid.year, count: days })}
       testID={`yearPixels-${grid.year}`}
     >
       <CustomText color={colors.HEADINGS} style={{ fontWeight: 'bold', marginBottom: 4 }}>
         {grid.year}
       </CustomText>
       <Svg width={width} height={height}>
-        {MONTH_LETTERS.map((letter, m) => (
+        {monthLetters().map((letter, m) => (
           <SvgText
             fontFamily={styles.MAIN_FONT_FAMILY}
             key={`m${m}`}

@@ -1,6 +1,4 @@
 // Copy texts that other modules compose into messages.
-export const MOOD_EQUIVALENT_NOTIFICATION = 'mood';
-
 export const AWESOME_TITLE = 'AWESOME';
 export const GOOD_TITLE = 'GOOD';
 export const ALRIGHT_TITLE = 'ALRIGHT';

@@ -1,13 +1,10 @@
 import { get, ref, set } from 'firebase/database';
 
-import { MOOD_EQUIVALENT_NOTIFICATION } from '../constants/texts';
 import * as device from '../platform/notifications';
 import { currentUserId } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { log } from '../platform/log';
-
-export const REMINDER_TITLE = `Daily ${MOOD_EQUIVALENT_NOTIFICATION}`;
-export const REMINDER_BODY = `Don\u2019t forget to enter your ${MOOD_EQUIVALENT_NOTIFICATION} for today!`;
+import { t } from '../i18n';
 
 function tokenPath(uid: string): string {
   return `users/${uid}/pushnotifications`;
@@ -47,7 +44,10 @@ export const PushNotifications = {
       return;
     }
     try {
-      await device.scheduleDailyNotification({ title: REMINDER_TITLE, body: REMINDER_BODY });
+      await device.scheduleDailyNotification({
+        title: t('reminder.title'),
+        body: t('reminder.body'),
+      });
     } catch (error) {
       log.info('Could not schedule the daily reminder', error);
     }

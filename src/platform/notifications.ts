@@ -5,6 +5,7 @@ import * as ExpoNotifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { NotificationPermission, Notifications } from './types';
+import { t } from '../i18n';
 
 const DAY_SECONDS = 86_400;
 const CHANNEL_ID = 'daily-reminder';
@@ -16,7 +17,7 @@ let channel: Promise<unknown> | null = null;
 function ensureChannel(): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
   channel ??= ExpoNotifications.setNotificationChannelAsync(CHANNEL_ID, {
-    name: 'Daily reminder',
+    name: t('reminder.channel'),
     importance: ExpoNotifications.AndroidImportance.DEFAULT,
   }).catch((err: unknown) => {
     channel = null;

@@ -1,6 +1,7 @@
 // Phones: the report's HTML printed to a PDF file, then the share sheet.
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
+import { t } from '../i18n';
 
 export interface ReportTarget {
   /** Shows or shares the report made from `html`. */
@@ -21,7 +22,7 @@ export function openReportTarget(): ReportTarget {
       await Sharing.shareAsync(uri, {
         mimeType: 'application/pdf',
         UTI: 'com.adobe.pdf',
-        dialogTitle: 'Share Report',
+        dialogTitle: t('nav.shareReport'),
       });
     },
     cancel() {},

@@ -12,6 +12,7 @@ import {
   toDateField,
   toTimeField,
 } from './pickerValues';
+import { t } from '../../i18n';
 
 export function DateTimePicker({
   value,
@@ -75,7 +76,7 @@ export function DateTimePicker({
         type: mode,
         value: text,
         max: maxText,
-        'aria-label': mode === 'date' ? 'Date' : 'Time',
+        'aria-label': mode === 'date' ? t('report.date') : t('report.time'),
         'data-testid': testID ? `${testID}-field` : undefined,
         onChange: (e: { target: { value: string } }) => setText(e.target.value),
         onKeyDown: (e: { key: string }) => {
@@ -92,8 +93,8 @@ export function DateTimePicker({
         },
       })}
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
-        {button('Cancel', () => report(null), 'cancel', colors.INACTIVE_INPUT)}
-        {button('OK', confirm, 'ok', colors.BRAND)}
+        {button(t('common.cancel'), () => report(null), 'cancel', colors.INACTIVE_INPUT)}
+        {button(t('common.ok'), confirm, 'ok', colors.BRAND)}
       </View>
     </View>
   );

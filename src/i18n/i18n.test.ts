@@ -71,7 +71,7 @@ describe('dates, moods and activities in each language', () => {
     await showLanguage('de');
     expect([moodName(0), moodName(2), moodName(undefined)]).toEqual(['Super', 'Geht so', '']);
     expect([activityName('Good Meal'), activityName('Baking'), activityName('toString')]).toEqual([
-      'Essen',
+      'Gutes Essen',
       'Baking',
       'toString',
     ]);

@@ -6,16 +6,16 @@ import { after, before, describe, it } from 'node:test';
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
 import 'dayjs/locale/es';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
   launchBrowser,
   openPhone,
-  PHONE_VIEWPORT,
+  pressVisible as press,
   saveScreenshot,
   startAppServer,
-  until,
+  typeInto,
   WAIT_MS,
 } from './harness';
 
@@ -23,19 +23,6 @@ const settle = (page: Page) => page.waitForTimeout(450);
 /** A tab's label: its text after the glyph. */
 const tabLabel = async (page: Page, tab: string) =>
   (await page.getByTestId(tab).innerText()).split('\n').pop();
-
-/** Presses an element as a person would: once it has come to rest inside the window. */
-async function press(locator: Locator): Promise<void> {
-  await locator.waitFor({ timeout: WAIT_MS });
-  const inside = (box: Awaited<ReturnType<Locator['boundingBox']>>) =>
-    box !== null &&
-    box.x >= 0 &&
-    box.y >= 0 &&
-    box.x + box.width <= PHONE_VIEWPORT.width &&
-    box.y + box.height <= PHONE_VIEWPORT.height;
-  await until(() => locator.boundingBox(), inside, 'the element inside the window');
-  await locator.click();
-}
 
 /** Texts inside the window that are wider or taller than their box (cut or run over). */
 function cutTexts(page: Page): Promise<string[]> {
@@ -74,6 +61,8 @@ const CASES = [
     average: 'Stimmung im Schnitt:',
     more: 'Mehr',
     accountRequired: 'Konto erforderlich',
+    congrats: 'Dein Harlune-Konto wurde erstellt.',
+    email: 'E-Mail-Adresse',
     anonProfile: 'Um deine Fortschritte zu speichern, brauchst du ein Harlune-Konto.',
     name: 'Deutsch',
   },
@@ -91,6 +80,8 @@ const CASES = [
     average: 'Ánimo medio del mes:',
     more: 'Más',
     accountRequired: 'Se necesita una cuenta',
+    congrats: 'Tu cuenta de Harlune se ha creado correctamente.',
+    email: 'Correo electrónico',
     anonProfile: 'Necesitas una cuenta de Harlune para guardar tu progreso.',
     name: 'Español',
   },
@@ -162,6 +153,23 @@ describe('the app in German and Spanish', () => {
         await press(page.getByTestId('more-profile'));
         await page.getByText(c.anonProfile).waitFor({ timeout: WAIT_MS });
         await page.getByText(c.accountRequired, { exact: true }).waitFor({ timeout: WAIT_MS });
+        await fits(page, 'account required');
+        await shot('account-required');
+
+        // With an account, Profile shows the account's own screen.
+        await press(page.getByTestId('anonProfile-signup'));
+        await page.getByTestId('screen-signup').waitFor({ timeout: WAIT_MS });
+        await typeInto(page.getByTestId('input-email'), `${c.lang}@example.com`);
+        await typeInto(page.getByTestId('input-password'), 'a-long-secret');
+        await typeInto(page.getByTestId('input-confirmPassword'), 'a-long-secret');
+        await fits(page, 'sign-up');
+        await press(page.getByTestId('signup-submit'));
+        await page.getByText(c.congrats).waitFor({ timeout: WAIT_MS });
+        await press(page.getByTestId('congrats-continue'));
+        await press(page.getByTestId('tab-more'));
+        await press(page.getByTestId('more-profile'));
+        await page.getByTestId('screen-profile').waitFor({ timeout: WAIT_MS });
+        await page.getByText(c.email, { exact: true }).first().waitFor({ timeout: WAIT_MS });
         await fits(page, 'profile');
         await shot('profile');
         await press(page.getByTestId('header-back').last());

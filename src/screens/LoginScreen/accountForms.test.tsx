@@ -7,6 +7,7 @@ import { RESET_FIELDS } from '../ForgotPasswordScreen/ForgotPasswordScreen';
 import { EMAIL_CHANGE_FIELDS, PASSWORD_CHANGE_FIELDS } from '../ProfileScreen/ProfileScreen';
 import { SIGN_UP_FIELDS, SignUpScreen } from '../SignUpScreen/SignUpScreen';
 import { LOGIN_FIELDS, LoginScreen } from './LoginScreen';
+import { showLanguage } from '../../i18n';
 
 jest.mock('firebase/auth', () => ({
   onAuthStateChanged: jest.fn(() => () => undefined),
@@ -85,6 +86,21 @@ describe('account form rules', () => {
     ],
   ])('%s %s %j gives %s', async (form, field, values, expected) => {
     expect(await messageFor(FORMS[form], values, field)).toBe(expected);
+  });
+
+  it('gives its messages in the language shown when the value is checked', async () => {
+    await showLanguage('de');
+    try {
+      expect(await messageFor(LOGIN_FIELDS, { email: 'me@' }, 'email')).toBe(
+        'Bitte gib eine gültige E-Mail-Adresse ein',
+      );
+      await showLanguage('es');
+      expect(await messageFor(SIGN_UP_FIELDS, { password: '' }, 'password')).toBe(
+        'Introduce tu contraseña',
+      );
+    } finally {
+      await showLanguage('en');
+    }
   });
 });
 

@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import PolyfillRules from 'intl-pluralrules/plural-rules';
+
 import { CATALOGUES, LANGUAGES } from './index';
 
 const SRC = path.resolve(__dirname, '..');
@@ -60,7 +62,11 @@ describe('message catalogues', () => {
     (lng) => {
       const placeholders = (text: string) =>
         [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
-      const forms = new Intl.PluralRules(lng).resolvedOptions().pluralCategories;
+      // The forms the browser's rules and the phones' polyfill ask for.
+      const forms = new Set([
+        ...new Intl.PluralRules(lng).resolvedOptions().pluralCategories,
+        ...new PolyfillRules(lng).resolvedOptions().pluralCategories,
+      ]);
       for (const [key, english] of Object.entries(flat.en)) {
         const base = key.replace(PLURAL, '');
         if (PLURAL.test(key)) {

@@ -3,6 +3,7 @@
 import { createInstance, type ParseKeys } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
+import './pluralRules';
 import de from './locales/de.json';
 import en from './locales/en.json';
 import es from './locales/es.json';

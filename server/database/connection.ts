@@ -392,7 +392,7 @@ export class Connection implements Subscriber {
   }
 
   private onWrite(r: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
-    const path = parsePath(body.p);
+    const path = parsePath(body.p, { priority: true });
     let hash: string | undefined;
     if (body.h !== undefined) {
       if (typeof body.h !== 'string') throw new DataError('invalid_data', 'Bad hash');
@@ -409,7 +409,7 @@ export class Connection implements Subscriber {
   }
 
   private onDisconnectOp(r: number, action: string, body: Record<string, unknown>): void {
-    const path = parsePath(body.p);
+    const path = parsePath(body.p, { priority: true });
     if (action === 'oc') {
       this.onDisconnect = this.onDisconnect.filter((op) => !isPrefix(path, op.path));
       return this.reply(r, 'ok');

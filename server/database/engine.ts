@@ -2,6 +2,7 @@
 import type { AuthInfo, Rules } from '../rules/rules';
 import { valueHash } from './hash';
 import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order';
+import { leafValue, PRIORITY } from './priorities';
 import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
@@ -9,7 +10,9 @@ import {
   DataError,
   descend,
   isPrefix,
+  isPriorityPath,
   MAX_DEPTH,
+  nodePath,
   normalizeValue,
   parsePath,
   type Json,
@@ -74,7 +77,7 @@ export class DatabaseEngine {
     return {
       value,
       keys: new Set(value !== null && typeof value === 'object' ? Object.keys(value) : []),
-      indexed: spec.index === '.key',
+      indexed: spec.index === '.key' || spec.index === '.priority',
     };
   }
 
@@ -135,7 +138,9 @@ export class DatabaseEngine {
           throw new DataError('invalid_data', 'Update must be an object');
         }
         ops = Object.entries(req.data as Record<string, unknown>).map(([rel, value]) => {
-          const path = [...req.path, ...parsePath(rel)];
+          if (isPriorityPath(req.path))
+            throw new DataError('invalid_path', 'An update cannot be made at a priority');
+          const path = [...req.path, ...parsePath(rel, { priority: true })];
           if (path.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
           return { path, value: normalizeValue(value, path, sv) };
         });
@@ -163,11 +168,13 @@ export class DatabaseEngine {
       return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
     }
     const pending = new PendingTree(stored, ops);
+    // A priority is checked as a write to its node.
     for (const op of ops) {
-      if (!this.rules.canWrite(op.path, auth, stored, pending, now)) return DENIED;
+      if (!this.rules.canWrite(nodePath(op.path), auth, stored, pending, now)) return DENIED;
     }
     for (const op of ops) {
-      if (this.rules.validate(op.path, auth, stored, pending, now) !== null) return DENIED;
+      if (this.rules.validate(nodePath(op.path), auth, stored, pending, now) !== null)
+        return DENIED;
     }
     return { ok: true, ops };
   }
@@ -282,10 +289,12 @@ export class DatabaseEngine {
         const childPath = [...l.path, key];
         const sort =
           l.spec.index === '.value'
-            ? this.store.read(childPath)
-            : Array.isArray(l.spec.index)
-              ? this.store.read([...childPath, ...l.spec.index])
-              : null;
+            ? leafValue(this.store.read(childPath))
+            : l.spec.index === '.priority'
+              ? this.store.read([...childPath, PRIORITY])
+              : Array.isArray(l.spec.index)
+                ? leafValue(this.store.read([...childPath, ...l.spec.index]))
+                : null;
         const nowIn = this.store.exists(childPath) && inRange(l.spec, { key, sort });
         const wasIn = keys.has(key);
         if (nowIn && wasIn) stay.push(key);

@@ -168,7 +168,7 @@ describe('priorities', () => {
 
   it('resolves server timestamps as priorities', async () => {
     const t0 = Date.now();
-    await setWithPriority(ref(writer.db, 'scratch/stamped'), 'v', serverTimestamp());
+    await set(ref(writer.db, 'scratch/stamped'), { '.value': 'v', '.priority': serverTimestamp() });
     const p = (await get(ref(reader.db, 'scratch/stamped'))).priority as number;
     assert.ok(p >= t0 - 1000 && p <= Date.now() + 1000, `priority ${p}`);
   });

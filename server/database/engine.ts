@@ -1,9 +1,9 @@
 // The database proper: reads and queries, rule-checked writes, and change delivery to listeners.
 import type { AuthInfo, Rules } from '../rules/rules';
 import { valueHash } from './hash';
-import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order';
-import { leafValue, PRIORITY } from './priorities';
+import { evaluateQuery, isDefaultQuery, type QuerySpec } from './order';
 import { SharedPush } from './sharedPush';
+import { taggedViewChange, type ViewSource } from './viewChange';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
 import {
@@ -248,10 +248,13 @@ export class DatabaseEngine {
     push: (sub: Subscriber, body: object) => void,
     pushOp: (sub: Subscriber, op: WriteOp) => void,
   ): void {
-    if (mergeBase && isPrefix(l.path, mergeBase) && ops.length > 1) {
+    // Several parts of one update under the listener go out as one merge, at the listener or the
+    // update's path, whichever is deeper (ops of one update are disjoint: none is above another).
+    if (mergeBase && ops.length > 1 && ops.every((op) => isPrefix(l.path, op.path))) {
+      const base = mergeBase.length >= l.path.length ? mergeBase : l.path;
       const d: { [rel: string]: Json } = {};
-      for (const op of ops) d[op.path.slice(mergeBase.length).join('/')] = op.value;
-      push(l.subscriber, { a: 'm', b: { p: wirePath(mergeBase), d } });
+      for (const op of ops) d[op.path.slice(base.length).join('/')] = op.value;
+      push(l.subscriber, { a: 'm', b: { p: wirePath(base), d } });
       return;
     }
     for (const op of ops) {
@@ -268,56 +271,20 @@ export class DatabaseEngine {
     ops: WriteOp[],
     push: (sub: Subscriber, body: object) => void,
   ): void {
-    const t = l.tag;
-    const send = (path: string[], d: Json) =>
-      push(l.subscriber, { b: { p: wirePath(path), d, t } });
-    if (ops.some((op) => isPrefix(op.path, l.path))) {
-      const result = this.evaluate(l.path, l.spec);
-      l.keys = result.keys;
-      send(l.path, result.value);
-      return;
-    }
-    const depth = l.path.length;
-    const keys = l.keys ?? new Set<string>();
-    const changed = [...new Set(ops.map((op) => op.path[depth]))];
-    const opsUnder = (key: string) => ops.filter((op) => op.path[depth] === key);
-    const leave: string[] = [];
-    const stay: string[] = [];
-    const enter: string[] = [];
-    if (l.spec.limit === undefined) {
-      for (const key of changed) {
-        const childPath = [...l.path, key];
-        const sort =
-          l.spec.index === '.value'
-            ? leafValue(this.store.read(childPath))
-            : l.spec.index === '.priority'
-              ? this.store.read([...childPath, PRIORITY])
-              : Array.isArray(l.spec.index)
-                ? leafValue(this.store.read([...childPath, ...l.spec.index]))
-                : null;
-        const nowIn = this.store.exists(childPath) && inRange(l.spec, { key, sort });
-        const wasIn = keys.has(key);
-        if (nowIn && wasIn) stay.push(key);
-        else if (nowIn) enter.push(key);
-        else if (wasIn) leave.push(key);
-      }
-    } else {
-      const next = this.evaluate(l.path, l.spec).keys ?? new Set<string>();
-      for (const key of keys) if (!next.has(key)) leave.push(key);
-      for (const key of next) if (!keys.has(key)) enter.push(key);
-      for (const key of changed) if (keys.has(key) && next.has(key)) stay.push(key);
-    }
-    for (const key of leave) {
-      keys.delete(key);
-      send([...l.path, key], null);
-    }
-    for (const key of stay) for (const op of opsUnder(key)) send(op.path, op.value);
-    for (const key of enter) {
-      keys.add(key);
-      send([...l.path, key], this.store.read([...l.path, key]));
-    }
-    l.keys = keys;
+    const change = taggedViewChange(l, ops, this.viewSource);
+    if (!change) return;
+    l.keys = change.keys;
+    push(l.subscriber, {
+      a: change.kind === 'put' ? 'd' : 'm',
+      b: { p: wirePath(l.path), d: change.data, t: l.tag },
+    });
   }
+
+  private readonly viewSource: ViewSource = {
+    evaluate: (path, spec) => this.evaluate(path, spec),
+    read: (path) => this.store.read(path),
+    exists: (path) => this.store.exists(path),
+  };
 
   /** Every listener of one subscriber, in the order they were added. */
   listenersOf(sub: Subscriber): Listener[] {

@@ -41,7 +41,7 @@ describe('server outages in the browser', () => {
     await server?.close();
   });
 
-  it('holds a new entry behind a waiting Save while the server is down, then writes it once', async () => {
+  it('saves a new entry at once while the server is down, marked waiting, then writes it once', async () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     const accounts = signUps(server);
     await page.getByTestId('tab-add').click();
@@ -52,19 +52,15 @@ describe('server outages in the browser', () => {
 
     await server.stop();
     await save.click();
-    // The write waits for the server: the button is disabled, and a second press does nothing.
-    await until(() => save.isDisabled(), Boolean, 'Save to be disabled while the write waits');
-    await save.click({ force: true }).catch(() => undefined);
-    await page.waitForTimeout(1500);
-    assert.equal(
-      await page.getByTestId('activityScreen').isVisible(),
-      false,
-      'still on the add screen',
-    );
+    // The device keeps the entry: the timeline shows it at once, marked as not sent yet.
+    const card = page
+      .getByTestId('activityScreen')
+      .getByTestId('entryCard')
+      .filter({ has: page.getByText('Reading', { exact: true }) });
+    await card.getByLabel('Waiting to sync').waitFor({ timeout: WAIT_MS });
 
     await server.resume();
-    await page.getByTestId('activityScreen').waitFor({ timeout: 30_000 });
-    await page.getByTestId('entryCard').first().waitFor({ timeout: WAIT_MS });
+    await card.getByLabel('Waiting to sync').waitFor({ state: 'detached', timeout: 30_000 });
     const entries = Object.values(await storedEntries(server, page));
     assert.deepEqual(
       entries.map((e) => e.action),
@@ -79,35 +75,34 @@ describe('server outages in the browser', () => {
     await context.close();
   });
 
-  it('edits and deletes entries asked for during an outage once the server is back', async () => {
+  it('edits and deletes entries during an outage at once, and sends them once the server is back', async () => {
     const { page, context } = await openReturning(browser, server.url);
     const before = Object.keys(await storedEntries(server, page)).length;
     await page.getByTestId('tab-add').click();
     await page.getByTestId('emojiChoice-0').click();
     await page.getByTestId('activityTile-Sport').click();
     await page.getByTestId('saveEntry').click();
-    const card = page
-      .getByTestId('activityScreen')
-      .getByTestId('entryCard')
-      .filter({ has: page.getByText('Sport', { exact: true }) });
-    await card.waitFor({ timeout: WAIT_MS });
+    const cardOf = (action: string) =>
+      page
+        .getByTestId('activityScreen')
+        .getByTestId('entryCard')
+        .filter({ has: page.getByText(action, { exact: true }) });
+    await cardOf('Sport')
+      .getByLabel('Waiting to sync')
+      .waitFor({ state: 'detached', timeout: WAIT_MS });
 
     await server.stop();
-    await card.getByTestId('entryCard-menu').click();
+    await cardOf('Sport').getByTestId('entryCard-menu').click();
     await page.getByTestId('chooser-edit').click();
     await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(450);
     await page.getByTestId('editSheet').getByTestId('activityTile-Relax').click();
-    const save = page.getByTestId('editSheet').getByTestId('saveEntry');
-    await save.click();
-    await until(() => save.isDisabled(), Boolean, 'the edit Save to wait');
+    await page.getByTestId('editSheet').getByTestId('saveEntry').click();
+    await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: WAIT_MS });
+    const relax = cardOf('Relax');
+    await relax.getByLabel('Waiting to sync').waitFor({ timeout: WAIT_MS });
     await server.resume();
-    await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: 30_000 });
-    const relax = page
-      .getByTestId('activityScreen')
-      .getByTestId('entryCard')
-      .filter({ has: page.getByText('Relax', { exact: true }) });
-    await relax.waitFor({ timeout: WAIT_MS });
+    await relax.getByLabel('Waiting to sync').waitFor({ state: 'detached', timeout: 30_000 });
     const afterEdit = Object.values(await storedEntries(server, page)).map((e) => e.action);
     assert.equal(afterEdit.length, before + 1, 'the edit replaced the entry, it did not add one');
     assert.ok(afterEdit.includes('Relax'));
@@ -116,10 +111,14 @@ describe('server outages in the browser', () => {
     await relax.getByTestId('entryCard-menu').click();
     await page.getByTestId('chooser-delete').click();
     await page.getByTestId('deleteSheet-confirm').click();
-    await page.waitForTimeout(1000);
+    await relax.waitFor({ state: 'detached', timeout: WAIT_MS });
     await server.resume();
-    await relax.waitFor({ state: 'detached', timeout: 30_000 });
-    assert.equal(Object.keys(await storedEntries(server, page)).length, before);
+    await until(
+      async () => Object.keys(await storedEntries(server, page)).length,
+      (n) => n === before,
+      'the delete on the server',
+      30_000,
+    );
     await context.close();
   });
 

@@ -59,10 +59,6 @@ export function nodePath(path: string[]): string[] {
   return isPriorityPath(path) ? path.slice(0, -1) : path;
 }
 
-export function pathString(segs: readonly string[]): string {
-  return '/' + segs.join('/');
-}
-
 export function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
   if (prefix.length > path.length) return false;
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;

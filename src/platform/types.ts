@@ -83,3 +83,11 @@ export interface AppEvents {
   initAppEvents(appId: string, displayName: string): Promise<void>;
   enableAutoLogAppEvents(): Promise<void>;
 }
+
+/** A file the user picked to import. */
+export interface PickedFile {
+  name: string;
+  /** In bytes. */
+  size: number;
+  text(): Promise<string>;
+}

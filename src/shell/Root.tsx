@@ -17,6 +17,7 @@ import { prefetchCurrentMonth } from '../data/entryStore';
 import { AlertHost } from '../platform/alerts';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { Provider } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, startPreload } from './Cache';
@@ -27,6 +28,7 @@ import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
 import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
+import { log } from '../platform/log';
 
 // Holds the launch screen until the loading stage ends.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -44,6 +46,9 @@ if (!isKitGalleryPage()) {
 
 // --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
 export function Root() {
+  useEffect(() => {
+    if (isKitGalleryPage()) hideLaunchScreen();
+  }, []);
   return isKitGalleryPage() ? <KitGalleryRoot /> : <AppRoot />;
 }
 // --- end of kit gallery branch
@@ -59,8 +64,8 @@ function AppRoot() {
     initAppEvents(FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME)
       .then(enableAutoLogAppEvents)
       .catch((error) => {
-        console.log('hello');
-        console.log('error', error);
+        log.info('hello');
+        log.info('error', error);
       });
     initAnalytics({
       androidWriteKey: ANDROID_SEGMENT_WRITE_KEY,
@@ -71,7 +76,7 @@ function AppRoot() {
   useEffect(() => {
     if (!ready) return;
     markStartup('main-stage');
-    SplashScreen.hideAsync().catch(() => undefined);
+    hideLaunchScreen();
   }, [ready]);
 
   return (

@@ -8,6 +8,9 @@ import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { PRIVACY_POLICY_LINK } from '../../constants/config';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
+import { clearLocalJournal, unsentEntriesText, unsentEntryCount } from '../../data/localData';
+import { showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
@@ -49,6 +52,12 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-insights',
     onPress: () => navigateTo('insights'),
   },
+  {
+    title: 'Your Data',
+    image: 'moreYourData',
+    testID: 'more-yourData',
+    onPress: () => navigateTo('yourData'),
+  },
 ];
 
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
@@ -58,9 +67,10 @@ export function MoreScreen() {
   const user = useSignedInUser();
   const sheet = useRef<SheetHandle>(null);
   const anonymous = !user || user.isAnonymous;
-  const radius = 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8;
+  const radius = styles.CARD_BORDER_RADIUS;
 
   async function logOut() {
+    const uid = getCloudAuth().currentUser?.uid;
     try {
       await signOut(getCloudAuth());
     } catch (error) {
@@ -68,7 +78,27 @@ export function MoreScreen() {
       return;
     }
     sheet.current?.close();
+    // The next user of this device sees nothing of this one.
+    if (uid)
+      await clearLocalJournal(uid).catch((error: unknown) =>
+        log.info('Could not clear the local journal', error),
+      );
     navigateTo('loading');
+  }
+
+  /** Asks first when changes made on this device have not reached the account. */
+  async function confirmLogOut() {
+    const uid = getCloudAuth().currentUser?.uid;
+    const unsent = uid ? await unsentEntryCount(uid).catch(() => 0) : 0;
+    if (unsent === 0) {
+      await logOut();
+      return;
+    }
+    sheet.current?.close();
+    showAlert(unsentEntriesText(unsent), 'If you logout now, they are lost.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive', onPress: () => void logOut() },
+    ]);
   }
 
   return (
@@ -151,7 +181,7 @@ export function MoreScreen() {
         title={LOGOUT_TITLE}
         buttonTitle="Yes, I want to Logout"
         onPressBack={() => sheet.current?.close()}
-        onPressDelete={() => void logOut()}
+        onPressDelete={() => void confirmLogOut()}
       />
     </CustomWrapScrollView>
   );

@@ -30,6 +30,7 @@ export type RouteParams = {
   sendFeedback: undefined;
   insights: undefined;
   shareReport: undefined;
+  yourData: undefined;
   anonProfile: undefined;
   reasonAccount: undefined;
   reasonAccountMoreInfo: undefined;
@@ -67,6 +68,7 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   sendFeedback: 'moreNav',
   insights: 'moreNav',
   shareReport: 'moreNav',
+  yourData: 'moreNav',
   anonProfile: 'moreNav',
   reasonAccount: 'moreNav',
   reasonAccountMoreInfo: 'moreNav',

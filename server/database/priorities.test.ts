@@ -96,6 +96,14 @@ describe('priorities', () => {
     await update(node, { b: 2 });
     let snap = await get(ref(reader.db, 'scratch/keep'));
     assert.deepEqual(snap.exportVal(), { a: 1, b: 2, '.priority': 'leafprio' });
+    // A priority for a node that does not exist changes nothing, even below a leaf.
+    await setWithPriority(ref(writer.db, 'scratch/leaf'), 1, 2);
+    await setPriority(ref(writer.db, 'scratch/leaf/none'), 3);
+    await setPriority(ref(writer.db, 'scratch/keep/none'), 3);
+    assert.deepEqual((await get(ref(reader.db, 'scratch/leaf'))).exportVal(), {
+      '.value': 1,
+      '.priority': 2,
+    });
     await update(node, { a: null, b: null });
     await set(ref(writer.db, 'scratch/keep/c'), 3);
     snap = await get(ref(reader.db, 'scratch/keep'));

@@ -2,7 +2,7 @@
 import type { SqliteDatabase } from '../storage/database';
 import type { IndexPattern } from '../rules/rules';
 import { windowOf, type Entry, type QuerySpec } from './order';
-import { isDataKey, leafValue, PRIORITY, VALUE, withPriority } from './priorities';
+import { isDataKey, leafValue, PRIORITY, VALUE } from './priorities';
 import { descend, isObject, isPriorityPath, nodePath, type Json } from './values';
 
 export interface WriteOp {
@@ -115,6 +115,10 @@ export class DataStore {
         'SELECT path FROM data_nodes WHERE path >= ? AND path < ? ORDER BY path LIMIT 2',
       ),
       insert: db.prepare<[string, string]>('INSERT INTO data_nodes (path, value) VALUES (?, ?)'),
+      upsert: db.prepare<[string, string]>(
+        'INSERT OR REPLACE INTO data_nodes (path, value) VALUES (?, ?)',
+      ),
+      leaf: db.prepare<[string], { value: string }>('SELECT value FROM data_nodes WHERE path = ?'),
       deleteIndexUnder: db.prepare<[string, string, string]>(
         'DELETE FROM data_index WHERE parent = ? OR (parent >= ? AND parent < ?)',
       ),
@@ -190,14 +194,8 @@ export class DataStore {
     })();
   }
 
-  private applyOne(write: WriteOp): void {
-    // A priority is stored with its node: the node is written again with it.
-    const op = isPriorityPath(write.path)
-      ? {
-          path: nodePath(write.path),
-          value: withPriority(this.read(nodePath(write.path)), write.value),
-        }
-      : write;
+  private applyOne(op: WriteOp): void {
+    if (isPriorityPath(op.path)) return this.applyPriority(nodePath(op.path), op.value);
     const base = encodePath(op.path);
     this.stmts.deleteSubtree.run(base, base + '/', base + '0');
     // A leaf above becomes a node (keeping its priority).
@@ -215,6 +213,28 @@ export class DataStore {
     };
     insert(op.value, base);
     this.updateIndex(op);
+  }
+
+  /**
+   * A node's priority is a row beside its children; a leaf with one moves to '<path>/.value'.
+   * An empty node takes none. Indexed values do not change.
+   */
+  private applyPriority(node: readonly string[], priority: Json): void {
+    const base = encodePath(node);
+    const leaf = this.stmts.leaf.get(base) ?? this.stmts.leaf.get(base + '/' + VALUE);
+    if (priority === null) {
+      this.stmts.deleteLeaf.run(base + '/' + PRIORITY);
+      if (leaf) {
+        this.stmts.deleteLeaf.run(base + '/' + VALUE);
+        this.stmts.upsert.run(base, leaf.value);
+      }
+      return;
+    }
+    if (leaf) {
+      this.stmts.deleteLeaf.run(base);
+      this.stmts.upsert.run(base + '/' + VALUE, leaf.value);
+    } else if (!this.exists(node)) return;
+    this.stmts.upsert.run(base + '/' + PRIORITY, JSON.stringify(priority));
   }
 
   /** Nodes above a deletion that are left with only a priority are empty: they lose it. */

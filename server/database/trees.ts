@@ -79,6 +79,8 @@ export class PendingTree implements TreeView {
 function setInPlace(base: Json, rel: readonly string[], value: Json, from = 0): Json {
   if (from === rel.length) return value;
   if (rel[from] === PRIORITY) return withPriority(base, value);
+  // A priority below a leaf or nothing is for an empty node: no change.
+  if (rel[rel.length - 1] === PRIORITY && (!isObject(base) || VALUE in base)) return base;
   const obj: { [key: string]: Json } = isObject(base) ? base : {};
   // A leaf that gets a child becomes a node, keeping its priority.
   delete obj[VALUE];

@@ -182,9 +182,15 @@ describe('priorities', () => {
   });
 
   it('runs transactions that keep and set priorities', async () => {
-    await setWithPriority(ref(writer.db, 'scratch/tx'), { n: 1 }, 'kept');
+    // Children whose priority order (n, c, b) is not their key order.
+    const children = {
+      n: 1,
+      b: { '.value': 1, '.priority': 2 },
+      c: { '.value': 1, '.priority': 1 },
+    };
+    await setWithPriority(ref(writer.db, 'scratch/tx'), children, 'kept');
     // The reader starts without the data: its first attempt is stale, the retry must match the
-    // server's hash, which covers the priority.
+    // server's hash, which covers the priorities and takes children in priority order.
     const bumped = await runTransaction(ref(reader.db, 'scratch/tx'), (v: { n: number } | null) =>
       v === null ? { n: 0 } : { n: v.n + 1 },
     );

@@ -3,7 +3,7 @@
 import { inRange, indexValue, type QuerySpec } from './order';
 import { isDataKey, leafValue, PRIORITY } from './priorities';
 import type { WriteOp } from './store';
-import { isPrefix, type Json } from './values';
+import { descend, isPrefix, type Json } from './values';
 
 export interface ViewSource {
   /** The query's current result and the keys in it. */
@@ -24,7 +24,10 @@ export type ViewChange =
   | { kind: 'put'; data: Json; keys: Set<string> }
   | { kind: 'merge'; data: { [rel: string]: Json }; keys: Set<string> };
 
-/** The change to send for `ops` (already stored), or null when the view is unchanged. */
+/**
+ * The change to send for `ops` (already stored), or null when the view is unchanged. A range's
+ * key set is updated in place; the keys returned are the view's from now on.
+ */
 export function taggedViewChange(
   view: TaggedView,
   ops: readonly WriteOp[],
@@ -38,55 +41,46 @@ export function taggedViewChange(
   // The listened node's own priority is not part of a filtered view.
   const relevant = ops.filter((op) => isDataKey(op.path[depth]));
   if (relevant.length === 0) return null;
-  const before = view.keys ?? new Set<string>();
-  const changed = new Set(relevant.map((op) => op.path[depth]));
-  let after: Set<string>;
+  let keys = view.keys ?? new Set<string>();
+  const data: { [rel: string]: Json } = {};
+  /** Children in the view before and after: their written parts go out as they are. */
+  const stay = new Set<string>();
   let whole: Json | undefined;
   if (view.spec.limit === undefined) {
     // Only the written children can enter or leave a range.
-    after = new Set(before);
-    for (const key of changed) {
+    for (const key of new Set(relevant.map((op) => op.path[depth]))) {
       const sort = sortOf(view.spec, [...view.path, key], source);
-      if (sort !== undefined && inRange(view.spec, { key, sort })) after.add(key);
-      else after.delete(key);
+      const inside = sort !== undefined && inRange(view.spec, { key, sort });
+      if (inside && keys.has(key)) stay.add(key);
+      else if (inside) {
+        keys.add(key);
+        data[key] = source.read([...view.path, key]);
+      } else if (keys.delete(key)) data[key] = null;
     }
   } else {
     const result = source.evaluate(view.path, view.spec);
-    after = result.keys ?? new Set();
+    const next = result.keys ?? new Set<string>();
     whole = result.value;
-  }
-  const data: { [rel: string]: Json } = {};
-  let any = false;
-  for (const key of before) {
-    if (!after.has(key)) {
-      data[key] = null;
-      any = true;
+    for (const key of keys) if (!next.has(key)) data[key] = null;
+    for (const key of next) {
+      if (!keys.has(key)) data[key] = descend(whole, [key]);
+      else stay.add(key);
     }
-  }
-  for (const key of after) {
-    if (!before.has(key)) {
-      data[key] = source.read([...view.path, key]);
-      any = true;
-    }
+    keys = next;
   }
   for (const op of relevant) {
-    const key = op.path[depth];
-    if (before.has(key) && after.has(key)) {
-      data[op.path.slice(depth).join('/')] = op.value;
-      any = true;
-    }
+    if (stay.has(op.path[depth])) data[op.path.slice(depth).join('/')] = op.value;
   }
-  if (!any) return null;
+  if (Object.keys(data).length === 0) return null;
   // When most of a window changes, the new window itself may be the smaller message.
-  const entries = Object.keys(data).length;
   if (
     whole !== undefined &&
-    entries >= after.size &&
+    Object.keys(data).length >= keys.size &&
     JSON.stringify(whole).length < JSON.stringify(data).length
   ) {
-    return { kind: 'put', data: whole, keys: after };
+    return { kind: 'put', data: whole, keys };
   }
-  return { kind: 'merge', data, keys: after };
+  return { kind: 'merge', data, keys };
 }
 
 /** The value a child is ordered by, read as narrowly as the index allows; undefined if absent. */

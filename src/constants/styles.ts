@@ -3,6 +3,9 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import type { ThemeColors } from './theme';
 
 /** The style table, built from the theme held in the app state and the platform. */
+/** The one family every text of the app is set in. */
+export const mainFontFamily = (os: string): string => (os === 'android' ? 'Roboto' : 'Helvetica');
+
 export function buildStyles(colors: ThemeColors, os: string) {
   const c = (key: string): string | undefined => colors[key];
   const RAISED: ViewStyle = {
@@ -21,7 +24,7 @@ export function buildStyles(colors: ThemeColors, os: string) {
     justifyContent: 'center',
     marginHorizontal: 4,
   };
-  const MAIN_FONT_FAMILY = os === 'android' ? 'Roboto' : 'Helvetica';
+  const MAIN_FONT_FAMILY = mainFontFamily(os);
   const TEXT_INPUT_ACTIVE_STYLE: ViewStyle = {
     padding: 4,
     marginTop: 0,

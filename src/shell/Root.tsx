@@ -15,17 +15,21 @@ import {
 } from '../constants/config';
 import { prefetchCurrentMonth } from '../data/entryStore';
 import { AlertHost } from '../platform/alerts';
+import { showSessionEnded } from '../screens/LoginScreen/authAlert';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { Provider } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, startPreload } from './Cache';
+import { getCloudAuth } from './cloud/auth';
 import { warmUpCloud } from './cloud/database';
+import { watchSessionEnd } from './cloud/sessionEnd';
 import { Colors } from './Colors';
 import { Connectivity } from './Connectivity';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
+import { NAVIGATION_THEME } from './navigation/theme';
 import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
 import { log } from '../platform/log';
@@ -73,6 +77,9 @@ function AppRoot() {
     });
   }, []);
 
+  // An account's session that ends elsewhere is told once; what is on screen stays.
+  useEffect(() => watchSessionEnd(getCloudAuth(), showSessionEnded), []);
+
   useEffect(() => {
     if (!ready) return;
     markStartup('main-stage');
@@ -109,7 +116,7 @@ function AppRoot() {
                   backgroundColor="#F8F9FC"
                 />
                 <Styles />
-                <NavigationContainer ref={navigationRef}>
+                <NavigationContainer ref={navigationRef} theme={NAVIGATION_THEME}>
                   <MainNavigator />
                 </NavigationContainer>
               </View>

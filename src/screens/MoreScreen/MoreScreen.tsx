@@ -1,4 +1,3 @@
-import { signOut } from 'firebase/auth';
 import { useRef } from 'react';
 import { Image, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
+import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useSignedInUser } from './useSignedInUser';
@@ -72,7 +72,7 @@ export function MoreScreen() {
   async function logOut() {
     const uid = getCloudAuth().currentUser?.uid;
     try {
-      await signOut(getCloudAuth());
+      await signOutOnPurpose(getCloudAuth());
     } catch (error) {
       showAuthError(error);
       return;

@@ -42,6 +42,8 @@ const sharedHeader: StackNavigationOptions = {
   headerShadowVisible: false,
   headerStatusBarHeight: 30,
   headerLeftContainerStyle: { zIndex: 20 },
+  // Each card fills the window and no more, so a screen's own scroll view scrolls on the web.
+  cardStyle: { flex: 1 },
   headerTitleAlign: 'center',
   headerTitleAllowFontScaling: false,
   headerTitleStyle: {
@@ -50,7 +52,6 @@ const sharedHeader: StackNavigationOptions = {
     textAlign: 'center',
     color: P.HARLUNE_HEADINGS,
     marginVertical: 10,
-    width: PERCENTS.WIDTH[90],
   },
 };
 

@@ -4,7 +4,6 @@ import { valueHash } from './hash';
 import { evaluateQuery, isDefaultQuery, type QuerySpec } from './order';
 import { OutgoingMessage, type WireQuery } from './protocol';
 import { SharedPush } from './sharedPush';
-import { taggedViewChange, type ViewSource } from './viewChange';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
 import {
@@ -18,6 +17,7 @@ import {
   parsePath,
   type Json,
 } from './values';
+import { taggedViewChange, type ViewSource } from './viewChange';
 
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
@@ -160,9 +160,9 @@ export class DatabaseEngine {
         if (typeof req.data !== 'object' || req.data === null || Array.isArray(req.data)) {
           throw new DataError('invalid_data', 'Update must be an object');
         }
+        if (isPriorityPath(req.path))
+          throw new DataError('invalid_path', 'An update cannot be made at a priority');
         ops = Object.entries(req.data as Record<string, unknown>).map(([rel, value]) => {
-          if (isPriorityPath(req.path))
-            throw new DataError('invalid_path', 'An update cannot be made at a priority');
           const path = [...req.path, ...parsePath(rel, { priority: true })];
           if (path.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
           return { path, value: normalizeValue(value, path, sv) };

@@ -59,6 +59,7 @@ export function plainValue(v: Json): Json {
 /** The node with its priority replaced (null removes it). An empty node takes no priority. */
 export function withPriority(node: Json, priority: Json): Json {
   if (node === null) return null;
+  if (priority === null && priorityOf(node) === null) return node;
   if (isObj(node) && !has(node, VALUE)) {
     const out: Obj = { ...node };
     if (priority === null) delete out[PRIORITY];

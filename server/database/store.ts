@@ -111,6 +111,9 @@ export class DataStore {
         'DELETE FROM data_nodes WHERE path = ? OR (path >= ? AND path < ?)',
       ),
       deleteLeaf: db.prepare<[string]>('DELETE FROM data_nodes WHERE path = ?'),
+      deleteLeaves: db.prepare<[string]>(
+        'DELETE FROM data_nodes WHERE path IN (SELECT value FROM json_each(?))',
+      ),
       firstTwo: db.prepare<[string, string], { path: string }>(
         'SELECT path FROM data_nodes WHERE path >= ? AND path < ? ORDER BY path LIMIT 2',
       ),
@@ -198,12 +201,11 @@ export class DataStore {
     if (isPriorityPath(op.path)) return this.applyPriority(nodePath(op.path), op.value);
     const base = encodePath(op.path);
     this.stmts.deleteSubtree.run(base, base + '/', base + '0');
-    // A leaf above becomes a node (keeping its priority).
-    for (let i = 0; i < op.path.length; i++) {
-      const above = encodePath(op.path.slice(0, i));
-      this.stmts.deleteLeaf.run(above);
-      this.stmts.deleteLeaf.run(above + '/' + VALUE);
-    }
+    // A leaf above becomes a node (keeping its priority): one statement for every level.
+    const above: string[] = [];
+    for (let i = 0, at = ''; i < op.path.length; at += '/' + op.path[i++])
+      above.push(at, at + '/' + VALUE);
+    if (above.length) this.stmts.deleteLeaves.run(JSON.stringify(above));
     if (op.value === null) this.dropEmptyPriorities(op.path);
     const insert = (v: Json, at: string) => {
       if (v === null) return;

@@ -83,7 +83,7 @@ function setInPlace(base: Json, rel: readonly string[], value: Json, from = 0): 
   if (rel[rel.length - 1] === PRIORITY && (!isObject(base) || VALUE in base)) return base;
   const obj: { [key: string]: Json } = isObject(base) ? base : {};
   // A leaf that gets a child becomes a node, keeping its priority.
-  delete obj[VALUE];
+  if (VALUE in obj) delete obj[VALUE];
   const head = rel[from];
   const child = setInPlace(
     Object.prototype.hasOwnProperty.call(obj, head) ? obj[head] : null,

@@ -20,7 +20,8 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   orientation: 'portrait',
   icon: './src/assets/images/icon.png',
-  userInterfaceStyle: 'light',
+  // Light or dark follows the system, or the choice in Settings.
+  userInterfaceStyle: 'automatic',
   runtimeVersion: RUNTIME_VERSION,
   updates: {
     url: `${localBackendUrl}/api/manifest`,

@@ -23,3 +23,4 @@ export { AboutScreen } from './AboutScreen/AboutScreen';
 export { PrivacyPolicyScreen } from './PrivacyPolicyScreen/PrivacyPolicyScreen';
 export { SendFeedbackScreen } from './SendFeedbackScreen/SendFeedbackScreen';
 export { AnonProfileScreen } from './AnonProfileScreen/AnonProfileScreen';
+export { SettingsScreen } from './SettingsScreen/SettingsScreen';

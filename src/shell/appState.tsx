@@ -32,16 +32,18 @@ export function Provider({ children }: { children?: ReactNode }) {
   const [colors, setColors] = useState<ThemeColors>({});
   const [styles, setStyles] = useState<AppState['styles']>({});
   const [addEntryDate, setAddEntryDate] = useState<Date>(() => new Date());
-  const value = useMemo<AppStateContext>(
+  // The setters keep their identity for the whole run, so effects need not depend on them.
+  const controls = useMemo<Omit<AppStateContext, keyof AppState>>(
     () => ({
-      colors,
-      styles,
-      addEntryDate,
       setAppColors: async (next) => setColors(next),
       setAppStyles: (next) => setStyles(next),
       setAddEntryDate: (next) => setAddEntryDate(next),
     }),
-    [colors, styles, addEntryDate],
+    [],
+  );
+  const value = useMemo<AppStateContext>(
+    () => ({ colors, styles, addEntryDate, ...controls }),
+    [colors, styles, addEntryDate, controls],
   );
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }

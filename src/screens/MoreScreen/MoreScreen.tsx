@@ -8,6 +8,7 @@ import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { PRIVACY_POLICY_LINK } from '../../constants/config';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
+import { SETTINGS_TITLE } from '../../constants/settingsTexts';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
@@ -43,6 +44,12 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-sendFeedback',
     onPress: () => navigateTo('sendFeedback'),
   },
+  {
+    title: SETTINGS_TITLE,
+    image: 'moreSettings',
+    testID: 'more-settings',
+    onPress: () => navigateTo('settings'),
+  },
 ];
 
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
@@ -69,6 +76,7 @@ export function MoreScreen() {
     <CustomWrapScrollView
       testID="screen-more"
       noMarginTop
+      scrollEnabled
       contentContainerStyle={{
         width: PERCENTS.WIDTH[90],
         alignSelf: 'center',

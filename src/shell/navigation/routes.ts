@@ -28,6 +28,7 @@ export type RouteParams = {
   about: undefined;
   privacyPolicy: undefined;
   sendFeedback: undefined;
+  settings: undefined;
   anonProfile: undefined;
   reasonAccount: undefined;
   reasonAccountMoreInfo: undefined;
@@ -63,6 +64,7 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   about: 'moreNav',
   privacyPolicy: 'moreNav',
   sendFeedback: 'moreNav',
+  settings: 'moreNav',
   anonProfile: 'moreNav',
   reasonAccount: 'moreNav',
   reasonAccountMoreInfo: 'moreNav',

@@ -18,6 +18,8 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   web: async () => (await import('./webStart')).webStart,
   idle: async () => (await import('./idle')).idle,
   timeline: async () => (await import('./timeline')).timeline,
+  insights: async () => (await import('./insights')).insights,
+  lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
 };
 
 async function main(): Promise<number> {

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import { startTestServer } from '../server/testing/testServer';
+import { writeServiceWorker } from '../scripts/webShell';
 import { launchBrowser, openPhone, signUps, startAppServer, until, WEB_DIR } from './harness';
 
 const TIMEOUT = 20_000;
@@ -100,6 +101,8 @@ describe('web update check', () => {
     await page.goto(server.url);
     await page.getByTestId('tab-activity').waitFor({ timeout: TIMEOUT });
     assert.equal(await page.getByTestId('alert-dialog').count(), 0);
+    // The page's own build has been precached by its service worker.
+    await page.evaluate('navigator.serviceWorker.ready');
 
     await setVisible(page, false);
     // A new export: the same bundle under a new hashed name.
@@ -111,6 +114,7 @@ describe('web update check', () => {
     const renamed = `${bundle[1]}0`;
     fs.copyFileSync(path.join(jsDir, `${bundle[1]}.js`), path.join(jsDir, `${renamed}.js`));
     fs.writeFileSync(indexFile, html.replace(bundle[1], renamed));
+    await writeServiceWorker(webDir);
 
     await setVisible(page, true);
     const dialog = page.getByTestId('alert-dialog');
@@ -135,6 +139,11 @@ describe('web update check', () => {
     assert.ok(
       scripts.some((src) => src.includes(renamed)),
       'the new build runs after the restart',
+    );
+    assert.equal(
+      await page.evaluate('Boolean(navigator.serviceWorker.controller)'),
+      true,
+      'the new build is served by its service worker',
     );
     await context.close();
   });

@@ -12,7 +12,8 @@ const marker = path.join(outDir, 'index.html');
 export function webBuildIsStale(): boolean {
   if (!fs.existsSync(marker)) return true;
   const built = fs.statSync(marker).mtimeMs;
-  return sourcesChangedSince(built);
+  const shellSources = [path.join(root, 'public'), path.join(__dirname, 'webShell.ts')];
+  return sourcesChangedSince(built) || shellSources.some((s) => newestMtime(s) > built);
 }
 
 const lockDir = path.join(root, '.dist.lock');
@@ -85,6 +86,17 @@ function exportWeb(): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  // The manifest, launch screen and service worker (a child: Workbox's build is asynchronous).
+  const shell = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(__dirname, 'webShell.ts'),
+      staging,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (shell.status !== 0) throw new Error(`the web shell step failed with status ${shell.status}`);
   const previous = `${outDir}.old`;
   fs.rmSync(previous, { recursive: true, force: true });
   if (fs.existsSync(outDir)) fs.renameSync(outDir, previous);

@@ -1,6 +1,6 @@
 // Draws all of the app's artwork and renders it to PNG under src/assets/images.
 //   npm run art                 everything (images, emoji sheet, fonts)
-//   npm run art -- emoji sheet  only the named parts: emoji, pictures, sheet, fonts
+//   npm run art -- emoji sheet  only the named parts: emoji, pictures, web, sheet, fonts
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -8,7 +8,7 @@ import { FAMILIES, fileNumber } from './emoji';
 import { MOODS } from './face';
 import { buildFonts } from './fonts';
 import { IMAGES_DIR } from './imageTable';
-import { PICTURES } from './pictures';
+import { PICTURES, WEB_ICONS } from './pictures';
 import { emojiSheet } from './sheet';
 import { type Art, renderPng, ROOT, svgText } from './svg';
 
@@ -57,6 +57,16 @@ function pictures(): void {
   }
 }
 
+function webIcons(): void {
+  for (const picture of WEB_ICONS) {
+    write(
+      path.join(ROOT, 'public/icons', picture.file),
+      renderPng(svgText(picture.draw()), picture.width),
+      0,
+    );
+  }
+}
+
 function sheet(): void {
   const art = emojiSheet();
   write(
@@ -75,6 +85,7 @@ async function main(): Promise<void> {
   const wants = (part: string) => args.length === 0 || args.includes(part);
   if (wants('emoji')) emoji();
   if (wants('pictures')) pictures();
+  if (wants('web')) webIcons();
   if (wants('sheet')) sheet();
   if (wants('fonts')) {
     for (const font of await buildFonts()) console.log(`font ${font.file} ${kb(font.bytes)}`);

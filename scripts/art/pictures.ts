@@ -79,7 +79,7 @@ function logo(): Art {
   return { w: 130, h: 30, body: mark(15, 15, 13.5) + wordmark(35, 21.6, 19) };
 }
 
-function icon(): Art {
+function iconBody(): string {
   const s = 1024 / 100;
   const c = 512;
   const st = {
@@ -95,18 +95,33 @@ function icon(): Art {
     cheek: '#F7A3B5',
     id: 'icon',
   };
+  return (
+    circle(c, c, 46 * s, tint(brand, 0.18)) +
+    circle(c, c + 14, 35 * s, shade(brand, 0.12)) +
+    circle(c, c, 35 * s, white) +
+    face(st, 0) +
+    sparkle(c + 300, c - 300, 70, YELLOW) +
+    sparkle(c + 212, c - 352, 32, white)
+  );
+}
+
+function icon(): Art {
+  return { w: 1024, h: 1024, background: brand, body: iconBody() };
+}
+
+/** The icon shrunk into the maskable safe zone (the middle circle of 80%), on a full bleed. */
+function maskableIcon(): Art {
   return {
     w: 1024,
     h: 1024,
     background: brand,
-    body:
-      circle(c, c, 46 * s, tint(brand, 0.18)) +
-      circle(c, c + 14, 35 * s, shade(brand, 0.12)) +
-      circle(c, c, 35 * s, white) +
-      face(st, 0) +
-      sparkle(c + 300, c - 300, 70, YELLOW) +
-      sparkle(c + 212, c - 352, 32, white),
+    body: group(iconBody(), { transform: 'translate(512 512) scale(0.8) translate(-512 -512)' }),
   };
+}
+
+/** The web launch screen's picture, drawn inline in index.html on the brand colour. */
+export function launchMark(): Art {
+  return { w: 200, h: 200, body: mark(100, 100, 80, white, brand) };
 }
 
 function splash(): Art {
@@ -504,4 +519,12 @@ export const PICTURES: Picture[] = [
   { file: 'more/SendFeedback.png', width: 32, draw: moreFeedback },
   { file: 'more/Settings.png', width: 32, draw: moreSettings },
   { file: 'login/Login.png', width: 390, draw: login },
+];
+
+/** The installed web app's icons, written to public/icons/ (copied as they are by the export). */
+export const WEB_ICONS: Picture[] = [
+  { file: 'icon-192.png', width: 192, single: true, draw: icon },
+  { file: 'icon-512.png', width: 512, single: true, draw: icon },
+  { file: 'icon-maskable-512.png', width: 512, single: true, draw: maskableIcon },
+  { file: 'apple-touch-icon.png', width: 180, single: true, draw: icon },
 ];

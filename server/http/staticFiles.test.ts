@@ -25,6 +25,8 @@ describe('static web files', () => {
       path.join(dir, '_expo/static/js/web/index-abc123.js'),
       'console.log(1);'.repeat(100),
     );
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting;');
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Harlune"}');
     const serve = createStaticHandler(dir);
     server = http.createServer((req, res) => {
       if (!serve(req, res, new URL(req.url ?? '/', 'http://localhost'))) res.writeHead(404).end();
@@ -53,6 +55,18 @@ describe('static web files', () => {
       assert.equal(res.status, 200, pathname);
       assert.equal(res.headers.get('cache-control'), 'no-cache', pathname);
       assert.match(res.headers.get('etag') ?? '', /^W\/".+"$/, pathname);
+    }
+  });
+
+  it('serves the service worker as a script that is never kept without revalidation', async () => {
+    for (const [pathname, type] of [
+      ['/sw.js', 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ]) {
+      const res = await get(pathname);
+      assert.equal(res.status, 200, pathname);
+      assert.equal(res.headers.get('content-type'), type, pathname);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', pathname);
     }
   });
 

@@ -188,6 +188,36 @@ suite('entry store against the server', () => {
     stop();
   });
 
+  it('follows the whole journal a year at a time, every entry once and live; reads a range once', async () => {
+    const uid = require('../shell/cloud/auth').currentUserId();
+    const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
+    for (const when of [new Date(2019, 2, 5, 9), new Date(2019, 2, 20, 21), new Date(2021, 6, 1, 8)]) {
+      await store.addUserEntry(entry(when));
+    }
+    const stored = Object.values((await db.get(logs)).val() as Record<string, { timestamp: number }>);
+    const reports: import('./entryStore').UserEntry[][] = [];
+    const stop = store.followWholeJournal(uid, (entries) => reports.push(entries || []));
+    stops.push(stop);
+    const first = await until(() => reports[0], 'the whole journal');
+    expect(first.map((e) => e.timestamp).sort()).toEqual(stored.map((e) => e.timestamp).sort());
+
+    // An entry dated after this year still arrives, in the last piece.
+    const future = entry(new Date(new Date().getFullYear() + 2, 0, 1, 9, 0));
+    await store.addUserEntry(future);
+    const next = await until(
+      () => reports.find((r) => r.some((e) => e.timestamp === future.timestamp)),
+      'the live update',
+    );
+    expect(next).toHaveLength(stored.length + 1);
+    stop();
+
+    const march = await store.readEntriesInRange({
+      start: new Date(2019, 2, 1).getTime(),
+      end: new Date(2019, 3, 1).getTime() - 1,
+    });
+    expect(march.map((e) => new Date(e.timestamp).getDate())).toEqual([5, 20]);
+  });
+
   it('drops the early subscription on sign-out and holds none while signed out', async () => {
     const { getCloudAuth } = require('../shell/cloud/auth');
     await store.prefetchCurrentMonth();

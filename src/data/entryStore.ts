@@ -2,6 +2,7 @@ import {
   endAt,
   equalTo,
   get,
+  limitToFirst,
   onValue,
   orderByChild,
   push,
@@ -110,29 +111,7 @@ export const API = {
    * Gives back the operation that ends the subscription.
    */
   grabActivityFromDB(uid: string, receiver: (report: EntriesReport) => void, monthDate?: Date): Unsubscribe {
-    try {
-      const logs = ref(getCloudDatabase(), logsPath(uid));
-      const ordered = monthDate
-        ? query(
-            logs,
-            orderByChild('timestamp'),
-            startAt(localMonthRange(monthDate).start),
-            endAt(localMonthRange(monthDate).end),
-          )
-        : query(logs, orderByChild('timestamp'));
-      return onValue(
-        ordered,
-        (snapshot) => receiver(entriesOf(snapshot)),
-        (error) => {
-          console.log('Could not follow the entries', error);
-          receiver(false);
-        },
-      );
-    } catch (error) {
-      console.log('Could not follow the entries', error);
-      receiver(false);
-      return () => undefined;
-    }
+    return followEntriesInRange(uid, monthDate ? localMonthRange(monthDate) : undefined, receiver);
   },
 
   /** Loads one month as day groups, reporting again on every change. */
@@ -289,4 +268,122 @@ export async function addUserEntry(entry: UserEntry): Promise<void> {
   const uid = currentUserId();
   if (!uid) throw new Error('No user is signed in');
   await push(ref(getCloudDatabase(), logsPath(uid)), entry);
+}
+
+/**
+ * Follows the user's entries whose timestamps lie in a range (both ends included), through the
+ * indexed `timestamp` query; without a range, the whole journal. Gives back the operation that
+ * ends the subscription.
+ */
+export function followEntriesInRange(
+  uid: string,
+  range: { start: number; end: number } | undefined,
+  receiver: (report: EntriesReport) => void,
+): Unsubscribe {
+  try {
+    const logs = ref(getCloudDatabase(), logsPath(uid));
+    const ordered = range
+      ? query(logs, orderByChild('timestamp'), startAt(range.start), endAt(range.end))
+      : query(logs, orderByChild('timestamp'));
+    return onValue(
+        ordered,
+        (snapshot) => receiver(entriesOf(snapshot)),
+        (error) => {
+          console.log('Could not follow the entries', error);
+          receiver(false);
+        },
+      );
+    } catch (error) {
+      console.log('Could not follow the entries', error);
+      receiver(false);
+      return () => undefined;
+    }
+  }
+
+/** The signed-in user's entries in a range, read once, in timestamp order. */
+export async function readEntriesInRange(range: { start: number; end: number }): Promise<UserEntry[]> {
+  const uid = currentUserId();
+  if (!uid) throw new Error('No user is signed in');
+  const snapshot = await get(
+    query(
+      ref(getCloudDatabase(), logsPath(uid)),
+      orderByChild('timestamp'),
+      startAt(range.start),
+      endAt(range.end),
+    ),
+  );
+  const report = entriesOf(snapshot);
+  return report ? Object.values(report) : [];
+}
+
+/** The timestamp of the user's earliest entry, or undefined without entries. */
+export async function readFirstEntryTime(uid: string): Promise<number | undefined> {
+  const snapshot = await get(
+    query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), limitToFirst(1)),
+  );
+  let first: number | undefined;
+  snapshot.forEach((child) => {
+    const timestamp = (child.val() as UserEntry | null)?.timestamp;
+    if (typeof timestamp === 'number') first = timestamp;
+    return true;
+  });
+  return first;
+}
+
+/**
+ * Follows the whole journal as one range query a year, from the earliest entry's year on, so
+ * that a long history arrives (and is parsed) in year-sized pieces rather than one large one.
+ * The receiver gets every entry once each year has reported, and again on every change.
+ */
+export function followWholeJournal(
+  uid: string,
+  receiver: (entries: UserEntry[] | false) => void,
+): Unsubscribe {
+  let stopped = false;
+  const stops: Unsubscribe[] = [];
+  readFirstEntryTime(uid).then(
+    (first) => {
+      if (stopped) return;
+      if (first === undefined) {
+        receiver(false);
+        // Nothing yet: the first entry, whenever it comes, restarts the pieces.
+        stops.push(
+          followEntriesInRange(uid, undefined, (report) => {
+            if (report && !stopped) {
+              stops.splice(0).forEach((stop) => stop());
+              stops.push(followWholeJournal(uid, receiver));
+            }
+          }),
+        );
+        return;
+      }
+      const firstYear = new Date(first).getFullYear();
+      const lastYear = new Date().getFullYear();
+      const pieces: (UserEntry[] | undefined)[] = [];
+      for (let year = firstYear; year <= lastYear; year++) {
+        const index = year - firstYear;
+        const range = {
+          start: year === firstYear ? first : new Date(year, 0, 1).getTime(),
+          // The last piece also takes entries dated after this year.
+          end: year === lastYear ? Number.MAX_SAFE_INTEGER : new Date(year + 1, 0, 1).getTime() - 1,
+        };
+        stops.push(
+          followEntriesInRange(uid, range, (report) => {
+            pieces[index] = report ? Object.values(report) : [];
+            let all = true;
+            for (let i = 0; i <= lastYear - firstYear; i++) if (!pieces[i]) all = false;
+            if (all && !stopped) receiver((pieces as UserEntry[][]).flat());
+          }),
+        );
+      }
+    },
+    (error: unknown) => {
+      console.log('Could not read the journal', error);
+      if (!stopped) receiver(false);
+    },
+  );
+  return () => {
+    stopped = true;
+    stops.splice(0).forEach((stop) => stop());
+  };
 }

@@ -98,7 +98,14 @@ export function calendarColorKey(key: number): string {
 
 /** Mean of the keys, rounded to the nearest whole number with halves towards Horrible. */
 export function averageMoodKey(keys: number[]): number | undefined {
-  if (keys.length === 0) return undefined;
-  const mean = keys.reduce((sum, k) => sum + k, 0) / keys.length;
-  return Math.floor(mean + 0.5);
+  return roundedMeanKey(
+    keys.reduce((sum, k) => sum + k, 0),
+    keys.length,
+  );
+}
+
+/** The same average from a sum of keys and their count. */
+export function roundedMeanKey(sum: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  return Math.floor(sum / count + 0.5);
 }

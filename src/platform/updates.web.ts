@@ -1,8 +1,15 @@
-// Browser: the server publishes the id of the build it serves (GET /build.json); the page
-// knows its own from the addresses of its bundles. A newer build is already on the server, so
-// there is nothing to download and the restart is a reload.
+// Browser: with a service worker, a new build is found by it (sw.js changes with every build),
+// precached beside the running one, and takes over on restart. Without one (an origin that is
+// not secure), the server publishes the id of the build it serves (GET /build.json), the page
+// knows its own from the addresses of its bundles, and the restart is a reload.
 import type { Updates } from './types';
 import { webBuildIdFromScripts } from './webBuildId';
+import {
+  findNewBuild,
+  newBuildInstalled,
+  serviceWorkerRegistration,
+  takeOverAndReload,
+} from './webServiceWorker';
 
 const CHECK_TIMEOUT_MS = 10_000;
 
@@ -15,6 +22,9 @@ function runningBuildId(): string {
 const RUNNING_BUILD = runningBuildId();
 let warnedUnknown = false;
 
+// An exported build registers its worker as soon as the page has loaded.
+const worker = RUNNING_BUILD ? serviceWorkerRegistration() : Promise.resolve(null);
+
 const updates: Updates = {
   async checkForUpdate() {
     if (!RUNNING_BUILD) {
@@ -23,6 +33,8 @@ const updates: Updates = {
       warnedUnknown = true;
       return false;
     }
+    const reg = await worker;
+    if (reg) return findNewBuild(reg);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), CHECK_TIMEOUT_MS);
     try {
@@ -40,9 +52,14 @@ const updates: Updates = {
       clearTimeout(timer);
     }
   },
-  async fetchUpdate() {},
+  async fetchUpdate() {
+    const reg = await worker;
+    if (reg) await newBuildInstalled(reg);
+  },
   async reloadIntoUpdate() {
-    window.location.reload();
+    const reg = await worker;
+    if (reg) await takeOverAndReload(reg);
+    else window.location.reload();
   },
   subscribeForegroundState(listener) {
     if (typeof document === 'undefined') return () => {};

@@ -1,26 +1,70 @@
 // Every screen of the app, in one place; the navigation graph takes its screens from here.
+// Screens a first visit does not need (accounts, More and what opens from it) load on first use.
+import { lazyScreen } from './lazyScreen';
+
 export { LoadingScreen } from './LoadingScreen/LoadingScreen';
-export { SignUpScreen } from './SignUpScreen/SignUpScreen';
-export { ReasonCreateAccountScreen } from './ReasonCreateAccountScreen/ReasonCreateAccountScreen';
-export { LoginScreen } from './LoginScreen/LoginScreen';
-export { ForgotPasswordScreen } from './ForgotPasswordScreen/ForgotPasswordScreen';
 export { ErrorScreen } from './ErrorScreen/ErrorScreen';
-export { ForgotPasswordScreenSuccess } from './ForgotPasswordScreenSuccess/ForgotPasswordScreenSuccess';
-export { ReasonCreateAccountMoreInfoScreen } from './ReasonCreateAccountMoreInfoScreen/ReasonCreateAccountMoreInfoScreen';
-export { CongratulationsScreen } from './CongratulationsScreen/CongratulationsScreen';
 export { IntroSlidesScreen } from './IntroSlidesScreen/IntroSlidesScreen';
 export { ActivityScreen } from './ActivityScreen/ActivityScreen';
 export { CalendarScreen } from './CalendarScreen/CalendarScreen';
 export { AddEntryScreen } from './AddEntryScreen/AddEntryScreen';
 export { CustomizeScreen } from './CustomizeScreen/CustomizeScreen';
-export { MoreScreen } from './MoreScreen/MoreScreen';
 export { WhatDoingScreen } from './WhatDoingScreen/WhatDoingScreen';
 export { OtherDoingScreen } from './OtherDoingScreen/OtherDoingScreen';
 export { WhatDoingGeneric } from './WhatDoingGeneric/WhatDoingGeneric';
 export { OtherDoingGeneric } from './OtherDoingGeneric/OtherDoingGeneric';
-export { ProfileScreen } from './ProfileScreen/ProfileScreen';
-export { AboutScreen } from './AboutScreen/AboutScreen';
-export { PrivacyPolicyScreen } from './PrivacyPolicyScreen/PrivacyPolicyScreen';
-export { SendFeedbackScreen } from './SendFeedbackScreen/SendFeedbackScreen';
-export { AnonProfileScreen } from './AnonProfileScreen/AnonProfileScreen';
-export { SettingsScreen } from './SettingsScreen/SettingsScreen';
+
+export const SignUpScreen = lazyScreen(() =>
+  import('./SignUpScreen/SignUpScreen').then((m) => m.SignUpScreen),
+);
+export const ReasonCreateAccountScreen = lazyScreen(() =>
+  import('./ReasonCreateAccountScreen/ReasonCreateAccountScreen').then(
+    (m) => m.ReasonCreateAccountScreen,
+  ),
+);
+export const LoginScreen = lazyScreen(() =>
+  import('./LoginScreen/LoginScreen').then((m) => m.LoginScreen),
+);
+export const ForgotPasswordScreen = lazyScreen(() =>
+  import('./ForgotPasswordScreen/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+);
+export const ForgotPasswordScreenSuccess = lazyScreen(() =>
+  import('./ForgotPasswordScreenSuccess/ForgotPasswordScreenSuccess').then(
+    (m) => m.ForgotPasswordScreenSuccess,
+  ),
+);
+export const ReasonCreateAccountMoreInfoScreen = lazyScreen(() =>
+  import('./ReasonCreateAccountMoreInfoScreen/ReasonCreateAccountMoreInfoScreen').then(
+    (m) => m.ReasonCreateAccountMoreInfoScreen,
+  ),
+);
+export const CongratulationsScreen = lazyScreen(() =>
+  import('./CongratulationsScreen/CongratulationsScreen').then((m) => m.CongratulationsScreen),
+);
+export const MoreScreen = lazyScreen(() =>
+  import('./MoreScreen/MoreScreen').then((m) => m.MoreScreen),
+);
+export const ProfileScreen = lazyScreen(() =>
+  import('./ProfileScreen/ProfileScreen').then((m) => m.ProfileScreen),
+);
+export const AboutScreen = lazyScreen(() =>
+  import('./AboutScreen/AboutScreen').then((m) => m.AboutScreen),
+);
+export const PrivacyPolicyScreen = lazyScreen(() =>
+  import('./PrivacyPolicyScreen/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+);
+export const SendFeedbackScreen = lazyScreen(() =>
+  import('./SendFeedbackScreen/SendFeedbackScreen').then((m) => m.SendFeedbackScreen),
+);
+export const AnonProfileScreen = lazyScreen(() =>
+  import('./AnonProfileScreen/AnonProfileScreen').then((m) => m.AnonProfileScreen),
+);
+export const InsightsScreen = lazyScreen(() =>
+  import('./InsightsScreen/InsightsScreen').then((m) => m.InsightsScreen),
+);
+export const ShareReportScreen = lazyScreen(() =>
+  import('./ShareReportScreen/ShareReportScreen').then((m) => m.ShareReportScreen),
+);
+export const SettingsScreen = lazyScreen(() =>
+  import('./SettingsScreen/SettingsScreen').then((m) => m.SettingsScreen),
+);

@@ -17,6 +17,7 @@ import { prefetchCurrentMonth } from '../data/entryStore';
 import { AlertHost } from '../platform/alerts';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
+import { hideLaunchScreen } from '../platform/launchScreen';
 import { Provider, useAppState } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, startPreload } from './Cache';
@@ -46,6 +47,9 @@ if (!isKitGalleryPage()) {
 
 // --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
 export function Root() {
+  useEffect(() => {
+    if (isKitGalleryPage()) hideLaunchScreen();
+  }, []);
   return isKitGalleryPage() ? <KitGalleryRoot /> : <AppRoot />;
 }
 // --- end of kit gallery branch
@@ -72,7 +76,7 @@ function AppRoot() {
   useEffect(() => {
     if (!ready) return;
     markStartup('main-stage');
-    SplashScreen.hideAsync().catch(() => undefined);
+    hideLaunchScreen();
   }, [ready]);
 
   return (

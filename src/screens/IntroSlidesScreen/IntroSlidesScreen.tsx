@@ -112,9 +112,13 @@ export function IntroSlidesScreen() {
             dimensions: { width: number; height: number };
           };
           return (
-            // The pager measures itself; on the web a page needs that height set explicitly.
+            // The pager measures itself; on the web a page needs its size set explicitly, and
+            // takes the window's until measured so that nothing moves when the size arrives.
             <View
-              style={{ width: dimensions.width, height: dimensions.height || PERCENTS.HEIGHT[100] }}
+              style={{
+                width: dimensions.width || PERCENTS.WIDTH[100],
+                height: dimensions.height || PERCENTS.HEIGHT[100],
+              }}
               testID={`intro-${item.key}`}
             >
               <CustomWrapScrollView

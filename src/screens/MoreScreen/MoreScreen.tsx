@@ -45,6 +45,12 @@ export const MORE_TILES: Tile[] = [
     onPress: () => navigateTo('sendFeedback'),
   },
   {
+    title: 'Insights',
+    image: 'moreInsights',
+    testID: 'more-insights',
+    onPress: () => navigateTo('insights'),
+  },
+  {
     title: SETTINGS_TITLE,
     image: 'moreSettings',
     testID: 'more-settings',

@@ -126,6 +126,16 @@ function MoreNavigator() {
         options={withBack('Send Us Feedback')}
       />
       <MoreStack.Screen
+        name="insights"
+        component={Screens.InsightsScreen}
+        options={{ ...withBack('Insights'), cardStyle: { flex: 1 } }}
+      />
+      <MoreStack.Screen
+        name="shareReport"
+        component={Screens.ShareReportScreen}
+        options={{ ...withBack('Share Report'), cardStyle: { flex: 1 } }}
+      />
+      <MoreStack.Screen
         name="settings"
         component={Screens.SettingsScreen}
         options={withBack(SETTINGS_TITLE)}

@@ -26,6 +26,8 @@ jest.mock('../../screens', () => {
     'AboutScreen',
     'PrivacyPolicyScreen',
     'SendFeedbackScreen',
+    'InsightsScreen',
+    'ShareReportScreen',
     'AnonProfileScreen',
     'ReasonCreateAccountScreen',
     'ReasonCreateAccountMoreInfoScreen',

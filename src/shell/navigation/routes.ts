@@ -28,6 +28,8 @@ export type RouteParams = {
   about: undefined;
   privacyPolicy: undefined;
   sendFeedback: undefined;
+  insights: undefined;
+  shareReport: undefined;
   settings: undefined;
   anonProfile: undefined;
   reasonAccount: undefined;
@@ -64,6 +66,8 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   about: 'moreNav',
   privacyPolicy: 'moreNav',
   sendFeedback: 'moreNav',
+  insights: 'moreNav',
+  shareReport: 'moreNav',
   settings: 'moreNav',
   anonProfile: 'moreNav',
   reasonAccount: 'moreNav',

@@ -1,0 +1,339 @@
+// Insights and the report in the browser, over a journal seeded through the server's REST.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import type { TestServer } from '../server/testing/testServer';
+import {
+  launchBrowser,
+  openReturning,
+  PHONE_VIEWPORT,
+  saveScreenshot,
+  startAppServer,
+  until,
+  WAIT_MS,
+} from './harness';
+
+interface Seed {
+  action: string;
+  iconName: string;
+  key: number;
+  note: string;
+  when: Date;
+}
+
+const now = new Date();
+const prev = (day: number, hour: number) =>
+  new Date(now.getFullYear(), now.getMonth() - 1, day, hour);
+const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 30);
+const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 21);
+
+// Last month: a day with one Awesome and one Horrible, then Good, Meh and Alright.
+const SEEDS: Seed[] = [
+  { when: prev(1, 8), key: 0, action: 'Run', iconName: 'md-walk', note: 'Felt <great> & rested' },
+  { when: prev(1, 20), key: 4, action: 'Work', iconName: 'briefcase-outline', note: '' },
+  { when: prev(2, 9), key: 1, action: 'Run', iconName: 'md-walk', note: '' },
+  { when: prev(3, 9), key: 3, action: 'Pottery', iconName: 'duck', note: '' },
+  { when: prev(10, 9), key: 2, action: 'Read', iconName: 'chrome-reader-mode', note: '' },
+  // A year earlier, and the current run of yesterday and today.
+  {
+    when: new Date(now.getFullYear() - 1, now.getMonth() - 1, 5, 9),
+    key: 4,
+    action: 'Work',
+    iconName: 'briefcase-outline',
+    note: '',
+  },
+  { when: yesterday, key: 1, action: 'Run', iconName: 'md-walk', note: '' },
+  { when: today, key: 1, action: 'Work', iconName: 'briefcase-outline', note: "Today's note" },
+];
+
+const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+const monthTitle = (d: Date) => d.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+
+function countsOf(seeds: Seed[]): number[] {
+  const counts = [0, 0, 0, 0, 0];
+  for (const s of seeds) counts[s.key]++;
+  return counts;
+}
+
+async function signedIn(page: Page): Promise<{ uid: string; token: string }> {
+  return (await page.evaluate(`(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('firebaseLocalStorageDb');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const rows = await new Promise((resolve) => {
+      const request = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    const user = rows.map((r) => r.value).find((v) => v && v.uid);
+    return { uid: user.uid, token: user.stsTokenManager.accessToken };
+  })()`)) as { uid: string; token: string };
+}
+
+async function seed(server: TestServer, page: Page): Promise<void> {
+  const { uid, token } = await signedIn(page);
+  const logs: Record<string, unknown> = {};
+  SEEDS.forEach((s, i) => {
+    logs[`-seed${String(i).padStart(3, '0')}`] = {
+      action: s.action,
+      feelingValue: 4 - s.key,
+      iconName: s.iconName,
+      key: s.key,
+      note: s.note,
+      timestamp: s.when.getTime(),
+    };
+  });
+  const res = await fetch(`${server.url}/users/${uid}/userInfo/logs.json?auth=${token}`, {
+    method: 'PUT',
+    body: JSON.stringify(logs),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
+/** Scrolls with the wheel until the element is inside the window and on top, then presses it. */
+async function press(page: Page, locator: Locator): Promise<void> {
+  await locator.waitFor({ timeout: WAIT_MS });
+  for (let i = 0; i < 40; i++) {
+    const box = await locator.boundingBox();
+    const inside = !!box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height;
+    const onTop =
+      inside &&
+      (await locator.evaluate(
+        (el, at) => {
+          const hit = document.elementFromPoint(at.x, at.y);
+          return !!hit && (el === hit || el.contains(hit));
+        },
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ));
+    if (onTop) {
+      await locator.click();
+      return;
+    }
+    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    await page.mouse.wheel(0, box && box.y < 0 ? -250 : 250);
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`could not scroll ${String(locator)} into the window`);
+}
+
+const text = async (page: Page, testID: string) =>
+  ((await page.getByTestId(testID).first().textContent()) ?? '').trim();
+
+async function cardFigures(page: Page) {
+  await page.getByTestId('insightsCards').waitFor({ timeout: WAIT_MS });
+  const counts = [];
+  for (let key = 0; key < 5; key++) counts.push(Number(await text(page, `moodCount-${key}-value`)));
+  const activities = await page
+    .getByTestId('activityMood')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+  return {
+    average: await text(page, 'insightsAverage'),
+    counts,
+    activities,
+    current: Number(await text(page, 'streak-current-days')),
+    longest: Number(await text(page, 'streak-longest-days')),
+    pixels: await page.getByTestId('card-yearInPixels').count(),
+  };
+}
+
+async function selectPeriod(page: Page, index: number, title: string) {
+  await press(page, page.getByTestId(`periodTab-${index}`));
+  await until(
+    () => text(page, 'periodHeader-title'),
+    (t) => t === title,
+    `the ${title} period`,
+  );
+}
+
+function pdfText(file: string, page?: number): string {
+  const range = page ? ['-f', String(page), '-l', String(page)] : [];
+  return execFileSync('pdftotext', ['-layout', ...range, file, '-'], { encoding: 'utf8' });
+}
+
+function pdfPages(file: string): number {
+  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  return Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+}
+
+describe('insights in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-report-'));
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('shows the figures of a month, a year and all time, and follows the emoji set', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      await seed(server, page);
+      await press(page, page.getByTestId('tab-more'));
+      await press(page, page.getByTestId('more-insights'));
+      await page.getByTestId('insightsScreen').waitFor({ timeout: WAIT_MS });
+
+      // Last month, one step back.
+      await press(page, page.getByTestId('periodHeader-back'));
+      await until(
+        () => text(page, 'periodHeader-title'),
+        (t) => t === monthTitle(lastMonth),
+        'last month',
+      );
+      const month = await cardFigures(page);
+      const inLastMonth = SEEDS.filter(
+        (s) =>
+          s.when.getMonth() === lastMonth.getMonth() &&
+          s.when.getFullYear() === lastMonth.getFullYear(),
+      );
+      assert.deepEqual(month.counts, countsOf(inLastMonth));
+      assert.equal(month.average, `Average mood in ${monthTitle(lastMonth)}: Alright`);
+      // Best first: Run (0 and 1 average Good), Read, Pottery, Work.
+      const runs = inLastMonth.filter((s) => s.action === 'Run').length;
+      assert.deepEqual(month.activities.slice(0, 4), [
+        `Run: Good, ${runs} entries`,
+        'Read: Alright, 1 entry',
+        'Pottery: Meh, 1 entry',
+        'Work: Horrible, 1 entry',
+      ]);
+      assert.equal(month.longest, 3);
+      assert.equal(month.pixels, 0);
+      assert.match(
+        (await page.getByTestId('moodLineChart').getAttribute('aria-label')) ?? '',
+        /^Average mood in .+: Alright\. \d+ entries\.$/,
+      );
+      await saveScreenshot(page, 'insights-month.png');
+
+      // The year of last month.
+      await selectPeriod(page, 1, String(now.getFullYear()));
+      if (lastMonth.getFullYear() !== now.getFullYear()) {
+        await press(page, page.getByTestId('periodHeader-back'));
+      }
+      await until(
+        () => text(page, 'periodHeader-title'),
+        (t) => t === String(lastMonth.getFullYear()),
+        'the year',
+      );
+      const year = await cardFigures(page);
+      assert.deepEqual(
+        year.counts,
+        countsOf(SEEDS.filter((s) => s.when.getFullYear() === lastMonth.getFullYear())),
+      );
+      assert.equal(year.pixels, 1);
+      assert.equal(year.longest, 3);
+      await saveScreenshot(page, 'insights-year.png');
+
+      // All time: every entry, a grid per year, the current run of yesterday and today.
+      await selectPeriod(page, 2, 'All time');
+      const all = await cardFigures(page);
+      assert.deepEqual(all.counts, countsOf(SEEDS));
+      assert.equal(all.current, 2);
+      assert.equal(all.longest, 3);
+      // One grid over all time: the latest year's.
+      assert.equal(
+        await page
+          .locator('[data-testid^="yearPixels-"]:not([data-testid="yearPixels-today"])')
+          .count(),
+        1,
+      );
+      await page.getByTestId(`yearPixels-${now.getFullYear()}`).waitFor({ timeout: WAIT_MS });
+      assert.equal(await page.getByTestId('yearPixels-today').count(), 1, 'today outlined');
+      await saveScreenshot(page, 'insights-all.png');
+
+      // Another emoji set changes the pictures of the cards.
+      const picture = () =>
+        page.getByTestId('moodCount-0-emoji').locator('img').getAttribute('src');
+      const before = await picture();
+      await press(page, page.getByTestId('header-back'));
+      await press(page, page.getByTestId('tab-customize'));
+      const pirateRow = page.getByTestId('emojiSet-11');
+      const pirateAwesome = await pirateRow.locator('img').first().getAttribute('src');
+      await press(page, pirateRow);
+      await press(page, page.getByTestId('tab-more'));
+      if (!(await page.getByTestId('insightsScreen').isVisible())) {
+        await press(page, page.getByTestId('more-insights'));
+      }
+      await until(picture, (src) => src === pirateAwesome, 'the pirate Awesome on Mood Count');
+      assert.notEqual(before, pirateAwesome);
+      assert.equal(
+        await page.getByTestId('moodLineChart-scale-0').locator('img').getAttribute('src'),
+        pirateAwesome,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('prints a report of the last three months on pages that cut no chart', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      await seed(server, page);
+      await press(page, page.getByTestId('tab-more'));
+      await press(page, page.getByTestId('more-insights'));
+      await press(page, page.getByTestId('insights-shareReport'));
+      await page.getByTestId('shareReportScreen').waitFor({ timeout: WAIT_MS });
+      const popup = context.waitForEvent('page');
+      await press(page, page.getByTestId('makeReport'));
+      const report = await popup;
+      await report.locator('#summary').waitFor({ timeout: WAIT_MS });
+
+      const inRange = SEEDS.filter(
+        (s) => s.when >= new Date(now.getFullYear(), now.getMonth() - 2, 1),
+      );
+      const months = [2, 1, 0].map((back) => new Date(now.getFullYear(), now.getMonth() - back, 1));
+      for (const format of ['A4', 'Letter'] as const) {
+        const file = path.join(tmp, `report-${format}.pdf`);
+        await report.pdf({ path: file, format, printBackground: true });
+        // Summary, chart and activities; the three calendars; the notes.
+        assert.equal(pdfPages(file), 3, format);
+        const whole = pdfText(file);
+        assert.match(whole, /Harlune/);
+        assert.match(whole, new RegExp(`${inRange.length} entries · average mood`));
+        assert.doesNotMatch(whole, /@/, 'no e-mail unless asked');
+        assert.ok(whole.indexOf('Felt <great> & rested') < whole.indexOf("Today's note"), whole);
+        // Each figure's title and its last line are on one page.
+        const pages = [1, 2, 3].map((n) => pdfText(file, n));
+        const onOnePage = (first: string, last: string) =>
+          pages.some((p) => p.includes(first) && p.includes(last));
+        assert.ok(onOnePage('Mood over time', 'gaps are days without entries'), format);
+        for (const m of months) {
+          const title = monthTitle(m);
+          assert.ok(onOnePage(title, `${title}: `), `${format}: ${title} whole on one page`);
+        }
+        assert.match(pages[2], /Notes/);
+      }
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '50',
+        path.join(tmp, 'report-A4.pdf'),
+        path.join(tmp, 'page'),
+      ]);
+      for (const n of [1, 2, 3]) {
+        const shot = fs
+          .readdirSync(tmp)
+          .find((f) => f.startsWith('page') && f.endsWith(`${n}.png`));
+        if (shot)
+          fs.copyFileSync(
+            path.join(tmp, shot),
+            path.join(__dirname, '..', 'docs', 'screenshots', `report-page-${n}.png`),
+          );
+      }
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,154 @@
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
+
+import { CustomButton, CustomText } from '../../components';
+import { useEmojiSetSource } from '../../data/EmojiSetSource';
+import type { Period } from '../../data/insights';
+import { useAppState } from '../../shell/appState';
+import { navigateTo } from '../../shell/navigation/navigate';
+import { ActivityMoodList } from './ActivityMoodList';
+import { MoodCountBars } from './charts/MoodCountBars';
+import { MoodLineChart } from './charts/MoodLineChart';
+import { WeekdayChart } from './charts/WeekdayChart';
+import { YearPixels } from './charts/YearPixels';
+import { moodName, periodPhrase } from './insightsText';
+import { PeriodHeader } from './PeriodHeader';
+import { useInsights } from './useInsights';
+
+function Card({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
+  const { colors, styles } = useAppState();
+  return (
+    <View
+      style={{
+        backgroundColor: colors.ACHROME_ONE,
+        borderRadius: 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8,
+        padding: 14,
+        marginBottom: 14,
+      }}
+      testID={testID}
+    >
+      <CustomText
+        color={colors.HEADINGS}
+        style={{ fontWeight: 'bold', fontSize: 16, marginBottom: 10 }}
+        accessibilityRole="header"
+      >
+        {title}
+      </CustomText>
+      {children}
+    </View>
+  );
+}
+
+/** Figures of a month, a year or the whole journal, and the way to a report. */
+export function InsightsScreen() {
+  const { colors, styles } = useAppState();
+  const { currentSet } = useEmojiSetSource();
+  const [period, setPeriod] = useState<Period>(() => ({ kind: 'month', anchor: new Date() }));
+  const { loading, insights } = useInsights(period);
+  const today = new Date();
+  const phrase = periodPhrase(period, today);
+  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+
+  let body: ReactNode;
+  if (loading || !insights) {
+    body = (
+      <ActivityIndicator
+        color={colors.BRAND}
+        style={{ marginTop: 40 }}
+        accessibilityLabel="Loading insights"
+        testID="insightsLoading"
+      />
+    );
+  } else if (insights.entries === 0) {
+    body = (
+      <CustomText
+        color={colors.INACTIVE_INPUT}
+        style={{ textAlign: 'center', marginTop: 40, fontSize: 16 }}
+        testID="insightsEmpty"
+      >
+        No entries {phrase} yet. Add a few and your insights will show here.
+      </CustomText>
+    );
+  } else {
+    const average = `Average mood ${phrase}: ${moodName(insights.average)}`;
+    body = (
+      <View testID="insightsCards">
+        <Card title="Mood Over Time" testID="card-moodOverTime">
+          <CustomText
+            color={colors.PARAGRAPHS}
+            style={{ marginBottom: 8 }}
+            testID="insightsAverage"
+          >
+            {average}
+          </CustomText>
+          <MoodLineChart
+            points={insights.overTime}
+            resolution={insights.resolution}
+            set={currentSet}
+            summary={`${average}. ${insights.entries} entries.`}
+          />
+        </Card>
+        <Card title="Mood Count" testID="card-moodCount">
+          <MoodCountBars counts={insights.counts} set={currentSet} />
+        </Card>
+        <Card title="Mood by Activity" testID="card-moodByActivity">
+          <ActivityMoodList rows={insights.byActivity} set={currentSet} />
+        </Card>
+        <Card title="Mood by Weekday" testID="card-moodByWeekday">
+          <WeekdayChart averages={insights.byWeekday} set={currentSet} />
+        </Card>
+        {period.kind === 'month' ? null : (
+          <Card title="Year in Pixels" testID="card-yearInPixels">
+            {/* One grid: the period's year, or over all time the latest (Year steps to others). */}
+            {insights.pixels.slice(0, 1).map((grid) => (
+              <YearPixels key={grid.year} grid={grid} today={today} />
+            ))}
+          </Card>
+        )}
+        <Card title="Streaks" testID="card-streaks">
+          <View style={{ flexDirection: 'row', justifyContent: 'space-around' }}>
+            {[
+              { label: 'Current streak', days: insights.streaks.current, id: 'current' },
+              { label: 'Longest streak', days: insights.streaks.longest, id: 'longest' },
+            ].map((s) => (
+              <View
+                key={s.id}
+                style={{ alignItems: 'center' }}
+                accessible
+                accessibilityLabel={`${s.label}: ${s.days} ${s.days === 1 ? 'day' : 'days'}`}
+                testID={`streak-${s.id}`}
+              >
+                <CustomText
+                  color={colors.BRAND}
+                  style={{ fontSize: 28, fontWeight: 'bold', fontFamily: font }}
+                  testID={`streak-${s.id}-days`}
+                >
+                  {s.days}
+                </CustomText>
+                <CustomText color={colors.ICONS_AND_INPUTS}>{s.label}</CustomText>
+              </View>
+            ))}
+          </View>
+        </Card>
+      </View>
+    );
+  }
+
+  return (
+    <View style={{ flex: 1, width: '100%', backgroundColor: colors.BACKGROUND_ONE }}>
+      <ScrollView
+        style={{ flex: 1 }}
+        contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingBottom: 24 }}
+        testID="insightsScreen"
+      >
+        <PeriodHeader period={period} onChange={setPeriod} />
+        {body}
+        <CustomButton
+          title="Share Report"
+          onPress={() => navigateTo('shareReport')}
+          testID="insights-shareReport"
+        />
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,75 @@
+import { View } from 'react-native';
+
+import { CustomTabSelector, CustomText } from '../../components';
+import { BackButton } from '../../components/second';
+import { isCurrentPeriod, shiftPeriod, type Period, type PeriodKind } from '../../data/insights';
+import { useAppState } from '../../shell/appState';
+import { periodTitle } from './insightsText';
+
+const KINDS: PeriodKind[] = ['month', 'year', 'all'];
+const ARROW = { width: 44, justifyContent: 'center' as const, alignItems: 'center' as const };
+const UNIT = { month: 'month', year: 'year', all: '' } as const;
+
+/** Month, Year or All, and the period's title between arrows in the month header's look. */
+export function PeriodHeader({
+  period,
+  onChange,
+}: {
+  period: Period;
+  onChange: (period: Period) => void;
+}) {
+  const { colors, styles } = useAppState();
+  const current = isCurrentPeriod(period);
+  const steps = period.kind !== 'all';
+  return (
+    <View testID="periodHeader">
+      <CustomTabSelector
+        tabs={['Month', 'Year', 'All']}
+        selectedIndex={KINDS.indexOf(period.kind)}
+        onSelect={(index) => onChange({ kind: KINDS[index], anchor: period.anchor })}
+        testID="periodTab"
+      />
+      <View style={{ flexDirection: 'row', alignItems: 'center', height: 60 }}>
+        {steps ? (
+          <BackButton
+            touchableOpacityProps={{ style: ARROW }}
+            iconName="ios-arrow-back"
+            iconColor={colors.BRAND}
+            onPress={() => onChange(shiftPeriod(period, -1))}
+            testID="periodHeader-back"
+            accessibilityLabel={`Previous ${UNIT[period.kind]}`}
+          />
+        ) : null}
+        <CustomText
+          color={colors.HEADINGS}
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            fontWeight: 'bold',
+            fontSize: 24,
+            lineHeight: 30,
+            fontFamily: 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined,
+          }}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          accessibilityRole="header"
+          testID="periodHeader-title"
+        >
+          {periodTitle(period)}
+        </CustomText>
+        {steps ? (
+          <BackButton
+            touchableOpacityProps={{ style: ARROW, accessibilityState: { disabled: current } }}
+            iconName="ios-arrow-forward"
+            iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND}
+            onPress={() => {
+              if (!current) onChange(shiftPeriod(period, 1));
+            }}
+            testID="periodHeader-forward"
+            accessibilityLabel={`Next ${UNIT[period.kind]}`}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,60 @@
+import { Image, View } from 'react-native';
+
+import { CustomText } from '../../../components';
+import type { EmojiSet } from '../../../data/moodScale';
+import { useAppState } from '../../../shell/appState';
+import { moodName, WEEKDAYS } from '../insightsText';
+import { moodColor } from './chartColors';
+
+/** Monday to Sunday, each with its average mood's picture on the mood's colour. */
+export function WeekdayChart({
+  averages,
+  set,
+}: {
+  averages: (number | undefined)[];
+  set: EmojiSet;
+}) {
+  const { colors } = useAppState();
+  const summary = averages.map((key, i) => `${WEEKDAYS[i]}: ${moodName(key)}`).join(', ');
+  return (
+    <View
+      style={{ flexDirection: 'row', justifyContent: 'space-between' }}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Average mood by weekday. ${summary}`}
+      testID="weekdayChart"
+    >
+      {averages.map((key, i) => (
+        <View key={WEEKDAYS[i]} style={{ alignItems: 'center', width: 40 }} testID={`weekday-${i}`}>
+          <View
+            style={{
+              width: 36,
+              height: 36,
+              borderRadius: 18,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor:
+                key === undefined ? colors.LINES_AND_ELEMENTS : moodColor(colors, key),
+            }}
+          >
+            {key === undefined ? null : (
+              <Image
+                source={set[key]?.emoji}
+                style={{ width: 28, height: 28 }}
+                resizeMode="contain"
+                testID={`weekday-${i}-emoji`}
+              />
+            )}
+          </View>
+          <CustomText
+            color={colors.ICONS_AND_INPUTS}
+            style={{ fontSize: 12, marginTop: 4 }}
+            testID={`weekday-${i}-label`}
+          >
+            {WEEKDAYS[i].slice(0, 3)}
+          </CustomText>
+        </View>
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+
+import { followEntriesInRange, followWholeJournal, type UserEntry } from '../../data/entryStore';
+import {
+  computeInsights,
+  computeInsightsInChunks,
+  periodRange,
+  type Insights,
+  type Period,
+} from '../../data/insights';
+import { currentUserId } from '../../shell/cloud/auth';
+import { markStartup } from '../../shell/startupMarks';
+
+export interface InsightsLoad {
+  loading: boolean;
+  insights: Insights | undefined;
+}
+
+/**
+ * Follows the period's entries (a month or year through the timestamp range query, all time
+ * as one such query a year) and gives its figures; the whole journal is summed in chunks.
+ */
+export function useInsights(period: Period): InsightsLoad {
+  const { kind } = period;
+  const anchor = period.anchor.getTime();
+  const key = `${kind}:${anchor}`;
+  // Figures are kept with the period they belong to; another period's count as loading.
+  const [held, setHeld] = useState<{ key: string; insights: Insights } | undefined>(undefined);
+  useEffect(() => {
+    const mineKey = `${kind}:${anchor}`;
+    const range = periodRange({ kind, anchor: new Date(anchor) });
+    const uid = currentUserId();
+    if (!uid) {
+      const none = computeInsights([], kind, new Date(), range);
+      const timer = setTimeout(() => setHeld({ key: mineKey, insights: none }), 0);
+      return () => clearTimeout(timer);
+    }
+    let abort: AbortController | undefined;
+    const show = (entries: UserEntry[]) => {
+      markStartup('insights-data');
+      abort?.abort();
+      if (kind !== 'all') {
+        setHeld({ key: mineKey, insights: computeInsights(entries, kind, new Date(), range) });
+        return;
+      }
+      const mine = new AbortController();
+      abort = mine;
+      computeInsightsInChunks(entries, kind, new Date(), range, mine.signal).then(
+        (insights) => setHeld({ key: mineKey, insights }),
+        () => undefined,
+      );
+    };
+    const stop =
+      kind === 'all'
+        ? followWholeJournal(uid, (entries) => show(entries || []))
+        : followEntriesInRange(uid, range, (report) => show(report ? Object.values(report) : []));
+    return () => {
+      abort?.abort();
+      stop();
+    };
+  }, [kind, anchor]);
+  return held?.key === key
+    ? { loading: false, insights: held.insights }
+    : { loading: true, insights: undefined };
+}

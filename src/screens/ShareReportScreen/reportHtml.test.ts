@@ -1,0 +1,56 @@
+import type { UserEntry } from '../../data/entryStore';
+import { escapeHtml, lastMonthsRange, reportHtml } from './reportHtml';
+
+const entry = (when: Date, key: number, note = '', action = 'Work'): UserEntry => ({
+  action,
+  feelingValue: 4 - key,
+  iconName: 'briefcase',
+  key,
+  note,
+  timestamp: when.getTime(),
+});
+
+const NOW = new Date(2026, 11, 24, 10);
+const RANGE = lastMonthsRange(3, NOW);
+const ENTRIES = [
+  entry(new Date(2026, 9, 1, 8, 5), 0, 'First <b>bold</b> & "quoted"'),
+  entry(new Date(2026, 10, 15, 20), 4, '', 'Bake <img src=x onerror=alert(1)>'),
+  entry(new Date(2026, 11, 24, 9), 2, 'Later note'),
+];
+
+describe('report page', () => {
+  it('covers this month and the two before by default', () => {
+    expect(new Date(RANGE.start)).toEqual(new Date(2026, 9, 1));
+    expect(new Date(RANGE.end + 1)).toEqual(new Date(2026, 11, 25));
+  });
+
+  it('escapes notes and activity names, keeps notes in date order, one calendar a month', () => {
+    const html = reportHtml({ entries: ENTRIES, range: RANGE, made: NOW, includeNotes: true });
+    expect(html).toContain('First &lt;b&gt;bold&lt;/b&gt; &amp; &quot;quoted&quot;');
+    expect(html).not.toContain('<img src=x');
+    expect(html.indexOf('First &lt;b')).toBeLessThan(html.indexOf('Later note'));
+    expect(html.match(/class="calendar figure"/g)).toHaveLength(3);
+    expect(html).toContain('October 2026: 1 of 31 days with entries');
+    expect(html).toContain('average mood <b>Alright</b>');
+  });
+
+  it('leaves the e-mail and the notes out unless asked', () => {
+    const bare = reportHtml({ entries: ENTRIES, range: RANGE, made: NOW, includeNotes: false });
+    expect(bare).not.toContain('id="email"');
+    expect(bare).not.toContain('Later note');
+    const full = reportHtml({
+      entries: ENTRIES,
+      range: RANGE,
+      made: NOW,
+      includeNotes: true,
+      email: 'a<b@example.com',
+    });
+    expect(full).toContain('a&lt;b@example.com');
+  });
+
+  it('says so for a range without entries', () => {
+    const html = reportHtml({ entries: [], range: RANGE, made: NOW, includeNotes: true });
+    expect(html).toContain('No entries in this range.');
+    expect(escapeHtml("it's")).toBe('it&#39;s');
+  });
+});

@@ -1,0 +1,246 @@
+// The report for a doctor as one HTML page: the same layout prints to a PDF on phones and in
+// the browser (A4 or Letter), with its charts drawn as inline SVG.
+import dayjs from 'dayjs';
+
+import { THEME, type ThemeKey } from '../../constants/theme';
+import type { UserEntry } from '../../data/entryStore';
+import { computeInsights, type Insights, type TimeRange } from '../../data/insights';
+import { calendarColorKey } from '../../data/moodScale';
+import { bucketLabel, moodName } from '../InsightsScreen/insightsText';
+
+export interface ReportInput {
+  /** The range's entries in timestamp order. */
+  entries: UserEntry[];
+  range: TimeRange;
+  made: Date;
+  /** Shown only when given. */
+  email?: string;
+  includeNotes: boolean;
+}
+
+const MOOD_COLORS = [0, 1, 2, 3, 4].map((key) => THEME[calendarColorKey(key) as ThemeKey]);
+
+/** Text made safe for HTML content and attribute values. */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const fmtDay = (t: number | Date) => dayjs(t).format('D MMMM YYYY');
+
+/** "1 October 2026 to 24 December 2026". */
+export function rangeText(range: TimeRange): string {
+  return `${fmtDay(range.start)} to ${fmtDay(range.end)}`;
+}
+
+function swatch(key: number): string {
+  return `<span class="swatch" style="background:${MOOD_COLORS[key]}"></span>`;
+}
+
+function summary(insights: Insights): string {
+  const counts = insights.counts
+    .map(
+      (count, key) =>
+        `<li>${swatch(key)}<span class="mood">${moodName(key)}</span><b>${count}</b></li>`,
+    )
+    .join('');
+  return `<section class="figure" id="summary">
+<h2>Mood summary</h2>
+<p><b>${insights.entries}</b> ${insights.entries === 1 ? 'entry' : 'entries'} · average mood <b>${moodName(insights.average)}</b></p>
+<ul class="counts">${counts}</ul>
+</section>`;
+}
+
+function lineChart(insights: Insights): string {
+  const W = 680;
+  const H = 210;
+  const left = 70;
+  const top = 12;
+  const row = 36;
+  const points = insights.overTime;
+  const step = points.length > 1 ? (W - left - 12) / (points.length - 1) : 0;
+  const x = (i: number) => left + i * step;
+  const y = (key: number) => top + key * row;
+  const grid = [0, 1, 2, 3, 4]
+    .map(
+      (key) =>
+        `<line x1="${left}" x2="${W - 6}" y1="${y(key)}" y2="${y(key)}" stroke="#e8e8ea"/>` +
+        `<text x="${left - 8}" y="${y(key) + 4}" text-anchor="end" font-size="11" fill="${MOOD_COLORS[key]}">${moodName(key)}</text>`,
+    )
+    .join('');
+  const runs: string[] = [];
+  let current: string[] = [];
+  points.forEach((p, i) => {
+    if (p.average === undefined) {
+      if (current.length > 1) runs.push(current.join(' '));
+      current = [];
+    } else current.push(`${x(i).toFixed(1)},${y(p.average)}`);
+  });
+  if (current.length > 1) runs.push(current.join(' '));
+  const lines = runs
+    .map((r) => `<polyline points="${r}" fill="none" stroke="#5DD0C2" stroke-width="2"/>`)
+    .join('');
+  const dots = points
+    .map((p, i) =>
+      p.average === undefined
+        ? ''
+        : `<circle cx="${x(i).toFixed(1)}" cy="${y(p.average)}" r="3" fill="${MOOD_COLORS[p.average]}"/>`,
+    )
+    .join('');
+  const every = Math.max(1, Math.ceil(points.length / 8));
+  const labels = points
+    .map((p, i) =>
+      i % every === 0
+        ? `<text x="${x(i).toFixed(1)}" y="${y(4) + 24}" font-size="10" text-anchor="middle" fill="#8692A3">${escapeHtml(bucketLabel(p.day, insights.resolution))}</text>`
+        : '',
+    )
+    .join('');
+  const unit = { day: 'Daily', week: 'Weekly', month: 'Monthly' }[insights.resolution];
+  return `<section class="figure" id="moodOverTime">
+<h2>Mood over time</h2>
+<svg viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${unit} average mood">${grid}${lines}${dots}${labels}</svg>
+<p class="caption">${unit} average mood; gaps are days without entries.</p>
+</section>`;
+}
+
+function monthCalendar(year: number, month: number, days: Map<number, number>): string {
+  const first = new Date(year, month, 1);
+  const length = new Date(year, month + 1, 0).getDate();
+  const title = first.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  const cells: string[] = [];
+  for (let i = 0; i < first.getDay(); i++) cells.push('<td></td>');
+  let withEntries = 0;
+  const base = Math.round(Date.UTC(year, month, 1) / 86_400_000);
+  for (let d = 1; d <= length; d++) {
+    const key = days.get(base + d - 1);
+    if (key !== undefined) withEntries++;
+    cells.push(
+      key === undefined
+        ? `<td>${d}</td>`
+        : `<td class="mood" style="background:${MOOD_COLORS[key]}" title="${moodName(key)}">${d}</td>`,
+    );
+  }
+  while (cells.length % 7 !== 0) cells.push('<td></td>');
+  const rows: string[] = [];
+  for (let i = 0; i < cells.length; i += 7) rows.push(`<tr>${cells.slice(i, i + 7).join('')}</tr>`);
+  const head = ['S', 'M', 'T', 'W', 'T', 'F', 'S'].map((d) => `<th>${d}</th>`).join('');
+  return `<div class="calendar figure">
+<h3>${title}</h3>
+<table><thead><tr>${head}</tr></thead><tbody>${rows.join('')}</tbody></table>
+<p class="caption">${title}: ${withEntries} of ${length} days with entries</p>
+</div>`;
+}
+
+function calendars(range: TimeRange, insights: Insights): string {
+  const start = new Date(range.start);
+  const end = new Date(range.end);
+  const months: string[] = [];
+  for (
+    let at = new Date(start.getFullYear(), start.getMonth(), 1);
+    at <= end;
+    at = new Date(at.getFullYear(), at.getMonth() + 1, 1)
+  ) {
+    months.push(monthCalendar(at.getFullYear(), at.getMonth(), insights.days));
+  }
+  const legend = [0, 1, 2, 3, 4].map((k) => `<span>${swatch(k)}${moodName(k)}</span>`).join('');
+  return `<section id="calendars" class="page">
+<h2>Calendar</h2>
+<p class="legend">${legend}</p>
+<div class="calendars">${months.join('')}</div>
+</section>`;
+}
+
+function activities(insights: Insights): string {
+  const rows = insights.byActivity
+    .map(
+      (a) =>
+        `<tr><td>${escapeHtml(a.action)}</td><td>${swatch(a.average)}${moodName(a.average)}</td><td class="num">${a.count}</td></tr>`,
+    )
+    .join('');
+  return `<section class="figure" id="moodByActivity">
+<h2>Mood by activity</h2>
+<table class="list"><thead><tr><th>Activity</th><th>Average mood</th><th class="num">Entries</th></tr></thead><tbody>${rows}</tbody></table>
+</section>`;
+}
+
+function notes(entries: UserEntry[]): string {
+  const rows = entries
+    .filter((e) => typeof e.note === 'string' && e.note.trim() !== '')
+    .map(
+      (e) =>
+        `<tr><td>${dayjs(e.timestamp).format('ddd D MMM YYYY')}</td><td>${dayjs(e.timestamp).format('hh:mm A')}</td><td>${swatch(e.key)}${moodName(e.key)}</td><td class="note">${escapeHtml(e.note)}</td></tr>`,
+    )
+    .join('');
+  return `<section id="notes" class="page">
+<h2>Notes</h2>
+${rows ? `<table class="list notes"><thead><tr><th>Date</th><th>Time</th><th>Mood</th><th>Note</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>No notes in this range.</p>'}
+</section>`;
+}
+
+const STYLE = `
+@page { margin: 14mm; }
+* { box-sizing: border-box; }
+body { font-family: Helvetica, Arial, sans-serif; color: #3E4857; margin: 0 auto; max-width: 180mm; font-size: 11pt; }
+h1 { color: #47505D; font-size: 22pt; margin: 0 0 2mm; }
+h2 { color: #47505D; font-size: 14pt; margin: 6mm 0 2mm; }
+h3 { color: #47505D; font-size: 11pt; margin: 0 0 1mm; }
+.meta { margin: 0; color: #8692A3; }
+.figure { break-inside: avoid; page-break-inside: avoid; }
+.page { break-before: page; page-break-before: always; }
+.swatch { display: inline-block; width: 3mm; height: 3mm; border-radius: 1mm; margin-right: 1.5mm; vertical-align: middle; }
+.counts { list-style: none; padding: 0; display: flex; gap: 6mm; flex-wrap: wrap; }
+.counts .mood { margin-right: 1.5mm; }
+.caption { color: #8692A3; font-size: 9pt; margin: 1mm 0 0; }
+.legend span { margin-right: 4mm; font-size: 9pt; }
+.calendars { display: flex; flex-wrap: wrap; justify-content: space-between; }
+.calendar { width: 86mm; margin-bottom: 5mm; }
+.calendar table { border-collapse: separate; border-spacing: 1mm; width: 100%; }
+.calendar th { font-size: 8pt; color: #8692A3; font-weight: normal; }
+.calendar td { text-align: center; font-size: 8pt; height: 7mm; border-radius: 1mm; background: #F8F9FC; }
+.calendar td.mood { color: #fff; font-weight: bold; }
+.calendar td:empty { background: none; }
+table.list { border-collapse: collapse; width: 100%; }
+table.list th { text-align: left; font-size: 9pt; color: #8692A3; border-bottom: 1px solid #E8E8EA; padding: 1.5mm 2mm; }
+table.list td { border-bottom: 1px solid #E8E8EA; padding: 1.5mm 2mm; vertical-align: top; }
+table.list tr { break-inside: avoid; page-break-inside: avoid; }
+.num { text-align: right; }
+.notes td:nth-child(-n+3) { white-space: nowrap; }
+.note { white-space: pre-wrap; overflow-wrap: anywhere; }
+.toolbar { margin: 4mm 0; }
+.toolbar button { font-size: 12pt; padding: 2mm 5mm; border-radius: 2mm; border: 0; background: #5DD0C2; color: #fff; }
+@media screen { body { padding: 8mm; } }
+@media print { .toolbar { display: none; } body { -webkit-print-color-adjust: exact; print-color-adjust: exact; } }
+`;
+
+/** The whole report as an HTML document. */
+export function reportHtml(input: ReportInput): string {
+  const insights = computeInsights(input.entries, 'all', input.made, input.range);
+  const title = `Harlune mood report, ${rangeText(input.range)}`;
+  const email = input.email ? `<p class="meta" id="email">${escapeHtml(input.email)}</p>` : '';
+  const empty = insights.entries === 0;
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body>
+<div class="toolbar"><button id="print" type="button">Print or save as PDF</button></div>
+<header class="figure">
+<h1>Harlune</h1>
+<p class="meta">Mood report: ${rangeText(input.range)}</p>
+<p class="meta">Made on ${fmtDay(input.made)}</p>
+${email}
+</header>
+${summary(insights)}
+${empty ? '<p>No entries in this range.</p>' : `${lineChart(insights)}${activities(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
+</body></html>`;
+}
+
+/** Local first and last millisecond of the last `months` calendar months, this one included. */
+export function lastMonthsRange(months: number, now = new Date()): TimeRange {
+  const start = new Date(now.getFullYear(), now.getMonth() - (months - 1), 1).getTime();
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - 1;
+  return { start, end };
+}

@@ -28,6 +28,7 @@ jest.mock('../../screens', () => {
     'SendFeedbackScreen',
     'InsightsScreen',
     'ShareReportScreen',
+    'SettingsScreen',
     'AnonProfileScreen',
     'ReasonCreateAccountScreen',
     'ReasonCreateAccountMoreInfoScreen',

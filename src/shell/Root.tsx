@@ -24,6 +24,8 @@ import { Cache, startPreload } from './Cache';
 import { warmUpCloud } from './cloud/database';
 import { Colors } from './Colors';
 import { Connectivity } from './Connectivity';
+import { AppLockGate } from './lock/AppLockGate';
+import { AppLockProvider } from './lock/AppLockProvider';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
 import { navigationTheme } from './navigation/navigationTheme';
@@ -128,9 +130,13 @@ function MainStage() {
           backgroundColor={colors.BACKGROUND_ONE}
         />
         <Styles />
-        <NavigationContainer ref={navigationRef} theme={theme}>
-          <MainNavigator />
-        </NavigationContainer>
+        <AppLockProvider>
+          <AppLockGate>
+            <NavigationContainer ref={navigationRef} theme={theme}>
+              <MainNavigator />
+            </NavigationContainer>
+          </AppLockGate>
+        </AppLockProvider>
       </View>
       <AutoUpdate />
     </View>

@@ -17,6 +17,8 @@ const SALT_BYTES = 16;
 export interface PasscodeRecord {
   kdf: 'pbkdf2-sha256';
   iterations: number;
+  /** Digits in the passcode, so the lock screen knows when it is complete. */
+  length: number;
   /** Hex. */
   salt: string;
   /** Hex. */
@@ -37,6 +39,9 @@ export function parsePasscodeRecord(raw: string | null): PasscodeRecord | null {
       r.kdf === 'pbkdf2-sha256' &&
       Number.isInteger(r.iterations) &&
       (r.iterations as number) >= 1 &&
+      Number.isInteger(r.length) &&
+      (r.length as number) >= PASSCODE_LENGTH.min &&
+      (r.length as number) <= PASSCODE_LENGTH.max &&
       typeof r.salt === 'string' &&
       HEX.test(r.salt) &&
       typeof r.hash === 'string' &&
@@ -59,7 +64,13 @@ export async function hashPasscode(
   if (!isPasscode(code)) throw new Error('A passcode has 4 to 6 digits');
   const salt = randomBytes(SALT_BYTES);
   const hash = await derive(code, salt, iterations);
-  return { kdf: 'pbkdf2-sha256', iterations, salt: bytesToHex(salt), hash: bytesToHex(hash) };
+  return {
+    kdf: 'pbkdf2-sha256',
+    iterations,
+    length: code.length,
+    salt: bytesToHex(salt),
+    hash: bytesToHex(hash),
+  };
 }
 
 export async function verifyPasscode(code: string, record: PasscodeRecord): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { CustomWrapScrollView } from '../../components';
 import { AppearanceSection } from './AppearanceSection';
+import { LockSection } from './LockSection';
 
 /** Settings kept on this device: appearance, the app lock and reminders. */
 export function SettingsScreen() {
@@ -11,6 +12,7 @@ export function SettingsScreen() {
       contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingBottom: 40 }}
     >
       <AppearanceSection />
+      <LockSection />
     </CustomWrapScrollView>
   );
 }

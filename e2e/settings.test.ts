@@ -22,7 +22,11 @@ import {
 const WAIT = { timeout: WAIT_MS };
 const settle = (page: Page) => page.waitForTimeout(450);
 
-/** Scrolls with the wheel until the element is inside the window, then taps its middle. */
+/**
+ * Scrolls with the wheel until the element is inside the window, then clicks its middle. (A
+ * touch tap is followed by the browser's emulated click, which lands on whatever a closing
+ * dialog leaves under the finger.)
+ */
 async function press(page: Page, target: Locator): Promise<void> {
   await target.waitFor(WAIT);
   for (let i = 0; i < 20; i++) {
@@ -34,7 +38,7 @@ async function press(page: Page, target: Locator): Promise<void> {
       box.y + box.height <= PHONE_VIEWPORT.height &&
       box.x + box.width <= PHONE_VIEWPORT.width
     ) {
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       return;
     }
     const middle = box ? box.y + box.height / 2 : PHONE_VIEWPORT.height;
@@ -59,6 +63,42 @@ async function openSettings(page: Page): Promise<void> {
   await press(page, page.getByTestId('tab-more'));
   await press(page, page.getByTestId('more-settings-press'));
   await page.getByTestId('screen-settings').waitFor(WAIT);
+}
+
+// Strings, so that the test's compiled helpers never reach the page.
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => '${visible ? 'visible' : 'hidden'}',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** Moves the page's clock on by `ms` (Date.now only; timers keep running). */
+async function skipAhead(page: Page, ms: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const now = Date.now;
+    Date.now = () => now() + ${ms};
+  })()`);
+}
+
+const lockScreen = (page: Page) => page.getByTestId('lock-screen');
+const journal = (page: Page) => page.getByTestId('activityScreen');
+
+/** Turns the lock on from the Settings screen with the passcode typed twice. */
+async function turnLockOn(page: Page, passcode: string): Promise<void> {
+  await openSettings(page);
+  await press(page, page.getByTestId('lock-toggle'));
+  await page.getByTestId('passcode-setup').waitFor(WAIT);
+  await page.keyboard.type(passcode);
+  if (passcode.length < 6) await press(page, page.getByTestId('setup-done'));
+  await page.getByText('Enter the passcode again').waitFor(WAIT);
+  await page.keyboard.type(passcode);
+  if (passcode.length < 6) await press(page, page.getByTestId('setup-done'));
+  await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
+  await page.getByTestId('lock-after').waitFor(WAIT);
 }
 
 async function contrastViolations(page: Page): Promise<string[]> {
@@ -161,6 +201,127 @@ describe('settings in the browser', () => {
       assert.deepEqual(failures, []);
       assert.deepEqual(dark.errors, []);
       await dark.context.close();
+    });
+  });
+
+  describe('app lock', () => {
+    it('locks at every page load and after the tab was hidden; only the right passcode opens', async () => {
+      const phone = await openReturning(browser, server.url);
+      const { page } = phone;
+      await turnLockOn(page, '2468');
+      const stored = await page.evaluate(() => localStorage.getItem('appLockPasscode') ?? '');
+      assert.ok(!stored.includes('2468'), 'only a hash of the passcode is stored');
+      assert.match(stored, /"kdf":"pbkdf2-sha256"/);
+
+      await page.reload();
+      await lockScreen(page).waitFor(WAIT);
+      assert.equal(await journal(page).count(), 0, 'nothing of the journal behind the lock');
+      await saveScreenshot(page, 'lock-screen.png');
+      await page.keyboard.type('1357');
+      await page.getByText('Wrong passcode. Please try again.').waitFor(WAIT);
+      assert.equal(await journal(page).count(), 0);
+      await page.keyboard.type('2468');
+      await journal(page).waitFor(WAIT);
+      await lockScreen(page).waitFor({ state: 'detached', ...WAIT });
+
+      // "Immediately": hiding the tab and coming back locks again, in the same place.
+      await setVisible(page, false);
+      await setVisible(page, true);
+      await lockScreen(page).waitFor(WAIT);
+      assert.equal(await journal(page).isVisible(), false);
+      await page.keyboard.type('2468');
+      await journal(page).waitFor({ state: 'visible', ...WAIT });
+
+      // "5 minutes": a short absence keeps it open, a longer one locks.
+      await openSettings(page);
+      await press(page, page.getByTestId('lock-after-300'));
+      await setVisible(page, false);
+      await skipAhead(page, 60_000);
+      await setVisible(page, true);
+      await page.waitForTimeout(300);
+      assert.equal(await lockScreen(page).count(), 0, 'one minute away stays open');
+      await setVisible(page, false);
+      await skipAhead(page, 5 * 60_000);
+      await setVisible(page, true);
+      await lockScreen(page).waitFor(WAIT);
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+
+    it('waits 30 s after five wrong tries, also across a reload, then doubles', async () => {
+      const phone = await openReturning(browser, server.url);
+      const { page } = phone;
+      await turnLockOn(page, '975310');
+      await page.reload();
+      await lockScreen(page).waitFor(WAIT);
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.type('000000');
+        await page.waitForTimeout(150);
+      }
+      await page.getByText(/Too many wrong tries\. Try again in (30|29) s\./).waitFor(WAIT);
+      // The keypad is refused while waiting, even with the right passcode.
+      await page.keyboard.type('975310');
+      await page.waitForTimeout(300);
+      assert.equal(await journal(page).count(), 0);
+
+      await page.reload();
+      await page.getByText(/Too many wrong tries/).waitFor(WAIT);
+      await skipAhead(page, 31_000);
+      await page
+        .getByText('Too many wrong tries', { exact: false })
+        .waitFor({ state: 'detached', ...WAIT });
+      await page.keyboard.type('111111');
+      await page.getByText(/Try again in (60|59) s\./).waitFor(WAIT);
+      await skipAhead(page, 61_000);
+      await page
+        .getByText('Too many wrong tries', { exact: false })
+        .waitFor({ state: 'detached', ...WAIT });
+      await page.keyboard.type('975310');
+      await journal(page).waitFor(WAIT);
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+
+    it('"Forgot passcode?" logs an e-mail user out and removes the lock', async () => {
+      const email = 'lock@example.com';
+      const password = 'lock-secret-1';
+      const res = await fetch(
+        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password, returnSecureToken: true }),
+        },
+      );
+      assert.equal(res.status, 200, await res.text());
+
+      const phone = await openReturning(browser, server.url);
+      const { page } = phone;
+      await press(page, page.getByTestId('tab-more'));
+      await press(page, page.getByTestId('more-login'));
+      await press(page, page.getByTestId('anonProfile-login'));
+      await press(page, page.getByTestId('input-email'));
+      await page.keyboard.type(email);
+      await press(page, page.getByTestId('input-password'));
+      await page.keyboard.type(password);
+      await press(page, page.getByTestId('login-submit'));
+      await journal(page).waitFor(WAIT);
+      await turnLockOn(page, '1212');
+
+      await page.reload();
+      await lockScreen(page).waitFor(WAIT);
+      await press(page, page.getByTestId('lock-forgot'));
+      await page.getByText('Forgot your passcode?').waitFor(WAIT);
+      await press(page, page.getByTestId('alert-button-Log out'));
+      await journal(page).waitFor(WAIT);
+      await press(page, page.getByTestId('tab-more'));
+      await page.getByTestId('more-login').waitFor(WAIT);
+      assert.equal(await page.evaluate(() => localStorage.getItem('appLockPasscode')), null);
+      await page.reload();
+      await journal(page).waitFor(WAIT);
+      assert.equal(await lockScreen(page).count(), 0, 'the lock is gone');
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
     });
   });
 });

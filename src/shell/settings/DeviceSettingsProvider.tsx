@@ -8,7 +8,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useColorScheme } from 'react-native';
 
 import type { ColorScheme } from '../../constants/theme';
 import {
@@ -18,6 +17,7 @@ import {
   type Appearance,
   type DeviceSettings,
 } from '../../data/settings/deviceSettings';
+import { useSystemColorScheme } from '../../platform/systemColorScheme';
 
 interface DeviceSettingsContext {
   settings: DeviceSettings;
@@ -80,6 +80,6 @@ export function resolveScheme(
 
 /** The colour scheme the app draws in: the user's choice, or the system's, followed live. */
 export function useColorTheme(): ColorScheme {
-  const system = useColorScheme();
+  const system = useSystemColorScheme();
   return resolveScheme(useDeviceSettings().settings.appearance, system);
 }

@@ -33,6 +33,10 @@ const notifications: Notifications = {
     unavailable();
     return '';
   },
+  async scheduleAtTime() {
+    unavailable();
+    return '';
+  },
 };
 
 export const {
@@ -42,4 +46,5 @@ export const {
   getExpoPushToken,
   cancelAllScheduledNotifications,
   scheduleDailyNotification,
+  scheduleAtTime,
 } = notifications;

@@ -65,6 +65,14 @@ export interface Notifications {
    * Resolves with its identifier.
    */
   scheduleDailyNotification(content: NotificationContent): Promise<string>;
+  /**
+   * Schedules a local notification at a local time of day, repeating every week on `weekday`
+   * (1 is Sunday), or every day when `weekday` is omitted. Resolves with its identifier.
+   */
+  scheduleAtTime(
+    content: NotificationContent,
+    time: { hour: number; minute: number; weekday?: number },
+  ): Promise<string>;
 }
 
 /** The app's foreground state, as React Native's AppState names it. */

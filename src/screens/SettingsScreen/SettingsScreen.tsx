@@ -1,6 +1,7 @@
 import { CustomWrapScrollView } from '../../components';
 import { AppearanceSection } from './AppearanceSection';
 import { LockSection } from './LockSection';
+import { RemindersSection } from './RemindersSection';
 
 /** Settings kept on this device: appearance, the app lock and reminders. */
 export function SettingsScreen() {
@@ -13,6 +14,7 @@ export function SettingsScreen() {
     >
       <AppearanceSection />
       <LockSection />
+      <RemindersSection />
     </CustomWrapScrollView>
   );
 }

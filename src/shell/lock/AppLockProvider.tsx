@@ -69,7 +69,13 @@ export function AppLockProvider({ children }: { children?: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [locked, setLocked] = useState(true);
   const [covered, setCovered] = useState(false);
-  const [attempts, setAttempts] = useState<LockAttempts>(NO_ATTEMPTS);
+  const [attempts, setAttemptsState] = useState<LockAttempts>(NO_ATTEMPTS);
+  // Read by the checks themselves, so tries in quick succession each count.
+  const attemptsNow = useRef<LockAttempts>(NO_ATTEMPTS);
+  const setAttempts = useCallback((next: LockAttempts) => {
+    attemptsNow.current = next;
+    setAttemptsState(next);
+  }, []);
   const [deviceBiometrics, setDeviceBiometrics] = useState<BiometricKind | null>(null);
   const hiddenAt = useRef<number | null>(null);
   const latest = useRef({ enabled: false, delay: settings.lockDelay });
@@ -115,7 +121,7 @@ export function AppLockProvider({ children }: { children?: ReactNode }) {
   const tryPasscode = useCallback(
     async (code: string): Promise<PasscodeResult> => {
       if (!record || checking.current) return 'wrong';
-      if (attempts.waitUntil > Date.now()) return 'wait';
+      if (attemptsNow.current.waitUntil > Date.now()) return 'wait';
       checking.current = true;
       try {
         if (await verifyPasscode(code, record)) {
@@ -124,7 +130,7 @@ export function AppLockProvider({ children }: { children?: ReactNode }) {
           await saveLockAttempts(NO_ATTEMPTS).catch(() => undefined);
           return 'ok';
         }
-        const next = recordFailure(attempts, Date.now());
+        const next = recordFailure(attemptsNow.current, Date.now());
         setAttempts(next);
         await saveLockAttempts(next).catch(() => undefined);
         return 'wrong';
@@ -132,7 +138,7 @@ export function AppLockProvider({ children }: { children?: ReactNode }) {
         checking.current = false;
       }
     },
-    [record, attempts],
+    [record, setAttempts],
   );
 
   const biometrics = settings.lockBiometrics ? deviceBiometrics : null;
@@ -148,7 +154,7 @@ export function AppLockProvider({ children }: { children?: ReactNode }) {
       }
       return ok;
     },
-    [biometrics],
+    [biometrics, setAttempts],
   );
 
   const setPasscode = useCallback(async (code: string) => {
@@ -164,7 +170,7 @@ export function AppLockProvider({ children }: { children?: ReactNode }) {
     setRecord(null);
     setAttempts(NO_ATTEMPTS);
     setLocked(false);
-  }, []);
+  }, [setAttempts]);
 
   const value = useMemo<AppLockContext>(
     () => ({

@@ -22,9 +22,14 @@ import { forgotPasscode } from './forgotPasscode';
 function useSecondsLeft(until: number): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (until <= Date.now()) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
+    const tick = () => setNow(Date.now());
+    // Reads the clock at once for a new wait, then every second while it lasts.
+    const first = setTimeout(tick, 0);
+    const timer = until > Date.now() ? setInterval(tick, 1000) : undefined;
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
   }, [until]);
   return Math.max(0, Math.ceil((until - now) / 1000));
 }

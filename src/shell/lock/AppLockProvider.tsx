@@ -100,7 +100,7 @@ export function AppLockProvider({ children }: { children?: ReactNode }) {
     return () => {
       active = false;
     };
-  }, []);
+  }, [setAttempts]);
 
   useEffect(
     () =>

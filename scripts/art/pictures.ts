@@ -465,6 +465,25 @@ function moreFeedback(): Art {
   );
 }
 
+function moreYourData(): Art {
+  const c = MOOD_COLOURS[3];
+  return tile(
+    MOOD_ACCENTS[3],
+    rect(6, 15, 20, 11, 3, c) +
+      line('M16 5 L16 17', white, 2.8) +
+      line('M11.2 12.4 L16 17.4 L20.8 12.4', white, 2.8) +
+      rect(11, 20, 10, 2.4, 1.2, white),
+  );
+}
+
+function moreInsights(): Art {
+  const c = brand;
+  return tile(
+    tint(brand, 0.75),
+    rect(7, 17, 4.4, 9, 1.6, c) + rect(13.8, 11, 4.4, 15, 1.6, c) + rect(20.6, 6, 4.4, 20, 1.6, c),
+  );
+}
+
 function login(): Art {
   // A calm header scene: a wavy brand band, an account badge and floating mood faces.
   const w = 390;
@@ -517,6 +536,8 @@ export const PICTURES: Picture[] = [
   { file: 'more/PrivacyPolicy.png', width: 32, draw: morePrivacy },
   { file: 'more/profile.png', width: 32, draw: moreProfile },
   { file: 'more/SendFeedback.png', width: 32, draw: moreFeedback },
+  { file: 'more/YourData.png', width: 32, draw: moreYourData },
+  { file: 'more/Insights.png', width: 32, draw: moreInsights },
   { file: 'more/Settings.png', width: 32, draw: moreSettings },
   { file: 'login/Login.png', width: 390, draw: login },
 ];

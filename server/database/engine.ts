@@ -2,6 +2,7 @@
 import type { AuthInfo, Rules } from '../rules/rules';
 import { valueHash } from './hash';
 import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order';
+import { OutgoingMessage, type WireQuery } from './protocol';
 import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
@@ -26,8 +27,8 @@ export interface Listener {
   subscriber: Subscriber;
   path: string[];
   spec: QuerySpec;
-  /** The query object exactly as the client sent it (echoed in revocations). */
-  rawQuery?: unknown;
+  /** The query's protocol fields, as listened (echoed in revocations). */
+  query?: WireQuery;
   tag?: number;
   /** Keys currently in the window of a tagged listener. */
   keys?: Set<string>;
@@ -45,8 +46,19 @@ export type WriteResult = { ok: true } | { ok: false; status: string; message: s
 
 const DENIED = { ok: false as const, status: 'permission_denied', message: 'Permission denied' };
 
+/** One segment of the tree of listen paths: a write finds its listeners along its own path. */
+class ListenNode {
+  readonly listeners = new Set<Listener>();
+  readonly children = new Map<string, ListenNode>();
+
+  collect(out: Listener[]): void {
+    for (const l of this.listeners) out.push(l);
+    for (const child of this.children.values()) child.collect(out);
+  }
+}
+
 export class DatabaseEngine {
-  private readonly byPath = new Map<string, Set<Listener>>();
+  private readonly listenTree = new ListenNode();
 
   constructor(
     readonly store: DataStore,
@@ -80,18 +92,29 @@ export class DatabaseEngine {
 
   addListener(listener: Listener): void {
     listenerSeq(listener);
-    const key = encodePath(listener.path);
-    let set = this.byPath.get(key);
-    if (!set) this.byPath.set(key, (set = new Set()));
-    set.add(listener);
+    let node = this.listenTree;
+    for (const seg of listener.path) {
+      let next = node.children.get(seg);
+      if (!next) node.children.set(seg, (next = new ListenNode()));
+      node = next;
+    }
+    node.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    const key = encodePath(listener.path);
-    const set = this.byPath.get(key);
-    if (!set) return;
-    set.delete(listener);
-    if (set.size === 0) this.byPath.delete(key);
+    const trail: ListenNode[] = [this.listenTree];
+    for (const seg of listener.path) {
+      const next = trail[trail.length - 1].children.get(seg);
+      if (!next) return;
+      trail.push(next);
+    }
+    trail[trail.length - 1].listeners.delete(listener);
+    // Prune the branch back to the last node still in use.
+    for (let i = trail.length - 1; i > 0; i--) {
+      const node = trail[i];
+      if (node.listeners.size > 0 || node.children.size > 0) break;
+      trail[i - 1].children.delete(listener.path[i - 1]);
+    }
   }
 
   /**
@@ -175,14 +198,22 @@ export class DatabaseEngine {
   /** Listeners at or above a path, and those below it. */
   private affected(path: string[]): { above: Listener[]; below: Listener[] } {
     const above: Listener[] = [];
-    for (let i = 0; i <= path.length; i++) {
-      const set = this.byPath.get(encodePath(path.slice(0, i)));
-      if (set) above.push(...set);
-    }
     const below: Listener[] = [];
-    const prefix = encodePath(path) + '/';
-    for (const [key, set] of this.byPath) if (key.startsWith(prefix)) below.push(...set);
+    let node: ListenNode | undefined = this.listenTree;
+    for (let i = 0; node; i++) {
+      for (const l of node.listeners) above.push(l);
+      if (i === path.length) {
+        for (const child of node.children.values()) child.collect(below);
+        break;
+      }
+      node = node.children.get(path[i]);
+    }
     return { above, below };
+  }
+
+  /** Tells listeners of changes stored outside `write` (e.g. with a deleted account). */
+  announce(ops: WriteOp[]): void {
+    this.deliver(ops, null);
   }
 
   private deliver(ops: WriteOp[], mergeBase: string[] | null): void {
@@ -208,21 +239,14 @@ export class DatabaseEngine {
       seen.add(message.text);
       sub.send(message);
     };
-    const push = (sub: Subscriber, body: object) => {
-      const msg = {
-        t: 'd',
-        d: { a: (body as { a?: string }).a ?? 'd', b: (body as { b: object }).b },
-      };
+    const push = (sub: Subscriber, msg: object) =>
       sendText(sub, new SharedPush(JSON.stringify(msg)));
-    };
     // A write pushed as it is goes to every listener at or above it: serialise it once.
     const opPushes = new Map<WriteOp, SharedPush>();
     const pushOp = (sub: Subscriber, op: WriteOp) => {
       let message = opPushes.get(op);
       if (message === undefined) {
-        message = new SharedPush(
-          JSON.stringify({ t: 'd', d: { a: 'd', b: { p: wirePath(op.path), d: op.value } } }),
-        );
+        message = new SharedPush(JSON.stringify(OutgoingMessage.data(op.path, op.value)));
         opPushes.set(op, message);
       }
       sendText(sub, message);
@@ -238,32 +262,32 @@ export class DatabaseEngine {
     l: Listener,
     ops: WriteOp[],
     mergeBase: string[] | null,
-    push: (sub: Subscriber, body: object) => void,
+    push: (sub: Subscriber, msg: object) => void,
     pushOp: (sub: Subscriber, op: WriteOp) => void,
   ): void {
     if (mergeBase && isPrefix(l.path, mergeBase) && ops.length > 1) {
       const d: { [rel: string]: Json } = {};
       for (const op of ops) d[op.path.slice(mergeBase.length).join('/')] = op.value;
-      push(l.subscriber, { a: 'm', b: { p: wirePath(mergeBase), d } });
+      push(l.subscriber, OutgoingMessage.merge(mergeBase, d));
       return;
     }
     for (const op of ops) {
       if (isPrefix(l.path, op.path)) pushOp(l.subscriber, op);
       else
-        push(l.subscriber, {
-          b: { p: wirePath(l.path), d: descend(op.value, l.path.slice(op.path.length)) },
-        });
+        push(
+          l.subscriber,
+          OutgoingMessage.data(l.path, descend(op.value, l.path.slice(op.path.length))),
+        );
     }
   }
 
   private deliverTagged(
     l: Listener,
     ops: WriteOp[],
-    push: (sub: Subscriber, body: object) => void,
+    push: (sub: Subscriber, msg: object) => void,
   ): void {
-    const t = l.tag;
     const send = (path: string[], d: Json) =>
-      push(l.subscriber, { b: { p: wirePath(path), d, t } });
+      push(l.subscriber, OutgoingMessage.data(path, d, l.tag));
     if (ops.some((op) => isPrefix(op.path, l.path))) {
       const result = this.evaluate(l.path, l.spec);
       l.keys = result.keys;
@@ -309,25 +333,12 @@ export class DatabaseEngine {
     }
     l.keys = keys;
   }
-
-  /** Every listener of one subscriber, in the order they were added. */
-  listenersOf(sub: Subscriber): Listener[] {
-    const out: Listener[] = [];
-    for (const set of this.byPath.values())
-      for (const l of set) if (l.subscriber === sub) out.push(l);
-    return out.sort((a, b) => listenerSeq(a) - listenerSeq(b));
-  }
 }
 
 const seqs = new WeakMap<Listener, number>();
 let nextSeq = 1;
-export function listenerSeq(l: Listener): number {
+function listenerSeq(l: Listener): number {
   let s = seqs.get(l);
   if (s === undefined) seqs.set(l, (s = nextSeq++));
   return s;
-}
-
-/** Paths in pushes go without the leading slash, as the client expects. */
-export function wirePath(segs: readonly string[]): string {
-  return segs.join('/');
 }

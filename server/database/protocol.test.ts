@@ -137,15 +137,17 @@ describe('the wire protocol', () => {
 
   it('reassembles counted frames from the client and splits long replies, never sending a bare count', async () => {
     const c = await signedIn();
-    const note = 'x'.repeat(40_000);
-    const path = `/users/${uid}/userInfo/logs/-big`;
-    const text = JSON.stringify({ t: 'd', d: { r: 7, a: 'p', b: { p: path, d: entry(5, note) } } });
+    // Notes stop at 10,000 characters: four of them make one message over several frames.
+    const note = 'x'.repeat(10_000);
+    const path = `/users/${uid}/userInfo/logs`;
+    const d = Object.fromEntries(['-b1', '-b2', '-b3', '-b4'].map((k) => [k, entry(5, note)]));
+    const text = JSON.stringify({ t: 'd', d: { r: 7, a: 'm', b: { p: path, d } } });
     const parts = Math.ceil(text.length / 16384);
     c.sendText(String(parts));
     for (let i = 0; i < parts; i++) c.sendText(text.slice(i * 16384, (i + 1) * 16384));
     assert.equal((await c.waitFor((m) => m.d?.r === 7)).d.b.s, 'ok');
     const got = await c.request('g', { p: path, q: {} });
-    assert.equal(got.d.note, note);
+    assert.equal(got.d['-b4'].note, note);
     // Every short numeric frame is a real count: the frames after it add up to one message.
     for (let i = 0; i < c.frames.length; i++) {
       const f = c.frames[i];

@@ -43,10 +43,6 @@ export function parsePath(raw: unknown): string[] {
   return segs;
 }
 
-export function pathString(segs: readonly string[]): string {
-  return '/' + segs.join('/');
-}
-
 export function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
   if (prefix.length > path.length) return false;
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;

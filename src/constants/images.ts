@@ -20,6 +20,7 @@ export const APP_LOCAL_IMAGES = {
   morePrivacyPolicy: require('../assets/images/more/PrivacyPolicy.png'),
   moreProfile: require('../assets/images/more/profile.png'),
   moreSendFeedback: require('../assets/images/more/SendFeedback.png'),
+  moreYourData: require('../assets/images/more/YourData.png'),
   moreInsights: require('../assets/images/more/Insights.png'),
   moreSettings: require('../assets/images/more/Settings.png'),
   login: require('../assets/images/login/Login.png'),

@@ -3,6 +3,9 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { SILVER, DARK } from './palette';
 import type { ColorScheme, ThemeColors } from './theme';
 
+/** The one family every text of the app is set in. */
+export const mainFontFamily = (os: string): string => (os === 'android' ? 'Roboto' : 'Helvetica');
+
 /** The style table, built from the theme held in the app state, the platform and the scheme. */
 export function buildStyles(colors: ThemeColors, os: string, scheme: ColorScheme = 'light') {
   const dark = scheme === 'dark';
@@ -23,7 +26,7 @@ export function buildStyles(colors: ThemeColors, os: string, scheme: ColorScheme
     justifyContent: 'center',
     marginHorizontal: 4,
   };
-  const MAIN_FONT_FAMILY = os === 'android' ? 'Roboto' : 'Helvetica';
+  const MAIN_FONT_FAMILY = mainFontFamily(os);
   const TEXT_INPUT_ACTIVE_STYLE: ViewStyle = {
     padding: 4,
     marginTop: 0,

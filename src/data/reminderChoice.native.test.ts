@@ -14,7 +14,10 @@ const scheduler = (NativeModulesProxy as unknown as Record<string, NativeMock>)
   .ExpoNotificationScheduler;
 
 /** The notifications the phone holds: identifier to content and trigger. */
-const scheduled = new Map<string, { title: string; body: string; trigger: Record<string, unknown> }>();
+const scheduled = new Map<
+  string,
+  { title: string; body: string; trigger: Record<string, unknown> }
+>();
 
 const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
 const at = (hour: number, minute: number, weekdays = EVERY_DAY): ReminderTime => ({
@@ -38,7 +41,11 @@ beforeEach(() => {
   jest.clearAllMocks();
   scheduled.clear();
   scheduler.scheduleNotificationAsync.mockImplementation(
-    async (id: string, content: { title: string; body: string }, trigger: Record<string, unknown>) => {
+    async (
+      id: string,
+      content: { title: string; body: string },
+      trigger: Record<string, unknown>,
+    ) => {
       scheduled.set(id, { ...content, trigger });
       return id;
     },
@@ -90,7 +97,11 @@ describe('reminder choices on a phone', () => {
   });
 
   it('opening the journal moves the reminder only for the day-after choice', async () => {
-    await saveDeviceSettings({ ...DEFAULT_SETTINGS, reminderMode: 'times', reminderTimes: [at(8, 0)] });
+    await saveDeviceSettings({
+      ...DEFAULT_SETTINGS,
+      reminderMode: 'times',
+      reminderTimes: [at(8, 0)],
+    });
     await PushNotifications.applyReminderChoice('times', [at(8, 0)]);
     await PushNotifications.moveTodaysNotificationToTomorrow();
     expect(triggers()).toEqual([{ type: 'daily', hour: 8, minute: 0 }]);

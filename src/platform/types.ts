@@ -95,6 +95,14 @@ export interface AppEvents {
   enableAutoLogAppEvents(): Promise<void>;
 }
 
+/** A file the user picked to import. */
+export interface PickedFile {
+  name: string;
+  /** In bytes. */
+  size: number;
+  text(): Promise<string>;
+}
+
 export type BiometricKind = 'face' | 'fingerprint' | 'other';
 
 export interface Biometrics {

@@ -59,6 +59,9 @@ export const SendFeedbackScreen = lazyScreen(() =>
 export const AnonProfileScreen = lazyScreen(() =>
   import('./AnonProfileScreen/AnonProfileScreen').then((m) => m.AnonProfileScreen),
 );
+export const YourDataScreen = lazyScreen(() =>
+  import('./YourDataScreen/YourDataScreen').then((m) => m.YourDataScreen),
+);
 export const InsightsScreen = lazyScreen(() =>
   import('./InsightsScreen/InsightsScreen').then((m) => m.InsightsScreen),
 );

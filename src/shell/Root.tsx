@@ -15,23 +15,27 @@ import {
 } from '../constants/config';
 import { prefetchCurrentMonth } from '../data/entryStore';
 import { AlertHost } from '../platform/alerts';
+import { showSessionEnded } from '../screens/LoginScreen/authAlert';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { Provider, useAppState } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, startPreload } from './Cache';
+import { getCloudAuth } from './cloud/auth';
 import { warmUpCloud } from './cloud/database';
+import { watchSessionEnd } from './cloud/sessionEnd';
 import { Colors } from './Colors';
 import { Connectivity } from './Connectivity';
 import { AppLockGate } from './lock/AppLockGate';
 import { AppLockProvider } from './lock/AppLockProvider';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
-import { navigationTheme } from './navigation/navigationTheme';
+import { navigationTheme } from './navigation/theme';
 import { DeviceSettingsProvider, useColorTheme } from './settings/DeviceSettingsProvider';
 import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
+import { log } from '../platform/log';
 
 // Holds the launch screen until the loading stage ends.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -66,14 +70,17 @@ function AppRoot() {
     initAppEvents(FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME)
       .then(enableAutoLogAppEvents)
       .catch((error) => {
-        console.log('hello');
-        console.log('error', error);
+        log.info('hello');
+        log.info('error', error);
       });
     initAnalytics({
       androidWriteKey: ANDROID_SEGMENT_WRITE_KEY,
       iosWriteKey: IOS_SEGMENT_WRITE_KEY,
     });
   }, []);
+
+  // An account's session that ends elsewhere is told once; what is on screen stays.
+  useEffect(() => watchSessionEnd(getCloudAuth(), showSessionEnded), []);
 
   useEffect(() => {
     if (!ready) return;

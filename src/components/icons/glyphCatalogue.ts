@@ -90,6 +90,7 @@ export const INTERFACE_GLYPHS: GlyphRef[] = [
   { set: 'Ionicons', name: 'md-arrow-back' },
   { set: 'Ionicons', name: 'ios-arrow-down' },
   { set: 'Ionicons', name: 'md-time' },
+  { set: 'Ionicons', name: 'cloud-upload-outline' },
   { set: 'Feather', name: 'x' },
   { set: 'AntDesign', name: 'calendar' },
   { set: 'AntDesign', name: 'pluscircle' },

@@ -1,4 +1,3 @@
-
 import { DEFAULT_SETTINGS, parseDeviceSettings } from './deviceSettings';
 import { recordFailure, waitAfter } from './lockAttempts';
 import { hashPasscode, parsePasscodeRecord, verifyPasscode } from './passcode';
@@ -12,7 +11,10 @@ describe('stored device settings', () => {
     ['nothing stored', null],
     ['not JSON', '{"appearance":'],
     ['an array', '[1]'],
-    ['unknown values', '{"appearance":"blue","reminderMode":7,"lockDelay":30,"lockBiometrics":"yes"}'],
+    [
+      'unknown values',
+      '{"appearance":"blue","reminderMode":7,"lockDelay":30,"lockBiometrics":"yes"}',
+    ],
   ])('read as the defaults: %s', (_name, raw) => {
     expect(parseDeviceSettings(raw)).toEqual(DEFAULT_SETTINGS);
   });
@@ -71,7 +73,10 @@ describe('passcode hash', () => {
   it.each([
     ['not JSON', 'x'],
     ['another function', '{"kdf":"md5","iterations":1,"length":4,"salt":"00","hash":"00"}'],
-    ['a short hash', '{"kdf":"pbkdf2-sha256","iterations":1000,"length":4,"salt":"00","hash":"00"}'],
+    [
+      'a short hash',
+      '{"kdf":"pbkdf2-sha256","iterations":1000,"length":4,"salt":"00","hash":"00"}',
+    ],
   ])('reads no record from %s', (_name, raw) => {
     expect(parsePasscodeRecord(raw)).toBeNull();
   });

@@ -10,7 +10,9 @@ import {
   MaterialCommunityIcons,
   type IconComponent,
 } from '../../components/icons/iconSets';
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
+import type { ShownEntry } from '../../data/monthFeed';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
@@ -76,7 +78,7 @@ export const EntryCard = memo(function EntryCard({
   const { colors, styles } = useAppState();
   const accentKey = timelineAccentKey(entry.feelingValue);
   const accent = accentKey ? colors[accentKey as keyof typeof colors] : undefined;
-  const card = 'CARD_STYLE' in styles ? styles.CARD_STYLE : undefined;
+  const card = styles.CARD_STYLE;
   return (
     // Fills the rest of its timeline row.
     <View style={[card?.outsideWrapperStyle, sheet.fill]} testID="entryCard">
@@ -131,13 +133,33 @@ export const EntryCard = memo(function EntryCard({
               ) : null}
             </View>
           </View>
-          <NewSubtitleText
-            color={colors.INACTIVE_INPUT}
-            style={sheet.timeText}
-            testID="entryCard-time"
-          >
-            {entryTimeText(entry.timestamp)}
-          </NewSubtitleText>
+          <View style={sheet.timeRow}>
+            {(entry as Partial<ShownEntry>).waiting ? (
+              <View
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Waiting to sync"
+                testID="entryCard-waiting"
+              >
+                <CustomIcon
+                  iconComponent={Ionicons as IconComponent}
+                  iconName="cloud-upload-outline"
+                  iconSize={14}
+                  iconColor={colors.INACTIVE_INPUT}
+                  iconStyle={sheet.noMargin}
+                  wrapperViewStyle={sheet.waitingBox}
+                  touchableStyle={sheet.centred}
+                />
+              </View>
+            ) : null}
+            <NewSubtitleText
+              color={colors.INACTIVE_INPUT}
+              style={sheet.timeText}
+              testID="entryCard-time"
+            >
+              {entryTimeText(entry.timestamp)}
+            </NewSubtitleText>
+          </View>
         </CardGradient>
         <CustomIcon
           iconComponent={MaterialCommunityIcons as IconComponent}
@@ -170,6 +192,8 @@ const sheet = StyleSheet.create({
   textColumn: { width: '60%', paddingVertical: 6 },
   actionText: { fontWeight: 'bold', fontSize: 18, lineHeight: 22, textAlign: 'left' },
   noteText: { fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 4 },
+  timeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  waitingBox: { marginRight: 4 },
   timeText: { fontWeight: 'bold', fontSize: 10, lineHeight: 12, textAlign: 'right' },
   fill: { flex: 1 },
   menu: {

@@ -1,4 +1,4 @@
-import { signInWithEmailAndPassword, signOut, updateCurrentUser, type User } from 'firebase/auth';
+import { signInWithEmailAndPassword, updateCurrentUser, type User } from 'firebase/auth';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -8,10 +8,12 @@ import { HeaderImage, NewBottomButtonGroup, StylizedTextInput } from '../../comp
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { useStyles } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
+import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, requiredField } from './accountRules';
 import { showAuthError } from './authAlert';
 import { setSignInPersistence } from './persistence';
+import { log } from '../../platform/log';
 
 export const LOGIN_FIELDS = [emailField(), requiredField('password', 'Password is required')];
 
@@ -26,15 +28,17 @@ function reopenContent(): void {
 
 /**
  * A failed sign-in after the sign-out would leave no user at all. The signed-out user is put
- * back, so an anonymous journal is not lost; if that fails the start-up decision signs in a new
- * anonymous user.
+ * back, so an anonymous journal is not lost, and the form stays with what was typed; the
+ * content area loads afresh when it is next shown. Only if the user cannot be put back is the
+ * area rebuilt through the start-up decision, which signs in a new anonymous user.
  */
 async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
   if (previous) {
     try {
       await updateCurrentUser(getCloudAuth(), previous);
+      return;
     } catch (error) {
-      console.log('could not restore the previous user', error);
+      log.info('could not restore the previous user', error);
     }
   }
   reopenContent();
@@ -45,7 +49,7 @@ export async function logIn({ email, password }: FormValues): Promise<void> {
   const auth = getCloudAuth();
   const previous = auth.currentUser;
   try {
-    await signOut(auth);
+    await signOutOnPurpose(auth);
   } catch (error) {
     showAuthError(error);
     return;

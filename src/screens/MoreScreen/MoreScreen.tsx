@@ -1,4 +1,3 @@
-import { signOut } from 'firebase/auth';
 import { useRef } from 'react';
 import { Image, View } from 'react-native';
 
@@ -8,9 +7,13 @@ import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { PRIVACY_POLICY_LINK } from '../../constants/config';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
+import { clearLocalJournal, unsentEntriesText, unsentEntryCount } from '../../data/localData';
+import { showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
 import { SETTINGS_TITLE } from '../../constants/settingsTexts';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
+import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useSignedInUser } from './useSignedInUser';
@@ -51,6 +54,12 @@ export const MORE_TILES: Tile[] = [
     onPress: () => navigateTo('insights'),
   },
   {
+    title: 'Your Data',
+    image: 'moreYourData',
+    testID: 'more-yourData',
+    onPress: () => navigateTo('yourData'),
+  },
+  {
     title: SETTINGS_TITLE,
     image: 'moreSettings',
     testID: 'more-settings',
@@ -65,17 +74,38 @@ export function MoreScreen() {
   const user = useSignedInUser();
   const sheet = useRef<SheetHandle>(null);
   const anonymous = !user || user.isAnonymous;
-  const radius = 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8;
+  const radius = styles.CARD_BORDER_RADIUS;
 
   async function logOut() {
+    const uid = getCloudAuth().currentUser?.uid;
     try {
-      await signOut(getCloudAuth());
+      await signOutOnPurpose(getCloudAuth());
     } catch (error) {
       showAuthError(error);
       return;
     }
     sheet.current?.close();
+    // The next user of this device sees nothing of this one.
+    if (uid)
+      await clearLocalJournal(uid).catch((error: unknown) =>
+        log.info('Could not clear the local journal', error),
+      );
     navigateTo('loading');
+  }
+
+  /** Asks first when changes made on this device have not reached the account. */
+  async function confirmLogOut() {
+    const uid = getCloudAuth().currentUser?.uid;
+    const unsent = uid ? await unsentEntryCount(uid).catch(() => 0) : 0;
+    if (unsent === 0) {
+      await logOut();
+      return;
+    }
+    sheet.current?.close();
+    showAlert(unsentEntriesText(unsent), 'If you logout now, they are lost.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive', onPress: () => void logOut() },
+    ]);
   }
 
   return (
@@ -159,7 +189,7 @@ export function MoreScreen() {
         title={LOGOUT_TITLE}
         buttonTitle="Yes, I want to Logout"
         onPressBack={() => sheet.current?.close()}
-        onPressDelete={() => void logOut()}
+        onPressDelete={() => void confirmLogOut()}
       />
     </CustomWrapScrollView>
   );

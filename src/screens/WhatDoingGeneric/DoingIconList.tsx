@@ -1,11 +1,11 @@
 import { memo, useState } from 'react';
 import { TouchableOpacity, View } from 'react-native';
 
-import { CustomIcon } from '../../components';
 import { NewSubtitleText } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
 import { ICONS_AND_NAMES, type ActivityItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
+import { IconTile } from '../shared/IconTile';
 
 export const LAST_POSITION = ICONS_AND_NAMES.length - 1;
 
@@ -18,6 +18,13 @@ export interface DoingIconListProps {
   addedIcon?: ActivityItem | false;
 }
 
+/** A smaller size for labels whose longest word would not fit a tile's width. */
+export function labelFontSize(title: string): number {
+  const longestWord = Math.max(0, ...title.split(/\s+/).map((word) => word.length));
+  return longestWord > 8 ? 10 : 12;
+}
+
+// Tile and label are one pressable target named by the label.
 const Tile = memo(function Tile({
   item,
   selected,
@@ -29,51 +36,34 @@ const Tile = memo(function Tile({
   plainOther: boolean;
   onPress: () => void;
 }) {
-  const { colors, styles } = useAppState();
+  const { colors } = useAppState();
   const side = PERCENTS.WIDTH[16] ?? 62;
-  const glyphColor = selected
-    ? colors.ACHROME_ONE
-    : plainOther
-      ? colors.BRAND
-      : colors.ICONS_AND_INPUTS;
+  const fontSize = labelFontSize(item.title);
   return (
-    <View style={{ alignItems: 'center', marginBottom: PERCENTS.HEIGHT[3], width: side }}>
-      <TouchableOpacity
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={item.title}
-        accessibilityState={{ selected }}
-        testID={`activityTile-${item.title}`}
-        style={[
-          'RAISED' in styles ? styles.RAISED : null,
-          {
-            width: side,
-            height: side - 5,
-            borderRadius: 8,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: selected ? colors.BRAND : colors.ACHROME_ONE,
-          },
-        ]}
-      >
-        <CustomIcon
-          iconComponent={item.iconComponent}
-          iconName={item.iconName}
-          iconSize={item.iconSize}
-          iconColor={glyphColor}
-          iconStyle={{ margin: 0 }}
-          wrapperViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
-          touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
-        />
-      </TouchableOpacity>
+    <TouchableOpacity
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      accessibilityState={{ selected }}
+      testID={`activityTile-${item.title}`}
+      style={{ alignItems: 'center', marginBottom: PERCENTS.HEIGHT[3], width: side }}
+    >
+      <IconTile
+        icon={item}
+        selected={selected}
+        testID={`activityTile-${item.title}-box`}
+        idleGlyphColor={plainOther ? colors.BRAND : undefined}
+        style={{ width: side, height: side - 5 }}
+      />
       <NewSubtitleText
-        numberOfLines={1}
+        numberOfLines={2}
+        importantForAccessibility="no"
         color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
-        style={{ fontSize: 12, lineHeight: 14, fontWeight: '500', marginTop: 5 }}
+        style={{ fontSize, lineHeight: fontSize + 2, fontWeight: '500', marginTop: 5 }}
       >
         {item.title}
       </NewSubtitleText>
-    </View>
+    </TouchableOpacity>
   );
 });
 

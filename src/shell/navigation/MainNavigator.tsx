@@ -1,6 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
@@ -8,10 +5,10 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { IconComponent } from '../../data/activities';
 import { useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { PERCENTS } from '../../constants/percents';
 import { HARLUNE_BRAND as P_BRAND } from '../../constants/palette';
 import { SETTINGS_TITLE } from '../../constants/settingsTexts';
@@ -23,6 +20,8 @@ import { HeaderBackButton } from './HeaderBackButton';
 import { navigateTo } from './navigate';
 import type { RouteParams } from './routes';
 import { TabIcon } from './TabIcon';
+
+const { AntDesign, Entypo, Ionicons } = ICON_SETS;
 
 const Top = createStackNavigator<RouteParams>();
 const Content = createStackNavigator<RouteParams>();
@@ -47,6 +46,8 @@ const sharedHeader = (colors: ThemeColors): StackNavigationOptions => ({
   headerShadowVisible: false,
   headerStatusBarHeight: 30,
   headerLeftContainerStyle: { zIndex: 20 },
+  // Each card fills the window and no more, so a screen's own scroll view scrolls on the web.
+  cardStyle: { flex: 1 },
   headerTitleAlign: 'center',
   headerTitleAllowFontScaling: false,
   headerTitleStyle: {
@@ -55,7 +56,6 @@ const sharedHeader = (colors: ThemeColors): StackNavigationOptions => ({
     textAlign: 'center',
     color: colors.HEADINGS,
     marginVertical: 10,
-    width: PERCENTS.WIDTH[90],
   },
 });
 
@@ -134,6 +134,11 @@ function MoreNavigator() {
         name="shareReport"
         component={Screens.ShareReportScreen}
         options={{ ...withBack('Share Report'), cardStyle: { flex: 1 } }}
+      />
+      <MoreStack.Screen
+        name="yourData"
+        component={Screens.YourDataScreen}
+        options={withBack('Your Data')}
       />
       <MoreStack.Screen
         name="settings"

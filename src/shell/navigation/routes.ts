@@ -30,6 +30,7 @@ export type RouteParams = {
   sendFeedback: undefined;
   insights: undefined;
   shareReport: undefined;
+  yourData: undefined;
   settings: undefined;
   anonProfile: undefined;
   reasonAccount: undefined;
@@ -68,6 +69,7 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   sendFeedback: 'moreNav',
   insights: 'moreNav',
   shareReport: 'moreNav',
+  yourData: 'moreNav',
   settings: 'moreNav',
   anonProfile: 'moreNav',
   reasonAccount: 'moreNav',

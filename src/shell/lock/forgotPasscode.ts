@@ -1,7 +1,5 @@
 // "Forgot passcode?": an e-mail account is logged out (its journal stays in the account) and
 // the lock removed; an anonymous journal can only be erased, after a clear warning.
-import { signOut } from 'firebase/auth';
-
 import {
   LOCK_ERASE_CONFIRM,
   LOCK_ERASE_FAILED,
@@ -16,14 +14,19 @@ import {
   PASSCODE_CANCEL,
 } from '../../constants/settingsTexts';
 import { eraseJournal } from '../../data/eraseJournal';
+import { clearLocalJournal } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
 import { getCloudAuth } from '../cloud/auth';
+import { signOutOnPurpose } from '../cloud/sessionEnd';
 import { navigateTo } from '../navigation/navigate';
 
 const AUTH_ERROR_TITLE = 'We encountered an error';
 
 async function startAgain(removeLock: () => Promise<void>): Promise<void> {
-  await signOut(getCloudAuth());
+  const uid = getCloudAuth().currentUser?.uid;
+  await signOutOnPurpose(getCloudAuth());
+  // As at logout: the next user of this device sees nothing of this one.
+  if (uid) await clearLocalJournal(uid).catch(() => undefined);
   await removeLock();
   // After a lock at start the navigator is not there yet; it then starts at the sign-in decision.
   navigateTo('loading');

@@ -11,6 +11,7 @@ import type { TestServer } from '../server/testing/testServer';
 import {
   launchBrowser,
   openReturning,
+  pressVisible,
   PHONE_VIEWPORT,
   saveScreenshot,
   startAppServer,
@@ -22,31 +23,19 @@ import {
 const WAIT = { timeout: WAIT_MS };
 const settle = (page: Page) => page.waitForTimeout(450);
 
-/**
- * Scrolls with the wheel until the element is inside the window, then clicks its middle. (A
- * touch tap is followed by the browser's emulated click, which lands on whatever a closing
- * dialog leaves under the finger.)
- */
+/** Scrolls with the wheel until the element is inside the window, then presses it. */
 async function press(page: Page, target: Locator): Promise<void> {
   await target.waitFor(WAIT);
   for (let i = 0; i < 20; i++) {
     const box = await target.boundingBox();
-    if (
-      box &&
-      box.y >= 0 &&
-      box.x >= 0 &&
-      box.y + box.height <= PHONE_VIEWPORT.height &&
-      box.x + box.width <= PHONE_VIEWPORT.width
-    ) {
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      return;
-    }
+    // Clear of the header above and the tab bar below.
+    if (box && box.y >= 100 && box.y + box.height <= PHONE_VIEWPORT.height - 80) break;
     const middle = box ? box.y + box.height / 2 : PHONE_VIEWPORT.height;
     await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
     await page.mouse.wheel(0, middle > PHONE_VIEWPORT.height / 2 ? 250 : -250);
     await page.waitForTimeout(120);
   }
-  throw new Error('the element never came into the window');
+  await pressVisible(target);
 }
 
 /** The page's background colour as drawn behind the current screen. */
@@ -95,8 +84,8 @@ async function turnLockOn(page: Page, passcode: string): Promise<void> {
   await page.keyboard.type(passcode);
   if (passcode.length < 6) await press(page, page.getByTestId('setup-done'));
   await page.getByText('Enter the passcode again').waitFor(WAIT);
+  // The second entry has the first one's length, so it completes by itself.
   await page.keyboard.type(passcode);
-  if (passcode.length < 6) await press(page, page.getByTestId('setup-done'));
   await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('lock-after').waitFor(WAIT);
 }

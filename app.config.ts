@@ -54,6 +54,11 @@ const config: ExpoConfig = {
     backgroundColor: '#F8F9FC',
   },
   plugins: [
+    // Face ID / fingerprint for the app lock; the usage text is what iOS shows when it asks.
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Harlune uses Face ID to unlock your journal when the app lock is on.' },
+    ],
     [
       'expo-splash-screen',
       {

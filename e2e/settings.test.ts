@@ -162,23 +162,38 @@ describe('settings in the browser', () => {
     it('draws every main screen in dark with text that passes the contrast check', async () => {
       const dark = await openReturning(browser, server.url, undefined, { colorScheme: 'dark' });
       const { page } = dark;
+      const back = () =>
+        press(page, page.getByTestId('header-back').locator('*').filter({ visible: true }).last());
       const screens: [string, () => Promise<void>][] = [
-        ['activity', async () => press(page, page.getByTestId('tab-activity'))],
-        ['calendar', async () => press(page, page.getByTestId('tab-calendar'))],
-        ['customize', async () => press(page, page.getByTestId('tab-customize'))],
-        ['more', async () => press(page, page.getByTestId('tab-more'))],
-        ['settings', async () => press(page, page.getByTestId('more-settings-press'))],
+        ['add-entry', () => press(page, page.getByTestId('tab-add'))],
+        ['what-doing', () => press(page, page.getByTestId('emojiChoice-1'))],
         [
-          'add-entry',
+          'activity',
           async () => {
-            await press(
-              page,
-              page.getByTestId('header-back').locator('*').filter({ visible: true }).last(),
-            );
-            await press(page, page.getByTestId('tab-add'));
+            await press(page, page.getByTestId('activityTile-Work'));
+            await press(page, page.getByTestId('saveEntry'));
+            await page.getByTestId('entryCard').first().waitFor(WAIT);
           },
         ],
-        ['what-doing', async () => press(page, page.getByTestId('emojiChoice-1'))],
+        ['calendar', () => press(page, page.getByTestId('tab-calendar'))],
+        ['customize', () => press(page, page.getByTestId('tab-customize'))],
+        ['more', () => press(page, page.getByTestId('tab-more'))],
+        ['settings', () => press(page, page.getByTestId('more-settings-press'))],
+        [
+          'insights',
+          async () => {
+            await back();
+            await press(page, page.getByTestId('more-insights-press'));
+          },
+        ],
+        [
+          'your-data',
+          async () => {
+            await back();
+            await press(page, page.getByTestId('more-yourData-press'));
+            await page.getByTestId('screen-yourData').waitFor(WAIT);
+          },
+        ],
       ];
       const failures: string[] = [];
       for (const [name, open] of screens) {

@@ -67,6 +67,9 @@ export const MORE_TILES: Tile[] = [
   },
 ];
 
+// Four rows of two and the Login/Logout button fit a 390 × 844 window under the header.
+const TILE_HEIGHT = MORE_TILES.length > 6 ? 124 : 160;
+
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
 
 export function MoreScreen() {
@@ -125,7 +128,7 @@ export function MoreScreen() {
           flexDirection: 'row',
           flexWrap: 'wrap',
           justifyContent: 'space-between',
-          rowGap: 16,
+          rowGap: MORE_TILES.length > 6 ? 12 : 16,
         }}
       >
         {MORE_TILES.map((tile) => (
@@ -136,7 +139,7 @@ export function MoreScreen() {
             onPress={tile.onPress}
             style={{ width: '48%' }}
             wrapperViewStyle={{
-              height: 160,
+              height: TILE_HEIGHT,
               backgroundColor: colors.ACHROME_ONE,
               borderRadius: radius,
               alignItems: 'center',

@@ -25,7 +25,9 @@ export const PushNotifications = {
     let status: string;
     try {
       status = await device.getNotificationPermission();
-      if (status !== 'granted') status = await device.requestNotificationPermission();
+      // With reminders turned off in Settings the app does not ask at each opening.
+      const asking = (await loadDeviceSettings()).reminderMode !== 'off';
+      if (status !== 'granted' && asking) status = await device.requestNotificationPermission();
     } catch {
       // A failed permission check is treated as granted.
       status = 'granted';

@@ -111,6 +111,27 @@ describe('reminder choices on a phone', () => {
     expect(triggers()).toEqual([{ type: 'timeInterval', seconds: 86_400, repeats: true }]);
   });
 
+  it('opening the journal does not ask for permission while reminders are off', async () => {
+    const permissions = (NativeModulesProxy as unknown as Record<string, NativeMock>)
+      .ExpoNotificationPermissionsModule;
+    const undetermined = {
+      status: 'undetermined',
+      granted: false,
+      canAskAgain: true,
+      expires: 'never',
+    };
+    permissions.getPermissionsAsync.mockResolvedValue(undetermined);
+    permissions.requestPermissionsAsync.mockResolvedValue(undetermined);
+    await saveDeviceSettings({ ...DEFAULT_SETTINGS, reminderMode: 'off' });
+    await PushNotifications.registerForPushNotificationsAsync();
+    expect(permissions.requestPermissionsAsync).not.toHaveBeenCalled();
+    await saveDeviceSettings(DEFAULT_SETTINGS);
+    await PushNotifications.registerForPushNotificationsAsync();
+    expect(permissions.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    permissions.getPermissionsAsync.mockReset();
+    permissions.requestPermissionsAsync.mockReset();
+  });
+
   it('reports a scheduling failure to the caller', async () => {
     scheduler.scheduleNotificationAsync.mockRejectedValueOnce(new Error('full'));
     await expect(PushNotifications.applyReminderChoice('times', [at(8, 0)])).rejects.toThrow();

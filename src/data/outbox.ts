@@ -185,6 +185,21 @@ function refused(op: OutboxOp, error: unknown) {
   );
 }
 
+/**
+ * A refusal counts only while the user's session still holds: a session ended elsewhere makes
+ * the database refuse every write until the sign-out arrives, and those changes must stay.
+ */
+async function sessionHolds(uid: string): Promise<boolean> {
+  const user = getCloudAuth().currentUser;
+  if (!user || user.uid !== uid) return false;
+  try {
+    await user.getIdToken(true);
+  } catch {
+    return false;
+  }
+  return currentUserId() === uid;
+}
+
 /** The next rows to send together: a run of plain writes in order, or one edit on its own. */
 function nextBatch(rows: OutboxRow[]): OutboxRow[] {
   if (rows.length === 0) return [];
@@ -220,9 +235,10 @@ export function sendOutbox(uid: string): void {
         batch.map((row) =>
           write(uid, row.op).then(
             () => void done.push(row),
-            (error: unknown) => {
+            async (error: unknown) => {
               if (!active()) return;
-              if (isRefusal(error)) {
+              if (isRefusal(error) && (await sessionHolds(uid))) {
+                if (!active()) return;
                 refused(row.op, error);
                 done.push(row);
               } else {

@@ -1,5 +1,7 @@
 // Copy texts of the Settings screen and the app lock.
 export const SETTINGS_TITLE = 'Settings';
+export const SETTINGS_ERROR_TITLE = 'We encountered an error';
+export const SETTING_SAVE_FAILED = 'The setting could not be saved. Please try again.';
 
 export const APPEARANCE_TITLE = 'Appearance';
 export const APPEARANCE_OPTIONS = {
@@ -62,6 +64,7 @@ export const PASSCODE_DIGITS_LABEL = (entered: number) =>
   `${entered} ${entered === 1 ? 'digit' : 'digits'} entered`;
 export const PASSCODE_SAVE_FAILED = 'The passcode could not be saved. Please try again.';
 
+export const LOCK_LOGO_LABEL = 'Harlune';
 export const LOCK_USE_BIOMETRICS = 'Use Face ID / fingerprint';
 export const LOCK_BIOMETRICS_PROMPT = 'Unlock Harlune';
 export const LOCK_FORGOT = 'Forgot passcode?';

@@ -1,4 +1,9 @@
-import { APPEARANCE_OPTIONS, APPEARANCE_TITLE } from '../../constants/settingsTexts';
+import {
+  APPEARANCE_OPTIONS,
+  APPEARANCE_TITLE,
+  SETTING_SAVE_FAILED,
+  SETTINGS_ERROR_TITLE,
+} from '../../constants/settingsTexts';
 import { APPEARANCES, type Appearance } from '../../data/settings/deviceSettings';
 import { showAlert } from '../../platform/alerts';
 import { useDeviceSettings } from '../../shell/settings/DeviceSettingsProvider';
@@ -11,7 +16,7 @@ export function AppearanceSection() {
   const { settings, updateSettings } = useDeviceSettings();
   const choose = (appearance: Appearance) =>
     updateSettings({ appearance }).catch(() =>
-      showAlert('We encountered an error', 'The setting could not be saved. Please try again.'),
+      showAlert(SETTINGS_ERROR_TITLE, SETTING_SAVE_FAILED),
     );
   return (
     <SettingsSection title={APPEARANCE_TITLE} testID="settings-appearance">

@@ -10,6 +10,8 @@ import {
   LOCK_CHANGE_PASSCODE,
   LOCK_SECTION_TITLE,
   LOCK_TOGGLE,
+  SETTING_SAVE_FAILED,
+  SETTINGS_ERROR_TITLE,
 } from '../../constants/settingsTexts';
 import { LOCK_DELAYS, type LockDelay } from '../../data/settings/deviceSettings';
 import { showAlert } from '../../platform/alerts';
@@ -23,8 +25,7 @@ import { SettingsNote, SettingsSection } from './SettingsSection';
 
 const DELAY_CHOICES = LOCK_DELAYS.map((value) => ({ value, label: LOCK_AFTER_OPTIONS[value] }));
 
-const saveFailed = () =>
-  showAlert('We encountered an error', 'The setting could not be saved. Please try again.');
+const saveFailed = () => showAlert(SETTINGS_ERROR_TITLE, SETTING_SAVE_FAILED);
 
 export function LockSection() {
   const { colors } = useAppState();

@@ -15,7 +15,6 @@ export function SettingsSection({
   children?: ReactNode;
 }) {
   const { colors, styles } = useAppState();
-  const radius = 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8;
   return (
     <View testID={testID} style={{ marginTop: 24 }}>
       <CustomText
@@ -28,7 +27,7 @@ export function SettingsSection({
       <View
         style={{
           backgroundColor: colors.ACHROME_ONE,
-          borderRadius: radius,
+          borderRadius: styles.CARD_BORDER_RADIUS,
           paddingHorizontal: 14,
           paddingVertical: 4,
         }}

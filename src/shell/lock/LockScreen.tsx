@@ -7,6 +7,7 @@ import { APP_LOCAL_IMAGES } from '../../constants/images';
 import {
   LOCK_BIOMETRICS_PROMPT,
   LOCK_FORGOT,
+  LOCK_LOGO_LABEL,
   LOCK_USE_BIOMETRICS,
   PASSCODE_CANCEL,
   PASSCODE_ENTER,
@@ -22,10 +23,15 @@ import { forgotPasscode } from './forgotPasscode';
 function useSecondsLeft(until: number): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const tick = () => setNow(Date.now());
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const tick = () => {
+      const now = Date.now();
+      setNow(now);
+      if (now >= until) clearInterval(timer);
+    };
     // Reads the clock at once for a new wait, then every second while it lasts.
     const first = setTimeout(tick, 0);
-    const timer = until > Date.now() ? setInterval(tick, 1000) : undefined;
+    if (until > Date.now()) timer = setInterval(tick, 1000);
     return () => {
       clearTimeout(first);
       clearInterval(timer);
@@ -62,7 +68,7 @@ export function LockScreen() {
           source={APP_LOCAL_IMAGES.logo}
           style={{ width: 130, height: 30, marginBottom: 36 }}
           resizeMode="contain"
-          accessibilityLabel="Harlune"
+          accessibilityLabel={LOCK_LOGO_LABEL}
         />
         <PasscodePad
           title={PASSCODE_ENTER}

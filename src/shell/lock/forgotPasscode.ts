@@ -12,6 +12,7 @@ import {
   LOCK_FORGOT_ANON_MESSAGE,
   LOCK_FORGOT_ANON_TITLE,
   PASSCODE_CANCEL,
+  SETTINGS_ERROR_TITLE,
 } from '../../constants/settingsTexts';
 import { eraseJournal } from '../../data/eraseJournal';
 import { clearLocalJournal } from '../../data/localData';
@@ -19,8 +20,6 @@ import { showAlert } from '../../platform/alerts';
 import { getCloudAuth } from '../cloud/auth';
 import { signOutOnPurpose } from '../cloud/sessionEnd';
 import { navigateTo } from '../navigation/navigate';
-
-const AUTH_ERROR_TITLE = 'We encountered an error';
 
 async function startAgain(removeLock: () => Promise<void>): Promise<void> {
   const uid = getCloudAuth().currentUser?.uid;
@@ -44,7 +43,7 @@ export async function forgotPasscode(removeLock: () => Promise<void>): Promise<v
         style: 'destructive',
         onPress: () =>
           void startAgain(removeLock).catch((error: { message?: string }) =>
-            showAlert(AUTH_ERROR_TITLE, `${error?.message ?? ''} Please try again.`),
+            showAlert(SETTINGS_ERROR_TITLE, `${error?.message ?? ''} Please try again.`),
           ),
       },
     ]);
@@ -55,7 +54,7 @@ export async function forgotPasscode(removeLock: () => Promise<void>): Promise<v
       if (user) await eraseJournal(user.uid);
       await startAgain(removeLock);
     } catch {
-      showAlert(AUTH_ERROR_TITLE, LOCK_ERASE_FAILED);
+      showAlert(SETTINGS_ERROR_TITLE, LOCK_ERASE_FAILED);
     }
   };
   showAlert(LOCK_FORGOT_ANON_TITLE, LOCK_FORGOT_ANON_MESSAGE, [

@@ -64,6 +64,17 @@ const notifications: Notifications = {
       },
     });
   },
+  async scheduleAtTime({ title, body }, { hour, minute, weekday }) {
+    await ensureChannel();
+    const { DAILY, WEEKLY } = ExpoNotifications.SchedulableTriggerInputTypes;
+    return ExpoNotifications.scheduleNotificationAsync({
+      content: { title, body },
+      trigger:
+        weekday === undefined
+          ? { type: DAILY, hour, minute, channelId: CHANNEL_ID }
+          : { type: WEEKLY, weekday, hour, minute, channelId: CHANNEL_ID },
+    });
+  },
 };
 
 export const {
@@ -73,4 +84,5 @@ export const {
   getExpoPushToken,
   cancelAllScheduledNotifications,
   scheduleDailyNotification,
+  scheduleAtTime,
 } = notifications;

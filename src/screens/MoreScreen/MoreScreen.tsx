@@ -65,7 +65,16 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-yourData',
     onPress: () => navigateTo('yourData'),
   },
+  {
+    title: 'settings.settingsTitle',
+    image: 'moreSettings',
+    testID: 'more-settings',
+    onPress: () => navigateTo('settings'),
+  },
 ];
+
+// Four rows of two and the Login/Logout button fit a 390 × 844 window under the header.
+const TILE_HEIGHT = MORE_TILES.length > 6 ? 124 : 160;
 
 export function MoreScreen() {
   const t = useT();
@@ -111,6 +120,7 @@ export function MoreScreen() {
     <CustomWrapScrollView
       testID="screen-more"
       noMarginTop
+      scrollEnabled
       contentContainerStyle={{
         width: PERCENTS.WIDTH[90],
         alignSelf: 'center',
@@ -123,7 +133,7 @@ export function MoreScreen() {
           flexDirection: 'row',
           flexWrap: 'wrap',
           justifyContent: 'space-between',
-          rowGap: 16,
+          rowGap: MORE_TILES.length > 6 ? 12 : 16,
         }}
       >
         {MORE_TILES.map((tile) => (
@@ -134,7 +144,7 @@ export function MoreScreen() {
             onPress={tile.onPress}
             style={{ width: '48%' }}
             wrapperViewStyle={{
-              height: 160,
+              height: TILE_HEIGHT,
               backgroundColor: colors.ACHROME_ONE,
               borderRadius: radius,
               alignItems: 'center',

@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { Platform } from 'react-native';
+
+import { CustomButton } from '../../components';
+import { SETTINGS_TEXTS as texts } from '../../i18n/settingsTexts';
+import { LOCK_DELAYS, type LockDelay } from '../../data/settings/deviceSettings';
+import { showAlert } from '../../platform/alerts';
+import { useAppState } from '../../shell/appState';
+import { useAppLock } from '../../shell/lock/AppLockProvider';
+import { useDeviceSettings } from '../../shell/settings/DeviceSettingsProvider';
+import { ChoiceList } from './ChoiceList';
+import { PasscodeSetup } from './PasscodeSetup';
+import { SwitchRow } from './SettingRow';
+import { SettingsNote, SettingsSection } from './SettingsSection';
+
+const delayChoices = () =>
+  LOCK_DELAYS.map((value) => ({ value, label: texts.LOCK_AFTER_OPTIONS[value] }));
+
+const saveFailed = () => showAlert(texts.SETTINGS_ERROR_TITLE, texts.SETTING_SAVE_FAILED);
+
+export function LockSection() {
+  const { colors } = useAppState();
+  const lock = useAppLock();
+  const { settings, updateSettings } = useDeviceSettings();
+  const [settingUp, setSettingUp] = useState(false);
+
+  const toggle = (on: boolean) => {
+    if (on) setSettingUp(true);
+    else lock.removeLock().catch(saveFailed);
+  };
+
+  return (
+    <SettingsSection title={texts.LOCK_SECTION_TITLE} testID="settings-lock">
+      <SwitchRow
+        label={texts.LOCK_TOGGLE}
+        value={lock.enabled}
+        onChange={toggle}
+        testID="lock-toggle"
+        first
+      />
+      {lock.enabled ? (
+        <>
+          <SettingsNote>{texts.LOCK_AFTER_TITLE}</SettingsNote>
+          <ChoiceList
+            label={texts.LOCK_AFTER_TITLE}
+            choices={delayChoices()}
+            value={settings.lockDelay}
+            onChange={(lockDelay: LockDelay) =>
+              void updateSettings({ lockDelay }).catch(saveFailed)
+            }
+            testID="lock-after"
+          />
+          {Platform.OS === 'web' ? <SettingsNote>{texts.LOCK_AFTER_NOTE_WEB}</SettingsNote> : null}
+          {lock.deviceBiometrics ? (
+            <SwitchRow
+              label={texts.LOCK_BIOMETRICS_TOGGLE}
+              value={settings.lockBiometrics}
+              onChange={(lockBiometrics) =>
+                void updateSettings({ lockBiometrics }).catch(saveFailed)
+              }
+              testID="lock-biometrics-toggle"
+            />
+          ) : null}
+          <CustomButton
+            type="clear"
+            title={texts.LOCK_CHANGE_PASSCODE}
+            onPress={() => setSettingUp(true)}
+            titleStyle={{ color: colors.ACCENT }}
+            testID="lock-change"
+          />
+        </>
+      ) : null}
+      <PasscodeSetup visible={settingUp} onClose={() => setSettingUp(false)} />
+    </SettingsSection>
+  );
+}

@@ -63,6 +63,7 @@ const CASES = [
     accountRequired: 'Konto erforderlich',
     congrats: 'Dein Harlune-Konto wurde erstellt.',
     email: 'E-Mail-Adresse',
+    appearance: 'Darstellung',
     anonProfile: 'Um deine Fortschritte zu speichern, brauchst du ein Harlune-Konto.',
     name: 'Deutsch',
   },
@@ -82,6 +83,7 @@ const CASES = [
     accountRequired: 'Se necesita una cuenta',
     congrats: 'Tu cuenta de Harlune se ha creado correctamente.',
     email: 'Correo electrónico',
+    appearance: 'Apariencia',
     anonProfile: 'Necesitas una cuenta de Harlune para guardar tu progreso.',
     name: 'Español',
   },
@@ -172,6 +174,12 @@ describe('the app in German and Spanish', () => {
         await page.getByText(c.email, { exact: true }).first().waitFor({ timeout: WAIT_MS });
         await fits(page, 'profile');
         await shot('profile');
+        await press(page.getByTestId('header-back').last());
+        await press(page.getByTestId('more-settings'));
+        await page.getByTestId('screen-settings').waitFor({ timeout: WAIT_MS });
+        await page.getByText(c.appearance).waitFor({ timeout: WAIT_MS });
+        await fits(page, 'settings');
+        await shot('settings');
         await press(page.getByTestId('header-back').last());
 
         await press(page.getByTestId('more-language'));

@@ -328,13 +328,25 @@ export class Lite {
   /** Sends a request, split as the SDK splits long ones; resolves with its reply body. */
   request(a: string, b: unknown): Promise<any> {
     const r = ++this.r;
+    return this.send(r, Lite.frames(r, a, b));
+  }
+
+  /** The frames of a request numbered `r`: a count frame first when it is long. */
+  static frames(r: number, a: string, b: unknown): string[] {
+    const text = JSON.stringify({ t: 'd', d: { r, a, b } });
+    if (text.length <= 16384) return [text];
+    const parts = Math.ceil(text.length / 16384);
+    return [
+      String(parts),
+      ...Array.from({ length: parts }, (_, i) => text.slice(i * 16384, (i + 1) * 16384)),
+    ];
+  }
+
+  /** Sends frames made by `frames` (once, for a request sent many times) and waits for reply `r`. */
+  send(r: number, frames: readonly string[]): Promise<any> {
     return new Promise((resolve) => {
       this.waiting.set(r, resolve);
-      const text = JSON.stringify({ t: 'd', d: { r, a, b } });
-      if (text.length <= 16384) return this.ws.send(text);
-      const parts = Math.ceil(text.length / 16384);
-      this.ws.send(String(parts));
-      for (let i = 0; i < parts; i++) this.ws.send(text.slice(i * 16384, (i + 1) * 16384));
+      for (const f of frames) this.ws.send(f);
     });
   }
 

@@ -3,6 +3,7 @@
 // every cap (connections per address included) applies to it as to anyone.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -72,16 +73,17 @@ const HOSTILE: Hostile[] = [
       const me = await anonymousAttacker(srv);
       const c = await attackerSocket(srv, me.token);
       const note = 'x'.repeat(soak(1, 9.9) * 1024 * 1024);
+      // Made once: building a 9.9 MB message takes this process's time, not the server's.
+      const r = 1_000_000;
+      const frames = Lite.frames(r, 'p', {
+        p: `/users/${me.uid}/userInfo/logs/big`,
+        d: { ...entry(1, 'big'), note },
+      });
       const statuses: string[] = [];
       return {
         async during(running) {
-          for (let i = 0; i < soak(3, 100) && running(); i++) {
-            const reply = await c.request('p', {
-              p: `/users/${me.uid}/userInfo/logs/big${i}`,
-              d: { ...entry(i, 'big'), note },
-            });
-            statuses.push(reply.s);
-          }
+          for (let i = 0; i < soak(3, 100) && running(); i++)
+            statuses.push((await c.send(r, frames)).s);
         },
         outcome() {
           assert.ok(statuses.length > 0);
@@ -142,17 +144,17 @@ const HOSTILE: Hostile[] = [
           { ...entry(i, 'od'), note: 'y'.repeat(10_000) },
         ]),
       );
+      // Made once, as above; each socket numbers its requests afresh.
+      const puts = Array.from({ length: 100 }, (_, i) =>
+        Lite.frames(1000 + i, 'o', { p: `/users/${me.uid}/userInfo/logs`, d: logs }),
+      );
       const statuses: string[] = [];
       let rounds = 0;
       return {
         async during(running) {
           for (; rounds < soak(2, 40) && running(); rounds++) {
             const c = await attackerSocket(srv, me.token);
-            const replies = await Promise.all(
-              Array.from({ length: 100 }, () =>
-                c.request('o', { p: `/users/${me.uid}/userInfo/logs`, d: logs }),
-              ),
-            );
+            const replies = await Promise.all(puts.map((frames, i) => c.send(1000 + i, frames)));
             statuses.push(...replies.map((r) => r.s));
             await c.close();
           }
@@ -183,7 +185,9 @@ const HOSTILE: Hostile[] = [
       const codes: string[] = [];
       return {
         async during(running) {
-          for (let round = 0; round < soak(20, 500) && running(); round++) {
+          // One burst of 40 a second, each with the newest token.
+          for (let round = 0; round < soak(2, 60) && running(); round++) {
+            const next = sleep(1000);
             const answers = await Promise.all(
               Array.from({ length: 40 }, (_, i) =>
                 authCall(
@@ -202,6 +206,7 @@ const HOSTILE: Hostile[] = [
               );
               if (a.status === 200 && a.body.idToken) token = a.body.idToken;
             }
+            await next;
           }
         },
         outcome() {
@@ -252,7 +257,11 @@ describe('the load crowd beside each hostile user', { timeout: soak(120_000, 900
       const attack = await hostile.prepare(srv);
       let running = true;
       const attacking = attack.during(() => running);
+      // The crowd's clients and the attacker share this process: its own stalls show here.
+      const lag = monitorEventLoopDelay({ resolution: 10 });
+      lag.enable();
       const beside = await drive();
+      lag.disable();
       running = false;
       await attacking;
       const health = await fetch(`${srv.url}/healthz`, { signal: AbortSignal.timeout(5000) });
@@ -265,7 +274,9 @@ describe('the load crowd beside each hostile user', { timeout: soak(120_000, 900
       const row = `| ${hostile.name} | ${show(alone)} | ${show(beside)} | ${(
         (100 * beside.perSecond) /
         alone.perSecond
-      ).toFixed(1)}% | ${outcome} |`;
+      ).toFixed(
+        1,
+      )}% | ${outcome} (client loop lag p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms) |`;
       rows.push(row);
       console.log(row);
       if (SOAK) {

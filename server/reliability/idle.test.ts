@@ -76,7 +76,7 @@ describe('idle WebSockets that never sign in', () => {
     server = await spawnServer({
       dataDir,
       env: {
-        HARLUNE_WS_AUTH_TIMEOUT_SECONDS: '2',
+        HARLUNE_WS_AUTH_TIMEOUT_SECONDS: soak('2', '5'),
         // Every socket gets in, up to what the server's own descriptor limit leaves room for.
         HARLUNE_MAX_CONNECTIONS: '19000',
       },

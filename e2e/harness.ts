@@ -117,12 +117,12 @@ export async function openReturning(
   browser: Browser,
   url: string,
   storageState?: string | object,
+  options: Parameters<Browser['newContext']>[0] = {},
 ): Promise<PhonePage> {
-  const phone = await openPhone(
-    browser,
-    'about:blank',
-    storageState ? { storageState: storageState as never } : {},
-  );
+  const phone = await openPhone(browser, 'about:blank', {
+    ...options,
+    ...(storageState ? { storageState: storageState as never } : {}),
+  });
   await phone.context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
   await phone.page.goto(url);
   await phone.page.getByTestId('activityScreen').waitFor({ timeout: WAIT_MS });

@@ -511,7 +511,7 @@ export class Connection implements Subscriber {
   }
 
   private onWrite(r: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
-    const path = parsePath(body.p);
+    const path = parsePath(body.p, { priority: true });
     let hash: string | undefined;
     if (body.h !== undefined) {
       if (typeof body.h !== 'string') throw new DataError('invalid_data', 'Bad hash');
@@ -529,7 +529,7 @@ export class Connection implements Subscriber {
   }
 
   private onDisconnectOp(r: number, action: string, body: Record<string, unknown>): void {
-    const path = parsePath(body.p);
+    const path = parsePath(body.p, { priority: true });
     if (action === Action.OnDisconnectCancel) {
       const kept: DisconnectOp[] = [];
       let freed = 0;

@@ -1,7 +1,7 @@
 // The database proper: reads and queries, rule-checked writes, and change delivery to listeners.
 import type { AuthInfo, Rules } from '../rules/rules';
 import { valueHash } from './hash';
-import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order';
+import { evaluateQuery, isDefaultQuery, type QuerySpec } from './order';
 import { OutgoingMessage, type WireQuery } from './protocol';
 import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
@@ -10,11 +10,14 @@ import {
   DataError,
   descend,
   isPrefix,
+  isPriorityPath,
   MAX_DEPTH,
+  nodePath,
   normalizeValue,
   parsePath,
   type Json,
 } from './values';
+import { taggedViewChange, type ViewSource } from './viewChange';
 
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
@@ -86,7 +89,7 @@ export class DatabaseEngine {
     return {
       value,
       keys: new Set(value !== null && typeof value === 'object' ? Object.keys(value) : []),
-      indexed: spec.index === '.key',
+      indexed: spec.index === '.key' || spec.index === '.priority',
     };
   }
 
@@ -157,8 +160,10 @@ export class DatabaseEngine {
         if (typeof req.data !== 'object' || req.data === null || Array.isArray(req.data)) {
           throw new DataError('invalid_data', 'Update must be an object');
         }
+        if (isPriorityPath(req.path))
+          throw new DataError('invalid_path', 'An update cannot be made at a priority');
         ops = Object.entries(req.data as Record<string, unknown>).map(([rel, value]) => {
-          const path = [...req.path, ...parsePath(rel)];
+          const path = [...req.path, ...parsePath(rel, { priority: true })];
           if (path.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
           return { path, value: normalizeValue(value, path, sv) };
         });
@@ -186,11 +191,13 @@ export class DatabaseEngine {
       return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
     }
     const pending = new PendingTree(stored, ops);
+    // A priority is checked as a write to its node.
     for (const op of ops) {
-      if (!this.rules.canWrite(op.path, auth, stored, pending, now)) return DENIED;
+      if (!this.rules.canWrite(nodePath(op.path), auth, stored, pending, now)) return DENIED;
     }
     for (const op of ops) {
-      if (this.rules.validate(op.path, auth, stored, pending, now) !== null) return DENIED;
+      if (this.rules.validate(nodePath(op.path), auth, stored, pending, now) !== null)
+        return DENIED;
     }
     return { ok: true, ops };
   }
@@ -265,10 +272,13 @@ export class DatabaseEngine {
     push: (sub: Subscriber, msg: object) => void,
     pushOp: (sub: Subscriber, op: WriteOp) => void,
   ): void {
-    if (mergeBase && isPrefix(l.path, mergeBase) && ops.length > 1) {
+    // Several parts of one update under the listener go out as one merge, at the listener or the
+    // update's path, whichever is deeper (ops of one update are disjoint: none is above another).
+    if (mergeBase && ops.length > 1 && ops.every((op) => isPrefix(l.path, op.path))) {
+      const base = mergeBase.length >= l.path.length ? mergeBase : l.path;
       const d: { [rel: string]: Json } = {};
-      for (const op of ops) d[op.path.slice(mergeBase.length).join('/')] = op.value;
-      push(l.subscriber, OutgoingMessage.merge(mergeBase, d));
+      for (const op of ops) d[op.path.slice(base.length).join('/')] = op.value;
+      push(l.subscriber, OutgoingMessage.merge(base, d));
       return;
     }
     for (const op of ops) {
@@ -286,53 +296,22 @@ export class DatabaseEngine {
     ops: WriteOp[],
     push: (sub: Subscriber, msg: object) => void,
   ): void {
-    const send = (path: string[], d: Json) =>
-      push(l.subscriber, OutgoingMessage.data(path, d, l.tag));
-    if (ops.some((op) => isPrefix(op.path, l.path))) {
-      const result = this.evaluate(l.path, l.spec);
-      l.keys = result.keys;
-      send(l.path, result.value);
-      return;
-    }
-    const depth = l.path.length;
-    const keys = l.keys ?? new Set<string>();
-    const changed = [...new Set(ops.map((op) => op.path[depth]))];
-    const opsUnder = (key: string) => ops.filter((op) => op.path[depth] === key);
-    const leave: string[] = [];
-    const stay: string[] = [];
-    const enter: string[] = [];
-    if (l.spec.limit === undefined) {
-      for (const key of changed) {
-        const childPath = [...l.path, key];
-        const sort =
-          l.spec.index === '.value'
-            ? this.store.read(childPath)
-            : Array.isArray(l.spec.index)
-              ? this.store.read([...childPath, ...l.spec.index])
-              : null;
-        const nowIn = this.store.exists(childPath) && inRange(l.spec, { key, sort });
-        const wasIn = keys.has(key);
-        if (nowIn && wasIn) stay.push(key);
-        else if (nowIn) enter.push(key);
-        else if (wasIn) leave.push(key);
-      }
-    } else {
-      const next = this.evaluate(l.path, l.spec).keys ?? new Set<string>();
-      for (const key of keys) if (!next.has(key)) leave.push(key);
-      for (const key of next) if (!keys.has(key)) enter.push(key);
-      for (const key of changed) if (keys.has(key) && next.has(key)) stay.push(key);
-    }
-    for (const key of leave) {
-      keys.delete(key);
-      send([...l.path, key], null);
-    }
-    for (const key of stay) for (const op of opsUnder(key)) send(op.path, op.value);
-    for (const key of enter) {
-      keys.add(key);
-      send([...l.path, key], this.store.read([...l.path, key]));
-    }
-    l.keys = keys;
+    const change = taggedViewChange(l, ops, this.viewSource);
+    if (!change) return;
+    l.keys = change.keys;
+    push(
+      l.subscriber,
+      change.kind === 'put'
+        ? OutgoingMessage.data(l.path, change.data, l.tag)
+        : OutgoingMessage.merge(l.path, change.data, l.tag),
+    );
   }
+
+  private readonly viewSource: ViewSource = {
+    evaluate: (path, spec) => this.evaluate(path, spec),
+    read: (path) => this.store.read(path),
+    exists: (path) => this.store.exists(path),
+  };
 }
 
 const seqs = new WeakMap<Listener, number>();

@@ -1,4 +1,5 @@
 // Firebase's orderings of keys and values, and query windows over a node's children.
+import { hasDataChild, isDataKey, leafValue, priorityOf } from './priorities';
 import type { WireQuery } from './protocol';
 import { DataError, descend, isObject, type Json } from './values';
 
@@ -27,7 +28,7 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-/** Type rank: null < false < true < number < string < object. */
+/** Type rank: null < false < true < number < string < object. Priorities use it too. */
 export function valueRank(v: Json): number {
   if (v === null) return 0;
   if (v === false) return 1;
@@ -150,9 +151,10 @@ export function isDefaultQuery(spec: QuerySpec): boolean {
 
 /** The value a child is ordered by. */
 export function indexValue(spec: QuerySpec, child: Json): Json {
-  if (spec.index === '.value') return isObject(child) ? child : child;
-  if (spec.index === '.priority' || spec.index === '.key') return null;
-  return descend(child, spec.index);
+  if (spec.index === '.value') return leafValue(child);
+  if (spec.index === '.priority') return priorityOf(child);
+  if (spec.index === '.key') return null;
+  return leafValue(descend(child, spec.index));
 }
 
 export interface Entry {
@@ -196,8 +198,10 @@ export function windowOf(spec: QuerySpec, entries: Entry[]): Entry[] {
 /** The query's result over a node held in memory. */
 export function evaluateQuery(spec: QuerySpec, node: Json): Json {
   if (isDefaultQuery(spec)) return node;
-  if (!isObject(node)) return null;
-  const entries = Object.keys(node).map((key) => ({ key, sort: indexValue(spec, node[key]) }));
+  if (!isObject(node) || !hasDataChild(node)) return null;
+  const entries = Object.keys(node)
+    .filter(isDataKey)
+    .map((key) => ({ key, sort: indexValue(spec, node[key]) }));
   const out: { [key: string]: Json } = {};
   for (const e of windowOf(spec, entries)) out[e.key] = node[e.key];
   return Object.keys(out).length ? out : null;

@@ -205,12 +205,12 @@ describe('the wire protocol', () => {
     await w.request('m', { p: `${base}/-b`, d: { timestamp: 400 } }); // leaves
     await w.request('m', { p: `${base}/-c`, d: { note: 'out of range' } }); // not in the window
     const pushes = w.messages.slice(mark).filter((m) => m.d?.a === 'd' || m.d?.a === 'm');
-    assert.ok(pushes.every((m) => m.d.b.t === 7));
+    assert.ok(pushes.every((m) => m.d.b.t === 7 && m.d.a === 'm'));
     assert.deepEqual(
-      pushes.map((m) => [m.d.b.p, m.d.b.d === null ? null : typeof m.d.b.d]),
+      pushes.map((m) => [m.d.b.p, m.d.b.d]),
       [
-        [`users/${other.uid}/userInfo/logs/-a`, 'object'],
-        [`users/${other.uid}/userInfo/logs/-b`, null],
+        [`users/${other.uid}/userInfo/logs`, { '-a': { ...entry(100), timestamp: 160 } }],
+        [`users/${other.uid}/userInfo/logs`, { '-b': null }],
       ],
     );
     // An unindexed child ordering gets the warning.

@@ -64,9 +64,13 @@ export const OutgoingMessage = {
       b: tag === undefined ? { p: wirePath(path), d } : { p: wirePath(path), d, t: tag },
     },
   }),
-  merge: (path: readonly string[], d: { [rel: string]: Json }) => ({
+  /** Relative paths to values (null = gone), applied at once; `tag` for a tagged listen. */
+  merge: (path: readonly string[], d: { [rel: string]: Json }, tag?: number) => ({
     t: 'd',
-    d: { a: PushAction.Merge, b: { p: wirePath(path), d } },
+    d: {
+      a: PushAction.Merge,
+      b: tag === undefined ? { p: wirePath(path), d } : { p: wirePath(path), d, t: tag },
+    },
   }),
   /** A listen no longer allowed; `q` only for tagged listens. */
   listenRevoked: (path: readonly string[], query?: WireQuery) => ({

@@ -423,6 +423,7 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
   let self: { token: string; uid: string };
   let other: { token: string; uid: string };
   let bystander: RawClient;
+  let bystanderUser: { token: string; uid: string };
   const secret = `victim-note-${Math.random().toString(36).slice(2)}`;
 
   before(async () => {
@@ -437,8 +438,11 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
     });
     assert.equal(put.s, 'ok');
     await v.close();
+    // An account of its own: the fuzzer may change the password of `self`, which signs out
+    // every socket of that account.
+    bystanderUser = await anonymousToken(srv.url);
     bystander = await rawClient(srv.port);
-    await bystander.request('auth', { cred: self.token });
+    await bystander.request('auth', { cred: bystanderUser.token });
   });
   after(async () => {
     await bystander?.close();
@@ -446,7 +450,7 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
   });
 
   const bystanderServed = async () => {
-    const reply = await bystander.request('g', { p: `/users/${self.uid}`, q: {} });
+    const reply = await bystander.request('g', { p: `/users/${bystanderUser.uid}`, q: {} });
     assert.equal(reply.s, 'ok', 'a bystander is served');
   };
 

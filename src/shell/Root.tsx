@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomStatusBar } from '../components';
@@ -20,9 +19,10 @@ import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { Provider } from './appState';
 import { AutoUpdate } from './AutoUpdate';
-import { Cache, startPreload } from './Cache';
+import { Cache, preloadImages, startPreload } from './Cache';
 import { warmUpCloud } from './cloud/database';
 import { Colors } from './Colors';
+import { GestureRoot } from './GestureRoot';
 import { Connectivity } from './Connectivity';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
@@ -43,6 +43,9 @@ if (!isKitGalleryPage()) {
   // Cache reports a failed preload; this branch only keeps it from counting as unhandled.
   startPreload().catch(() => undefined);
 }
+
+/** How long after the main stage shows the images of later screens start loading. */
+const LATER_IMAGES_DELAY_MS = 2_000;
 
 // --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
 export function Root() {
@@ -77,10 +80,13 @@ function AppRoot() {
     if (!ready) return;
     markStartup('main-stage');
     hideLaunchScreen();
+    // The images of later screens load once the first one is up.
+    const timer = setTimeout(preloadImages, LATER_IMAGES_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [ready]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <Provider>
           {!ready ? (
@@ -119,7 +125,7 @@ function AppRoot() {
         </Provider>
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

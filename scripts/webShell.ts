@@ -90,8 +90,8 @@ export function shellHtml(html: string, dir: string): string {
 }
 
 /**
- * The service worker of the export in `dir`: every file of the app precached (hashed ones
- * without a cache-busting query), navigations answered with index.html. A new build waits
+ * The service worker of the export in `dir`: every file of the app precached (hashed images and
+ * fonts without a cache-busting query), navigations answered with index.html. A new build waits
  * until the page asks it to take over (the "Restart" of the update alert).
  */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
@@ -101,7 +101,11 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
     // The export turns an image into its 1x file's address; the @2x and @3x copies go unused.
     globIgnores: [SERVICE_WORKER_FILE, '**/*.map', '**/*@2x.png', '**/*@3x.png'],
     swDest: path.join(dir, SERVICE_WORKER_FILE),
-    dontCacheBustURLsMatching: /(^_expo\/static\/|\.[0-9a-f]{32}\.)/,
+    // Scripts keep the revision query in their cache key. A script stored under its own address
+    // during the install gets an eager V8 code cache of every function, which Chromium then
+    // deserialises on the page's main thread whenever DevTools is attached (Lighthouse),
+    // costing about 300 ms a start; under another key the page makes a normal, lazy one.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{32}\.\w+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     // The server's own pages and API are never the app shell.

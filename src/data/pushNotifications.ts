@@ -2,7 +2,7 @@ import { get, ref, set } from 'firebase/database';
 
 import { MOOD_EQUIVALENT_NOTIFICATION } from '../constants/texts';
 import * as device from '../platform/notifications';
-import { currentUserId } from '../shell/cloud/auth';
+import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { log } from '../platform/log';
 
@@ -26,6 +26,8 @@ export const PushNotifications = {
       status = 'granted';
     }
     if (status !== 'granted') return;
+    // The timeline may be up before the sign-in is restored.
+    await getCloudAuth().authStateReady();
     const uid = currentUserId();
     if (!uid) return;
     await PushNotifications.checkIfWeHaveTokenAlready(uid, async (hasToken) => {

@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomStatusBar } from '../components';
-import { isKitGalleryPage, KitGalleryRoot } from '../components/gallery/KitGallery';
+import { isKitGalleryPage } from '../components/gallery/kitGalleryPage';
 import {
   ANDROID_SEGMENT_WRITE_KEY,
   FACEBOOK_APP_ID,
@@ -21,6 +21,7 @@ import { Provider } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, preloadImages, startPreload } from './Cache';
 import { warmUpCloud } from './cloud/database';
+import { rememberSignedInUser } from './cloud/journalUser';
 import { Colors } from './Colors';
 import { GestureRoot } from './GestureRoot';
 import { Connectivity } from './Connectivity';
@@ -39,6 +40,7 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 if (!isKitGalleryPage()) {
   markStartup('cloud-start');
   warmUpCloud();
+  rememberSignedInUser();
   void prefetchCurrentMonth();
   // Cache reports a failed preload; this branch only keeps it from counting as unhandled.
   startPreload().catch(() => undefined);
@@ -48,11 +50,21 @@ if (!isKitGalleryPage()) {
 const LATER_IMAGES_DELAY_MS = 2_000;
 
 // --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
+const KitGalleryRoot = lazy(() =>
+  import('../components/gallery/KitGallery').then((m) => ({ default: m.KitGalleryRoot })),
+);
+
 export function Root() {
   useEffect(() => {
     if (isKitGalleryPage()) hideLaunchScreen();
   }, []);
-  return isKitGalleryPage() ? <KitGalleryRoot /> : <AppRoot />;
+  return isKitGalleryPage() ? (
+    <Suspense fallback={null}>
+      <KitGalleryRoot />
+    </Suspense>
+  ) : (
+    <AppRoot />
+  );
 }
 // --- end of kit gallery branch
 

@@ -10,7 +10,7 @@ import { API } from '../../data/entryStore';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { calendarColorKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
-import { currentUserId } from '../../shell/cloud/auth';
+import { journalUserId } from '../../shell/cloud/journalUser';
 import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
 import { CalendarDay } from './CalendarDay';
 import { EMPTY_MONTH, monthMoods, type MonthMoods } from './monthMoods';
@@ -21,7 +21,7 @@ interface DayProps {
 
 const subscribeMonth: MonthSubscribe<MonthMoods> = (month, deliver, setLoading) => {
   setLoading(true);
-  const uid = currentUserId();
+  const uid = journalUserId();
   if (!uid) {
     deliver(EMPTY_MONTH);
     setLoading(false);

@@ -13,6 +13,7 @@ import {
   IOS_SEGMENT_WRITE_KEY,
 } from '../constants/config';
 import { prefetchCurrentMonth } from '../data/entryStore';
+import { preloadMonthCopy } from '../data/journalCopy';
 import { AlertHost } from '../platform/alerts';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
@@ -40,7 +41,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 if (!isKitGalleryPage()) {
   markStartup('cloud-start');
   warmUpCloud();
-  rememberSignedInUser();
+  // The last user's journal draws from the device's copy: its read starts now too.
+  void rememberSignedInUser().then((uid) => uid && preloadMonthCopy(uid, new Date()));
   void prefetchCurrentMonth();
   // Cache reports a failed preload; this branch only keeps it from counting as unhandled.
   startPreload().catch(() => undefined);

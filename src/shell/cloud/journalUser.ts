@@ -10,14 +10,23 @@ export const LAST_USER_KEY = 'lastSignedInUid';
 let restoring = true;
 let assumed: string | undefined;
 let watching = false;
+let remembered: Promise<string | null> | undefined;
+
+/** The uid remembered on the device at start, read once. */
+function rememberedUid(): Promise<string | null> {
+  remembered ??= keyValueStore.getItem(LAST_USER_KEY).catch(() => null);
+  return remembered;
+}
 
 /**
  * Keeps the uid of each sign-in on the device, and marks the end of the sign-in restore.
- * Started once, before the first screen.
+ * Started once, before the first screen; resolves with the uid remembered from the last run.
  */
-export function rememberSignedInUser(): void {
-  if (watching) return;
+export function rememberSignedInUser(): Promise<string | null> {
+  if (watching) return rememberedUid();
   watching = true;
+  // Read before the first report below replaces it.
+  const last = rememberedUid();
   const auth = getCloudAuth();
   const restored = () => {
     restoring = false;
@@ -29,6 +38,7 @@ export function rememberSignedInUser(): void {
       : keyValueStore.removeItem(LAST_USER_KEY);
     saved.catch((error: unknown) => log.info('Could not keep the signed-in user', error));
   });
+  return last;
 }
 
 /**
@@ -39,7 +49,7 @@ export function rememberSignedInUser(): void {
  */
 export async function assumeRememberedUser(onRefuted: () => void): Promise<string | undefined> {
   if (!restoring) return undefined;
-  const uid = await keyValueStore.getItem(LAST_USER_KEY).catch(() => null);
+  const uid = await rememberedUid();
   if (!uid || !restoring) return undefined;
   assumed = uid;
   const auth = getCloudAuth();

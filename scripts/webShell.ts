@@ -98,8 +98,9 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,ttf,woff,woff2,webmanifest}'],
-    // The export turns an image into its 1x file's address; the @2x and @3x copies go unused.
-    globIgnores: [SERVICE_WORKER_FILE, '**/*.map', '**/*@2x.png', '**/*@3x.png'],
+    // The export turns an image into its 1x file's address; the page draws the @2x copy on
+    // high-density screens (src/platform/sharpImage.web.ts), never the @3x one.
+    globIgnores: [SERVICE_WORKER_FILE, '**/*.map', '**/*@3x.png'],
     swDest: path.join(dir, SERVICE_WORKER_FILE),
     // Scripts keep the revision query in their cache key. A script stored under its own address
     // during the install gets an eager V8 code cache of every function, which Chromium then

@@ -1,6 +1,7 @@
 import { Image, View, type ImageProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { APP_LOCAL_IMAGES } from '../constants/images';
+import { sharpSource } from '../platform/sharpImage';
 import { PERCENTS } from './useKit';
 
 export interface CustomImageProps extends Partial<ImageProps> {
@@ -24,7 +25,7 @@ export function CustomImage({ source, style, wrapperStyle, ...rest }: CustomImag
       <Image
         resizeMode="contain"
         {...rest}
-        source={source ?? APP_LOCAL_IMAGES.icon}
+        source={sharpSource(source ?? APP_LOCAL_IMAGES.icon)}
         style={style ?? { width: '100%', height: '100%' }}
       />
     </View>

@@ -447,6 +447,13 @@ function moreProfile(): Art {
   );
 }
 
+function moreSettings(): Art {
+  const c = MOOD_COLOURS[3];
+  const slider = (y: number, knob: number) =>
+    line(`M7 ${y} L25 ${y}`, c, 2.4) + circle(knob, y, 3.6, c) + circle(knob, y, 1.5, white);
+  return tile(MOOD_ACCENTS[3], slider(10, 20) + slider(16, 12) + slider(22, 18.5));
+}
+
 function moreFeedback(): Art {
   const c = MOOD_COLOURS[2];
   return tile(
@@ -531,6 +538,7 @@ export const PICTURES: Picture[] = [
   { file: 'more/SendFeedback.png', width: 32, draw: moreFeedback },
   { file: 'more/YourData.png', width: 32, draw: moreYourData },
   { file: 'more/Insights.png', width: 32, draw: moreInsights },
+  { file: 'more/Settings.png', width: 32, draw: moreSettings },
   { file: 'login/Login.png', width: 390, draw: login },
 ];
 

@@ -10,6 +10,7 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   RetryLater,
+  type AuthHooks,
   type IdTokenClaims,
   type RequestInfo,
 } from './core';
@@ -42,8 +43,8 @@ type Handler = (fields: Fields, rq: RequestInfo) => unknown;
 const IDENTITY = '/identitytoolkit.googleapis.com';
 const SECURE_TOKEN = '/securetoken.googleapis.com';
 
-export function createAuthService(ctx: ServerContext): AuthService {
-  const core = createAuthCore(ctx);
+export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): AuthService {
+  const core = createAuthCore(ctx, hooks);
   let accountData: AccountDataHooks | undefined;
   const accounts = createAccountHandlers(core, () => accountData);
   const oob = createOobHandlers(core);

@@ -22,6 +22,7 @@ export const APP_LOCAL_IMAGES = {
   moreSendFeedback: require('../assets/images/more/SendFeedback.png'),
   moreYourData: require('../assets/images/more/YourData.png'),
   moreInsights: require('../assets/images/more/Insights.png'),
+  moreSettings: require('../assets/images/more/Settings.png'),
   login: require('../assets/images/login/Login.png'),
   chocolate1: require('../assets/images/emojis/chocolate/chocolate-01.png'),
   chocolate2: require('../assets/images/emojis/chocolate/chocolate-02.png'),

@@ -316,4 +316,27 @@ suite('entry store against the server', () => {
     expect(store.prefetchedMonthUid()).toBeUndefined();
     await auth.signInAnonymously(getCloudAuth());
   });
+
+  it('keeps the changes the database refuses once the session has ended elsewhere', async () => {
+    const { getCloudAuth } = require('../shell/cloud/auth');
+    const { callApi } = require('../../server/auth/testing');
+    const { showAlert } = require('../platform/alerts');
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const user = getCloudAuth().currentUser;
+    showAlert.mockClear();
+    // Another device deletes the account; this one saves before it hears of it.
+    const deleted = await callApi(server.url, 'accounts:delete', {
+      idToken: await user.getIdToken(),
+    });
+    expect(deleted.status).toBe(200);
+    await store.addUserEntry(entry(new Date(2022, 5, 1, 9, 0), { action: 'Typed late' }));
+    await until(() => (getCloudAuth().currentUser === null ? true : undefined), 'the sign-out');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await outbox.outboxRows(user.uid)).map((row) => row.op.kind)).toEqual(['add']);
+    expect(showAlert).not.toHaveBeenCalledWith(
+      'Not saved to your account',
+      expect.anything(),
+      expect.anything(),
+    );
+  });
 });

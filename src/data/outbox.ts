@@ -3,8 +3,9 @@ import { ref, remove, runTransaction, set } from 'firebase/database';
 
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
-import { currentUserId } from '../shell/cloud/auth';
+import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
+import { endSessionIfRefused } from '../shell/cloud/sessionEnd';
 import type { UserEntry } from './entryStore';
 import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './localJournal';
@@ -184,6 +185,21 @@ function refused(op: OutboxOp, error: unknown) {
   );
 }
 
+/**
+ * A refusal counts only while the user's session still holds: a session ended elsewhere makes
+ * the database refuse every write until the sign-out arrives, and those changes must stay.
+ */
+async function sessionHolds(uid: string): Promise<boolean> {
+  const user = getCloudAuth().currentUser;
+  if (!user || user.uid !== uid) return false;
+  try {
+    await user.getIdToken(true);
+  } catch {
+    return false;
+  }
+  return currentUserId() === uid;
+}
+
 /** The next rows to send together: a run of plain writes in order, or one edit on its own. */
 function nextBatch(rows: OutboxRow[]): OutboxRow[] {
   if (rows.length === 0) return [];
@@ -219,13 +235,16 @@ export function sendOutbox(uid: string): void {
         batch.map((row) =>
           write(uid, row.op).then(
             () => void done.push(row),
-            (error: unknown) => {
+            async (error: unknown) => {
               if (!active()) return;
-              if (isRefusal(error)) {
+              if (isRefusal(error) && (await sessionHolds(uid))) {
+                if (!active()) return;
                 refused(row.op, error);
                 done.push(row);
               } else {
                 log.info('Could not send a change; trying again later', error);
+                // A session ended elsewhere signs out here (the change stays for that user).
+                void endSessionIfRefused(getCloudAuth());
                 failed = true;
               }
             },

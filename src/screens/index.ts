@@ -68,3 +68,6 @@ export const InsightsScreen = lazyScreen(() =>
 export const ShareReportScreen = lazyScreen(() =>
   import('./ShareReportScreen/ShareReportScreen').then((m) => m.ShareReportScreen),
 );
+export const SettingsScreen = lazyScreen(() =>
+  import('./SettingsScreen/SettingsScreen').then((m) => m.SettingsScreen),
+);

@@ -101,8 +101,20 @@ export const INTERFACE_GLYPHS: GlyphRef[] = [
   { set: 'Entypo', name: 'dots-three-horizontal' },
 ];
 
+/** The Settings screen, the passcode keypad and the lock screen. */
+export const SETTINGS_GLYPHS: GlyphRef[] = [
+  'radio-button-on',
+  'radio-button-off',
+  'backspace-outline',
+  'scan-outline',
+  'finger-print',
+  'add-circle-outline',
+  'close-circle-outline',
+].map((name) => ({ set: 'Ionicons', name }));
+
 export const ALL_GLYPHS: GlyphRef[] = [
   ...ACTIVITY_GLYPHS,
   ...CUSTOM_ACTIVITY_GLYPHS,
   ...INTERFACE_GLYPHS,
+  ...SETTINGS_GLYPHS,
 ];

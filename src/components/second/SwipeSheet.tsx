@@ -13,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useKit } from '../useKit';
+
 export interface SheetHandle {
   open(): void;
   close(): void;
@@ -55,6 +57,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
     testID = 'bottomSheet',
     ref,
   } = props;
+  const { colors } = useKit();
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(height));
   const state = useRef<'closed' | 'opening' | 'open' | 'closing'>('closed');
@@ -144,7 +147,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
             {
               width: '100%',
               overflow: 'hidden',
-              backgroundColor: '#fff',
+              backgroundColor: colors.ACHROME_ONE ?? '#fff',
               height,
               transform: [{ translateY: offset }],
             },
@@ -160,7 +163,12 @@ export function SwipeSheet(props: SwipeSheetProps) {
             >
               <View
                 style={[
-                  { width: 35, height: 5, borderRadius: 5, backgroundColor: '#ccc' },
+                  {
+                    width: 35,
+                    height: 5,
+                    borderRadius: 5,
+                    backgroundColor: colors.INACTIVE_INPUT ?? '#ccc',
+                  },
                   customStyles.draggableIcon,
                 ]}
               />

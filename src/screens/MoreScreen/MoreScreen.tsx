@@ -1,4 +1,3 @@
-import { signOut } from 'firebase/auth';
 import { useRef } from 'react';
 import { Image, View } from 'react-native';
 
@@ -11,8 +10,10 @@ import { PERCENTS } from '../../constants/percents';
 import { clearLocalJournal, unsentEntriesText, unsentEntryCount } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
+import { SETTINGS_TITLE } from '../../constants/settingsTexts';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
+import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useSignedInUser } from './useSignedInUser';
@@ -58,7 +59,16 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-yourData',
     onPress: () => navigateTo('yourData'),
   },
+  {
+    title: SETTINGS_TITLE,
+    image: 'moreSettings',
+    testID: 'more-settings',
+    onPress: () => navigateTo('settings'),
+  },
 ];
+
+// Four rows of two and the Login/Logout button fit a 390 × 844 window under the header.
+const TILE_HEIGHT = MORE_TILES.length > 6 ? 124 : 160;
 
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
 
@@ -72,7 +82,7 @@ export function MoreScreen() {
   async function logOut() {
     const uid = getCloudAuth().currentUser?.uid;
     try {
-      await signOut(getCloudAuth());
+      await signOutOnPurpose(getCloudAuth());
     } catch (error) {
       showAuthError(error);
       return;
@@ -105,6 +115,7 @@ export function MoreScreen() {
     <CustomWrapScrollView
       testID="screen-more"
       noMarginTop
+      scrollEnabled
       contentContainerStyle={{
         width: PERCENTS.WIDTH[90],
         alignSelf: 'center',
@@ -117,7 +128,7 @@ export function MoreScreen() {
           flexDirection: 'row',
           flexWrap: 'wrap',
           justifyContent: 'space-between',
-          rowGap: 16,
+          rowGap: MORE_TILES.length > 6 ? 12 : 16,
         }}
       >
         {MORE_TILES.map((tile) => (
@@ -128,7 +139,7 @@ export function MoreScreen() {
             onPress={tile.onPress}
             style={{ width: '48%' }}
             wrapperViewStyle={{
-              height: 160,
+              height: TILE_HEIGHT,
               backgroundColor: colors.ACHROME_ONE,
               borderRadius: radius,
               alignItems: 'center',

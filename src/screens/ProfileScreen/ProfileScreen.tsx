@@ -6,7 +6,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { useRef, useState, type RefObject } from 'react';
-import { Platform, TouchableOpacity, View } from 'react-native';
+import { Platform, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { CustomText, CustomWrapScrollView } from '../../components';
 import {
@@ -22,6 +22,7 @@ import {
   StylizedTextInput,
 } from '../../components/second';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
+import { useKeyboardHeight } from '../../components/useKeyboardHeight';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
@@ -100,9 +101,14 @@ function ProfileRow({ label, value, onPress, testID }: RowProps) {
   );
 }
 
+// The sheet's drag handle and the space the sheet keeps below its content.
+const SHEET_HANDLE = 25;
+const SHEET_MARGIN_BOTTOM = 38;
+// A labelled field with room for its message, until the fields have been measured.
+const FIELD_ESTIMATE = 110;
+
 interface SheetProps {
   sheet: RefObject<SheetHandle | null>;
-  height: number;
   fields: FormField[];
   inputs: string[];
   busy: boolean;
@@ -111,18 +117,18 @@ interface SheetProps {
   testID: string;
 }
 
-function ChangeSheet({
-  sheet,
-  height,
-  fields,
-  inputs,
-  busy,
-  onSubmit,
-  onPressUpdate,
-  testID,
-}: SheetProps) {
+function ChangeSheet({ sheet, fields, inputs, busy, onSubmit, onPressUpdate, testID }: SheetProps) {
   const { styles } = useAppState();
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
+  // Sized to the fields as drawn (messages included), within the window, which shrinks with the
+  // keyboard; what does not fit scrolls.
+  const window = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const [fieldsHeight, setFieldsHeight] = useState(inputs.length * FIELD_ESTIMATE);
+  const height = Math.min(
+    SHEET_HANDLE + fieldsHeight + footerHeight + SHEET_MARGIN_BOTTOM,
+    (window.height - keyboard) * 0.95,
+  );
   return (
     <BottomSwipeModal ref={sheet} height={height} testID={testID}>
       <CustomForm fields={fields} onSubmit={onSubmit}>
@@ -148,14 +154,16 @@ function ChangeSheet({
               />
             )}
           >
-            {inputs.map((name) => (
-              <StylizedTextInput
-                key={name}
-                formTitle={name}
-                formProps={form}
-                testID={`${testID}-${name}`}
-              />
-            ))}
+            <View onLayout={(e) => setFieldsHeight(Math.ceil(e.nativeEvent.layout.height))}>
+              {inputs.map((name) => (
+                <StylizedTextInput
+                  key={name}
+                  formTitle={name}
+                  formProps={form}
+                  testID={`${testID}-${name}`}
+                />
+              ))}
+            </View>
           </CustomWrapScrollView>
         )}
       </CustomForm>
@@ -256,7 +264,6 @@ export function ProfileScreen() {
       </View>
       <ChangeSheet
         sheet={emailSheet}
-        height={350}
         fields={EMAIL_CHANGE_FIELDS}
         inputs={['email', 'currentPassword']}
         busy={busy}
@@ -266,7 +273,6 @@ export function ProfileScreen() {
       />
       <ChangeSheet
         sheet={passwordSheet}
-        height={450}
         fields={PASSWORD_CHANGE_FIELDS}
         inputs={['currentPassword', 'newPassword', 'confirmNewPassword']}
         busy={busy}

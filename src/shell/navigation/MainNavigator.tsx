@@ -5,13 +5,17 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { PERCENTS } from '../../constants/percents';
-import * as P from '../../constants/palette';
+import { HARLUNE_BRAND as P_BRAND } from '../../constants/palette';
+import { SETTINGS_TITLE } from '../../constants/settingsTexts';
+import type { ThemeColors } from '../../constants/theme';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
 import * as Screens from '../../screens';
+import { useAppState } from '../appState';
 import { HeaderBackButton } from './HeaderBackButton';
 import { navigateTo } from './navigate';
 import type { RouteParams } from './routes';
@@ -29,11 +33,11 @@ const AccountStack = createStackNavigator<RouteParams>();
 // iPhones of the notched family have a taller status area; the web and other phones do not.
 const HEADER_HEIGHT = 100;
 
-/** The header every stack screen shares. */
-const sharedHeader: StackNavigationOptions = {
+/** The header every stack screen shares, in the theme's colours. */
+const sharedHeader = (colors: ThemeColors): StackNavigationOptions => ({
   ...TransitionPresets.SlideFromRightIOS,
   headerStyle: {
-    backgroundColor: P.ALMOST_WHITE,
+    backgroundColor: colors.BACKGROUND_ONE,
     height: HEADER_HEIGHT,
     elevation: 0,
     shadowOpacity: 0,
@@ -42,17 +46,23 @@ const sharedHeader: StackNavigationOptions = {
   headerShadowVisible: false,
   headerStatusBarHeight: 30,
   headerLeftContainerStyle: { zIndex: 20 },
+  // Each card fills the window and no more, so a screen's own scroll view scrolls on the web.
+  cardStyle: { flex: 1 },
   headerTitleAlign: 'center',
   headerTitleAllowFontScaling: false,
   headerTitleStyle: {
     fontSize: 24,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: P.HARLUNE_HEADINGS,
+    color: colors.HEADINGS,
     marginVertical: 10,
-    width: PERCENTS.WIDTH[90],
   },
-};
+});
+
+function useSharedHeader(): StackNavigationOptions {
+  const { colors } = useAppState();
+  return useMemo(() => sharedHeader(colors), [colors]);
+}
 
 const withBack = (title?: string): StackNavigationOptions => ({
   ...(title !== undefined ? { title } : {}),
@@ -90,7 +100,7 @@ function AccountNavigator() {
 
 function MoreNavigator() {
   return (
-    <MoreStack.Navigator screenOptions={{ ...sharedHeader, headerMode: 'screen' }}>
+    <MoreStack.Navigator screenOptions={{ ...useSharedHeader(), headerMode: 'screen' }}>
       <MoreStack.Screen
         name="more"
         component={Screens.MoreScreen}
@@ -131,6 +141,11 @@ function MoreNavigator() {
         options={withBack('Your Data')}
       />
       <MoreStack.Screen
+        name="settings"
+        component={Screens.SettingsScreen}
+        options={withBack(SETTINGS_TITLE)}
+      />
+      <MoreStack.Screen
         name="anonProfile"
         component={Screens.AnonProfileScreen}
         options={withBack('Account Required')}
@@ -159,7 +174,7 @@ function MoreNavigator() {
 
 function CustomizeNavigator() {
   return (
-    <CustomizeStack.Navigator screenOptions={{ ...sharedHeader, headerMode: 'float' }}>
+    <CustomizeStack.Navigator screenOptions={{ ...useSharedHeader(), headerMode: 'float' }}>
       <CustomizeStack.Screen
         name="customizeScreen"
         component={Screens.CustomizeScreen}
@@ -174,6 +189,7 @@ function Empty() {
 }
 
 function AddEntryTabButton() {
+  const { colors } = useAppState();
   const open = () => navigateTo('addEntry');
   return (
     <Pressable
@@ -188,7 +204,7 @@ function AddEntryTabButton() {
         component={AntDesign}
         name="pluscircle"
         size={41}
-        color={P.HARLUNE_BRAND}
+        color={colors.BRAND ?? P_BRAND}
         onPress={open}
       />
     </Pressable>
@@ -201,21 +217,23 @@ function tabIcon(component: IconComponent, name: string) {
   };
 }
 
-const TAB_BAR_STYLE = {
+const tabBarStyle = (colors: ThemeColors) => ({
   height: 64,
   borderTopWidth: 1,
-  borderTopColor: P.HARLUNE_LINES_AND_ELEMENTS,
-  backgroundColor: P.WHITE,
-};
+  borderTopColor: colors.LINES_AND_ELEMENTS,
+  backgroundColor: colors.ACHROME_ONE,
+});
 
 function TabNavigator() {
+  const { colors } = useAppState();
+  const TAB_BAR_STYLE = useMemo(() => tabBarStyle(colors), [colors]);
   return (
     <Tabs.Navigator
       initialRouteName="activity"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: P.HARLUNE_BRAND,
-        tabBarInactiveTintColor: P.HARLUNE_INACTIVE,
+        tabBarActiveTintColor: colors.BRAND ?? P_BRAND,
+        tabBarInactiveTintColor: colors.INACTIVE_INPUT,
         tabBarStyle: TAB_BAR_STYLE,
         tabBarAllowFontScaling: false,
         tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 12, marginBottom: 10 },
@@ -276,7 +294,7 @@ function TabNavigator() {
 function ContentNavigator() {
   return (
     <EmojiSetSource>
-      <Content.Navigator screenOptions={{ ...sharedHeader, headerMode: 'screen' }}>
+      <Content.Navigator screenOptions={{ ...useSharedHeader(), headerMode: 'screen' }}>
         <Content.Screen name="content" component={TabNavigator} options={{ headerShown: false }} />
         <Content.Screen
           name="addEntry"

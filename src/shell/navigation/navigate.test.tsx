@@ -30,6 +30,7 @@ jest.mock('../../screens', () => {
     'InsightsScreen',
     'ShareReportScreen',
     'YourDataScreen',
+    'SettingsScreen',
     'AnonProfileScreen',
     'ReasonCreateAccountScreen',
     'ReasonCreateAccountMoreInfoScreen',

@@ -31,6 +31,7 @@ export type RouteParams = {
   insights: undefined;
   shareReport: undefined;
   yourData: undefined;
+  settings: undefined;
   anonProfile: undefined;
   reasonAccount: undefined;
   reasonAccountMoreInfo: undefined;
@@ -69,6 +70,7 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   insights: 'moreNav',
   shareReport: 'moreNav',
   yourData: 'moreNav',
+  settings: 'moreNav',
   anonProfile: 'moreNav',
   reasonAccount: 'moreNav',
   reasonAccountMoreInfo: 'moreNav',

@@ -22,6 +22,7 @@ describe('packaged pictures on the web', () => {
     ['a picture on a 1x screen keeps its 1x file', 1, picture('intro/WelcomeScreen1'), ''],
     ['the icon has no other scale', 3, picture('icon'), ''],
     ['the splash has no other scale', 2, picture('splash'), ''],
+    ['a mood picture keeps one file everywhere', 2, picture('emojis/cat/cat-01'), ''],
     ['an outside address stays', 2, { uri: 'https://example.com/a.png' }, ''],
   ])('%s', (_, ratio, source, suffix) => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);

@@ -418,11 +418,17 @@ function errorLogs(srv: TestServer): Record<string, unknown>[] {
   return bad;
 }
 
+/** A generated value as form or body text; objects without a prototype have no toString. */
+function asText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
 describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
   let srv: TestServer;
   let self: { token: string; uid: string };
   let other: { token: string; uid: string };
   let bystander: RawClient;
+  let bystanderUser: { token: string; uid: string };
   const secret = `victim-note-${Math.random().toString(36).slice(2)}`;
 
   before(async () => {
@@ -437,8 +443,11 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
     });
     assert.equal(put.s, 'ok');
     await v.close();
+    // An account of its own: the fuzzer may change the password of `self`, which signs out
+    // every socket of that account.
+    bystanderUser = await anonymousToken(srv.url);
     bystander = await rawClient(srv.port);
-    await bystander.request('auth', { cred: self.token });
+    await bystander.request('auth', { cred: bystanderUser.token });
   });
   after(async () => {
     await bystander?.close();
@@ -446,7 +455,7 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
   });
 
   const bystanderServed = async () => {
-    const reply = await bystander.request('g', { p: `/users/${self.uid}`, q: {} });
+    const reply = await bystander.request('g', { p: `/users/${bystanderUser.uid}`, q: {} });
     assert.equal(reply.s, 'ok', 'a bystander is served');
   };
 
@@ -683,10 +692,10 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
           kind === 'json'
             ? JSON.stringify(f)
             : kind === 'form'
-              ? new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString()
+              ? new URLSearchParams(Object.entries(f).map(([k, v]) => [k, asText(v)])).toString()
               : kind === 'array'
                 ? JSON.stringify([f])
-                : String(Object.values(f)[0] ?? '');
+                : asText(Object.values(f)[0] ?? '');
         const res = await request(srv.port, 'POST', target, body, {
           'content-type':
             kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',

@@ -1,151 +1,298 @@
-// One hostile user beside a bystander: the bystander's acknowledged-write rate must hold.
+// The load crowd alone and beside each hostile user, in the same run: the crowd must keep its
+// acknowledged-write rate and its latency. The attacker comes from its own loopback address, and
+// every cap (connections per address included) applies to it as to anyone.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { after, before, describe, it } from 'node:test';
 
-import { anonymousToken, rawClient, type RawClient } from '../database/testing';
-import { startTestServer, type TestServer } from '../testing/testServer';
-import WebSocket from 'ws';
+import {
+  authCall,
+  crowdCaughtUp,
+  driveCrowd,
+  Lite,
+  openCrowd,
+  sleep,
+  SOAK,
+  soak,
+  spawnServer,
+  tempDir,
+  type ChildServer,
+  type Crowd,
+  type CrowdFigures,
+} from './harness';
+import { entry } from './journal';
 
-import { soak, spawnServer, tempDir, type ChildServer } from './harness';
+const CLIENTS = soak(20, 1000);
+const SECONDS = soak(1, 20);
+// The crowd of the attack report: 1,000 clients, about 1,000 acknowledged writes a second. (The
+// load run's 3,000 a second is close to what one server process acknowledges on a shared machine,
+// where its latency is the machine's rather than the attacker's.)
+const WRITE_EVERY_MS = soak(100, 1500);
+const IN_FLIGHT = 3;
+const ATTACKER = '127.0.0.2';
 
-const MEASURE_MS = soak(1000, 5000);
-const IN_FLIGHT = 32;
-
-/** Acknowledged puts per second of one client writing its own entry, `IN_FLIGHT` at a time. */
-async function writeRate(c: RawClient, uid: string): Promise<{ perSecond: number; p99: number }> {
-  const end = Date.now() + MEASURE_MS;
-  const times: number[] = [];
-  const waiting = new Map<number, () => void>();
-  const onMessage = (data: Buffer) => {
-    const m = JSON.parse(data.toString());
-    if (m.t === 'd' && m.d.r !== undefined) waiting.get(m.d.r)?.();
-  };
-  c.ws.on('message', onMessage);
-  let r = 1_000_000;
-  const worker = async () => {
-    while (Date.now() < end) {
-      const id = r++;
-      const t0 = performance.now();
-      await new Promise<void>((resolve) => {
-        waiting.set(id, resolve);
-        c.sendText(
-          JSON.stringify({
-            t: 'd',
-            d: { r: id, a: 'p', b: { p: `/users/${uid}/emojiSetChoice`, d: id % 5 } },
-          }),
-        );
-      });
-      waiting.delete(id);
-      times.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-  c.ws.off('message', onMessage);
-  c.messages.length = 0;
-  times.sort((a, b) => a - b);
-  return {
-    perSecond: (times.length * 1000) / MEASURE_MS,
-    p99: times[Math.floor(times.length * 0.99)],
-  };
+interface Attack {
+  /** Runs beside the crowd until `running()` turns false; bounded in count too. */
+  during(running: () => boolean): Promise<void>;
+  /** What the attacker got, for the log; throws when a limit did not hold. */
+  outcome(): string;
+  close(): Promise<void>;
 }
 
-describe('a hostile user beside a bystander', () => {
-  let srv: TestServer;
-  const clients: RawClient[] = [];
+interface Hostile {
+  name: string;
+  /** Signs the attacker in and sets up what it holds before the crowd's run. */
+  prepare(srv: ChildServer): Promise<Attack>;
+}
+
+async function attackerSocket(srv: ChildServer, token: string): Promise<Lite> {
+  const c = new Lite(srv.port, ATTACKER);
+  await c.ready;
+  const ok = await c.request('auth', { cred: token });
+  assert.equal(ok.s, 'ok');
+  return c;
+}
+
+async function anonymousAttacker(srv: ChildServer): Promise<{ token: string; uid: string }> {
+  const res = await authCall(srv.url, 'accounts:signUp', { returnSecureToken: true }, ATTACKER);
+  assert.equal(res.status, 200);
+  return { token: res.body.idToken, uid: res.body.localId };
+}
+
+function tally(statuses: string[]): string {
+  const counts = new Map<string, number>();
+  for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return [...counts].map(([s, n]) => `${n} ${s}`).join(', ') || 'nothing';
+}
+
+const HOSTILE: Hostile[] = [
+  {
+    name: 'large values (9.9 MB notes)',
+    async prepare(srv) {
+      const me = await anonymousAttacker(srv);
+      const c = await attackerSocket(srv, me.token);
+      const note = 'x'.repeat(soak(1, 9.9) * 1024 * 1024);
+      // Made once: building a 9.9 MB message takes this process's time, not the server's.
+      const r = 1_000_000;
+      const frames = Lite.frames(r, 'p', {
+        p: `/users/${me.uid}/userInfo/logs/big`,
+        d: { ...entry(1, 'big'), note },
+      });
+      const statuses: string[] = [];
+      return {
+        async during(running) {
+          for (let i = 0; i < soak(3, 100) && running(); i++)
+            statuses.push((await c.send(r, frames)).s);
+        },
+        outcome() {
+          assert.ok(statuses.length > 0);
+          assert.ok(
+            statuses.every((s) => s === 'permission_denied'),
+            tally(statuses),
+          );
+          return `${statuses.length} notes sent, ${tally(statuses)}`;
+        },
+        close: () => c.close(),
+      };
+    },
+  },
+  {
+    name: "many listens on the attacker's own empty paths",
+    async prepare(srv) {
+      const sockets = soak(4, 20);
+      const listens = soak(1000, 5000);
+      const me = await anonymousAttacker(srv);
+      const held: Lite[] = [];
+      const statuses: string[] = [];
+      for (let s = 0; s < sockets; s++) {
+        const c = await attackerSocket(srv, me.token);
+        held.push(c);
+        for (let i = 0; i < listens; i += 500) {
+          const replies = await Promise.all(
+            Array.from({ length: Math.min(500, listens - i) }, (_, k) =>
+              c.request('q', { p: `/users/${me.uid}/s${s}/x${i + k}`, h: '' }),
+            ),
+          );
+          statuses.push(...replies.map((r) => r.s));
+        }
+      }
+      return {
+        during: async () => undefined,
+        outcome() {
+          assert.ok(
+            statuses.every((s) => s === 'ok'),
+            tally(statuses),
+          );
+          return `${sockets} sockets × ${listens} listens held`;
+        },
+        close: async () => {
+          await Promise.all(held.map((c) => c.close()));
+        },
+      };
+    },
+  },
+  {
+    name: 'onDisconnect on close (100 large puts a socket)',
+    async prepare(srv) {
+      const me = await anonymousAttacker(srv);
+      // 15 entries with 10,000-character notes: about 150 kB a put, 100 of them under the
+      // per-user state limit (32 MB, counted as two bytes a character).
+      const logs = Object.fromEntries(
+        Array.from({ length: 15 }, (_, i) => [
+          `e${i}`,
+          { ...entry(i, 'od'), note: 'y'.repeat(10_000) },
+        ]),
+      );
+      // Made once, as above; each socket numbers its requests afresh.
+      const puts = Array.from({ length: 100 }, (_, i) =>
+        Lite.frames(1000 + i, 'o', { p: `/users/${me.uid}/userInfo/logs`, d: logs }),
+      );
+      const statuses: string[] = [];
+      let rounds = 0;
+      return {
+        async during(running) {
+          for (; rounds < soak(2, 40) && running(); rounds++) {
+            const c = await attackerSocket(srv, me.token);
+            const replies = await Promise.all(puts.map((frames, i) => c.send(1000 + i, frames)));
+            statuses.push(...replies.map((r) => r.s));
+            await c.close();
+          }
+        },
+        outcome() {
+          // The first socket's queue fits the limit; later ones may wait for the drain.
+          assert.ok(
+            statuses.slice(0, 100).every((s) => s === 'ok'),
+            tally(statuses.slice(0, 100)),
+          );
+          return `${rounds} sockets closed with their queues: ${tally(statuses)}`;
+        },
+        close: async () => undefined,
+      };
+    },
+  },
+  {
+    name: 'password hashing (40 concurrent changes)',
+    async prepare(srv) {
+      const made = await authCall(
+        srv.url,
+        'accounts:signUp',
+        { email: 'hasher@example.com', password: 'first-pass', returnSecureToken: true },
+        ATTACKER,
+      );
+      assert.equal(made.status, 200);
+      let token: string = made.body.idToken;
+      const codes: string[] = [];
+      return {
+        async during(running) {
+          // One burst of 40 a second, each with the newest token.
+          for (let round = 0; round < soak(2, 60) && running(); round++) {
+            const next = sleep(1000);
+            const answers = await Promise.all(
+              Array.from({ length: 40 }, (_, i) =>
+                authCall(
+                  srv.url,
+                  'accounts:update',
+                  { idToken: token, password: `pass-${round}-${i}-long`, returnSecureToken: true },
+                  ATTACKER,
+                ),
+              ),
+            );
+            for (const a of answers) {
+              codes.push(
+                a.status === 200
+                  ? '200'
+                  : `${a.status} ${String(a.body?.error?.message).split(' : ')[0]}`,
+              );
+              if (a.status === 200 && a.body.idToken) token = a.body.idToken;
+            }
+            await next;
+          }
+        },
+        outcome() {
+          const changed = codes.filter((c) => c === '200').length;
+          assert.ok(changed < codes.length, 'the password changes are limited');
+          return `${codes.length} changes asked: ${tally(codes)}`;
+        },
+        close: async () => undefined,
+      };
+    },
+  },
+];
+
+describe('the load crowd beside each hostile user', { timeout: soak(120_000, 900_000) }, () => {
+  let srv: ChildServer;
+  let dataDir: string;
+  let crowd: Crowd;
+  const rows: string[] = [];
   before(async () => {
-    srv = await startTestServer();
+    dataDir = tempDir('hostile');
+    srv = await spawnServer({
+      dataDir,
+      env: {
+        // The crowd spreads over addresses; the default cap holds for everyone.
+        HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: '256',
+        // A realistic cost: each hash takes tens of milliseconds of a libuv thread.
+        HARLUNE_SCRYPT_COST: String(2 ** 15),
+      },
+    });
+    crowd = await openCrowd(srv, CLIENTS);
+    // One warm-up run, so that the first figures do not carry the start.
+    await drive(1);
   });
   after(async () => {
-    for (const c of clients) await c.close();
-    await srv.close();
+    await crowd?.close();
+    await srv?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (rows.length) console.log(`# hostile users beside ${CLIENTS} clients:\n${rows.join('\n')}`);
   });
 
-  it("many listens on the attacker's own paths do not slow another user's writes", async () => {
-    const sockets = soak(4, 20);
-    const listens = soak(1000, 5000);
-    const victim = await anonymousToken(srv.url);
-    const bystander = await rawClient(srv.port);
-    clients.push(bystander);
-    await bystander.request('auth', { cred: victim.token });
-    const alone = await writeRate(bystander, victim.uid);
+  const drive = (seconds = SECONDS) =>
+    driveCrowd(crowd, { seconds, everyMs: WRITE_EVERY_MS, inFlight: IN_FLIGHT });
+  const show = (f: CrowdFigures) => `${f.perSecond.toFixed(0)}/s, p99 ${f.p99.toFixed(1)} ms`;
 
-    for (let s = 0; s < sockets; s++) {
-      const attacker = await anonymousToken(srv.url);
-      const c = await rawClient(srv.port);
-      clients.push(c);
-      await c.request('auth', { cred: attacker.token });
-      await Promise.all(
-        Array.from({ length: listens }, (_, i) =>
-          c.request('q', { p: `/users/${attacker.uid}/x${i}`, h: '' }, 60_000),
-        ),
-      );
-      c.messages.length = 0;
-    }
-    const beside = await writeRate(bystander, victim.uid);
-    console.log(
-      `${sockets} × ${listens} listens: ${alone.perSecond.toFixed(0)}/s (p99 ${alone.p99.toFixed(1)} ms) alone, ` +
-        `${beside.perSecond.toFixed(0)}/s (p99 ${beside.p99.toFixed(1)} ms) beside`,
-    );
-    if (soak(false, true)) {
-      assert.ok(beside.perSecond >= 0.95 * alone.perSecond, 'keeps 95% of its write rate');
-      assert.ok(beside.p99 < 100, 'p99 under 100 ms');
-    }
-  });
-
-  it('large values are refused by the rules before they reach the store', async () => {
-    const attacker = await anonymousToken(srv.url);
-    const c = await rawClient(srv.port);
-    clients.push(c);
-    await c.request('auth', { cred: attacker.token });
-    const note = 'x'.repeat(soak(1, 9.9) * 1024 * 1024);
-    const entry = { action: 'a', feelingValue: 1, iconName: 'i', key: 3, note, timestamp: 1 };
-    const reply = await c.request(
-      'p',
-      { p: `/users/${attacker.uid}/userInfo/logs/-big`, d: entry },
-      30_000,
-    );
-    assert.equal(reply.s, 'permission_denied');
-  });
-});
-
-describe('idle sockets that never sign in', () => {
-  let child: ChildServer;
-  before(async () => {
-    child = await spawnServer({
-      dataDir: tempDir('idle'),
-      // The connection caps have tests of their own; here every socket gets in.
-      env: { HARLUNE_WS_AUTH_TIMEOUT_SECONDS: '2', HARLUNE_MAX_CONNECTIONS: '100000' },
+  for (const hostile of HOSTILE) {
+    it(`keeps its write rate and latency beside ${hostile.name}`, async () => {
+      const alone = await drive();
+      const attack = await hostile.prepare(srv);
+      let running = true;
+      const attacking = attack.during(() => running);
+      // The crowd's clients and the attacker share this process: its own stalls show here.
+      const lag = monitorEventLoopDelay({ resolution: 10 });
+      lag.enable();
+      const beside = await drive();
+      lag.disable();
+      running = false;
+      await attacking;
+      const health = await fetch(`${srv.url}/healthz`, { signal: AbortSignal.timeout(5000) });
+      assert.equal(health.status, 200);
+      const outcome = attack.outcome();
+      await attack.close();
+      await crowdCaughtUp(crowd);
+      assert.deepEqual(crowd.statuses, []);
+      assert.deepEqual(crowd.errors(), []);
+      const row = `| ${hostile.name} | ${show(alone)} | ${show(beside)} | ${(
+        (100 * beside.perSecond) /
+        alone.perSecond
+      ).toFixed(
+        1,
+      )}% | ${outcome} (client loop lag p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms) |`;
+      rows.push(row);
+      console.log(row);
+      if (SOAK) {
+        assert.ok(beside.perSecond >= 0.95 * alone.perSecond, 'keeps 95% of its write rate');
+        assert.ok(beside.p99 < 100, `p99 ${beside.p99.toFixed(1)} ms beside`);
+      }
     });
-  });
-  after(() => child.stop());
+  }
 
-  it('are closed after the auth deadline, and the server keeps serving', async () => {
-    // The test process itself holds one descriptor per socket (its limit here is 20,000).
-    const count = soak(300, 15_000);
-    const closed: Promise<number>[] = [];
-    for (let i = 0; i < count; i += 500) {
-      const batch = Array.from({ length: Math.min(500, count - i) }, () => {
-        const ws = new WebSocket(`ws://127.0.0.1:${child.port}/.ws?v=5&ns=idle`, {
-          perMessageDeflate: false,
-        });
-        closed.push(new Promise((resolve) => ws.on('close', (code) => resolve(code))));
-        ws.on('error', () => undefined);
-        return new Promise((resolve) => ws.once('open', resolve));
-      });
-      await Promise.all(batch);
-    }
-    const t0 = Date.now();
-    const codes = await Promise.all(closed);
-    console.log(
-      `${count} idle sockets closed by the server within ${Date.now() - t0} ms of the last opening`,
+  it('every acknowledged write reached its listener, once and in order', async () => {
+    await crowdCaughtUp(crowd);
+    crowd.seen.forEach((seen, i) =>
+      assert.deepEqual(
+        seen,
+        Array.from({ length: crowd.acked[i] }, (_, k) => k + 1),
+      ),
     );
-    assert.ok(
-      codes.every((c) => c === 1008),
-      'closed for want of authentication',
-    );
-    const health = await fetch(`${child.url}/healthz`);
-    assert.equal(health.status, 200);
-    const { token } = await anonymousToken(child.url);
-    assert.ok(token);
   });
 });

@@ -1,7 +1,8 @@
+import { textShade } from './contrast';
 import * as P from './palette';
 
 /** The colour theme, the same in light and dark mode. */
-export const THEME = {
+export const THEME = withTextShades({
   ACHROME_ONE: P.WHITE,
   ACHROME_TWO: P.BLACK,
   HEADINGS: P.HARLUNE_HEADINGS,
@@ -27,7 +28,49 @@ export const THEME = {
   HARLUNE_ALRIGHT_ACCENT: P.HARLUNE_ALRIGHT_ACCENT,
   HARLUNE_MEH_ACCENT: P.HARLUNE_MEH_ACCENT,
   HARLUNE_HORRIBLE_ACCENT: P.HARLUNE_HORRIBLE_ACCENT,
-};
+});
+
+type BaseTheme = Record<
+  | 'ACHROME_ONE'
+  | 'BACKGROUND_ONE'
+  | 'ACTIVE'
+  | 'BRAND'
+  | 'ACCENT'
+  | 'ERROR'
+  | 'ERROR_INPUT'
+  | 'ICONS_AND_INPUTS'
+  | 'INACTIVE_INPUT'
+  | `HARLUNE_${Mood}`
+  | `HARLUNE_${Mood}_ACCENT`,
+  string
+>;
+type Mood = 'AWESOME' | 'GOOD' | 'ALRIGHT' | 'MEH' | 'HORRIBLE';
+
+/**
+ * Adds the `*_TEXT` keys: for each colour that is also drawn as text, the shade of it that reads
+ * at 4.5:1 on the surfaces it sits on (the colour itself when it already does). Fills, borders
+ * and glyphs keep the base colour. Any theme built on another palette gets its shades by the
+ * same rule.
+ */
+export function withTextShades<T extends BaseTheme>(t: T) {
+  const surfaces = [t.ACHROME_ONE, t.BACKGROUND_ONE];
+  const mood = (m: Mood) => textShade(t[`HARLUNE_${m}`], [...surfaces, t[`HARLUNE_${m}_ACCENT`]]);
+  return {
+    ...t,
+    BRAND_TEXT: textShade(t.BRAND, [...surfaces, t.ACTIVE]),
+    /** A label on a `BRAND` fill. */
+    ON_BRAND_TEXT: textShade(t.BRAND, [t.BRAND]),
+    ACCENT_TEXT: textShade(t.ACCENT, [...surfaces, t.ACTIVE]),
+    ERROR_TEXT: textShade(t.ERROR, [...surfaces, t.ERROR_INPUT]),
+    ICONS_AND_INPUTS_TEXT: textShade(t.ICONS_AND_INPUTS, [...surfaces, t.ACTIVE]),
+    INACTIVE_TEXT: textShade(t.INACTIVE_INPUT, surfaces),
+    HARLUNE_AWESOME_TEXT: mood('AWESOME'),
+    HARLUNE_GOOD_TEXT: mood('GOOD'),
+    HARLUNE_ALRIGHT_TEXT: mood('ALRIGHT'),
+    HARLUNE_MEH_TEXT: mood('MEH'),
+    HARLUNE_HORRIBLE_TEXT: mood('HORRIBLE'),
+  };
+}
 
 export type ThemeKey = keyof typeof THEME;
 

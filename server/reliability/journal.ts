@@ -6,8 +6,9 @@ import Database from 'better-sqlite3';
 import { push, ref, set, update } from 'firebase/database';
 
 import type { DbClient } from '../database/testing';
+import type { Json } from '../rules/evaluator';
 
-export type Json = null | boolean | number | string | { [key: string]: Json };
+export type { Json };
 
 export function entry(n: number, label: string, noteChars = 0): Record<string, Json> {
   const feelingValue = n % 5;

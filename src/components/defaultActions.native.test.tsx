@@ -9,6 +9,10 @@ import { CustomIconWithTitle } from './CustomIconWithTitle';
 import { CustomImageWithTitle } from './CustomImageWithTitle';
 import { PressableTextButton } from './second/PressableTextButton';
 import { renderWithAppState } from './testing/renderWithAppState';
+import { setLogLevel } from '../platform/log';
+
+// These tests check the log's lines.
+setLogLevel('debug');
 
 const cases: [string, ReactElement, string][] = [
   ['CustomButton', <CustomButton key="b" />, 'No Method attached to button'],

@@ -1,4 +1,5 @@
+import { log } from '../platform/log';
 /** Writes the fixed line of a press action that was not given. */
 export function logMissingAction(line: string): void {
-  console.log(line);
+  log.info(line);
 }

@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { currentUserId } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { OFFERED_EMOJI_SETS, offeredSetAt, SMILEY_EMOJIS, type EmojiSet } from './moodScale';
+import { log } from '../platform/log';
 
 export interface EmojiSetState {
   currentSet: EmojiSet;
@@ -33,7 +34,7 @@ export function EmojiSetSource({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const uid = currentUserId();
     if (!uid) {
-      console.log('Could not follow the emoji set: no user is signed in');
+      log.info('Could not follow the emoji set: no user is signed in');
       return undefined;
     }
     return followEmojiSetChoice(uid, (choice) => {
@@ -63,12 +64,12 @@ export function followEmojiSetChoice(uid: string, onChoice: (choice: unknown) =>
     path,
     (snapshot) => {
       if (!snapshot.exists()) {
-        set(path, 0).catch((error) => console.log('Could not store the emoji set choice', error));
+        set(path, 0).catch((error) => log.info('Could not store the emoji set choice', error));
         return;
       }
       onChoice(snapshot.val());
     },
-    (error) => console.log('Could not follow the emoji set', error),
+    (error) => log.info('Could not follow the emoji set', error),
   );
 }
 

@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
+import { ICON_SETS, type IconComponent } from '../components/icons/iconSets';
 
-import {
+// The catalogue stores plain glyph names, so it holds the sets by the one component type.
+const {
   AntDesign,
   Entypo,
   Feather,
@@ -10,10 +11,7 @@ import {
   MaterialIcons,
   Octicons,
   SimpleLineIcons,
-} from '../components/icons/iconSets';
-
-// Icon font components take their own glyph-name unions; the catalogue stores plain names.
-export type IconComponent = ComponentType<any>;
+} = ICON_SETS;
 
 export interface ActivityItem {
   title: string;

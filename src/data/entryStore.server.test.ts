@@ -103,7 +103,7 @@ suite('entry store against the server', () => {
     const feb29 = entry(new Date(2024, 1, 29, 23, 59));
     for (const e of [march17late, april1, march3, feb29, march17]) await store.addUserEntry(e);
 
-    const results: import('./entryStore').DayGroup[][] = [];
+    const results: import('./dayGroups').DayGroup[][] = [];
     const stop = await store.API.getTodaysFeelingsAndActivities(
       new Date(2024, 2, 31, 23, 0),
       () => undefined,
@@ -158,7 +158,14 @@ suite('entry store against the server', () => {
     expect((await db.get(db.child(logs, 'a-first'))).exists()).toBe(true);
 
     const missing = jest.fn();
-    await store.API.updateUserEntry({ item: entry(new Date(1999, 0, 1)) }, target.item as never, { key: 0, value: 4 }, when, '', missing);
+    await store.API.updateUserEntry(
+      { item: entry(new Date(1999, 0, 1)) },
+      target.item as never,
+      { key: 0, value: 4 },
+      when,
+      '',
+      missing,
+    );
     expect(missing).not.toHaveBeenCalled();
   });
   it('holds an early subscription of the current month until the month loads, which stays live', async () => {
@@ -170,8 +177,12 @@ suite('entry store against the server', () => {
     await store.prefetchCurrentMonth();
     expect(store.prefetchedMonthUid()).toBe(uid);
 
-    const results: import('./entryStore').DayGroup[][] = [];
-    const stop = await store.API.getTodaysFeelingsAndActivities(now, () => undefined, (groups) => results.push(groups));
+    const results: import('./dayGroups').DayGroup[][] = [];
+    const stop = await store.API.getTodaysFeelingsAndActivities(
+      now,
+      () => undefined,
+      (groups) => results.push(groups),
+    );
     stops.push(stop);
     expect(store.prefetchedMonthUid()).toBeUndefined();
     const first = await until(() => results[0], 'the month');
@@ -181,7 +192,8 @@ suite('entry store against the server', () => {
     const later = entry(new Date(now.getFullYear(), now.getMonth(), 1, 0, 10));
     await store.addUserEntry(later);
     const next = await until(
-      () => results.find((r) => r.some((g) => g.actions.some((a) => a.timestamp === later.timestamp))),
+      () =>
+        results.find((r) => r.some((g) => g.actions.some((a) => a.timestamp === later.timestamp))),
       'the live update',
     );
     expect(next.length).toBeGreaterThan(0);
@@ -191,10 +203,16 @@ suite('entry store against the server', () => {
   it('follows the whole journal a year at a time, every entry once and live; reads a range once', async () => {
     const uid = require('../shell/cloud/auth').currentUserId();
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
-    for (const when of [new Date(2019, 2, 5, 9), new Date(2019, 2, 20, 21), new Date(2021, 6, 1, 8)]) {
+    for (const when of [
+      new Date(2019, 2, 5, 9),
+      new Date(2019, 2, 20, 21),
+      new Date(2021, 6, 1, 8),
+    ]) {
       await store.addUserEntry(entry(when));
     }
-    const stored = Object.values((await db.get(logs)).val() as Record<string, { timestamp: number }>);
+    const stored = Object.values(
+      (await db.get(logs)).val() as Record<string, { timestamp: number }>,
+    );
     const reports: import('./entryStore').UserEntry[][] = [];
     const stop = store.followWholeJournal(uid, (entries) => reports.push(entries || []));
     stops.push(stop);

@@ -15,13 +15,15 @@ import {
 
 import { onAuthStateChanged } from 'firebase/auth';
 
-import { APP_LOCAL_IMAGES } from '../constants/images';
 import { showAlert } from '../platform/alerts';
 import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
+import { localMonthRange } from './dates';
+import { groupEntriesByDay, type DayGroup } from './dayGroups';
 import type { EmojiItem } from './moodScale';
+import { log } from '../platform/log';
 
 /** One stored entry. */
 export interface UserEntry {
@@ -32,12 +34,6 @@ export interface UserEntry {
   note: string;
   /** Milliseconds since the Unix epoch. */
   timestamp: number;
-}
-
-/** The entries of one local day, latest first. */
-export interface DayGroup {
-  icon: (typeof APP_LOCAL_IMAGES)['circleDot'];
-  actions: UserEntry[];
 }
 
 /** An entry picked on the timeline. */
@@ -51,17 +47,8 @@ export type EntriesReport = Record<string, UserEntry> | false;
 
 export type Unsubscribe = () => void;
 
-const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEPT', 'OCT', 'NOV', 'DEC'];
-
 function logsPath(uid: string): string {
   return `users/${uid}/userInfo/logs`;
-}
-
-/** First and last millisecond of the local calendar month that holds `date`. */
-export function localMonthRange(date: Date): { start: number; end: number } {
-  const start = new Date(date.getFullYear(), date.getMonth(), 1).getTime();
-  const end = new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime() - 1;
-  return { start, end };
 }
 
 function entriesOf(snapshot: DataSnapshot): EntriesReport {
@@ -73,26 +60,10 @@ function entriesOf(snapshot: DataSnapshot): EntriesReport {
   return Object.keys(entries).length > 0 ? entries : false;
 }
 
-/** Days grouped for the timeline: latest day first, each day's latest entry first. */
-export function groupEntriesByDay(entries: UserEntry[], monthDate: Date): DayGroup[] {
-  const month = monthDate.getMonth();
-  const year = monthDate.getFullYear();
-  const days = daysInMonth(month + 1, year);
-  const byDay: UserEntry[][] = Array.from({ length: days + 1 }, () => []);
-  for (const entry of entries) {
-    const when = new Date(entry.timestamp);
-    if (when.getMonth() === month && when.getFullYear() === year) byDay[when.getDate()].push(entry);
-  }
-  const groups: DayGroup[] = [];
-  for (let d = 1; d <= days; d++) {
-    if (byDay[d].length > 0) {
-      groups.push({ icon: APP_LOCAL_IMAGES.circleDot, actions: [...byDay[d]].reverse() });
-    }
-  }
-  return groups.reverse();
-}
-
-async function firstEntryIdWithTimestamp(uid: string, timestamp: number): Promise<string | undefined> {
+async function firstEntryIdWithTimestamp(
+  uid: string,
+  timestamp: number,
+): Promise<string | undefined> {
   const snapshot = await get(
     query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), equalTo(timestamp)),
   );
@@ -110,7 +81,11 @@ export const API = {
    * Follows a user's entries; with a month date, only that local month is asked for.
    * Gives back the operation that ends the subscription.
    */
-  grabActivityFromDB(uid: string, receiver: (report: EntriesReport) => void, monthDate?: Date): Unsubscribe {
+  grabActivityFromDB(
+    uid: string,
+    receiver: (report: EntriesReport) => void,
+    monthDate?: Date,
+  ): Unsubscribe {
     return followEntriesInRange(uid, monthDate ? localMonthRange(monthDate) : undefined, receiver);
   },
 
@@ -148,18 +123,6 @@ export const API = {
     };
   },
 
-  checkIfIsSameDay(a: Date, b: Date): boolean {
-    return (
-      a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-    );
-  },
-
-  convertMonthToText(month: number): string | undefined {
-    return MONTHS[month];
-  },
-
-  daysInMonth,
-
   async updateUserEntry(
     target: EntryTarget,
     activity: Pick<ActivityItem, 'title' | 'iconName'>,
@@ -184,7 +147,7 @@ export const API = {
       };
       await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), record);
     } catch (error) {
-      console.log('Could not update the entry', error);
+      log.info('Could not update the entry', error);
       return;
     }
     await done();
@@ -197,7 +160,7 @@ export const API = {
     try {
       id = await firstEntryIdWithTimestamp(uid, parseInt(String(target.item.timestamp), 10));
     } catch (error) {
-      console.log('Could not find the entry to delete', error);
+      log.info('Could not find the entry to delete', error);
       return;
     }
     if (!id) return;
@@ -254,13 +217,8 @@ export function prefetchCurrentMonth(): Promise<void> {
         },
       };
     },
-    (error: unknown) => console.log('Could not restore the sign-in', error),
+    (error: unknown) => log.info('Could not restore the sign-in', error),
   );
-}
-
-/** Days of a month (1 = January) in the Gregorian calendar. */
-export function daysInMonth(month: number, year: number): number {
-  return new Date(year, month, 0).getDate();
 }
 
 /** Adds an entry under a new generated id; resolves once the database has acknowledged it. */
@@ -286,22 +244,25 @@ export function followEntriesInRange(
       ? query(logs, orderByChild('timestamp'), startAt(range.start), endAt(range.end))
       : query(logs, orderByChild('timestamp'));
     return onValue(
-        ordered,
-        (snapshot) => receiver(entriesOf(snapshot)),
-        (error) => {
-          console.log('Could not follow the entries', error);
-          receiver(false);
-        },
-      );
-    } catch (error) {
-      console.log('Could not follow the entries', error);
-      receiver(false);
-      return () => undefined;
-    }
+      ordered,
+      (snapshot) => receiver(entriesOf(snapshot)),
+      (error) => {
+        log.info('Could not follow the entries', error);
+        receiver(false);
+      },
+    );
+  } catch (error) {
+    log.info('Could not follow the entries', error);
+    receiver(false);
+    return () => undefined;
   }
+}
 
 /** The signed-in user's entries in a range, read once, in timestamp order. */
-export async function readEntriesInRange(range: { start: number; end: number }): Promise<UserEntry[]> {
+export async function readEntriesInRange(range: {
+  start: number;
+  end: number;
+}): Promise<UserEntry[]> {
   const uid = currentUserId();
   if (!uid) throw new Error('No user is signed in');
   const snapshot = await get(
@@ -378,7 +339,7 @@ export function followWholeJournal(
       }
     },
     (error: unknown) => {
-      console.log('Could not read the journal', error);
+      log.info('Could not read the journal', error);
       if (!stopped) receiver(false);
     },
   );

@@ -8,7 +8,13 @@ import {
 } from './insights';
 import type { UserEntry } from './entryStore';
 
-function entry(when: Date, key: number, action = 'Work', iconName = 'briefcase', note = ''): UserEntry {
+function entry(
+  when: Date,
+  key: number,
+  action = 'Work',
+  iconName = 'briefcase',
+  note = '',
+): UserEntry {
   return { action, feelingValue: 4 - key, iconName, key, note, timestamp: when.getTime() };
 }
 
@@ -106,7 +112,9 @@ describe(`insight figures in ${Intl.DateTimeFormat().resolvedOptions().timeZone}
   });
 
   it('gives all time by month, and the same figures in chunks', async () => {
-    const many = Array.from({ length: 4000 }, (_, i) => entry(at(2020, 0, 1 + Math.floor(i / 3), 8 + (i % 3)), i % 5));
+    const many = Array.from({ length: 4000 }, (_, i) =>
+      entry(at(2020, 0, 1 + Math.floor(i / 3), 8 + (i % 3)), i % 5),
+    );
     const once = computeInsights(many, 'all', at(2026, 0, 1));
     expect(once.resolution).toBe('month');
     expect(once.overTime[0].day).toBe(dayNumber(at(2020, 0, 1)));
@@ -115,14 +123,16 @@ describe(`insight figures in ${Intl.DateTimeFormat().resolvedOptions().timeZone}
     expect(chunked).toEqual(once);
     const abort = new AbortController();
     abort.abort();
-    await expect(computeInsightsInChunks(many, 'all', new Date(), undefined, abort.signal)).rejects.toThrow(
-      'abandoned',
-    );
+    await expect(
+      computeInsightsInChunks(many, 'all', new Date(), undefined, abort.signal),
+    ).rejects.toThrow('abandoned');
   });
 
   it('steps months and years across the year end', () => {
     const dec = shiftPeriod({ kind: 'month', anchor: at(2026, 0, 31) }, -1);
     expect([dec.anchor.getFullYear(), dec.anchor.getMonth()]).toEqual([2025, 11]);
-    expect(shiftPeriod({ kind: 'year', anchor: at(2026, 5, 1) }, 1).anchor.getFullYear()).toBe(2027);
+    expect(shiftPeriod({ kind: 'year', anchor: at(2026, 5, 1) }, 1).anchor.getFullYear()).toBe(
+      2027,
+    );
   });
 });

@@ -146,7 +146,11 @@ export class InsightsAccumulator {
       this.total++;
       this.sum += entry.key;
       this.counts[entry.key]++;
-      tally(this.byDay as Map<string | number, Tally>, dayNumber(new Date(entry.timestamp)), entry.key);
+      tally(
+        this.byDay as Map<string | number, Tally>,
+        dayNumber(new Date(entry.timestamp)),
+        entry.key,
+      );
       const action = String(entry.action ?? '');
       const iconName = String(entry.iconName ?? '');
       const id = `${action}\u0000${iconName}`;

@@ -1,7 +1,13 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { APP_LOCAL_IMAGES, type EmojiFamily } from '../constants/images';
-import { ALRIGHT_TITLE, AWESOME_TITLE, GOOD_TITLE, HORRIBLE_TITLE, MEH_TITLE } from '../constants/texts';
+import {
+  ALRIGHT_TITLE,
+  AWESOME_TITLE,
+  GOOD_TITLE,
+  HORRIBLE_TITLE,
+  MEH_TITLE,
+} from '../constants/texts';
 
 /** One mood of one emoji set. `key` 0 is Awesome; `value` is always 4 - key. */
 export interface EmojiItem {
@@ -67,7 +73,9 @@ export const OFFERED_EMOJI_SETS: readonly EmojiSet[] = [
 
 /** The offered set at a stored position, or undefined when it is not a valid position. */
 export function offeredSetAt(choice: unknown): EmojiSet | undefined {
-  return typeof choice === 'number' && Number.isInteger(choice) ? OFFERED_EMOJI_SETS[choice] : undefined;
+  return typeof choice === 'number' && Number.isInteger(choice)
+    ? OFFERED_EMOJI_SETS[choice]
+    : undefined;
 }
 
 const TIMELINE_ACCENTS = [

@@ -5,6 +5,10 @@ import { NativeModulesProxy } from 'expo-modules-core';
 import * as ExpoNotifications from 'expo-notifications';
 
 import { PushNotifications } from './pushNotifications';
+import { setLogLevel } from '../platform/log';
+
+// These tests check the log's lines.
+setLogLevel('debug');
 
 type NativeMock = Record<string, jest.Mock>;
 const native = NativeModulesProxy as unknown as Record<string, NativeMock>;

@@ -4,6 +4,7 @@ import { MOOD_EQUIVALENT_NOTIFICATION } from '../constants/texts';
 import * as device from '../platform/notifications';
 import { currentUserId } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
+import { log } from '../platform/log';
 
 export const REMINDER_TITLE = `Daily ${MOOD_EQUIVALENT_NOTIFICATION}`;
 export const REMINDER_BODY = `Don\u2019t forget to enter your ${MOOD_EQUIVALENT_NOTIFICATION} for today!`;
@@ -33,7 +34,7 @@ export const PushNotifications = {
         const token = await device.getExpoPushToken();
         await PushNotifications.storeExpoPushTokenInDB(token);
       } catch (error) {
-        console.log('Could not get the push token', error);
+        log.info('Could not get the push token', error);
       }
     });
   },
@@ -48,11 +49,14 @@ export const PushNotifications = {
     try {
       await device.scheduleDailyNotification({ title: REMINDER_TITLE, body: REMINDER_BODY });
     } catch (error) {
-      console.log('Could not schedule the daily reminder', error);
+      log.info('Could not schedule the daily reminder', error);
     }
   },
 
-  async checkIfWeHaveTokenAlready(uid: string, receiver: (hasToken: boolean) => unknown): Promise<void> {
+  async checkIfWeHaveTokenAlready(
+    uid: string,
+    receiver: (hasToken: boolean) => unknown,
+  ): Promise<void> {
     if (!device.isRealDevice()) return;
     let exists: boolean;
     try {
@@ -70,7 +74,7 @@ export const PushNotifications = {
     try {
       await set(ref(getCloudDatabase(), tokenPath(uid)), { expoToken: token });
     } catch (error) {
-      console.log('Could not store the push token', error);
+      log.info('Could not store the push token', error);
     }
   },
 

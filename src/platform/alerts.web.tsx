@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
 import type { Alerts } from './types';
+import { log } from './log';
 
 const queue = createAlertQueue();
 let mountedHosts = 0;
@@ -134,7 +135,7 @@ const alerts: Alerts = {
   showAlert(title, message, buttons, options) {
     if (mountedHosts === 0 && !warnedNoHost) {
       warnedNoHost = true;
-      console.warn('AlertHost is not mounted: alerts wait until it is');
+      log.warn('AlertHost is not mounted: alerts wait until it is');
     }
     queue.show(title, message, buttons, options);
   },

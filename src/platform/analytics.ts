@@ -6,6 +6,7 @@ import { AppState, Platform } from 'react-native';
 import { ANALYTICS_ENDPOINT, WEB_SEGMENT_WRITE_KEY, localBackendOrigin } from '../constants/config';
 import { createAnalyticsClient, randomId, type Properties } from './analyticsClient';
 import { getItem, setItem } from './keyValueStore';
+import { log } from './log';
 
 export interface AnalyticsKeys {
   androidWriteKey: string;
@@ -23,11 +24,11 @@ function loadAnonymousId(): Promise<string> {
       const stored = await getItem(ANONYMOUS_ID_KEY);
       if (stored) return stored;
     } catch (err) {
-      console.log('Reading the analytics id failed', err);
+      log.info('Reading the analytics id failed', err);
     }
     const id = randomId();
     setItem(ANONYMOUS_ID_KEY, id).catch((err: unknown) =>
-      console.log('Storing the analytics id failed', err),
+      log.info('Storing the analytics id failed', err),
     );
     return id;
   })();
@@ -71,7 +72,7 @@ export function initAnalytics(keys: AnalyticsKeys): void {
           ? (keys.webWriteKey ?? WEB_SEGMENT_WRITE_KEY)
           : '';
   if (!key) {
-    console.log(`Analytics has no write key for ${Platform.OS}: events are not sent`);
+    log.info(`Analytics has no write key for ${Platform.OS}: events are not sent`);
     return;
   }
   client.setWriteKey(key);

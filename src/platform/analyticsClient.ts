@@ -1,3 +1,4 @@
+import { log as appLog } from './log';
 // A small client for Segment's HTTP tracking API: events queue up and go out in batches
 // (POST <endpoint>/v1/batch, Basic auth with the write key as user name). Never blocks and
 // never throws at the caller: failures are logged and the batch is dropped.
@@ -117,7 +118,7 @@ export function createAnalyticsClient(options: AnalyticsClientOptions): Analytic
   const flushAt = options.flushAt ?? 20;
   const flushIntervalMs = options.flushIntervalMs ?? 1000;
   const maxQueue = options.maxQueue ?? 1000;
-  const log = options.log ?? ((message: string, err?: unknown) => console.log(message, err ?? ''));
+  const log = options.log ?? ((message: string, err?: unknown) => appLog.info(message, err ?? ''));
   const send = (...args: Parameters<typeof fetch>) => (options.fetch ?? fetch)(...args);
 
   let writeKey = '';

@@ -1,5 +1,7 @@
 import { NativeModules } from 'react-native';
 
+import { setLogLevel } from './log';
+
 const mockSettings = {
   setAppID: jest.fn(),
   setAppName: jest.fn(),
@@ -10,6 +12,9 @@ jest.mock('react-native-fbsdk-next', () => ({ Settings: mockSettings }));
 
 // eslint-disable-next-line import/first
 import { enableAutoLogAppEvents, initAppEvents } from './appEvents';
+
+// These tests check the log's lines.
+setLogLevel('debug');
 
 describe('app events on phones', () => {
   beforeEach(() => Object.values(mockSettings).forEach((fn) => fn.mockClear()));

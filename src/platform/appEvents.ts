@@ -4,6 +4,7 @@
 import { NativeModules } from 'react-native';
 
 import type { AppEvents } from './types';
+import { log } from './log';
 
 type FacebookSettings = (typeof import('react-native-fbsdk-next'))['Settings'];
 
@@ -13,7 +14,7 @@ const appEvents: AppEvents = {
   async initAppEvents(appId, displayName) {
     if (!appId) return;
     if (!NativeModules.FBSettings) {
-      console.log('The Facebook SDK is not part of this build: app events are off');
+      log.info('The Facebook SDK is not part of this build: app events are off');
       return;
     }
     // Loaded only here, so a build without an application id never touches the SDK.

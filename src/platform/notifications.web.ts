@@ -1,12 +1,13 @@
 // Browser: no local scheduler and no Expo push token. The app treats it like a simulator:
 // isRealDevice() is false, so callers stop at once; the other operations do nothing.
 import type { Notifications } from './types';
+import { log } from './log';
 
 let logged = false;
 function unavailable(): void {
   if (logged) return;
   logged = true;
-  console.log('Notifications are not available in the web build');
+  log.info('Notifications are not available in the web build');
 }
 
 const notifications: Notifications = {

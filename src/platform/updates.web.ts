@@ -4,6 +4,7 @@
 // knows its own from the addresses of its bundles, and the restart is a reload.
 import type { Updates } from './types';
 import { webBuildIdFromScripts } from './webBuildId';
+import { log } from './log';
 import {
   findNewBuild,
   newBuildInstalled,
@@ -29,7 +30,7 @@ const updates: Updates = {
   async checkForUpdate() {
     if (!RUNNING_BUILD) {
       // Served by the development server: no exported bundle, nothing to compare.
-      if (!warnedUnknown) console.log('The running web build has no id: update checks are off');
+      if (!warnedUnknown) log.info('The running web build has no id: update checks are off');
       warnedUnknown = true;
       return false;
     }

@@ -1,6 +1,8 @@
 // The browser's service worker (sw.js, made by the web build). It precaches the whole build,
 // so the page opens without a network; a new build installs beside the running one and waits
 // until the page lets it take over.
+import { log } from './log';
+
 const SCRIPT = '/sw.js';
 const TAKEOVER_TIMEOUT_MS = 10_000;
 
@@ -21,7 +23,7 @@ async function register(): Promise<ServiceWorkerRegistration | null> {
   try {
     return await navigator.serviceWorker.register(SCRIPT, { updateViaCache: 'none' });
   } catch (error) {
-    console.warn('The service worker could not be registered', error);
+    log.warn('The service worker could not be registered', error);
     return null;
   }
 }

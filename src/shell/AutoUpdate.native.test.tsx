@@ -5,6 +5,10 @@ import { NativeModulesProxy } from 'expo-modules-core';
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import { AutoUpdate } from './AutoUpdate';
+import { setLogLevel } from '../platform/log';
+
+// These tests check the log's lines.
+setLogLevel('debug');
 
 const ExpoUpdates = (NativeModulesProxy as unknown as Record<string, Record<string, jest.Mock>>)
   .ExpoUpdates;

@@ -1,5 +1,9 @@
 import * as updates from '../platform/updates';
 import { createUpdateChecker } from './AutoUpdate';
+import { setLogLevel } from '../platform/log';
+
+// These tests check the log's lines.
+setLogLevel('debug');
 
 jest.mock('../platform/updates', () => ({ checkForUpdate: jest.fn(), fetchUpdate: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));

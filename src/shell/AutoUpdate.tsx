@@ -2,27 +2,28 @@ import { useEffect, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import * as updates from '../platform/updates';
+import { log } from '../platform/log';
 
 /** The update check, one at a time; pure so that its guard can be tested. */
 export function createUpdateChecker(onDownloaded: () => void) {
   let checkingUpdate = false;
   return async function checkUpdates(): Promise<void> {
     if (checkingUpdate) {
-      console.log('Currently checking for an update');
+      log.info('Currently checking for an update');
       return;
     }
-    console.log('Checking for an update...');
+    log.info('Checking for an update...');
     checkingUpdate = true;
     try {
       if (await updates.checkForUpdate()) {
-        console.log('An update was found, downloading...');
+        log.info('An update was found, downloading...');
         await updates.fetchUpdate();
         onDownloaded();
       } else {
-        console.log('No updates were found');
+        log.info('No updates were found');
       }
     } catch (error) {
-      console.log('Error while trying to check for updates', error);
+      log.info('Error while trying to check for updates', error);
     } finally {
       checkingUpdate = false;
     }

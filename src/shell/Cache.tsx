@@ -5,6 +5,7 @@ import { Image } from 'react-native';
 
 import { APP_LOCAL_FONTS } from '../constants/fonts';
 import { APP_LOCAL_IMAGES } from '../constants/images';
+import { log } from '../platform/log';
 
 type ImageSource = string | number;
 type FontMap = Record<string, Font.FontSource>;
@@ -61,7 +62,7 @@ export function Cache({ handleFinishLoading }: CacheProps) {
       handleFinishLoading?.();
     };
     const handleLoadingError = (error: unknown) => {
-      console.log('Preloading images and fonts failed', error);
+      log.info('Preloading images and fonts failed', error);
       if (cancelled) return;
       setErrorLoading(true);
       finish();

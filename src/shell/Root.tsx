@@ -28,6 +28,7 @@ import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
 import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
+import { log } from '../platform/log';
 
 // Holds the launch screen until the loading stage ends.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -63,8 +64,8 @@ function AppRoot() {
     initAppEvents(FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME)
       .then(enableAutoLogAppEvents)
       .catch((error) => {
-        console.log('hello');
-        console.log('error', error);
+        log.info('hello');
+        log.info('error', error);
       });
     initAnalytics({
       androidWriteKey: ANDROID_SEGMENT_WRITE_KEY,

@@ -5,8 +5,11 @@ import type { ThemeColors } from '../constants/theme';
 
 export interface AppState {
   colors: ThemeColors;
-  /** Empty until the main stage stores the style table. */
-  styles: StyleTable | Record<string, never>;
+  /**
+   * The style table. Empty until the main stage stores it; only the loading screen draws
+   * before that, and it reads the table through the kit's partial view.
+   */
+  styles: StyleTable;
   addEntryDate: Date;
 }
 
@@ -20,7 +23,7 @@ const noop = () => undefined;
 
 export const Context = createContext<AppStateContext>({
   colors: {},
-  styles: {},
+  styles: {} as StyleTable,
   addEntryDate: new Date(),
   setAppColors: async () => undefined,
   setAppStyles: noop,
@@ -30,18 +33,20 @@ export const Context = createContext<AppStateContext>({
 /** Holds the app state for the whole run; every view inside can use `Context`. */
 export function Provider({ children }: { children?: ReactNode }) {
   const [colors, setColors] = useState<ThemeColors>({});
-  const [styles, setStyles] = useState<AppState['styles']>({});
+  const [styles, setStyles] = useState<StyleTable>({} as StyleTable);
   const [addEntryDate, setAddEntryDate] = useState<Date>(() => new Date());
-  const value = useMemo<AppStateContext>(
+  // The setters keep their identity for the whole run, so effects need not depend on them.
+  const controls = useMemo<Omit<AppStateContext, keyof AppState>>(
     () => ({
-      colors,
-      styles,
-      addEntryDate,
       setAppColors: async (next) => setColors(next),
       setAppStyles: (next) => setStyles(next),
       setAddEntryDate: (next) => setAddEntryDate(next),
     }),
-    [colors, styles, addEntryDate],
+    [],
+  );
+  const value = useMemo<AppStateContext>(
+    () => ({ colors, styles, addEntryDate, ...controls }),
+    [colors, styles, addEntryDate, controls],
   );
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }
@@ -50,7 +55,7 @@ export function useAppState(): AppStateContext {
   return useContext(Context);
 }
 
-/** The style table once stored; views drawn before that get an empty table. */
-export function useStyles(): Partial<StyleTable> {
-  return useContext(Context).styles as Partial<StyleTable>;
+/** The full style table; every screen but the loading screen draws after it is stored. */
+export function useStyles(): StyleTable {
+  return useContext(Context).styles;
 }

@@ -75,7 +75,7 @@ export function ActivityEditModal({
       onPressBack={onCloseModal}
       wrapperComponentProps={{
         contentContainerStyle: {
-          width: 'APP_MAX_WIDTH' in styles ? styles.APP_MAX_WIDTH : '90%',
+          width: styles.APP_MAX_WIDTH,
           alignSelf: 'center',
           backgroundColor: colors.BACKGROUND_ONE,
           minHeight: (PERCENTS.HEIGHT[100] ?? 800) + 80,

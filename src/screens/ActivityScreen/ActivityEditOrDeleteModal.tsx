@@ -37,7 +37,7 @@ function ChooserButton({
       containerStyle={{ width: '90%', alignSelf: 'center' }}
       buttonStyle={{ height: 55, backgroundColor: 'transparent' }}
       titleStyle={{
-        fontFamily: 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined,
+        fontFamily: styles.MAIN_FONT_FAMILY,
         fontSize: 14,
         lineHeight: 16,
         fontWeight: '500',

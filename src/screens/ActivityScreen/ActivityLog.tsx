@@ -10,7 +10,8 @@ import {
   MaterialCommunityIcons,
   type IconComponent,
 } from '../../components/icons/iconSets';
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
@@ -76,7 +77,7 @@ export const EntryCard = memo(function EntryCard({
   const { colors, styles } = useAppState();
   const accentKey = timelineAccentKey(entry.feelingValue);
   const accent = accentKey ? colors[accentKey as keyof typeof colors] : undefined;
-  const card = 'CARD_STYLE' in styles ? styles.CARD_STYLE : undefined;
+  const card = styles.CARD_STYLE;
   return (
     // Fills the rest of its timeline row.
     <View style={[card?.outsideWrapperStyle, sheet.fill]} testID="entryCard">

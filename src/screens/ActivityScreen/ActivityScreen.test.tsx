@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithAppState } from '../../components/testing/renderWithAppState';
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
 import { useAppState } from '../../shell/appState';
 
 jest.mock('@react-navigation/native', () => {
@@ -21,7 +22,7 @@ const mockUpdate = jest.fn();
 const mockDelete = jest.fn();
 const mockCalls: string[] = [];
 jest.mock('../../data/entryStore', () => ({
-  ...jest.requireActual('../../data/entryStore'),
+  ...jest.requireActual('../../data/dayGroups'),
   API: {
     getTodaysFeelingsAndActivities: async (
       month: Date,
@@ -53,7 +54,7 @@ jest.mock('../../platform/alerts', () => ({
 
 // eslint-disable-next-line import/first
 import { ActivityScreen } from './ActivityScreen';
-const { groupEntriesByDay } = jest.requireActual('../../data/entryStore');
+const { groupEntriesByDay } = jest.requireActual('../../data/dayGroups');
 
 function AddEntryDateProbe() {
   const { addEntryDate } = useAppState();

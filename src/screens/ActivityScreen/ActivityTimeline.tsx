@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
-import type { DayGroup, UserEntry } from '../../data/entryStore';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { useAppState } from '../../shell/appState';
 import { DayLine, EntryCard, type EntryCardProps } from './ActivityLog';
@@ -141,7 +142,7 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
       windowSize={7}
       style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
       contentContainerStyle={{
-        width: 'APP_MAX_WIDTH' in styles ? styles.APP_MAX_WIDTH : '90%',
+        width: styles.APP_MAX_WIDTH,
         alignSelf: 'center',
         paddingTop: 15,
       }}

@@ -46,9 +46,7 @@ export function NoEntriesThisMonth({
         source={APP_LOCAL_IMAGES.emptyCalendar}
         wrapperStyle={[
           { width: PERCENTS.WIDTH[48], height: PERCENTS.HEIGHT[22], marginLeft: 40 },
-          'STANDARD_MARGIN_VERTICAL' in styles
-            ? styles.STANDARD_MARGIN_VERTICAL
-            : { marginVertical: 15 },
+          styles.STANDARD_MARGIN_VERTICAL,
         ]}
         accessibilityLabel="Empty calendar"
       />

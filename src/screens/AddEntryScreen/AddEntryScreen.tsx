@@ -16,7 +16,7 @@ export function AddEntryScreen() {
   const [readableTime, setReadableTime] = useState(() => dayjs(addEntryDate).format('h:mm A'));
   const [readableDate, setReadableDate] = useState(() => dayjs(addEntryDate).format('MM/DD/YYYY'));
   const picker = useRef<DateTimeSelectHandle>(null);
-  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 102;
+  const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
 
   return (
     <CustomWrapScrollView noMarginTop scrollEnabled testID="addEntryScreen">

@@ -7,7 +7,7 @@ import { navigateTo } from '../../shell/navigation/navigate';
 /** Account Required: what the More menu shows an anonymous user for Profile and Login. */
 export function AnonProfileScreen() {
   const { colors, styles } = useAppState();
-  const margin = 'STANDARD_MARGIN_VERTICAL' in styles ? styles.STANDARD_MARGIN_VERTICAL : undefined;
+  const margin = styles.STANDARD_MARGIN_VERTICAL;
   return (
     <CustomWrapScrollView
       testID="screen-anonProfile"

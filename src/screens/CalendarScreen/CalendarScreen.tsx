@@ -1,7 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import { ScrollView, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 
 import { CustomText } from '../../components';
@@ -12,6 +11,7 @@ import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { calendarColorKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
 import { currentUserId } from '../../shell/cloud/auth';
+import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
 import { CalendarDay } from './CalendarDay';
 import { EMPTY_MONTH, monthMoods, type MonthMoods } from './monthMoods';
 
@@ -19,71 +19,31 @@ interface DayProps {
   date?: { day: number; month: number; year: number; dateString: string };
 }
 
+const subscribeMonth: MonthSubscribe<MonthMoods> = (month, deliver, setLoading) => {
+  setLoading(true);
+  const uid = currentUserId();
+  if (!uid) {
+    deliver(EMPTY_MONTH);
+    setLoading(false);
+    return () => undefined;
+  }
+  return API.grabActivityFromDB(
+    uid,
+    (report) => {
+      deliver(monthMoods(report, month));
+      setLoading(false);
+    },
+    month,
+  );
+};
+
 /** The month as a calendar of mood colours, with the month's average and counts. */
 export function CalendarScreen() {
   const app = useAppState();
   const { colors, styles } = app;
   const { currentSet } = useEmojiSetSource();
-  const [loading, setLoading] = useState(true);
-  const [displayedMonth, setDisplayedMonth] = useState(() => new Date());
-  const [moods, setMoods] = useState<MonthMoods>(EMPTY_MONTH);
+  const { value: moods, loading, displayedMonth, step } = useMonth(EMPTY_MONTH, subscribeMonth);
   const header = useRef<MonthCalendarHandle>(null);
-  // The state's setter changes identity with the state; focus work reads the latest one.
-  const setAddEntryDate = useRef(app.setAddEntryDate);
-  useEffect(() => {
-    setAddEntryDate.current = app.setAddEntryDate;
-  });
-
-  // Only the latest load's deliveries count; each load ends the previous subscription.
-  const generation = useRef(0);
-  const stop = useRef<(() => void) | null>(null);
-  const load = useCallback((month: Date) => {
-    const mine = ++generation.current;
-    stop.current?.();
-    stop.current = null;
-    setLoading(true);
-    const apply = (next: MonthMoods) => {
-      if (generation.current !== mine) return;
-      setMoods(next);
-      setLoading(false);
-    };
-    const uid = currentUserId();
-    if (!uid) {
-      apply(EMPTY_MONTH);
-      return;
-    }
-    const unsubscribe = API.grabActivityFromDB(
-      uid,
-      (report) => apply(monthMoods(report, month)),
-      month,
-    );
-    if (generation.current === mine) stop.current = unsubscribe;
-    else unsubscribe();
-  }, []);
-  useEffect(
-    () => () => {
-      generation.current++;
-      stop.current?.();
-      stop.current = null;
-    },
-    [],
-  );
-
-  // First show and every return: the current month, and new entries start now.
-  useFocusEffect(
-    useCallback(() => {
-      const now = new Date();
-      setDisplayedMonth(now);
-      setAddEntryDate.current(now);
-      load(now);
-    }, [load]),
-  );
-
-  const step = (month: Date) => {
-    load(month);
-    setDisplayedMonth(month);
-    setAddEntryDate.current(month);
-  };
 
   const averageOf = useMemo(
     () => new Map(moods.dayMoods.map((d) => [d.day, d.average])),
@@ -92,12 +52,7 @@ export function CalendarScreen() {
   const year = displayedMonth.getFullYear();
   const monthNumber = displayedMonth.getMonth() + 1;
   const today = dayjs().format('YYYY-MM-DD');
-  const mainFont =
-    'MAIN_FONT_FAMILY' in styles
-      ? styles.MAIN_FONT_FAMILY
-      : Platform.OS === 'android'
-        ? 'Roboto'
-        : 'Helvetica';
+  const mainFont = styles.MAIN_FONT_FAMILY;
 
   const renderDay = useCallback(
     ({ date }: DayProps) => {
@@ -118,7 +73,7 @@ export function CalendarScreen() {
   );
 
   const monthKey = dayjs(displayedMonth).startOf('month').format('YYYY-MM-DD');
-  const width = 'APP_MAX_WIDTH' in styles ? styles.APP_MAX_WIDTH : '90%';
+  const width = styles.APP_MAX_WIDTH;
 
   return (
     <ScrollView
@@ -141,9 +96,7 @@ export function CalendarScreen() {
         >
           <View
             style={[
-              'STANDARD_MARGIN_VERTICAL' in styles
-                ? styles.STANDARD_MARGIN_VERTICAL
-                : { marginVertical: 15 },
+              styles.STANDARD_MARGIN_VERTICAL,
               { height: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
             ]}
             testID="calendarAverage"

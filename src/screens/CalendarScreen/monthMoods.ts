@@ -1,4 +1,5 @@
-import { daysInMonth, type EntriesReport } from '../../data/entryStore';
+import { daysInMonth } from '../../data/dates';
+import type { EntriesReport } from '../../data/entryStore';
 import { averageMoodKey } from '../../data/moodScale';
 
 export interface DayMood {

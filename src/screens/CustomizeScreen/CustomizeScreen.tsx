@@ -6,6 +6,7 @@ import { EmojiMainImage } from '../../components/second';
 import { setEmojiSetChoice, useEmojiSetSource } from '../../data/EmojiSetSource';
 import type { EmojiSet } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
+import { log } from '../../platform/log';
 
 const SetRow = memo(function SetRow({
   set,
@@ -27,9 +28,7 @@ const SetRow = memo(function SetRow({
       accessibilityState={{ selected: chosen }}
       testID={`emojiSet-${position}`}
       style={[
-        'STANDARD_MARGIN_VERTICAL' in styles
-          ? styles.STANDARD_MARGIN_VERTICAL
-          : { marginVertical: 15 },
+        styles.STANDARD_MARGIN_VERTICAL,
         {
           width: '100%',
           height: 68,
@@ -60,7 +59,7 @@ const SetRow = memo(function SetRow({
 function choose(position: number) {
   // The highlight moves when the database reports the new value, not on the press.
   setEmojiSetChoice(position).catch((error: unknown) =>
-    console.log('Could not store the emoji set choice', error),
+    log.info('Could not store the emoji set choice', error),
   );
 }
 

@@ -21,7 +21,7 @@ function Card({ title, testID, children }: { title: string; testID: string; chil
     <View
       style={{
         backgroundColor: colors.ACHROME_ONE,
-        borderRadius: 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8,
+        borderRadius: styles.CARD_BORDER_RADIUS,
         padding: 14,
         marginBottom: 14,
       }}
@@ -47,7 +47,7 @@ export function InsightsScreen() {
   const { loading, insights } = useInsights(period);
   const today = new Date();
   const phrase = periodPhrase(period, today);
-  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+  const font = styles.MAIN_FONT_FAMILY;
 
   let body: ReactNode;
   if (loading || !insights) {

@@ -48,7 +48,7 @@ export function PeriodHeader({
             fontWeight: 'bold',
             fontSize: 24,
             lineHeight: 30,
-            fontFamily: 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined,
+            fontFamily: styles.MAIN_FONT_FAMILY,
           }}
           numberOfLines={1}
           adjustsFontSizeToFit

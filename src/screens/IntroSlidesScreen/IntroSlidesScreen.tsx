@@ -9,6 +9,7 @@ import * as keyValueStore from '../../platform/keyValueStore';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { HAS_SEEN_TUTORIAL } from '../LoadingScreen/LoadingScreen';
+import { log } from '../../platform/log';
 
 export interface Slide {
   key: string;
@@ -54,7 +55,7 @@ export async function finishIntro(): Promise<void> {
     await keyValueStore.setItem(HAS_SEEN_TUTORIAL, 'true');
   } catch (error) {
     // The slides stay on their last page; Done can be pressed again.
-    console.log('could not store hasSeenTutorial', error);
+    log.info('could not store hasSeenTutorial', error);
     return;
   }
   navigateTo('loading');
@@ -63,7 +64,7 @@ export async function finishIntro(): Promise<void> {
 /** The slider's own Next and Done buttons. */
 function SliderButton({ label }: { label: string }) {
   const { colors, styles } = useAppState();
-  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+  const font = styles.MAIN_FONT_FAMILY;
   return (
     <View style={{ padding: 12 }} testID={`intro-${label.toLowerCase()}`}>
       <CustomText
@@ -79,8 +80,8 @@ function SliderButton({ label }: { label: string }) {
 
 export function IntroSlidesScreen() {
   const { colors, styles } = useAppState();
-  const footer = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 0;
-  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+  const footer = styles.STANDARD_FOOTER_HEIGHT;
+  const font = styles.MAIN_FONT_FAMILY;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }} testID="screen-introSlides">

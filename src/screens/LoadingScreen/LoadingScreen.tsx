@@ -6,6 +6,7 @@ import * as keyValueStore from '../../platform/keyValueStore';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { markStartup } from '../../shell/startupMarks';
+import { log } from '../../platform/log';
 
 export const HAS_SEEN_TUTORIAL = 'hasSeenTutorial';
 
@@ -34,8 +35,8 @@ export function LoadingScreen() {
         await signInAnonymously(auth);
       } catch (error) {
         const { code, message } = error as { code?: string; message?: string };
-        console.log('errorCode: ', code);
-        console.log('errorMessage: ', message);
+        log.info('errorCode: ', code);
+        log.info('errorMessage: ', message);
       }
     });
     return () => {

@@ -12,6 +12,7 @@ import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, requiredField } from './accountRules';
 import { showAuthError } from './authAlert';
 import { setSignInPersistence } from './persistence';
+import { log } from '../../platform/log';
 
 export const LOGIN_FIELDS = [emailField(), requiredField('password', 'Password is required')];
 
@@ -34,7 +35,7 @@ async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
     try {
       await updateCurrentUser(getCloudAuth(), previous);
     } catch (error) {
-      console.log('could not restore the previous user', error);
+      log.info('could not restore the previous user', error);
     }
   }
   reopenContent();

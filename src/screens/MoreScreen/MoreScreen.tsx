@@ -58,7 +58,7 @@ export function MoreScreen() {
   const user = useSignedInUser();
   const sheet = useRef<SheetHandle>(null);
   const anonymous = !user || user.isAnonymous;
-  const radius = 'CARD_BORDER_RADIUS' in styles ? styles.CARD_BORDER_RADIUS : 8;
+  const radius = styles.CARD_BORDER_RADIUS;
 
   async function logOut() {
     try {

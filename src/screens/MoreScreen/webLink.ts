@@ -1,5 +1,6 @@
 import { showAlert } from '../../platform/alerts';
 import { canOpenURL, openURL } from '../../platform/urlOpener';
+import { log } from '../../platform/log';
 
 /** Opens a web page in the browser; when that fails the alert gives the address to copy. */
 export function openWebLink(address: string, name: string): void {
@@ -13,12 +14,12 @@ export function openWebLink(address: string, name: string): void {
       }
       openURL(address).catch((error: unknown) => {
         showAlert(title, message);
-        console.log('err', error);
+        log.info('err', error);
       });
     },
     (error: unknown) => {
       showAlert(title, message);
-      console.log('err', error);
+      log.info('err', error);
     },
   );
 }

@@ -23,8 +23,8 @@ export function OtherDoingGeneric({
   const { colors, styles } = useAppState();
   const [name, setName] = useState('');
   const [icon, setIcon] = useState<CustomIconItem | undefined>(undefined);
-  const itemHeight = 'STANDARD_ITEM_HEIGHT' in styles ? styles.STANDARD_ITEM_HEIGHT : 52;
-  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 102;
+  const itemHeight = styles.STANDARD_ITEM_HEIGHT;
+  const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
   const filled = name !== '';
   const ready = filled && icon !== undefined;
 

@@ -1,14 +1,13 @@
 import { memo, useState } from 'react';
-import { TouchableOpacity, View } from 'react-native';
+import { View } from 'react-native';
 
-import { CustomIcon } from '../../components';
 import { PERCENTS } from '../../constants/percents';
 import { OTHER_DEFAULT_ICONS, type CustomIconItem } from '../../data/activities';
-import { useAppState } from '../../shell/appState';
+import { IconTile } from '../shared/IconTile';
 
 const PER_ROW = 4;
 
-const IconTile = memo(function IconTile({
+const CustomIconTile = memo(function CustomIconTile({
   icon,
   position,
   selected,
@@ -19,42 +18,24 @@ const IconTile = memo(function IconTile({
   selected: boolean;
   onPress: (icon: CustomIconItem, position: number) => void;
 }) {
-  const { colors, styles } = useAppState();
   const side = PERCENTS.WIDTH[16] ?? 62;
   const gap = PERCENTS.WIDTH[4.3] ?? 17;
   const column = position % PER_ROW;
   return (
-    <TouchableOpacity
+    <IconTile
+      icon={icon}
+      selected={selected}
       onPress={() => onPress(icon, position)}
-      accessibilityRole="button"
       accessibilityLabel={icon.iconName}
-      accessibilityState={{ selected }}
       testID={`customIcon-${icon.iconName}`}
-      style={[
-        'RAISED' in styles ? styles.RAISED : null,
-        {
-          width: side,
-          height: side,
-          borderRadius: 8,
-          marginVertical: gap,
-          marginLeft: column === 0 ? 0 : gap,
-          marginRight: column === PER_ROW - 1 ? 0 : gap,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: selected ? colors.BRAND : colors.ACHROME_ONE,
-        },
-      ]}
-    >
-      <CustomIcon
-        iconComponent={icon.iconComponent}
-        iconName={icon.iconName}
-        iconSize={icon.iconSize}
-        iconColor={selected ? colors.ACHROME_ONE : colors.ICONS_AND_INPUTS}
-        iconStyle={{ margin: 0 }}
-        wrapperViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
-        touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
-      />
-    </TouchableOpacity>
+      style={{
+        width: side,
+        height: side,
+        marginVertical: gap,
+        marginLeft: column === 0 ? 0 : gap,
+        marginRight: column === PER_ROW - 1 ? 0 : gap,
+      }}
+    />
   );
 });
 
@@ -79,7 +60,7 @@ export function OtherIconList({
           {row.map((icon, c) => {
             const position = r * PER_ROW + c;
             return (
-              <IconTile
+              <CustomIconTile
                 key={icon.iconName}
                 icon={icon}
                 position={position}

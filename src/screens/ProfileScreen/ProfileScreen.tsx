@@ -23,6 +23,7 @@ import { getCloudAuth } from '../../shell/cloud/auth';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useDebounced } from './useDebounced';
+import { log } from '../../platform/log';
 
 export const UPDATE_DEBOUNCE_MS = 500;
 export const PASSWORD_MASK = '**********';
@@ -115,7 +116,7 @@ function ChangeSheet({
   testID,
 }: SheetProps) {
   const { styles } = useAppState();
-  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 0;
+  const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
   return (
     <BottomSwipeModal ref={sheet} height={height} testID={testID}>
       <CustomForm fields={fields} onSubmit={onSubmit}>
@@ -174,44 +175,39 @@ export function ProfileScreen() {
     });
   }
 
-  async function changeEmail({ email, currentPassword }: FormValues) {
-    emailSheet.current?.close();
+  // Proves the current password, then makes the change; either failure shows its alert.
+  async function reauthenticateThen(
+    sheet: RefObject<SheetHandle | null>,
+    currentPassword: string,
+    update: (user: User) => Promise<void>,
+  ) {
+    sheet.current?.close();
     const user = getCloudAuth().currentUser;
     if (!user) return;
     try {
       await reauthenticate(user, currentPassword);
     } catch (error) {
-      console.log('err', error);
+      log.info('err', error);
       showError(error);
       return;
     }
     try {
-      await updateEmail(user, email);
-      setShownEmail(user.email ?? email);
-      console.log('success');
+      await update(user);
     } catch (error) {
+      log.info('err', error);
       showError(error);
     }
   }
 
-  async function changePassword({ currentPassword, newPassword }: FormValues) {
-    passwordSheet.current?.close();
-    const user = getCloudAuth().currentUser;
-    if (!user) return;
-    try {
-      await reauthenticate(user, currentPassword);
-    } catch (error) {
-      console.log('err', error);
-      showError(error);
-      return;
-    }
-    try {
-      await updatePassword(user, newPassword);
-    } catch (error) {
-      console.log('err', error);
-      showError(error);
-    }
-  }
+  const changeEmail = ({ email, currentPassword }: FormValues) =>
+    reauthenticateThen(emailSheet, currentPassword, async (user) => {
+      await updateEmail(user, email);
+      setShownEmail(user.email ?? email);
+      log.info('success');
+    });
+
+  const changePassword = ({ currentPassword, newPassword }: FormValues) =>
+    reauthenticateThen(passwordSheet, currentPassword, (user) => updatePassword(user, newPassword));
 
   // The form pressed last is submitted once the presses have stopped for 500 ms.
   const pressed = useRef<FormState | null>(null);
@@ -221,7 +217,7 @@ export function ProfileScreen() {
     setBusy(true);
     const submit = form.submitForm as (() => Promise<unknown>) | undefined;
     Promise.resolve(submit ? submit() : form.handleSubmit())
-      .catch((error: unknown) => console.log('err', error))
+      .catch((error: unknown) => log.info('err', error))
       .finally(() => setBusy(false));
   }, UPDATE_DEBOUNCE_MS);
   const onPressUpdate = (form: FormState) => {

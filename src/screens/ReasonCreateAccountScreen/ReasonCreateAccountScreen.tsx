@@ -9,7 +9,7 @@ import { navigateTo } from '../../shell/navigation/navigate';
 /** Why an account is needed, leading on to sign-up. */
 export function ReasonCreateAccountScreen() {
   const { colors, styles } = useAppState();
-  const footer = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 0;
+  const footer = styles.STANDARD_FOOTER_HEIGHT;
   return (
     <CustomWrapScrollView
       testID="screen-reasonAccount"

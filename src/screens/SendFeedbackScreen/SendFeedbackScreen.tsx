@@ -7,6 +7,7 @@ import { showAlert } from '../../platform/alerts';
 import { canOpenURL, openURL } from '../../platform/urlOpener';
 import { useAppState } from '../../shell/appState';
 import { buildMailLink } from './mailLink';
+import { log } from '../../platform/log';
 
 export const FEEDBACK_SUBJECT = 'Harlun App Feedback';
 export const FEEDBACK_MAX_LENGTH = 600;
@@ -23,16 +24,16 @@ export function sendFeedback(text: string): void {
         );
         return;
       }
-      openURL(link).catch((error: unknown) => console.log('An error occurred', error));
+      openURL(link).catch((error: unknown) => log.info('An error occurred', error));
     },
-    (error: unknown) => console.log('An error occurred', error),
+    (error: unknown) => log.info('An error occurred', error),
   );
 }
 
 export function SendFeedbackScreen() {
   const { colors, styles } = useAppState();
   const [feedback, setFeedback] = useState('');
-  const font = 'MAIN_FONT_FAMILY' in styles ? styles.MAIN_FONT_FAMILY : undefined;
+  const font = styles.MAIN_FONT_FAMILY;
   return (
     <CustomWrapScrollView
       testID="screen-sendFeedback"

@@ -16,6 +16,7 @@ import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
+import { log } from '../../platform/log';
 
 export const SIGN_UP_FIELDS = [
   emailField(),
@@ -58,7 +59,7 @@ export function SignUpScreen() {
         () => finish(anonymous),
         (error: unknown) => {
           showAuthError(error);
-          console.log('Error upgrading anonymous account', error);
+          log.info('Error upgrading anonymous account', error);
         },
       );
       return;

@@ -1,11 +1,11 @@
 import { memo, useState } from 'react';
-import { TouchableOpacity, View } from 'react-native';
+import { View } from 'react-native';
 
-import { CustomIcon } from '../../components';
 import { NewSubtitleText } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
 import { ICONS_AND_NAMES, type ActivityItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
+import { IconTile } from '../shared/IconTile';
 
 export const LAST_POSITION = ICONS_AND_NAMES.length - 1;
 
@@ -29,43 +29,19 @@ const Tile = memo(function Tile({
   plainOther: boolean;
   onPress: () => void;
 }) {
-  const { colors, styles } = useAppState();
+  const { colors } = useAppState();
   const side = PERCENTS.WIDTH[16] ?? 62;
-  const glyphColor = selected
-    ? colors.ACHROME_ONE
-    : plainOther
-      ? colors.BRAND
-      : colors.ICONS_AND_INPUTS;
   return (
     <View style={{ alignItems: 'center', marginBottom: PERCENTS.HEIGHT[3], width: side }}>
-      <TouchableOpacity
+      <IconTile
+        icon={item}
+        selected={selected}
         onPress={onPress}
-        accessibilityRole="button"
         accessibilityLabel={item.title}
-        accessibilityState={{ selected }}
         testID={`activityTile-${item.title}`}
-        style={[
-          'RAISED' in styles ? styles.RAISED : null,
-          {
-            width: side,
-            height: side - 5,
-            borderRadius: 8,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: selected ? colors.BRAND : colors.ACHROME_ONE,
-          },
-        ]}
-      >
-        <CustomIcon
-          iconComponent={item.iconComponent}
-          iconName={item.iconName}
-          iconSize={item.iconSize}
-          iconColor={glyphColor}
-          iconStyle={{ margin: 0 }}
-          wrapperViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
-          touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
-        />
-      </TouchableOpacity>
+        idleGlyphColor={plainOther ? colors.BRAND : undefined}
+        style={{ width: side, height: side - 5 }}
+      />
       <NewSubtitleText
         numberOfLines={1}
         color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}

@@ -49,8 +49,8 @@ export function WhatDoingGeneric({
   const [itemSelected, setItemSelected] = useState(false);
   const [position, setPosition] = useState<number | undefined>(selectedIdx);
   const shownIcon = addedIcon || false;
-  const itemHeight = 'STANDARD_ITEM_HEIGHT' in styles ? styles.STANDARD_ITEM_HEIGHT : 52;
-  const footerHeight = 'STANDARD_FOOTER_HEIGHT' in styles ? styles.STANDARD_FOOTER_HEIGHT : 102;
+  const itemHeight = styles.STANDARD_ITEM_HEIGHT;
+  const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
 
   const onPress = (item: ActivityItem, at: number) => {
     setItemSelected(true);
@@ -126,7 +126,7 @@ export function WhatDoingGeneric({
         onSubmitEditing={() => Keyboard.dismiss()}
         renderErrorMessage={false}
         inputStyle={[
-          'TEXT_INPUT_STYLE' in styles ? styles.TEXT_INPUT_STYLE : null,
+          styles.TEXT_INPUT_STYLE,
           { fontSize: 14, marginLeft: 0, padding: 10, textAlignVertical: 'top', height: '100%' },
         ]}
         inputContainerStyle={{

@@ -7,6 +7,7 @@ import { showAlert } from '../../platform/alerts';
 import { goBack, navigateTo, setFocusedParams } from '../../shell/navigation/navigate';
 import type { RouteParams } from '../../shell/navigation/routes';
 import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
+import { log } from '../../platform/log';
 
 /** The entry a press of "Save" writes, from the route's mood and date and the chosen activity. */
 export function newEntryFrom(
@@ -53,7 +54,7 @@ export function WhatDoingScreen() {
     try {
       await addUserEntry(entry);
     } catch (error) {
-      console.log('Could not add the entry', error);
+      log.info('Could not add the entry', error);
       writing.current = false;
       if (mounted.current) {
         setSaving(false);

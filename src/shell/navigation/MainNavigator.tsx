@@ -1,6 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
@@ -8,9 +5,9 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { IconComponent } from '../../data/activities';
 import { Pressable, View } from 'react-native';
 
+import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { PERCENTS } from '../../constants/percents';
 import * as P from '../../constants/palette';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
@@ -19,6 +16,8 @@ import { HeaderBackButton } from './HeaderBackButton';
 import { navigateTo } from './navigate';
 import type { RouteParams } from './routes';
 import { TabIcon } from './TabIcon';
+
+const { AntDesign, Entypo, Ionicons } = ICON_SETS;
 
 const Top = createStackNavigator<RouteParams>();
 const Content = createStackNavigator<RouteParams>();

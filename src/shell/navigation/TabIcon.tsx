@@ -1,4 +1,4 @@
-import type { IconComponent } from '../../data/activities';
+import type { IconComponent } from '../../components/icons/iconSets';
 
 import { PlusIcon } from '../../components/second';
 

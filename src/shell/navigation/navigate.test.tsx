@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MainNavigator } from './MainNavigator';
 import { navigateTo, navigationRef } from './navigate';
+import { PARENT_ROUTE, routeChain, type RouteName } from './routes';
 
 jest.mock('../../screens', () => {
   const { Text: RNText } = jest.requireActual('react-native');
@@ -45,8 +46,9 @@ jest.mock('../../data/EmojiSetSource', () => ({
   EmojiSetSource: ({ children }: { children: React.ReactNode }) => children,
 }));
 
+/** Navigates by a name the compiler does not check, as the cases below need. */
 function go(name: string, params?: Record<string, unknown>) {
-  act(() => navigateTo(name, params));
+  act(() => navigateTo(name as RouteName, params as never));
 }
 
 /** Route names from the root down to the focused screen. */
@@ -131,6 +133,17 @@ describe('navigation helper', () => {
     go('more');
     go('loading');
     expect(focusedPath()).toEqual(['loading']);
+  });
+
+  it('reaches every route along the chain its parent table names', () => {
+    for (const name of Object.keys(PARENT_ROUTE) as RouteName[]) {
+      go('loading');
+      go(name);
+      expect({ name, path: focusedPath().slice(0, routeChain(name).length) }).toEqual({
+        name,
+        path: routeChain(name),
+      });
+    }
   });
 
   it('ignores an unknown route', () => {

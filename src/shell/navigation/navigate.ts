@@ -30,7 +30,7 @@ function childState(state: AnyState, name: string): AnyState | undefined {
  * the new parameters into its own; otherwise the route is pushed or its tab selected.
  * An unknown route name changes nothing.
  */
-export function navigateTo(name: string, params?: Params): void {
+export function navigateTo<R extends RouteName>(name: R, params?: RouteParams[R]): void {
   if (!isRouteName(name) || !navigationRef.isReady()) return;
   const chain = routeChain(name);
   let state: AnyState | undefined = navigationRef.getRootState();
@@ -42,7 +42,10 @@ export function navigateTo(name: string, params?: Params): void {
     const index = routes.findIndex((route) => route.name === target);
     const focused = state.index !== undefined ? routes[state.index] : routes[routes.length - 1];
     const key = state.key;
-    const mergedParams = (): Params => ({ ...(routes[index]?.params as Params), ...params });
+    const mergedParams = (): Params => ({
+      ...(routes[index]?.params as Params),
+      ...(params as Params),
+    });
 
     if (depth === 0) {
       if (focused?.name === target && !isLast && focused.state) {
@@ -55,7 +58,10 @@ export function navigateTo(name: string, params?: Params): void {
         return;
       }
       navigationRef.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: target, params: nested(rest, params) }] }),
+        CommonActions.reset({
+          index: 0,
+          routes: [{ name: target, params: nested(rest, params as Params) }],
+        }),
       );
       return;
     }
@@ -63,7 +69,7 @@ export function navigateTo(name: string, params?: Params): void {
     if (state.type === 'tab') {
       const child = childState(state, target);
       if (focused?.name !== target) {
-        const tabParams = isLast ? params : child ? undefined : nested(rest, params);
+        const tabParams = isLast ? params : child ? undefined : nested(rest, params as Params);
         navigationRef.dispatch({ ...TabActions.jumpTo(target, tabParams), target: key });
       }
       if (isLast || !child) return;
@@ -73,7 +79,10 @@ export function navigateTo(name: string, params?: Params): void {
 
     // A stack.
     if (index === -1) {
-      navigationRef.dispatch({ ...StackActions.push(target, nested(rest, params)), target: key });
+      navigationRef.dispatch({
+        ...StackActions.push(target, nested(rest, params as Params)),
+        target: key,
+      });
       return;
     }
     const child = childState(state, target);
@@ -88,7 +97,7 @@ export function navigateTo(name: string, params?: Params): void {
       navigationRef.dispatch({
         ...StackActions.popTo(target, {
           ...(routes[index].params as Params),
-          ...nested(rest, params),
+          ...nested(rest, params as Params),
         }),
         target: key,
       });

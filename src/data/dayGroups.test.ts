@@ -1,9 +1,15 @@
-import { daysInMonth, groupEntriesByDay, localMonthRange, API, type UserEntry } from './entryStore';
-
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }), { virtual: true });
+import { groupEntriesByDay } from './dayGroups';
+import type { UserEntry } from './entryStore';
 
 function entry(when: Date, note = ''): UserEntry {
-  return { action: 'Work', feelingValue: 4, iconName: 'briefcase-outline', key: 0, note, timestamp: when.getTime() };
+  return {
+    action: 'Work',
+    feelingValue: 4,
+    iconName: 'briefcase-outline',
+    key: 0,
+    note,
+    timestamp: when.getTime(),
+  };
 }
 
 // npm run test:unit runs this file again under time zones far apart (TZ is read at start).
@@ -28,33 +34,5 @@ describe(`day grouping in ${Intl.DateTimeFormat().resolvedOptions().timeZone}`, 
 
   it('gives an empty list for a month without entries', () => {
     expect(groupEntriesByDay([entry(new Date(2024, 4, 2))], new Date(2024, 5, 2))).toEqual([]);
-  });
-
-  it('spans exactly the local month', () => {
-    const { start, end } = localMonthRange(new Date(2024, 1, 15, 12));
-    expect(new Date(start)).toEqual(new Date(2024, 1, 1, 0, 0, 0, 0));
-    expect(new Date(end + 1)).toEqual(new Date(2024, 2, 1, 0, 0, 0, 0));
-  });
-});
-
-describe('calendar helpers', () => {
-  it.each([
-    [2, 2024, 29],
-    [2, 2023, 28],
-    [2, 1900, 28],
-    [2, 2000, 29],
-    [12, 2023, 31],
-    [4, 2023, 30],
-  ])('daysInMonth(%i, %i) is %i', (month, year, days) => {
-    expect(daysInMonth(month, year)).toBe(days);
-  });
-
-  it('names months with SEPT for September', () => {
-    expect([0, 8, 11].map(API.convertMonthToText)).toEqual(['JAN', 'SEPT', 'DEC']);
-  });
-
-  it('compares local days', () => {
-    expect(API.checkIfIsSameDay(new Date(2024, 0, 1, 0, 1), new Date(2024, 0, 1, 23, 59))).toBe(true);
-    expect(API.checkIfIsSameDay(new Date(2024, 0, 1, 23, 59), new Date(2024, 0, 2, 0, 0))).toBe(false);
   });
 });

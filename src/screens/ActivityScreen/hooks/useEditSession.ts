@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { DateTimeSelectHandle } from '../../../components/second/DateTimeSelectView';
+import type { SheetHandle } from '../../../components/second/SwipeSheet';
+import type { ActivityItem } from '../../../data/activities';
+import type { DayGroup } from '../../../data/dayGroups';
+import { API, type EntryTarget, type UserEntry } from '../../../data/entryStore';
+import { showAlert } from '../../../platform/alerts';
+import type { EditActivity, EditMood } from '../ActivityEditModal';
+import { log } from '../../../platform/log';
+
+/** The fields a save writes, copied from an entry when its menu is pressed. */
+export function editFieldsOf(entry: UserEntry) {
+  return {
+    editObject: { item: entry } as EntryTarget,
+    activityItem: { title: entry.action, iconName: entry.iconName } as EditActivity,
+    emojiChoiceItem: { key: entry.key, value: entry.feelingValue } as EditMood,
+    note: entry.note ?? '',
+    dateTime: new Date(entry.timestamp),
+  };
+}
+
+/**
+ * The Activity screen's edit and delete of one entry: the edit fields the sheets share, the
+ * sheets' handles, and the save. Each entry-menu press starts an edit session; a save belongs
+ * to the session it started in, so a late answer never closes or reports on a newer one.
+ */
+export function useEditSession(initialDate: Date) {
+  const [editObject, setEditObject] = useState<EntryTarget | null>(null);
+  const [activityItem, setActivityItem] = useState<EditActivity | null>(null);
+  const [emojiChoiceItem, setEmojiChoiceItem] = useState<EditMood | null>(null);
+  const [note, setNote] = useState('');
+  const [dateTime, setDateTime] = useState<Date>(() => new Date(initialDate.getTime()));
+  const [isOtherDoingAlertVisible, setIsOtherDoingAlertVisible] = useState(false);
+  const [customActivity, setCustomActivity] = useState<ActivityItem | false>(false);
+  const [session, setSession] = useState(0);
+  const sessionRef = useRef(0);
+  const [savingSession, setSavingSession] = useState<number | null>(null);
+  const savingRef = useRef<number | null>(null);
+
+  const chooser = useRef<SheetHandle>(null);
+  const deleteSheet = useRef<SheetHandle>(null);
+  const editSheet = useRef<SheetHandle>(null);
+  const dateTimeView = useRef<DateTimeSelectHandle>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onPressEntryMenu = useCallback((_group: DayGroup, entry: UserEntry) => {
+    const fields = editFieldsOf(entry);
+    setEditObject(fields.editObject);
+    setActivityItem(fields.activityItem);
+    setEmojiChoiceItem(fields.emojiChoiceItem);
+    setNote(fields.note);
+    setDateTime(fields.dateTime);
+    setCustomActivity(false);
+    setIsOtherDoingAlertVisible(false);
+    sessionRef.current += 1;
+    setSession(sessionRef.current);
+    chooser.current?.open();
+  }, []);
+
+  const chooseCustomActivity = (activity: ActivityItem) => {
+    setActivityItem(activity);
+    setCustomActivity(activity);
+    setIsOtherDoingAlertVisible(false);
+  };
+
+  const onDelete = () => {
+    if (editObject) void API.deleteUserEntry(editObject);
+    deleteSheet.current?.close();
+  };
+
+  const onSave = () => {
+    if (!editObject || !activityItem || !emojiChoiceItem) return;
+    const mine = sessionRef.current;
+    if (savingRef.current === mine) return;
+    savingRef.current = mine;
+    setSavingSession(mine);
+    let written = false;
+    API.updateUserEntry(editObject, activityItem, emojiChoiceItem, dateTime, note, () => {
+      written = true;
+      if (sessionRef.current === mine) editSheet.current?.close();
+    })
+      .catch((error: unknown) => log.info('Could not update the entry', error))
+      .finally(() => {
+        if (savingRef.current === mine) savingRef.current = null;
+        if (!mounted.current) return;
+        setSavingSession((current) => (current === mine ? null : current));
+        if (!written && sessionRef.current === mine) {
+          showAlert('Error saving entry.', "We couldn't save your changes, please try again.", [
+            { text: 'OK' },
+          ]);
+        }
+      });
+  };
+
+  // The custom activity shows as chosen while it is still the entry's activity.
+  const addedIcon: ActivityItem | false =
+    customActivity !== false &&
+    activityItem !== null &&
+    customActivity.title === activityItem.title &&
+    customActivity.iconName === activityItem.iconName
+      ? customActivity
+      : false;
+
+  return {
+    editObject,
+    activityItem,
+    emojiChoiceItem,
+    note,
+    setNote,
+    dateTime,
+    setDateTime,
+    setActivityItem,
+    setEmojiChoiceItem,
+    isOtherDoingAlertVisible,
+    setIsOtherDoingAlertVisible,
+    addedIcon,
+    session,
+    saving: savingSession === session,
+    chooser,
+    deleteSheet,
+    editSheet,
+    dateTimeView,
+    onPressEntryMenu,
+    chooseCustomActivity,
+    onDelete,
+    onSave,
+  };
+}

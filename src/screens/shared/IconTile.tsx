@@ -1,0 +1,59 @@
+import { TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+
+import { CustomIcon } from '../../components';
+import type { CustomIconItem } from '../../data/activities';
+import { useAppState } from '../../shell/appState';
+
+interface IconTileProps {
+  icon: CustomIconItem;
+  selected: boolean;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID: string;
+  /** The glyph's colour while not selected; the theme's icon colour unless given. */
+  idleGlyphColor?: string;
+  /** Size and margins of the tile. */
+  style: StyleProp<ViewStyle>;
+}
+
+/** A raised icon tile that fills with the brand colour while selected. */
+export function IconTile({
+  icon,
+  selected,
+  onPress,
+  accessibilityLabel,
+  testID,
+  idleGlyphColor,
+  style,
+}: IconTileProps) {
+  const { colors, styles } = useAppState();
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ selected }}
+      testID={testID}
+      style={[
+        styles.RAISED,
+        {
+          borderRadius: 8,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: selected ? colors.BRAND : colors.ACHROME_ONE,
+        },
+        style,
+      ]}
+    >
+      <CustomIcon
+        iconComponent={icon.iconComponent}
+        iconName={icon.iconName}
+        iconSize={icon.iconSize}
+        iconColor={selected ? colors.ACHROME_ONE : (idleGlyphColor ?? colors.ICONS_AND_INPUTS)}
+        iconStyle={{ margin: 0 }}
+        wrapperViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
+        touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
+      />
+    </TouchableOpacity>
+  );
+}

@@ -103,7 +103,7 @@ export function CustomTextInput(props: CustomTextInputProps) {
     containerStyle: { paddingHorizontal: 0 },
     inputContainerStyle: styles.TEXT_INPUT_CONTAINER_STYLE,
     inputStyle: styles.TEXT_INPUT_STYLE,
-    errorStyle: { color: colors.ERROR },
+    errorStyle: { color: colors.ERROR_TEXT },
     selectionColor: styles.TEXT_INPUT_UNDERLINE_COLOR,
     placeholderTextColor: styles.TEXT_INPUT_UNDERLINE_COLOR,
     cursorColor: styles.TEXT_INPUT_UNDERLINE_COLOR,

@@ -78,3 +78,9 @@ export function textShade(colour: string, backgrounds: string[], ratio = TEXT_CO
   }
   return darker ? '#000000' : '#FFFFFF';
 }
+
+/** The label colour for a fill: `light` when it reads on it, else the fill's own text shade. */
+export function labelOn(fill: string | undefined, light = '#FFFFFF'): string | undefined {
+  if (!fill || !/^#[0-9a-f]{3,8}$/i.test(fill)) return light;
+  return contrastRatio(light, fill) >= TEXT_CONTRAST ? light : textShade(fill, [fill]);
+}

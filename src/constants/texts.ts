@@ -6,3 +6,21 @@ export const GOOD_TITLE = 'GOOD';
 export const ALRIGHT_TITLE = 'ALRIGHT';
 export const MEH_TITLE = 'MEH';
 export const HORRIBLE_TITLE = 'HORRIBLE';
+
+// Names that screen readers say for controls and pictures; templates take what varies.
+export const A11Y_LABELS = {
+  addEntry: 'Add entry',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  close: 'Close',
+  back: 'Back',
+  closeSheet: 'Close sheet',
+  dragToClose: 'Drag down to close',
+  entryOptions: (time: string) => `More options for the ${time} entry`,
+  entryCard: (mood: string, activity: string, time: string, note?: string) =>
+    [mood, activity, time, ...(note ? [`note: ${note}`] : [])].join(', '),
+  emojiSet: (index: number, moods: string[]) => `Emoji set ${index + 1}: ${moods.join(', ')}`,
+  dayMood: (day: string, mood?: string) => (mood ? `${day}, ${mood}` : day),
+  moodCount: (mood: string, count: number) => `${mood}: ${count}`,
+  monthAverage: (mood?: string) => (mood ? `Average mood: ${mood}` : 'Average mood: none yet'),
+};

@@ -1,4 +1,4 @@
-import { textShade } from './contrast';
+import { LARGE_CONTRAST, textShade } from './contrast';
 import * as P from './palette';
 
 /** The colour theme, the same in light and dark mode. */
@@ -60,10 +60,18 @@ export function withTextShades<T extends BaseTheme>(t: T) {
     BRAND_TEXT: textShade(t.BRAND, [...surfaces, t.ACTIVE]),
     /** A label on a `BRAND` fill. */
     ON_BRAND_TEXT: textShade(t.BRAND, [t.BRAND]),
+    /** The outline of a `BRAND` control, at 3:1. */
+    BRAND_BORDER: textShade(t.BRAND, surfaces, LARGE_CONTRAST),
     ACCENT_TEXT: textShade(t.ACCENT, [...surfaces, t.ACTIVE]),
     ERROR_TEXT: textShade(t.ERROR, [...surfaces, t.ERROR_INPUT]),
     ICONS_AND_INPUTS_TEXT: textShade(t.ICONS_AND_INPUTS, [...surfaces, t.ACTIVE]),
-    INACTIVE_TEXT: textShade(t.INACTIVE_INPUT, surfaces),
+    // Also on the timeline cards' mood tints.
+    INACTIVE_TEXT: textShade(t.INACTIVE_INPUT, [
+      ...surfaces,
+      ...(['AWESOME', 'GOOD', 'ALRIGHT', 'MEH', 'HORRIBLE'] as const).map(
+        (m) => t[`HARLUNE_${m}_ACCENT`],
+      ),
+    ]),
     HARLUNE_AWESOME_TEXT: mood('AWESOME'),
     HARLUNE_GOOD_TEXT: mood('GOOD'),
     HARLUNE_ALRIGHT_TEXT: mood('ALRIGHT'),

@@ -102,7 +102,7 @@ function AppRoot() {
           ) : (
             <View style={[styles.fill, styles.main]} testID="harlune-root">
               <Connectivity />
-              <View style={styles.fill}>
+              <View style={styles.fill} role="main">
                 <CustomStatusBar
                   barStyle="dark-content"
                   translucent={false}

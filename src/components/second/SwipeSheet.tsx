@@ -13,6 +13,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { A11Y_LABELS } from '../../constants/texts';
+import { focusInto } from '../focusInto';
+import { useReducedMotion } from '../useReducedMotion';
+
 export interface SheetHandle {
   open(): void;
   close(): void;
@@ -35,6 +39,8 @@ export interface SwipeSheetProps {
   onClose?: () => void;
   children?: ReactNode;
   testID?: string;
+  /** What the sheet is, for screen readers ("Edit entry"). */
+  accessibilityLabel?: string;
   ref?: Ref<SheetHandle>;
 }
 
@@ -53,8 +59,11 @@ export function SwipeSheet(props: SwipeSheetProps) {
     customStyles = {},
     children,
     testID = 'bottomSheet',
+    accessibilityLabel,
     ref,
   } = props;
+  const reducedMotion = useReducedMotion();
+  const sheetRef = useRef<View>(null);
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(height));
   const state = useRef<'closed' | 'opening' | 'open' | 'closing'>('closed');
@@ -69,20 +78,22 @@ export function SwipeSheet(props: SwipeSheetProps) {
     state.current = 'opening';
     offset.setValue(height);
     setVisible(true);
-    Animated.timing(offset, { toValue: 0, duration: openDuration, useNativeDriver: false }).start(
-      () => {
-        if (state.current !== 'opening') return;
-        state.current = 'open';
-        latest.current.onOpen?.();
-      },
-    );
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: reducedMotion ? 0 : openDuration,
+      useNativeDriver: false,
+    }).start(() => {
+      if (state.current !== 'opening') return;
+      state.current = 'open';
+      latest.current.onOpen?.();
+    });
   };
   const close = () => {
     if (state.current === 'closed' || state.current === 'closing') return;
     state.current = 'closing';
     Animated.timing(offset, {
       toValue: height,
-      duration: closeDuration,
+      duration: reducedMotion ? 0 : closeDuration,
       useNativeDriver: false,
     }).start(() => {
       if (state.current !== 'closing') return;
@@ -96,6 +107,10 @@ export function SwipeSheet(props: SwipeSheetProps) {
     closeRef.current = close;
   });
   useImperativeHandle(ref, () => ({ open, close }));
+  // Keyboard focus moves into the sheet as it shows; the modal gives it back on closing.
+  useEffect(() => {
+    if (visible) focusInto(sheetRef.current);
+  }, [visible]);
 
   // The handlers read the refs only while a gesture runs, never during render.
   // eslint-disable-next-line react-hooks/refs
@@ -124,21 +139,28 @@ export function SwipeSheet(props: SwipeSheetProps) {
       visible={visible}
       onRequestClose={closeOnPressBack ? () => close() : undefined}
       animationType="none"
+      aria-label={accessibilityLabel}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[{ flex: 1, backgroundColor: '#00000077' }, customStyles.wrapper]}
         testID={`${testID}-backdrop`}
       >
+        {/* In the browser, Escape closes: the mask stays out of the tab order there. */}
         <Pressable
           style={{ flex: 1 }}
           onPress={closeOnPressMask ? () => close() : undefined}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={A11Y_LABELS.closeSheet}
+          focusable={Platform.OS !== 'web'}
+          aria-hidden={Platform.OS === 'web'}
           testID={`${testID}-mask`}
         />
         <Animated.View
+          ref={sheetRef}
           testID={testID}
+          accessibilityViewIsModal
+          onAccessibilityEscape={() => close()}
           {...(dragOnContent ? pan.panHandlers : {})}
           style={[
             {
@@ -156,7 +178,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
               {...(dragOnContent ? {} : pan.panHandlers)}
               style={{ width: '100%', alignItems: 'center', paddingVertical: 10 }}
               testID={`${testID}-handle`}
-              accessibilityLabel="Drag down to close"
+              aria-hidden
             >
               <View
                 style={[

@@ -84,7 +84,7 @@ export function ActivityEditOrDeleteModal({
       <View style={{ height: 230, justifyContent: 'space-between', paddingBottom: 20 }}>
         <ChooserButton
           title="Delete Activity"
-          color={colors.ERROR}
+          color={colors.ERROR_TEXT}
           choice="delete"
           onChoose={choose}
           testID="chooser-delete"
@@ -92,7 +92,7 @@ export function ActivityEditOrDeleteModal({
         {divider}
         <ChooserButton
           title="Edit Activity"
-          color={colors.BRAND}
+          color={colors.BRAND_TEXT}
           choice="edit"
           onChoose={choose}
           testID="chooser-edit"
@@ -100,7 +100,7 @@ export function ActivityEditOrDeleteModal({
         {divider}
         <ChooserButton
           title="Cancel"
-          color={colors.INACTIVE_INPUT}
+          color={colors.INACTIVE_TEXT}
           choice={null}
           onChoose={choose}
           testID="chooser-cancel"

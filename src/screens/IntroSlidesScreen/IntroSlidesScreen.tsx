@@ -68,7 +68,7 @@ function SliderButton({ label }: { label: string }) {
   return (
     <View style={{ padding: 12 }} testID={`intro-${label.toLowerCase()}`}>
       <CustomText
-        color={colors.BRAND}
+        color={colors.BRAND_TEXT}
         fontFamily={font}
         style={{ fontSize: 14, lineHeight: 16, fontWeight: '500' }}
       >
@@ -95,7 +95,7 @@ export function IntroSlidesScreen() {
         renderPrevButton={() => (
           <View style={{ padding: 12, backgroundColor: 'transparent' }} testID="intro-prev">
             <CustomText
-              color={colors.ICONS_AND_INPUTS}
+              color={colors.ICONS_AND_INPUTS_TEXT}
               fontFamily={font}
               style={{ fontSize: 14, lineHeight: 16 }}
             >

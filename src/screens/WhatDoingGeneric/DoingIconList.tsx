@@ -44,7 +44,7 @@ const Tile = memo(function Tile({
       />
       <NewSubtitleText
         numberOfLines={1}
-        color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
+        color={selected ? colors.BRAND_TEXT : colors.ICONS_AND_INPUTS_TEXT}
         style={{ fontSize: 12, lineHeight: 14, fontWeight: '500', marginTop: 5 }}
       >
         {item.title}

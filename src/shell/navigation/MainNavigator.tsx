@@ -1,15 +1,22 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
   createStackNavigator,
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { PERCENTS } from '../../constants/percents';
 import * as P from '../../constants/palette';
+import { A11Y_LABELS } from '../../constants/texts';
+import { THEME } from '../../constants/theme';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
 import * as Screens from '../../screens';
 import { HeaderBackButton } from './HeaderBackButton';
@@ -18,6 +25,10 @@ import type { RouteParams } from './routes';
 import { TabIcon } from './TabIcon';
 
 const { AntDesign, Entypo, Ionicons } = ICON_SETS;
+
+// In the browser, screens that are not shown are taken out of the page (display: none), so
+// keyboard focus and screen readers never reach a hidden tab or a covered card.
+if (Platform.OS === 'web') enableScreens(true);
 
 const Top = createStackNavigator<RouteParams>();
 const Content = createStackNavigator<RouteParams>();
@@ -168,6 +179,7 @@ function Empty() {
   return null;
 }
 
+// The add button is an action, not a tab: it sits over a gap in the tab list, outside it.
 function AddEntryTabButton() {
   const open = () => navigateTo('addEntry');
   return (
@@ -175,18 +187,36 @@ function AddEntryTabButton() {
       onPress={open}
       onLongPress={open}
       accessibilityRole="button"
-      accessibilityLabel="Add an entry"
+      accessibilityLabel={A11Y_LABELS.addEntry}
       testID="tab-add"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: '40%',
+        width: '20%',
+        height: TAB_BAR_STYLE.height,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <TabIcon
-        component={AntDesign}
-        name="pluscircle"
-        size={41}
-        color={P.HARLUNE_BRAND}
-        onPress={open}
-      />
+      <TabIcon component={AntDesign} name="pluscircle" size={41} color={THEME.BRAND_BORDER} />
     </Pressable>
+  );
+}
+
+function AddEntryGap() {
+  return <View style={{ flex: 1 }} aria-hidden />;
+}
+
+function TabBar(props: BottomTabBarProps) {
+  const focused = props.state.routes[props.state.index];
+  const style = props.descriptors[focused.key]?.options.tabBarStyle;
+  const hidden = (StyleSheet.flatten(style) as ViewStyle | undefined)?.display === 'none';
+  return (
+    <View>
+      <BottomTabBar {...props} />
+      {hidden ? null : <AddEntryTabButton />}
+    </View>
   );
 }
 
@@ -207,10 +237,11 @@ function TabNavigator() {
   return (
     <Tabs.Navigator
       initialRouteName="activity"
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: P.HARLUNE_BRAND,
-        tabBarInactiveTintColor: P.HARLUNE_INACTIVE,
+        tabBarActiveTintColor: THEME.BRAND_TEXT,
+        tabBarInactiveTintColor: THEME.INACTIVE_TEXT,
         tabBarStyle: TAB_BAR_STYLE,
         tabBarAllowFontScaling: false,
         tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 12, marginBottom: 10 },
@@ -238,7 +269,7 @@ function TabNavigator() {
       <Tabs.Screen
         name="addEntryNull"
         component={Empty}
-        options={{ tabBarLabel: () => null, tabBarButton: () => <AddEntryTabButton /> }}
+        options={{ tabBarLabel: () => null, tabBarButton: () => <AddEntryGap /> }}
       />
       <Tabs.Screen
         name="customize"

@@ -54,7 +54,8 @@ export function typePreset(type: TextInputType | undefined): TextInputProps {
         spellCheck: false,
         autoCorrect: true,
         autoCapitalize: 'none',
-        autoComplete: 'password',
+        // The browser knows only the HTML tokens.
+        autoComplete: Platform.OS === 'web' ? 'current-password' : 'password',
         textContentType: 'password',
         keyboardType: asciiKeyboard(),
       };

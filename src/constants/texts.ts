@@ -10,11 +10,14 @@ export const HORRIBLE_TITLE = 'HORRIBLE';
 // Names that screen readers say for controls and pictures; templates take what varies.
 export const A11Y_LABELS = {
   addEntry: 'Add entry',
+  introSlides: 'Introduction',
   previousMonth: 'Previous month',
   nextMonth: 'Next month',
   close: 'Close',
   back: 'Back',
   closeSheet: 'Close sheet',
+  entryOptionsSheet: 'Entry options',
+  editEntrySheet: 'Edit entry',
   dragToClose: 'Drag down to close',
   entryOptions: (time: string) => `More options for the ${time} entry`,
   entryCard: (mood: string, activity: string, time: string, note?: string) =>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
+import { returnFocus } from './dialogFocus';
 import type { Alerts } from './types';
 import { log } from './log';
 
@@ -26,6 +27,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   useEffect(() => {
     if (typeof document === 'undefined') return;
     const previous = asElement(document.activeElement);
+    const shown = dialogRef.current;
     const focusFirst = () => (firstButtonRef.current as Focusable | null)?.focus?.();
     focusFirst();
     const buttons = (): HTMLElement[] => {
@@ -58,7 +60,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn);
-      if (previous?.isConnected) previous.focus();
+      returnFocus(previous, shown);
     };
   }, [alert.id]);
 

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { A11Y_LABELS } from '../../constants/texts';
-import { focusInto } from '../focusInto';
+import { focusInto, focusIsInside, rememberOpener, returnFocus } from '../../platform/dialogFocus';
 import { useReducedMotion } from '../useReducedMotion';
 
 export interface SheetHandle {
@@ -64,6 +64,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
   } = props;
   const reducedMotion = useReducedMotion();
   const sheetRef = useRef<View>(null);
+  const opener = useRef<HTMLElement | null>(null);
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(height));
   const state = useRef<'closed' | 'opening' | 'open' | 'closing'>('closed');
@@ -76,6 +77,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
   const open = () => {
     if (state.current === 'open' || state.current === 'opening') return;
     state.current = 'opening';
+    opener.current = rememberOpener();
     offset.setValue(height);
     setVisible(true);
     Animated.timing(offset, {
@@ -85,6 +87,8 @@ export function SwipeSheet(props: SwipeSheetProps) {
     }).start(() => {
       if (state.current !== 'opening') return;
       state.current = 'open';
+      // Content drawn after the sheet appeared (an edit form) gets the focus now.
+      if (!focusIsInside(sheetRef.current)) focusInto(sheetRef.current);
       latest.current.onOpen?.();
     });
   };
@@ -99,6 +103,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
       if (state.current !== 'closing') return;
       state.current = 'closed';
       setVisible(false);
+      returnFocus(opener.current, sheetRef.current);
       latest.current.onClose?.();
     });
   };
@@ -150,10 +155,9 @@ export function SwipeSheet(props: SwipeSheetProps) {
         <Pressable
           style={{ flex: 1 }}
           onPress={closeOnPressMask ? () => close() : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={A11Y_LABELS.closeSheet}
-          focusable={Platform.OS !== 'web'}
-          aria-hidden={Platform.OS === 'web'}
+          {...(Platform.OS === 'web'
+            ? { accessible: false, focusable: false, 'aria-hidden': true }
+            : { accessibilityRole: 'button', accessibilityLabel: A11Y_LABELS.closeSheet })}
           testID={`${testID}-mask`}
         />
         <Animated.View

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { CustomButton } from '../../components';
 import { BottomSwipeModal } from '../../components/second';
+import { A11Y_LABELS } from '../../constants/texts';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { useAppState } from '../../shell/appState';
 
@@ -80,7 +81,13 @@ export function ActivityEditOrDeleteModal({
   );
 
   return (
-    <BottomSwipeModal ref={sheet} height={260} onClose={onClosed} testID="chooserSheet">
+    <BottomSwipeModal
+      ref={sheet}
+      height={260}
+      onClose={onClosed}
+      testID="chooserSheet"
+      accessibilityLabel={A11Y_LABELS.entryOptionsSheet}
+    >
       <View style={{ height: 230, justifyContent: 'space-between', paddingBottom: 20 }}>
         <ChooserButton
           title="Delete Activity"

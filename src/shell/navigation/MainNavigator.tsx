@@ -302,7 +302,10 @@ function TabNavigator() {
 function ContentNavigator() {
   return (
     <EmojiSetSource>
-      <Content.Navigator screenOptions={{ ...sharedHeader, headerMode: 'screen' }}>
+      {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
+      <Content.Navigator
+        screenOptions={{ ...sharedHeader, headerMode: 'screen', cardStyle: { flex: 1 } }}
+      >
         <Content.Screen name="content" component={TabNavigator} options={{ headerShown: false }} />
         <Content.Screen
           name="addEntry"

@@ -410,7 +410,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await press(page, page.getByTestId('emojiChoice-4'));
       await press(page, page.getByTestId('activityTile-Relax'));
       await press(page, page.getByTestId('saveEntry'));
-      await page.getByTestId('entryCard').waitFor(WAIT);
+      await page.getByTestId('entryCard').waitFor(WAIT).catch(async (e) => { await page.screenshot({ path: '/tmp/a11y/zfail.png' }); throw e; });
     } finally {
       await context.close();
     }

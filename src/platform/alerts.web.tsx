@@ -3,7 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
-import { returnFocus } from './dialogFocus';
+import { rememberOpener, returnFocus } from './dialogFocus';
 import type { Alerts } from './types';
 import { log } from './log';
 
@@ -26,7 +26,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   // Focus goes to the first button and stays in the dialog; it returns where it was on close.
   useEffect(() => {
     if (typeof document === 'undefined') return;
-    const previous = asElement(document.activeElement);
+    const previous = rememberOpener();
     const shown = dialogRef.current;
     const focusFirst = () => (firstButtonRef.current as Focusable | null)?.focus?.();
     focusFirst();

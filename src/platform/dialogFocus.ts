@@ -29,17 +29,29 @@ export function focusIsInside(node: unknown): boolean {
   return !!active && active !== node && node.contains(active);
 }
 
-// The last element outside every dialog that opened one: a sheet opened from another sheet
-// (the entry's options, then Edit) gives focus back to the control that opened the first.
+// Outside every modal layer (a closing one keeps aria-modal but drops its dialog role), and not
+// one of the focus guards a layer puts around its dialog.
+const opensDialogs = (el: Element) =>
+  el !== document.body &&
+  !['none', 'presentation'].includes(el.getAttribute('role') ?? '') &&
+  !el.closest('[aria-modal="true"], [role="dialog"], [role="alertdialog"]');
+
+// The last control focused outside every dialog. A sheet opened from another sheet (the
+// entry's options, then Edit) gives focus back to the control that opened the first; an alert
+// that answers a button whose request is running (and which is disabled meanwhile, so the
+// focus fell to the page) gives it back to that button.
 let outsideOpener: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (isElement(event.target) && opensDialogs(event.target)) outsideOpener = event.target;
+  });
+}
 
 /** Notes what a dialog that is opening should give focus back to. */
 export function rememberOpener(): HTMLElement | null {
   if (typeof document === 'undefined') return null;
   const active = document.activeElement;
-  if (isElement(active) && active !== document.body && !active.closest('[role="dialog"]')) {
-    outsideOpener = active;
-  }
+  if (isElement(active) && opensDialogs(active)) outsideOpener = active;
   return outsideOpener;
 }
 

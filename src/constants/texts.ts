@@ -11,6 +11,8 @@ export const HORRIBLE_TITLE = 'HORRIBLE';
 export const A11Y_LABELS = {
   addEntry: 'Add entry',
   introSlides: 'Introduction',
+  tabPosition: (label: string, position: number, count: number) =>
+    `${label}, tab, ${position} of ${count}`,
   previousMonth: 'Previous month',
   nextMonth: 'Next month',
   close: 'Close',

@@ -55,7 +55,18 @@ describe('text shades', () => {
     ['ACCENT_TEXT', 'ACCENT', surfaces],
     ['ERROR_TEXT', 'ERROR', [...surfaces, THEME.ERROR_INPUT]],
     ['ICONS_AND_INPUTS_TEXT', 'ICONS_AND_INPUTS', surfaces],
-    ['INACTIVE_TEXT', 'INACTIVE_INPUT', surfaces],
+    [
+      'INACTIVE_TEXT',
+      'INACTIVE_INPUT',
+      [
+        ...surfaces,
+        THEME.HARLUNE_AWESOME_ACCENT,
+        THEME.HARLUNE_GOOD_ACCENT,
+        THEME.HARLUNE_ALRIGHT_ACCENT,
+        THEME.HARLUNE_MEH_ACCENT,
+        THEME.HARLUNE_HORRIBLE_ACCENT,
+      ],
+    ],
     ['HARLUNE_GOOD_TEXT', 'HARLUNE_GOOD', [...surfaces, THEME.HARLUNE_GOOD_ACCENT]],
     ['HARLUNE_ALRIGHT_TEXT', 'HARLUNE_ALRIGHT', [...surfaces, THEME.HARLUNE_ALRIGHT_ACCENT]],
   ] as const)('%s reads at 4.5:1 and keeps the hue of %s', (key, base, on) => {

@@ -87,7 +87,10 @@ function accountRouteName(route: RouteProp<RouteParams, 'signupNav'>): string {
 
 function AccountNavigator() {
   return (
-    <AccountStack.Navigator screenOptions={{ headerShown: false }}>
+    // The app's background under the account forms (their text shades are measured on it).
+    <AccountStack.Navigator
+      screenOptions={{ headerShown: false, cardStyle: { backgroundColor: P.HARLUNE_BACKGROUND } }}
+    >
       <AccountStack.Screen name="login" component={Screens.LoginScreen} />
       <AccountStack.Screen name="signup" component={Screens.SignUpScreen} />
       <AccountStack.Screen name="forgotPassword" component={Screens.ForgotPasswordScreen} />
@@ -204,6 +207,12 @@ function AddEntryTabButton() {
   );
 }
 
+// iOS tab buttons say their place themselves; the add action's gap is not a tab, so the count
+// is of the four tabs. Elsewhere the tab role and the label say it.
+function tabName(label: string, position: number): string | undefined {
+  return Platform.OS === 'ios' ? A11Y_LABELS.tabPosition(label, position, 4) : undefined;
+}
+
 function AddEntryGap() {
   return <View style={{ flex: 1 }} aria-hidden />;
 }
@@ -255,6 +264,7 @@ function TabNavigator() {
           tabBarLabel: 'Activity',
           tabBarIcon: tabIcon(AntDesign, 'book'),
           tabBarButtonTestID: 'tab-activity',
+          tabBarAccessibilityLabel: tabName('Activity', 1),
         }}
       />
       <Tabs.Screen
@@ -264,6 +274,7 @@ function TabNavigator() {
           tabBarLabel: 'Calendar',
           tabBarIcon: tabIcon(AntDesign, 'calendar'),
           tabBarButtonTestID: 'tab-calendar',
+          tabBarAccessibilityLabel: tabName('Calendar', 2),
         }}
       />
       <Tabs.Screen
@@ -278,6 +289,7 @@ function TabNavigator() {
           tabBarLabel: 'Customize',
           tabBarIcon: tabIcon(Ionicons, 'md-color-wand'),
           tabBarButtonTestID: 'tab-customize',
+          tabBarAccessibilityLabel: tabName('Customize', 3),
           popToTopOnBlur: true,
         }}
       />
@@ -288,6 +300,7 @@ function TabNavigator() {
           tabBarLabel: 'More',
           tabBarIcon: tabIcon(Entypo, 'dots-three-horizontal'),
           tabBarButtonTestID: 'tab-more',
+          tabBarAccessibilityLabel: tabName('More', 4),
           popToTopOnBlur: true,
           tabBarStyle:
             (getFocusedRouteNameFromRoute(route) ?? 'more') === 'more'

@@ -20,7 +20,8 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   orientation: 'portrait',
   icon: './src/assets/images/icon.png',
-  userInterfaceStyle: 'light',
+  // Light or dark follows the system, or the choice in Settings.
+  userInterfaceStyle: 'automatic',
   runtimeVersion: RUNTIME_VERSION,
   updates: {
     url: `${localBackendUrl}/api/manifest`,
@@ -53,6 +54,11 @@ const config: ExpoConfig = {
     backgroundColor: '#F8F9FC',
   },
   plugins: [
+    // Face ID / fingerprint for the app lock; the usage text is what iOS shows when it asks.
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Harlune uses Face ID to unlock your journal when the app lock is on.' },
+    ],
     [
       'expo-splash-screen',
       {

@@ -8,8 +8,8 @@ const zones = [
   {
     target: './server',
     from: './src',
-    // The one pure module the server shares with the app.
-    except: ['./platform/webBuildId.ts'],
+    // The pure modules the server shares with the app.
+    except: ['./platform/webBuildId.ts', './data/exchange/journalFile.ts'],
     message: 'The server does not import the app.',
   },
   {

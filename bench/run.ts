@@ -18,8 +18,10 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   web: async () => (await import('./webStart')).webStart,
   idle: async () => (await import('./idle')).idle,
   timeline: async () => (await import('./timeline')).timeline,
+  outbox: async () => (await import('./outbox')).outboxReplay,
   insights: async () => (await import('./insights')).insights,
   lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
+  daylio: async () => (await import('./daylioImport')).daylioImport,
 };
 
 async function main(): Promise<number> {

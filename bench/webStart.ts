@@ -1,5 +1,7 @@
 // Web start-up and weight: navigation to the Activity timeline for a returning user with 60
 // entries this month, against a blank Expo web page served by the same static handler.
+import type { Page } from 'playwright-core';
+
 import { kb, ms, ratio, summarize, type BenchOptions, type BenchResult } from './lib/common';
 import {
   appServer,
@@ -17,6 +19,19 @@ import {
 } from './lib/web';
 
 const WEIGHT_GOAL = 1.5 * 1024 * 1024;
+const THROTTLE_TEXT = "Chromium's network emulation, 150 ms round trip, 1.6 Mbit/s";
+
+/** Chromium's network emulation on the page: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
 
 function byType(list: Transfer[]): Record<string, number> {
   const out: Record<string, number> = {};
@@ -67,8 +82,18 @@ export async function webStart(opts: BenchOptions): Promise<BenchResult> {
     marks.push(await milestones(appPage));
     warmBlank.push(await timeToShow(blankPage, blank.url));
   }
+  // The same warm navigations over an emulated slow mobile network.
+  const throttledApp: number[] = [];
+  const throttledBlank: number[] = [];
+  for (const page of [appPage, blankPage]) await throttle(page);
+  for (let i = 0; i < Math.max(3, Math.floor(samples / 2)); i++) {
+    throttledApp.push(await timeToShow(appPage, srv.url, 60_000));
+    throttledBlank.push(await timeToShow(blankPage, blank.url, 60_000));
+  }
   await appCtx.close();
   await blankCtx.close();
+  const ta = summarize(throttledApp);
+  const tz = summarize(throttledBlank);
 
   const a = summarize(warmApp);
   const mid = (k: Exclude<keyof Milestones, 'marks'>) =>
@@ -138,6 +163,12 @@ export async function webStart(opts: BenchOptions): Promise<BenchResult> {
         measured: `${ms(a.p50)} vs ${ms(z.p50)} ms (${ratio(a.p50, z.p50)})`,
         goal: '<= 3.00x',
         met: a.p50 <= 3 * z.p50,
+      },
+      {
+        what: `the same over ${THROTTLE_TEXT} (warm p50)`,
+        measured: `${ms(ta.p50)} vs ${ms(tz.p50)} ms (${ratio(ta.p50, tz.p50)})`,
+        goal: '<= 3.00x',
+        met: ta.p50 <= 3 * tz.p50,
       },
       {
         what: 'bytes transferred on a first load (compressed as served)',

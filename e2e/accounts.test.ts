@@ -8,7 +8,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
-import { launchBrowser, openPhone, startAppServer, until, type PhonePage } from './harness';
+import {
+  inWindow,
+  launchBrowser,
+  openPhone,
+  pressVisible,
+  startAppServer,
+  typeInto,
+  until,
+  type PhonePage,
+} from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const WAIT = { timeout: 15_000 };
@@ -82,27 +91,44 @@ async function shot(page: Page, name: string) {
  * it), so the glyph inside is what takes the tap.
  */
 async function back(page: Page) {
-  await page.getByTestId('header-back').locator('*').filter({ visible: true }).last().click(WAIT);
+  await pressVisible(page.getByTestId('header-back').locator('*').filter({ visible: true }).last());
 }
 
 async function openMore(page: Page) {
-  await page.getByTestId('tab-more').click();
+  await pressVisible(page.getByTestId('tab-more'));
   await page.getByTestId('screen-more').waitFor(WAIT);
 }
 
 /** From the More menu of an anonymous user to the login form. */
 async function openLogin(page: Page) {
   await openMore(page);
-  await page.getByTestId('more-login').click();
-  await page.getByTestId('anonProfile-login').click(WAIT);
+  await pressVisible(page.getByTestId('more-login'));
+  await pressVisible(page.getByTestId('anonProfile-login'));
   await page.getByTestId('screen-login').waitFor(WAIT);
 }
 
 async function logInWith(page: Page, email: string, password: string) {
   const form = page.getByTestId('screen-login');
-  await form.getByTestId('input-email').fill(email);
-  await form.getByTestId('input-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await typeInto(form.getByTestId('input-email'), email);
+  await typeInto(form.getByTestId('input-password'), password);
+  await pressVisible(page.getByTestId('login-submit'));
+}
+
+const css = (locator: ReturnType<Page['locator']>, property: string) =>
+  locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+/** The colour seen at a point of the window: the first filled background under it. */
+function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    (p) => {
+      for (const el of document.elementsFromPoint(p.x, p.y)) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return '';
+    },
+    { x, y },
+  );
 }
 
 async function alertText(page: Page): Promise<{ title: string; message: string }> {
@@ -169,9 +195,9 @@ describe('accounts', () => {
       await page.getByText(title).waitFor(WAIT);
       await page.getByText(text, { exact: false }).waitFor(WAIT);
       await shot(page, `intro-${i + 1}`);
-      if (i < 2) await page.getByTestId('intro-next').click();
+      if (i < 2) await pressVisible(page.getByTestId('intro-next'));
     }
-    await page.getByTestId('intro-done').click();
+    await pressVisible(page.getByTestId('intro-done'));
     await page.getByTestId('tab-activity').waitFor(WAIT);
     assert.equal(await page.evaluate(() => localStorage.getItem('hasSeenTutorial')), 'true');
     const user = await userWhere(page, 'the anonymous user', (u) => u.isAnonymous);
@@ -195,26 +221,38 @@ describe('accounts', () => {
 
     await openMore(page);
     await shot(page, 'more-anonymous');
-    await page.getByTestId('more-profile-press').click();
+    await pressVisible(page.getByTestId('more-profile-press'));
     await page.getByTestId('screen-anonProfile').waitFor(WAIT);
     await page.getByText('You\u2019ll need a Harlune account to save your progress.').waitFor(WAIT);
     await shot(page, 'anon-profile');
-    await page.getByTestId('anonProfile-signup').click();
+    await pressVisible(page.getByTestId('anonProfile-signup'));
     await page.getByTestId('screen-signup').waitFor(WAIT);
     account = { uid: anon.uid, email: 'river@example.com', password: 'first-secret' };
-    await page.getByTestId('input-email').fill(account.email);
-    await page.getByTestId('input-password').fill(account.password);
-    await page.getByTestId('input-confirmPassword').fill('first-secreT');
-    await page.getByTestId('input-email').click(); // leave the field
+    await typeInto(page.getByTestId('input-email'), account.email);
+    await typeInto(page.getByTestId('input-password'), account.password);
+    await typeInto(page.getByTestId('input-confirmPassword'), 'first-secreT');
+    await pressVisible(page.getByTestId('input-email')); // leave the field
     await page.getByText('Passwords must match').waitFor(WAIT);
-    await page.getByTestId('input-confirmPassword').fill(account.password);
+    await typeInto(page.getByTestId('input-confirmPassword'), account.password);
+    // The focused field: a ring around its rounded box, none drawn inside over the text.
+    const focused = page.getByTestId('input-confirmPassword');
+    assert.equal(await css(focused, 'outline-width'), '0px');
+    const box = page.getByTestId('input-confirmPassword-box');
+    assert.equal(await css(box, 'outline-style'), 'solid');
+    assert.equal(await css(box, 'outline-color'), 'rgb(58, 141, 133)');
+    assert.equal(await css(box, 'outline-offset'), '0px');
+    await shot(page, 'signup-focused-field');
+    // One background behind the fields and the footer, at the edge and in the middle.
+    const body = await backgroundAt(page, 195, 650);
+    assert.equal(await backgroundAt(page, 8, 800), body);
+    assert.equal(await backgroundAt(page, 8, 650), body);
     await shot(page, 'signup');
-    await page.getByTestId('signup-submit').click();
+    await pressVisible(page.getByTestId('signup-submit'));
 
     await page.getByTestId('screen-congrats').waitFor(WAIT);
     await page.getByText('Your Harlune account has been successfully created.').waitFor(WAIT);
     await shot(page, 'congrats');
-    await page.getByTestId('congrats-continue').click();
+    await pressVisible(page.getByTestId('congrats-continue'));
     await page.getByTestId('tab-activity').waitFor(WAIT);
 
     const upgraded = await userWhere(page, 'the upgraded user', (u) => !u.isAnonymous);
@@ -226,7 +264,7 @@ describe('accounts', () => {
     await openMore(page);
     await page.getByTestId('more-logout').waitFor(WAIT);
     await shot(page, 'more');
-    await page.getByTestId('more-profile-press').click();
+    await pressVisible(page.getByTestId('more-profile-press'));
     await page.getByTestId('screen-profile').waitFor(WAIT);
     assert.equal(await page.getByTestId('profile-email-value').textContent(), account.email);
     await shot(page, 'profile');
@@ -252,13 +290,15 @@ describe('accounts', () => {
         alert.message,
         /Firebase: .*\(auth\/(wrong-password|invalid-credential)\)\. Please try again\./,
       );
-      await page.getByTestId('alert-button-OK').click();
-      // The anonymous user that was signed out is back, on a fresh journal.
-      await page.getByTestId('tab-activity').waitFor(WAIT);
+      await pressVisible(page.getByTestId('alert-button-OK'));
+      // The anonymous user that was signed out is back, and the form stays with the address.
       await userWhere(page, 'the previous user back', (u) => u.uid === anon.uid);
-      await openLogin(page);
+      const form = page.getByTestId('screen-login');
+      assert.ok(await form.isVisible(), 'still on the login form');
+      assert.equal(await form.getByTestId('input-email').inputValue(), account.email);
 
-      await logInWith(page, account.email, account.password);
+      await typeInto(form.getByTestId('input-password'), account.password);
+      await pressVisible(page.getByTestId('login-submit'));
       await page.getByTestId('tab-activity').waitFor(WAIT);
       const user = await userWhere(page, 'the account', (u) => u.uid === account.uid);
       assert.deepEqual(await logsOf(user), entries);
@@ -274,11 +314,11 @@ describe('accounts', () => {
   it('logout leads to a new, empty anonymous journal', async () => {
     const { page } = phone;
     await openMore(page);
-    await page.getByTestId('more-logout').click();
+    await pressVisible(page.getByTestId('more-logout'));
     await page.getByText('Yes, I want to Logout').waitFor(WAIT);
     await page.getByText('want to Logout?', { exact: false }).waitFor(WAIT);
     await shot(page, 'logout-sheet');
-    await page.getByTestId('deleteSheet-confirm').click();
+    await pressVisible(page.getByTestId('deleteSheet-confirm'));
     await page.getByTestId('tab-activity').waitFor(WAIT);
     const fresh = await userWhere(
       page,
@@ -293,19 +333,19 @@ describe('accounts', () => {
   it('password reset: the mail arrives, its page sets a new password, and that password logs in', async () => {
     const { page } = phone;
     await openLogin(page);
-    await page.getByText('Forgot Password').last().click();
+    await pressVisible(page.getByText('Forgot Password').last());
     await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
     const form = page.getByTestId('screen-forgotPassword');
-    await form.getByTestId('input-email').fill('nobody@example.com');
-    await page.getByTestId('forgotPassword-submit').click();
+    await typeInto(form.getByTestId('input-email'), 'nobody@example.com');
+    await pressVisible(page.getByTestId('forgotPassword-submit'));
     const refused = await alertText(page);
     assert.equal(refused.title, 'We encountered an error');
     assert.match(refused.message, /\(auth\/user-not-found\)\. Please try again\./);
-    await page.getByTestId('alert-button-OK').click();
+    await pressVisible(page.getByTestId('alert-button-OK'));
 
-    await form.getByTestId('input-email').fill(account.email);
+    await typeInto(form.getByTestId('input-email'), account.email);
     await shot(page, 'forgot-password');
-    await page.getByTestId('forgotPassword-submit').click();
+    await pressVisible(page.getByTestId('forgotPassword-submit'));
     await page.getByTestId('screen-forgotPasswordSuccess').waitFor(WAIT);
     await page.getByText('Password Reset Email Sent').waitFor(WAIT);
     await shot(page, 'forgot-password-success');
@@ -331,9 +371,21 @@ describe('accounts', () => {
     try {
       await resetPage.goto(link.replace(/&amp;/g, '&'));
       account.password = 'second-secret';
-      await resetPage.locator('#newPassword').fill(account.password, WAIT);
-      await resetPage.locator('#confirmPassword').fill(account.password);
-      await resetPage.getByRole('button', { name: 'Save new password' }).click();
+      await typeInto(resetPage.locator('#newPassword'), account.password);
+      await typeInto(resetPage.locator('#confirmPassword'), account.password);
+      // The app's look on a phone: its font, colours and logo, nothing wider than the window.
+      const look = await resetPage.evaluate(() => ({
+        font: getComputedStyle(document.body).fontFamily,
+        button: getComputedStyle(document.querySelector('button')!).backgroundColor,
+        logo: (document.querySelector('img.logo') as HTMLImageElement | null)?.naturalWidth ?? 0,
+        wide: document.documentElement.scrollWidth > window.innerWidth,
+      }));
+      assert.match(look.font, /^Helvetica/);
+      assert.equal(look.button, 'rgb(93, 208, 194)');
+      assert.ok(look.logo > 0, 'the logo is drawn');
+      assert.equal(look.wide, false);
+      await shot(resetPage, 'reset-page');
+      await pressVisible(resetPage.getByRole('button', { name: 'Save new password' }));
       await resetPage
         .getByText(/password (has been|was) (changed|reset|saved)|new password is set|changed/i)
         .first()
@@ -343,7 +395,7 @@ describe('accounts', () => {
     }
 
     // The success screen's Continue leads back to the login form.
-    await page.getByTestId('forgotPasswordSuccess-continue').click();
+    await pressVisible(page.getByTestId('forgotPasswordSuccess-continue'));
     await page.getByTestId('screen-login').waitFor(WAIT);
     await logInWith(page, account.email, account.password);
     await page.getByTestId('tab-activity').waitFor(WAIT);
@@ -353,14 +405,14 @@ describe('accounts', () => {
   it('the Profile screen changes e-mail and password, and the next login uses the new ones', async () => {
     const { page } = phone;
     await openMore(page);
-    await page.getByTestId('more-profile-press').click();
+    await pressVisible(page.getByTestId('more-profile-press'));
     await page.getByTestId('screen-profile').waitFor(WAIT);
 
-    await page.getByTestId('profile-email').click();
-    await page.getByTestId('emailSheet-email').fill('lake@example.com', WAIT);
-    await page.getByTestId('emailSheet-currentPassword').fill(account.password);
+    await pressVisible(page.getByTestId('profile-email'));
+    await typeInto(page.getByTestId('emailSheet-email'), 'lake@example.com');
+    await typeInto(page.getByTestId('emailSheet-currentPassword'), account.password);
     await shot(page, 'profile-email-sheet');
-    await page.getByTestId('emailSheet-update').click();
+    await pressVisible(page.getByTestId('emailSheet-update'));
     await until(
       () => page.getByTestId('profile-email-value').textContent(),
       (text) => text === 'lake@example.com',
@@ -370,22 +422,28 @@ describe('accounts', () => {
     account.email = 'lake@example.com';
 
     // A wrong current password: the service's message, nothing changed.
-    await page.getByTestId('profile-password').click();
-    await page.getByTestId('passwordSheet-currentPassword').fill('wrong-one', WAIT);
-    await page.getByTestId('passwordSheet-newPassword').fill('third-secret');
-    await page.getByTestId('passwordSheet-confirmNewPassword').fill('third-secret');
-    await page.getByTestId('passwordSheet-update').click();
+    await pressVisible(page.getByTestId('profile-password'));
+    await typeInto(page.getByTestId('passwordSheet-currentPassword'), 'wrong-one');
+    await typeInto(page.getByTestId('passwordSheet-newPassword'), 'third-secret');
+    await typeInto(page.getByTestId('passwordSheet-confirmNewPassword'), 'third-secret');
+    await pressVisible(page.getByTestId('passwordSheet-update'));
     const refused = await alertText(page);
     assert.equal(refused.title, 'We encountered an error');
     assert.equal(refused.message, 'Firebase: Error (auth/wrong-password). Please try again.');
-    await page.getByTestId('alert-button-Ok').click();
+    await pressVisible(page.getByTestId('alert-button-Ok'));
 
-    await page.getByTestId('profile-password').click();
-    await page.getByTestId('passwordSheet-currentPassword').fill(account.password, WAIT);
-    await page.getByTestId('passwordSheet-newPassword').fill('third-secret');
-    await page.getByTestId('passwordSheet-confirmNewPassword').fill('third-secret');
+    // Every field of the sheet, and the message of a confirmation that does not match, show.
+    await pressVisible(page.getByTestId('profile-password'));
+    await typeInto(page.getByTestId('passwordSheet-currentPassword'), account.password);
+    await typeInto(page.getByTestId('passwordSheet-newPassword'), 'third-secret');
+    await typeInto(page.getByTestId('passwordSheet-confirmNewPassword'), 'third-secrex');
+    await pressVisible(page.getByTestId('passwordSheet-newPassword'));
+    const mismatch = page.getByText('New passwords must match');
+    await mismatch.waitFor(WAIT);
+    assert.ok(await inWindow(mismatch), 'the mismatch message in the window');
+    await typeInto(page.getByTestId('passwordSheet-confirmNewPassword'), 'third-secret');
     await shot(page, 'profile-password-sheet');
-    await page.getByTestId('passwordSheet-update').click();
+    await pressVisible(page.getByTestId('passwordSheet-update'));
     await page
       .getByTestId('passwordSheet')
       .waitFor({ state: 'detached', timeout: 5_000 })
@@ -416,8 +474,8 @@ describe('accounts', () => {
     );
     assert.equal(before.email, 'lake@example.com');
     await back(page);
-    await page.getByTestId('more-logout').click(WAIT);
-    await page.getByTestId('deleteSheet-confirm').click(WAIT);
+    await pressVisible(page.getByTestId('more-logout'));
+    await pressVisible(page.getByTestId('deleteSheet-confirm'));
     await page.getByTestId('tab-activity').waitFor(WAIT);
     await userWhere(page, 'a new anonymous user', (u) => u.isAnonymous);
     await openLogin(page);
@@ -427,18 +485,68 @@ describe('accounts', () => {
     assert.deepEqual(await logsOf(user), entries);
   });
 
+  it('tells once that the session ended elsewhere, keeping what was typed, and offers Login', async () => {
+    const identity = async (endpoint: string, body: object) => {
+      const res = await fetch(
+        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:${endpoint}?key=test`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...body, returnSecureToken: true }),
+        },
+      );
+      assert.equal(res.status, 200, endpoint);
+      return (await res.json()) as { idToken: string };
+    };
+    const email = 'dune@example.com';
+    await identity('signUp', { email, password: 'dune-secret' });
+
+    // Device A: a clock the test can move, so its ID token comes due for a refresh.
+    const deviceA = await openPhone(browser, 'about:blank');
+    try {
+      const { page, context } = deviceA;
+      await context.clock.install();
+      await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+      await page.goto(server.url);
+      await page.getByTestId('tab-activity').waitFor(WAIT);
+      await openLogin(page);
+      await logInWith(page, email, 'dune-secret');
+      await page.getByTestId('activityScreen').waitFor(WAIT);
+      await userWhere(page, 'the account on device A', (u) => u.email === email);
+      await pressVisible(page.getByTestId('tab-add'));
+      await pressVisible(page.getByTestId('emojiChoice-1'));
+      await typeInto(page.getByTestId('noteInput'), 'Half a thought');
+
+      // Device B changes the password, which ends every other session.
+      const b = await identity('signInWithPassword', { email, password: 'dune-secret' });
+      await identity('update', { idToken: b.idToken, password: 'dune-secret-2' });
+      await page.clock.fastForward('01:00:00');
+
+      const alert = await alertText(page);
+      assert.equal(alert.title, 'You have been signed out');
+      assert.match(alert.message, /Your entries are safe in your account/);
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByTestId('alert-dialog').count(), 1, 'said once');
+      assert.equal(await page.getByTestId('noteInput').inputValue(), 'Half a thought');
+      await pressVisible(page.getByTestId('alert-button-Login'));
+      await page.getByTestId('screen-login').waitFor(WAIT);
+    } finally {
+      await deviceA.context.close();
+    }
+  });
+
   it('About shows the manifest version; the feedback form needs text', async () => {
     const { page } = phone;
     await openMore(page);
-    await page.getByTestId('more-about-press').click();
+    await pressVisible(page.getByTestId('more-about-press'));
     await page.getByTestId('screen-about').waitFor(WAIT);
     assert.equal(await page.getByTestId('about-version').textContent(), 'Version 1.1.7');
     await shot(page, 'about');
     await back(page);
-    await page.getByTestId('more-sendFeedback-press').click();
+    await pressVisible(page.getByTestId('more-sendFeedback-press'));
     await page.getByTestId('screen-sendFeedback').waitFor(WAIT);
     assert.equal(await page.getByTestId('feedback-send').getAttribute('aria-disabled'), 'true');
-    await page.getByTestId('feedback-input').fill('Love it & more #1\nThanks 100%');
+    await typeInto(page.getByTestId('feedback-input'), 'Love it & more #1\nThanks 100%');
     assert.notEqual(await page.getByTestId('feedback-send').getAttribute('aria-disabled'), 'true');
     await shot(page, 'send-feedback');
   });

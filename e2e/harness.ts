@@ -117,12 +117,12 @@ export async function openReturning(
   browser: Browser,
   url: string,
   storageState?: string | object,
+  options: Parameters<Browser['newContext']>[0] = {},
 ): Promise<PhonePage> {
-  const phone = await openPhone(
-    browser,
-    'about:blank',
-    storageState ? { storageState: storageState as never } : {},
-  );
+  const phone = await openPhone(browser, 'about:blank', {
+    ...options,
+    ...(storageState ? { storageState: storageState as never } : {}),
+  });
   await phone.context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
   await phone.page.goto(url);
   await phone.page.getByTestId('activityScreen').waitFor({ timeout: WAIT_MS });
@@ -140,4 +140,108 @@ export function signUps(server: TestServer): number {
   return server.logs.filter(
     (l) => l.msg === 'auth request' && String(l.endpoint).endsWith('accounts:signUp'),
   ).length;
+}
+
+type Locator = ReturnType<Page['locator']>;
+
+/** The element's box, if it lies wholly inside the window. */
+export async function inWindow(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const view = locator.page().viewportSize();
+  if (!box || !view) return false;
+  return (
+    box.width > 0 &&
+    box.height > 0 &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= view.width + 0.5 &&
+    box.y + box.height <= view.height + 0.5
+  );
+}
+
+/**
+ * Presses an element as a person would: only once it shows wholly inside the window (the
+ * test scrolls to it first). Fails when it is hidden or out of view.
+ */
+export async function pressVisible(locator: Locator, ms = WAIT_MS): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout: ms });
+  await until(() => inWindow(locator), Boolean, `${String(locator)} inside the window`, ms);
+  // Like a person, wait until it holds still and nothing (a closing sheet, a mask) lies over it.
+  let last = '';
+  const box = await until(
+    async () => {
+      const now = await locator.boundingBox();
+      const still = JSON.stringify(now) === last;
+      last = JSON.stringify(now);
+      if (!now || !still) return null;
+      const x = now.x + now.width / 2;
+      const y = now.y + now.height / 2;
+      const onTop = await locator.evaluate(
+        (el, p) => {
+          const hit = document.elementFromPoint(p.x, p.y);
+          return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+        },
+        { x, y },
+      );
+      return onTop ? now : null;
+    },
+    (b) => b !== null,
+    `${String(locator)} still and uncovered`,
+    ms,
+  );
+  await locator.page().mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+/** Presses a field and types into it with the keyboard, replacing what it held. */
+export async function typeInto(locator: Locator, text: string): Promise<void> {
+  await pressVisible(locator);
+  const keyboard = locator.page().keyboard;
+  await keyboard.press('ControlOrMeta+A');
+  await keyboard.press('Backspace');
+  await keyboard.type(text);
+}
+
+/**
+ * Turns the mouse wheel over a point of the window (its middle unless told) until the element
+ * shows wholly inside the window; fails after a bounded number of turns.
+ */
+export async function wheelTo(
+  locator: Locator,
+  at?: { x: number; y: number },
+  turns = 30,
+): Promise<void> {
+  const page = locator.page();
+  const view = page.viewportSize() ?? PHONE_VIEWPORT;
+  await page.mouse.move(at?.x ?? view.width / 2, at?.y ?? view.height / 2);
+  await locator.waitFor({ state: 'attached', timeout: WAIT_MS });
+  for (let i = 0; i < turns; i++) {
+    if (await inWindow(locator)) return;
+    const box = await locator.boundingBox();
+    const down = !box || box.y + box.height > view.height;
+    await page.mouse.wheel(0, down ? 200 : -200);
+    await page.waitForTimeout(60);
+  }
+  if (!(await inWindow(locator))) {
+    throw new Error(`${String(locator)} did not scroll into the window by wheel`);
+  }
+}
+
+/**
+ * Types a date ("YYYY-MM-DD") or a time ("HH:MM") into the browser's own date or time field
+ * with the keyboard, segment by segment in the en-US order the test browser shows.
+ */
+export async function typeDateOrTime(locator: Locator, value: string): Promise<void> {
+  await pressVisible(locator);
+  const keyboard = locator.page().keyboard;
+  for (let i = 0; i < 3; i++) await keyboard.press('ArrowLeft');
+  const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (date) {
+    await keyboard.type(`${date[2]}${date[3]}${date[1]}`);
+    return;
+  }
+  const time = /^(\d{2}):(\d{2})$/.exec(value);
+  if (!time) throw new Error(`not a date or time: ${value}`);
+  const hours = Number(time[1]);
+  const twelve = String(hours % 12 === 0 ? 12 : hours % 12).padStart(2, '0');
+  await keyboard.type(`${twelve}${time[2]}${hours < 12 ? 'A' : 'P'}`);
 }

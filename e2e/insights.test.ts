@@ -12,11 +12,12 @@ import type { TestServer } from '../server/testing/testServer';
 import {
   launchBrowser,
   openReturning,
-  PHONE_VIEWPORT,
+  pressVisible,
   saveScreenshot,
   startAppServer,
   until,
   WAIT_MS,
+  wheelTo,
 } from './harness';
 
 interface Seed {
@@ -97,30 +98,10 @@ async function seed(server: TestServer, page: Page): Promise<void> {
   assert.equal(res.status, 200, await res.text());
 }
 
-/** Scrolls with the wheel until the element is inside the window and on top, then presses it. */
-async function press(page: Page, locator: Locator): Promise<void> {
-  await locator.waitFor({ timeout: WAIT_MS });
-  for (let i = 0; i < 40; i++) {
-    const box = await locator.boundingBox();
-    const inside = !!box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height;
-    const onTop =
-      inside &&
-      (await locator.evaluate(
-        (el, at) => {
-          const hit = document.elementFromPoint(at.x, at.y);
-          return !!hit && (el === hit || el.contains(hit));
-        },
-        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-      ));
-    if (onTop) {
-      await locator.click();
-      return;
-    }
-    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
-    await page.mouse.wheel(0, box && box.y < 0 ? -250 : 250);
-    await page.waitForTimeout(150);
-  }
-  throw new Error(`could not scroll ${String(locator)} into the window`);
+/** Scrolls with the wheel until the element is inside the window, then presses it. */
+async function press(_page: Page, locator: Locator): Promise<void> {
+  await wheelTo(locator);
+  await pressVisible(locator);
 }
 
 const text = async (page: Page, testID: string) =>

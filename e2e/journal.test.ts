@@ -6,11 +6,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { listAnalyticsEvents } from '../server/analytics/store';
 import type { TestServer } from '../server/testing/testServer';
 import {
+  inWindow,
   launchBrowser,
   openReturning,
+  pressVisible,
   saveScreenshot,
   startAppServer,
+  typeDateOrTime,
+  typeInto,
   until,
+  wheelTo,
   type PhonePage,
 } from './harness';
 
@@ -28,6 +33,8 @@ const activity = (page: Page) => page.getByTestId('activityScreen');
 const calendar = (page: Page) => page.getByTestId('calendarScreen');
 const shot = (page: Page, name: string) => saveScreenshot(page, name);
 const settle = (page: Page) => page.waitForTimeout(450);
+// A point over the tile grids, between the header and the footer.
+const GRID_POINT = { x: 195, y: 420 };
 
 /** Through the whole add flow: mood, activity (or a custom one, or "Other" left empty), note, save. */
 async function addEntry(
@@ -37,13 +44,13 @@ async function addEntry(
   note = '',
   shots: { add?: string; what?: string; other?: string } = {},
 ) {
-  await page.getByTestId('tab-add').click();
+  await pressVisible(page.getByTestId('tab-add'));
   await page.getByTestId(`emojiChoice-${mood}`).waitFor({ timeout: TIMEOUT });
   if (shots.add) {
     await settle(page);
     await shot(page, shots.add);
   }
-  await page.getByTestId(`emojiChoice-${mood}`).click();
+  await pressVisible(page.getByTestId(`emojiChoice-${mood}`));
   const save = page.getByTestId('saveEntry');
   await save.waitFor({ timeout: TIMEOUT });
   if (shots.what) {
@@ -51,26 +58,31 @@ async function addEntry(
     await shot(page, shots.what);
   }
   if ('tile' in activityChoice) {
-    await page.getByTestId(`activityTile-${activityChoice.tile}`).click();
+    await wheelTo(page.getByTestId(`activityTile-${activityChoice.tile}`), GRID_POINT);
+    await pressVisible(page.getByTestId(`activityTile-${activityChoice.tile}`));
   } else {
-    await page.getByTestId('activityTile-Other').click();
+    await wheelTo(page.getByTestId('activityTile-Other'), GRID_POINT);
+    await pressVisible(page.getByTestId('activityTile-Other'));
     await page.getByTestId('activityNameInput').waitFor({ timeout: TIMEOUT });
     if ('custom' in activityChoice) {
-      await page.getByTestId('activityNameInput').fill(activityChoice.custom);
-      await page.getByTestId(`customIcon-${activityChoice.icon}`).click();
+      // The footer stays pinned in the window while the icon grid scrolls above it.
+      assert.ok(await inWindow(page.getByTestId('addCustomActivity')), '"+ Add" in the window');
+      await typeInto(page.getByTestId('activityNameInput'), activityChoice.custom);
+      await wheelTo(page.getByTestId(`customIcon-${activityChoice.icon}`), GRID_POINT);
+      await pressVisible(page.getByTestId(`customIcon-${activityChoice.icon}`));
       if (shots.other) {
         await settle(page);
         await shot(page, shots.other);
       }
-      await page.getByTestId('addCustomActivity').click();
+      await pressVisible(page.getByTestId('addCustomActivity'));
       await page.getByTestId(`activityTile-${activityChoice.custom}`).waitFor({ timeout: TIMEOUT });
     } else {
-      await page.getByTestId('customActivityBack').click();
+      await pressVisible(page.getByTestId('customActivityBack'));
     }
     await save.waitFor({ timeout: TIMEOUT });
   }
-  if (note) await page.getByTestId('noteInput').fill(note);
-  await save.click();
+  if (note) await typeInto(page.getByTestId('noteInput'), note);
+  await pressVisible(save);
   await activity(page).waitFor({ timeout: TIMEOUT });
   await page.getByTestId('saveEntry').waitFor({ state: 'detached', timeout: TIMEOUT });
 }
@@ -82,14 +94,14 @@ function card(page: Page, action: string): Locator {
 }
 
 async function openEdit(page: Page, action: string) {
-  await card(page, action).getByTestId('entryCard-menu').click();
-  await page.getByTestId('chooser-edit').click();
+  await pressVisible(card(page, action).getByTestId('entryCard-menu'));
+  await pressVisible(page.getByTestId('chooser-edit'));
   await page.getByTestId('editForm').waitFor({ timeout: TIMEOUT });
   await settle(page);
 }
 
 async function saveEditAndWait(page: Page) {
-  await page.getByTestId('editSheet').getByTestId('saveEntry').click();
+  await pressVisible(page.getByTestId('editSheet').getByTestId('saveEntry'));
   await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: TIMEOUT });
 }
 
@@ -131,18 +143,18 @@ describe('journal screens in the browser', () => {
       assert.equal(await title.textContent(), monthTitle(now));
       assert.equal(await css(title, 'font-size'), '24px');
       assert.equal(await css(title, 'color'), 'rgb(71, 80, 93)');
-      await activity(page).getByTestId('monthHeader-forward').click();
+      await pressVisible(activity(page).getByTestId('monthHeader-forward'));
       await settle(page);
       assert.equal(await title.textContent(), monthTitle(now));
       await shot(page, 'activity-empty.png');
 
       // Today without entries is a BRAND square on the calendar; the month has no average.
-      await page.getByTestId('tab-calendar').click();
+      await pressVisible(page.getByTestId('tab-calendar'));
       const today = calendar(page).getByTestId('calendarDay-today');
       await today.waitFor({ timeout: TIMEOUT });
       assert.equal(await css(today, 'background-color'), BRAND);
       assert.equal(await calendar(page).getByTestId('calendarAverage-none').textContent(), ' N/A');
-      await page.getByTestId('tab-activity').click();
+      await pressVisible(page.getByTestId('tab-activity'));
 
       // Three entries through the whole flow.
       await addEntry(page, 4, { tile: 'Work' }, 'Deadline day', {
@@ -176,7 +188,7 @@ describe('journal screens in the browser', () => {
       await shot(page, 'activity.png');
 
       // The calendar counts them, live.
-      await page.getByTestId('tab-calendar').click();
+      await pressVisible(page.getByTestId('tab-calendar'));
       await until(
         async () =>
           Promise.all(
@@ -194,19 +206,19 @@ describe('journal screens in the browser', () => {
       );
       await settle(page);
       await shot(page, 'calendar.png');
-      await page.getByTestId('tab-activity').click();
+      await pressVisible(page.getByTestId('tab-activity'));
 
       // Edit the mood only.
       await openEdit(page, 'Work');
       assert.equal(
         await css(
-          page.getByTestId('editSheet').getByTestId('activityTile-Work'),
+          page.getByTestId('editSheet').getByTestId('activityTile-Work-box'),
           'background-color',
         ),
         BRAND,
       );
       await shot(page, 'edit-sheet.png');
-      await page.getByTestId('emojiEdit-3').click();
+      await pressVisible(page.getByTestId('emojiEdit-3'));
       await saveEditAndWait(page);
       await until(
         () => card(page, 'Work').getByTestId('entryCard-mood').textContent(),
@@ -221,13 +233,16 @@ describe('journal screens in the browser', () => {
       // Move Baking into the previous month.
       const previous = new Date(now.getFullYear(), now.getMonth() - 1, 10, 12, 0);
       await openEdit(page, 'Baking');
-      await page.getByTestId('editSheet').getByTestId('dateTimeSelect-date').click();
-      await page.getByTestId('dateTimeSelect-datePicker-field').fill(dateField(previous));
-      await page.getByTestId('dateTimeSelect-datePicker-ok').click();
-      await page.getByTestId('dateTimeSelect-timePicker-ok').click();
+      await pressVisible(page.getByTestId('editSheet').getByTestId('dateTimeSelect-date'));
+      await typeDateOrTime(
+        page.getByTestId('dateTimeSelect-datePicker-field'),
+        dateField(previous),
+      );
+      await pressVisible(page.getByTestId('dateTimeSelect-datePicker-ok'));
+      await pressVisible(page.getByTestId('dateTimeSelect-timePicker-ok'));
       await saveEditAndWait(page);
       await card(page, 'Baking').waitFor({ state: 'detached', timeout: TIMEOUT });
-      await activity(page).getByTestId('monthHeader-back').click();
+      await pressVisible(activity(page).getByTestId('monthHeader-back'));
       await until(
         () => title.textContent(),
         (t) => t === monthTitle(previous),
@@ -240,31 +255,110 @@ describe('journal screens in the browser', () => {
       await openEdit(page, 'Baking');
       assert.equal(
         await css(
-          page.getByTestId('editSheet').getByTestId('activityTile-Other'),
+          page.getByTestId('editSheet').getByTestId('activityTile-Other-box'),
           'background-color',
         ),
         BRAND,
       );
-      await page.getByTestId('activityTile-Other').click();
-      await page.getByTestId('activityNameInput').fill('Pottery');
-      await page.getByTestId('customIcon-flower-tulip-outline').click();
-      await page.getByTestId('addCustomActivity').click();
+      await pressVisible(page.getByTestId('activityTile-Other'));
+      await typeInto(page.getByTestId('activityNameInput'), 'Pottery');
+      await wheelTo(page.getByTestId('customIcon-flower-tulip-outline'), GRID_POINT);
+      await pressVisible(page.getByTestId('customIcon-flower-tulip-outline'));
+      await pressVisible(page.getByTestId('addCustomActivity'));
       await page.getByTestId('activityTile-Pottery').waitFor({ timeout: TIMEOUT });
       await saveEditAndWait(page);
       await card(page, 'Pottery').waitFor({ timeout: TIMEOUT });
 
       // Deleting the month's last entry leaves the empty-month view.
-      await card(page, 'Pottery').getByTestId('entryCard-menu').click();
-      await page.getByTestId('chooser-delete').click();
-      await page.getByTestId('deleteSheet-confirm').click();
+      await pressVisible(card(page, 'Pottery').getByTestId('entryCard-menu'));
+      await pressVisible(page.getByTestId('chooser-delete'));
+      await pressVisible(page.getByTestId('deleteSheet-confirm'));
       await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: TIMEOUT });
 
       // Forward again to the current month, and no further.
-      await activity(page).getByTestId('monthHeader-forward').click();
+      await pressVisible(activity(page).getByTestId('monthHeader-forward'));
       await card(page, 'Work').waitFor({ timeout: TIMEOUT });
-      await activity(page).getByTestId('monthHeader-forward').click();
+      await pressVisible(activity(page).getByTestId('monthHeader-forward'));
       await settle(page);
       assert.equal(await title.textContent(), monthTitle(now));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sets header titles and tab labels in the one font of the app, the title clear of the back arrow', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      const font = (l: Locator) => css(l, 'font-family');
+      const tabLabel = page.getByTestId('tab-activity').getByText('Activity');
+      const tabFont = await font(tabLabel);
+      await pressVisible(page.getByTestId('tab-add'));
+      const title = page.getByText('How Are You Feeling?', { exact: true });
+      await title.waitFor({ timeout: TIMEOUT });
+      await settle(page);
+      // The app's own text (a mood's label) sets the family the rest must share.
+      const appFont = await font(page.getByText('Good', { exact: true }));
+      assert.notEqual(appFont, '');
+      assert.equal(tabFont, appFont);
+      assert.equal(await font(title), appFont);
+      const arrow = await page.getByTestId('header-back').locator('svg, div').last().boundingBox();
+      const text = await title.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().left;
+      });
+      assert.ok(
+        arrow && text - (arrow.x + arrow.width) >= 8,
+        `title ${text}, arrow ${JSON.stringify(arrow)}`,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes a tap on a label, and shows every activity label whole', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    // A label fits when its text is neither cut nor hidden by the line limit.
+    const fits = (label: Locator) =>
+      label.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      );
+    const bigEnough = async (target: Locator) => {
+      const box = await target.boundingBox();
+      assert.ok(box && box.width >= 44 && box.height >= 44, JSON.stringify(box));
+    };
+    try {
+      await pressVisible(page.getByTestId('tab-add'));
+      const good = page.getByRole('button', { name: 'Good', exact: true });
+      await good.waitFor({ timeout: TIMEOUT });
+      await bigEnough(good);
+      await pressVisible(good.getByText('Good', { exact: true }));
+      await page.getByTestId('saveEntry').waitFor({ timeout: TIMEOUT });
+
+      const titles = ['Work', 'Good Meal', 'Meditation', 'Self Growth', 'Other'];
+      for (const title of titles) {
+        const tile = page.getByTestId(`activityTile-${title}`);
+        await wheelTo(tile, GRID_POINT);
+        assert.equal(await tile.getAttribute('aria-label'), title);
+        await bigEnough(tile);
+        assert.ok(await fits(tile.getByText(title, { exact: true })), `${title} shows whole`);
+      }
+      await pressVisible(
+        page.getByTestId('activityTile-Other').getByText('Other', { exact: true }),
+      );
+      const longName = 'Woodworking Club';
+      await typeInto(page.getByTestId('activityNameInput'), longName);
+      await wheelTo(page.getByTestId('customIcon-flower-tulip-outline'), GRID_POINT);
+      await pressVisible(page.getByTestId('customIcon-flower-tulip-outline'));
+      await pressVisible(page.getByTestId('addCustomActivity'));
+      const custom = page.getByTestId(`activityTile-${longName}`);
+      await wheelTo(custom, GRID_POINT);
+      assert.ok(
+        await fits(custom.getByText(longName, { exact: true })),
+        'the custom name shows whole',
+      );
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -275,7 +369,7 @@ describe('journal screens in the browser', () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     try {
       await addEntry(page, 2, { tile: 'Relax' });
-      await page.getByTestId('tab-customize').click();
+      await pressVisible(page.getByTestId('tab-customize'));
       const row = page.getByTestId('emojiSet-11');
       await row.waitFor({ timeout: TIMEOUT });
       await until(
@@ -286,7 +380,8 @@ describe('journal screens in the browser', () => {
       const pirate = await row
         .locator('img')
         .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
-      await row.click();
+      await wheelTo(row);
+      await pressVisible(row);
       await until(
         () => css(row, 'background-color'),
         (c) => c === 'rgb(229, 248, 245)',
@@ -299,16 +394,16 @@ describe('journal screens in the browser', () => {
       await settle(page);
       await shot(page, 'customize.png');
 
-      await page.getByTestId('tab-activity').click();
+      await pressVisible(page.getByTestId('tab-activity'));
       assert.equal(
         await card(page, 'Relax').getByTestId('entryCard-emoji').locator('img').getAttribute('src'),
         pirate[2],
       );
-      await page.getByTestId('tab-calendar').click();
+      await pressVisible(page.getByTestId('tab-calendar'));
       const average = calendar(page).getByTestId('calendarAverage-emoji').locator('img');
       await average.waitFor({ timeout: TIMEOUT });
       assert.equal(await average.getAttribute('src'), pirate[2]);
-      await page.getByTestId('tab-add').click();
+      await pressVisible(page.getByTestId('tab-add'));
       assert.equal(
         await page.getByTestId('emojiChoice-0').locator('img').getAttribute('src'),
         pirate[0],
@@ -328,7 +423,7 @@ describe('journal screens in the browser', () => {
       await activity(second.page).getByTestId('noEntriesThisMonth').waitFor({ timeout: TIMEOUT });
       await addEntry(first.page, 1, { tile: 'Friends' }, 'Board games');
       await card(second.page, 'Friends').waitFor({ timeout: TIMEOUT });
-      await second.page.getByTestId('tab-calendar').click();
+      await pressVisible(second.page.getByTestId('tab-calendar'));
       await until(
         () => calendar(second!.page).getByTestId('calendarCount-1-value').textContent(),
         (t) => t === '1',

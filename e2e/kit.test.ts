@@ -7,7 +7,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
-import { launchBrowser, openPhone, startAppServer, type PhonePage } from './harness';
+import {
+  launchBrowser,
+  openPhone,
+  pressVisible,
+  startAppServer,
+  typeDateOrTime,
+  typeInto,
+  wheelTo,
+  type PhonePage,
+} from './harness';
 
 const SCREENSHOT = path.resolve(__dirname, '../docs/kit-gallery.png');
 
@@ -40,14 +49,14 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
     const { page } = phone;
     assert.equal(await style(page, 'gallery-solid', 'background-color'), 'rgb(93, 208, 194)');
     assert.equal(await style(page, 'gallery-disabled', 'background-color'), 'rgb(235, 235, 235)');
-    await page.getByRole('button', { name: 'Solid' }).click();
+    await pressVisible(page.getByRole('button', { name: 'Solid' }));
     await page.getByTestId('gallery-pressed').getByText('solid').waitFor();
   });
 
   it('draws a touched field that breaks its rule in the error look', async () => {
     const { page } = phone;
     const field = page.getByTestId('input-email');
-    await field.fill('not-an-address');
+    await typeInto(field, 'not-an-address');
     assert.equal(await style(page, 'input-email-box', 'background-color'), 'rgb(229, 248, 245)');
     await field.blur();
     await page.getByText('Please enter a valid email').waitFor();
@@ -58,10 +67,10 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
 
   it('takes a date, then a time, through the web picker; a dismissal changes nothing', async () => {
     const { page } = phone;
-    await page.getByTestId('dateTimeSelect-date').click();
-    await page.getByTestId('dateTimeSelect-datePicker-cancel').click();
+    await pressVisible(page.getByTestId('dateTimeSelect-date'));
+    await pressVisible(page.getByTestId('dateTimeSelect-datePicker-cancel'));
     assert.equal(await page.getByTestId('dateTimeSelect-timePicker').count(), 0);
-    await page.getByTestId('dateTimeSelect-arrow').click();
+    await pressVisible(page.getByTestId('dateTimeSelect-arrow'));
     const dateField = page.getByTestId('dateTimeSelect-datePicker-field');
     const max = await dateField.getAttribute('max');
     const tomorrow = new Date(Date.now() + 86_400_000);
@@ -70,10 +79,10 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
       max,
       `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`,
     );
-    await dateField.fill('2020-03-07');
-    await page.getByTestId('dateTimeSelect-datePicker-ok').click();
-    await page.getByTestId('dateTimeSelect-timePicker-field').fill('21:05');
-    await page.getByTestId('dateTimeSelect-timePicker-ok').click();
+    await typeDateOrTime(dateField, '2020-03-07');
+    await pressVisible(page.getByTestId('dateTimeSelect-datePicker-ok'));
+    await typeDateOrTime(page.getByTestId('dateTimeSelect-timePicker-field'), '21:05');
+    await pressVisible(page.getByTestId('dateTimeSelect-timePicker-ok'));
     await page.getByText('03/07/2020').waitFor();
     await page.getByText('9:05 PM').waitFor();
   });
@@ -82,11 +91,11 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
     const { page } = phone;
     const title = page.getByTestId('monthCalendar.header.title');
     const now = await title.textContent();
-    await page.getByTestId('monthHeader-forward').click();
+    await pressVisible(page.getByTestId('monthHeader-forward'));
     assert.equal(await title.textContent(), now);
-    await page.getByTestId('monthHeader-back').click();
+    await pressVisible(page.getByTestId('monthHeader-back'));
     assert.notEqual(await title.textContent(), now);
-    await page.getByTestId('monthHeader-forward').click();
+    await pressVisible(page.getByTestId('monthHeader-forward'));
     assert.equal(await title.textContent(), now);
   });
 
@@ -127,16 +136,17 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
   it('opens sheets with round top corners and closes them by a tap outside, by a drag, and by close', async () => {
     const { page } = phone;
     const closings = page.getByTestId('gallery-closings');
-    await page.getByTestId('gallery-openSheet').click();
+    await wheelTo(page.getByTestId('gallery-openSheet'));
+    await pressVisible(page.getByTestId('gallery-openSheet'));
     const sheet = page.getByTestId('bottomSheet');
     await sheet.waitFor();
     await page.waitForTimeout(400);
     assert.equal(await style(page, 'bottomSheet', 'border-top-left-radius'), '20px');
     assert.equal(await style(page, 'bottomSheet', 'background-color'), 'rgb(248, 249, 252)');
-    await page.getByTestId('bottomSheet-mask').click({ position: { x: 20, y: 20 } });
+    await page.mouse.click(20, 20); // on the mask above the sheet
     await closings.getByText('closed 1').waitFor();
 
-    await page.getByTestId('gallery-openSheet').click();
+    await pressVisible(page.getByTestId('gallery-openSheet'));
     await page.waitForTimeout(400);
     const handle = await page.getByTestId('bottomSheet-handle').boundingBox();
     assert.ok(handle);
@@ -148,17 +158,18 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
     await page.mouse.up();
     await closings.getByText('closed 2').waitFor();
 
-    await page.getByTestId('gallery-openSheet').click();
-    await page.getByTestId('gallery-closeSheet').click();
+    await pressVisible(page.getByTestId('gallery-openSheet'));
+    await pressVisible(page.getByTestId('gallery-closeSheet'));
     await closings.getByText('closed 3').waitFor();
 
-    await page.getByTestId('gallery-openDelete').click();
+    await wheelTo(page.getByTestId('gallery-openDelete'));
+    await pressVisible(page.getByTestId('gallery-openDelete'));
     await page.getByText('Delete This Activity?').waitFor();
     assert.equal(
       await style(page, 'deleteSheet-confirm', 'background-color'),
       'rgb(244, 101, 101)',
     );
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await pressVisible(page.getByRole('button', { name: 'Cancel' }));
     await page.getByText('Delete This Activity?').waitFor({ state: 'detached' });
   });
 

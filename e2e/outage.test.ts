@@ -5,7 +5,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
-import { launchBrowser, openReturning, signUps, startAppServer, until, WAIT_MS } from './harness';
+import {
+  launchBrowser,
+  openReturning,
+  pressVisible,
+  signUps,
+  startAppServer,
+  typeInto,
+  until,
+  WAIT_MS,
+} from './harness';
 
 async function storedEntries(
   server: TestServer,
@@ -41,30 +50,26 @@ describe('server outages in the browser', () => {
     await server?.close();
   });
 
-  it('holds a new entry behind a waiting Save while the server is down, then writes it once', async () => {
+  it('saves a new entry at once while the server is down, marked waiting, then writes it once', async () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     const accounts = signUps(server);
-    await page.getByTestId('tab-add').click();
-    await page.getByTestId('emojiChoice-1').click();
+    await pressVisible(page.getByTestId('tab-add'));
+    await pressVisible(page.getByTestId('emojiChoice-1'));
     const save = page.getByTestId('saveEntry');
     await save.waitFor({ timeout: WAIT_MS });
-    await page.getByTestId('activityTile-Reading').click();
+    await pressVisible(page.getByTestId('activityTile-Reading'));
 
     await server.stop();
-    await save.click();
-    // The write waits for the server: the button is disabled, and a second press does nothing.
-    await until(() => save.isDisabled(), Boolean, 'Save to be disabled while the write waits');
-    await save.click({ force: true }).catch(() => undefined);
-    await page.waitForTimeout(1500);
-    assert.equal(
-      await page.getByTestId('activityScreen').isVisible(),
-      false,
-      'still on the add screen',
-    );
+    await pressVisible(save);
+    // The device keeps the entry: the timeline shows it at once, marked as not sent yet.
+    const card = page
+      .getByTestId('activityScreen')
+      .getByTestId('entryCard')
+      .filter({ has: page.getByText('Reading', { exact: true }) });
+    await card.getByLabel('Waiting to sync').waitFor({ timeout: WAIT_MS });
 
     await server.resume();
-    await page.getByTestId('activityScreen').waitFor({ timeout: 30_000 });
-    await page.getByTestId('entryCard').first().waitFor({ timeout: WAIT_MS });
+    await card.getByLabel('Waiting to sync').waitFor({ state: 'detached', timeout: 30_000 });
     const entries = Object.values(await storedEntries(server, page));
     assert.deepEqual(
       entries.map((e) => e.action),
@@ -79,80 +84,81 @@ describe('server outages in the browser', () => {
     await context.close();
   });
 
-  it('edits and deletes entries asked for during an outage once the server is back', async () => {
+  it('edits and deletes entries during an outage at once, and sends them once the server is back', async () => {
     const { page, context } = await openReturning(browser, server.url);
     const before = Object.keys(await storedEntries(server, page)).length;
-    await page.getByTestId('tab-add').click();
-    await page.getByTestId('emojiChoice-0').click();
-    await page.getByTestId('activityTile-Sport').click();
-    await page.getByTestId('saveEntry').click();
-    const card = page
-      .getByTestId('activityScreen')
-      .getByTestId('entryCard')
-      .filter({ has: page.getByText('Sport', { exact: true }) });
-    await card.waitFor({ timeout: WAIT_MS });
+    await pressVisible(page.getByTestId('tab-add'));
+    await pressVisible(page.getByTestId('emojiChoice-0'));
+    await pressVisible(page.getByTestId('activityTile-Sport'));
+    await pressVisible(page.getByTestId('saveEntry'));
+    const cardOf = (action: string) =>
+      page
+        .getByTestId('activityScreen')
+        .getByTestId('entryCard')
+        .filter({ has: page.getByText(action, { exact: true }) });
+    await cardOf('Sport')
+      .getByLabel('Waiting to sync')
+      .waitFor({ state: 'detached', timeout: WAIT_MS });
 
     await server.stop();
-    await card.getByTestId('entryCard-menu').click();
-    await page.getByTestId('chooser-edit').click();
+    await pressVisible(cardOf('Sport').getByTestId('entryCard-menu'));
+    await pressVisible(page.getByTestId('chooser-edit'));
     await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(450);
-    await page.getByTestId('editSheet').getByTestId('activityTile-Relax').click();
-    const save = page.getByTestId('editSheet').getByTestId('saveEntry');
-    await save.click();
-    await until(() => save.isDisabled(), Boolean, 'the edit Save to wait');
+    await pressVisible(page.getByTestId('editSheet').getByTestId('activityTile-Relax'));
+    await pressVisible(page.getByTestId('editSheet').getByTestId('saveEntry'));
+    await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: WAIT_MS });
+    const relax = cardOf('Relax');
+    await relax.getByLabel('Waiting to sync').waitFor({ timeout: WAIT_MS });
     await server.resume();
-    await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: 30_000 });
-    const relax = page
-      .getByTestId('activityScreen')
-      .getByTestId('entryCard')
-      .filter({ has: page.getByText('Relax', { exact: true }) });
-    await relax.waitFor({ timeout: WAIT_MS });
+    await relax.getByLabel('Waiting to sync').waitFor({ state: 'detached', timeout: 30_000 });
     const afterEdit = Object.values(await storedEntries(server, page)).map((e) => e.action);
     assert.equal(afterEdit.length, before + 1, 'the edit replaced the entry, it did not add one');
     assert.ok(afterEdit.includes('Relax'));
 
     await server.stop();
-    await relax.getByTestId('entryCard-menu').click();
-    await page.getByTestId('chooser-delete').click();
-    await page.getByTestId('deleteSheet-confirm').click();
-    await page.waitForTimeout(1000);
+    await pressVisible(relax.getByTestId('entryCard-menu'));
+    await pressVisible(page.getByTestId('chooser-delete'));
+    await pressVisible(page.getByTestId('deleteSheet-confirm'));
+    await relax.waitFor({ state: 'detached', timeout: WAIT_MS });
     await server.resume();
-    await relax.waitFor({ state: 'detached', timeout: 30_000 });
-    assert.equal(Object.keys(await storedEntries(server, page)).length, before);
+    await until(
+      async () => Object.keys(await storedEntries(server, page)).length,
+      (n) => n === before,
+      'the delete on the server',
+      30_000,
+    );
     await context.close();
   });
 
   it('refuses a password change it cannot make during an outage, and keeps the user signed in', async () => {
     const { page, context } = await openReturning(browser, server.url);
-    await page.getByTestId('tab-more').click();
-    await page.getByTestId('more-profile-press').click();
-    await page.getByTestId('anonProfile-signup').click();
+    await pressVisible(page.getByTestId('tab-more'));
+    await pressVisible(page.getByTestId('more-profile-press'));
+    await pressVisible(page.getByTestId('anonProfile-signup'));
     await page.getByTestId('screen-signup').waitFor({ timeout: WAIT_MS });
-    await page.getByTestId('input-email').fill('outage@example.com');
-    await page.getByTestId('input-password').fill('first-secret');
-    await page.getByTestId('input-confirmPassword').fill('first-secret');
-    await page.getByTestId('signup-submit').click();
-    await page.getByTestId('congrats-continue').click({ timeout: WAIT_MS });
-    await page.getByTestId('tab-more').click();
-    await page.getByTestId('more-profile-press').click();
+    await typeInto(page.getByTestId('input-email'), 'outage@example.com');
+    await typeInto(page.getByTestId('input-password'), 'first-secret');
+    await typeInto(page.getByTestId('input-confirmPassword'), 'first-secret');
+    await pressVisible(page.getByTestId('signup-submit'));
+    await pressVisible(page.getByTestId('congrats-continue'));
+    await pressVisible(page.getByTestId('tab-more'));
+    await pressVisible(page.getByTestId('more-profile-press'));
     await page.getByTestId('screen-profile').waitFor({ timeout: WAIT_MS });
     const accounts = signUps(server);
 
     await server.stop();
-    await page.getByTestId('profile-password').click();
-    await page
-      .getByTestId('passwordSheet-currentPassword')
-      .fill('first-secret', { timeout: WAIT_MS });
-    await page.getByTestId('passwordSheet-newPassword').fill('second-secret');
-    await page.getByTestId('passwordSheet-confirmNewPassword').fill('second-secret');
-    await page.getByTestId('passwordSheet-update').click();
+    await pressVisible(page.getByTestId('profile-password'));
+    await typeInto(page.getByTestId('passwordSheet-currentPassword'), 'first-secret');
+    await typeInto(page.getByTestId('passwordSheet-newPassword'), 'second-secret');
+    await typeInto(page.getByTestId('passwordSheet-confirmNewPassword'), 'second-secret');
+    await pressVisible(page.getByTestId('passwordSheet-update'));
     const dialog = page.getByTestId('alert-dialog');
     await dialog.waitFor({ timeout: 40_000 });
     const text = await dialog.innerText();
     assert.match(text, /We encountered an error/);
     assert.match(text, /network-request-failed\)\. Please try again\./);
-    await dialog.getByRole('button').first().click();
+    await pressVisible(dialog.getByRole('button').first());
 
     await server.resume();
     await page.reload();
@@ -177,26 +183,32 @@ describe('server outages in the browser', () => {
   it('shows the service error when a login cannot reach the server, and keeps the journal', async () => {
     const { page, context } = await openReturning(browser, server.url);
     const accounts = signUps(server);
-    await page.getByTestId('tab-more').click();
-    await page.getByText('Login', { exact: true }).first().click();
+    await pressVisible(page.getByTestId('tab-more'));
+    await pressVisible(page.getByText('Login', { exact: true }).first());
     await page.getByText('Account Required').first().waitFor({ timeout: WAIT_MS });
-    await page.getByRole('button', { name: 'Login' }).last().click();
+    await pressVisible(page.getByRole('button', { name: 'Login' }).last());
     const email = page.getByLabel('Email Address');
     await email.waitFor({ timeout: WAIT_MS });
-    await email.fill('nobody@example.com');
-    await page.getByLabel('Password', { exact: true }).fill('secret123');
+    await typeInto(email, 'nobody@example.com');
+    await typeInto(page.getByLabel('Password', { exact: true }), 'secret123');
 
     await server.stop();
-    await page.getByRole('button', { name: 'Login' }).last().click();
+    await pressVisible(page.getByRole('button', { name: 'Login' }).last());
     const dialog = page.getByTestId('alert-dialog');
     await dialog.waitFor({ timeout: 40_000 });
     const text = await dialog.innerText();
     assert.match(text, /We encountered an error/);
     assert.match(text, /network-request-failed\)\. Please try again\./);
-    await dialog.getByRole('button').first().click();
+    await pressVisible(dialog.getByRole('button').first());
 
+    // The form stays with the address; back out of it to the journal.
+    assert.equal(await email.inputValue(), 'nobody@example.com');
     await server.resume();
-    await page.getByTestId('tab-activity').click();
+    for (const screen of ['screen-anonProfile', 'screen-more']) {
+      await pressVisible(page.getByTestId('header-back').last());
+      await page.getByTestId(screen).waitFor({ timeout: WAIT_MS });
+    }
+    await pressVisible(page.getByTestId('tab-activity'));
     await page.getByTestId('activityScreen').waitFor({ timeout: WAIT_MS });
     assert.equal(signUps(server), accounts, 'the anonymous journal is kept, no new account');
     await context.close();

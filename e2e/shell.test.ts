@@ -9,7 +9,15 @@ import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../server/testing/testServer';
 import { startTestServer } from '../server/testing/testServer';
 import { writeServiceWorker } from '../scripts/webShell';
-import { launchBrowser, openPhone, signUps, startAppServer, until, WEB_DIR } from './harness';
+import {
+  launchBrowser,
+  openPhone,
+  pressVisible,
+  signUps,
+  startAppServer,
+  until,
+  WEB_DIR,
+} from './harness';
 
 const TIMEOUT = 20_000;
 
@@ -72,7 +80,7 @@ describe('app shell in the browser', () => {
     assert.equal(signUps(server), before + 1, 'a reload must not make a new account');
     assert.equal(databaseUids(server).at(-1), authsBefore.at(-1), 'the same user after reload');
 
-    await page.getByTestId('tab-add').click();
+    await pressVisible(page.getByTestId('tab-add'));
     await page.getByText('How Are You Feeling?').waitFor({ timeout: TIMEOUT });
     assert.deepEqual(errors, []);
     await context.close();
@@ -133,7 +141,7 @@ describe('web update check', () => {
 
     await Promise.all([
       page.waitForEvent('load', { timeout: TIMEOUT }),
-      dialog.getByRole('button', { name: 'Restart' }).click({ timeout: TIMEOUT }),
+      pressVisible(dialog.getByRole('button', { name: 'Restart' })),
     ]);
     const scripts = await page.evaluate(() => Array.from(document.scripts, (s) => s.src));
     assert.ok(

@@ -58,7 +58,10 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
   let origin = `http://${config.host}:${config.port}`;
   const context: ServerContext = { config, db, log: logger, origin: () => origin };
 
-  const auth = createAuthService(context);
+  // Revoked tokens sign the account's open database sockets out at once.
+  const auth = createAuthService(context, {
+    onTokensRevoked: (uid) => database.onTokensRevoked(uid),
+  });
   const database = createDatabaseService(context, auth);
   const modules: ServerModule[] = [auth, database];
   modules.push(createAnalyticsCollector(context));

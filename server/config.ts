@@ -43,6 +43,23 @@ export interface ConnectionLimits {
   restBodyBudgetBytes: number;
 }
 
+/** What realtime database sockets may hold and how long they may stay unauthenticated. */
+export interface DatabaseLimits {
+  /** A socket with no valid credential for this long is closed. */
+  authTimeoutMs: number;
+  /** Characters of one counted message an unauthenticated socket may send. */
+  unauthenticatedMessageChars: number;
+  /** Bytes of listen and onDisconnect state of one user across all of their sockets. */
+  userStateBytes: number;
+  /** Bytes held for all clients together (partial messages and socket state). */
+  totalBufferedBytes: number;
+  /**
+   * Wait before signing out the sockets of an account whose tokens were revoked, so that the
+   * device that changed the password has its fresh tokens before its socket asks for them.
+   */
+  revokeGraceMs: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -70,6 +87,7 @@ export interface ServerConfig {
   publicUrl: string;
   /** Analytics write keys, one per platform. */
   analyticsWriteKeys: Record<string, string>;
+  databaseLimits: DatabaseLimits;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
   /** Folder of the phone export served as updates; default dist-native/ beside the web app. */
   updatesDir: string;
@@ -128,6 +146,17 @@ export function loadServerConfig(
       android: env.EXPO_PUBLIC_ANDROID_SEGMENT_WRITE_KEY || 'localAndroidWriteKey000000000000',
       ios: env.EXPO_PUBLIC_IOS_SEGMENT_WRITE_KEY || 'localIosWriteKey0000000000000000',
       web: env.EXPO_PUBLIC_WEB_SEGMENT_WRITE_KEY || 'localWebWriteKey0000000000000000',
+    },
+    databaseLimits: {
+      // The SDK authenticates as soon as it has a token; a signed-out app has nothing to read.
+      authTimeoutMs:
+        integer(env.HARLUNE_WS_AUTH_TIMEOUT_SECONDS, 60, 'HARLUNE_WS_AUTH_TIMEOUT_SECONDS') * 1000,
+      unauthenticatedMessageChars: 64 * 1024,
+      userStateBytes:
+        integer(env.HARLUNE_DB_USER_STATE_MB, 32, 'HARLUNE_DB_USER_STATE_MB') * 1024 * 1024,
+      totalBufferedBytes:
+        integer(env.HARLUNE_DB_BUFFERED_MB, 1024, 'HARLUNE_DB_BUFFERED_MB') * 1024 * 1024,
+      revokeGraceMs: 2000,
     },
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',
     updatesDir: path.resolve(

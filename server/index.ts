@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { createHarluneServer } from './app';
 import { loadServerConfig } from './config';
+import { restoreBackup, serverAnswers } from './commands/restore';
+import { deleteUserAccount, exportUser } from './commands/users';
 import { backupDatabase } from './database/backup';
 import { loadEnvFile } from './envFile';
 import { logDescriptorLimit } from './http/connections';
@@ -14,6 +16,30 @@ export async function main(argv: string[]): Promise<void> {
     if (!argv[1]) throw new Error('Usage: npm run server -- backup FILE');
     const written = await backupDatabase(config.dataDir, argv[1]);
     console.log(`Backup written to ${written}`);
+    return;
+  }
+  if (argv[0] === 'export-user') {
+    if (!argv[1] || !argv[2])
+      throw new Error('Usage: npm run server -- export-user <email or uid> FILE');
+    const done = exportUser(config, argv[1], argv[2]);
+    console.log(`${done.entries} entries of ${done.uid} written to ${path.resolve(argv[2])}`);
+    return;
+  }
+  if (argv[0] === 'delete-user') {
+    if (!argv[1]) throw new Error('Usage: npm run server -- delete-user <email or uid>');
+    const done = deleteUserAccount(config, argv[1]);
+    console.log(`Account ${done.uid} and its data deleted`);
+    return;
+  }
+  if (argv[0] === 'restore') {
+    if (!argv[1]) throw new Error('Usage: npm run server -- restore FILE');
+    const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
+    if (await serverAnswers(url)) throw new Error(`The server is running at ${url}: stop it first`);
+    const done = restoreBackup(config.dataDir, argv[1]);
+    console.log(
+      `Backup ${path.resolve(argv[1])} restored` +
+        (done.kept ? `; the database it replaced is kept as ${done.kept}` : ''),
+    );
     return;
   }
   const log = createLogger(config.logLevel);

@@ -447,6 +447,13 @@ function moreProfile(): Art {
   );
 }
 
+function moreSettings(): Art {
+  const c = MOOD_COLOURS[3];
+  const slider = (y: number, knob: number) =>
+    line(`M7 ${y} L25 ${y}`, c, 2.4) + circle(knob, y, 3.6, c) + circle(knob, y, 1.5, white);
+  return tile(MOOD_ACCENTS[3], slider(10, 20) + slider(16, 12) + slider(22, 18.5));
+}
+
 function moreFeedback(): Art {
   const c = MOOD_COLOURS[2];
   return tile(
@@ -455,6 +462,25 @@ function moreFeedback(): Art {
       'M6 8.5 Q6 5.5 9 5.5 L23 5.5 Q26 5.5 26 8.5 L26 19 Q26 22 23 22 L13 22 L8 26.5 L8.6 22 Q6 21.6 6 19 Z',
       c,
     ) + heart(16, 14.2, 9, white),
+  );
+}
+
+function moreYourData(): Art {
+  const c = MOOD_COLOURS[3];
+  return tile(
+    MOOD_ACCENTS[3],
+    rect(6, 15, 20, 11, 3, c) +
+      line('M16 5 L16 17', white, 2.8) +
+      line('M11.2 12.4 L16 17.4 L20.8 12.4', white, 2.8) +
+      rect(11, 20, 10, 2.4, 1.2, white),
+  );
+}
+
+function moreInsights(): Art {
+  const c = brand;
+  return tile(
+    tint(brand, 0.75),
+    rect(7, 17, 4.4, 9, 1.6, c) + rect(13.8, 11, 4.4, 15, 1.6, c) + rect(20.6, 6, 4.4, 20, 1.6, c),
   );
 }
 
@@ -510,6 +536,9 @@ export const PICTURES: Picture[] = [
   { file: 'more/PrivacyPolicy.png', width: 32, draw: morePrivacy },
   { file: 'more/profile.png', width: 32, draw: moreProfile },
   { file: 'more/SendFeedback.png', width: 32, draw: moreFeedback },
+  { file: 'more/YourData.png', width: 32, draw: moreYourData },
+  { file: 'more/Insights.png', width: 32, draw: moreInsights },
+  { file: 'more/Settings.png', width: 32, draw: moreSettings },
   { file: 'login/Login.png', width: 390, draw: login },
 ];
 

@@ -1,4 +1,5 @@
 // Identity Toolkit account endpoints and the Secure Token refresh.
+import type { AccountDataHooks } from '../database/userData';
 import {
   ApiError,
   optionalBoolean,
@@ -91,7 +92,13 @@ export function accountInfo(user: UserRow): Record<string, unknown> {
   return info;
 }
 
-export function createAccountHandlers(core: AuthCore) {
+/** The data side of an account's deletion, once the database service is up. */
+export type AccountDataSource = () => AccountDataHooks | undefined;
+
+export function createAccountHandlers(
+  core: AuthCore,
+  accountData: AccountDataSource = () => undefined,
+) {
   const { store, limiters, ctx } = core;
   const config = ctx.config;
 
@@ -352,8 +359,12 @@ export function createAccountHandlers(core: AuthCore) {
 
   function deleteAccount(fields: Fields, rq: RequestInfo) {
     const { user, claims } = core.authenticate(fields.idToken, rq.now);
-    requireRecentLogin(claims.auth_time, rq.now);
-    store.deleteUser(user.uid, rq.now);
+    // An anonymous account has nothing to sign in again with; its token is the only proof.
+    if (claims.firebase.sign_in_provider !== 'anonymous')
+      requireRecentLogin(claims.auth_time, rq.now);
+    const data = accountData();
+    store.deleteUser(user.uid, rq.now, data && ((uid) => data.erase(ctx.db, uid)));
+    data?.erased(user.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 

@@ -116,11 +116,22 @@ function isClaims(p: Record<string, unknown>, issuer: string, aud: string): p is
   );
 }
 
-export function createAuthCore(ctx: ServerContext): AuthCore {
+export interface AuthHooks {
+  /** An account's earlier tokens were revoked (password or e-mail change, deletion). */
+  onTokensRevoked?(uid: string): void;
+}
+
+export function createAuthCore(ctx: ServerContext, hooks: AuthHooks = {}): AuthCore {
   const { config } = ctx;
   const key = loadOrCreateSigningKey(config.dataDir, ctx.log);
   const checkSignature = createJwtVerifier(key);
-  const store = createAuthStore(ctx.db);
+  const store = createAuthStore(ctx.db, (uid) => {
+    try {
+      hooks.onTokensRevoked?.(uid);
+    } catch (err) {
+      ctx.log.error('token revocation hook failed', { err });
+    }
+  });
   const issuer = `https://securetoken.google.com/${config.projectId}`;
   const limits = resolveLimits(config.limitProfile, config.authLimits);
   const limiters = Object.fromEntries(

@@ -2,6 +2,7 @@
 // calls in emulator mode, the password-reset page, and ID token checks for the rest of the server.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { AccountDataHooks } from '../database/userData';
 import type { ServerContext, ServerModule } from '../http/types';
 import { createAccountHandlers } from './accounts';
 import {
@@ -9,6 +10,7 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   RetryLater,
+  type AuthHooks,
   type IdTokenClaims,
   type RequestInfo,
 } from './core';
@@ -32,6 +34,8 @@ export type { IdTokenClaims } from './core';
 export interface AuthService extends ServerModule {
   /** The claims of a valid ID token issued by this server, or null. */
   verifyIdToken(token: string): IdTokenClaims | null;
+  /** Lets an account's deletion erase the user's data in the same transaction. */
+  useAccountData(hooks: AccountDataHooks): void;
 }
 
 type Handler = (fields: Fields, rq: RequestInfo) => unknown;
@@ -39,9 +43,10 @@ type Handler = (fields: Fields, rq: RequestInfo) => unknown;
 const IDENTITY = '/identitytoolkit.googleapis.com';
 const SECURE_TOKEN = '/securetoken.googleapis.com';
 
-export function createAuthService(ctx: ServerContext): AuthService {
-  const core = createAuthCore(ctx);
-  const accounts = createAccountHandlers(core);
+export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): AuthService {
+  const core = createAuthCore(ctx, hooks);
+  let accountData: AccountDataHooks | undefined;
+  const accounts = createAccountHandlers(core, () => accountData);
   const oob = createOobHandlers(core);
   const log = ctx.log.child({ module: 'auth' });
   const { config } = ctx;
@@ -166,6 +171,10 @@ export function createAuthService(ctx: ServerContext): AuthService {
 
     close() {
       oob.close();
+    },
+
+    useAccountData(hooks) {
+      accountData = hooks;
     },
 
     verifyIdToken(token) {

@@ -2,7 +2,9 @@
 // page); with script it checks and sets the password through accounts:resetPassword, the endpoint
 // the SDK uses, and shows the outcome in place.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import path from 'node:path';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -25,21 +27,57 @@ export const RESET_MESSAGES: Record<string, string> = {
   FAILED: 'Something went wrong on our side. Please try again in a moment.',
 };
 
+// The app's own look (its palette, its one font family on the web, its logo), kept here since
+// the server does not import the app.
+const P = {
+  HARLUNE_HEADINGS: '#47505D',
+  HARLUNE_PARAGRAPHS: '#3E4857',
+  HARLUNE_ICONS_AND_FIELD_INPUTS: '#8692A3',
+  HARLUNE_LINES_AND_ELEMENTS: '#E8E8EA',
+  HARLUNE_BACKGROUND: '#F8F9FC',
+  HARLUNE_BRAND: '#5DD0C2',
+  HARLUNE_ACCENT: '#3A8D85',
+  HARLUNE_ERROR: '#F46565',
+  HARLUNE_ACTIVE: '#E5F8F5',
+  HARLUNE_ERROR_INPUT: '#FDE6E6',
+  HARLUNE_INACTIVE: '#B5B5B5',
+  HARLUNE_INACTIVE_BUTTON: '#EBEBEB',
+  WHITE: '#ffffff',
+};
+const FONT_FAMILY = 'Helvetica';
+const LOGO_FILE = path.resolve(__dirname, '../../src/assets/images/logo@3x.png');
+let logo: string | null | undefined;
+
+/** The app's logo as a data address, read once; null where the app's files are absent. */
+function logoSource(): string | null {
+  if (logo === undefined) {
+    try {
+      logo = `data:image/png;base64,${fs.readFileSync(LOGO_FILE).toString('base64')}`;
+    } catch {
+      logo = null;
+    }
+  }
+  return logo;
+}
+
 const STYLE = `
 *{box-sizing:border-box}
-body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f6f4fb;color:#1f1d2b}
-main{max-width:26rem;margin:3rem auto;padding:2rem;background:#fff;border-radius:12px;box-shadow:0 2px 12px rgba(0,0,0,.08)}
-h1{font-size:1.5rem;margin:0 0 1rem}
-label{display:block;font-weight:600;margin:1rem 0 .25rem}
-input{width:100%;padding:.7rem;font:inherit;border:2px solid #8b86a3;border-radius:8px}
-input:focus{outline:3px solid #5b3fd1;outline-offset:1px;border-color:#5b3fd1}
-input[aria-invalid=true]{border-color:#b00020}
-button{margin-top:1.5rem;width:100%;padding:.8rem;font:inherit;font-weight:600;color:#fff;background:#5b3fd1;border:0;border-radius:8px;cursor:pointer}
-button:focus-visible{outline:3px solid #1f1d2b;outline-offset:2px}
-button[disabled]{opacity:.6;cursor:wait}
-.hint{color:#4a4760;font-size:.9rem;margin:.25rem 0 0}
-.error{color:#b00020;font-weight:600}
-.ok{color:#1b6e3a;font-weight:600}
+html{-webkit-text-size-adjust:100%}
+body{margin:0;min-height:100vh;font:16px/1.5 ${FONT_FAMILY},Arial,sans-serif;background:${P.HARLUNE_BACKGROUND};color:${P.HARLUNE_PARAGRAPHS}}
+main{max-width:26rem;margin:0 auto;padding:2.5rem 5% 2rem}
+.logo{display:block;width:96px;height:auto;margin:0 auto 1.5rem}
+h1{font-size:1.5rem;line-height:1.2;margin:0 0 1rem;text-align:center;color:${P.HARLUNE_HEADINGS}}
+label{display:block;font-size:.75rem;line-height:1.2;color:${P.HARLUNE_ICONS_AND_FIELD_INPUTS};margin:1.25rem 0 .5rem}
+input{width:100%;height:52px;padding:0 1rem;font:inherit;color:${P.HARLUNE_PARAGRAPHS};background:${P.WHITE};border:1px solid ${P.HARLUNE_LINES_AND_ELEMENTS};border-radius:8px}
+input:focus{outline:2px solid ${P.HARLUNE_ACCENT};outline-offset:0;border-color:${P.HARLUNE_ACCENT};background:${P.HARLUNE_ACTIVE}}
+input[aria-invalid=true]{border-color:${P.HARLUNE_ERROR};background:${P.HARLUNE_ERROR_INPUT}}
+button{margin-top:1.75rem;width:100%;height:55px;font:inherit;font-size:.875rem;font-weight:500;color:${P.WHITE};background:${P.HARLUNE_BRAND};border:0;border-radius:8px;cursor:pointer}
+button:focus-visible{outline:2px solid ${P.HARLUNE_ACCENT};outline-offset:2px}
+button[disabled]{background:${P.HARLUNE_INACTIVE_BUTTON};color:${P.HARLUNE_INACTIVE};cursor:wait}
+p{margin:.5rem 0}
+.hint{color:${P.HARLUNE_ICONS_AND_FIELD_INPUTS};font-size:.75rem;margin:.35rem 0 0}
+.error{color:${P.HARLUNE_ERROR};font-weight:600}
+.ok{color:${P.HARLUNE_ACCENT};font-weight:600}
 `;
 
 // Keep in step with the form below; codes come from accounts:resetPassword.
@@ -131,6 +169,8 @@ ${message}
 <script type="application/json" id="messages">${JSON.stringify(messages).replace(/</g, '\\u003c')}</script>
 <script nonce="${nonce}">${SCRIPT}</script>`
     : message;
+  const source = logoSource();
+  const logoImg = source ? `<img class="logo" src="${source}" alt="Harlune">\n` : '';
   const html = `<!doctype html>
 <html lang="en">
 <head>
@@ -142,7 +182,7 @@ ${message}
 </head>
 <body>
 <main>
-<h1>${escapeHtml(page.title)}</h1>
+${logoImg}<h1>${escapeHtml(page.title)}</h1>
 ${form}
 </main>
 </body>
@@ -152,7 +192,7 @@ ${form}
     'content-type': 'text/html; charset=utf-8',
     'content-length': Buffer.byteLength(html),
     'content-security-policy':
-      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; ` +
+      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src data:; ` +
       "connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
     'cache-control': 'no-store',
     'referrer-policy': 'no-referrer',

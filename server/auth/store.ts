@@ -56,7 +56,14 @@ export function newSecret(): string {
 
 export type AuthStore = ReturnType<typeof createAuthStore>;
 
-export function createAuthStore(db: SqliteDatabase) {
+/**
+ * `onTokensRevoked` hears of every account whose earlier tokens stopped working, once the change
+ * is committed (open database sockets of that account are signed out).
+ */
+export function createAuthStore(
+  db: SqliteDatabase,
+  onTokensRevoked: (uid: string) => void = () => {},
+) {
   const s = {
     userById: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?'),
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?'),
@@ -118,7 +125,7 @@ export function createAuthStore(db: SqliteDatabase) {
     return token;
   };
 
-  return {
+  const store = {
     userById: (uid: string) => s.userById.get(uid),
     userByEmail: (email: string) => s.userByEmail.get(email),
 
@@ -189,9 +196,11 @@ export function createAuthStore(db: SqliteDatabase) {
 
     rehashPassword: (uid: string, hash: string) => s.setPasswordHash.run(hash, uid),
 
-    deleteUser: db.transaction((uid: string, now: number) => {
+    /** Ends the account and its sessions; `alsoErase` runs in the same transaction. */
+    deleteUser: db.transaction((uid: string, now: number, alsoErase?: (uid: string) => void) => {
       s.revokeRefresh.run(now, uid);
       s.deleteUser.run(uid);
+      alsoErase?.(uid);
     }),
 
     refreshToken: (token: string) => s.refreshByHash.get(sha256(token)),
@@ -228,5 +237,21 @@ export function createAuthStore(db: SqliteDatabase) {
         return true;
       },
     ),
+  };
+
+  const revoked =
+    <A extends unknown[], R>(run: (...args: A) => R, uidOf: (...args: A) => string | null) =>
+    (...args: A): R => {
+      const out = run(...args);
+      const uid = uidOf(...args);
+      if (uid !== null && out !== null && out !== false) onTokensRevoked(uid);
+      return out;
+    };
+
+  return {
+    ...store,
+    setCredentials: revoked(store.setCredentials, (u) => (u.revokeOthers ? u.uid : null)),
+    deleteUser: revoked(store.deleteUser, (uid) => uid),
+    resetPassword: revoked(store.resetPassword, (_code, uid) => uid),
   };
 }

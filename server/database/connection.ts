@@ -5,12 +5,15 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 
 import type { IdTokenClaims } from '../auth';
+import type { DatabaseLimits } from '../config';
 import type { Logger } from '../log';
 import { isStorageUnavailable } from '../storage/database';
 import type { AuthInfo, Json } from '../rules/rules';
-import { wirePath, type DatabaseEngine, type Listener, type Subscriber } from './engine';
+import type { ClientBudget } from './budget';
+import type { DatabaseEngine, Listener, Subscriber } from './engine';
 import { SharedPush } from './sharedPush';
-import { isDefaultQuery, parseQuery } from './order';
+import { isDefaultQuery, parseQuery, parseWireQuery, type QuerySpec } from './order';
+import { Action, OutgoingMessage } from './protocol';
 import { DataError, isObject, isPrefix, parsePath } from './values';
 
 /** Frames the client sends are at most 16384 characters; the count frame says how many follow. */
@@ -32,6 +35,10 @@ export interface ConnectionDeps {
   namespace: string;
   /** The socket under `ws`, for pushes framed once for many sockets. */
   socket?: Duplex;
+  limits: DatabaseLimits;
+  budget: ClientBudget;
+  /** Told whenever the socket's user changes, so that the service can find a user's sockets. */
+  onAuthChange(conn: Connection, before: string | null, after: string | null): void;
   onClose(conn: Connection): void;
 }
 
@@ -39,20 +46,33 @@ interface DisconnectOp {
   kind: 'put' | 'merge';
   path: string[];
   data: unknown;
+  /** Bytes held for it in the budget. */
+  bytes: number;
+}
+
+/** Listen state held for the budget: the path and the query, roughly as stored. */
+function listenBytes(path: string[], queryChars: number): number {
+  return 64 + path.join('/').length * 2 + queryChars * 2;
 }
 
 export class Connection implements Subscriber {
   readonly id = crypto.randomBytes(8).toString('hex');
   private auth: AuthInfo | null = null;
+  private credential: string | null = null;
   private authExpiry: NodeJS.Timeout | null = null;
+  private authDeadline: NodeJS.Timeout | null = null;
   private frames: string[] | null = null;
   private framesLeft = 0;
   private framesChars = 0;
+  /** Bytes of the server-wide budget taken by the partial message. */
+  private framesReserved = 0;
   private framesTimer: NodeJS.Timeout | null = null;
   private queue: Promise<void> | null = null;
   private closed = false;
-  private readonly listens = new Map<string, Listener>();
+  private readonly listens = new Map<string, Listener & { bytes: number }>();
   private onDisconnect: DisconnectOp[] = [];
+  /** Bytes of listen and onDisconnect state, held under `owner` in the budget. */
+  private stateBytes = 0;
   private readonly log: Logger;
 
   constructor(
@@ -60,13 +80,58 @@ export class Connection implements Subscriber {
     private readonly deps: ConnectionDeps,
   ) {
     this.log = deps.log.child({ conn: this.id });
-    ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
-    ws.on('close', () => this.finish());
-    ws.on('error', () => this.finish());
-    this.output({
-      t: 'c',
-      d: { t: 'h', d: { ts: Date.now(), v: '5', h: deps.host, s: this.id } },
-    });
+    ws.on('message', (data, isBinary) =>
+      this.guard('database frame failed', () => this.onFrame(data, isBinary)),
+    );
+    ws.on('close', () => this.guard('database close failed', () => this.finish()));
+    ws.on('error', () => this.guard('database close failed', () => this.finish()));
+    this.output(OutgoingMessage.handshake(deps.host, this.id));
+    this.startAuthDeadline();
+  }
+
+  /** Runs a callback from a timer or socket event: a fault is logged and ends only this socket. */
+  private guard(what: string, run: () => void): void {
+    try {
+      run();
+    } catch (err) {
+      this.log.error(what, { err });
+      if (!this.closed) {
+        try {
+          this.close(1011, 'Internal error');
+        } catch {
+          this.ws.terminate();
+        }
+      }
+    }
+  }
+
+  private timer(ms: number, what: string, run: () => void): NodeJS.Timeout {
+    const t = setTimeout(() => this.guard(what, run), ms);
+    t.unref();
+    return t;
+  }
+
+  /** Key of this socket's state in the budget: its user, or the socket itself while signed out. */
+  private get owner(): string {
+    return this.auth ? `u:${this.auth.uid}` : `c:${this.id}`;
+  }
+
+  /** A socket that holds no valid credential for a while is closed: it can read nothing. */
+  private startAuthDeadline(): void {
+    if (this.authDeadline || this.closed) return;
+    this.authDeadline = this.timer(
+      this.deps.limits.authTimeoutMs,
+      'database auth deadline failed',
+      () => {
+        this.log.info('database connection unauthenticated too long', {});
+        this.close(1008, 'Authentication required');
+      },
+    );
+  }
+
+  private stopAuthDeadline(): void {
+    if (this.authDeadline) clearTimeout(this.authDeadline);
+    this.authDeadline = null;
   }
 
   get uid(): string | null {
@@ -125,9 +190,12 @@ export class Connection implements Subscriber {
       this.ws.send(text.slice(i * OUT_FRAME_CHARS, (i + 1) * OUT_FRAME_CHARS));
   }
 
-  private clearFramesTimer(): void {
+  private clearFrames(): void {
     if (this.framesTimer) clearTimeout(this.framesTimer);
     this.framesTimer = null;
+    this.frames = null;
+    this.deps.budget.release(this.framesReserved);
+    this.framesReserved = 0;
   }
 
   close(code = 1000, reason = ''): void {
@@ -148,29 +216,38 @@ export class Connection implements Subscriber {
       : Buffer.from(data as Buffer).toString('utf8');
     if (this.frames !== null) {
       this.framesChars += text.length;
-      if (text.length > IN_FRAME_CHARS || this.framesChars > MAX_MESSAGE_CHARS) {
+      // Signed out, a socket may send little: the SDK's first messages fit in one frame.
+      const most = this.auth ? MAX_MESSAGE_CHARS : this.deps.limits.unauthenticatedMessageChars;
+      if (text.length > IN_FRAME_CHARS || this.framesChars > most) {
         return this.close(1009, 'Message too big');
       }
+      if (!this.deps.budget.reserve(text.length * 2)) {
+        this.log.warn('database buffer budget spent', { used: this.deps.budget.used });
+        return this.close(1013, 'Server busy, try again later');
+      }
+      this.framesReserved += text.length * 2;
       this.frames.push(text);
       if (--this.framesLeft > 0) return;
       const whole = this.frames.join('');
-      this.frames = null;
-      this.clearFramesTimer();
+      this.clearFrames();
       return this.onMessage(whole);
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return; // keepalive
-      if (count > MAX_FRAMES) return this.close(1009, 'Message too big');
+      const most = this.auth
+        ? MAX_FRAMES
+        : Math.ceil(this.deps.limits.unauthenticatedMessageChars / IN_FRAME_CHARS);
+      if (count > most) return this.close(1009, 'Message too big');
       this.frames = [];
       this.framesLeft = count;
       this.framesChars = 0;
       // A count that the frames never make up would hold the buffer for good.
-      this.framesTimer = setTimeout(
-        () => this.close(1008, 'Incomplete message'),
+      this.framesTimer = this.timer(
         PARTIAL_MESSAGE_MS,
+        'database partial message timer failed',
+        () => this.close(1008, 'Incomplete message'),
       );
-      this.framesTimer.unref();
       return;
     }
     this.onMessage(text);
@@ -197,7 +274,7 @@ export class Connection implements Subscriber {
   }
 
   private onControl(d: Record<string, unknown>): void {
-    if (d.t === 'p') this.output({ t: 'c', d: { t: 'o', d: null } });
+    if (d.t === 'p') this.output(OutgoingMessage.pong());
     // Other control messages belong to the long-poll upgrade, which this server does not offer.
   }
 
@@ -215,7 +292,7 @@ export class Connection implements Subscriber {
   }
 
   private reply(r: number, status: string, d: unknown = {}): void {
-    this.output(replyMessage(r, status, d));
+    this.output(OutgoingMessage.reply(r, status, d));
   }
 
   private onData(d: Record<string, unknown>): void {
@@ -232,29 +309,29 @@ export class Connection implements Subscriber {
     }
     try {
       switch (action) {
-        case 's':
-        case 'appcheck':
-        case 'unappeck':
+        case Action.Stats:
+        case Action.AppCheck:
+        case Action.UnAppCheck:
           return this.reply(r, 'ok');
-        case 'auth':
-        case 'gauth':
+        case Action.Auth:
+        case Action.GAuth:
           return this.onAuth(r, body);
-        case 'unauth':
+        case Action.Unauth:
           this.setAuth(null);
           return this.reply(r, 'ok');
-        case 'q':
+        case Action.Listen:
           return this.onListen(r, body);
-        case 'n':
+        case Action.Unlisten:
           this.onUnlisten(body);
           return this.reply(r, 'ok');
-        case 'g':
+        case Action.Get:
           return this.onGet(r, body);
-        case 'p':
-        case 'm':
-          return this.onWrite(r, action === 'p' ? 'put' : 'merge', body);
-        case 'o':
-        case 'om':
-        case 'oc':
+        case Action.Put:
+        case Action.Merge:
+          return this.onWrite(r, action === Action.Put ? 'put' : 'merge', body);
+        case Action.OnDisconnectPut:
+        case Action.OnDisconnectMerge:
+        case Action.OnDisconnectCancel:
           return this.onDisconnectOp(r, action, body);
         default:
           return this.reply(r, 'invalid_action', 'Unknown action');
@@ -279,53 +356,99 @@ export class Connection implements Subscriber {
       provider: claims.firebase?.sign_in_provider ?? 'custom',
       token: claims as unknown as Record<string, Json>,
     };
+    this.credential = cred as string;
     this.setAuth(auth, claims.exp);
     this.reply(r, 'ok', { auth, expires: claims.exp });
+  }
+
+  /**
+   * Checks the socket's credential again after its account's tokens were revoked; when it no longer
+   * holds, the client is told and every listen ends at once. True when the socket was signed out.
+   */
+  recheckAuth(): boolean {
+    if (this.closed || this.auth === null) return false;
+    const claims = this.credential === null ? null : this.deps.verifyIdToken(this.credential);
+    if (claims && claims.sub === this.auth.uid) return false;
+    this.dropAuth('auth_revoked', 'Auth token is revoked.');
+    return true;
+  }
+
+  /**
+   * Ends the socket's credential. Listens go without a revocation push: the client reconnects with
+   * a fresh token and listens again, and is refused there if it may no longer read.
+   */
+  private dropAuth(status: 'expired_token' | 'auth_revoked', reason: string): void {
+    this.log.info('database auth ended', { uid: this.auth?.uid ?? null, status });
+    for (const l of this.listens.values()) this.deps.engine.removeListener(l);
+    this.releaseListens([...this.listens.keys()]);
+    this.setAuth(null);
+    this.output(OutgoingMessage.authRevoked(status, reason));
   }
 
   /** Changes who this socket acts for, and revokes listens that are no longer allowed. */
   private setAuth(auth: AuthInfo | null, exp?: number): void {
     if (this.authExpiry) clearTimeout(this.authExpiry);
     this.authExpiry = null;
+    const beforeOwner = this.owner;
     const before = this.auth?.uid ?? null;
     this.auth = auth;
+    if (!auth) this.credential = null;
+    this.deps.budget.transfer(beforeOwner, this.owner, this.stateBytes);
+    if (auth) this.stopAuthDeadline();
+    else this.startAuthDeadline();
     if (auth && exp) {
       const ms = exp * 1000 - Date.now();
       // Timers above 2^31 ms overflow; tokens this long-lived simply get no timer.
       if (ms < 2 ** 31 - 1) {
-        this.authExpiry = setTimeout(
-          () => {
-            this.log.info('database auth expired', { uid: auth.uid });
-            this.setAuth(null);
-            this.output({
-              t: 'd',
-              d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
-            });
-          },
-          Math.max(0, ms),
+        this.authExpiry = this.timer(Math.max(0, ms), 'database auth expiry failed', () =>
+          this.dropAuth('expired_token', 'Auth token is expired.'),
         );
-        this.authExpiry.unref();
       }
     }
-    if (before !== (auth?.uid ?? null)) this.log.info('database auth', { uid: auth?.uid ?? null });
-    for (const [key, l] of this.listens) {
-      if (this.deps.engine.canRead(l.path, this.auth)) continue;
-      this.deps.engine.removeListener(l);
-      this.listens.delete(key);
-      const b: Record<string, unknown> = { p: wirePath(l.path) };
-      if (l.tag !== undefined) b.q = [l.rawQuery];
-      this.output({ t: 'd', d: { a: 'c', b } });
+    const after = auth?.uid ?? null;
+    if (before !== after) {
+      this.log.info('database auth', { uid: after });
+      this.deps.onAuthChange(this, before, after);
     }
+    // One listen that cannot be checked or echoed must not keep the others alive.
+    const revoked: string[] = [];
+    for (const [key, l] of this.listens) {
+      try {
+        if (this.deps.engine.canRead(l.path, this.auth)) continue;
+      } catch (err) {
+        this.log.error('database listen recheck failed', { err });
+      }
+      this.deps.engine.removeListener(l);
+      revoked.push(key);
+      this.output(OutgoingMessage.listenRevoked(l.path, l.tag === undefined ? undefined : l.query));
+    }
+    this.releaseListens(revoked);
+  }
+
+  private releaseListens(keys: string[]): void {
+    let bytes = 0;
+    for (const key of keys) {
+      const l = this.listens.get(key);
+      if (!l) continue;
+      bytes += l.bytes;
+      this.listens.delete(key);
+    }
+    this.stateBytes -= bytes;
+    this.deps.budget.releaseFor(this.owner, bytes);
+  }
+
+  /** Holds `bytes` of state for this socket's user; false (and nothing held) when over budget. */
+  private holdState(bytes: number): boolean {
+    if (!this.deps.budget.reserveFor(this.owner, bytes)) return false;
+    this.stateBytes += bytes;
+    return true;
   }
 
   private listenKey(path: string[], tag: number | undefined): string {
     return `${tag ?? ''}:${path.join('/')}`;
   }
 
-  private parseTag(
-    body: Record<string, unknown>,
-    spec: ReturnType<typeof parseQuery>,
-  ): number | undefined {
+  private parseTag(body: Record<string, unknown>, spec: QuerySpec): number | undefined {
     if (body.t === undefined) {
       if (!isDefaultQuery(spec))
         throw new DataError('invalid_query', 'A filtered query needs a tag');
@@ -339,7 +462,7 @@ export class Connection implements Subscriber {
 
   private onListen(r: number, body: Record<string, unknown>): void {
     const path = parsePath(body.p);
-    const spec = parseQuery(body.q);
+    const { spec, wire } = parseWireQuery(body.q);
     const tag = this.parseTag(body, spec);
     const engine = this.deps.engine;
     if (!engine.canRead(path, this.auth)) {
@@ -351,23 +474,19 @@ export class Connection implements Subscriber {
     }
     const key = this.listenKey(path, tag);
     const old = this.listens.get(key);
-    if (old) engine.removeListener(old);
-    else if (this.listens.size >= MAX_LISTENS)
+    if (old) {
+      engine.removeListener(old);
+      this.releaseListens([key]);
+    } else if (this.listens.size >= MAX_LISTENS)
       return this.reply(r, 'too_many_listens', 'Too many listens');
+    const bytes = listenBytes(path, tag === undefined ? 0 : JSON.stringify(wire).length);
+    if (!this.holdState(bytes))
+      return this.reply(r, 'too_big', 'Too much listen state for this user');
     const result = engine.evaluate(path, spec);
-    const listener: Listener = {
-      subscriber: this,
-      path,
-      spec,
-      tag,
-      rawQuery: body.q,
-      keys: result.keys,
-    };
+    const listener = { subscriber: this, path, spec, tag, query: wire, keys: result.keys, bytes };
     this.listens.set(key, listener);
     engine.addListener(listener);
-    const push: Record<string, unknown> = { p: wirePath(path), d: result.value };
-    if (tag !== undefined) push.t = tag;
-    this.output({ t: 'd', d: { a: 'd', b: push } });
+    this.output(OutgoingMessage.data(path, result.value, tag));
     this.reply(r, 'ok', tag !== undefined && !result.indexed ? { w: ['no_index'] } : {});
   }
 
@@ -378,7 +497,7 @@ export class Connection implements Subscriber {
     const l = this.listens.get(key);
     if (!l) return;
     this.deps.engine.removeListener(l);
-    this.listens.delete(key);
+    this.releaseListens([key]);
   }
 
   private onGet(r: number, body: Record<string, unknown>): void {
@@ -392,7 +511,7 @@ export class Connection implements Subscriber {
   }
 
   private onWrite(r: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
-    const path = parsePath(body.p);
+    const path = parsePath(body.p, { priority: true });
     let hash: string | undefined;
     if (body.h !== undefined) {
       if (typeof body.h !== 'string') throw new DataError('invalid_data', 'Bad hash');
@@ -403,53 +522,73 @@ export class Connection implements Subscriber {
     // Acknowledged once on disk.
     this.after(
       this.deps.engine.durable(),
-      () => this.write(replyMessage(r, 'ok')),
-      (err: unknown) => this.write(replyMessage(r, ...this.failure(err, 'database sync failed'))),
+      () => this.write(OutgoingMessage.reply(r, 'ok')),
+      (err: unknown) =>
+        this.write(OutgoingMessage.reply(r, ...this.failure(err, 'database sync failed'))),
     );
   }
 
   private onDisconnectOp(r: number, action: string, body: Record<string, unknown>): void {
-    const path = parsePath(body.p);
-    if (action === 'oc') {
-      this.onDisconnect = this.onDisconnect.filter((op) => !isPrefix(path, op.path));
+    const path = parsePath(body.p, { priority: true });
+    if (action === Action.OnDisconnectCancel) {
+      const kept: DisconnectOp[] = [];
+      let freed = 0;
+      for (const op of this.onDisconnect) {
+        if (isPrefix(path, op.path)) freed += op.bytes;
+        else kept.push(op);
+      }
+      this.onDisconnect = kept;
+      this.stateBytes -= freed;
+      this.deps.budget.releaseFor(this.owner, freed);
       return this.reply(r, 'ok');
     }
     if (this.onDisconnect.length >= MAX_ON_DISCONNECT)
       return this.reply(r, 'too_big', 'Too many onDisconnect writes');
-    const kind = action === 'o' ? 'put' : 'merge';
+    const kind = action === Action.OnDisconnectPut ? 'put' : 'merge';
     // Check now, with a dry run of the rules, so that the client learns of a refusal at once.
     const check = this.deps.engine.check({ kind, path, data: body.d }, this.auth);
     if (!check.ok) return this.reply(r, check.status, check.message);
-    this.onDisconnect.push({ kind, path, data: body.d });
+    // Checked data is plain JSON of bounded depth.
+    const bytes = 64 + JSON.stringify(body.d ?? null).length * 2;
+    if (!this.holdState(bytes))
+      return this.reply(r, 'too_big', 'Too much onDisconnect data for this user');
+    this.onDisconnect.push({ kind, path, data: body.d, bytes });
     this.reply(r, 'ok');
   }
 
   private finish(): void {
     if (this.closed) return;
     this.closed = true;
-    this.clearFramesTimer();
+    this.clearFrames();
+    this.stopAuthDeadline();
     if (this.authExpiry) clearTimeout(this.authExpiry);
     for (const l of this.listens.values()) this.deps.engine.removeListener(l);
-    this.listens.clear();
-    const ops = this.onDisconnect;
-    this.onDisconnect = [];
-    for (const op of ops) {
-      try {
-        const result = this.deps.engine.write(op, this.auth);
-        if (!result.ok)
-          this.log.info('onDisconnect write refused', {
-            path: '/' + op.path.join('/'),
-            status: result.status,
-          });
-      } catch (err) {
-        this.log.error('onDisconnect write failed', { err });
-      }
-    }
+    this.releaseListens([...this.listens.keys()]);
     this.log.info('database connection closed', { uid: this.auth?.uid ?? null });
     this.deps.onClose(this);
+    this.runOnDisconnect(this.onDisconnect, this.auth, this.owner);
+    this.onDisconnect = [];
   }
-}
 
-function replyMessage(r: number, status: string, d: unknown = {}): object {
-  return { t: 'd', d: { r, b: { s: status, d } } };
+  /**
+   * Runs queued onDisconnect writes one per turn of the event loop, so that a socket closing with
+   * many large writes does not hold up everyone else's requests.
+   */
+  private runOnDisconnect(ops: DisconnectOp[], auth: AuthInfo | null, owner: string): void {
+    const op = ops.shift();
+    if (!op) return;
+    try {
+      const result = this.deps.engine.write(op, auth);
+      if (!result.ok)
+        this.log.info('onDisconnect write refused', {
+          path: '/' + op.path.join('/'),
+          status: result.status,
+        });
+    } catch (err) {
+      this.log.error('onDisconnect write failed', { err });
+    }
+    this.stateBytes -= op.bytes;
+    this.deps.budget.releaseFor(owner, op.bytes);
+    if (ops.length > 0) setImmediate(() => this.runOnDisconnect(ops, auth, owner));
+  }
 }

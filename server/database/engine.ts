@@ -1,7 +1,8 @@
 // The database proper: reads and queries, rule-checked writes, and change delivery to listeners.
 import type { AuthInfo, Rules } from '../rules/rules';
 import { valueHash } from './hash';
-import { evaluateQuery, inRange, isDefaultQuery, type QuerySpec } from './order';
+import { evaluateQuery, isDefaultQuery, type QuerySpec } from './order';
+import { OutgoingMessage, type WireQuery } from './protocol';
 import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
 import { PendingTree, StoredTree } from './trees';
@@ -9,11 +10,14 @@ import {
   DataError,
   descend,
   isPrefix,
+  isPriorityPath,
   MAX_DEPTH,
+  nodePath,
   normalizeValue,
   parsePath,
   type Json,
 } from './values';
+import { taggedViewChange, type ViewSource } from './viewChange';
 
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
@@ -26,8 +30,8 @@ export interface Listener {
   subscriber: Subscriber;
   path: string[];
   spec: QuerySpec;
-  /** The query object exactly as the client sent it (echoed in revocations). */
-  rawQuery?: unknown;
+  /** The query's protocol fields, as listened (echoed in revocations). */
+  query?: WireQuery;
   tag?: number;
   /** Keys currently in the window of a tagged listener. */
   keys?: Set<string>;
@@ -45,8 +49,19 @@ export type WriteResult = { ok: true } | { ok: false; status: string; message: s
 
 const DENIED = { ok: false as const, status: 'permission_denied', message: 'Permission denied' };
 
+/** One segment of the tree of listen paths: a write finds its listeners along its own path. */
+class ListenNode {
+  readonly listeners = new Set<Listener>();
+  readonly children = new Map<string, ListenNode>();
+
+  collect(out: Listener[]): void {
+    for (const l of this.listeners) out.push(l);
+    for (const child of this.children.values()) child.collect(out);
+  }
+}
+
 export class DatabaseEngine {
-  private readonly byPath = new Map<string, Set<Listener>>();
+  private readonly listenTree = new ListenNode();
 
   constructor(
     readonly store: DataStore,
@@ -74,24 +89,35 @@ export class DatabaseEngine {
     return {
       value,
       keys: new Set(value !== null && typeof value === 'object' ? Object.keys(value) : []),
-      indexed: spec.index === '.key',
+      indexed: spec.index === '.key' || spec.index === '.priority',
     };
   }
 
   addListener(listener: Listener): void {
     listenerSeq(listener);
-    const key = encodePath(listener.path);
-    let set = this.byPath.get(key);
-    if (!set) this.byPath.set(key, (set = new Set()));
-    set.add(listener);
+    let node = this.listenTree;
+    for (const seg of listener.path) {
+      let next = node.children.get(seg);
+      if (!next) node.children.set(seg, (next = new ListenNode()));
+      node = next;
+    }
+    node.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    const key = encodePath(listener.path);
-    const set = this.byPath.get(key);
-    if (!set) return;
-    set.delete(listener);
-    if (set.size === 0) this.byPath.delete(key);
+    const trail: ListenNode[] = [this.listenTree];
+    for (const seg of listener.path) {
+      const next = trail[trail.length - 1].children.get(seg);
+      if (!next) return;
+      trail.push(next);
+    }
+    trail[trail.length - 1].listeners.delete(listener);
+    // Prune the branch back to the last node still in use.
+    for (let i = trail.length - 1; i > 0; i--) {
+      const node = trail[i];
+      if (node.listeners.size > 0 || node.children.size > 0) break;
+      trail[i - 1].children.delete(listener.path[i - 1]);
+    }
   }
 
   /**
@@ -134,8 +160,10 @@ export class DatabaseEngine {
         if (typeof req.data !== 'object' || req.data === null || Array.isArray(req.data)) {
           throw new DataError('invalid_data', 'Update must be an object');
         }
+        if (isPriorityPath(req.path))
+          throw new DataError('invalid_path', 'An update cannot be made at a priority');
         ops = Object.entries(req.data as Record<string, unknown>).map(([rel, value]) => {
-          const path = [...req.path, ...parsePath(rel)];
+          const path = [...req.path, ...parsePath(rel, { priority: true })];
           if (path.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
           return { path, value: normalizeValue(value, path, sv) };
         });
@@ -163,11 +191,13 @@ export class DatabaseEngine {
       return { ok: false, status: 'datastale', message: 'Transaction hash does not match' };
     }
     const pending = new PendingTree(stored, ops);
+    // A priority is checked as a write to its node.
     for (const op of ops) {
-      if (!this.rules.canWrite(op.path, auth, stored, pending, now)) return DENIED;
+      if (!this.rules.canWrite(nodePath(op.path), auth, stored, pending, now)) return DENIED;
     }
     for (const op of ops) {
-      if (this.rules.validate(op.path, auth, stored, pending, now) !== null) return DENIED;
+      if (this.rules.validate(nodePath(op.path), auth, stored, pending, now) !== null)
+        return DENIED;
     }
     return { ok: true, ops };
   }
@@ -175,14 +205,22 @@ export class DatabaseEngine {
   /** Listeners at or above a path, and those below it. */
   private affected(path: string[]): { above: Listener[]; below: Listener[] } {
     const above: Listener[] = [];
-    for (let i = 0; i <= path.length; i++) {
-      const set = this.byPath.get(encodePath(path.slice(0, i)));
-      if (set) above.push(...set);
-    }
     const below: Listener[] = [];
-    const prefix = encodePath(path) + '/';
-    for (const [key, set] of this.byPath) if (key.startsWith(prefix)) below.push(...set);
+    let node: ListenNode | undefined = this.listenTree;
+    for (let i = 0; node; i++) {
+      for (const l of node.listeners) above.push(l);
+      if (i === path.length) {
+        for (const child of node.children.values()) child.collect(below);
+        break;
+      }
+      node = node.children.get(path[i]);
+    }
     return { above, below };
+  }
+
+  /** Tells listeners of changes stored outside `write` (e.g. with a deleted account). */
+  announce(ops: WriteOp[]): void {
+    this.deliver(ops, null);
   }
 
   private deliver(ops: WriteOp[], mergeBase: string[] | null): void {
@@ -208,21 +246,14 @@ export class DatabaseEngine {
       seen.add(message.text);
       sub.send(message);
     };
-    const push = (sub: Subscriber, body: object) => {
-      const msg = {
-        t: 'd',
-        d: { a: (body as { a?: string }).a ?? 'd', b: (body as { b: object }).b },
-      };
+    const push = (sub: Subscriber, msg: object) =>
       sendText(sub, new SharedPush(JSON.stringify(msg)));
-    };
     // A write pushed as it is goes to every listener at or above it: serialise it once.
     const opPushes = new Map<WriteOp, SharedPush>();
     const pushOp = (sub: Subscriber, op: WriteOp) => {
       let message = opPushes.get(op);
       if (message === undefined) {
-        message = new SharedPush(
-          JSON.stringify({ t: 'd', d: { a: 'd', b: { p: wirePath(op.path), d: op.value } } }),
-        );
+        message = new SharedPush(JSON.stringify(OutgoingMessage.data(op.path, op.value)));
         opPushes.set(op, message);
       }
       sendText(sub, message);
@@ -238,96 +269,55 @@ export class DatabaseEngine {
     l: Listener,
     ops: WriteOp[],
     mergeBase: string[] | null,
-    push: (sub: Subscriber, body: object) => void,
+    push: (sub: Subscriber, msg: object) => void,
     pushOp: (sub: Subscriber, op: WriteOp) => void,
   ): void {
-    if (mergeBase && isPrefix(l.path, mergeBase) && ops.length > 1) {
+    // Several parts of one update under the listener go out as one merge, at the listener or the
+    // update's path, whichever is deeper (ops of one update are disjoint: none is above another).
+    if (mergeBase && ops.length > 1 && ops.every((op) => isPrefix(l.path, op.path))) {
+      const base = mergeBase.length >= l.path.length ? mergeBase : l.path;
       const d: { [rel: string]: Json } = {};
-      for (const op of ops) d[op.path.slice(mergeBase.length).join('/')] = op.value;
-      push(l.subscriber, { a: 'm', b: { p: wirePath(mergeBase), d } });
+      for (const op of ops) d[op.path.slice(base.length).join('/')] = op.value;
+      push(l.subscriber, OutgoingMessage.merge(base, d));
       return;
     }
     for (const op of ops) {
       if (isPrefix(l.path, op.path)) pushOp(l.subscriber, op);
       else
-        push(l.subscriber, {
-          b: { p: wirePath(l.path), d: descend(op.value, l.path.slice(op.path.length)) },
-        });
+        push(
+          l.subscriber,
+          OutgoingMessage.data(l.path, descend(op.value, l.path.slice(op.path.length))),
+        );
     }
   }
 
   private deliverTagged(
     l: Listener,
     ops: WriteOp[],
-    push: (sub: Subscriber, body: object) => void,
+    push: (sub: Subscriber, msg: object) => void,
   ): void {
-    const t = l.tag;
-    const send = (path: string[], d: Json) =>
-      push(l.subscriber, { b: { p: wirePath(path), d, t } });
-    if (ops.some((op) => isPrefix(op.path, l.path))) {
-      const result = this.evaluate(l.path, l.spec);
-      l.keys = result.keys;
-      send(l.path, result.value);
-      return;
-    }
-    const depth = l.path.length;
-    const keys = l.keys ?? new Set<string>();
-    const changed = [...new Set(ops.map((op) => op.path[depth]))];
-    const opsUnder = (key: string) => ops.filter((op) => op.path[depth] === key);
-    const leave: string[] = [];
-    const stay: string[] = [];
-    const enter: string[] = [];
-    if (l.spec.limit === undefined) {
-      for (const key of changed) {
-        const childPath = [...l.path, key];
-        const sort =
-          l.spec.index === '.value'
-            ? this.store.read(childPath)
-            : Array.isArray(l.spec.index)
-              ? this.store.read([...childPath, ...l.spec.index])
-              : null;
-        const nowIn = this.store.exists(childPath) && inRange(l.spec, { key, sort });
-        const wasIn = keys.has(key);
-        if (nowIn && wasIn) stay.push(key);
-        else if (nowIn) enter.push(key);
-        else if (wasIn) leave.push(key);
-      }
-    } else {
-      const next = this.evaluate(l.path, l.spec).keys ?? new Set<string>();
-      for (const key of keys) if (!next.has(key)) leave.push(key);
-      for (const key of next) if (!keys.has(key)) enter.push(key);
-      for (const key of changed) if (keys.has(key) && next.has(key)) stay.push(key);
-    }
-    for (const key of leave) {
-      keys.delete(key);
-      send([...l.path, key], null);
-    }
-    for (const key of stay) for (const op of opsUnder(key)) send(op.path, op.value);
-    for (const key of enter) {
-      keys.add(key);
-      send([...l.path, key], this.store.read([...l.path, key]));
-    }
-    l.keys = keys;
+    const change = taggedViewChange(l, ops, this.viewSource);
+    if (!change) return;
+    l.keys = change.keys;
+    push(
+      l.subscriber,
+      change.kind === 'put'
+        ? OutgoingMessage.data(l.path, change.data, l.tag)
+        : OutgoingMessage.merge(l.path, change.data, l.tag),
+    );
   }
 
-  /** Every listener of one subscriber, in the order they were added. */
-  listenersOf(sub: Subscriber): Listener[] {
-    const out: Listener[] = [];
-    for (const set of this.byPath.values())
-      for (const l of set) if (l.subscriber === sub) out.push(l);
-    return out.sort((a, b) => listenerSeq(a) - listenerSeq(b));
-  }
+  private readonly viewSource: ViewSource = {
+    evaluate: (path, spec) => this.evaluate(path, spec),
+    read: (path) => this.store.read(path),
+    exists: (path) => this.store.exists(path),
+  };
 }
 
 const seqs = new WeakMap<Listener, number>();
 let nextSeq = 1;
-export function listenerSeq(l: Listener): number {
+function listenerSeq(l: Listener): number {
   let s = seqs.get(l);
   if (s === undefined) seqs.set(l, (s = nextSeq++));
   return s;
-}
-
-/** Paths in pushes go without the leading slash, as the client expects. */
-export function wirePath(segs: readonly string[]): string {
-  return segs.join('/');
 }

@@ -5,10 +5,12 @@ import { ByteBudget } from '../http/body';
 import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
 import { openGroupCommitDatabase } from '../storage/database';
+import { ClientBudget } from './budget';
 import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { DataStore } from './store';
+import { accountDataHooks } from './userData';
 
 const PING_INTERVAL_MS = 30_000;
 const HOST_HEADER = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
@@ -18,10 +20,18 @@ function loadRules(source: string | object): Rules {
   return new Rules(source);
 }
 
+export interface DatabaseService extends ServerModule {
+  /**
+   * Call after an account's tokens were revoked (password or e-mail change, deletion, disabling):
+   * every socket of that user whose credential no longer holds is told and loses its listens.
+   */
+  onTokensRevoked(uid: string): void;
+}
+
 export function createDatabaseService(
   ctx: ServerContext,
-  auth: Pick<AuthService, 'verifyIdToken'>,
-): ServerModule {
+  auth: Pick<AuthService, 'verifyIdToken'> & Partial<Pick<AuthService, 'useAccountData'>>,
+): DatabaseService {
   const rules = loadRules(ctx.config.databaseRules);
   // The data tree has a connection of its own that commits without waiting for the disk; a write
   // is acknowledged after a shared sync, so many writes share one.
@@ -36,6 +46,27 @@ export function createDatabaseService(
     perMessageDeflate: false,
   });
   const connections = new Set<Connection>();
+  const byUser = new Map<string, Set<Connection>>();
+  const limits = ctx.config.databaseLimits;
+  const budget = new ClientBudget(limits.totalBufferedBytes, limits.userStateBytes);
+  const onAuthChange = (conn: Connection, before: string | null, after: string | null) => {
+    if (before !== null) {
+      const set = byUser.get(before);
+      set?.delete(conn);
+      if (set?.size === 0) byUser.delete(before);
+    }
+    if (after !== null) {
+      let set = byUser.get(after);
+      if (!set) byUser.set(after, (set = new Set()));
+      set.add(conn);
+    }
+  };
+  auth.useAccountData?.(
+    accountDataHooks(engine, rules.indexes, (uid) => {
+      for (const conn of [...connections])
+        if (conn.uid === uid) conn.close(1000, 'Account deleted');
+    }),
+  );
   const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
 
@@ -46,7 +77,12 @@ export function createDatabaseService(
         continue;
       }
       alive.set(ws, false);
-      ws.ping();
+      try {
+        ws.ping();
+      } catch (err) {
+        log.warn('database ping failed', { err });
+        ws.terminate();
+      }
     }
   }, PING_INTERVAL_MS);
   pinger.unref();
@@ -77,7 +113,13 @@ export function createDatabaseService(
           host,
           namespace,
           socket,
-          onClose: (c) => connections.delete(c),
+          limits,
+          budget,
+          onAuthChange,
+          onClose: (c) => {
+            connections.delete(c);
+            if (c.uid !== null) onAuthChange(c, c.uid, null);
+          },
         });
         connections.add(conn);
         log.info('database connection opened', {
@@ -88,6 +130,22 @@ export function createDatabaseService(
         });
       });
       return true;
+    },
+
+    onTokensRevoked(uid) {
+      const recheck = () => {
+        let signedOut = 0;
+        for (const conn of [...(byUser.get(uid) ?? [])]) {
+          try {
+            if (conn.recheckAuth()) signedOut++;
+          } catch (err) {
+            log.error('database sign-out failed', { err });
+            conn.close(1011, 'Internal error');
+          }
+        }
+        if (signedOut > 0) log.info('database sockets signed out', { uid, sockets: signedOut });
+      };
+      setTimeout(recheck, limits.revokeGraceMs).unref();
     },
 
     async close() {

@@ -1,4 +1,6 @@
 // Firebase's orderings of keys and values, and query windows over a node's children.
+import { hasDataChild, isDataKey, leafValue, priorityOf } from './priorities';
+import type { WireQuery } from './protocol';
 import { DataError, descend, isObject, type Json } from './values';
 
 export const MIN_NAME = '[MIN_NAME]';
@@ -26,7 +28,7 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-/** Type rank: null < false < true < number < string < object. */
+/** Type rank: null < false < true < number < string < object. Priorities use it too. */
 export function valueRank(v: Json): number {
   if (v === null) return 0;
   if (v === false) return 1;
@@ -54,7 +56,14 @@ export interface QuerySpec {
   fromRight: boolean;
 }
 
+/** The query fields the protocol defines; anything else is refused. */
+const QUERY_KEYS = new Set(['i', 'sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf']);
+/** Longest string bound or index: a key is at most 768 bytes, a bound value far less in practice. */
+const MAX_QUERY_STRING = 4096;
+
 function checkBound(v: unknown): Json {
+  if (typeof v === 'string' && v.length > MAX_QUERY_STRING)
+    throw new DataError('invalid_query', 'Query bound is too long');
   if (
     v === null ||
     typeof v === 'boolean' ||
@@ -66,14 +75,31 @@ function checkBound(v: unknown): Json {
   throw new DataError('invalid_query', 'Query bounds must be values');
 }
 
+function checkFlag(v: unknown): boolean | undefined {
+  if (v === undefined || typeof v === 'boolean') return v;
+  throw new DataError('invalid_query', 'Bad query flag');
+}
+
 /** Reads the wire query object. Throws DataError for shapes the client never sends. */
 export function parseQuery(q: unknown): QuerySpec {
-  if (q === undefined || q === null) return { index: '.priority', fromRight: false };
+  return parseWireQuery(q).spec;
+}
+
+/**
+ * Reads the wire query object and gives its spec and a copy holding only the protocol's fields,
+ * each a plain value (what a revocation echoes back). Throws DataError for anything else.
+ */
+export function parseWireQuery(q: unknown): { spec: QuerySpec; wire: WireQuery } {
+  if (q === undefined || q === null)
+    return { spec: { index: '.priority', fromRight: false }, wire: {} };
   if (!isObject(q)) throw new DataError('invalid_query', 'Query must be an object');
+  for (const key of Object.keys(q))
+    if (!QUERY_KEYS.has(key)) throw new DataError('invalid_query', 'Unknown query field');
   const i = q.i;
   let index: QuerySpec['index'] = '.priority';
   if (i !== undefined) {
-    if (typeof i !== 'string') throw new DataError('invalid_query', 'Bad index');
+    if (typeof i !== 'string' || i.length > MAX_QUERY_STRING)
+      throw new DataError('invalid_query', 'Bad index');
     if (i === '.key' || i === '.value' || i === '.priority') index = i;
     else {
       const segs = i.split('/').filter((s) => s !== '');
@@ -85,20 +111,38 @@ export function parseQuery(q: unknown): QuerySpec {
   }
   const name = (v: unknown) => {
     if (v === undefined) return undefined;
-    if (typeof v !== 'string') throw new DataError('invalid_query', 'Bad key bound');
+    if (typeof v !== 'string' || v.length > MAX_QUERY_STRING)
+      throw new DataError('invalid_query', 'Bad key bound');
     return v;
   };
+  if (q.vf !== undefined && q.vf !== 'l' && q.vf !== 'r')
+    throw new DataError('invalid_query', 'Bad limit side');
   const spec: QuerySpec = { index, fromRight: q.vf === 'r' };
-  if ('sp' in q)
-    spec.start = { value: checkBound(q.sp), name: name(q.sn), inclusive: q.sin !== false };
-  if ('ep' in q)
-    spec.end = { value: checkBound(q.ep), name: name(q.en), inclusive: q.ein !== false };
+  const wire: WireQuery = {};
+  if (i !== undefined) wire.i = i as string;
+  const sin = checkFlag(q.sin);
+  const ein = checkFlag(q.ein);
+  const sn = name(q.sn);
+  const en = name(q.en);
+  if ('sp' in q) {
+    spec.start = { value: checkBound(q.sp), name: sn, inclusive: sin !== false };
+    wire.sp = spec.start.value;
+  }
+  if ('ep' in q) {
+    spec.end = { value: checkBound(q.ep), name: en, inclusive: ein !== false };
+    wire.ep = spec.end.value;
+  }
+  if (sn !== undefined) wire.sn = sn;
+  if (sin !== undefined) wire.sin = sin;
+  if (en !== undefined) wire.en = en;
+  if (ein !== undefined) wire.ein = ein;
   if (q.l !== undefined) {
     if (typeof q.l !== 'number' || !Number.isInteger(q.l) || q.l < 1)
       throw new DataError('invalid_query', 'Bad limit');
-    spec.limit = q.l;
+    spec.limit = wire.l = q.l;
   }
-  return spec;
+  if (q.vf !== undefined) wire.vf = q.vf;
+  return { spec, wire };
 }
 
 export function isDefaultQuery(spec: QuerySpec): boolean {
@@ -107,9 +151,10 @@ export function isDefaultQuery(spec: QuerySpec): boolean {
 
 /** The value a child is ordered by. */
 export function indexValue(spec: QuerySpec, child: Json): Json {
-  if (spec.index === '.value') return isObject(child) ? child : child;
-  if (spec.index === '.priority' || spec.index === '.key') return null;
-  return descend(child, spec.index);
+  if (spec.index === '.value') return leafValue(child);
+  if (spec.index === '.priority') return priorityOf(child);
+  if (spec.index === '.key') return null;
+  return leafValue(descend(child, spec.index));
 }
 
 export interface Entry {
@@ -153,8 +198,10 @@ export function windowOf(spec: QuerySpec, entries: Entry[]): Entry[] {
 /** The query's result over a node held in memory. */
 export function evaluateQuery(spec: QuerySpec, node: Json): Json {
   if (isDefaultQuery(spec)) return node;
-  if (!isObject(node)) return null;
-  const entries = Object.keys(node).map((key) => ({ key, sort: indexValue(spec, node[key]) }));
+  if (!isObject(node) || !hasDataChild(node)) return null;
+  const entries = Object.keys(node)
+    .filter(isDataKey)
+    .map((key) => ({ key, sort: indexValue(spec, node[key]) }));
   const out: { [key: string]: Json } = {};
   for (const e of windowOf(spec, entries)) out[e.key] = node[e.key];
   return Object.keys(out).length ? out : null;

@@ -137,15 +137,17 @@ describe('the wire protocol', () => {
 
   it('reassembles counted frames from the client and splits long replies, never sending a bare count', async () => {
     const c = await signedIn();
-    const note = 'x'.repeat(40_000);
-    const path = `/users/${uid}/userInfo/logs/-big`;
-    const text = JSON.stringify({ t: 'd', d: { r: 7, a: 'p', b: { p: path, d: entry(5, note) } } });
+    // Notes stop at 10,000 characters: four of them make one message over several frames.
+    const note = 'x'.repeat(10_000);
+    const path = `/users/${uid}/userInfo/logs`;
+    const d = Object.fromEntries(['-b1', '-b2', '-b3', '-b4'].map((k) => [k, entry(5, note)]));
+    const text = JSON.stringify({ t: 'd', d: { r: 7, a: 'm', b: { p: path, d } } });
     const parts = Math.ceil(text.length / 16384);
     c.sendText(String(parts));
     for (let i = 0; i < parts; i++) c.sendText(text.slice(i * 16384, (i + 1) * 16384));
     assert.equal((await c.waitFor((m) => m.d?.r === 7)).d.b.s, 'ok');
     const got = await c.request('g', { p: path, q: {} });
-    assert.equal(got.d.note, note);
+    assert.equal(got.d['-b4'].note, note);
     // Every short numeric frame is a real count: the frames after it add up to one message.
     for (let i = 0; i < c.frames.length; i++) {
       const f = c.frames[i];
@@ -203,12 +205,12 @@ describe('the wire protocol', () => {
     await w.request('m', { p: `${base}/-b`, d: { timestamp: 400 } }); // leaves
     await w.request('m', { p: `${base}/-c`, d: { note: 'out of range' } }); // not in the window
     const pushes = w.messages.slice(mark).filter((m) => m.d?.a === 'd' || m.d?.a === 'm');
-    assert.ok(pushes.every((m) => m.d.b.t === 7));
+    assert.ok(pushes.every((m) => m.d.b.t === 7 && m.d.a === 'm'));
     assert.deepEqual(
-      pushes.map((m) => [m.d.b.p, m.d.b.d === null ? null : typeof m.d.b.d]),
+      pushes.map((m) => [m.d.b.p, m.d.b.d]),
       [
-        [`users/${other.uid}/userInfo/logs/-a`, 'object'],
-        [`users/${other.uid}/userInfo/logs/-b`, null],
+        [`users/${other.uid}/userInfo/logs`, { '-a': { ...entry(100), timestamp: 160 } }],
+        [`users/${other.uid}/userInfo/logs`, { '-b': null }],
       ],
     );
     // An unindexed child ordering gets the warning.

@@ -11,7 +11,8 @@ import { type ByteBudget, HttpError, readJson, sendJson } from '../http/body';
 import { isStorageUnavailable } from '../storage/database';
 import type { DatabaseEngine } from './engine';
 import { parseQuery } from './order';
-import { DataError, parsePath } from './values';
+import { plainValue, priorityOf } from './priorities';
+import { DataError, isPriorityPath, nodePath, parsePath } from './values';
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 /** A write without a token cannot pass the shipped rules; it gets no room for a large body. */
@@ -108,7 +109,10 @@ export function createRestHandler(deps: RestDeps) {
       } catch {
         throw new HttpError(400, 'Invalid path');
       }
-      const segs = parsePath(raw);
+      // A write may name a node's priority ('/a/.priority.json').
+      const segs = parsePath(raw, { priority: method !== 'GET' });
+      // Values go out as the client's val() sees them, or with priorities when asked for.
+      const shown = (v: Json) => (url.searchParams.get('format') === 'export' ? v : plainValue(v));
       // The token is checked before any of the body is read.
       const auth = authOf(deps, req, url);
       const { engine } = deps;
@@ -128,15 +132,15 @@ export function createRestHandler(deps: RestDeps) {
       switch (method) {
         case 'GET': {
           if (!engine.canRead(segs, auth)) throw new HttpError(401, 'Permission denied');
-          sendJson(res, 200, engine.evaluate(segs, parseQuery(undefined)).value);
+          sendJson(res, 200, shown(engine.evaluate(segs, parseQuery(undefined)).value));
           break;
         }
         case 'PUT': {
           const body = await readBody();
           const onDisk = write('put', segs, body);
-          const stored = engine.store.read(segs);
+          const stored = engine.store.read(nodePath(segs));
           await onDisk;
-          sendJson(res, 200, stored);
+          sendJson(res, 200, shown(isPriorityPath(segs) ? priorityOf(stored) : stored));
           break;
         }
         case 'PATCH': {

@@ -2,7 +2,8 @@
 import type { SqliteDatabase } from '../storage/database';
 import type { IndexPattern } from '../rules/rules';
 import { windowOf, type Entry, type QuerySpec } from './order';
-import { descend, isObject, type Json } from './values';
+import { isDataKey, leafValue, PRIORITY, VALUE } from './priorities';
+import { descend, isObject, isPriorityPath, nodePath, type Json } from './values';
 
 export interface WriteOp {
   path: string[];
@@ -41,7 +42,8 @@ interface SortTuple {
 
 const EMPTY = Buffer.alloc(0);
 
-function tupleOf(v: Json): SortTuple {
+function tupleOf(stored: Json): SortTuple {
+  const v = leafValue(stored);
   if (v === null) return { rank: 0, num: 0, str: EMPTY };
   if (v === false) return { rank: 1, num: 0, str: EMPTY };
   if (v === true) return { rank: 2, num: 0, str: EMPTY };
@@ -109,7 +111,17 @@ export class DataStore {
         'DELETE FROM data_nodes WHERE path = ? OR (path >= ? AND path < ?)',
       ),
       deleteLeaf: db.prepare<[string]>('DELETE FROM data_nodes WHERE path = ?'),
+      deleteLeaves: db.prepare<[string]>(
+        'DELETE FROM data_nodes WHERE path IN (SELECT value FROM json_each(?))',
+      ),
+      firstTwo: db.prepare<[string, string], { path: string }>(
+        'SELECT path FROM data_nodes WHERE path >= ? AND path < ? ORDER BY path LIMIT 2',
+      ),
       insert: db.prepare<[string, string]>('INSERT INTO data_nodes (path, value) VALUES (?, ?)'),
+      upsert: db.prepare<[string, string]>(
+        'INSERT OR REPLACE INTO data_nodes (path, value) VALUES (?, ?)',
+      ),
+      leaf: db.prepare<[string], { value: string }>('SELECT value FROM data_nodes WHERE path = ?'),
       deleteIndexUnder: db.prepare<[string, string, string]>(
         'DELETE FROM data_index WHERE parent = ? OR (parent >= ? AND parent < ?)',
       ),
@@ -186,10 +198,15 @@ export class DataStore {
   }
 
   private applyOne(op: WriteOp): void {
+    if (isPriorityPath(op.path)) return this.applyPriority(nodePath(op.path), op.value);
     const base = encodePath(op.path);
     this.stmts.deleteSubtree.run(base, base + '/', base + '0');
-    for (let i = 0; i < op.path.length; i++)
-      this.stmts.deleteLeaf.run(encodePath(op.path.slice(0, i)));
+    // A leaf above becomes a node (keeping its priority): one statement for every level.
+    const above: string[] = [];
+    for (let i = 0, at = ''; i < op.path.length; at += '/' + op.path[i++])
+      above.push(at, at + '/' + VALUE);
+    if (above.length) this.stmts.deleteLeaves.run(JSON.stringify(above));
+    if (op.value === null) this.dropEmptyPriorities(op.path);
     const insert = (v: Json, at: string) => {
       if (v === null) return;
       if (isObject(v)) {
@@ -198,6 +215,38 @@ export class DataStore {
     };
     insert(op.value, base);
     this.updateIndex(op);
+  }
+
+  /**
+   * A node's priority is a row beside its children; a leaf with one moves to '<path>/.value'.
+   * An empty node takes none. Indexed values do not change.
+   */
+  private applyPriority(node: readonly string[], priority: Json): void {
+    const base = encodePath(node);
+    const leaf = this.stmts.leaf.get(base) ?? this.stmts.leaf.get(base + '/' + VALUE);
+    if (priority === null) {
+      this.stmts.deleteLeaf.run(base + '/' + PRIORITY);
+      if (leaf) {
+        this.stmts.deleteLeaf.run(base + '/' + VALUE);
+        this.stmts.upsert.run(base, leaf.value);
+      }
+      return;
+    }
+    if (leaf) {
+      this.stmts.deleteLeaf.run(base);
+      this.stmts.upsert.run(base + '/' + VALUE, leaf.value);
+    } else if (!this.exists(node)) return;
+    this.stmts.upsert.run(base + '/' + PRIORITY, JSON.stringify(priority));
+  }
+
+  /** Nodes above a deletion that are left with only a priority are empty: they lose it. */
+  private dropEmptyPriorities(path: readonly string[]): void {
+    for (let i = path.length - 1; i >= 0; i--) {
+      const base = encodePath(path.slice(0, i));
+      const rows = this.stmts.firstTwo.all(base + '/', base + '0');
+      if (rows.length !== 1 || rows[0].path !== base + '/' + PRIORITY) return;
+      this.stmts.deleteLeaf.run(rows[0].path);
+    }
   }
 
   private updateIndex(op: WriteOp): void {
@@ -214,11 +263,12 @@ export class DataStore {
           if (!isObject(v)) return;
           if (at.length === len) {
             const parent = encodePath(at);
-            for (const key of Object.keys(v)) this.writeIndexRows(parent, key, v[key], pattern);
+            for (const key of Object.keys(v).filter(isDataKey))
+              this.writeIndexRows(parent, key, v[key], pattern);
             return;
           }
           const seg = pattern.segments[at.length];
-          for (const key of seg === '$' ? Object.keys(v) : [seg]) {
+          for (const key of seg === '$' ? Object.keys(v).filter(isDataKey) : [seg]) {
             if (Object.prototype.hasOwnProperty.call(v, key)) visit(v[key], [...at, key]);
           }
         };
@@ -270,7 +320,10 @@ export class DataStore {
           if (segs.length <= len || !matchesPattern(pattern.segments, segs)) continue;
           const parent = encodePath(segs.slice(0, len));
           const key = segs[len];
-          const rest = segs.slice(len + 1);
+          if (!isDataKey(key)) continue;
+          // A priority says nothing about the value; a wrapped leaf is the leaf.
+          if (segs[segs.length - 1] === PRIORITY) continue;
+          const rest = segs.slice(len + 1, segs[segs.length - 1] === VALUE ? -1 : undefined);
           pattern.on.forEach((sub, i) => {
             const name = pattern.names[i];
             const isLeaf = rest.length === sub.length && sub.every((s, j) => s === rest[j]);

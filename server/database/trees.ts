@@ -2,6 +2,7 @@
 import type { TreeView } from '../rules/rules';
 import type { DataStore, WriteOp } from './store';
 import { encodePath } from './store';
+import { hasDataChild, PRIORITY, VALUE, withPriority } from './priorities';
 import { descend, isObject, type Json } from './values';
 
 /** The stored tree, memoised for the length of one request. */
@@ -74,15 +75,15 @@ export class PendingTree implements TreeView {
   }
 }
 
-function hasKeys(obj: object): boolean {
-  for (const _ in obj) return true;
-  return false;
-}
-
-/** setAt on a private copy: changes `base` in place (empty objects disappear). */
+/** Puts `value` at `rel` inside a private copy, changing it in place (empty nodes disappear). */
 function setInPlace(base: Json, rel: readonly string[], value: Json, from = 0): Json {
   if (from === rel.length) return value;
+  if (rel[from] === PRIORITY) return withPriority(base, value);
+  // A priority below a leaf or nothing is for an empty node: no change.
+  if (rel[rel.length - 1] === PRIORITY && (!isObject(base) || VALUE in base)) return base;
   const obj: { [key: string]: Json } = isObject(base) ? base : {};
+  // A leaf that gets a child becomes a node, keeping its priority.
+  if (VALUE in obj) delete obj[VALUE];
   const head = rel[from];
   const child = setInPlace(
     Object.prototype.hasOwnProperty.call(obj, head) ? obj[head] : null,
@@ -95,5 +96,5 @@ function setInPlace(base: Json, rel: readonly string[], value: Json, from = 0): 
     return obj;
   }
   delete obj[head];
-  return hasKeys(obj) ? obj : null;
+  return hasDataChild(obj) ? obj : null;
 }

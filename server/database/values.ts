@@ -1,5 +1,6 @@
 // Paths, keys and values as the database accepts them, with the same limits as Firebase.
 import type { Json } from '../rules/rules';
+import { leafValue, PRIORITY, VALUE, withPriority } from './priorities';
 
 export type { Json };
 
@@ -30,21 +31,32 @@ export function isValidKey(key: string): boolean {
   );
 }
 
-/** Splits a wire path ("/a/b", "a/b/", "/") into checked segments. */
-export function parsePath(raw: unknown): string[] {
+/**
+ * Splits a wire path ("/a/b", "a/b/", "/") into checked segments. A write may name a node's
+ * priority: `priority` lets the last segment be '.priority'.
+ */
+export function parsePath(raw: unknown, opts: { priority?: boolean } = {}): string[] {
   if (typeof raw !== 'string') throw new DataError('invalid_path', 'Path must be a string');
   if (Buffer.byteLength(raw) > MAX_PATH_BYTES)
     throw new DataError('invalid_path', 'Path is too long');
   const segs = raw.split('/').filter((s) => s !== '');
   if (segs.length > MAX_DEPTH) throw new DataError('invalid_path', 'Path is too deep');
-  for (const s of segs)
-    if (!isValidKey(s))
-      throw new DataError('invalid_path', `Invalid key in path: ${JSON.stringify(s)}`);
+  segs.forEach((s, i) => {
+    if (isValidKey(s)) return;
+    if (opts.priority && s === PRIORITY && i === segs.length - 1) return;
+    throw new DataError('invalid_path', `Invalid key in path: ${JSON.stringify(s)}`);
+  });
   return segs;
 }
 
-export function pathString(segs: readonly string[]): string {
-  return '/' + segs.join('/');
+/** True for the path of a node's priority. */
+export function isPriorityPath(path: readonly string[]): boolean {
+  return path.length > 0 && path[path.length - 1] === PRIORITY;
+}
+
+/** The node a write is to: the path itself, or the node whose priority it sets. */
+export function nodePath(path: string[]): string[] {
+  return isPriorityPath(path) ? path.slice(0, -1) : path;
 }
 
 export function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
@@ -67,17 +79,6 @@ export function descend(value: Json, rel: readonly string[]): Json {
   return v;
 }
 
-/** Returns `base` with `value` put at `rel` (copy-on-write; empty objects disappear). */
-export function setAt(base: Json, rel: readonly string[], value: Json): Json {
-  if (rel.length === 0) return value;
-  const obj: { [key: string]: Json } = isObject(base) ? { ...base } : {};
-  const [head, ...rest] = rel;
-  const child = setAt(obj[head] ?? null, rest, value);
-  if (child === null) delete obj[head];
-  else obj[head] = child;
-  return Object.keys(obj).length ? obj : null;
-}
-
 export interface ServerValueContext {
   now: number;
   /** The stored value at a path, for increments. */
@@ -86,13 +87,15 @@ export interface ServerValueContext {
 
 /**
  * Checks an incoming value and turns it into stored form: arrays become objects with index keys,
- * empty objects and null children disappear, server values are resolved. Throws DataError.
+ * empty objects and null children disappear, server values are resolved, and priorities take the
+ * export form (see priorities.ts). A write to a '.priority' path takes a priority. Throws DataError.
  */
 export function normalizeValue(
   raw: unknown,
   path: readonly string[],
   sv: ServerValueContext,
 ): Json {
+  if (isPriorityPath(path)) return normalizePriority(raw, [...path], sv);
   const walk = (v: unknown, at: string[]): Json => {
     if (at.length > MAX_DEPTH) throw new DataError('invalid_data', 'Data is nested too deeply');
     if (v === null || v === undefined) return null;
@@ -126,19 +129,37 @@ export function normalizeValue(
         throw new DataError('invalid_data', 'Invalid server value');
       return resolveServerValue(obj['.sv'], at, sv);
     }
+    const priority = Object.prototype.hasOwnProperty.call(obj, PRIORITY)
+      ? normalizePriority(obj[PRIORITY], [...at, PRIORITY], sv)
+      : null;
+    if (Object.prototype.hasOwnProperty.call(obj, VALUE)) {
+      if (Object.keys(obj).some((key) => key !== VALUE && key !== PRIORITY)) {
+        throw new DataError('invalid_data', 'A value with .value must have no other children');
+      }
+      return withPriority(walk(obj[VALUE], at), priority);
+    }
     const out: { [key: string]: Json } = {};
     for (const key of Object.keys(obj)) {
-      if (key === '.priority' || key === '.value') {
-        throw new DataError('invalid_data', 'Priorities are not supported by this server');
-      }
+      if (key === PRIORITY) continue;
       if (!isValidKey(key))
         throw new DataError('invalid_data', `Invalid key: ${JSON.stringify(key)}`);
       const child = walk(obj[key], [...at, key]);
       if (child !== null) out[key] = child;
     }
-    return Object.keys(out).length ? out : null;
+    return Object.keys(out).length ? withPriority(out, priority) : null;
   };
   return walk(raw, [...path]);
+}
+
+/** A priority is a string, a finite number or null (a server value resolves to one). */
+function normalizePriority(raw: unknown, at: string[], sv: ServerValueContext): Json {
+  if (raw === null || raw === undefined) return null;
+  const p: unknown =
+    isObject(raw) && Object.keys(raw).length === 1 && '.sv' in raw
+      ? resolveServerValue(raw['.sv'], at, sv)
+      : raw;
+  if ((typeof p === 'number' && Number.isFinite(p)) || typeof p === 'string') return p;
+  throw new DataError('invalid_data', 'Priority must be a string, a number or null');
 }
 
 function resolveServerValue(spec: unknown, at: string[], sv: ServerValueContext): Json {
@@ -148,7 +169,7 @@ function resolveServerValue(spec: unknown, at: string[], sv: ServerValueContext)
     if (typeof delta !== 'number' || !Number.isFinite(delta)) {
       throw new DataError('invalid_data', 'Increment must be a number');
     }
-    const current = sv.current(at);
+    const current = leafValue(sv.current(at));
     const sum = (typeof current === 'number' ? current : 0) + delta;
     if (!Number.isFinite(sum)) throw new DataError('invalid_data', 'Increment overflows');
     return sum;

@@ -109,7 +109,7 @@ describe(
       assert.equal(refused.code, 'UNAVAILABLE');
       const rest = await fetch(`${srv.url}/${logs}/rest.json?auth=${await anonUser.getIdToken()}`, {
         method: 'PUT',
-        body: JSON.stringify(entry(1, 'rest', 20_000)),
+        body: JSON.stringify(entry(1, 'rest', 9_000)), // within the rules' note limit
       });
       assert.equal(rest.status, 503);
       assert.match(((await rest.json()) as { error: string }).error, /cannot store/);

@@ -1,4 +1,5 @@
 // Evaluates parsed rule expressions. Any type error or unknown method makes the whole rule false.
+import { plainValue, PRIORITY } from '../database/priorities';
 import type { Expr } from './expression';
 
 export type Json = null | boolean | number | string | { [key: string]: Json };
@@ -14,7 +15,10 @@ export class RuleSnapshot {
     readonly path: readonly string[],
   ) {}
   val(): Json {
-    return this.tree.valueAt(this.path);
+    return plainValue(this.tree.valueAt(this.path));
+  }
+  priority(): Json {
+    return this.tree.valueAt([...this.path, PRIORITY]);
   }
   child(rel: string): RuleSnapshot {
     const segs = rel.split('/').filter((s) => s !== '');
@@ -104,9 +108,9 @@ function callMethod(target: unknown, name: string, args: unknown[]): unknown {
         });
       }
       case 'exists':
-        return target.val() !== null;
+        return target.tree.valueAt(target.path) !== null;
       case 'getPriority':
-        return null;
+        return target.priority();
       case 'isNumber':
         return typeof target.val() === 'number';
       case 'isString':

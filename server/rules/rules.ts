@@ -1,6 +1,7 @@
 // The database rules: loaded from database.rules.json, checked on every read and write.
 import fs from 'node:fs';
 
+import { isDataKey } from '../database/priorities';
 import { evaluateRule, RuleSnapshot, type Json, type TreeView } from './evaluator';
 import { identifiers, parseExpression, type Expr } from './expression';
 import { parseJsonc } from './jsonc';
@@ -234,6 +235,7 @@ export class Rules {
       const value = newTree.valueAt(at);
       if (typeof value !== 'object' || value === null) return null;
       for (const key of Object.keys(value)) {
+        if (!isDataKey(key)) continue;
         const named = node.children.get(key);
         const child = named ?? node.wildcard?.node;
         if (!child) continue;

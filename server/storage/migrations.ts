@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { analyticsSchema } from './schema/analytics';
 import { authSchema } from './schema/auth';
 import { dataSchema } from './schema/data';
+import { dataValuesSchema } from './schema/dataValues';
 
 export interface Migration {
   version: number;
@@ -15,4 +16,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'auth', up: (db) => db.exec(authSchema) },
   { version: 2, name: 'data', up: (db) => db.exec(dataSchema) },
   { version: 3, name: 'analytics', up: (db) => db.exec(analyticsSchema) },
+  { version: 4, name: 'data values out of the key', up: (db) => db.exec(dataValuesSchema) },
 ];

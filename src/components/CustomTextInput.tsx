@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Platform,
   Text,
@@ -83,6 +84,7 @@ export function fieldError(form: FormState, field: string): string {
 /** A labelled text input with type presets and an optional binding to a form field. */
 export function CustomTextInput(props: CustomTextInputProps) {
   const { colors, styles } = useKit();
+  const [focused, setFocused] = useState(false);
   const {
     type = 'default',
     isFormInput = false,
@@ -124,8 +126,20 @@ export function CustomTextInput(props: CustomTextInputProps) {
     errorStyle,
     renderErrorMessage = true,
     testID,
+    onFocus,
+    onBlur,
     ...input
   } = merged;
+  // The focus ring follows the box's own rounded border, outside it, so it covers no text;
+  // the browser's own outline inside the input is removed.
+  const focusLook: ViewStyle | null = focused
+    ? {
+        borderColor: colors.ACCENT,
+        ...(Platform.OS === 'web'
+          ? { outlineColor: colors.ACCENT, outlineStyle: 'solid', outlineWidth: 2 }
+          : null),
+      }
+    : null;
 
   return (
     <View style={containerStyle}>
@@ -135,14 +149,26 @@ export function CustomTextInput(props: CustomTextInputProps) {
         </Text>
       ) : null}
       <View
-        style={[{ flexDirection: 'row', alignItems: 'center' }, inputContainerStyle]}
+        style={[{ flexDirection: 'row', alignItems: 'center' }, inputContainerStyle, focusLook]}
         testID={testID ? `${testID}-box` : undefined}
       >
         <TextInput
           accessibilityLabel={label || input.placeholder || formTitle}
           testID={testID}
           {...input}
-          style={[{ flex: 1, alignSelf: 'stretch', minHeight: 40 }, inputStyle]}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[
+            { flex: 1, alignSelf: 'stretch', minHeight: 40 },
+            Platform.OS === 'web' ? { outlineStyle: 'solid' as const, outlineWidth: 0 } : null,
+            inputStyle,
+          ]}
         />
       </View>
       {renderErrorMessage || errorMessage ? (

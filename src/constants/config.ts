@@ -83,3 +83,12 @@ export const FEEDBACK_EMAIL = setting(
   process.env.EXPO_PUBLIC_FEEDBACK_EMAIL,
   'feedback@harlune.app',
 );
+
+/**
+ * PBKDF2-SHA256 rounds for a new app-lock passcode hash. Each stored hash keeps its own count,
+ * so raising this leaves existing passcodes working.
+ */
+export const PASSCODE_HASH_ITERATIONS = Math.max(
+  1000,
+  Number(setting(process.env.EXPO_PUBLIC_PASSCODE_HASH_ITERATIONS, '60000')) || 60000,
+);

@@ -1,9 +1,14 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import type { ThemeColors } from './theme';
+import { SILVER, DARK } from './palette';
+import type { ColorScheme, ThemeColors } from './theme';
 
-/** The style table, built from the theme held in the app state and the platform. */
-export function buildStyles(colors: ThemeColors, os: string) {
+/** The one family every text of the app is set in. */
+export const mainFontFamily = (os: string): string => (os === 'android' ? 'Roboto' : 'Helvetica');
+
+/** The style table, built from the theme held in the app state, the platform and the scheme. */
+export function buildStyles(colors: ThemeColors, os: string, scheme: ColorScheme = 'light') {
+  const dark = scheme === 'dark';
   const c = (key: string): string | undefined => colors[key];
   const RAISED: ViewStyle = {
     shadowColor: 'rgba(0,0,0, 0.04)',
@@ -21,7 +26,7 @@ export function buildStyles(colors: ThemeColors, os: string) {
     justifyContent: 'center',
     marginHorizontal: 4,
   };
-  const MAIN_FONT_FAMILY = os === 'android' ? 'Roboto' : 'Helvetica';
+  const MAIN_FONT_FAMILY = mainFontFamily(os);
   const TEXT_INPUT_ACTIVE_STYLE: ViewStyle = {
     padding: 4,
     marginTop: 0,
@@ -141,8 +146,8 @@ export function buildStyles(colors: ThemeColors, os: string) {
       marginLeft: 16,
     } as TextStyle,
     TEXT_INPUT_CONTAINER_STYLE: { ...TEXT_INPUT_EMPTY_STYLE, flex: 1 } as ViewStyle,
-    BACKGROUND_TEXT_INPUT_COLOR: '#E5E5E5',
-    STATUS_BAR_STYLE: 'default' as const,
+    BACKGROUND_TEXT_INPUT_COLOR: dark ? DARK.SILVER : SILVER,
+    STATUS_BAR_STYLE: (dark ? 'light-content' : 'default') as 'default' | 'light-content',
   };
 }
 

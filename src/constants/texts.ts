@@ -22,8 +22,15 @@ export const A11Y_LABELS = {
   editEntrySheet: 'Edit entry',
   dragToClose: 'Drag down to close',
   entryOptions: (time: string) => `More options for the ${time} entry`,
-  entryCard: (mood: string, activity: string, time: string, note?: string) =>
-    [mood, activity, time, ...(note ? [`note: ${note}`] : [])].join(', '),
+  entryCard: (mood: string, activity: string, time: string, note?: string, waiting = false) =>
+    [
+      mood,
+      activity,
+      time,
+      ...(note ? [`note: ${note}`] : []),
+      ...(waiting ? ['waiting to sync'] : []),
+    ].join(', '),
+  waitingToSync: 'Waiting to sync',
   emojiSet: (index: number, moods: string[]) => `Emoji set ${index + 1}: ${moods.join(', ')}`,
   dayMood: (day: string, mood?: string) => (mood ? `${day}, ${mood}` : day),
   moodCount: (mood: string, count: number) => `${mood}: ${count}`,

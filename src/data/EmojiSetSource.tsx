@@ -3,6 +3,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { currentUserId } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
+import { enqueue, followOutbox } from './outbox';
+import { readEmojiChoiceCopy, saveEmojiChoiceCopy } from './journalCopy';
 import { OFFERED_EMOJI_SETS, offeredSetAt, SMILEY_EMOJIS, type EmojiSet } from './moodScale';
 import { log } from '../platform/log';
 
@@ -27,7 +29,8 @@ const EmojiSetContext = createContext<EmojiSetState>(INITIAL);
 
 /**
  * Follows the signed-in user's stored choice of set for every view inside it, through one
- * subscription that ends when the provider goes away. The smiley set until the first report.
+ * subscription that ends when the provider goes away. The device's copy of the choice draws at
+ * once, an unsent choice of this device wins over the server's; the smiley set until either.
  */
 export function EmojiSetSource({ children }: { children?: ReactNode }) {
   const [state, setState] = useState<EmojiSetState>(INITIAL);
@@ -37,14 +40,51 @@ export function EmojiSetSource({ children }: { children?: ReactNode }) {
       log.info('Could not follow the emoji set: no user is signed in');
       return undefined;
     }
-    return followEmojiSetChoice(uid, (choice) => {
+    let stored: unknown;
+    let pending: number | undefined;
+    let active = true;
+    const show = () => {
+      if (!active) return;
+      const choice = pending ?? stored;
+      if (choice === undefined) return;
       const chosen = offeredSetAt(choice);
-      setState((previous) => ({
-        ...previous,
-        currentSet: chosen ?? previous.currentSet,
-        choice: chosen ? (choice as number) : undefined,
-      }));
+      setState((previous) =>
+        previous.choice === (chosen ? choice : undefined) && chosen === previous.currentSet
+          ? previous
+          : {
+              ...previous,
+              currentSet: chosen ?? previous.currentSet,
+              choice: chosen ? (choice as number) : undefined,
+            },
+      );
+    };
+    let fromServer = false;
+    readEmojiChoiceCopy(uid).then(
+      (copy) => {
+        if (fromServer) return;
+        stored = copy;
+        show();
+      },
+      (error: unknown) => log.info('Could not read the local emoji set choice', error),
+    );
+    const stopOutbox = followOutbox(uid, (rows) => {
+      const last = rows.filter((row) => row.op.kind === 'emojiSet').pop();
+      pending = last?.op.kind === 'emojiSet' ? last.op.position : undefined;
+      show();
     });
+    const stopServer = followEmojiSetChoice(uid, (choice) => {
+      fromServer = true;
+      stored = choice;
+      show();
+      saveEmojiChoiceCopy(uid, choice).catch((error: unknown) =>
+        log.info('Could not keep the emoji set choice', error),
+      );
+    });
+    return () => {
+      active = false;
+      stopOutbox();
+      stopServer();
+    };
   }, []);
   return <EmojiSetContext.Provider value={state}>{children}</EmojiSetContext.Provider>;
 }
@@ -73,9 +113,9 @@ export function followEmojiSetChoice(uid: string, onChoice: (choice: unknown) =>
   );
 }
 
-/** Stores the position of the chosen offered set; resolves once acknowledged. */
+/** Stores the position of the chosen offered set; resolves once the device holds it. */
 export async function setEmojiSetChoice(position: number): Promise<void> {
   const uid = currentUserId();
   if (!uid) throw new Error('No user is signed in');
-  await set(ref(getCloudDatabase(), choicePath(uid)), position);
+  await enqueue(uid, { kind: 'emojiSet', position });
 }

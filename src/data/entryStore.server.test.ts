@@ -10,6 +10,12 @@ import { startTestServer, type TestServer } from '../../server/testing/testServe
 
 type Store = typeof import('./entryStore');
 
+// The outbox and the local copy need a device store; Node has no IndexedDB, so the phones' side
+// serves here, on real SQLite.
+jest.mock('./localJournal', () => jest.requireActual('./localJournal.native'));
+jest.mock('expo-sqlite', () => jest.requireActual('./testing/sqliteOnNode'));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+
 const onWeb = Platform.OS === 'web';
 const suite = onWeb ? describe : describe.skip;
 
@@ -31,6 +37,14 @@ async function until<T>(read: () => T | undefined, what: string): Promise<T> {
     const value = read();
     if (value !== undefined) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function sent(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for the outbox to send');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -142,6 +156,8 @@ suite('entry store against the server', () => {
       done,
     );
     expect(done).toHaveBeenCalledTimes(1);
+    // Done once the outbox holds the edit; the server has it shortly after.
+    await sent(async () => (await db.get(db.child(logs, 'a-first'))).val().note === 'moved');
     const first = (await db.get(db.child(logs, 'a-first'))).val();
     expect(first).toEqual({
       action: 'Reading',
@@ -150,10 +166,12 @@ suite('entry store against the server', () => {
       key: 4,
       note: 'moved',
       timestamp: moved.getTime(),
+      editedAt: expect.any(Number),
     });
     expect((await db.get(db.child(logs, 'b-second'))).val().note).toBe('second');
 
     await store.API.deleteUserEntry(target);
+    await sent(async () => !(await db.get(db.child(logs, 'b-second'))).exists());
     expect((await db.get(db.child(logs, 'b-second'))).exists()).toBe(false);
     expect((await db.get(db.child(logs, 'a-first'))).exists()).toBe(true);
 
@@ -168,6 +186,56 @@ suite('entry store against the server', () => {
     );
     expect(missing).not.toHaveBeenCalled();
   });
+  it('drops a change the server refuses with an alert naming the entry, and sends the next one', async () => {
+    const uid = require('../shell/cloud/auth').currentUserId();
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const { showAlert } = require('../platform/alerts');
+    const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
+    const when = new Date(2022, 1, 3, 10, 0);
+    // The rules want key = 4 - feelingValue.
+    await store.addUserEntry(entry(when, { action: 'Refused', key: 0 }));
+    await store.addUserEntry(entry(when, { action: 'Kept' }));
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    const actions = Object.values(
+      (await db.get(logs)).val() as Record<string, { action: string }>,
+    ).map((e) => e.action);
+    expect(actions).toContain('Kept');
+    expect(actions).not.toContain('Refused');
+    expect(showAlert).toHaveBeenCalledWith(
+      'Not saved to your account',
+      expect.stringContaining('Your entry "Refused" of February 3, 2022'),
+      [{ text: 'OK' }],
+    );
+  });
+
+  it('keeps a later edit made elsewhere over an older one sent now, and deletes a missing entry', async () => {
+    const uid = require('../shell/cloud/auth').currentUserId();
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
+    const when = new Date(2022, 3, 5, 10, 0);
+    const later = {
+      ...entry(when, { action: 'Later', note: 'elsewhere' }),
+      editedAt: Date.now() + 60_000,
+    };
+    await db.set(db.child(logs, 'edited-elsewhere'), later);
+
+    const target = { item: { ...entry(when), id: 'edited-elsewhere' } as never };
+    const done = jest.fn();
+    await store.API.updateUserEntry(
+      target,
+      { title: 'Older', iconName: 'sofa' },
+      { key: 1, value: 3 },
+      when,
+      '',
+      done,
+    );
+    await store.API.deleteUserEntry({ item: { ...entry(when), id: 'never-there' } as never });
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect((await db.get(db.child(logs, 'edited-elsewhere'))).val()).toEqual(later);
+    expect((await db.get(db.child(logs, 'never-there'))).exists()).toBe(false);
+  });
+
   it('holds an early subscription of the current month until the month loads, which stays live', async () => {
     const uid = require('../shell/cloud/auth').currentUserId();
     const now = new Date();
@@ -210,6 +278,8 @@ suite('entry store against the server', () => {
     ]) {
       await store.addUserEntry(entry(when));
     }
+    const outbox: typeof import('./outbox') = require('./outbox');
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
     const stored = Object.values(
       (await db.get(logs)).val() as Record<string, { timestamp: number }>,
     );
@@ -245,5 +315,28 @@ suite('entry store against the server', () => {
     await store.prefetchCurrentMonth();
     expect(store.prefetchedMonthUid()).toBeUndefined();
     await auth.signInAnonymously(getCloudAuth());
+  });
+
+  it('keeps the changes the database refuses once the session has ended elsewhere', async () => {
+    const { getCloudAuth } = require('../shell/cloud/auth');
+    const { callApi } = require('../../server/auth/testing');
+    const { showAlert } = require('../platform/alerts');
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const user = getCloudAuth().currentUser;
+    showAlert.mockClear();
+    // Another device deletes the account; this one saves before it hears of it.
+    const deleted = await callApi(server.url, 'accounts:delete', {
+      idToken: await user.getIdToken(),
+    });
+    expect(deleted.status).toBe(200);
+    await store.addUserEntry(entry(new Date(2022, 5, 1, 9, 0), { action: 'Typed late' }));
+    await until(() => (getCloudAuth().currentUser === null ? true : undefined), 'the sign-out');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await outbox.outboxRows(user.uid)).map((row) => row.op.kind)).toEqual(['add']);
+    expect(showAlert).not.toHaveBeenCalledWith(
+      'Not saved to your account',
+      expect.anything(),
+      expect.anything(),
+    );
   });
 });

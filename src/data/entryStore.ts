@@ -8,7 +8,6 @@ import {
   push,
   query,
   ref,
-  set,
   startAt,
   type DataSnapshot,
 } from 'firebase/database';
@@ -20,8 +19,9 @@ import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
-import { localMonthRange } from './dates';
 import { groupEntriesByDay, type DayGroup } from './dayGroups';
+import { followMonth, type ShownEntry } from './monthFeed';
+import { enqueue } from './outbox';
 import type { EmojiItem } from './moodScale';
 import { log } from '../platform/log';
 
@@ -34,6 +34,8 @@ export interface UserEntry {
   note: string;
   /** Milliseconds since the Unix epoch. */
   timestamp: number;
+  /** When the entry was last edited, by the editing device's clock; absent before any edit. */
+  editedAt?: number;
 }
 
 /** An entry picked on the timeline. */
@@ -86,7 +88,9 @@ export const API = {
     receiver: (report: EntriesReport) => void,
     monthDate?: Date,
   ): Unsubscribe {
-    return followEntriesInRange(uid, monthDate ? localMonthRange(monthDate) : undefined, receiver);
+    // A month draws from the device's copy first, with this device's unsent changes.
+    if (monthDate) return followMonth(uid, monthDate, receiver);
+    return followEntriesInRange(uid, undefined, receiver);
   },
 
   /** Loads one month as day groups, reporting again on every change. */
@@ -134,7 +138,7 @@ export const API = {
     const uid = currentUserId();
     if (!uid) return;
     try {
-      const id = await firstEntryIdWithTimestamp(uid, Math.trunc(Number(target.item.timestamp)));
+      const id = await entryIdOf(uid, target);
       if (!id) return;
       const { item } = target;
       const record: UserEntry = {
@@ -144,8 +148,10 @@ export const API = {
         key: mood.key,
         note: note ?? item.note ?? '',
         timestamp: Math.trunc(dateTime.getTime()),
+        editedAt: Date.now(),
       };
-      await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), record);
+      // Done once the device holds the change; the outbox sends it.
+      await enqueue(uid, { kind: 'edit', id, entry: record });
     } catch (error) {
       log.info('Could not update the entry', error);
       return;
@@ -158,14 +164,14 @@ export const API = {
     if (!uid) return;
     let id: string | undefined;
     try {
-      id = await firstEntryIdWithTimestamp(uid, parseInt(String(target.item.timestamp), 10));
+      id = await entryIdOf(uid, target);
     } catch (error) {
       log.info('Could not find the entry to delete', error);
       return;
     }
     if (!id) return;
     try {
-      await set(ref(getCloudDatabase(), `${logsPath(uid)}/${id}`), null);
+      await enqueue(uid, { kind: 'delete', id, entry: storedFieldsOf(target.item) });
     } catch {
       showAlert('Error deleting entry.', "We couldn't delete your entry, please try again.", [
         { text: 'OK' },
@@ -221,11 +227,28 @@ export function prefetchCurrentMonth(): Promise<void> {
   );
 }
 
-/** Adds an entry under a new generated id; resolves once the database has acknowledged it. */
+/**
+ * Adds an entry under an id generated on the device; resolves once the device holds it, and the
+ * outbox writes it under that same id however often it is sent.
+ */
 export async function addUserEntry(entry: UserEntry): Promise<void> {
   const uid = currentUserId();
   if (!uid) throw new Error('No user is signed in');
-  await push(ref(getCloudDatabase(), logsPath(uid)), entry);
+  const id = push(ref(getCloudDatabase(), logsPath(uid))).key as string;
+  await enqueue(uid, { kind: 'add', id, entry });
+}
+
+/** The stored fields of an entry as shown, without what the timeline adds. */
+function storedFieldsOf(item: UserEntry): UserEntry {
+  const { id: _id, waiting: _waiting, ...stored } = item as ShownEntry;
+  return stored;
+}
+
+/** The entry's database key: carried by shown entries, else found by its timestamp. */
+async function entryIdOf(uid: string, target: EntryTarget): Promise<string | undefined> {
+  const shown = (target.item as Partial<ShownEntry>).id;
+  if (typeof shown === 'string' && shown) return shown;
+  return firstEntryIdWithTimestamp(uid, Math.trunc(Number(target.item.timestamp)));
 }
 
 /**

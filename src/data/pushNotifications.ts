@@ -1,6 +1,11 @@
 import { get, ref, set } from 'firebase/database';
 
 import { MOOD_EQUIVALENT_NOTIFICATION } from '../constants/texts';
+import {
+  loadDeviceSettings,
+  type ReminderMode,
+  type ReminderTime,
+} from './settings/deviceSettings';
 import * as device from '../platform/notifications';
 import { currentUserId } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
@@ -20,7 +25,9 @@ export const PushNotifications = {
     let status: string;
     try {
       status = await device.getNotificationPermission();
-      if (status !== 'granted') status = await device.requestNotificationPermission();
+      // With reminders turned off in Settings the app does not ask at each opening.
+      const asking = (await loadDeviceSettings()).reminderMode !== 'off';
+      if (status !== 'granted' && asking) status = await device.requestNotificationPermission();
     } catch {
       // A failed permission check is treated as granted.
       status = 'granted';
@@ -41,6 +48,8 @@ export const PushNotifications = {
 
   async moveTodaysNotificationToTomorrow(): Promise<void> {
     if (!device.isRealDevice()) return;
+    // Only the "a day after I last open the journal" choice moves with each opening.
+    if ((await loadDeviceSettings()).reminderMode !== 'dayAfter') return;
     try {
       await device.cancelAllScheduledNotifications();
     } catch {
@@ -75,6 +84,30 @@ export const PushNotifications = {
       await set(ref(getCloudDatabase(), tokenPath(uid)), { expoToken: token });
     } catch (error) {
       log.info('Could not store the push token', error);
+    }
+  },
+
+  /**
+   * Replaces whatever the app has scheduled by the reminders of a choice: the daily one a day
+   * from now, one per chosen time and weekday (one daily one when every day is chosen), or none.
+   * Rejects when scheduling fails, so the caller can say so.
+   */
+  async applyReminderChoice(mode: ReminderMode, times: ReminderTime[]): Promise<void> {
+    if (!device.isRealDevice()) return;
+    await device.cancelAllScheduledNotifications();
+    const content = { title: REMINDER_TITLE, body: REMINDER_BODY };
+    if (mode === 'dayAfter') {
+      await device.scheduleDailyNotification(content);
+      return;
+    }
+    if (mode === 'off') return;
+    for (const { hour, minute, weekdays } of times) {
+      if (weekdays.length === 7) {
+        await device.scheduleAtTime(content, { hour, minute });
+        continue;
+      }
+      for (const weekday of weekdays)
+        await device.scheduleAtTime(content, { hour, minute, weekday });
     }
   },
 

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 
 import type { Alerts } from './types';
 
-function AlertHost() {
+function AlertHost(_props: { dark?: boolean }) {
   return null;
 }
 

@@ -17,7 +17,7 @@ function asElement(node: unknown): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 }
 
-function AlertDialog({ alert }: { alert: QueuedAlert }) {
+function AlertDialog({ alert, dark }: { alert: QueuedAlert; dark: boolean }) {
   const dialogRef = useRef<View>(null);
   const firstButtonRef = useRef<View>(null);
   const titleId = `alert-title-${alert.id}`;
@@ -83,13 +83,22 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
         aria-modal
         aria-labelledby={titleId}
         {...describedBy}
-        style={styles.dialog}
+        style={[styles.dialog, dark && darkStyles.dialog]}
       >
-        <Text nativeID={titleId} role="heading" style={styles.title} allowFontScaling={false}>
+        <Text
+          nativeID={titleId}
+          role="heading"
+          style={[styles.title, dark && darkStyles.title]}
+          allowFontScaling={false}
+        >
           {alert.title}
         </Text>
         {alert.message ? (
-          <Text nativeID={messageId} style={styles.message} allowFontScaling={false}>
+          <Text
+            nativeID={messageId}
+            style={[styles.message, dark && darkStyles.message]}
+            allowFontScaling={false}
+          >
             {alert.message}
           </Text>
         ) : null}
@@ -107,8 +116,10 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
                 allowFontScaling={false}
                 style={[
                   styles.buttonText,
+                  dark && darkStyles.buttonText,
                   button.style === 'cancel' && styles.buttonCancel,
-                  button.style === 'destructive' && styles.buttonDestructive,
+                  button.style === 'destructive' &&
+                    (dark ? darkStyles.buttonDestructive : styles.buttonDestructive),
                 ]}
               >
                 {button.text}
@@ -121,8 +132,11 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   );
 }
 
-/** Draws the alert on screen, if any. Mount once, as the last child of the root view. */
-export function AlertHost() {
+/**
+ * Draws the alert on screen, if any, in the dark colours when `dark`. Mount once, as the last
+ * child of the root view.
+ */
+export function AlertHost({ dark = false }: { dark?: boolean }) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   useEffect(() => {
     mountedHosts++;
@@ -130,7 +144,7 @@ export function AlertHost() {
       mountedHosts--;
     };
   }, []);
-  return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
+  return alert ? <AlertDialog key={alert.id} alert={alert} dark={dark} /> : null;
 }
 
 const alerts: Alerts = {
@@ -182,4 +196,12 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 15, fontWeight: '600', color: '#00796B' },
   buttonCancel: { fontWeight: '400' },
   buttonDestructive: { color: '#D32F2F' },
+});
+
+const darkStyles = StyleSheet.create({
+  dialog: { backgroundColor: '#23272E' },
+  title: { color: '#ECEEF2' },
+  message: { color: '#C8CDD5' },
+  buttonText: { color: '#5DD0C2' },
+  buttonDestructive: { color: '#FF8A80' },
 });

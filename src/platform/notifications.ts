@@ -63,6 +63,17 @@ const notifications: Notifications = {
       },
     });
   },
+  async scheduleAtTime({ title, body }, { hour, minute, weekday }) {
+    await ensureChannel();
+    const { DAILY, WEEKLY } = ExpoNotifications.SchedulableTriggerInputTypes;
+    return ExpoNotifications.scheduleNotificationAsync({
+      content: { title, body },
+      trigger:
+        weekday === undefined
+          ? { type: DAILY, hour, minute, channelId: CHANNEL_ID }
+          : { type: WEEKLY, weekday, hour, minute, channelId: CHANNEL_ID },
+    });
+  },
 };
 
 export const {
@@ -72,4 +83,5 @@ export const {
   getExpoPushToken,
   cancelAllScheduledNotifications,
   scheduleDailyNotification,
+  scheduleAtTime,
 } = notifications;

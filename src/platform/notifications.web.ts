@@ -34,6 +34,10 @@ const notifications: Notifications = {
     unavailable();
     return '';
   },
+  async scheduleAtTime() {
+    unavailable();
+    return '';
+  },
 };
 
 export const {
@@ -43,4 +47,5 @@ export const {
   getExpoPushToken,
   cancelAllScheduledNotifications,
   scheduleDailyNotification,
+  scheduleAtTime,
 } = notifications;

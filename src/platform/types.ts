@@ -29,8 +29,11 @@ export interface AlertOptions {
 export interface Alerts {
   /** Shows an alert; without buttons it has one "OK". Alerts shown while one is open queue up. */
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
-  /** Host of the web dialog; the root view mounts it once. Renders nothing on phones. */
-  AlertHost: ComponentType;
+  /**
+   * Host of the web dialog, in the dark colours when `dark`; the root view mounts it once.
+   * Renders nothing on phones (the platform's alerts follow the app's scheme there).
+   */
+  AlertHost: ComponentType<{ dark?: boolean }>;
 }
 
 export interface UrlOpener {
@@ -62,6 +65,14 @@ export interface Notifications {
    * Resolves with its identifier.
    */
   scheduleDailyNotification(content: NotificationContent): Promise<string>;
+  /**
+   * Schedules a local notification at a local time of day, repeating every week on `weekday`
+   * (1 is Sunday), or every day when `weekday` is omitted. Resolves with its identifier.
+   */
+  scheduleAtTime(
+    content: NotificationContent,
+    time: { hour: number; minute: number; weekday?: number },
+  ): Promise<string>;
 }
 
 /** The app's foreground state, as React Native's AppState names it. */
@@ -82,4 +93,28 @@ export interface AppEvents {
   /** Starts the Facebook SDK; does nothing without an application id or in the browser. */
   initAppEvents(appId: string, displayName: string): Promise<void>;
   enableAutoLogAppEvents(): Promise<void>;
+}
+
+/** A file the user picked to import. */
+export interface PickedFile {
+  name: string;
+  /** In bytes. */
+  size: number;
+  text(): Promise<string>;
+}
+
+export type BiometricKind = 'face' | 'fingerprint' | 'other';
+
+export interface Biometrics {
+  /** The kind of biometrics enrolled on this device; null when there is none (or in the browser). */
+  biometricKind(): Promise<BiometricKind | null>;
+  /** Asks for the biometric check; resolves true only when it passed. */
+  authenticate(promptMessage: string, cancelLabel: string): Promise<boolean>;
+}
+
+export interface AppearanceFace {
+  /** Phones: makes the whole app light or dark; null follows the system again. */
+  overrideColorScheme(scheme: 'light' | 'dark' | null): void;
+  /** Browser: the page's theme-color meta, colour scheme and background. */
+  applyPageTheme(background: string, scheme: 'light' | 'dark'): void;
 }

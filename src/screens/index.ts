@@ -59,9 +59,15 @@ export const SendFeedbackScreen = lazyScreen(() =>
 export const AnonProfileScreen = lazyScreen(() =>
   import('./AnonProfileScreen/AnonProfileScreen').then((m) => m.AnonProfileScreen),
 );
+export const YourDataScreen = lazyScreen(() =>
+  import('./YourDataScreen/YourDataScreen').then((m) => m.YourDataScreen),
+);
 export const InsightsScreen = lazyScreen(() =>
   import('./InsightsScreen/InsightsScreen').then((m) => m.InsightsScreen),
 );
 export const ShareReportScreen = lazyScreen(() =>
   import('./ShareReportScreen/ShareReportScreen').then((m) => m.ShareReportScreen),
+);
+export const SettingsScreen = lazyScreen(() =>
+  import('./SettingsScreen/SettingsScreen').then((m) => m.SettingsScreen),
 );

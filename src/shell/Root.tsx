@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,17 +15,24 @@ import {
 } from '../constants/config';
 import { prefetchCurrentMonth } from '../data/entryStore';
 import { AlertHost } from '../platform/alerts';
+import { showSessionEnded } from '../screens/LoginScreen/authAlert';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { hideLaunchScreen } from '../platform/launchScreen';
-import { Provider } from './appState';
+import { Provider, useAppState } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, startPreload } from './Cache';
+import { getCloudAuth } from './cloud/auth';
 import { warmUpCloud } from './cloud/database';
+import { watchSessionEnd } from './cloud/sessionEnd';
 import { Colors } from './Colors';
 import { Connectivity } from './Connectivity';
+import { AppLockGate } from './lock/AppLockGate';
+import { AppLockProvider } from './lock/AppLockProvider';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
+import { navigationTheme } from './navigation/theme';
+import { DeviceSettingsProvider, useColorTheme } from './settings/DeviceSettingsProvider';
 import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
 import { log } from '../platform/log';
@@ -55,7 +62,6 @@ export function Root() {
 
 /** The app's root view: the loading stage until assets and theme are ready, then the main stage. */
 function AppRoot() {
-  const theme = useColorScheme();
   const [assetsReady, setAssetsReady] = useState(false);
   const [colorsReady, setColorsReady] = useState(false);
   const ready = assetsReady && colorsReady;
@@ -73,6 +79,9 @@ function AppRoot() {
     });
   }, []);
 
+  // An account's session that ends elsewhere is told once; what is on screen stays.
+  useEffect(() => watchSessionEnd(getCloudAuth(), showSessionEnded), []);
+
   useEffect(() => {
     if (!ready) return;
     markStartup('main-stage');
@@ -83,44 +92,66 @@ function AppRoot() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <Provider>
-          {!ready ? (
-            <View style={[styles.fill, styles.loading]}>
-              <Cache
-                handleFinishLoading={() => {
-                  markStartup('preload-done');
-                  setAssetsReady(true);
-                }}
-              />
-              <Colors
-                theme={theme}
-                handleFinishLoading={() => {
-                  markStartup('theme-done');
-                  setColorsReady(true);
-                }}
-              />
-            </View>
-          ) : (
-            <View style={[styles.fill, styles.main]} testID="harlune-root">
-              <Connectivity />
-              <View style={styles.fill} role="main">
-                <CustomStatusBar
-                  barStyle="dark-content"
-                  translucent={false}
-                  backgroundColor="#F8F9FC"
+          <DeviceSettingsProvider>
+            <Colors
+              handleFinishLoading={() => {
+                markStartup('theme-done');
+                setColorsReady(true);
+              }}
+            />
+            {!ready ? (
+              <View style={[styles.fill, styles.loading]}>
+                <Cache
+                  handleFinishLoading={() => {
+                    markStartup('preload-done');
+                    setAssetsReady(true);
+                  }}
                 />
-                <Styles />
-                <NavigationContainer ref={navigationRef}>
-                  <MainNavigator />
-                </NavigationContainer>
               </View>
-              <AutoUpdate />
-            </View>
-          )}
+            ) : (
+              <MainStage />
+            )}
+            <ThemedAlertHost />
+          </DeviceSettingsProvider>
         </Provider>
-        <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** The main stage: connectivity, status bar, style table, navigation graph and updates. */
+function MainStage() {
+  const { colors } = useAppState();
+  const scheme = useColorTheme();
+  const theme = useMemo(() => navigationTheme(colors, scheme), [colors, scheme]);
+  return (
+    <View
+      style={[styles.fill, styles.main, { backgroundColor: colors.BACKGROUND_ONE }]}
+      testID="harlune-root"
+    >
+      <Connectivity />
+      <View style={styles.fill} role="main">
+        <CustomStatusBar
+          barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'}
+          translucent={false}
+          backgroundColor={colors.BACKGROUND_ONE}
+        />
+        <Styles />
+        <AppLockProvider>
+          <AppLockGate>
+            <NavigationContainer ref={navigationRef} theme={theme}>
+              <MainNavigator />
+            </NavigationContainer>
+          </AppLockGate>
+        </AppLockProvider>
+      </View>
+      <AutoUpdate />
+    </View>
+  );
+}
+
+function ThemedAlertHost() {
+  return <AlertHost dark={useColorTheme() === 'dark'} />;
 }
 
 const styles = StyleSheet.create({

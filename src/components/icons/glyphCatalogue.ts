@@ -90,6 +90,7 @@ export const INTERFACE_GLYPHS: GlyphRef[] = [
   { set: 'Ionicons', name: 'md-arrow-back' },
   { set: 'Ionicons', name: 'ios-arrow-down' },
   { set: 'Ionicons', name: 'md-time' },
+  { set: 'Ionicons', name: 'cloud-upload-outline' },
   { set: 'Feather', name: 'x' },
   { set: 'AntDesign', name: 'calendar' },
   { set: 'AntDesign', name: 'pluscircle' },
@@ -100,8 +101,20 @@ export const INTERFACE_GLYPHS: GlyphRef[] = [
   { set: 'Entypo', name: 'dots-three-horizontal' },
 ];
 
+/** The Settings screen, the passcode keypad and the lock screen. */
+export const SETTINGS_GLYPHS: GlyphRef[] = [
+  'radio-button-on',
+  'radio-button-off',
+  'backspace-outline',
+  'scan-outline',
+  'finger-print',
+  'add-circle-outline',
+  'close-circle-outline',
+].map((name) => ({ set: 'Ionicons', name }));
+
 export const ALL_GLYPHS: GlyphRef[] = [
   ...ACTIVITY_GLYPHS,
   ...CUSTOM_ACTIVITY_GLYPHS,
   ...INTERFACE_GLYPHS,
+  ...SETTINGS_GLYPHS,
 ];

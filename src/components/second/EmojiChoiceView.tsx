@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 
 import { useCurrentEmojiSet } from '../emoji/useCurrentEmojiSet';
 import type { EmojiItem } from '../emoji/types';
@@ -23,18 +23,25 @@ export const EMOJI_CHOICE_ROWS: [number, string][][] = [
 export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiItem) => void }) {
   const { colors } = useKit();
   const set = useCurrentEmojiSet();
+  // Circle and label are one pressable target named by the label.
   const cell = ([position, label]: [number, string]) => (
-    <View key={position} style={{ alignItems: 'center' }}>
-      <EmojiCircle
-        source={set[position]?.emoji}
-        onPress={() => onPressEmoji?.(set[position])}
-        testID={`emojiChoice-${position}`}
-        accessibilityLabel={label}
-      />
-      <NewSubtitleText color={colors.HEADINGS} style={{ fontWeight: '500', marginTop: 18 }}>
+    <TouchableOpacity
+      key={position}
+      onPress={() => onPressEmoji?.(set[position])}
+      testID={`emojiChoice-${position}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={{ alignItems: 'center' }}
+    >
+      <EmojiCircle source={set[position]?.emoji} />
+      <NewSubtitleText
+        color={colors.HEADINGS}
+        importantForAccessibility="no"
+        style={{ fontWeight: '500', marginTop: 18 }}
+      >
         {label}
       </NewSubtitleText>
-    </View>
+    </TouchableOpacity>
   );
   const [top, middle, bottom] = EMOJI_CHOICE_ROWS;
   return (

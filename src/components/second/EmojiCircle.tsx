@@ -1,4 +1,4 @@
-import { TouchableOpacity } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 
 import { useKit } from '../useKit';
 import { EmojiMainImage } from './EmojiMainImage';
@@ -9,14 +9,15 @@ export interface EmojiCircleProps extends HeaderImageProps {
   accessibilityLabel?: string;
 }
 
-/** A pressable white circle holding an emoji picture. */
+/** A white circle holding an emoji picture; pressable when given `onPress`. */
 export function EmojiCircle({ onPress, testID, accessibilityLabel, ...image }: EmojiCircleProps) {
   const { colors, styles } = useKit();
+  const Frame = onPress ? TouchableOpacity : View;
   return (
-    <TouchableOpacity
+    <Frame
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
       style={[
         {
@@ -38,6 +39,6 @@ export function EmojiCircle({ onPress, testID, accessibilityLabel, ...image }: E
         ]}
         {...image}
       />
-    </TouchableOpacity>
+    </Frame>
   );
 }

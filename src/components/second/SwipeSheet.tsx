@@ -16,6 +16,7 @@ import {
 import { A11Y_LABELS } from '../../constants/texts';
 import { focusInto, focusIsInside, rememberOpener, returnFocus } from '../../platform/dialogFocus';
 import { useReducedMotion } from '../useReducedMotion';
+import { useKit } from '../useKit';
 
 export interface SheetHandle {
   open(): void;
@@ -65,6 +66,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
   const reducedMotion = useReducedMotion();
   const sheetRef = useRef<View>(null);
   const opener = useRef<HTMLElement | null>(null);
+  const { colors } = useKit();
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(height));
   const state = useRef<'closed' | 'opening' | 'open' | 'closing'>('closed');
@@ -170,7 +172,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
             {
               width: '100%',
               overflow: 'hidden',
-              backgroundColor: '#fff',
+              backgroundColor: colors.ACHROME_ONE ?? '#fff',
               height,
               transform: [{ translateY: offset }],
             },
@@ -186,7 +188,12 @@ export function SwipeSheet(props: SwipeSheetProps) {
             >
               <View
                 style={[
-                  { width: 35, height: 5, borderRadius: 5, backgroundColor: '#ccc' },
+                  {
+                    width: 35,
+                    height: 5,
+                    borderRadius: 5,
+                    backgroundColor: colors.INACTIVE_INPUT ?? '#ccc',
+                  },
                   customStyles.draggableIcon,
                 ]}
               />

@@ -13,6 +13,7 @@ import {
 import { A11Y_LABELS } from '../../constants/texts';
 import type { DayGroup } from '../../data/dayGroups';
 import type { UserEntry } from '../../data/entryStore';
+import type { ShownEntry } from '../../data/monthFeed';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
@@ -43,6 +44,7 @@ export function entryCardLabel(entry: UserEntry, mood: EmojiItem | undefined): s
     entry.action,
     entrySpokenTime(entry.timestamp),
     entry.note || undefined,
+    (entry as Partial<ShownEntry>).waiting === true,
   );
 }
 
@@ -161,13 +163,33 @@ export const EntryCard = memo(function EntryCard({
                   ) : null}
                 </View>
               </View>
-              <NewSubtitleText
-                color={colors.INACTIVE_TEXT}
-                style={sheet.timeText}
-                testID="entryCard-time"
-              >
-                {entryTimeText(entry.timestamp)}
-              </NewSubtitleText>
+              <View style={sheet.timeRow}>
+                {(entry as Partial<ShownEntry>).waiting ? (
+                  <View
+                    accessible
+                    accessibilityRole="image"
+                    accessibilityLabel={A11Y_LABELS.waitingToSync}
+                    testID="entryCard-waiting"
+                  >
+                    <CustomIcon
+                      iconComponent={Ionicons as IconComponent}
+                      iconName="cloud-upload-outline"
+                      iconSize={14}
+                      iconColor={colors.INACTIVE_TEXT}
+                      iconStyle={sheet.noMargin}
+                      wrapperViewStyle={sheet.waitingBox}
+                      touchableStyle={sheet.centred}
+                    />
+                  </View>
+                ) : null}
+                <NewSubtitleText
+                  color={colors.INACTIVE_TEXT}
+                  style={sheet.timeText}
+                  testID="entryCard-time"
+                >
+                  {entryTimeText(entry.timestamp)}
+                </NewSubtitleText>
+              </View>
             </CardGradient>
           </View>
         </View>
@@ -202,6 +224,8 @@ const sheet = StyleSheet.create({
   textColumn: { width: '60%', paddingVertical: 6 },
   actionText: { fontWeight: 'bold', fontSize: 18, lineHeight: 22, textAlign: 'left' },
   noteText: { fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 4 },
+  timeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  waitingBox: { marginRight: 4 },
   timeText: { fontWeight: 'bold', fontSize: 10, lineHeight: 12, textAlign: 'right' },
   fill: { flex: 1 },
   menu: {

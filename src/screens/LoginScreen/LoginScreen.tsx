@@ -1,4 +1,4 @@
-import { signInWithEmailAndPassword, signOut, updateCurrentUser, type User } from 'firebase/auth';
+import { signInWithEmailAndPassword, updateCurrentUser, type User } from 'firebase/auth';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { HeaderImage, NewBottomButtonGroup, StylizedTextInput } from '../../comp
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { useStyles } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
+import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, requiredField } from './accountRules';
 import { showAuthError } from './authAlert';
@@ -27,13 +28,15 @@ function reopenContent(): void {
 
 /**
  * A failed sign-in after the sign-out would leave no user at all. The signed-out user is put
- * back, so an anonymous journal is not lost; if that fails the start-up decision signs in a new
- * anonymous user.
+ * back, so an anonymous journal is not lost, and the form stays with what was typed; the
+ * content area loads afresh when it is next shown. Only if the user cannot be put back is the
+ * area rebuilt through the start-up decision, which signs in a new anonymous user.
  */
 async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
   if (previous) {
     try {
       await updateCurrentUser(getCloudAuth(), previous);
+      return;
     } catch (error) {
       log.info('could not restore the previous user', error);
     }
@@ -46,7 +49,7 @@ export async function logIn({ email, password }: FormValues): Promise<void> {
   const auth = getCloudAuth();
   const previous = auth.currentUser;
   try {
-    await signOut(auth);
+    await signOutOnPurpose(auth);
   } catch (error) {
     showAuthError(error);
     return;

@@ -61,7 +61,7 @@ describe('logIn', () => {
     );
   });
 
-  it('a failed sign-in shows the alert and puts the previous user back, so a user is always signed in', async () => {
+  it('a failed sign-in shows the alert, puts the previous user back and stays on the form', async () => {
     (signInWithEmailAndPassword as jest.Mock).mockRejectedValue(
       new Error('Firebase: Error (auth/wrong-password).'),
     );
@@ -73,7 +73,7 @@ describe('logIn', () => {
       undefined,
     );
     expect(auth.currentUser).toBe(anonymous);
-    expect(navigateTo).toHaveBeenCalledWith('loading');
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 
   it('still reaches the start-up decision (a new anonymous user) when the previous user cannot be put back', async () => {

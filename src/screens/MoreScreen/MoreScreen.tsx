@@ -1,4 +1,3 @@
-import { signOut } from 'firebase/auth';
 import { useRef } from 'react';
 import { Image, View } from 'react-native';
 
@@ -8,8 +7,13 @@ import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { PRIVACY_POLICY_LINK } from '../../constants/config';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
+import { clearLocalJournal, unsentEntriesText, unsentEntryCount } from '../../data/localData';
+import { showAlert } from '../../platform/alerts';
+import { log } from '../../platform/log';
+import { SETTINGS_TITLE } from '../../constants/settingsTexts';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
+import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useSignedInUser } from './useSignedInUser';
@@ -49,7 +53,22 @@ export const MORE_TILES: Tile[] = [
     testID: 'more-insights',
     onPress: () => navigateTo('insights'),
   },
+  {
+    title: 'Your Data',
+    image: 'moreYourData',
+    testID: 'more-yourData',
+    onPress: () => navigateTo('yourData'),
+  },
+  {
+    title: SETTINGS_TITLE,
+    image: 'moreSettings',
+    testID: 'more-settings',
+    onPress: () => navigateTo('settings'),
+  },
 ];
+
+// Four rows of two and the Login/Logout button fit a 390 × 844 window under the header.
+const TILE_HEIGHT = MORE_TILES.length > 6 ? 124 : 160;
 
 export const LOGOUT_TITLE = 'Are you sure you\nwant to Logout?';
 
@@ -61,20 +80,42 @@ export function MoreScreen() {
   const radius = styles.CARD_BORDER_RADIUS;
 
   async function logOut() {
+    const uid = getCloudAuth().currentUser?.uid;
     try {
-      await signOut(getCloudAuth());
+      await signOutOnPurpose(getCloudAuth());
     } catch (error) {
       showAuthError(error);
       return;
     }
     sheet.current?.close();
+    // The next user of this device sees nothing of this one.
+    if (uid)
+      await clearLocalJournal(uid).catch((error: unknown) =>
+        log.info('Could not clear the local journal', error),
+      );
     navigateTo('loading');
+  }
+
+  /** Asks first when changes made on this device have not reached the account. */
+  async function confirmLogOut() {
+    const uid = getCloudAuth().currentUser?.uid;
+    const unsent = uid ? await unsentEntryCount(uid).catch(() => 0) : 0;
+    if (unsent === 0) {
+      await logOut();
+      return;
+    }
+    sheet.current?.close();
+    showAlert(unsentEntriesText(unsent), 'If you logout now, they are lost.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive', onPress: () => void logOut() },
+    ]);
   }
 
   return (
     <CustomWrapScrollView
       testID="screen-more"
       noMarginTop
+      scrollEnabled
       contentContainerStyle={{
         width: PERCENTS.WIDTH[90],
         alignSelf: 'center',
@@ -87,7 +128,7 @@ export function MoreScreen() {
           flexDirection: 'row',
           flexWrap: 'wrap',
           justifyContent: 'space-between',
-          rowGap: 16,
+          rowGap: MORE_TILES.length > 6 ? 12 : 16,
         }}
       >
         {MORE_TILES.map((tile) => (
@@ -98,7 +139,7 @@ export function MoreScreen() {
             onPress={tile.onPress}
             style={{ width: '48%' }}
             wrapperViewStyle={{
-              height: 160,
+              height: TILE_HEIGHT,
               backgroundColor: colors.ACHROME_ONE,
               borderRadius: radius,
               alignItems: 'center',
@@ -151,7 +192,7 @@ export function MoreScreen() {
         title={LOGOUT_TITLE}
         buttonTitle="Yes, I want to Logout"
         onPressBack={() => sheet.current?.close()}
-        onPressDelete={() => void logOut()}
+        onPressDelete={() => void confirmLogOut()}
       />
     </CustomWrapScrollView>
   );

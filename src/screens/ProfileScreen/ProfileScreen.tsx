@@ -6,7 +6,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { useRef, useState, type RefObject } from 'react';
-import { Platform, TouchableOpacity, View } from 'react-native';
+import { Platform, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { CustomForm, CustomText, CustomWrapScrollView } from '../../components';
 import type { FormField, FormState, FormValues } from '../../components/CustomForm';
@@ -17,11 +17,13 @@ import {
   StylizedTextInput,
 } from '../../components/second';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
+import { useKeyboardHeight } from '../../components/useKeyboardHeight';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
+import { DeleteAccountButton } from './DeleteAccountButton';
 import { useDebounced } from './useDebounced';
 import { log } from '../../platform/log';
 
@@ -94,9 +96,14 @@ function ProfileRow({ label, value, onPress, testID }: RowProps) {
   );
 }
 
+// The sheet's drag handle and the space the sheet keeps below its content.
+const SHEET_HANDLE = 25;
+const SHEET_MARGIN_BOTTOM = 38;
+// A labelled field with room for its message, until the fields have been measured.
+const FIELD_ESTIMATE = 110;
+
 interface SheetProps {
   sheet: RefObject<SheetHandle | null>;
-  height: number;
   fields: FormField[];
   inputs: string[];
   busy: boolean;
@@ -105,18 +112,18 @@ interface SheetProps {
   testID: string;
 }
 
-function ChangeSheet({
-  sheet,
-  height,
-  fields,
-  inputs,
-  busy,
-  onSubmit,
-  onPressUpdate,
-  testID,
-}: SheetProps) {
+function ChangeSheet({ sheet, fields, inputs, busy, onSubmit, onPressUpdate, testID }: SheetProps) {
   const { styles } = useAppState();
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
+  // Sized to the fields as drawn (messages included), within the window, which shrinks with the
+  // keyboard; what does not fit scrolls.
+  const window = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const [fieldsHeight, setFieldsHeight] = useState(inputs.length * FIELD_ESTIMATE);
+  const height = Math.min(
+    SHEET_HANDLE + fieldsHeight + footerHeight + SHEET_MARGIN_BOTTOM,
+    (window.height - keyboard) * 0.95,
+  );
   return (
     <BottomSwipeModal ref={sheet} height={height} testID={testID}>
       <CustomForm fields={fields} onSubmit={onSubmit}>
@@ -142,14 +149,16 @@ function ChangeSheet({
               />
             )}
           >
-            {inputs.map((name) => (
-              <StylizedTextInput
-                key={name}
-                formTitle={name}
-                formProps={form}
-                testID={`${testID}-${name}`}
-              />
-            ))}
+            <View onLayout={(e) => setFieldsHeight(Math.ceil(e.nativeEvent.layout.height))}>
+              {inputs.map((name) => (
+                <StylizedTextInput
+                  key={name}
+                  formTitle={name}
+                  formProps={form}
+                  testID={`${testID}-${name}`}
+                />
+              ))}
+            </View>
           </CustomWrapScrollView>
         )}
       </CustomForm>
@@ -250,7 +259,6 @@ export function ProfileScreen() {
       </View>
       <ChangeSheet
         sheet={emailSheet}
-        height={350}
         fields={EMAIL_CHANGE_FIELDS}
         inputs={['email', 'currentPassword']}
         busy={busy}
@@ -260,7 +268,6 @@ export function ProfileScreen() {
       />
       <ChangeSheet
         sheet={passwordSheet}
-        height={450}
         fields={PASSWORD_CHANGE_FIELDS}
         inputs={['currentPassword', 'newPassword', 'confirmNewPassword']}
         busy={busy}
@@ -268,6 +275,9 @@ export function ProfileScreen() {
         onPressUpdate={onPressUpdate}
         testID="passwordSheet"
       />
+      <View style={{ paddingBottom: 24 }}>
+        <DeleteAccountButton needsPassword />
+      </View>
     </View>
   );
 }

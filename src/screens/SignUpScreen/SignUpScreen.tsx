@@ -15,6 +15,7 @@ import { PERCENTS } from '../../constants/percents';
 import { getCloudAuth } from '../../shell/cloud/auth';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
+import { useAppState } from '../../shell/appState';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { log } from '../../platform/log';
 
@@ -39,6 +40,7 @@ function finish(anonymous: RefObject<boolean>) {
  * creates a new e-mail account when no anonymous user is signed in.
  */
 export function SignUpScreen() {
+  const { colors } = useAppState();
   // Read by each submit as it is at that time; the sign-in reports change it.
   const anonymous = useRef(false);
 
@@ -76,7 +78,8 @@ export function SignUpScreen() {
   return (
     <CustomForm fields={SIGN_UP_FIELDS} onSubmit={submit}>
       {(form) => (
-        <View style={{ flex: 1 }} testID="screen-signup">
+        // The screen's one background, behind the picture, the fields and the footer alike.
+        <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }} testID="screen-signup">
           <Image
             source={APP_LOCAL_IMAGES.login}
             resizeMode="cover"

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 
 import { NewSubtitleText } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
@@ -18,6 +18,13 @@ export interface DoingIconListProps {
   addedIcon?: ActivityItem | false;
 }
 
+/** A smaller size for labels whose longest word would not fit a tile's width. */
+export function labelFontSize(title: string): number {
+  const longestWord = Math.max(0, ...title.split(/\s+/).map((word) => word.length));
+  return longestWord > 8 ? 10 : 12;
+}
+
+// Tile and label are one pressable target named by the label.
 const Tile = memo(function Tile({
   item,
   selected,
@@ -31,25 +38,32 @@ const Tile = memo(function Tile({
 }) {
   const { colors } = useAppState();
   const side = PERCENTS.WIDTH[16] ?? 62;
+  const fontSize = labelFontSize(item.title);
   return (
-    <View style={{ alignItems: 'center', marginBottom: PERCENTS.HEIGHT[3], width: side }}>
+    <TouchableOpacity
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      accessibilityState={{ selected }}
+      testID={`activityTile-${item.title}`}
+      style={{ alignItems: 'center', marginBottom: PERCENTS.HEIGHT[3], width: side }}
+    >
       <IconTile
         icon={item}
         selected={selected}
-        onPress={onPress}
-        accessibilityLabel={item.title}
-        testID={`activityTile-${item.title}`}
+        testID={`activityTile-${item.title}-box`}
         idleGlyphColor={plainOther ? colors.BRAND : undefined}
         style={{ width: side, height: side - 5 }}
       />
       <NewSubtitleText
-        numberOfLines={1}
+        numberOfLines={2}
+        importantForAccessibility="no"
         color={selected ? colors.BRAND_TEXT : colors.ICONS_AND_INPUTS_TEXT}
-        style={{ fontSize: 12, lineHeight: 14, fontWeight: '500', marginTop: 5 }}
+        style={{ fontSize, lineHeight: fontSize + 2, fontWeight: '500', marginTop: 5 }}
       >
         {item.title}
       </NewSubtitleText>
-    </View>
+    </TouchableOpacity>
   );
 });
 

@@ -1,4 +1,4 @@
-import { TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CustomIcon } from '../../components';
 import type { CustomIconItem } from '../../data/activities';
@@ -7,8 +7,9 @@ import { useAppState } from '../../shell/appState';
 interface IconTileProps {
   icon: CustomIconItem;
   selected: boolean;
-  onPress: () => void;
-  accessibilityLabel: string;
+  /** Without it the tile is only drawn: a pressable around it (with a label) takes the press. */
+  onPress?: () => void;
+  accessibilityLabel?: string;
   testID: string;
   /** The glyph's colour while not selected; the theme's icon colour unless given. */
   idleGlyphColor?: string;
@@ -27,12 +28,13 @@ export function IconTile({
   style,
 }: IconTileProps) {
   const { colors, styles } = useAppState();
+  const Frame = onPress ? TouchableOpacity : View;
   return (
-    <TouchableOpacity
+    <Frame
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
+      accessibilityState={onPress ? { selected } : undefined}
       testID={testID}
       style={[
         styles.RAISED,
@@ -54,6 +56,6 @@ export function IconTile({
         wrapperViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
         touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
       />
-    </TouchableOpacity>
+    </Frame>
   );
 }

@@ -9,16 +9,19 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { PERCENTS } from '../../constants/percents';
-import * as P from '../../constants/palette';
+import { HARLUNE_BRAND as P_BRAND } from '../../constants/palette';
+import { SETTINGS_TITLE } from '../../constants/settingsTexts';
 import { A11Y_LABELS } from '../../constants/texts';
-import { THEME } from '../../constants/theme';
+import type { ThemeColors } from '../../constants/theme';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
 import * as Screens from '../../screens';
+import { useAppState } from '../appState';
 import { HeaderBackButton } from './HeaderBackButton';
 import { navigateTo } from './navigate';
 import type { RouteParams } from './routes';
@@ -40,11 +43,11 @@ const AccountStack = createStackNavigator<RouteParams>();
 // iPhones of the notched family have a taller status area; the web and other phones do not.
 const HEADER_HEIGHT = 100;
 
-/** The header every stack screen shares. */
-const sharedHeader: StackNavigationOptions = {
+/** The header every stack screen shares, in the theme's colours. */
+const sharedHeader = (colors: ThemeColors): StackNavigationOptions => ({
   ...TransitionPresets.SlideFromRightIOS,
   headerStyle: {
-    backgroundColor: P.ALMOST_WHITE,
+    backgroundColor: colors.BACKGROUND_ONE,
     height: HEADER_HEIGHT,
     elevation: 0,
     shadowOpacity: 0,
@@ -53,17 +56,23 @@ const sharedHeader: StackNavigationOptions = {
   headerShadowVisible: false,
   headerStatusBarHeight: 30,
   headerLeftContainerStyle: { zIndex: 20 },
+  // Each card fills the window and no more, so a screen's own scroll view scrolls on the web.
+  cardStyle: { flex: 1 },
   headerTitleAlign: 'center',
   headerTitleAllowFontScaling: false,
   headerTitleStyle: {
     fontSize: 24,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: P.HARLUNE_HEADINGS,
+    color: colors.HEADINGS,
     marginVertical: 10,
-    width: PERCENTS.WIDTH[90],
   },
-};
+});
+
+function useSharedHeader(): StackNavigationOptions {
+  const { colors } = useAppState();
+  return useMemo(() => sharedHeader(colors), [colors]);
+}
 
 const withBack = (title?: string): StackNavigationOptions => ({
   ...(title !== undefined ? { title } : {}),
@@ -87,10 +96,7 @@ function accountRouteName(route: RouteProp<RouteParams, 'signupNav'>): string {
 
 function AccountNavigator() {
   return (
-    // The app's background under the account forms (their text shades are measured on it).
-    <AccountStack.Navigator
-      screenOptions={{ headerShown: false, cardStyle: { backgroundColor: P.HARLUNE_BACKGROUND } }}
-    >
+    <AccountStack.Navigator screenOptions={{ headerShown: false }}>
       <AccountStack.Screen name="login" component={Screens.LoginScreen} />
       <AccountStack.Screen name="signup" component={Screens.SignUpScreen} />
       <AccountStack.Screen name="forgotPassword" component={Screens.ForgotPasswordScreen} />
@@ -104,7 +110,7 @@ function AccountNavigator() {
 
 function MoreNavigator() {
   return (
-    <MoreStack.Navigator screenOptions={{ ...sharedHeader, headerMode: 'screen' }}>
+    <MoreStack.Navigator screenOptions={{ ...useSharedHeader(), headerMode: 'screen' }}>
       <MoreStack.Screen
         name="more"
         component={Screens.MoreScreen}
@@ -140,6 +146,16 @@ function MoreNavigator() {
         options={{ ...withBack('Share Report'), cardStyle: { flex: 1 } }}
       />
       <MoreStack.Screen
+        name="yourData"
+        component={Screens.YourDataScreen}
+        options={withBack('Your Data')}
+      />
+      <MoreStack.Screen
+        name="settings"
+        component={Screens.SettingsScreen}
+        options={withBack(SETTINGS_TITLE)}
+      />
+      <MoreStack.Screen
         name="anonProfile"
         component={Screens.AnonProfileScreen}
         options={withBack('Account Required')}
@@ -168,7 +184,7 @@ function MoreNavigator() {
 
 function CustomizeNavigator() {
   return (
-    <CustomizeStack.Navigator screenOptions={{ ...sharedHeader, headerMode: 'float' }}>
+    <CustomizeStack.Navigator screenOptions={{ ...useSharedHeader(), headerMode: 'float' }}>
       <CustomizeStack.Screen
         name="customizeScreen"
         component={Screens.CustomizeScreen}
@@ -184,6 +200,7 @@ function Empty() {
 
 // The add button is an action, not a tab: it sits over a gap in the tab list, outside it.
 function AddEntryTabButton() {
+  const { colors } = useAppState();
   const open = () => navigateTo('addEntry');
   return (
     <Pressable
@@ -197,12 +214,17 @@ function AddEntryTabButton() {
         top: 0,
         left: '40%',
         width: '20%',
-        height: TAB_BAR_STYLE.height,
+        height: TAB_BAR_HEIGHT,
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <TabIcon component={AntDesign} name="pluscircle" size={41} color={THEME.BRAND_BORDER} />
+      <TabIcon
+        component={AntDesign}
+        name="pluscircle"
+        size={41}
+        color={colors.BRAND_BORDER ?? P_BRAND}
+      />
     </Pressable>
   );
 }
@@ -235,22 +257,26 @@ function tabIcon(component: IconComponent, name: string) {
   };
 }
 
-const TAB_BAR_STYLE = {
-  height: 64,
+const TAB_BAR_HEIGHT = 64;
+
+const tabBarStyle = (colors: ThemeColors) => ({
+  height: TAB_BAR_HEIGHT,
   borderTopWidth: 1,
-  borderTopColor: P.HARLUNE_LINES_AND_ELEMENTS,
-  backgroundColor: P.WHITE,
-};
+  borderTopColor: colors.LINES_AND_ELEMENTS,
+  backgroundColor: colors.ACHROME_ONE,
+});
 
 function TabNavigator() {
+  const { colors } = useAppState();
+  const TAB_BAR_STYLE = useMemo(() => tabBarStyle(colors), [colors]);
   return (
     <Tabs.Navigator
       initialRouteName="activity"
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: THEME.BRAND_TEXT,
-        tabBarInactiveTintColor: THEME.INACTIVE_TEXT,
+        tabBarActiveTintColor: colors.BRAND_TEXT ?? P_BRAND,
+        tabBarInactiveTintColor: colors.INACTIVE_TEXT,
         tabBarStyle: TAB_BAR_STYLE,
         tabBarAllowFontScaling: false,
         tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 12, marginBottom: 10 },
@@ -317,7 +343,7 @@ function ContentNavigator() {
     <EmojiSetSource>
       {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
       <Content.Navigator
-        screenOptions={{ ...sharedHeader, headerMode: 'screen', cardStyle: { flex: 1 } }}
+        screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
       >
         <Content.Screen name="content" component={TabNavigator} options={{ headerShown: false }} />
         <Content.Screen

@@ -30,6 +30,8 @@ jest.mock('../../screens', () => {
     'SendFeedbackScreen',
     'InsightsScreen',
     'ShareReportScreen',
+    'YourDataScreen',
+    'SettingsScreen',
     'AnonProfileScreen',
     'ReasonCreateAccountScreen',
     'ReasonCreateAccountMoreInfoScreen',

@@ -30,6 +30,8 @@ export type RouteParams = {
   sendFeedback: undefined;
   insights: undefined;
   shareReport: undefined;
+  yourData: undefined;
+  settings: undefined;
   anonProfile: undefined;
   reasonAccount: undefined;
   reasonAccountMoreInfo: undefined;
@@ -67,6 +69,8 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   sendFeedback: 'moreNav',
   insights: 'moreNav',
   shareReport: 'moreNav',
+  yourData: 'moreNav',
+  settings: 'moreNav',
   anonProfile: 'moreNav',
   reasonAccount: 'moreNav',
   reasonAccountMoreInfo: 'moreNav',

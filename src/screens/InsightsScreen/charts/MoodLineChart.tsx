@@ -39,7 +39,7 @@ export function MoodLineChart({
   set: EmojiSet;
   summary: string;
 }) {
-  const { colors } = useAppState();
+  const { colors, styles } = useAppState();
   const [width, setWidth] = useState(280);
   const height = TOP + ROW * 4 + AXIS + TOP;
   const step = points.length > 1 ? (width - 16) / (points.length - 1) : 0;
@@ -96,6 +96,7 @@ export function MoodLineChart({
           {points.map((point, index) =>
             index % labelEvery === 0 ? (
               <SvgText
+                fontFamily={styles.MAIN_FONT_FAMILY}
                 key={`label-${point.day}`}
                 x={x(index)}
                 y={y(4) + ROW}

@@ -13,7 +13,7 @@ const HEAD = 14;
 
 /** Twelve columns of 31 days, each day in its average mood's colour; today outlined. */
 export function YearPixels({ grid, today }: { grid: PixelYear; today: Date }) {
-  const { colors } = useAppState();
+  const { colors, styles } = useAppState();
   const [width, setWidth] = useState(280);
   const cell = Math.max(6, Math.floor((width - LEFT) / 12) - 2);
   const cellH = Math.max(6, Math.min(cell, 10));
@@ -34,6 +34,7 @@ export function YearPixels({ grid, today }: { grid: PixelYear; today: Date }) {
       <Svg width={width} height={height}>
         {MONTH_LETTERS.map((letter, m) => (
           <SvgText
+            fontFamily={styles.MAIN_FONT_FAMILY}
             key={`m${m}`}
             x={LEFT + m * (cell + 2) + cell / 2}
             y={10}
@@ -46,6 +47,7 @@ export function YearPixels({ grid, today }: { grid: PixelYear; today: Date }) {
         ))}
         {[1, 10, 20, 31].map((d) => (
           <SvgText
+            fontFamily={styles.MAIN_FONT_FAMILY}
             key={`d${d}`}
             x={0}
             y={HEAD + (d - 1) * (cellH + 2) + cellH - 1}

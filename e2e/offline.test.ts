@@ -1,0 +1,229 @@
+// The journal with the server away: saved on the device first, sent once it is back.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import type { TestServer } from '../server/testing/testServer';
+import {
+  launchBrowser,
+  openReturning,
+  PHONE_VIEWPORT,
+  startAppServer,
+  until,
+  WAIT_MS,
+} from './harness';
+
+type Stored = Record<string, { action: string; editedAt?: number }>;
+
+async function signedIn(page: Page): Promise<{ uid: string; token: string }> {
+  return (await page.evaluate(`(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('firebaseLocalStorageDb');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const rows = await new Promise((resolve) => {
+      const request = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    const user = rows.map((r) => r.value).find((v) => v && v.uid);
+    return { uid: user.uid, token: user.stsTokenManager.accessToken };
+  })()`)) as { uid: string; token: string };
+}
+
+async function storedEntries(server: TestServer, page: Page): Promise<Stored> {
+  const { uid, token } = await signedIn(page);
+  const res = await fetch(`${server.url}/users/${uid}/userInfo/logs.json?auth=${token}`);
+  return ((await res.json()) as Stored | null) ?? {};
+}
+
+/** Brings the element into the window with the wheel if it is outside, then taps it. */
+async function press(page: Page, target: Locator) {
+  await target.waitFor({ timeout: WAIT_MS });
+  for (let i = 0; i < 20; i++) {
+    const box = await target.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height && box.x >= 0) break;
+    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    await page.mouse.wheel(0, box && box.y < 0 ? -200 : 200);
+    await page.waitForTimeout(100);
+  }
+  const box = await target.boundingBox();
+  assert.ok(box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height, 'in the window');
+  await target.click();
+}
+
+const activity = (page: Page) => page.getByTestId('activityScreen');
+const card = (page: Page, action: string) =>
+  activity(page)
+    .getByTestId('entryCard')
+    .filter({ has: page.getByText(action, { exact: true }) });
+const waiting = (page: Page, action: string) => card(page, action).getByLabel('Waiting to sync');
+
+async function addEntry(page: Page, tile: string) {
+  await press(page, page.getByTestId('tab-add'));
+  await press(page, page.getByTestId('emojiChoice-1'));
+  await press(page, page.getByTestId(`activityTile-${tile}`));
+  await press(page, page.getByTestId('saveEntry'));
+  await card(page, tile).waitFor({ timeout: WAIT_MS });
+}
+
+async function editEntry(page: Page, from: string, to: string) {
+  await press(page, card(page, from).getByTestId('entryCard-menu'));
+  await press(page, page.getByTestId('chooser-edit'));
+  await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
+  await page.waitForTimeout(450);
+  await press(page, page.getByTestId('editSheet').getByTestId(`activityTile-${to}`));
+  await press(page, page.getByTestId('editSheet').getByTestId('saveEntry'));
+  await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+async function deleteEntry(page: Page, action: string) {
+  await press(page, card(page, action).getByTestId('entryCard-menu'));
+  await press(page, page.getByTestId('chooser-delete'));
+  await press(page, page.getByTestId('deleteSheet-confirm'));
+  await card(page, action).waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+async function actions(page: Page): Promise<string[]> {
+  return (await activity(page).getByTestId('entryCard-action').allTextContents()).sort();
+}
+
+describe('the journal offline', () => {
+  let server: TestServer;
+  let browser: Browser;
+  const stop = () => server.stop();
+  const resume = () => server.resume();
+  const open = async (storageState?: object) => {
+    const phone = await openReturning(browser, server.url, storageState);
+    // The service worker keeps the page, so a reload works with the server down.
+    await phone.page.evaluate('navigator.serviceWorker.ready');
+    return phone;
+  };
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('keeps an entry saved offline through a reload, marked waiting, and writes it once', async () => {
+    const { page, context } = await open();
+    await stop();
+    await addEntry(page, 'Reading');
+    await waiting(page, 'Reading').waitFor({ timeout: WAIT_MS });
+
+    await page.reload();
+    await card(page, 'Reading').waitFor({ timeout: WAIT_MS });
+    await waiting(page, 'Reading').waitFor({ timeout: WAIT_MS });
+
+    await resume();
+    await waiting(page, 'Reading').waitFor({ state: 'detached', timeout: 30_000 });
+    const stored = Object.values(await storedEntries(server, page)).map((e) => e.action);
+    assert.deepEqual(stored, ['Reading'], 'written exactly once');
+    await page.reload();
+    await card(page, 'Reading').waitFor({ timeout: WAIT_MS });
+    assert.equal(await activity(page).getByLabel('Waiting to sync').count(), 0);
+    await context.close();
+  });
+
+  it('sends offline edits and deletes after a reload; of two devices the later edit wins on both', async () => {
+    const a = await open();
+    await addEntry(a.page, 'Sport');
+    await addEntry(a.page, 'Hiking');
+    await until(
+      () => storedEntries(server, a.page),
+      (s) => Object.keys(s).length === 2,
+      'two entries',
+    );
+    const state = await a.context.storageState({ indexedDB: true });
+    const b = await open(state as object);
+    await card(b.page, 'Hiking').waitFor({ timeout: WAIT_MS });
+
+    await stop();
+    // The second device edits first (older), then this one edits later and deletes.
+    await editEntry(b.page, 'Sport', 'Work');
+    await waiting(b.page, 'Work').waitFor({ timeout: WAIT_MS });
+    await editEntry(b.page, 'Hiking', 'Movies');
+    await a.page.waitForTimeout(20);
+    await editEntry(a.page, 'Sport', 'Relax');
+    await deleteEntry(a.page, 'Hiking');
+    await a.page.reload();
+    await waiting(a.page, 'Relax').waitFor({ timeout: WAIT_MS });
+    assert.deepEqual(await actions(a.page), ['Relax']);
+
+    await resume();
+    await waiting(a.page, 'Relax').waitFor({ state: 'detached', timeout: 30_000 });
+    await until(
+      () => actions(b.page),
+      (list) => list.join() === 'Relax',
+      'the later edit and the delete on the second device',
+    );
+    await until(
+      () => actions(a.page),
+      (list) => list.join() === 'Relax',
+      'the same on the first',
+    );
+    const stored = Object.values(await storedEntries(server, a.page)).map((e) => e.action);
+    assert.deepEqual(stored, ['Relax'], 'no duplicate, the delete won over the older edit');
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('asks before a logout drops unsent entries; the next user sees nothing of them', async () => {
+    const { page, context } = await open();
+    await press(page, page.getByTestId('tab-more'));
+    await press(page, page.getByTestId('more-profile-press'));
+    await press(page, page.getByTestId('anonProfile-signup'));
+    await page.getByTestId('screen-signup').waitFor({ timeout: WAIT_MS });
+    for (const [field, text] of [
+      ['input-email', 'offline@example.com'],
+      ['input-password', 'first-secret'],
+      ['input-confirmPassword', 'first-secret'],
+    ]) {
+      await press(page, page.getByTestId(field));
+      await page.keyboard.type(text);
+    }
+    await press(page, page.getByTestId('signup-submit'));
+    await press(page, page.getByTestId('congrats-continue'));
+    await press(page, page.getByTestId('tab-activity'));
+    await addEntry(page, 'Meditation');
+    await waiting(page, 'Meditation').waitFor({ state: 'detached', timeout: WAIT_MS });
+
+    await stop();
+    await addEntry(page, 'Family');
+    await press(page, page.getByTestId('tab-more'));
+    await press(page, page.getByTestId('more-logout'));
+    await press(page, page.getByText('Yes, I want to Logout'));
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor({ timeout: WAIT_MS });
+    assert.match(
+      await dialog.innerText(),
+      /You have 1 entry that is not saved to your account yet/,
+    );
+    await press(page, dialog.getByRole('button', { name: 'Cancel' }));
+    await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
+    assert.ok(await page.getByTestId('more-logout').isVisible(), 'still signed in');
+
+    await press(page, page.getByTestId('more-logout'));
+    await press(page, page.getByText('Yes, I want to Logout'));
+    await press(page, dialog.getByRole('button', { name: 'Logout' }));
+    // The next user is signed in anonymously once the server is back.
+    await resume();
+    await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: WAIT_MS });
+    await page.reload();
+    await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: WAIT_MS });
+    const left = await page.evaluate(`(async () => {
+      const db = await new Promise((resolve) => { const o = indexedDB.open('harlune-journal'); o.onsuccess = () => resolve(o.result); });
+      return await new Promise((resolve) => { const r = db.transaction('kv').objectStore('kv').getAllKeys(); r.onsuccess = () => resolve(r.result); });
+    })()`);
+    const { uid } = await signedIn(page);
+    assert.ok(
+      (left as string[]).every((key) => key.includes(uid)),
+      `only the new user's data: ${String(left)}`,
+    );
+    await context.close();
+  });
+});

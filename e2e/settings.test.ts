@@ -1,0 +1,331 @@
+// Settings as a user meets them: the theme following the browser and the manual choice, with
+// dark screenshots checked by axe-core, and the app lock on load, after the tab was hidden,
+// with a wrong and a right passcode, and "Forgot passcode?".
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import type { TestServer } from '../server/testing/testServer';
+import {
+  launchBrowser,
+  openReturning,
+  pressVisible,
+  PHONE_VIEWPORT,
+  saveScreenshot,
+  startAppServer,
+  until,
+  WAIT_MS,
+  type PhonePage,
+} from './harness';
+
+const WAIT = { timeout: WAIT_MS };
+const settle = (page: Page) => page.waitForTimeout(450);
+
+/** Scrolls with the wheel until the element is inside the window, then presses it. */
+async function press(page: Page, target: Locator): Promise<void> {
+  await target.waitFor(WAIT);
+  for (let i = 0; i < 20; i++) {
+    const box = await target.boundingBox();
+    // Clear of the header above and the tab bar below.
+    if (box && box.y >= 100 && box.y + box.height <= PHONE_VIEWPORT.height - 80) break;
+    const middle = box ? box.y + box.height / 2 : PHONE_VIEWPORT.height;
+    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    await page.mouse.wheel(0, middle > PHONE_VIEWPORT.height / 2 ? 250 : -250);
+    await page.waitForTimeout(120);
+  }
+  await pressVisible(target);
+}
+
+/** The page's background colour as drawn behind the current screen. */
+function rootBackground(page: Page): Promise<string> {
+  return page
+    .getByTestId('harlune-root')
+    .evaluate((el) => getComputedStyle(el as HTMLElement).backgroundColor);
+}
+
+const DARK_BACKGROUND = 'rgb(18, 20, 24)';
+const LIGHT_BACKGROUND = 'rgb(248, 249, 252)';
+
+async function openSettings(page: Page): Promise<void> {
+  await press(page, page.getByTestId('tab-more'));
+  await press(page, page.getByTestId('more-settings-press'));
+  await page.getByTestId('screen-settings').waitFor(WAIT);
+}
+
+// Strings, so that the test's compiled helpers never reach the page.
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => '${visible ? 'visible' : 'hidden'}',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** Moves the page's clock on by `ms` (Date.now only; timers keep running). */
+async function skipAhead(page: Page, ms: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const now = Date.now;
+    Date.now = () => now() + ${ms};
+  })()`);
+}
+
+const lockScreen = (page: Page) => page.getByTestId('lock-screen');
+const journal = (page: Page) => page.getByTestId('activityScreen');
+
+/** Turns the lock on from the Settings screen with the passcode typed twice. */
+async function turnLockOn(page: Page, passcode: string): Promise<void> {
+  await openSettings(page);
+  await press(page, page.getByTestId('lock-toggle'));
+  await page.getByTestId('passcode-setup').waitFor(WAIT);
+  await page.keyboard.type(passcode);
+  if (passcode.length < 6) await press(page, page.getByTestId('setup-done'));
+  await page.getByText('Enter the passcode again').waitFor(WAIT);
+  // The second entry has the first one's length, so it completes by itself.
+  await page.keyboard.type(passcode);
+  await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
+  await page.getByTestId('lock-after').waitFor(WAIT);
+}
+
+async function contrastViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+  );
+}
+
+describe('settings in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  describe('theme', () => {
+    let phone: PhonePage;
+    after(() => phone?.context.close());
+
+    it('follows the browser colour scheme live, and the manual choice over it', async () => {
+      phone = await openReturning(browser, server.url);
+      const { page } = phone;
+      assert.equal(await rootBackground(page), LIGHT_BACKGROUND);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await until(
+        () => rootBackground(page),
+        (c) => c === DARK_BACKGROUND,
+        'the dark theme',
+      );
+      assert.equal(
+        await page.evaluate(() =>
+          document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        ),
+        '#121418',
+      );
+
+      await openSettings(page);
+      await press(page, page.getByTestId('appearance-light'));
+      await until(
+        () => rootBackground(page),
+        (c) => c === LIGHT_BACKGROUND,
+        'the light choice',
+      );
+      // The choice is kept on the device: a reload in a dark browser stays light.
+      await page.reload();
+      await page.getByTestId('activityScreen').waitFor(WAIT);
+      assert.equal(await rootBackground(page), LIGHT_BACKGROUND);
+
+      await openSettings(page);
+      await press(page, page.getByTestId('appearance-dark'));
+      await page.emulateMedia({ colorScheme: 'light' });
+      await until(
+        () => rootBackground(page),
+        (c) => c === DARK_BACKGROUND,
+        'the dark choice',
+      );
+      await press(page, page.getByTestId('appearance-system'));
+      await until(
+        () => rootBackground(page),
+        (c) => c === LIGHT_BACKGROUND,
+        'the system again',
+      );
+      assert.deepEqual(phone.errors, []);
+    });
+
+    it('draws every main screen in dark with text that passes the contrast check', async () => {
+      const dark = await openReturning(browser, server.url, undefined, { colorScheme: 'dark' });
+      const { page } = dark;
+      const back = () =>
+        press(page, page.getByTestId('header-back').locator('*').filter({ visible: true }).last());
+      const screens: [string, () => Promise<void>][] = [
+        ['add-entry', () => press(page, page.getByTestId('tab-add'))],
+        ['what-doing', () => press(page, page.getByTestId('emojiChoice-1'))],
+        [
+          'activity',
+          async () => {
+            await press(page, page.getByTestId('activityTile-Work'));
+            await press(page, page.getByTestId('saveEntry'));
+            await page.getByTestId('entryCard').first().waitFor(WAIT);
+          },
+        ],
+        ['calendar', () => press(page, page.getByTestId('tab-calendar'))],
+        ['customize', () => press(page, page.getByTestId('tab-customize'))],
+        ['more', () => press(page, page.getByTestId('tab-more'))],
+        ['settings', () => press(page, page.getByTestId('more-settings-press'))],
+        [
+          'insights',
+          async () => {
+            await back();
+            await press(page, page.getByTestId('more-insights-press'));
+          },
+        ],
+        [
+          'your-data',
+          async () => {
+            await back();
+            await press(page, page.getByTestId('more-yourData-press'));
+            await page.getByTestId('screen-yourData').waitFor(WAIT);
+          },
+        ],
+      ];
+      const failures: string[] = [];
+      for (const [name, open] of screens) {
+        await open();
+        await settle(page);
+        await saveScreenshot(page, `dark-${name}.png`);
+        failures.push(...(await contrastViolations(page)).map((v) => `${name}: ${v}`));
+      }
+      assert.deepEqual(failures, []);
+      assert.deepEqual(dark.errors, []);
+      await dark.context.close();
+    });
+  });
+
+  describe('app lock', () => {
+    it('locks at every page load and after the tab was hidden; only the right passcode opens', async () => {
+      const phone = await openReturning(browser, server.url);
+      const { page } = phone;
+      await turnLockOn(page, '2468');
+      const stored = await page.evaluate(() => localStorage.getItem('appLockPasscode') ?? '');
+      assert.ok(!stored.includes('2468'), 'only a hash of the passcode is stored');
+      assert.match(stored, /"kdf":"pbkdf2-sha256"/);
+
+      await page.reload();
+      await lockScreen(page).waitFor(WAIT);
+      assert.equal(await journal(page).count(), 0, 'nothing of the journal behind the lock');
+      await saveScreenshot(page, 'lock-screen.png');
+      await page.keyboard.type('1357');
+      await page.getByText('Wrong passcode. Please try again.').waitFor(WAIT);
+      assert.equal(await journal(page).count(), 0);
+      await page.keyboard.type('2468');
+      await journal(page).waitFor(WAIT);
+      await lockScreen(page).waitFor({ state: 'detached', ...WAIT });
+
+      // "Immediately": hiding the tab and coming back locks again, in the same place.
+      await setVisible(page, false);
+      await setVisible(page, true);
+      await lockScreen(page).waitFor(WAIT);
+      assert.equal(await journal(page).isVisible(), false);
+      await page.keyboard.type('2468');
+      await journal(page).waitFor({ state: 'visible', ...WAIT });
+
+      // "5 minutes": a short absence keeps it open, a longer one locks.
+      await openSettings(page);
+      await press(page, page.getByTestId('lock-after-300'));
+      await setVisible(page, false);
+      await skipAhead(page, 60_000);
+      await setVisible(page, true);
+      await page.waitForTimeout(300);
+      assert.equal(await lockScreen(page).count(), 0, 'one minute away stays open');
+      await setVisible(page, false);
+      await skipAhead(page, 5 * 60_000);
+      await setVisible(page, true);
+      await lockScreen(page).waitFor(WAIT);
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+
+    it('waits 30 s after five wrong tries, also across a reload, then doubles', async () => {
+      const phone = await openReturning(browser, server.url);
+      const { page } = phone;
+      await turnLockOn(page, '975310');
+      await page.reload();
+      await lockScreen(page).waitFor(WAIT);
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.type('000000');
+        await page.waitForTimeout(150);
+      }
+      await page.getByText(/Too many wrong tries\. Try again in (30|29) s\./).waitFor(WAIT);
+      // The keypad is refused while waiting, even with the right passcode.
+      await page.keyboard.type('975310');
+      await page.waitForTimeout(300);
+      assert.equal(await journal(page).count(), 0);
+
+      await page.reload();
+      await page.getByText(/Too many wrong tries/).waitFor(WAIT);
+      await skipAhead(page, 31_000);
+      await page
+        .getByText('Too many wrong tries', { exact: false })
+        .waitFor({ state: 'detached', ...WAIT });
+      await page.keyboard.type('111111');
+      await page.getByText(/Try again in (60|59) s\./).waitFor(WAIT);
+      await skipAhead(page, 61_000);
+      await page
+        .getByText('Too many wrong tries', { exact: false })
+        .waitFor({ state: 'detached', ...WAIT });
+      await page.keyboard.type('975310');
+      await journal(page).waitFor(WAIT);
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+
+    it('"Forgot passcode?" logs an e-mail user out and removes the lock', async () => {
+      const email = 'lock@example.com';
+      const password = 'lock-secret-1';
+      const res = await fetch(
+        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password, returnSecureToken: true }),
+        },
+      );
+      assert.equal(res.status, 200, await res.text());
+
+      const phone = await openReturning(browser, server.url);
+      const { page } = phone;
+      await press(page, page.getByTestId('tab-more'));
+      await press(page, page.getByTestId('more-login'));
+      await press(page, page.getByTestId('anonProfile-login'));
+      await press(page, page.getByTestId('input-email'));
+      await page.keyboard.type(email);
+      await press(page, page.getByTestId('input-password'));
+      await page.keyboard.type(password);
+      await press(page, page.getByTestId('login-submit'));
+      await journal(page).waitFor(WAIT);
+      await turnLockOn(page, '1212');
+
+      await page.reload();
+      await lockScreen(page).waitFor(WAIT);
+      await press(page, page.getByTestId('lock-forgot'));
+      await page.getByText('Forgot your passcode?').waitFor(WAIT);
+      await press(page, page.getByTestId('alert-button-Log out'));
+      await journal(page).waitFor(WAIT);
+      await press(page, page.getByTestId('tab-more'));
+      await page.getByTestId('more-login').waitFor(WAIT);
+      assert.equal(await page.evaluate(() => localStorage.getItem('appLockPasscode')), null);
+      await page.reload();
+      await journal(page).waitFor(WAIT);
+      assert.equal(await lockScreen(page).count(), 0, 'the lock is gone');
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+  });
+});

@@ -1,0 +1,500 @@
+// Your Data as a user meets it: exports checked cell by cell, a JSON round trip, a Daylio import
+// with its quirks, an import that stops and continues, and deleting both kinds of account.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { callApi, errorCode } from '../server/auth/testing';
+import type { TestServer } from '../server/testing/testServer';
+import { readCsv } from '../src/data/exchange/csv';
+import {
+  launchBrowser,
+  openPhone,
+  openReturning,
+  saveScreenshot,
+  startAppServer,
+  until,
+  WAIT_MS,
+  type PhonePage,
+} from './harness';
+
+const WAIT = { timeout: WAIT_MS };
+const DAYLIO = path.join(__dirname, 'fixtures', 'daylio.csv');
+
+interface Session {
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+type Stored = { uid: string; stsTokenManager: { accessToken: string; refreshToken: string } };
+
+/** The signed-in user's id and tokens, as the SDK keeps them. */
+async function signedIn(page: Page): Promise<Session | null> {
+  const v = await page.evaluate(
+    () =>
+      new Promise<Stored | null>((resolve) => {
+        // The login screen keeps the sign-in in localStorage; otherwise it is in IndexedDB.
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          if (key.startsWith('firebase:authUser:')) {
+            resolve(JSON.parse(localStorage.getItem(key) ?? 'null') as Stored | null);
+            return;
+          }
+        }
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const read = db
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          read.onsuccess = () => {
+            db.close();
+            const rows = read.result as { fbase_key: string; value: Stored }[];
+            resolve(rows.find((r) => r.fbase_key.startsWith('firebase:authUser:'))?.value ?? null);
+          };
+        };
+      }),
+  );
+  return v
+    ? {
+        uid: v.uid,
+        idToken: v.stsTokenManager.accessToken,
+        refreshToken: v.stsTokenManager.refreshToken,
+      }
+    : null;
+}
+
+const signedInAs = (page: Page, not?: string) =>
+  until(
+    () => signedIn(page),
+    (s): s is Session => s !== null && s.uid !== not,
+    not ? 'a new user' : 'the signed-in user',
+  );
+
+/**
+ * Brings an element into the window with the mouse wheel and taps its middle once it is inside
+ * the window, still (not sliding) and uncovered.
+ */
+async function press(page: Page, target: Locator) {
+  await target.waitFor(WAIT);
+  const view = page.viewportSize()!;
+  const end = Date.now() + WAIT_MS;
+  let last = '';
+  for (;;) {
+    const box = await target.boundingBox();
+    if (box && (box.y < 0 || box.y + box.height > view.height)) {
+      await page.mouse.move(view.width / 2, view.height / 2);
+      await page.mouse.wheel(0, box.y < 0 ? -250 : 250);
+    } else if (box && box.x >= 0 && box.x + box.width <= view.width) {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.waitForTimeout(50);
+      const again = await target.boundingBox();
+      const still = again && again.x === box.x && again.y === box.y;
+      const uncovered = await target.evaluate(
+        (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
+        [x, y],
+      );
+      if (still && uncovered) {
+        await page.mouse.click(x, y);
+        return;
+      }
+      // Covered low in the window (by the tab bar): bring it up a little.
+      if (still && y > view.height * 0.75) {
+        await page.mouse.move(view.width / 2, view.height / 2);
+        await page.mouse.wheel(0, 120);
+      }
+    }
+    last = JSON.stringify(box);
+    if (Date.now() > end) throw new Error(`could not press the element; last box ${last}`);
+    await page.waitForTimeout(60);
+  }
+}
+
+async function openYourData(page: Page) {
+  await press(page, page.getByTestId('tab-more'));
+  await page.getByTestId('screen-more').waitFor(WAIT);
+  await press(page, page.getByTestId('more-yourData'));
+  await page.getByTestId('screen-yourData').waitFor(WAIT);
+}
+
+async function download(page: Page, button: string): Promise<{ name: string; text: string }> {
+  const [file] = await Promise.all([
+    page.waitForEvent('download', WAIT),
+    press(page, page.getByTestId(button)),
+  ]);
+  const saved = await file.path();
+  return { name: file.suggestedFilename(), text: fs.readFileSync(saved, 'utf8') };
+}
+
+async function chooseFile(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', WAIT),
+    press(page, page.getByTestId('yourData-import')),
+  ]);
+  await chooser.setFiles(file);
+  await page.getByTestId('importPreview').waitFor(WAIT);
+}
+
+async function textOf(page: Page, testID: string) {
+  const el = page.getByTestId(testID);
+  await el.waitFor(WAIT);
+  return (await el.textContent()) ?? '';
+}
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+describe('your data', () => {
+  let server: TestServer;
+  let browser: Browser;
+  const phones: PhonePage[] = [];
+
+  const rest = async (p: string, s: Session, init?: RequestInit) =>
+    fetch(`${server.url}/${p}.json?auth=${encodeURIComponent(s.idToken)}`, init);
+  const logsOf = async (s: Session) => {
+    const res = await rest(`users/${s.uid}/userInfo/logs`, s);
+    assert.equal(res.status, 200);
+    return ((await res.json()) ?? {}) as Record<string, Record<string, unknown>>;
+  };
+  const phone = async () => {
+    const p = await openReturning(browser, server.url);
+    phones.push(p);
+    return p;
+  };
+
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    for (const p of phones) await p.context.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  const at = (y: number, mo: number, d: number, h: number, mi: number) =>
+    new Date(y, mo - 1, d, h, mi).getTime();
+  const journal = {
+    a1: {
+      action: 'Work',
+      feelingValue: 1,
+      iconName: 'briefcase-outline',
+      key: 3,
+      note: '',
+      timestamp: at(2026, 3, 1, 9, 5),
+    },
+    a2: {
+      action: 'Good Meal',
+      feelingValue: 4,
+      iconName: 'silverware-fork-knife',
+      key: 0,
+      note: '=pasta, "al dente"\nwith friends',
+      timestamp: at(2026, 3, 2, 18, 30),
+    },
+  };
+  let exportedJson = '';
+
+  it('exports a small journal as CSV, cell by cell, and as JSON', async () => {
+    const { page } = await phone();
+    const me = await signedInAs(page);
+    for (const [id, entry] of Object.entries(journal)) {
+      const res = await rest(`users/${me.uid}/userInfo/logs/${id}`, me, {
+        method: 'PUT',
+        body: JSON.stringify(entry),
+      });
+      assert.equal(res.status, 200, await res.text());
+    }
+    await rest(`users/${me.uid}/emojiSetChoice`, me, { method: 'PUT', body: '4' });
+    await openYourData(page);
+    await saveScreenshot(page, 'your-data.png');
+
+    const csv = await download(page, 'yourData-exportCsv');
+    assert.equal(csv.name, `harlune-${today()}.csv`);
+    assert.ok(csv.text.startsWith('\uFEFF'), 'starts with a byte-order mark');
+    const rows = readCsv(csv.text).map((r) => r.cells);
+    assert.deepEqual(
+      rows.map((r) => r.slice(0, 7)),
+      [
+        ['date', 'time', 'mood', 'mood_score', 'activity', 'icon', 'note'],
+        [
+          '2026-03-02',
+          '18:30',
+          'Awesome',
+          '5',
+          'Good Meal',
+          'silverware-fork-knife',
+          '\'=pasta, "al dente"\nwith friends',
+        ],
+        ['2026-03-01', '09:05', 'Meh', '2', 'Work', 'briefcase-outline', ''],
+      ],
+    );
+    assert.equal(Date.parse(rows[1][7]), journal.a2.timestamp);
+    assert.ok(
+      csv.text.includes('"\'=pasta, ""al dente""\nwith friends"'),
+      'quoted as RFC 4180 has it',
+    );
+
+    const json = await download(page, 'yourData-exportJson');
+    assert.equal(json.name, `harlune-${today()}.json`);
+    const parsed = JSON.parse(json.text);
+    assert.equal(parsed.format, 'harlune-journal');
+    assert.equal(parsed.version, 1);
+    assert.equal(parsed.emojiSetChoice, 4);
+    assert.deepEqual(parsed.entries, journal);
+    exportedJson = json.text;
+  });
+
+  it('imports its JSON into an empty journal as the same journal', async () => {
+    const { page } = await phone();
+    const me = await signedInAs(page);
+    await openYourData(page);
+    await chooseFile(page, {
+      name: 'harlune.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(exportedJson),
+    });
+    assert.equal(
+      await textOf(page, 'importPreview-summary'),
+      '2 entries from 1 Mar 2026 to 2 Mar 2026',
+    );
+    await press(page, page.getByTestId('importPreview-import'));
+    assert.equal(await textOf(page, 'importOutcome'), 'Imported 2 entries.');
+    assert.deepEqual(await logsOf(me), journal);
+    const choice = await rest(`users/${me.uid}/emojiSetChoice`, me);
+    assert.equal(await choice.json(), 4);
+  });
+
+  it('imports a Daylio export: custom moods chosen, a bad row listed, nothing added the second time', async () => {
+    const { page } = await phone();
+    const me = await signedInAs(page);
+    await openYourData(page);
+    await chooseFile(page, DAYLIO);
+    assert.equal(
+      await textOf(page, 'importPreview-summary'),
+      '4 entries from 27 Feb 2026 to 2 Mar 2026',
+    );
+    const problems = await textOf(page, 'importPreview-problems');
+    assert.match(problems, /Line 5: The date or time "2026-02-30 9:00" can't be read\./);
+    assert.match(problems, /Line 6: The mood is missing\./);
+    const importButton = page.getByTestId('importPreview-import');
+    assert.equal(await importButton.isDisabled(), true, 'Import waits for the custom moods');
+    await press(page, page.getByTestId('importMood-refreshed-1'));
+    assert.equal(await importButton.isDisabled(), true);
+    await press(page, page.getByTestId('importMood-ok but sleepy-2'));
+    assert.match(await textOf(page, 'importMood-ok but sleepy'), /1 entry → Alright/);
+    assert.equal(
+      await textOf(page, 'importPreview-existing'),
+      'None of them are in your journal yet.',
+    );
+    await saveScreenshot(page, 'import-preview.png');
+    await press(page, importButton);
+    assert.equal(await textOf(page, 'importOutcome'), 'Imported 4 entries.');
+
+    const stored = Object.values(await logsOf(me)).sort(
+      (a, b) => Number(a.timestamp) - Number(b.timestamp),
+    );
+    assert.deepEqual(
+      stored.map((e) => [e.timestamp, e.key, e.action, e.iconName, e.note]),
+      [
+        [at(2026, 2, 27, 7, 15), 4, 'Friends', 'account-star', 'Also: Netflix'],
+        [at(2026, 3, 1, 0, 5), 2, 'Work', 'briefcase-outline', 'said "hi"'],
+        [at(2026, 3, 2, 14, 58), 1, 'Other', 'plus', ''],
+        [
+          at(2026, 3, 2, 18, 50),
+          0,
+          'Good Meal',
+          'silverware-fork-knife',
+          'Also: music, tired\nDinner\nGreat pasta, with & friends\nsecond line',
+        ],
+      ],
+    );
+
+    await chooseFile(page, DAYLIO);
+    await press(page, page.getByTestId('importMood-refreshed-1'));
+    await press(page, page.getByTestId('importMood-ok but sleepy-2'));
+    assert.equal(
+      await textOf(page, 'importPreview-existing'),
+      '4 entries already in your journal will be left as they are.',
+    );
+    await press(page, page.getByTestId('importPreview-import'));
+    assert.equal(
+      await textOf(page, 'importOutcome'),
+      'Nothing new: every entry of this file is already in your journal.',
+    );
+    assert.equal(Object.keys(await logsOf(me)).length, 4);
+  });
+
+  it('stops when a batch fails, says how many were written, and continues without duplicates', async () => {
+    const p = await openPhone(browser, 'about:blank');
+    phones.push(p);
+    const { page, context } = p;
+    // The database socket drops on the second batch of the import.
+    let merges = 0;
+    let dropped = false;
+    await context.routeWebSocket(/\/\.ws/, (ws) => {
+      const upstream = ws.connectToServer();
+      ws.onMessage((message) => {
+        if (
+          typeof message === 'string' &&
+          message.includes('"a":"m"') &&
+          ++merges === 2 &&
+          !dropped
+        ) {
+          dropped = true;
+          ws.close();
+          upstream.close();
+          return;
+        }
+        upstream.send(message);
+      });
+    });
+    await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+    await page.goto(server.url);
+    await page.getByTestId('activityScreen').waitFor(WAIT);
+    const me = await signedInAs(page);
+
+    const lines = ['full_date,date,weekday,time,mood,activities,note_title,note'];
+    for (let i = 0; i < 600; i++) {
+      const d = new Date(2024, 0, 1 + Math.floor(i / 3), 8 + (i % 3) * 4, 0);
+      const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      lines.push(`${date},x,x,${d.getHours()}:00,good,work,,entry ${i}`);
+    }
+    await openYourData(page);
+    await chooseFile(page, {
+      name: 'daylio.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(lines.join('\n')),
+    });
+    await press(page, page.getByTestId('importPreview-import'));
+    const stopped = await textOf(page, 'importOutcome');
+    const told =
+      /^The import stopped after writing (\d+) entries \((\d+) of 600 are in your journal\): .+ Press Import again to continue\.$/.exec(
+        stopped,
+      );
+    assert.ok(told, stopped);
+    assert.ok(Number(told[1]) < 600 && Number(told[1]) % 250 === 0, 'whole acknowledged batches');
+    assert.ok(
+      Object.keys(await logsOf(me)).length >= Number(told[1]),
+      'what it says is written is there',
+    );
+
+    await press(page, page.getByTestId('importPreview-import'));
+    // The SDK sends the stopped batches again once it reconnects; Import adds whatever is missing.
+    await until(
+      () => textOf(page, 'importOutcome'),
+      (t) => t.startsWith('Imported') || t.startsWith('Nothing new'),
+      'the import to finish',
+    );
+    const logs = await logsOf(me);
+    assert.equal(Object.keys(logs).length, 600);
+    assert.equal(new Set(Object.values(logs).map((e) => e.note)).size, 600);
+  });
+
+  it('deletes an anonymous account: data gone, tokens refused, a new journal starts', async () => {
+    const { page } = await phone();
+    const me = await signedInAs(page);
+    await rest(`users/${me.uid}/userInfo/logs/z`, me, {
+      method: 'PUT',
+      body: JSON.stringify(journal.a1),
+    });
+    await openYourData(page);
+    await press(page, page.getByTestId('deleteAccount'));
+    await page
+      .getByText('Every entry of your journal will be gone for good.', { exact: false })
+      .waitFor(WAIT);
+    await saveScreenshot(page, 'delete-account.png');
+    await press(page, page.getByTestId('deleteAccount-confirm'));
+    const next = await signedInAs(page, me.uid);
+    await page.getByTestId('activityScreen').waitFor(WAIT);
+    assert.notEqual(next.uid, me.uid);
+    const rows = server.server.context.db
+      .prepare('SELECT count(*) AS n FROM data_nodes WHERE path LIKE ?')
+      .get(`/users/${me.uid}/%`) as { n: number };
+    assert.equal(rows.n, 0);
+    assert.equal((await rest(`users/${me.uid}`, me)).status, 401);
+    const refresh = await callApi(
+      server.url,
+      'token',
+      { grant_type: 'refresh_token', refresh_token: me.refreshToken },
+      { form: true },
+    );
+    assert.equal(errorCode(refresh.body), 'USER_NOT_FOUND');
+  });
+
+  it('deletes an e-mail account after its password; a wrong one shows the service error', async () => {
+    const email = 'leaving@example.com';
+    const password = 'secret-pass';
+    const made = await callApi(server.url, 'accounts:signUp', {
+      email,
+      password,
+      returnSecureToken: true,
+    });
+    assert.equal(made.status, 200);
+    const { page } = await phone();
+    await press(page, page.getByTestId('tab-more'));
+    await press(page, page.getByTestId('more-login'));
+    await press(page, page.getByTestId('anonProfile-login'));
+    const form = page.getByTestId('screen-login');
+    await press(page, form.getByTestId('input-email'));
+    await page.keyboard.type(email);
+    await press(page, form.getByTestId('input-password'));
+    await page.keyboard.type(password);
+    await press(page, page.getByTestId('login-submit'));
+    const me = await until(
+      () => signedIn(page),
+      (s): s is Session => s?.uid === made.body.localId,
+      'the e-mail login',
+    );
+    await rest(`users/${me.uid}/userInfo/logs/z`, me, {
+      method: 'PUT',
+      body: JSON.stringify(journal.a1),
+    });
+
+    await press(page, page.getByTestId('tab-more'));
+    await press(page, page.getByTestId('more-profile'));
+    await page.getByTestId('screen-profile').waitFor(WAIT);
+    await press(page, page.getByTestId('deleteAccount'));
+    await press(page, page.getByTestId('deleteAccount-password'));
+    await page.keyboard.type('not-the-password');
+    await press(page, page.getByTestId('deleteAccount-confirm'));
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor(WAIT);
+    assert.match(
+      (await dialog.textContent()) ?? '',
+      /We encountered an error.*Please try again\./s,
+    );
+    await press(page, page.getByTestId('alert-button-Ok'));
+    assert.equal(Object.keys(await logsOf(me)).length, 1, 'a wrong password deletes nothing');
+
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
+    await press(page, page.getByTestId('deleteAccount'));
+    await press(page, page.getByTestId('deleteAccount-password'));
+    await page.keyboard.type(password);
+    await press(page, page.getByTestId('deleteAccount-confirm'));
+    await signedInAs(page, me.uid);
+    assert.equal((await rest(`users/${me.uid}`, me)).status, 401);
+    const again = await callApi(server.url, 'accounts:signUp', {
+      email,
+      password: 'another-pass',
+      returnSecureToken: true,
+    });
+    assert.equal(again.status, 200, 'the address is free again');
+  });
+});

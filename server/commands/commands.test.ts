@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { ref, set } from 'firebase/database';
+
+import { callApi, errorCode } from '../auth/testing';
+import { backupDatabase } from '../database/backup';
+import { dbClient } from '../database/testing';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { checkBackup, restoreBackup, serverAnswers } from './restore';
+import { deleteUserAccount, exportUser } from './users';
+
+const entry = (n: number) => ({
+  action: 'Work',
+  feelingValue: 4,
+  iconName: 'briefcase-outline',
+  key: 0,
+  note: `note ${n}, "quoted"`,
+  timestamp: 1_700_000_000_000 + n,
+});
+
+describe('server commands', () => {
+  let srv: TestServer;
+  let uid: string;
+  let idToken: string;
+  const email = 'cli@example.com';
+  before(async () => {
+    srv = await startTestServer();
+    const client = await dbClient(srv, { label: 'cli', signIn: false });
+    const made = await createUserWithEmailAndPassword(client.auth, email, 'secret-1');
+    uid = made.user.uid;
+    idToken = await made.user.getIdToken();
+    await set(ref(client.db, `users/${uid}/userInfo/logs/b`), entry(2));
+    await set(ref(client.db, `users/${uid}/userInfo/logs/a`), entry(1));
+    await set(ref(client.db, `users/${uid}/emojiSetChoice`), 5);
+    await client.close();
+  });
+  after(async () => {
+    await srv.close();
+  });
+
+  it('export-user writes the app JSON of an account found by e-mail or id', () => {
+    for (const who of [email.toUpperCase(), uid]) {
+      const file = path.join(srv.dataDir, 'export.json');
+      assert.deepEqual(exportUser(srv.server.context.config, who, file), { uid, entries: 2 });
+      const json = JSON.parse(fs.readFileSync(file, 'utf8'));
+      assert.equal(json.format, 'harlune-journal');
+      assert.equal(json.version, 1);
+      assert.equal(json.emojiSetChoice, 5);
+      assert.deepEqual(json.entries, { a: entry(1), b: entry(2) });
+    }
+    assert.throws(
+      () => exportUser(srv.server.context.config, 'nobody@example.com', 'x.json'),
+      /No account/,
+    );
+  });
+
+  it('restore puts a checked backup in place of the database', async () => {
+    const backup = path.join(srv.dataDir, 'before.sqlite');
+    await backupDatabase(srv.dataDir, backup);
+    const later = await fetch(`${srv.url}/users/${uid}/emojiSetChoice.json?auth=${idToken}`, {
+      method: 'PUT',
+      body: '9',
+    });
+    assert.equal(later.status, 200);
+    assert.equal(await serverAnswers(srv.url), true, 'the running server is seen');
+
+    const junk = path.join(srv.dataDir, 'junk.sqlite');
+    fs.writeFileSync(junk, 'not a database');
+    const empty = path.join(srv.dataDir, 'empty.sqlite');
+    new Database(empty).close();
+    assert.match(checkBackup(junk) ?? '', /not a SQLite database/);
+    assert.match(checkBackup(empty) ?? '', /not a Harlune backup/);
+    assert.match(checkBackup(path.join(srv.dataDir, 'missing.sqlite')) ?? '', /not a file/);
+    assert.throws(() => restoreBackup(srv.dataDir, junk));
+
+    await srv.stop();
+    assert.equal(await serverAnswers(srv.url), false);
+    const { kept } = restoreBackup(srv.dataDir, backup);
+    assert.ok(kept && fs.existsSync(kept), 'the replaced database is kept');
+    await srv.resume();
+    const choice = await fetch(`${srv.url}/users/${uid}/emojiSetChoice.json?auth=${idToken}`);
+    assert.equal(await choice.json(), 5);
+  });
+
+  it('delete-user removes the account and its data; its tokens stop working at once', async () => {
+    assert.deepEqual(deleteUserAccount(srv.server.context.config, email), { uid });
+    const rows = srv.server.context.db
+      .prepare('SELECT count(*) AS n FROM data_nodes WHERE path LIKE ?')
+      .get(`/users/${uid}/%`) as { n: number };
+    assert.equal(rows.n, 0);
+    const read = await fetch(`${srv.url}/users/${uid}.json?auth=${idToken}`);
+    assert.equal(read.status, 401);
+    const again = await callApi(srv.url, 'accounts:signUp', {
+      email,
+      password: 'secret-2',
+      returnSecureToken: true,
+    });
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.equal(errorCode(again.body), undefined);
+    assert.throws(() => deleteUserAccount(srv.server.context.config, uid), /No account/);
+  });
+});

@@ -1,0 +1,83 @@
+// `restore FILE`: puts a backup made by `backup` in place of the server's database, once the
+// server is stopped and the file has been checked.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE } from '../storage/database';
+import { MIGRATIONS } from '../storage/migrations';
+
+const REQUIRED_TABLES = ['auth_users', 'auth_refresh_tokens', 'data_nodes'];
+
+/** Why `file` is not a backup this server can use, or null when it is. */
+export function checkBackup(file: string): string | null {
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return `${file} is not a file`;
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const integrity = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') return `${file} is damaged: ${String(integrity)}`;
+    const tables = new Set(
+      (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+          name: string;
+        }[]
+      ).map((t) => t.name),
+    );
+    const missing = REQUIRED_TABLES.filter((t) => !tables.has(t));
+    if (missing.length > 0) return `${file} is not a Harlune backup (no ${missing.join(', ')})`;
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const newest = MIGRATIONS[MIGRATIONS.length - 1].version;
+    if (version > newest)
+      return `${file} comes from a newer server (schema ${version}, this one knows ${newest})`;
+    return null;
+  } catch (err) {
+    return `${file} is not a SQLite database: ${err instanceof Error ? err.message : String(err)}`;
+  } finally {
+    db?.close();
+  }
+}
+
+/** True when a Harlune server answers on the address. */
+export async function serverAnswers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(2000) });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Replaces the database in `dataDir` with the backup. The database it replaces is kept beside
+ * it as `harlune.sqlite.before-restore-<time>`.
+ */
+export function restoreBackup(
+  dataDir: string,
+  file: string,
+  now = new Date(),
+): { kept: string | null } {
+  const problem = checkBackup(file);
+  if (problem) throw new Error(problem);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const target = path.join(dataDir, DATABASE_FILE);
+  const temp = `${target}.restoring-${process.pid}`;
+  fs.copyFileSync(file, temp);
+  let kept: string | null = null;
+  try {
+    if (fs.existsSync(target)) {
+      // Fold the old database's log into it first, so the kept copy is whole on its own.
+      const old = new Database(target);
+      old.pragma('wal_checkpoint(TRUNCATE)');
+      old.close();
+      kept = `${target}.before-restore-${now.toISOString().replace(/[:.]/g, '-')}`;
+      fs.renameSync(target, kept);
+    }
+    for (const suffix of ['-wal', '-shm']) fs.rmSync(`${target}${suffix}`, { force: true });
+    fs.renameSync(temp, target);
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+  return { kept };
+}

@@ -1,0 +1,82 @@
+// `export-user` and `delete-user`: one account's journal as the app exports it, and the
+// account's deletion with its data, run against the data folder.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { journalJson, type KeyedEntry } from '../../src/data/exchange/journalFile';
+import { normalizeEmail } from '../auth/accounts';
+import type { ServerConfig } from '../config';
+import { createAuthStore, type UserRow } from '../auth/store';
+import { DataStore } from '../database/store';
+import { createUserDataEraser, userDataPath } from '../database/userData';
+import { Rules } from '../rules/rules';
+import { openDatabase, type SqliteDatabase } from '../storage/database';
+
+function findUser(db: SqliteDatabase, who: string): UserRow {
+  const store = createAuthStore(db);
+  let user: UserRow | undefined;
+  if (who.includes('@')) {
+    try {
+      user = store.userByEmail(normalizeEmail(who));
+    } catch {
+      user = undefined;
+    }
+  } else {
+    user = store.userById(who);
+  }
+  if (!user) throw new Error(`No account has the e-mail address or id ${who}`);
+  return user;
+}
+
+/** Where the commands find the database and the rules (for the data tree's indexes). */
+export type CommandConfig = Pick<ServerConfig, 'dataDir' | 'databaseRules'>;
+
+function withDatabase<T>(
+  config: CommandConfig,
+  run: (db: SqliteDatabase, indexes: Rules['indexes']) => T,
+): T {
+  const rules =
+    typeof config.databaseRules === 'string'
+      ? Rules.fromFile(config.databaseRules)
+      : new Rules(config.databaseRules);
+  const db = openDatabase(config.dataDir);
+  try {
+    return run(db, rules.indexes);
+  } finally {
+    db.close();
+  }
+}
+
+/** Writes the account's journal to `file` in the app's JSON export; gives the count of entries. */
+export function exportUser(
+  config: CommandConfig,
+  who: string,
+  file: string,
+): { uid: string; entries: number } {
+  return withDatabase(config, (db, indexes) => {
+    const user = findUser(db, who);
+    const data = new DataStore(db, indexes).read(userDataPath(user.uid)) as {
+      userInfo?: { logs?: Record<string, KeyedEntry['entry']> };
+      emojiSetChoice?: unknown;
+    } | null;
+    const logs = data?.userInfo?.logs ?? {};
+    const entries: KeyedEntry[] = Object.keys(logs)
+      .sort()
+      .map((id) => ({ id, entry: logs[id] }));
+    const choice = typeof data?.emojiSetChoice === 'number' ? data.emojiSetChoice : null;
+    const target = path.resolve(file);
+    const temp = `${target}.partial-${process.pid}`;
+    fs.writeFileSync(temp, journalJson(entries, choice), { mode: 0o600 });
+    fs.renameSync(temp, target);
+    return { uid: user.uid, entries: entries.length };
+  });
+}
+
+/** Deletes the account and its data in one transaction, as the app's deletion does. */
+export function deleteUserAccount(config: CommandConfig, who: string): { uid: string } {
+  return withDatabase(config, (db, indexes) => {
+    const user = findUser(db, who);
+    createAuthStore(db).deleteUser(user.uid, Date.now(), createUserDataEraser(db, indexes));
+    return { uid: user.uid };
+  });
+}

@@ -1,0 +1,245 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { UserEntry } from '../entryStore';
+import { readCsv, writeCsv } from './csv';
+import { exportFileName, journalCsv, journalJson, type KeyedEntry } from './journalFile';
+import {
+  CUSTOM_ACTIVITY_ICON,
+  IMPORT_ERRORS,
+  importEntries,
+  MAX_IMPORT_BYTES,
+  parseImport,
+  unmappedMoods,
+  type ImportPreview,
+} from './journalImport';
+
+const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+const local = (y: number, mo: number, d: number, h: number, mi: number) =>
+  new Date(y, mo - 1, d, h, mi).getTime();
+
+function preview(text: string): ImportPreview {
+  const parsed = parseImport(text, text.length);
+  if (!parsed.ok) throw new Error(parsed.message);
+  return parsed.preview;
+}
+
+const TRICKY = 'pasta, "al dente"\nthen =SUM(A1)';
+const journal: KeyedEntry[] = [
+  {
+    id: '-Na1',
+    entry: {
+      action: 'Work',
+      feelingValue: 1,
+      iconName: 'briefcase-outline',
+      key: 3,
+      note: '',
+      timestamp: local(2026, 3, 1, 9, 5),
+    },
+  },
+  {
+    id: '-Na2',
+    entry: {
+      action: 'Good Meal',
+      feelingValue: 4,
+      iconName: 'silverware-fork-knife',
+      key: 0,
+      note: TRICKY,
+      timestamp: local(2026, 3, 2, 18, 30),
+    },
+  },
+  {
+    id: '-Na3',
+    entry: {
+      action: 'Knitting',
+      feelingValue: 0,
+      iconName: 'owl',
+      key: 4,
+      note: '=1+1',
+      timestamp: local(2026, 3, 2, 7, 0),
+    },
+  },
+];
+
+describe('CSV', () => {
+  it('quotes commas, quotes and line breaks, defuses formula starts, and reads its own output back', () => {
+    const cells = [
+      'plain',
+      'a,b',
+      'say "hi"',
+      'two\r\nlines',
+      '=1+1',
+      '+3',
+      '-2',
+      '@x',
+      '\tt',
+      'x=1',
+    ];
+    const text = writeCsv([cells]);
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    expect(text).toBe(
+      '\uFEFFplain,"a,b","say ""hi""","two\r\nlines",\'=1+1,\'+3,\'-2,\'@x,\'\tt,x=1\r\n',
+    );
+    expect(readCsv(text)[0].cells).toEqual(cells.map((c) => (/^[=+\-@\t]/.test(c) ? `'${c}` : c)));
+  });
+
+  it('numbers rows by the line they start on and takes a last line without a break', () => {
+    const rows = readCsv('a,b\n"x\ny",2\r\n\n3,4');
+    expect(rows).toEqual([
+      { line: 1, cells: ['a', 'b'] },
+      { line: 2, cells: ['x\ny', '2'] },
+      { line: 5, cells: ['3', '4'] },
+    ]);
+  });
+});
+
+describe('export', () => {
+  it('writes one row an entry, newest first, with local date, time and offset', () => {
+    const rows = readCsv(journalCsv(journal)).map((r) => r.cells);
+    expect(rows[0]).toEqual([
+      'date',
+      'time',
+      'mood',
+      'mood_score',
+      'activity',
+      'icon',
+      'note',
+      'timestamp',
+    ]);
+    expect(rows.slice(1).map((r) => r.slice(0, 6))).toEqual([
+      ['2026-03-02', '18:30', 'Awesome', '5', 'Good Meal', 'silverware-fork-knife'],
+      ['2026-03-02', '07:00', 'Horrible', '1', 'Knitting', 'owl'],
+      ['2026-03-01', '09:05', 'Meh', '2', 'Work', 'briefcase-outline'],
+    ]);
+    expect(rows[1][6]).toBe(TRICKY);
+    expect(rows[2][6]).toBe("'=1+1");
+    expect(Date.parse(rows[1][7])).toBe(journal[1].entry.timestamp);
+    expect(rows[1][7]).toMatch(/^2026-03-02T18:30:00\.000[+-]\d\d:\d\d$/);
+  });
+
+  it('names files by the local date', () => {
+    expect(exportFileName('csv', new Date(2026, 0, 9, 23, 59))).toBe('harlune-2026-01-09.csv');
+  });
+
+  it.each(['json', 'csv'] as const)('gives the same entries back from its %s', (kind) => {
+    const text = kind === 'json' ? journalJson(journal, 7) : journalCsv(journal);
+    const p = preview(text);
+    expect(unmappedMoods(p, {})).toEqual([]);
+    const back = importEntries(p, {});
+    const sort = (list: KeyedEntry[]) =>
+      list.map((k) => k.entry).sort((a, b) => a.timestamp - b.timestamp);
+    expect(sort(back)).toEqual(sort(journal));
+    if (kind === 'json') {
+      expect(back.map((k) => k.id).sort()).toEqual(['-Na1', '-Na2', '-Na3']);
+      expect(p.emojiSetChoice).toBe(7);
+    }
+  });
+});
+
+describe('Daylio import', () => {
+  const p = preview(fixture('daylio.csv'));
+
+  it('counts moods, keeps default ones and asks for the others', () => {
+    expect(p.source).toBe('daylio');
+    expect(p.moods.map(({ label, count, key }) => [label, count, key])).toEqual([
+      ['rad', 1, 0],
+      ['Refreshed', 1, null],
+      ['ok but sleepy', 1, null],
+      ['AWFUL', 1, 4],
+    ]);
+    expect(unmappedMoods(p, { refreshed: 1 })).toEqual(['ok but sleepy']);
+    expect(importEntries(p, { refreshed: 1 })).toHaveLength(3);
+  });
+
+  it('lists unreadable rows by line', () => {
+    expect(p.problems.map((x) => x.line)).toEqual([5, 6]);
+    expect(p.problems[1].message).toBe('The mood is missing.');
+  });
+
+  it('reads 12- and 24-hour times, activities and notes', () => {
+    const entries = importEntries(p, { refreshed: 1, 'ok but sleepy': 2 }).map((k) => k.entry);
+    const expected: UserEntry[] = [
+      {
+        action: 'Good Meal',
+        feelingValue: 4,
+        iconName: 'silverware-fork-knife',
+        key: 0,
+        note: 'Also: music, tired\nDinner\nGreat pasta, with & friends\nsecond line',
+        timestamp: local(2026, 3, 2, 18, 50),
+      },
+      {
+        action: 'Other',
+        feelingValue: 3,
+        iconName: 'plus',
+        key: 1,
+        note: '',
+        timestamp: local(2026, 3, 2, 14, 58),
+      },
+      {
+        action: 'Work',
+        feelingValue: 2,
+        iconName: 'briefcase-outline',
+        key: 2,
+        note: 'said "hi"',
+        timestamp: local(2026, 3, 1, 0, 5),
+      },
+      {
+        action: 'Friends',
+        feelingValue: 0,
+        iconName: 'account-star',
+        key: 4,
+        note: 'Also: Netflix',
+        timestamp: local(2026, 2, 27, 7, 15),
+      },
+    ];
+    expect(entries).toEqual(expected);
+    expect(p.first).toBe(local(2026, 2, 27, 7, 15));
+    expect(p.last).toBe(local(2026, 3, 2, 18, 50));
+  });
+
+  it('gives the same ids on a second read, and other ids when the contents differ', () => {
+    const map = { refreshed: 1, 'ok but sleepy': 2 };
+    const ids = importEntries(p, map).map((k) => k.id);
+    expect(importEntries(preview(fixture('daylio.csv')), map).map((k) => k.id)).toEqual(ids);
+    expect(new Set(ids).size).toBe(4);
+    const twice = preview(fixture('daylio.csv') + '\n' + fixture('daylio.csv').split('\n')[1]);
+    expect(importEntries(twice, map)).toHaveLength(4);
+    expect(importEntries(p, { ...map, refreshed: 0 }).map((k) => k.id)[1]).not.toBe(ids[1]);
+    for (const id of ids) expect(id).toMatch(/^[a-z0-9-]+$/);
+  });
+
+  it('reads the older header without note_title; unknown activities become custom', () => {
+    const [entry] = importEntries(preview(fixture('daylio-old.csv')), {}).map((k) => k.entry);
+    expect(entry).toMatchObject({ action: 'Sport', key: 2, note: 'old style' });
+    const custom = importEntries(
+      preview('full_date,time,mood,activities\n2026-01-01,10:00,good,Gardening'),
+      {},
+    );
+    expect(custom[0].entry).toMatchObject({ action: 'Gardening', iconName: CUSTOM_ACTIVITY_ICON });
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['empty', '', IMPORT_ERRORS.empty],
+    ['blank', ' \n\r\n', IMPORT_ERRORS.empty],
+    ['neither', 'name,age\nx,3', IMPORT_ERRORS.neither],
+    ['other JSON', '{"entries":{}}', IMPORT_ERRORS.neither],
+    ['broken JSON', '{"format":', IMPORT_ERRORS.neither],
+    [
+      'unknown column',
+      'full_date,time,mood,weather\n2026-01-01,10:00,good,sun',
+      IMPORT_ERRORS.unknownColumns(['weather']),
+    ],
+    ['header only', 'full_date,date,weekday,time,mood,activities,note', IMPORT_ERRORS.noEntries],
+  ])('%s', (_, text, message) => {
+    expect(parseImport(text, text.length)).toEqual({ ok: false, message });
+  });
+
+  it('refuses a file over 20 MB before reading it', () => {
+    expect(parseImport('', MAX_IMPORT_BYTES + 1)).toEqual({
+      ok: false,
+      message: IMPORT_ERRORS.tooLarge,
+    });
+  });
+});

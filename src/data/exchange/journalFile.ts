@@ -1,0 +1,99 @@
+// The journal as a file: our CSV for spreadsheets and our JSON for a full copy.
+import type { UserEntry } from '../entryStore';
+import { writeCsv } from './csv';
+
+export const JSON_FORMAT = 'harlune-journal';
+export const JSON_VERSION = 1;
+
+export const CSV_HEADER = [
+  'date',
+  'time',
+  'mood',
+  'mood_score',
+  'activity',
+  'icon',
+  'note',
+  'timestamp',
+] as const;
+
+/** Mood names by `key` (0 = Awesome), as files show them. */
+export const MOOD_NAMES = ['Awesome', 'Good', 'Alright', 'Meh', 'Horrible'] as const;
+
+/** A stored entry with its entry id. */
+export interface KeyedEntry {
+  id: string;
+  entry: UserEntry;
+}
+
+export interface JournalJson {
+  format: typeof JSON_FORMAT;
+  version: typeof JSON_VERSION;
+  exportedAt: string;
+  emojiSetChoice: number | null;
+  entries: Record<string, UserEntry>;
+}
+
+const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
+
+export function localDate(at: Date): string {
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+export function localTime(at: Date): string {
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** ISO 8601 in local time with the offset, e.g. 2026-03-01T09:05:00.000+01:00. */
+export function localIso(at: Date): string {
+  const offset = -at.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  return (
+    `${localDate(at)}T${localTime(at)}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}` +
+    `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
+  );
+}
+
+/** `harlune-YYYY-MM-DD.csv` or `.json`, dated today in local time. */
+export function exportFileName(kind: 'csv' | 'json', now = new Date()): string {
+  return `harlune-${localDate(now)}.${kind}`;
+}
+
+export function newestFirst(entries: readonly KeyedEntry[]): KeyedEntry[] {
+  return [...entries].sort(
+    (a, b) => b.entry.timestamp - a.entry.timestamp || (a.id < b.id ? -1 : 1),
+  );
+}
+
+export function journalCsv(entries: readonly KeyedEntry[]): string {
+  const rows = newestFirst(entries).map(({ entry }) => {
+    const at = new Date(entry.timestamp);
+    return [
+      localDate(at),
+      localTime(at),
+      MOOD_NAMES[entry.key] ?? '',
+      String(entry.feelingValue + 1),
+      entry.action,
+      entry.iconName,
+      entry.note,
+      localIso(at),
+    ];
+  });
+  return writeCsv([[...CSV_HEADER], ...rows]);
+}
+
+export function journalJson(
+  entries: readonly KeyedEntry[],
+  emojiSetChoice: number | null,
+  now = new Date(),
+): string {
+  const byId: Record<string, UserEntry> = {};
+  for (const { id, entry } of entries) byId[id] = entry;
+  const file: JournalJson = {
+    format: JSON_FORMAT,
+    version: JSON_VERSION,
+    exportedAt: localIso(now),
+    emojiSetChoice,
+    entries: byId,
+  };
+  return JSON.stringify(file, null, 2);
+}

@@ -1,0 +1,342 @@
+// Reading a file to import: our JSON, our CSV or a Daylio CSV export, checked and previewed
+// before anything is written.
+import { ICONS_AND_NAMES } from '../activities';
+import type { UserEntry } from '../entryStore';
+import { contentKey } from './contentKey';
+import { readCsv, type CsvRow } from './csv';
+import { daylioPlainText } from './daylioText';
+import { CSV_HEADER, JSON_FORMAT, MOOD_NAMES, type KeyedEntry } from './journalFile';
+
+export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
+
+export type ImportSource = 'harlune-json' | 'harlune-csv' | 'daylio';
+
+/** A row read from the file; its mood may still need the user's choice. */
+export interface DraftEntry {
+  line: number;
+  /** The file's own id (our JSON); others get a content key once the mood is known. */
+  id?: string;
+  timestamp: number;
+  /** Mood name as matched: trimmed, lower case. */
+  mood: string;
+  /** Mood name as the file has it, trimmed. */
+  moodLabel: string;
+  action: string;
+  iconName: string;
+  note: string;
+}
+
+export interface MoodCount {
+  /** Trimmed, lower case: what mood choices are keyed by. */
+  name: string;
+  /** As first seen in the file, trimmed. */
+  label: string;
+  count: number;
+  /** The mood `key` it maps to on its own, or null when the user has to choose. */
+  key: number | null;
+}
+
+export interface RowProblem {
+  line: number;
+  message: string;
+}
+
+export interface ImportPreview {
+  source: ImportSource;
+  drafts: DraftEntry[];
+  moods: MoodCount[];
+  problems: RowProblem[];
+  emojiSetChoice: number | null;
+  first: number | null;
+  last: number | null;
+}
+
+export type ParsedImport = { ok: true; preview: ImportPreview } | { ok: false; message: string };
+
+export const IMPORT_ERRORS = {
+  tooLarge: 'This file is larger than 20 MB.',
+  empty: 'This file is empty.',
+  neither: 'This file is neither a Harlune export nor a Daylio CSV export.',
+  noEntries: 'This file has no entries.',
+  unknownColumns: (names: string[]) => `This file has columns we don't know: ${names.join(', ')}.`,
+  missingColumns: (names: string[]) => `This file lacks the columns ${names.join(', ')}.`,
+} as const;
+
+const DAYLIO_DEFAULT_MOODS: Record<string, number> = { rad: 0, good: 1, meh: 2, bad: 3, awful: 4 };
+const OUR_MOODS: Record<string, number> = Object.fromEntries(
+  MOOD_NAMES.map((name, key) => [name.toLowerCase(), key]),
+);
+const DAYLIO_COLUMNS = [
+  'full_date',
+  'date',
+  'weekday',
+  'time',
+  'mood',
+  'activities',
+  'note_title',
+  'note',
+];
+const DAYLIO_REQUIRED = ['full_date', 'time', 'mood'];
+const CATALOGUE = new Map(ICONS_AND_NAMES.map((item) => [item.title.toLowerCase(), item]));
+/** The icon an activity from elsewhere takes when it is not in the catalogue. */
+export const CUSTOM_ACTIVITY_ICON = ICONS_AND_NAMES[ICONS_AND_NAMES.length - 1].iconName;
+
+export const normalName = (name: string) => name.trim().toLowerCase();
+
+/** Reads a file's text (its byte size checked first) into a preview, or says why it cannot. */
+export function parseImport(text: string, byteSize: number): ParsedImport {
+  if (byteSize > MAX_IMPORT_BYTES) return { ok: false, message: IMPORT_ERRORS.tooLarge };
+  const body = text.replace(/^\uFEFF/, '');
+  if (body.trim() === '') return { ok: false, message: IMPORT_ERRORS.empty };
+  if (body.trimStart().startsWith('{')) return parseJson(body);
+  const rows = readCsv(body);
+  const header = rows[0]?.cells.map(normalName) ?? [];
+  if (header.includes('full_date')) return parseDaylio(header, rows.slice(1));
+  if (header.includes('timestamp') && header.includes('mood_score'))
+    return parseOurCsv(header, rows.slice(1));
+  return { ok: false, message: IMPORT_ERRORS.neither };
+}
+
+function finish(
+  source: ImportSource,
+  drafts: DraftEntry[],
+  problems: RowProblem[],
+  defaults: Record<string, number>,
+  emojiSetChoice: number | null = null,
+): ParsedImport {
+  if (drafts.length === 0 && problems.length === 0)
+    return { ok: false, message: IMPORT_ERRORS.noEntries };
+  const moods = new Map<string, MoodCount>();
+  let first: number | null = null;
+  let last: number | null = null;
+  for (const draft of drafts) {
+    const known = moods.get(draft.mood);
+    if (known) known.count++;
+    else
+      moods.set(draft.mood, {
+        name: draft.mood,
+        label: draft.moodLabel,
+        count: 1,
+        key: defaults[draft.mood] ?? null,
+      });
+    if (first === null || draft.timestamp < first) first = draft.timestamp;
+    if (last === null || draft.timestamp > last) last = draft.timestamp;
+  }
+  return {
+    ok: true,
+    preview: { source, drafts, moods: [...moods.values()], problems, emojiSetChoice, first, last },
+  };
+}
+
+function columnsCheck(
+  header: string[],
+  known: readonly string[],
+  required: readonly string[],
+): string | null {
+  const unknown = header.filter((name) => !known.includes(name));
+  if (unknown.length > 0) return IMPORT_ERRORS.unknownColumns(unknown);
+  const missing = required.filter((name) => !header.includes(name));
+  return missing.length > 0 ? IMPORT_ERRORS.missingColumns(missing) : null;
+}
+
+function cellsByName(
+  header: string[],
+  row: CsvRow,
+  known: readonly string[],
+): Record<string, string> {
+  const out: Record<string, string> = Object.fromEntries(known.map((name) => [name, '']));
+  header.forEach((name, i) => (out[name] = row.cells[i] ?? ''));
+  return out;
+}
+
+/** A local date-time from `YYYY-MM-DD` and `14:58` or `6:50 pm`; NaN when either does not read. */
+export function localTimestamp(date: string, time: string): number {
+  const d = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date.trim());
+  const t = /^(\d{1,2}):(\d{2})(?::(\d{2}))?\s*(?:([ap])\.?\s*m\.?)?$/i.exec(time.trim());
+  if (!d || !t) return NaN;
+  const [year, month, day] = [Number(d[1]), Number(d[2]), Number(d[3])];
+  let hours = Number(t[1]);
+  const minutes = Number(t[2]);
+  const meridiem = t[4]?.toLowerCase();
+  if (meridiem) {
+    if (hours < 1 || hours > 12) return NaN;
+    hours = (hours % 12) + (meridiem === 'p' ? 12 : 0);
+  }
+  if (hours > 23 || minutes > 59 || month < 1 || month > 12) return NaN;
+  const at = new Date(year, month - 1, day, hours, minutes, Number(t[3] ?? 0));
+  return at.getDate() === day && at.getMonth() === month - 1 ? at.getTime() : NaN;
+}
+
+/** The catalogue activity a name matches (without case), else a custom one of that name. */
+export function matchActivity(name: string): { action: string; iconName: string } {
+  const item = CATALOGUE.get(normalName(name));
+  return item
+    ? { action: item.title, iconName: item.iconName }
+    : { action: name.trim(), iconName: CUSTOM_ACTIVITY_ICON };
+}
+
+/** The first catalogue activity (else the first named) and the note: "Also: ..." the rest, the title, the note. */
+export function composeDaylio(
+  activities: string,
+  title: string,
+  note: string,
+): Pick<DraftEntry, 'action' | 'iconName' | 'note'> {
+  const names = activities
+    .split('|')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const pick = names.findIndex((n) => CATALOGUE.has(normalName(n)));
+  const chosen = names.length === 0 ? 'Other' : names[pick === -1 ? 0 : pick];
+  const rest = names.filter((_, i) => i !== (pick === -1 ? 0 : pick));
+  const parts = [
+    rest.length > 0 ? `Also: ${rest.join(', ')}` : '',
+    daylioPlainText(title),
+    daylioPlainText(note),
+  ].filter((part) => part !== '');
+  return { ...matchActivity(chosen), note: parts.join('\n') };
+}
+
+function parseDaylio(header: string[], rows: CsvRow[]): ParsedImport {
+  const bad = columnsCheck(header, DAYLIO_COLUMNS, DAYLIO_REQUIRED);
+  if (bad) return { ok: false, message: bad };
+  const drafts: DraftEntry[] = [];
+  const problems: RowProblem[] = [];
+  for (const row of rows) {
+    const c = cellsByName(header, row, DAYLIO_COLUMNS);
+    const timestamp = localTimestamp(c.full_date, c.time);
+    const mood = normalName(c.mood);
+    if (Number.isNaN(timestamp)) {
+      problems.push({
+        line: row.line,
+        message: `The date or time "${`${c.full_date} ${c.time}`.trim()}" can't be read.`,
+      });
+    } else if (mood === '') {
+      problems.push({ line: row.line, message: 'The mood is missing.' });
+    } else {
+      drafts.push({
+        line: row.line,
+        timestamp,
+        mood,
+        moodLabel: c.mood.trim(),
+        ...composeDaylio(c.activities, c.note_title, c.note),
+      });
+    }
+  }
+  return finish('daylio', drafts, problems, DAYLIO_DEFAULT_MOODS);
+}
+
+function parseOurCsv(header: string[], rows: CsvRow[]): ParsedImport {
+  const bad = columnsCheck(header, CSV_HEADER, ['timestamp', 'mood_score']);
+  if (bad) return { ok: false, message: bad };
+  const drafts: DraftEntry[] = [];
+  const problems: RowProblem[] = [];
+  const unprefix = (cell: string) => (/^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell);
+  for (const row of rows) {
+    const c = cellsByName(header, row, CSV_HEADER);
+    const timestamp = Date.parse(c.timestamp.trim());
+    const score = Number(c.mood_score.trim());
+    if (Number.isNaN(timestamp)) {
+      problems.push({ line: row.line, message: `The time "${c.timestamp.trim()}" can't be read.` });
+    } else if (!Number.isInteger(score) || score < 1 || score > 5 || c.mood_score.trim() === '') {
+      problems.push({ line: row.line, message: 'The mood is missing.' });
+    } else {
+      drafts.push({
+        line: row.line,
+        timestamp,
+        mood: MOOD_NAMES[5 - score].toLowerCase(),
+        moodLabel: MOOD_NAMES[5 - score],
+        action: unprefix(c.activity),
+        iconName: unprefix(c.icon) || CUSTOM_ACTIVITY_ICON,
+        note: unprefix(c.note),
+      });
+    }
+  }
+  return finish('harlune-csv', drafts, problems, OUR_MOODS);
+}
+
+function isEntry(value: unknown): value is UserEntry {
+  const e = value as Record<string, unknown> | null;
+  const whole = (v: unknown, lo: number, hi: number) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
+  return (
+    !!e &&
+    typeof e === 'object' &&
+    typeof e.action === 'string' &&
+    typeof e.iconName === 'string' &&
+    typeof e.note === 'string' &&
+    whole(e.key, 0, 4) &&
+    e.feelingValue === 4 - (e.key as number) &&
+    whole(e.timestamp, -8.64e15, 8.64e15)
+  );
+}
+
+const VALID_KEY = /^[^.$#[\]/\x00-\x1f\x7f]{1,768}$/;
+
+function parseJson(body: string): ParsedImport {
+  let file: unknown;
+  try {
+    file = JSON.parse(body);
+  } catch {
+    return { ok: false, message: IMPORT_ERRORS.neither };
+  }
+  const f = file as Record<string, unknown>;
+  if (!f || f.format !== JSON_FORMAT || typeof f.entries !== 'object' || f.entries === null) {
+    return { ok: false, message: IMPORT_ERRORS.neither };
+  }
+  const drafts: DraftEntry[] = [];
+  const problems: RowProblem[] = [];
+  Object.entries(f.entries as Record<string, unknown>).forEach(([id, value], i) => {
+    if (!VALID_KEY.test(id) || !isEntry(value)) {
+      problems.push({ line: i + 1, message: `Entry ${id.slice(0, 40)} can't be read.` });
+      return;
+    }
+    drafts.push({
+      line: i + 1,
+      id,
+      timestamp: value.timestamp,
+      mood: MOOD_NAMES[value.key].toLowerCase(),
+      moodLabel: MOOD_NAMES[value.key],
+      action: value.action,
+      iconName: value.iconName,
+      note: value.note,
+    });
+  });
+  const choice =
+    typeof f.emojiSetChoice === 'number' &&
+    Number.isInteger(f.emojiSetChoice) &&
+    f.emojiSetChoice >= 0
+      ? f.emojiSetChoice
+      : null;
+  return finish('harlune-json', drafts, problems, OUR_MOODS, choice);
+}
+
+/** The moods that still need the user's choice. */
+export function unmappedMoods(preview: ImportPreview, chosen: Record<string, number>): string[] {
+  return preview.moods
+    .filter((m) => m.key === null && chosen[m.name] === undefined)
+    .map((m) => m.name);
+}
+
+/** The entries to write, with their ids, one per id; rows whose mood is not chosen yet are left out. */
+export function importEntries(
+  preview: ImportPreview,
+  chosen: Record<string, number>,
+): KeyedEntry[] {
+  const keyOf = new Map(preview.moods.map((m) => [m.name, m.key ?? chosen[m.name]]));
+  const byId = new Map<string, KeyedEntry>();
+  for (const draft of preview.drafts) {
+    const key = keyOf.get(draft.mood);
+    if (key === undefined || key === null) continue;
+    const entry: UserEntry = {
+      action: draft.action,
+      feelingValue: 4 - key,
+      iconName: draft.iconName,
+      key,
+      note: draft.note,
+      timestamp: draft.timestamp,
+    };
+    const id = draft.id ?? contentKey(entry);
+    byId.set(id, { id, entry });
+  }
+  return [...byId.values()];
+}

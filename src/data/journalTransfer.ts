@@ -1,0 +1,133 @@
+// The entry store's side of export, import and account deletion: whole-journal reads, batched
+// writes of imported entries, and removing a user's data.
+import { get, onValue, ref, set, update } from 'firebase/database';
+
+import { getCloudDatabase } from '../shell/cloud/database';
+import type { UserEntry } from './entryStore';
+import type { KeyedEntry } from './exchange/journalFile';
+
+/** Entries per multi-path update. */
+export const IMPORT_BATCH_SIZE = 250;
+/** Batches on the way at once. */
+export const IMPORT_WINDOW = 3;
+/** How long a batch may wait for the server before the import stops. */
+export const BATCH_TIMEOUT_MS = 20_000;
+
+const userPath = (uid: string) => `users/${uid}`;
+const logsPath = (uid: string) => `users/${uid}/userInfo/logs`;
+
+export interface WholeJournal {
+  entries: KeyedEntry[];
+  emojiSetChoice: number | null;
+}
+
+/** Every entry of the user with its id, and the emoji set choice. */
+export async function readWholeJournal(uid: string): Promise<WholeJournal> {
+  const db = getCloudDatabase();
+  const [logs, choice] = await Promise.all([
+    get(ref(db, logsPath(uid))),
+    get(ref(db, `${userPath(uid)}/emojiSetChoice`)),
+  ]);
+  const entries: KeyedEntry[] = [];
+  logs.forEach((child) => {
+    entries.push({ id: child.key as string, entry: child.val() as UserEntry });
+  });
+  const value: unknown = choice.val();
+  return { entries, emojiSetChoice: typeof value === 'number' ? value : null };
+}
+
+/** The ids of the user's entries, to tell which imported ones are there already. */
+export async function readEntryIds(uid: string): Promise<Set<string>> {
+  const ids = new Set<string>();
+  const logs = await get(ref(getCloudDatabase(), logsPath(uid)));
+  logs.forEach((child) => {
+    ids.add(child.key as string);
+  });
+  return ids;
+}
+
+/** An import that stopped on a failed batch; `written` entries are stored. */
+export class ImportStopped extends Error {
+  constructor(
+    readonly written: number,
+    readonly reason: unknown,
+  ) {
+    super(`The import stopped after ${written} entries`);
+  }
+}
+
+/**
+ * Resolves with the write, or rejects when the connection drops or the server does not answer
+ * in time: the SDK would otherwise hold an offline write without a word.
+ */
+function acknowledged(write: Promise<void>, timeoutMs: number): Promise<void> {
+  const db = getCloudDatabase();
+  return new Promise((resolve, reject) => {
+    let sawConnected = false;
+    const finish = (error?: unknown) => {
+      clearTimeout(timer);
+      stop();
+      if (error === undefined) resolve();
+      else reject(error);
+    };
+    const timer = setTimeout(
+      () => finish(new Error('The server did not answer in time.')),
+      timeoutMs,
+    );
+    const stop = onValue(ref(db, '.info/connected'), (snap) => {
+      if (snap.val() === true) sawConnected = true;
+      else if (sawConnected) finish(new Error('The connection to the server was lost.'));
+    });
+    write.then(
+      () => finish(),
+      (error: unknown) => finish(error ?? new Error('The write failed.')),
+    );
+  });
+}
+
+/**
+ * Writes the entries in multi-path updates of `batchSize`, up to `window` of them on the way at
+ * once (they are acknowledged in order). Entries are written under their own ids, so a repeat
+ * after a stop writes nothing twice.
+ */
+export async function writeImportedEntries(
+  uid: string,
+  entries: readonly KeyedEntry[],
+  onProgress: (written: number) => void,
+  { batchSize = IMPORT_BATCH_SIZE, timeoutMs = BATCH_TIMEOUT_MS, window = IMPORT_WINDOW } = {},
+): Promise<number> {
+  const logs = ref(getCloudDatabase(), logsPath(uid));
+  const pending: { done: Promise<void>; size: number }[] = [];
+  let written = 0;
+  const settleFirst = async () => {
+    const first = pending.shift()!;
+    try {
+      await first.done;
+    } catch (error) {
+      throw new ImportStopped(written, error);
+    }
+    written += first.size;
+    onProgress(written);
+  };
+  for (let start = 0; start < entries.length; start += batchSize) {
+    const batch: Record<string, UserEntry> = {};
+    const slice = entries.slice(start, start + batchSize);
+    for (const { id, entry } of slice) batch[id] = entry;
+    const done = acknowledged(update(logs, batch), timeoutMs);
+    // Failures are read in order by settleFirst; later ones must not go unhandled meanwhile.
+    done.catch(() => undefined);
+    pending.push({ done, size: slice.length });
+    if (pending.length >= window) await settleFirst();
+  }
+  while (pending.length > 0) await settleFirst();
+  return written;
+}
+
+export function setEmojiSetChoice(uid: string, choice: number): Promise<void> {
+  return set(ref(getCloudDatabase(), `${userPath(uid)}/emojiSetChoice`), choice);
+}
+
+/** Removes everything stored for the user. */
+export function deleteUserData(uid: string): Promise<void> {
+  return acknowledged(set(ref(getCloudDatabase(), userPath(uid)), null), BATCH_TIMEOUT_MS);
+}

@@ -1,0 +1,135 @@
+import {
+  endAt,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  startAt,
+  type DataSnapshot,
+} from 'firebase/database';
+
+import { log } from '../platform/log';
+import { getCloudDatabase } from '../shell/cloud/database';
+import { localMonthRange } from './dates';
+import type { EntriesReport, UserEntry } from './entryStore';
+import { readMonthCopy, saveMonthCopy, type MonthCopy } from './journalCopy';
+import { followOutbox, sendOutbox, type OutboxRow } from './outbox';
+
+/** An entry as shown: its database key, and whether a change of it waits to be sent. */
+export interface ShownEntry extends UserEntry {
+  id: string;
+  waiting?: boolean;
+}
+
+/** The entries to show: the last known report with this device's unsent changes laid over it. */
+export function overlay(
+  base: MonthCopy,
+  rows: readonly OutboxRow[],
+  month: Date,
+): Record<string, ShownEntry> {
+  const entries = new Map<string, ShownEntry>();
+  for (const [id, entry] of Object.entries(base)) entries.set(id, { ...entry, id });
+  for (const { op } of rows) {
+    if (op.kind === 'add') entries.set(op.id, { ...op.entry, id: op.id, waiting: true });
+    else if (op.kind === 'delete') entries.delete(op.id);
+    else if (op.kind === 'edit') {
+      const known = entries.get(op.id);
+      // The entry was deleted elsewhere, or edited there later: the server's version stands.
+      if (!known || (known.editedAt ?? 0) > (op.entry.editedAt ?? 0)) continue;
+      entries.set(op.id, { ...known, ...op.entry, id: op.id, waiting: true });
+    }
+  }
+  const { start, end } = localMonthRange(month);
+  const shown = [...entries.values()]
+    .filter((e) => e.timestamp >= start && e.timestamp <= end)
+    // The query's order: ascending timestamp, ties in key order.
+    .sort((a, b) => a.timestamp - b.timestamp || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return Object.fromEntries(shown.map((e) => [e.id, e]));
+}
+
+/**
+ * Follows one local month of the user's entries: the device's copy at once, then every report
+ * of the server (kept as the new copy), each with the unsent changes laid over it. A delivery
+ * equal to the previous one is skipped, so the copy and an agreeing report draw once.
+ */
+export function followMonth(
+  uid: string,
+  month: Date,
+  receiver: (report: EntriesReport) => void,
+): () => void {
+  // Unsent changes of an earlier run go out as soon as their user's journal is shown.
+  sendOutbox(uid);
+  let active = true;
+  let base: MonthCopy | undefined;
+  let fromServer = false;
+  let rows: readonly OutboxRow[] | undefined;
+  let last: string | undefined;
+
+  const deliver = () => {
+    if (!active || base === undefined || rows === undefined) return;
+    const shown = overlay(base, rows, month);
+    const signature = JSON.stringify(shown);
+    if (signature === last) return;
+    last = signature;
+    receiver(Object.keys(shown).length > 0 ? shown : false);
+  };
+
+  readMonthCopy(uid, month).then(
+    (copy) => {
+      if (fromServer) return;
+      // No copy yet: wait for the server, unless unsent changes have something to show.
+      base = copy;
+      deliver();
+    },
+    (error: unknown) => log.info('Could not read the local copy of the month', error),
+  );
+  const stopOutbox = followOutbox(uid, (next) => {
+    rows = next;
+    if (base === undefined && next.length > 0) base = {};
+    deliver();
+  });
+
+  let latest: DataSnapshot | undefined;
+  const takeReport = () => {
+    const snapshot = latest;
+    latest = undefined;
+    if (!active || !snapshot) return;
+    const entries: MonthCopy = {};
+    snapshot.forEach((child) => {
+      entries[child.key as string] = child.val() as UserEntry;
+    });
+    fromServer = true;
+    base = entries;
+    deliver();
+    saveMonthCopy(uid, month, entries).catch((error: unknown) =>
+      log.info('Could not keep the local copy of the month', error),
+    );
+  };
+
+  const { start, end } = localMonthRange(month);
+  const stopServer = onValue(
+    query(
+      ref(getCloudDatabase(), `users/${uid}/userInfo/logs`),
+      orderByChild('timestamp'),
+      startAt(start),
+      endAt(end),
+    ),
+    (snapshot) => {
+      // Many writes in one go report one by one: only the last report of a run is used.
+      const first = latest === undefined;
+      latest = snapshot;
+      if (first) queueMicrotask(takeReport);
+    },
+    (error) => {
+      log.info('Could not follow the entries', error);
+      base ??= {};
+      deliver();
+    },
+  );
+
+  return () => {
+    active = false;
+    stopOutbox();
+    stopServer();
+  };
+}

@@ -1,0 +1,275 @@
+import dayjs from 'dayjs';
+import { ref, remove, runTransaction, set } from 'firebase/database';
+
+import { showAlert } from '../platform/alerts';
+import { log } from '../platform/log';
+import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
+import { getCloudDatabase } from '../shell/cloud/database';
+import { endSessionIfRefused } from '../shell/cloud/sessionEnd';
+import type { UserEntry } from './entryStore';
+import { outboxPrefix } from './journalCopy';
+import { deviceStore } from './localJournal';
+
+/** One change made on this device, kept until the server has acknowledged it. */
+export type OutboxOp =
+  | { kind: 'add'; id: string; entry: UserEntry }
+  /** `entry` carries the edit's `editedAt`; an edit older than the stored one is dropped. */
+  | { kind: 'edit'; id: string; entry: UserEntry }
+  /** `entry` is what the user saw, to name it in an alert. */
+  | { kind: 'delete'; id: string; entry?: UserEntry }
+  | { kind: 'emojiSet'; position: number };
+
+export interface OutboxRow {
+  /** Sorts in the order the changes were made. */
+  seq: string;
+  op: OutboxOp;
+}
+
+type Listener = (rows: readonly OutboxRow[]) => void;
+
+interface UserOutbox {
+  rows: OutboxRow[];
+  loaded: Promise<void>;
+  listeners: Set<Listener>;
+  sending: boolean;
+  retryTimer?: ReturnType<typeof setTimeout>;
+  retryMs: number;
+  /** Bumped when the outbox is cleared, so a send under way drops its result. */
+  epoch: number;
+}
+
+// Rows are keyed by time, then by this run: two tabs of one browser share the store and
+// never take the same key.
+const RUN = Math.random().toString(36).slice(2, 10);
+let lastSeqMs = 0;
+
+function nextSeq(): string {
+  lastSeqMs = Math.max(Date.now(), lastSeqMs + 1);
+  return `${String(lastSeqMs).padStart(15, '0')}-${RUN}`;
+}
+const BATCH = 500;
+const RETRY_MIN_MS = 2_000;
+const RETRY_MAX_MS = 60_000;
+
+const outboxes = new Map<string, UserOutbox>();
+
+const logsPath = (uid: string) => `users/${uid}/userInfo/logs`;
+
+function outboxOf(uid: string): UserOutbox {
+  let box = outboxes.get(uid);
+  if (box) return box;
+  const created: UserOutbox = {
+    rows: [],
+    listeners: new Set(),
+    sending: false,
+    retryMs: RETRY_MIN_MS,
+    epoch: 0,
+    loaded: Promise.resolve(),
+  };
+  created.loaded = deviceStore.list(outboxPrefix(uid)).then(
+    (pairs) => {
+      for (const [key, op] of pairs) {
+        const seq = key.slice(outboxPrefix(uid).length);
+        created.rows.push({ seq, op: op as OutboxOp });
+        // A clock set back keeps new changes after the kept ones.
+        lastSeqMs = Math.max(lastSeqMs, Number.parseInt(seq, 10) || 0);
+      }
+    },
+    (error: unknown) => log.info('Could not read the outbox', error),
+  );
+  outboxes.set(uid, created);
+  return created;
+}
+
+function notify(box: UserOutbox) {
+  const rows = [...box.rows];
+  for (const listener of box.listeners) listener(rows);
+}
+
+/** The user's unsent changes, oldest first, once read from the device. */
+export async function outboxRows(uid: string): Promise<readonly OutboxRow[]> {
+  const box = outboxOf(uid);
+  await box.loaded;
+  return [...box.rows];
+}
+
+/** Calls `listener` with the unsent changes now (once read) and after every change. */
+export function followOutbox(uid: string, listener: Listener): () => void {
+  const box = outboxOf(uid);
+  let active = true;
+  box.loaded.then(() => {
+    if (!active) return;
+    box.listeners.add(listener);
+    listener([...box.rows]);
+  });
+  return () => {
+    active = false;
+    box.listeners.delete(listener);
+  };
+}
+
+/** Entries with a change not yet acknowledged (the emoji-set choice is not counted). */
+export async function unsentEntryCount(uid: string): Promise<number> {
+  const ids = new Set<string>();
+  for (const { op } of await outboxRows(uid)) if (op.kind !== 'emojiSet') ids.add(op.id);
+  return ids.size;
+}
+
+/** Keeps the change on the device; resolves once it is stored there, then sends it. */
+export async function enqueue(uid: string, op: OutboxOp): Promise<void> {
+  const box = outboxOf(uid);
+  await box.loaded;
+  const seq = nextSeq();
+  await deviceStore.put([[`${outboxPrefix(uid)}${seq}`, op]]);
+  box.rows.push({ seq, op });
+  notify(box);
+  sendOutbox(uid);
+}
+
+/** Takes sent rows off the outbox, together: one notice and one device transaction. */
+async function acknowledge(uid: string, box: UserOutbox, sent: OutboxRow[]) {
+  if (sent.length === 0) return;
+  const gone = new Set(sent);
+  box.rows = box.rows.filter((r) => !gone.has(r));
+  notify(box);
+  try {
+    await deviceStore.remove(sent.map((row) => `${outboxPrefix(uid)}${row.seq}`));
+  } catch (error) {
+    // Sent again at the next start: every change is safe to replay.
+    log.info('Could not remove a sent change from the outbox', error);
+  }
+}
+
+/** The write of one change; an edit is applied only over an older one. */
+function write(uid: string, op: OutboxOp): Promise<unknown> {
+  const db = getCloudDatabase();
+  switch (op.kind) {
+    case 'add':
+      return set(ref(db, `${logsPath(uid)}/${op.id}`), op.entry);
+    case 'delete':
+      return remove(ref(db, `${logsPath(uid)}/${op.id}`));
+    case 'emojiSet':
+      return set(ref(db, `users/${uid}/emojiSetChoice`), op.position);
+    case 'edit':
+      return runTransaction(
+        ref(db, `${logsPath(uid)}/${op.id}`),
+        (current: (UserEntry & { editedAt?: number }) | null) => {
+          // Deleted: the delete wins. Unknown here: the server's answer decides on the retry.
+          if (current === null) return null;
+          if ((current.editedAt ?? 0) > (op.entry.editedAt ?? 0)) return undefined;
+          return { ...current, ...op.entry };
+        },
+        { applyLocally: false },
+      );
+  }
+}
+
+/** Refusals by the rules or validation; anything else is tried again later. */
+function isRefusal(error: unknown): boolean {
+  const text = `${(error as { code?: string })?.code ?? ''} ${(error as Error)?.message ?? ''}`;
+  return /permission[_ ]denied|validat|invalid/i.test(text);
+}
+
+function describe(op: OutboxOp): string {
+  if (op.kind === 'emojiSet') return 'Your choice of emoji set';
+  if (!op.entry) return 'An entry';
+  return `Your entry "${op.entry.action}" of ${dayjs(op.entry.timestamp).format('MMMM D, YYYY h:mm A')}`;
+}
+
+function refused(op: OutboxOp, error: unknown) {
+  log.info('The server refused a change', error);
+  showAlert(
+    'Not saved to your account',
+    `${describe(op)} was refused by the server and is not saved.`,
+    [{ text: 'OK' }],
+  );
+}
+
+/**
+ * A refusal counts only while the user's session still holds: a session ended elsewhere makes
+ * the database refuse every write until the sign-out arrives, and those changes must stay.
+ */
+async function sessionHolds(uid: string): Promise<boolean> {
+  const user = getCloudAuth().currentUser;
+  if (!user || user.uid !== uid) return false;
+  try {
+    await user.getIdToken(true);
+  } catch {
+    return false;
+  }
+  return currentUserId() === uid;
+}
+
+/** The next rows to send together: a run of plain writes in order, or one edit on its own. */
+function nextBatch(rows: OutboxRow[]): OutboxRow[] {
+  if (rows.length === 0) return [];
+  if (rows[0].op.kind === 'edit') return [rows[0]];
+  const batch: OutboxRow[] = [];
+  for (const row of rows) {
+    if (row.op.kind === 'edit' || batch.length >= BATCH) break;
+    batch.push(row);
+  }
+  return batch;
+}
+
+/**
+ * Sends the user's outbox in order while that user is signed in. The SDK holds a write until
+ * the connection is back, so a send simply waits out an outage; every change is written so that
+ * a replay after a reload or a killed app has the same result.
+ */
+export function sendOutbox(uid: string): void {
+  const box = outboxOf(uid);
+  if (box.sending) return;
+  box.sending = true;
+  clearTimeout(box.retryTimer);
+  const epoch = box.epoch;
+  const active = () => box.epoch === epoch && currentUserId() === uid;
+  void (async () => {
+    await box.loaded;
+    let failed = false;
+    while (active() && !failed) {
+      const batch = nextBatch(box.rows);
+      if (batch.length === 0) break;
+      const done: OutboxRow[] = [];
+      await Promise.all(
+        batch.map((row) =>
+          write(uid, row.op).then(
+            () => void done.push(row),
+            async (error: unknown) => {
+              if (!active()) return;
+              if (isRefusal(error) && (await sessionHolds(uid))) {
+                if (!active()) return;
+                refused(row.op, error);
+                done.push(row);
+              } else {
+                log.info('Could not send a change; trying again later', error);
+                // A session ended elsewhere signs out here (the change stays for that user).
+                void endSessionIfRefused(getCloudAuth());
+                failed = true;
+              }
+            },
+          ),
+        ),
+      );
+      if (active()) await acknowledge(uid, box, done);
+    }
+    box.sending = false;
+    if (failed && active()) {
+      box.retryTimer = setTimeout(() => sendOutbox(uid), box.retryMs);
+      box.retryMs = Math.min(box.retryMs * 2, RETRY_MAX_MS);
+    } else {
+      box.retryMs = RETRY_MIN_MS;
+    }
+  })();
+}
+
+/** Drops the user's outbox from memory; a send under way keeps nothing of its result. */
+export function forgetOutbox(uid: string): void {
+  const box = outboxes.get(uid);
+  if (!box) return;
+  box.epoch++;
+  clearTimeout(box.retryTimer);
+  box.rows = [];
+  notify(box);
+  outboxes.delete(uid);
+}

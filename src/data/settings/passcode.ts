@@ -1,0 +1,99 @@
+// The app lock's passcode. Only a salted PBKDF2-SHA256 hash of it is kept on the device, with
+// its salt and cost, so a later change of the cost setting still verifies older records.
+import { pbkdf2Async } from '@noble/hashes/pbkdf2';
+import { sha256 } from '@noble/hashes/sha256';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
+
+import { PASSCODE_HASH_ITERATIONS } from '../../constants/config';
+import * as keyValueStore from '../../platform/keyValueStore';
+import { randomBytes } from '../../platform/randomBytes';
+
+export const PASSCODE_KEY = 'appLockPasscode';
+export const PASSCODE_LENGTH = { min: 4, max: 6 } as const;
+
+const KEY_BYTES = 32;
+const SALT_BYTES = 16;
+
+export interface PasscodeRecord {
+  kdf: 'pbkdf2-sha256';
+  iterations: number;
+  /** Digits in the passcode, so the lock screen knows when it is complete. */
+  length: number;
+  /** Hex. */
+  salt: string;
+  /** Hex. */
+  hash: string;
+}
+
+export function isPasscode(code: string): boolean {
+  return new RegExp(`^\\d{${PASSCODE_LENGTH.min},${PASSCODE_LENGTH.max}}$`).test(code);
+}
+
+const HEX = /^(?:[0-9a-f]{2})+$/;
+
+export function parsePasscodeRecord(raw: string | null): PasscodeRecord | null {
+  if (raw === null) return null;
+  try {
+    const r = JSON.parse(raw) as Partial<PasscodeRecord>;
+    const ok =
+      r.kdf === 'pbkdf2-sha256' &&
+      Number.isInteger(r.iterations) &&
+      (r.iterations as number) >= 1 &&
+      Number.isInteger(r.length) &&
+      (r.length as number) >= PASSCODE_LENGTH.min &&
+      (r.length as number) <= PASSCODE_LENGTH.max &&
+      typeof r.salt === 'string' &&
+      HEX.test(r.salt) &&
+      typeof r.hash === 'string' &&
+      HEX.test(r.hash) &&
+      r.hash.length === KEY_BYTES * 2;
+    return ok ? (r as PasscodeRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+function derive(code: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  return pbkdf2Async(sha256, code, salt, { c: iterations, dkLen: KEY_BYTES });
+}
+
+export async function hashPasscode(
+  code: string,
+  iterations = PASSCODE_HASH_ITERATIONS,
+): Promise<PasscodeRecord> {
+  if (!isPasscode(code)) throw new Error('A passcode has 4 to 6 digits');
+  const salt = randomBytes(SALT_BYTES);
+  const hash = await derive(code, salt, iterations);
+  return {
+    kdf: 'pbkdf2-sha256',
+    iterations,
+    length: code.length,
+    salt: bytesToHex(salt),
+    hash: bytesToHex(hash),
+  };
+}
+
+export async function verifyPasscode(code: string, record: PasscodeRecord): Promise<boolean> {
+  const hash = await derive(code, hexToBytes(record.salt), record.iterations);
+  const expected = hexToBytes(record.hash);
+  // Compares every byte, so the time taken says nothing about where they differ.
+  let diff = hash.length ^ expected.length;
+  for (let i = 0; i < Math.min(hash.length, expected.length); i++) diff |= hash[i] ^ expected[i];
+  return diff === 0;
+}
+
+export async function loadPasscodeRecord(): Promise<PasscodeRecord | null> {
+  try {
+    return parsePasscodeRecord(await keyValueStore.getItem(PASSCODE_KEY));
+  } catch {
+    return null;
+  }
+}
+
+export function savePasscodeRecord(record: PasscodeRecord): Promise<void> {
+  return keyValueStore.setItem(PASSCODE_KEY, JSON.stringify(record));
+}
+
+export function removePasscodeRecord(): Promise<void> {
+  return keyValueStore.removeItem(PASSCODE_KEY);
+}

@@ -1,0 +1,117 @@
+import { useMemo } from 'react';
+import { Image, TouchableOpacity, View } from 'react-native';
+
+import { CustomButton, CustomText } from '../../components';
+import { useCurrentEmojiSet } from '../../components/emoji/useCurrentEmojiSet';
+import { importEntries, unmappedMoods } from '../../data/exchange/journalImport';
+import { MOOD_NAMES } from '../../data/exchange/journalFile';
+import { useAppState } from '../../shell/appState';
+import { alreadyThere, entriesText, previewSummary } from './importTexts';
+import type { ImportSession } from './useJournalImport';
+
+export interface ImportPreviewViewProps {
+  session: ImportSession;
+  busy: boolean;
+  onChoose: (moodName: string, key: number) => void;
+  onImport: () => void;
+  onCancel: () => void;
+}
+
+/** What a file holds, the moods to choose for names we do not know, and Import / Cancel. */
+export function ImportPreviewView({
+  session,
+  busy,
+  onChoose,
+  onImport,
+  onCancel,
+}: ImportPreviewViewProps) {
+  const { colors, styles } = useAppState();
+  const set = useCurrentEmojiSet();
+  const { preview, chosen } = session;
+  const missing = unmappedMoods(preview, chosen);
+  const known = useMemo(
+    () => importEntries(preview, chosen).filter((e) => session.existingIds.has(e.id)).length,
+    [preview, chosen, session.existingIds],
+  );
+  const canImport = missing.length === 0 && preview.drafts.length > 0 && !busy;
+
+  return (
+    <View testID="importPreview" style={{ marginTop: 16 }}>
+      <CustomText style={{ fontSize: 16, fontWeight: 'bold' }} testID="importPreview-summary">
+        {previewSummary(preview)}
+      </CustomText>
+      <CustomText style={{ fontSize: 12, marginTop: 4 }}>{session.fileName}</CustomText>
+      {preview.moods.map((mood) => {
+        const key = mood.key ?? chosen[mood.name];
+        return (
+          <View key={mood.name} style={{ marginTop: 12 }} testID={`importMood-${mood.name}`}>
+            <CustomText style={{ fontSize: 14 }}>
+              {`"${mood.label}": ${entriesText(mood.count)}`}
+              {key !== undefined ? ` → ${MOOD_NAMES[key]}` : ' → choose a mood'}
+            </CustomText>
+            {mood.key === null ? (
+              <View style={{ flexDirection: 'row', gap: 8, marginTop: 6 }}>
+                {set.map((item) => (
+                  <TouchableOpacity
+                    key={item.key}
+                    onPress={() => onChoose(mood.name, item.key)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${mood.label} is ${MOOD_NAMES[item.key]}`}
+                    accessibilityState={{ selected: key === item.key }}
+                    testID={`importMood-${mood.name}-${item.key}`}
+                    style={{
+                      width: 48,
+                      height: 48,
+                      borderRadius: 24,
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      backgroundColor: key === item.key ? colors.BRAND : colors.ACHROME_ONE,
+                    }}
+                  >
+                    <Image source={item.emoji} style={{ width: 34, height: 34 }} />
+                  </TouchableOpacity>
+                ))}
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+      {missing.length === 0 ? (
+        <CustomText style={{ fontSize: 14, marginTop: 12 }} testID="importPreview-existing">
+          {alreadyThere(known)}
+        </CustomText>
+      ) : null}
+      {preview.problems.length > 0 ? (
+        <View style={{ marginTop: 12 }} testID="importPreview-problems">
+          <CustomText style={{ fontSize: 14, fontWeight: 'bold', color: colors.ERROR }}>
+            {`${preview.problems.length} ${preview.problems.length === 1 ? 'row' : 'rows'} can't be read and will be left out:`}
+          </CustomText>
+          {preview.problems.slice(0, 50).map((p) => (
+            <CustomText key={p.line} style={{ fontSize: 12, marginTop: 2 }}>
+              {`Line ${p.line}: ${p.message}`}
+            </CustomText>
+          ))}
+          {preview.problems.length > 50 ? (
+            <CustomText style={{ fontSize: 12, marginTop: 2 }}>
+              {`and ${preview.problems.length - 50} more`}
+            </CustomText>
+          ) : null}
+        </View>
+      ) : null}
+      <CustomButton
+        title="Import"
+        disabled={!canImport}
+        onPress={onImport}
+        containerStyle={[styles.BUTTON_CONTAINER_STYLE, { marginTop: 20 }]}
+        testID="importPreview-import"
+      />
+      <CustomButton
+        type="clear"
+        title="Cancel"
+        disabled={busy}
+        onPress={onCancel}
+        testID="importPreview-cancel"
+      />
+    </View>
+  );
+}

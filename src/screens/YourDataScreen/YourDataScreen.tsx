@@ -1,0 +1,139 @@
+import { View } from 'react-native';
+
+import {
+  CustomButton,
+  CustomLoadingItem,
+  CustomText,
+  CustomWrapScrollView,
+} from '../../components';
+import { useAppState } from '../../shell/appState';
+import { useSignedInUser } from '../MoreScreen/useSignedInUser';
+import { DeleteAccountButton } from '../ProfileScreen/DeleteAccountButton';
+import { ImportPreviewView } from './ImportPreviewView';
+import { outcomeText } from './importTexts';
+import { useJournalExport } from './useJournalExport';
+import { useJournalImport } from './useJournalImport';
+
+interface ActionProps {
+  title: string;
+  line: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  testID: string;
+}
+
+function Action({ title, line, onPress, busy, disabled, testID }: ActionProps) {
+  const { styles } = useAppState();
+  return (
+    <View style={{ marginTop: 20 }}>
+      <CustomButton
+        title={title}
+        onPress={onPress}
+        loading={busy}
+        disabled={disabled || busy}
+        containerStyle={styles.BUTTON_CONTAINER_STYLE}
+        testID={testID}
+      />
+      <CustomText style={{ fontSize: 13, marginTop: 6, textAlign: 'center' }}>{line}</CustomText>
+    </View>
+  );
+}
+
+/** Export the journal, import entries (ours or Daylio's), and for anonymous users, deleting it all. */
+export function YourDataScreen() {
+  const { colors } = useAppState();
+  const user = useSignedInUser();
+  const exporter = useJournalExport();
+  const importer = useJournalImport();
+  const { progress, outcome, session } = importer;
+  const writing = progress !== null;
+
+  return (
+    <CustomWrapScrollView
+      testID="screen-yourData"
+      noMarginTop
+      contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingBottom: 40 }}
+    >
+      <Action
+        title="Export as CSV"
+        line="A spreadsheet of every entry, newest first."
+        onPress={() => void exporter.exportAs('csv')}
+        busy={exporter.busy === 'csv'}
+        disabled={exporter.busy !== null}
+        testID="yourData-exportCsv"
+      />
+      <Action
+        title="Export as JSON"
+        line="A full copy of your journal that Harlune can import again."
+        onPress={() => void exporter.exportAs('json')}
+        busy={exporter.busy === 'json'}
+        disabled={exporter.busy !== null}
+        testID="yourData-exportJson"
+      />
+      {exporter.busy ? (
+        <CustomLoadingItem message="Preparing your file…" testID="yourData-exporting" />
+      ) : null}
+      <Action
+        title="Import Entries"
+        line="Entries from a Harlune export or a Daylio CSV export."
+        onPress={() => void importer.pick()}
+        busy={importer.reading}
+        disabled={writing}
+        testID="yourData-import"
+      />
+      {session ? (
+        <ImportPreviewView
+          session={session}
+          busy={writing}
+          onChoose={importer.choose}
+          onImport={() => void importer.start()}
+          onCancel={importer.cancel}
+        />
+      ) : null}
+      {progress ? (
+        <View style={{ marginTop: 16 }} testID="importProgress">
+          <CustomText style={{ fontSize: 14 }}>
+            {`Importing… ${progress.written} of ${progress.total}`}
+          </CustomText>
+          <View
+            style={{
+              height: 8,
+              borderRadius: 4,
+              backgroundColor: colors.LINES_AND_ELEMENTS,
+              marginTop: 6,
+            }}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: progress.total, now: progress.written }}
+          >
+            <View
+              style={{
+                height: 8,
+                borderRadius: 4,
+                backgroundColor: colors.BRAND,
+                width: `${progress.total ? (100 * progress.written) / progress.total : 0}%`,
+              }}
+            />
+          </View>
+        </View>
+      ) : null}
+      {outcome ? (
+        <CustomText
+          style={{
+            fontSize: 14,
+            marginTop: 16,
+            color: outcome.kind === 'stopped' ? colors.ERROR : colors.HEADINGS,
+          }}
+          testID="importOutcome"
+        >
+          {outcomeText(outcome)}
+        </CustomText>
+      ) : null}
+      {user?.isAnonymous ? (
+        <View style={{ marginTop: 40 }}>
+          <DeleteAccountButton needsPassword={false} />
+        </View>
+      ) : null}
+    </CustomWrapScrollView>
+  );
+}

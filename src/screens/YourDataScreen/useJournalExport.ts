@@ -1,0 +1,45 @@
+import { useState } from 'react';
+
+import { exportFileName, journalCsv, journalJson } from '../../data/exchange/journalFile';
+import { readWholeJournal } from '../../data/journalTransfer';
+import { showAlert } from '../../platform/alerts';
+import { saveTextFile } from '../../platform/files';
+import { currentUserId } from '../../shell/cloud/auth';
+
+export type ExportKind = 'csv' | 'json';
+
+const MIME: Record<ExportKind, string> = { csv: 'text/csv', json: 'application/json' };
+
+/** Reads the whole journal and hands it on as a file; `busy` names the kind being prepared. */
+export function useJournalExport() {
+  const [busy, setBusy] = useState<ExportKind | null>(null);
+
+  async function exportAs(kind: ExportKind) {
+    const uid = currentUserId();
+    if (!uid || busy) return;
+    setBusy(kind);
+    try {
+      const journal = await readWholeJournal(uid);
+      // Let the spinner draw before the file is built.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const text =
+        kind === 'csv'
+          ? journalCsv(journal.entries)
+          : journalJson(journal.entries, journal.emojiSetChoice);
+      await saveTextFile(exportFileName(kind), text, MIME[kind]);
+    } catch (error) {
+      showAlert('We could not export your journal.', `${messageOf(error)} Please try again.`, [
+        { text: 'Ok' },
+      ]);
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  return { busy, exportAs };
+}
+
+export function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'Something went wrong.';
+}

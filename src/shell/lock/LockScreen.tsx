@@ -1,0 +1,118 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { CustomButton } from '../../components';
+import { APP_LOCAL_IMAGES } from '../../constants/images';
+import {
+  LOCK_BIOMETRICS_PROMPT,
+  LOCK_FORGOT,
+  LOCK_LOGO_LABEL,
+  LOCK_USE_BIOMETRICS,
+  PASSCODE_CANCEL,
+  PASSCODE_ENTER,
+  PASSCODE_WAIT,
+  PASSCODE_WRONG,
+} from '../../constants/settingsTexts';
+import { useAppState } from '../appState';
+import { useAppLock } from './AppLockProvider';
+import { PasscodePad } from './PasscodePad';
+import { forgotPasscode } from './forgotPasscode';
+
+/** Seconds left of the keypad's wait, counted down once a second. */
+function useSecondsLeft(until: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const tick = () => {
+      const now = Date.now();
+      setNow(now);
+      if (now >= until) clearInterval(timer);
+    };
+    // Reads the clock at once for a new wait, then every second while it lasts.
+    const first = setTimeout(tick, 0);
+    if (until > Date.now()) timer = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [until]);
+  return Math.max(0, Math.ceil((until - now) / 1000));
+}
+
+/** Covers the app while it is locked: logo, passcode dots, keypad, biometrics where available. */
+export function LockScreen() {
+  const { colors } = useAppState();
+  const lock = useAppLock();
+  const [wrong, setWrong] = useState(false);
+  const secondsLeft = useSecondsLeft(lock.attempts.waitUntil);
+  const waiting = secondsLeft > 0;
+  const asked = useRef(false);
+  const { biometrics, tryBiometrics } = lock;
+
+  // Biometrics are offered once by themselves when the lock screen appears.
+  useEffect(() => {
+    if (!biometrics || asked.current) return;
+    asked.current = true;
+    void tryBiometrics(LOCK_BIOMETRICS_PROMPT, PASSCODE_CANCEL);
+  }, [biometrics, tryBiometrics]);
+
+  const message = waiting ? PASSCODE_WAIT(secondsLeft) : wrong ? PASSCODE_WRONG : undefined;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: colors.BACKGROUND_ONE }]}
+      testID="lock-screen"
+    >
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Image
+          source={APP_LOCAL_IMAGES.logo}
+          style={{ width: 130, height: 30, marginBottom: 36 }}
+          resizeMode="contain"
+          accessibilityLabel={LOCK_LOGO_LABEL}
+        />
+        <PasscodePad
+          title={PASSCODE_ENTER}
+          message={message}
+          minLength={lock.passcodeLength}
+          maxLength={lock.passcodeLength}
+          disabled={waiting}
+          onSubmit={async (code) => setWrong((await lock.tryPasscode(code)) === 'wrong')}
+          testID="lock"
+          leftKey={
+            biometrics ? (
+              <Pressable
+                role="button"
+                aria-label={LOCK_USE_BIOMETRICS}
+                onPress={() => void tryBiometrics(LOCK_BIOMETRICS_PROMPT, PASSCODE_CANCEL)}
+                testID="lock-biometrics"
+              >
+                <Ionicons
+                  name={biometrics === 'face' ? 'scan-outline' : 'finger-print'}
+                  size={32}
+                  color={colors.ACCENT}
+                  aria-hidden
+                />
+              </Pressable>
+            ) : null
+          }
+        />
+        {biometrics ? (
+          <CustomButton
+            type="clear"
+            title={LOCK_USE_BIOMETRICS}
+            onPress={() => void tryBiometrics(LOCK_BIOMETRICS_PROMPT, PASSCODE_CANCEL)}
+            titleStyle={{ color: colors.ACCENT }}
+            testID="lock-use-biometrics"
+          />
+        ) : null}
+        <CustomButton
+          type="clear"
+          title={LOCK_FORGOT}
+          onPress={() => void forgotPasscode(lock.removeLock)}
+          titleStyle={{ color: colors.ACCENT }}
+          testID="lock-forgot"
+        />
+      </View>
+    </View>
+  );
+}

@@ -38,7 +38,7 @@ describe('image table', () => {
     assert.equal(families.length, 15);
     for (const family of families)
       for (let k = 1; k <= 5; k++) assert.ok(byKey.has(`${family}${k}`), `${family}${k} missing`);
-    assert.equal(table.length, 19 + 75);
+    assert.equal(table.length, 20 + 75);
   });
 
   test('every entry names an existing file, with @2x and @3x except icon and splash', () => {

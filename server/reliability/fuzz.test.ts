@@ -418,6 +418,11 @@ function errorLogs(srv: TestServer): Record<string, unknown>[] {
   return bad;
 }
 
+/** A generated value as form or body text; objects without a prototype have no toString. */
+function asText(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
 describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
   let srv: TestServer;
   let self: { token: string; uid: string };
@@ -683,10 +688,10 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
           kind === 'json'
             ? JSON.stringify(f)
             : kind === 'form'
-              ? new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString()
+              ? new URLSearchParams(Object.entries(f).map(([k, v]) => [k, asText(v)])).toString()
               : kind === 'array'
                 ? JSON.stringify([f])
-                : String(Object.values(f)[0] ?? '');
+                : asText(Object.values(f)[0] ?? '');
         const res = await request(srv.port, 'POST', target, body, {
           'content-type':
             kind === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',

@@ -205,6 +205,15 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         await page.getByTestId('screen-more').waitFor(WAIT);
       }
 
+      await press(page, page.getByTestId('more-insights-press'));
+      await press(page, page.getByTestId('insights-shareReport'));
+      await page.getByTestId('shareReportScreen').waitFor(WAIT);
+      await assertAccessible(page, 'Share Report');
+      for (const back of ['insightsScreen', 'screen-more']) {
+        await press(page, page.getByTestId('header-back').locator('*').last());
+        await page.getByTestId(back).waitFor(WAIT);
+      }
+
       // The account screens, and the alert a refused login shows.
       await press(page, page.getByTestId('more-login'));
       await press(page, page.getByTestId('anonProfile-signup'));

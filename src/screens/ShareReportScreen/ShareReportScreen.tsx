@@ -38,6 +38,8 @@ function Option({
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       testID={testID}
     >
       <CheckBox isChecked={checked} />

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import config from '../app.config';
+import { THEME } from '../src/constants/theme';
 import { launchMark } from './art/pictures';
 import { svgText } from './art/svg';
 
@@ -53,6 +54,11 @@ function fontPreloads(dir: string): string[] {
     );
 }
 
+// A focus ring that shows on light and dark surfaces alike, for keyboard focus only.
+const FOCUS_STYLE =
+  `:focus-visible{outline:3px solid ${THEME.ON_BRAND_TEXT};outline-offset:2px;` +
+  `box-shadow:0 0 0 5px #FFFFFF}`;
+
 // Shown from the first paint until the app's loading stage ends (it removes #launch).
 function launchScreen(): string {
   const picture = svgText(launchMark()).replace(
@@ -79,6 +85,7 @@ export function shellHtml(html: string, dir: string): string {
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
     ...fontPreloads(dir),
     `<style id="launch-style">${LAUNCH_STYLE}</style>`,
+    `<style id="focus-style">${FOCUS_STYLE}</style>`,
   ].join('\n');
   if (!html.includes('</head>') || !/<div id="root"><\/div>/.test(html)) {
     throw new Error('index.html of the export has no </head> or empty #root to add the shell to');

@@ -9,10 +9,21 @@ export interface CustomImageProps extends Partial<ImageProps> {
 }
 
 /** A picture scaled to fit its box without cropping. */
-export function CustomImage({ source, style, wrapperStyle, ...rest }: CustomImageProps) {
+export function CustomImage({
+  source,
+  style,
+  wrapperStyle,
+  accessibilityLabel,
+  ...rest
+}: CustomImageProps) {
+  // A picture is decorative unless it is given a name (a mood picture carries its title).
+  const named = accessibilityLabel
+    ? { accessible: true, role: 'img' as const, accessibilityLabel }
+    : { 'aria-hidden': true };
   const side = PERCENTS.WIDTH[15];
   return (
     <View
+      {...named}
       style={
         wrapperStyle ?? {
           width: side,

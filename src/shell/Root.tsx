@@ -150,7 +150,7 @@ function MainStage() {
       testID="harlune-root"
     >
       <Connectivity />
-      <View style={styles.fill}>
+      <View style={styles.fill} role="main">
         <CustomStatusBar
           barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'}
           translucent={false}

@@ -131,7 +131,12 @@ function Gallery() {
           <CustomText testID="gallery-closings">{`closed ${closings}`}</CustomText>
         </Section>
       </ScrollView>
-      <BottomSwipeModal ref={sheet} height={400} onClose={() => setClosings((n) => n + 1)}>
+      <BottomSwipeModal
+        ref={sheet}
+        height={400}
+        accessibilityLabel="Gallery sheet"
+        onClose={() => setClosings((n) => n + 1)}
+      >
         <NewHeaderTextView>A sheet</NewHeaderTextView>
         <CustomButton
           title="Close"

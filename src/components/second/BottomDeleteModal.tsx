@@ -25,7 +25,7 @@ export function BottomDeleteModal({
 }: BottomDeleteModalProps) {
   const { colors, styles } = useKit();
   return (
-    <BottomSwipeModal ref={ref} height={260} testID="deleteSheet">
+    <BottomSwipeModal ref={ref} height={260} testID="deleteSheet" accessibilityLabel={title}>
       <View
         style={{
           height: 260,

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { CustomButton } from '../../components';
 import { BottomSwipeModal } from '../../components/second';
+import { A11Y_LABELS } from '../../constants/texts';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { useAppState } from '../../shell/appState';
 
@@ -80,11 +81,17 @@ export function ActivityEditOrDeleteModal({
   );
 
   return (
-    <BottomSwipeModal ref={sheet} height={260} onClose={onClosed} testID="chooserSheet">
+    <BottomSwipeModal
+      ref={sheet}
+      height={260}
+      onClose={onClosed}
+      testID="chooserSheet"
+      accessibilityLabel={A11Y_LABELS.entryOptionsSheet}
+    >
       <View style={{ height: 230, justifyContent: 'space-between', paddingBottom: 20 }}>
         <ChooserButton
           title="Delete Activity"
-          color={colors.ERROR}
+          color={colors.ERROR_TEXT}
           choice="delete"
           onChoose={choose}
           testID="chooser-delete"
@@ -92,7 +99,7 @@ export function ActivityEditOrDeleteModal({
         {divider}
         <ChooserButton
           title="Edit Activity"
-          color={colors.BRAND}
+          color={colors.BRAND_TEXT}
           choice="edit"
           onChoose={choose}
           testID="chooser-edit"
@@ -100,7 +107,7 @@ export function ActivityEditOrDeleteModal({
         {divider}
         <ChooserButton
           title="Cancel"
-          color={colors.INACTIVE_INPUT}
+          color={colors.INACTIVE_TEXT}
           choice={null}
           onChoose={choose}
           testID="chooser-cancel"

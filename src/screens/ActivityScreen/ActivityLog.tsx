@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { CustomIcon } from '../../components';
 import { NewSubtitleText } from '../../components/second';
@@ -10,6 +10,7 @@ import {
   MaterialCommunityIcons,
   type IconComponent,
 } from '../../components/icons/iconSets';
+import { A11Y_LABELS } from '../../constants/texts';
 import type { DayGroup } from '../../data/dayGroups';
 import type { UserEntry } from '../../data/entryStore';
 import type { ShownEntry } from '../../data/monthFeed';
@@ -31,6 +32,22 @@ export function entryTimeText(timestamp: number): string {
   return dayjs(timestamp).format('hh:mm A');
 }
 
+/** "8:05 PM": the time as a screen reader says it. */
+export function entrySpokenTime(timestamp: number): string {
+  return dayjs(timestamp).format('h:mm A');
+}
+
+/** What a screen reader says for a card: "Good, Work, 9:05 PM, note: ...". */
+export function entryCardLabel(entry: UserEntry, mood: EmojiItem | undefined): string {
+  return A11Y_LABELS.entryCard(
+    moodTitleText(mood?.title),
+    entry.action,
+    entrySpokenTime(entry.timestamp),
+    entry.note || undefined,
+    (entry as Partial<ShownEntry>).waiting === true,
+  );
+}
+
 /** A mood title with only its first letter upper-case. */
 export function moodTitleText(title: string | undefined): string {
   if (!title) return '';
@@ -46,12 +63,17 @@ export const DayLine = memo(function DayLine({ timestamp }: { timestamp: number 
         iconComponent={Ionicons as IconComponent}
         iconName="md-time"
         iconSize={14}
-        iconColor={colors.INACTIVE_INPUT}
+        iconColor={colors.INACTIVE_TEXT}
         iconStyle={sheet.noMargin}
         wrapperViewStyle={sheet.clockBox}
         touchableStyle={sheet.centred}
       />
-      <NewSubtitleText color={colors.INACTIVE_INPUT} style={sheet.dayText}>
+      <NewSubtitleText
+        color={colors.INACTIVE_TEXT}
+        style={sheet.dayText}
+        role="heading"
+        aria-level={2}
+      >
         {dayLineText(timestamp)}
       </NewSubtitleText>
     </View>
@@ -89,88 +111,98 @@ export const EntryCard = memo(function EntryCard({
         ]}
         testID="entryCard-box"
       >
-        <CardGradient
-          colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']}
-          style={sheet.gradient}
+        {/* One item for screen readers; in the browser its parts stay out of the tree. */}
+        <View
+          accessible
+          role="group"
+          accessibilityLabel={entryCardLabel(entry, mood)}
+          testID="entryCard-summary"
         >
-          <View style={sheet.row}>
-            <View style={sheet.moodColumn}>
-              {mood ? (
-                <MoodPicture
-                  source={mood.emoji}
-                  size={52}
-                  accessibilityLabel={mood.title}
-                  testID="entryCard-emoji"
-                />
-              ) : (
-                <View style={sheet.noMood} />
-              )}
-              <NewSubtitleText
-                numberOfLines={1}
-                color={colors.HEADINGS}
-                style={sheet.moodText}
-                testID="entryCard-mood"
-              >
-                {moodTitleText(mood?.title)}
-              </NewSubtitleText>
-            </View>
-            <View style={sheet.textColumn}>
-              <NewSubtitleText
-                color={colors.HEADINGS}
-                style={sheet.actionText}
-                testID="entryCard-action"
-              >
-                {entry.action}
-              </NewSubtitleText>
-              {entry.note ? (
-                <NewSubtitleText
-                  color={colors.PARAGRAPHS}
-                  style={sheet.noteText}
-                  testID="entryCard-note"
-                >
-                  {entry.note}
-                </NewSubtitleText>
-              ) : null}
-            </View>
-          </View>
-          <View style={sheet.timeRow}>
-            {(entry as Partial<ShownEntry>).waiting ? (
-              <View
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel="Waiting to sync"
-                testID="entryCard-waiting"
-              >
-                <CustomIcon
-                  iconComponent={Ionicons as IconComponent}
-                  iconName="cloud-upload-outline"
-                  iconSize={14}
-                  iconColor={colors.INACTIVE_INPUT}
-                  iconStyle={sheet.noMargin}
-                  wrapperViewStyle={sheet.waitingBox}
-                  touchableStyle={sheet.centred}
-                />
-              </View>
-            ) : null}
-            <NewSubtitleText
-              color={colors.INACTIVE_INPUT}
-              style={sheet.timeText}
-              testID="entryCard-time"
+          <View aria-hidden={Platform.OS === 'web'}>
+            <CardGradient
+              colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']}
+              style={sheet.gradient}
             >
-              {entryTimeText(entry.timestamp)}
-            </NewSubtitleText>
+              <View style={sheet.row}>
+                <View style={sheet.moodColumn}>
+                  {mood ? (
+                    <MoodPicture
+                      source={mood.emoji}
+                      size={52}
+                      accessibilityLabel={mood.title}
+                      testID="entryCard-emoji"
+                    />
+                  ) : (
+                    <View style={sheet.noMood} />
+                  )}
+                  <NewSubtitleText
+                    numberOfLines={1}
+                    color={colors.HEADINGS}
+                    style={sheet.moodText}
+                    testID="entryCard-mood"
+                  >
+                    {moodTitleText(mood?.title)}
+                  </NewSubtitleText>
+                </View>
+                <View style={sheet.textColumn}>
+                  <NewSubtitleText
+                    color={colors.HEADINGS}
+                    style={sheet.actionText}
+                    testID="entryCard-action"
+                  >
+                    {entry.action}
+                  </NewSubtitleText>
+                  {entry.note ? (
+                    <NewSubtitleText
+                      color={colors.PARAGRAPHS}
+                      style={sheet.noteText}
+                      testID="entryCard-note"
+                    >
+                      {entry.note}
+                    </NewSubtitleText>
+                  ) : null}
+                </View>
+              </View>
+              <View style={sheet.timeRow}>
+                {(entry as Partial<ShownEntry>).waiting ? (
+                  <View
+                    accessible
+                    accessibilityRole="image"
+                    accessibilityLabel={A11Y_LABELS.waitingToSync}
+                    testID="entryCard-waiting"
+                  >
+                    <CustomIcon
+                      iconComponent={Ionicons as IconComponent}
+                      iconName="cloud-upload-outline"
+                      iconSize={14}
+                      iconColor={colors.INACTIVE_TEXT}
+                      iconStyle={sheet.noMargin}
+                      wrapperViewStyle={sheet.waitingBox}
+                      touchableStyle={sheet.centred}
+                    />
+                  </View>
+                ) : null}
+                <NewSubtitleText
+                  color={colors.INACTIVE_TEXT}
+                  style={sheet.timeText}
+                  testID="entryCard-time"
+                >
+                  {entryTimeText(entry.timestamp)}
+                </NewSubtitleText>
+              </View>
+            </CardGradient>
           </View>
-        </CardGradient>
+        </View>
         <CustomIcon
           iconComponent={MaterialCommunityIcons as IconComponent}
           iconName="dots-horizontal"
           iconSize={30}
-          iconColor={colors.INACTIVE_INPUT}
+          iconColor={colors.INACTIVE_TEXT}
           iconStyle={sheet.noMargin}
           wrapperViewStyle={sheet.menuBox}
           touchableStyle={sheet.menu}
           onPress={() => onPressMenu(group, entry, index)}
-          accessibilityLabel="Edit or delete this entry"
+          accessibilityLabel={A11Y_LABELS.entryOptions(entrySpokenTime(entry.timestamp))}
           testID="entryCard-menu"
         />
       </View>

@@ -13,6 +13,7 @@ import { useAppState } from '../../shell/appState';
 import { journalUserId } from '../../shell/cloud/journalUser';
 import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
 import { CalendarDay } from './CalendarDay';
+import { WeekdayRow } from './WeekdayRow';
 import { EMPTY_MONTH, monthMoods, type MonthMoods } from './monthMoods';
 
 interface DayProps {
@@ -109,7 +110,7 @@ export function CalendarScreen() {
             </CustomText>
             {moods.average === undefined ? (
               <CustomText
-                color={colors.INACTIVE_INPUT}
+                color={colors.INACTIVE_TEXT}
                 style={{ fontSize: 14, lineHeight: 22 }}
                 testID="calendarAverage-none"
               >
@@ -136,6 +137,7 @@ export function CalendarScreen() {
             hideExtraDays={false}
             disableMonthChange
             renderHeader={() => null}
+            customHeader={WeekdayRow}
             dayComponent={renderDay}
             style={{
               backgroundColor: colors.ACHROME_ONE,
@@ -146,7 +148,7 @@ export function CalendarScreen() {
             }}
             theme={{
               calendarBackground: colors.ACHROME_ONE,
-              textSectionTitleColor: colors.ICONS_AND_INPUTS,
+              textSectionTitleColor: colors.ICONS_AND_INPUTS_TEXT,
               textDayHeaderFontFamily: mainFont,
               textDayHeaderFontWeight: '500',
               textDayHeaderFontSize: 12,
@@ -170,7 +172,7 @@ export function CalendarScreen() {
                   fontFamily: mainFont,
                   fontWeight: '500',
                   fontSize: 12,
-                  color: colors.ICONS_AND_INPUTS,
+                  color: colors.ICONS_AND_INPUTS_TEXT,
                 },
               },
             }}

@@ -5,6 +5,7 @@ import { CustomText, CustomWrapScrollView } from '../../components';
 import { HeaderImage, NewHeaderTextView, NewSubtitleText } from '../../components/second';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
+import { A11Y_LABELS } from '../../constants/texts';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
@@ -68,7 +69,7 @@ function SliderButton({ label }: { label: string }) {
   return (
     <View style={{ padding: 12 }} testID={`intro-${label.toLowerCase()}`}>
       <CustomText
-        color={colors.BRAND}
+        color={colors.BRAND_TEXT}
         fontFamily={font}
         style={{ fontSize: 14, lineHeight: 16, fontWeight: '500' }}
       >
@@ -92,10 +93,12 @@ export function IntroSlidesScreen() {
         showNextButton
         showDoneButton
         onDone={() => void finishIntro()}
+        // The pager scrolls sideways: focusable, so that arrow keys can move it too.
+        {...{ focusable: true, role: 'region', 'aria-label': A11Y_LABELS.introSlides }}
         renderPrevButton={() => (
           <View style={{ padding: 12, backgroundColor: 'transparent' }} testID="intro-prev">
             <CustomText
-              color={colors.ICONS_AND_INPUTS}
+              color={colors.ICONS_AND_INPUTS_TEXT}
               fontFamily={font}
               style={{ fontSize: 14, lineHeight: 16 }}
             >
@@ -139,7 +142,9 @@ export function IntroSlidesScreen() {
                   testID={`intro-image-${item.image}`}
                 />
                 <View style={{ height: PERCENTS.HEIGHT[40], width: '100%' }}>
-                  <NewHeaderTextView>{item.title}</NewHeaderTextView>
+                  <NewHeaderTextView role="heading" aria-level={1}>
+                    {item.title}
+                  </NewHeaderTextView>
                   <NewSubtitleText style={{ marginBottom: footer }}>{item.text}</NewSubtitleText>
                 </View>
               </CustomWrapScrollView>

@@ -1,0 +1,38 @@
+import { View } from 'react-native';
+
+import { CustomText } from '../../components';
+import { useAppState } from '../../shell/appState';
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/**
+ * The weekday names over the month grid, in place of the month view's own header (an ARIA
+ * slider without a value in the browser). The names are for the eye: each day says its date.
+ */
+export function WeekdayRow() {
+  const { colors, styles } = useAppState();
+  return (
+    <View
+      aria-hidden
+      style={{
+        marginTop: 7,
+        paddingBottom: 7,
+        flexDirection: 'row',
+        justifyContent: 'space-around',
+        borderBottomWidth: 1,
+        borderBottomColor: colors.LINES_AND_ELEMENTS,
+      }}
+    >
+      {WEEKDAYS.map((day) => (
+        <CustomText
+          key={day}
+          color={colors.ICONS_AND_INPUTS_TEXT}
+          fontFamily={styles.MAIN_FONT_FAMILY}
+          style={{ width: 48, textAlign: 'center', fontWeight: '500', fontSize: 12 }}
+        >
+          {day}
+        </CustomText>
+      ))}
+    </View>
+  );
+}

@@ -62,7 +62,8 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
     await page.getByText('Please enter a valid email').waitFor();
     assert.equal(await style(page, 'input-email-box', 'background-color'), 'rgb(253, 230, 230)');
     assert.equal(await style(page, 'input-email-box', 'border-top-color'), 'rgb(244, 101, 101)');
-    assert.equal(await style(page, 'input-email-error', 'color'), 'rgb(244, 101, 101)');
+    // The error line's text takes ERROR's text shade; the box keeps ERROR itself.
+    assert.equal(await style(page, 'input-email-error', 'color'), 'rgb(213, 15, 15)');
   });
 
   it('takes a date, then a time, through the web picker; a dismissal changes nothing', async () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import config from '../app.config';
+import { THEME } from '../src/constants/theme';
 import { launchMark } from './art/pictures';
 import { svgText } from './art/svg';
 
@@ -53,6 +54,11 @@ function fontPreloads(dir: string): string[] {
     );
 }
 
+// A focus ring that shows on light and dark surfaces alike, for keyboard focus only.
+const FOCUS_STYLE =
+  `:focus-visible{outline:3px solid ${THEME.ON_BRAND_TEXT};outline-offset:2px;` +
+  `box-shadow:0 0 0 5px #FFFFFF}`;
+
 // Shown from the first paint until the app's loading stage ends (it removes #launch).
 function launchScreen(): string {
   const picture = svgText(launchMark()).replace(
@@ -79,6 +85,7 @@ export function shellHtml(html: string, dir: string): string {
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
     ...fontPreloads(dir),
     `<style id="launch-style">${LAUNCH_STYLE}</style>`,
+    `<style id="focus-style">${FOCUS_STYLE}</style>`,
   ].join('\n');
   if (!html.includes('</head>') || !/<div id="root"><\/div>/.test(html)) {
     throw new Error('index.html of the export has no </head> or empty #root to add the shell to');
@@ -90,18 +97,23 @@ export function shellHtml(html: string, dir: string): string {
 }
 
 /**
- * The service worker of the export in `dir`: every file of the app precached (hashed ones
- * without a cache-busting query), navigations answered with index.html. A new build waits
+ * The service worker of the export in `dir`: every file of the app precached (hashed images and
+ * fonts without a cache-busting query), navigations answered with index.html. A new build waits
  * until the page asks it to take over (the "Restart" of the update alert).
  */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,ttf,woff,woff2,webmanifest}'],
-    // The export turns an image into its 1x file's address; the @2x and @3x copies go unused.
-    globIgnores: [SERVICE_WORKER_FILE, '**/*.map', '**/*@2x.png', '**/*@3x.png'],
+    // The export turns an image into its 1x file's address; the page draws the @2x copy on
+    // high-density screens (src/platform/sharpImage.web.ts), never the @3x one.
+    globIgnores: [SERVICE_WORKER_FILE, '**/*.map', '**/*@3x.png'],
     swDest: path.join(dir, SERVICE_WORKER_FILE),
-    dontCacheBustURLsMatching: /(^_expo\/static\/|\.[0-9a-f]{32}\.)/,
+    // Scripts keep the revision query in their cache key. A script stored under its own address
+    // during the install gets an eager V8 code cache of every function, which Chromium then
+    // deserialises on the page's main thread whenever DevTools is attached (Lighthouse),
+    // costing about 300 ms a start; under another key the page makes a normal, lazy one.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{32}\.\w+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     // The server's own pages and API are never the app shell.

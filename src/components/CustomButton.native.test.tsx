@@ -11,7 +11,8 @@ const title = () => flat(screen.getByText('Go').props.style);
 
 describe('CustomButton looks', () => {
   it.each([
-    ['solid (no type)', {}, { backgroundColor: THEME.BRAND }, THEME.ACHROME_ONE],
+    // White does not read on BRAND: the label takes BRAND's text shade.
+    ['solid (no type)', {}, { backgroundColor: THEME.BRAND }, THEME.ON_BRAND_TEXT],
     [
       'solid fill of its own',
       { buttonStyle: { backgroundColor: 'red', height: 55 } },
@@ -21,16 +22,16 @@ describe('CustomButton looks', () => {
     [
       'outline',
       { type: 'outline' },
-      { borderColor: THEME.BRAND, borderWidth: 2, backgroundColor: 'transparent' },
-      THEME.BRAND,
+      { borderColor: THEME.BRAND_BORDER, borderWidth: 2, backgroundColor: 'transparent' },
+      THEME.BRAND_TEXT,
     ],
     [
       'outline with its border colour',
       { type: 'outline', buttonStyle: { borderColor: 'purple' } },
       { borderColor: 'purple', borderWidth: 2 },
-      THEME.BRAND,
+      THEME.BRAND_TEXT,
     ],
-    ['clear', { type: 'clear' }, { backgroundColor: 'transparent' }, THEME.BRAND],
+    ['clear', { type: 'clear' }, { backgroundColor: 'transparent' }, THEME.BRAND_TEXT],
   ])('%s', (_, props, expectedBody, titleColor) => {
     renderWithAppState(<CustomButton title="Go" testID="btn" {...props} />);
     expect(body()).toMatchObject(expectedBody);

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { labelOn } from '../constants/contrast';
 import { logMissingAction } from './log';
 import { useKit } from './useKit';
 
@@ -33,6 +34,12 @@ const BODY_LAYOUT: ViewStyle = {
   justifyContent: 'center',
   padding: 8,
 };
+
+/** The fill a body look sets, if any. */
+function fill(look: StyleProp<ViewStyle>): string | undefined {
+  const color = StyleSheet.flatten(look)?.backgroundColor;
+  return typeof color === 'string' ? color : undefined;
+}
 
 /** A button with a solid (default), "outline" or "clear" look. */
 export function CustomButton({
@@ -60,7 +67,7 @@ export function CustomButton({
     type === 'outline'
       ? {
           backgroundColor: 'transparent',
-          borderColor: colors.BRAND,
+          borderColor: colors.BRAND_BORDER,
           borderWidth: styles.BUTTON_BORDER_WIDTH,
         }
       : type === 'clear'
@@ -70,7 +77,9 @@ export function CustomButton({
     fontFamily: styles.MAIN_FONT_FAMILY,
     fontSize: styles.BUTTON_FONT_SIZE,
     fontWeight: '500',
-    color: solid ? colors.ACHROME_ONE : colors.BRAND,
+    color: solid
+      ? labelOn(fill(buttonStyle) ?? colors.BRAND, colors.ACHROME_ONE)
+      : colors.BRAND_TEXT,
   };
   return (
     <View style={container} testID={testID ? `${testID}-container` : undefined}>
@@ -97,7 +106,10 @@ export function CustomButton({
         ) : (
           <Text
             allowFontScaling={false}
-            style={[title_, disabled && (disabledTitleStyle ?? { color: colors.ICONS_AND_INPUTS })]}
+            style={[
+              title_,
+              disabled && (disabledTitleStyle ?? { color: colors.ICONS_AND_INPUTS_TEXT }),
+            ]}
           >
             {title}
           </Text>

@@ -85,7 +85,7 @@ describe('form binding', () => {
       () => expect(errorLine('email').props.children).toBe('Please enter a valid email'),
       SETTLE,
     );
-    expect(flat(errorLine('email').props.style).color).toBe(THEME.ERROR);
+    expect(flat(errorLine('email').props.style).color).toBe(THEME.ERROR_TEXT);
     expect(box('email')).toMatchObject({
       borderColor: THEME.ERROR,
       backgroundColor: THEME.ERROR_INPUT,
@@ -167,7 +167,7 @@ describe('StylizedTextInput field table', () => {
     expect(flat(screen.getByText(label).props.style)).toMatchObject({
       fontSize: 12,
       lineHeight: 14,
-      color: THEME.ICONS_AND_INPUTS_TWO,
+      color: THEME.ICONS_AND_INPUTS_TEXT,
     });
   });
 

@@ -67,9 +67,13 @@ export function CustomIcon({
       />
     </View>
   );
+  // Without a press action a glyph is decorative unless it is given a name.
   if (!onPress) {
+    const named = accessibilityLabel
+      ? { accessible: true, role: 'img' as const, accessibilityLabel }
+      : { 'aria-hidden': true };
     return (
-      <View style={touchableStyle} testID={testID}>
+      <View style={touchableStyle} testID={testID} {...named}>
         {glyph}
       </View>
     );

@@ -41,7 +41,7 @@ export function CustomTabSelector({
             testID={`${testID}-${index}`}
           >
             <CustomText
-              color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
+              color={selected ? colors.BRAND_TEXT : colors.ICONS_AND_INPUTS_TEXT}
               style={{ fontWeight: '500' }}
             >
               {tab}

@@ -55,7 +55,8 @@ export function typePreset(type: TextInputType | undefined): TextInputProps {
         spellCheck: false,
         autoCorrect: true,
         autoCapitalize: 'none',
-        autoComplete: 'password',
+        // The browser knows only the HTML tokens.
+        autoComplete: Platform.OS === 'web' ? 'current-password' : 'password',
         textContentType: 'password',
         keyboardType: asciiKeyboard(),
       };
@@ -105,7 +106,7 @@ export function CustomTextInput(props: CustomTextInputProps) {
     containerStyle: { paddingHorizontal: 0 },
     inputContainerStyle: styles.TEXT_INPUT_CONTAINER_STYLE,
     inputStyle: styles.TEXT_INPUT_STYLE,
-    errorStyle: { color: colors.ERROR },
+    errorStyle: { color: colors.ERROR_TEXT },
     selectionColor: styles.TEXT_INPUT_UNDERLINE_COLOR,
     placeholderTextColor: styles.TEXT_INPUT_UNDERLINE_COLOR,
     cursorColor: styles.TEXT_INPUT_UNDERLINE_COLOR,

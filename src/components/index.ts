@@ -18,7 +18,8 @@ export { CustomIcon } from './CustomIcon';
 export { CustomLoadingItem } from './CustomLoadingItem';
 export { CustomImageWithTitle } from './CustomImageWithTitle';
 export { CustomIconWithTitle } from './CustomIconWithTitle';
-export { CustomForm } from './CustomForm';
+// The form (formik and yup) is not here: the account screens import it from './CustomForm', so
+// it loads with them rather than in the first script.
 export { CustomKeyboardReactor } from './CustomKeyboardReactor';
 export { CustomWrapScrollView } from './CustomWrapScrollView';
 export { CustomAlert } from './CustomAlert';

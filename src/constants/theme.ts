@@ -1,3 +1,4 @@
+import { LARGE_CONTRAST, textShade } from './contrast';
 import * as P from './palette';
 
 type Palette = Record<keyof typeof P.DARK, string>;
@@ -33,7 +34,7 @@ const LIGHT: Palette = {
 
 /** The theme keys, each taken from a palette. */
 function themeOf(p: Palette) {
-  return {
+  return withTextShades({
     ACHROME_ONE: p.WHITE,
     ACHROME_TWO: p.BLACK,
     HEADINGS: p.HARLUNE_HEADINGS,
@@ -59,6 +60,56 @@ function themeOf(p: Palette) {
     HARLUNE_ALRIGHT_ACCENT: p.HARLUNE_ALRIGHT_ACCENT,
     HARLUNE_MEH_ACCENT: p.HARLUNE_MEH_ACCENT,
     HARLUNE_HORRIBLE_ACCENT: p.HARLUNE_HORRIBLE_ACCENT,
+  });
+}
+
+type BaseTheme = Record<
+  | 'ACHROME_ONE'
+  | 'BACKGROUND_ONE'
+  | 'ACTIVE'
+  | 'BRAND'
+  | 'ACCENT'
+  | 'ERROR'
+  | 'ERROR_INPUT'
+  | 'ICONS_AND_INPUTS'
+  | 'INACTIVE_INPUT'
+  | `HARLUNE_${Mood}`
+  | `HARLUNE_${Mood}_ACCENT`,
+  string
+>;
+type Mood = 'AWESOME' | 'GOOD' | 'ALRIGHT' | 'MEH' | 'HORRIBLE';
+
+/**
+ * Adds the `*_TEXT` keys: for each colour that is also drawn as text, the shade of it that reads
+ * at 4.5:1 on the surfaces it sits on (the colour itself when it already does). Fills, borders
+ * and glyphs keep the base colour. Any theme built on another palette gets its shades by the
+ * same rule.
+ */
+export function withTextShades<T extends BaseTheme>(t: T) {
+  const surfaces = [t.ACHROME_ONE, t.BACKGROUND_ONE];
+  const mood = (m: Mood) => textShade(t[`HARLUNE_${m}`], [...surfaces, t[`HARLUNE_${m}_ACCENT`]]);
+  return {
+    ...t,
+    BRAND_TEXT: textShade(t.BRAND, [...surfaces, t.ACTIVE]),
+    /** A label on a `BRAND` fill. */
+    ON_BRAND_TEXT: textShade(t.BRAND, [t.BRAND]),
+    /** The outline of a `BRAND` control, at 3:1. */
+    BRAND_BORDER: textShade(t.BRAND, surfaces, LARGE_CONTRAST),
+    ACCENT_TEXT: textShade(t.ACCENT, [...surfaces, t.ACTIVE]),
+    ERROR_TEXT: textShade(t.ERROR, [...surfaces, t.ERROR_INPUT]),
+    ICONS_AND_INPUTS_TEXT: textShade(t.ICONS_AND_INPUTS, [...surfaces, t.ACTIVE]),
+    // Also on the timeline cards' mood tints.
+    INACTIVE_TEXT: textShade(t.INACTIVE_INPUT, [
+      ...surfaces,
+      ...(['AWESOME', 'GOOD', 'ALRIGHT', 'MEH', 'HORRIBLE'] as const).map(
+        (m) => t[`HARLUNE_${m}_ACCENT`],
+      ),
+    ]),
+    HARLUNE_AWESOME_TEXT: mood('AWESOME'),
+    HARLUNE_GOOD_TEXT: mood('GOOD'),
+    HARLUNE_ALRIGHT_TEXT: mood('ALRIGHT'),
+    HARLUNE_MEH_TEXT: mood('MEH'),
+    HARLUNE_HORRIBLE_TEXT: mood('HORRIBLE'),
   };
 }
 

@@ -2,6 +2,7 @@ import { onValue, ref, set } from 'firebase/database';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { currentUserId } from '../shell/cloud/auth';
+import { journalUserId } from '../shell/cloud/journalUser';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { enqueue, followOutbox } from './outbox';
 import { readEmojiChoiceCopy, saveEmojiChoiceCopy } from './journalCopy';
@@ -35,7 +36,7 @@ const EmojiSetContext = createContext<EmojiSetState>(INITIAL);
 export function EmojiSetSource({ children }: { children?: ReactNode }) {
   const [state, setState] = useState<EmojiSetState>(INITIAL);
   useEffect(() => {
-    const uid = currentUserId();
+    const uid = journalUserId();
     if (!uid) {
       log.info('Could not follow the emoji set: no user is signed in');
       return undefined;

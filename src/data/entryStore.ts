@@ -17,6 +17,7 @@ import { onAuthStateChanged } from 'firebase/auth';
 import { showAlert } from '../platform/alerts';
 import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
+import { journalUserId } from '../shell/cloud/journalUser';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
 import { groupEntriesByDay, type DayGroup } from './dayGroups';
@@ -101,7 +102,7 @@ export const API = {
     setResult: (groups: DayGroup[]) => unknown,
   ): Promise<Unsubscribe> {
     await setLoading(true);
-    const uid = currentUserId();
+    const uid = journalUserId();
     if (!uid) {
       await setResult([]);
       await setLoading(false);

@@ -24,8 +24,26 @@ function isEntry(value: unknown): value is UserEntry {
   );
 }
 
+const early = new Map<string, Promise<MonthCopy | undefined>>();
+
+/**
+ * Starts reading a month's copy ahead of the screen that shows it; that screen's first
+ * `readMonthCopy` of the month takes this read.
+ */
+export function preloadMonthCopy(uid: string, month: Date): void {
+  const key = `${uid}/${monthKeyOf(month)}`;
+  if (!early.has(key)) early.set(key, storedMonthCopy(uid, month));
+}
+
 /** The stored copy of one month, or undefined when this device never had a report of it. */
-export async function readMonthCopy(uid: string, month: Date): Promise<MonthCopy | undefined> {
+export function readMonthCopy(uid: string, month: Date): Promise<MonthCopy | undefined> {
+  const key = `${uid}/${monthKeyOf(month)}`;
+  const ahead = early.get(key);
+  early.delete(key);
+  return ahead ?? storedMonthCopy(uid, month);
+}
+
+async function storedMonthCopy(uid: string, month: Date): Promise<MonthCopy | undefined> {
   const stored = await deviceStore.get(`${journalPrefix(uid)}month/${monthKeyOf(month)}`);
   if (typeof stored !== 'object' || stored === null) return undefined;
   const entries: MonthCopy = {};

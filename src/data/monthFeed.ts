@@ -10,6 +10,7 @@ import {
 
 import { log } from '../platform/log';
 import { getCloudDatabase } from '../shell/cloud/database';
+import { isRestoredUser } from '../shell/cloud/journalUser';
 import { localMonthRange } from './dates';
 import type { EntriesReport, UserEntry } from './entryStore';
 import { readMonthCopy, saveMonthCopy, type MonthCopy } from './journalCopy';
@@ -57,9 +58,12 @@ export function followMonth(
   month: Date,
   receiver: (report: EntriesReport) => void,
 ): () => void {
-  // Unsent changes of an earlier run go out as soon as their user's journal is shown.
-  sendOutbox(uid);
   let active = true;
+  // Unsent changes of an earlier run go out as soon as their user's journal is shown and the
+  // sign-in is restored as that user.
+  void isRestoredUser(uid).then((confirmed) => {
+    if (confirmed && active) sendOutbox(uid);
+  });
   let base: MonthCopy | undefined;
   let fromServer = false;
   let rows: readonly OutboxRow[] | undefined;

@@ -19,7 +19,10 @@ const permissions = native.ExpoNotificationPermissionsModule;
 const mockTree = new Map<string, unknown>();
 const mockUser = { uid: 'user-1' as string | undefined };
 
-jest.mock('../shell/cloud/auth', () => ({ currentUserId: () => mockUser.uid }));
+jest.mock('../shell/cloud/auth', () => ({
+  currentUserId: () => mockUser.uid,
+  getCloudAuth: () => ({ authStateReady: async () => undefined }),
+}));
 jest.mock('../shell/cloud/database', () => ({ getCloudDatabase: () => ({}) }));
 jest.mock('firebase/database', () => ({
   ref: (_db: unknown, path: string) => path,

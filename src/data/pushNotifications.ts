@@ -6,7 +6,7 @@ import {
   type ReminderTime,
 } from './settings/deviceSettings';
 import * as device from '../platform/notifications';
-import { currentUserId } from '../shell/cloud/auth';
+import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
 import { getCloudDatabase } from '../shell/cloud/database';
 import { log } from '../platform/log';
 import { t } from '../i18n';
@@ -30,6 +30,8 @@ export const PushNotifications = {
       status = 'granted';
     }
     if (status !== 'granted') return;
+    // The timeline may be up before the sign-in is restored.
+    await getCloudAuth().authStateReady();
     const uid = currentUserId();
     if (!uid) return;
     await PushNotifications.checkIfWeHaveTokenAlready(uid, async (hasToken) => {

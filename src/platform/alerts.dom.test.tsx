@@ -43,7 +43,7 @@ const key = (k: string, shiftKey = false) =>
   });
 
 describe('web alert dialog in the DOM', () => {
-  it('is an accessible modal dialog with focus on its first button, kept inside', () => {
+  it('is an accessible modal dialog with focus on its first button, kept inside', async () => {
     outside.focus();
     act(() =>
       showAlert('Delete entry?', 'This cannot be undone.', [
@@ -73,6 +73,8 @@ describe('web alert dialog in the DOM', () => {
 
     act(() => del.click());
     expect(byTestId('alert-dialog')).toBeNull();
+    // Focus goes back once the dialog has left the page.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(document.activeElement).toBe(outside);
   });
 

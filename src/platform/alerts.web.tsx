@@ -3,6 +3,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
+import { rememberOpener, returnFocus } from './dialogFocus';
 import type { Alerts } from './types';
 import { log } from './log';
 
@@ -25,7 +26,8 @@ function AlertDialog({ alert, dark }: { alert: QueuedAlert; dark: boolean }) {
   // Focus goes to the first button and stays in the dialog; it returns where it was on close.
   useEffect(() => {
     if (typeof document === 'undefined') return;
-    const previous = asElement(document.activeElement);
+    const previous = rememberOpener();
+    const shown = dialogRef.current;
     const focusFirst = () => (firstButtonRef.current as Focusable | null)?.focus?.();
     focusFirst();
     const buttons = (): HTMLElement[] => {
@@ -58,7 +60,7 @@ function AlertDialog({ alert, dark }: { alert: QueuedAlert; dark: boolean }) {
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn);
-      if (previous?.isConnected) previous.focus();
+      returnFocus(previous, shown);
     };
   }, [alert.id]);
 

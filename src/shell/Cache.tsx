@@ -23,23 +23,30 @@ export function cacheFonts(fonts: FontMap[]): Promise<void>[] {
   return fonts.map((font) => Font.loadAsync(font));
 }
 
-/** Every image and font at once; fails as soon as one fails. */
-export async function loadResourcesAsync(): Promise<void> {
-  await Promise.all([
-    ...cacheImages(Object.values(APP_LOCAL_IMAGES) as ImageSource[]),
-    ...cacheFonts(Object.values(APP_LOCAL_FONTS) as FontMap[]),
-  ]);
-}
-
 let preload: Promise<void> | null = null;
 
 /**
- * Starts the preload of every image and font, and of the chosen language, once; later calls share it. The app starts it
- * as soon as its code runs, and `Cache` waits for the same loads.
+ * Starts loading the fonts, and the chosen language, once; later calls share it. The app starts it as soon as its code
+ * runs, and `Cache` waits for it, so no text is drawn in a fallback face. Images are not waited
+ * for: each has its size, so the first screen draws without them and they fill in as they load
+ * (in the browser a download of every packaged image would hold the first paint for all of them).
  */
 export function startPreload(): Promise<void> {
-  preload ??= Promise.all([loadResourcesAsync(), restoreLanguage()]).then(() => undefined);
+  preload ??= Promise.all([
+    ...cacheFonts(Object.values(APP_LOCAL_FONTS) as FontMap[]),
+    restoreLanguage(),
+  ]).then(() => undefined);
   return preload;
+}
+
+let imagesPreload: Promise<unknown> | null = null;
+
+/** Loads every packaged image once, for the screens after the first; failures are only logged. */
+export function preloadImages(): Promise<unknown> {
+  imagesPreload ??= Promise.all(
+    cacheImages(Object.values(APP_LOCAL_IMAGES) as ImageSource[]),
+  ).catch((error: unknown) => log.info('Preloading images failed', error));
+  return imagesPreload;
 }
 
 interface CacheProps {
@@ -47,8 +54,7 @@ interface CacheProps {
 }
 
 /**
- * Preloads every packaged image and font (or waits for the preload already started), then
- * reports. A failed preload is logged and still ends the loading stage: the app can draw
+ * Waits for the fonts (the preload already started, or its own), then reports. A failed preload is logged and still ends the loading stage: the app can draw
  * without a cached asset, but not without a screen.
  */
 export function Cache({ handleFinishLoading }: CacheProps) {

@@ -1,12 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomStatusBar } from '../components';
-import { isKitGalleryPage, KitGalleryRoot } from '../components/gallery/KitGallery';
+import { isKitGalleryPage } from '../components/gallery/kitGalleryPage';
 import {
   ANDROID_SEGMENT_WRITE_KEY,
   FACEBOOK_APP_ID,
@@ -14,6 +13,7 @@ import {
   IOS_SEGMENT_WRITE_KEY,
 } from '../constants/config';
 import { prefetchCurrentMonth } from '../data/entryStore';
+import { preloadMonthCopy } from '../data/journalCopy';
 import { AlertHost } from '../platform/alerts';
 import { showSessionEnded } from '../screens/LoginScreen/authAlert';
 import { initAnalytics } from '../platform/analytics';
@@ -21,11 +21,13 @@ import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
 import { hideLaunchScreen } from '../platform/launchScreen';
 import { Provider, useAppState } from './appState';
 import { AutoUpdate } from './AutoUpdate';
-import { Cache, startPreload } from './Cache';
+import { Cache, preloadImages, startPreload } from './Cache';
 import { getCloudAuth } from './cloud/auth';
 import { warmUpCloud } from './cloud/database';
+import { rememberSignedInUser } from './cloud/journalUser';
 import { watchSessionEnd } from './cloud/sessionEnd';
 import { Colors } from './Colors';
+import { GestureRoot } from './GestureRoot';
 import { Connectivity } from './Connectivity';
 import { AppLockGate } from './lock/AppLockGate';
 import { AppLockProvider } from './lock/AppLockProvider';
@@ -46,17 +48,32 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 if (!isKitGalleryPage()) {
   markStartup('cloud-start');
   warmUpCloud();
+  // The last user's journal draws from the device's copy: its read starts now too.
+  void rememberSignedInUser().then((uid) => uid && preloadMonthCopy(uid, new Date()));
   void prefetchCurrentMonth();
   // Cache reports a failed preload; this branch only keeps it from counting as unhandled.
   startPreload().catch(() => undefined);
 }
 
+/** How long after the main stage shows the images of later screens start loading. */
+const LATER_IMAGES_DELAY_MS = 2_000;
+
 // --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
+const KitGalleryRoot = lazy(() =>
+  import('../components/gallery/KitGallery').then((m) => ({ default: m.KitGalleryRoot })),
+);
+
 export function Root() {
   useEffect(() => {
     if (isKitGalleryPage()) hideLaunchScreen();
   }, []);
-  return isKitGalleryPage() ? <KitGalleryRoot /> : <AppRoot />;
+  return isKitGalleryPage() ? (
+    <Suspense fallback={null}>
+      <KitGalleryRoot />
+    </Suspense>
+  ) : (
+    <AppRoot />
+  );
 }
 // --- end of kit gallery branch
 
@@ -86,10 +103,13 @@ function AppRoot() {
     if (!ready) return;
     markStartup('main-stage');
     hideLaunchScreen();
+    // The images of later screens load once the first one is up.
+    const timer = setTimeout(preloadImages, LATER_IMAGES_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [ready]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <Provider>
           <DeviceSettingsProvider>
@@ -115,7 +135,7 @@ function AppRoot() {
           </DeviceSettingsProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -130,7 +150,7 @@ function MainStage() {
       testID="harlune-root"
     >
       <Connectivity />
-      <View style={styles.fill}>
+      <View style={styles.fill} role="main">
         <CustomStatusBar
           barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'}
           translucent={false}

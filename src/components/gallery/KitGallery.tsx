@@ -7,7 +7,8 @@ import * as yup from 'yup';
 import { buildStyles } from '../../constants/styles';
 import { THEME } from '../../constants/theme';
 import { Provider, useAppState } from '../../shell/appState';
-import { CustomButton, CustomForm, CustomIcon, CustomText } from '../index';
+import { CustomForm } from '../CustomForm';
+import { CustomButton, CustomIcon, CustomText } from '../index';
 import { ALL_GLYPHS } from '../icons/glyphCatalogue';
 import { ICON_SETS } from '../icons/iconSets';
 import {
@@ -23,17 +24,6 @@ import {
 import type { DateTimeSelectHandle } from '../second/DateTimeSelectView';
 import type { MonthCalendarHandle } from '../second/MonthCalendarHeader';
 import type { SheetHandle } from '../second/SwipeSheet';
-
-export const KIT_GALLERY_PATH = '/__kit';
-
-/** Whether this web page is the kit gallery. */
-export function isKitGalleryPage(): boolean {
-  return (
-    Platform.OS === 'web' &&
-    typeof window !== 'undefined' &&
-    window.location.pathname === KIT_GALLERY_PATH
-  );
-}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -141,7 +131,12 @@ function Gallery() {
           <CustomText testID="gallery-closings">{`closed ${closings}`}</CustomText>
         </Section>
       </ScrollView>
-      <BottomSwipeModal ref={sheet} height={400} onClose={() => setClosings((n) => n + 1)}>
+      <BottomSwipeModal
+        ref={sheet}
+        height={400}
+        accessibilityLabel="Gallery sheet"
+        onClose={() => setClosings((n) => n + 1)}
+      >
         <NewHeaderTextView>A sheet</NewHeaderTextView>
         <CustomButton
           title="Close"

@@ -27,7 +27,7 @@ export function BackButton({
     <CustomIcon
       iconComponent={Ionicons as IconComponent}
       iconName="ios-arrow-back"
-      iconColor={colors.BRAND}
+      iconColor={colors.BRAND_BORDER}
       iconSize={30}
       touchableStyle={{ justifyContent: 'center' }}
       wrapperViewStyle={{

@@ -27,7 +27,7 @@ export function BottomDeleteModal({
   const t = useT();
   const { colors, styles } = useKit();
   return (
-    <BottomSwipeModal ref={ref} height={260} testID="deleteSheet">
+    <BottomSwipeModal ref={ref} height={260} testID="deleteSheet" accessibilityLabel={title}>
       <View
         style={{
           height: 260,

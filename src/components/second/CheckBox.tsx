@@ -9,7 +9,7 @@ export function CheckBox({ isChecked = true }: { isChecked?: boolean }) {
     <CustomIcon
       iconComponent={MaterialIcons as IconComponent}
       iconName={isChecked ? 'check-box' : 'check-box-outline-blank'}
-      iconColor={colors.BRAND}
+      iconColor={colors.BRAND_BORDER}
       iconSize={20}
       touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}
       wrapperViewStyle={{

@@ -61,7 +61,7 @@ describe('MonthCalendarHeader', () => {
     expect(reports).toEqual([]);
     expect(title()).toBe(shownTitle);
     fireEvent.press(screen.getByTestId('monthHeader-back'));
-    expect(forwardColor()).toBe(THEME.BRAND);
+    expect(forwardColor()).toBe(THEME.BRAND_BORDER);
     expect(reports[0].getMonth()).toBe(shiftMonth(now, -1).getMonth());
   });
 

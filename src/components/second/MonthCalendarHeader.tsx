@@ -4,11 +4,14 @@ import CalendarHeader from 'react-native-calendars/src/calendar/header';
 import { parseDate } from 'react-native-calendars/src/interface';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { A11Y_LABELS } from '../../i18n/a11yLabels';
+import { CustomText } from '../CustomText';
 import { useKit } from '../useKit';
 import { BackButton } from './BackButton';
 import { isCurrentMonth, monthKey, shiftMonth } from './monthSteps';
 import { useT } from '../../i18n';
 import { useCalendarLocale } from '../../i18n/calendarLocale';
+import { intlLocale } from '../../i18n/dates';
 
 export interface MonthCalendarHandle {
   /** Moves the shown month by a whole number of months. */
@@ -25,6 +28,8 @@ export interface MonthCalendarHeaderProps {
 }
 
 /** The month title between a back and a forward arrow; never steps past the current month. */
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
 export function MonthCalendarHeader({
   month: givenMonth,
   onPressArrowLeft,
@@ -33,7 +38,7 @@ export function MonthCalendarHeader({
   refOnPressRight,
   ref,
 }: MonthCalendarHeaderProps) {
-  const t = useT();
+  useT();
   const language = useCalendarLocale();
   const { colors, styles } = useKit();
   const [fallbackMonth] = useState(() => new Date());
@@ -79,10 +84,10 @@ export function MonthCalendarHeader({
         <BackButton
           touchableOpacityProps={arrow}
           iconName="ios-arrow-back"
-          iconColor={colors.BRAND}
+          iconColor={colors.BRAND_BORDER}
           onPress={() => stepBack(() => refOnPressLeft?.())}
           testID="monthHeader-back"
-          accessibilityLabel={t('month.previous')}
+          accessibilityLabel={A11Y_LABELS.previousMonth}
         />
         <View style={{ flex: 1 }}>
           {/* The month view's title row alone: its grid would be drawn at height 0. */}
@@ -90,37 +95,56 @@ export function MonthCalendarHeader({
             testID="monthCalendar"
             style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}
           >
-            <CalendarHeader
-              key={language}
-              testID="monthCalendar.header"
-              month={parseDate(shown)}
-              addMonth={move}
-              monthFormat="MMMM yyyy"
-              hideDayNames
-              hideArrows
-              // The view's own arrow reports (its accessibility actions) step with its own move.
-              onPressArrowLeft={() => stepBack(() => move(-1))}
-              onPressArrowRight={() => stepForward(() => move(1))}
-              theme={{
-                calendarBackground: colors.BACKGROUND_ONE,
-                monthTextColor: colors.HEADINGS,
-                textMonthFontWeight: 'bold',
-                textMonthFontSize: 24,
-                textMonthFontFamily:
-                  styles.MAIN_FONT_FAMILY ?? (Platform.OS === 'android' ? 'Roboto' : 'Helvetica'),
-                dayTextColor: colors.BACKGROUND_ONE,
-                todayTextColor: colors.BACKGROUND_ONE,
-              }}
-            />
+            {Platform.OS === 'web' ? (
+              // A plain heading in the browser: the month view's header is an ARIA slider there.
+              <View style={{ height: 60, alignItems: 'center', justifyContent: 'center' }}>
+                <CustomText
+                  role="heading"
+                  aria-level={1}
+                  testID="monthCalendar.header.title"
+                  style={{ fontSize: 24, fontWeight: 'bold' }}
+                >
+                  {capitalised(
+                    new Date(`${shown}T12:00:00`).toLocaleString(intlLocale(), {
+                      month: 'long',
+                      year: 'numeric',
+                    }),
+                  )}
+                </CustomText>
+              </View>
+            ) : (
+              <CalendarHeader
+                key={language}
+                testID="monthCalendar.header"
+                month={parseDate(shown)}
+                addMonth={move}
+                monthFormat="MMMM yyyy"
+                hideDayNames
+                hideArrows
+                // The view's own arrow reports (its accessibility actions) step with its own move.
+                onPressArrowLeft={() => stepBack(() => move(-1))}
+                onPressArrowRight={() => stepForward(() => move(1))}
+                theme={{
+                  calendarBackground: colors.BACKGROUND_ONE,
+                  monthTextColor: colors.HEADINGS,
+                  textMonthFontWeight: 'bold',
+                  textMonthFontSize: 24,
+                  textMonthFontFamily:
+                    styles.MAIN_FONT_FAMILY ?? (Platform.OS === 'android' ? 'Roboto' : 'Helvetica'),
+                  dayTextColor: colors.BACKGROUND_ONE,
+                  todayTextColor: colors.BACKGROUND_ONE,
+                }}
+              />
+            )}
           </View>
         </View>
         <BackButton
           touchableOpacityProps={{ ...arrow, accessibilityState: { disabled: current } }}
           iconName="ios-arrow-forward"
-          iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND}
+          iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND_BORDER}
           onPress={() => stepForward(() => refOnPressRight?.())}
           testID="monthHeader-forward"
-          accessibilityLabel={t('month.next')}
+          accessibilityLabel={A11Y_LABELS.nextMonth}
         />
       </View>
     </SafeAreaView>

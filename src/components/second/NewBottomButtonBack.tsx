@@ -51,7 +51,7 @@ export function NewBottomButtonBack({
             fontSize: 14,
             lineHeight: 16,
             fontWeight: '500',
-            color: colors.INACTIVE_INPUT,
+            color: colors.INACTIVE_TEXT,
           }}
           containerStyle={[
             styles.BUTTON_CONTAINER_STYLE,

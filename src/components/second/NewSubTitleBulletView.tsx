@@ -16,7 +16,10 @@ export function NewSubTitleBulletView({ children, ...rest }: CustomTextProps) {
         marginVertical: 15,
       }}
     >
-      <CustomText color={colors.BRAND} style={{ fontSize: 16, lineHeight: 20, marginRight: 6 }}>
+      <CustomText
+        color={colors.BRAND_TEXT}
+        style={{ fontSize: 16, lineHeight: 20, marginRight: 6 }}
+      >
         •
       </CustomText>
       <CustomText

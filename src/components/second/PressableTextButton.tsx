@@ -35,7 +35,10 @@ export function PressableTextButton({
 }: PressableTextButtonProps) {
   const { colors } = useKit();
   const text = (
-    <CustomText color={color ?? colors.BRAND} style={textStyle ?? { fontSize: 14, lineHeight: 16 }}>
+    <CustomText
+      color={color ?? colors.BRAND_TEXT}
+      style={textStyle ?? { fontSize: 14, lineHeight: 16 }}
+    >
       {children}
     </CustomText>
   );

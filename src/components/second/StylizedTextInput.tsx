@@ -44,7 +44,7 @@ export function StylizedTextInput({
           fontSize: 12,
           lineHeight: 14,
           fontWeight: '400',
-          color: colors.ICONS_AND_INPUTS_TWO,
+          color: colors.ICONS_AND_INPUTS_TEXT,
           marginBottom: 8,
         }}
         inputContainerStyle={look}

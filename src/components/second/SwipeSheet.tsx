@@ -12,8 +12,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { t } from '../../i18n';
 
+import { A11Y_LABELS } from '../../i18n/a11yLabels';
+import { focusInto, focusIsInside, rememberOpener, returnFocus } from '../../platform/dialogFocus';
+import { useReducedMotion } from '../useReducedMotion';
 import { useKit } from '../useKit';
 
 export interface SheetHandle {
@@ -38,6 +40,8 @@ export interface SwipeSheetProps {
   onClose?: () => void;
   children?: ReactNode;
   testID?: string;
+  /** What the sheet is, for screen readers ("Edit entry"). */
+  accessibilityLabel?: string;
   ref?: Ref<SheetHandle>;
 }
 
@@ -56,8 +60,12 @@ export function SwipeSheet(props: SwipeSheetProps) {
     customStyles = {},
     children,
     testID = 'bottomSheet',
+    accessibilityLabel,
     ref,
   } = props;
+  const reducedMotion = useReducedMotion();
+  const sheetRef = useRef<View>(null);
+  const opener = useRef<HTMLElement | null>(null);
   const { colors } = useKit();
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(height));
@@ -71,27 +79,33 @@ export function SwipeSheet(props: SwipeSheetProps) {
   const open = () => {
     if (state.current === 'open' || state.current === 'opening') return;
     state.current = 'opening';
+    opener.current = rememberOpener();
     offset.setValue(height);
     setVisible(true);
-    Animated.timing(offset, { toValue: 0, duration: openDuration, useNativeDriver: false }).start(
-      () => {
-        if (state.current !== 'opening') return;
-        state.current = 'open';
-        latest.current.onOpen?.();
-      },
-    );
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: reducedMotion ? 0 : openDuration,
+      useNativeDriver: false,
+    }).start(() => {
+      if (state.current !== 'opening') return;
+      state.current = 'open';
+      // Content drawn after the sheet appeared (an edit form) gets the focus now.
+      if (!focusIsInside(sheetRef.current)) focusInto(sheetRef.current);
+      latest.current.onOpen?.();
+    });
   };
   const close = () => {
     if (state.current === 'closed' || state.current === 'closing') return;
     state.current = 'closing';
     Animated.timing(offset, {
       toValue: height,
-      duration: closeDuration,
+      duration: reducedMotion ? 0 : closeDuration,
       useNativeDriver: false,
     }).start(() => {
       if (state.current !== 'closing') return;
       state.current = 'closed';
       setVisible(false);
+      returnFocus(opener.current, sheetRef.current);
       latest.current.onClose?.();
     });
   };
@@ -100,6 +114,10 @@ export function SwipeSheet(props: SwipeSheetProps) {
     closeRef.current = close;
   });
   useImperativeHandle(ref, () => ({ open, close }));
+  // Keyboard focus moves into the sheet as it shows; the modal gives it back on closing.
+  useEffect(() => {
+    if (visible) focusInto(sheetRef.current);
+  }, [visible]);
 
   // The handlers read the refs only while a gesture runs, never during render.
   // eslint-disable-next-line react-hooks/refs
@@ -128,21 +146,27 @@ export function SwipeSheet(props: SwipeSheetProps) {
       visible={visible}
       onRequestClose={closeOnPressBack ? () => close() : undefined}
       animationType="none"
+      aria-label={accessibilityLabel}
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[{ flex: 1, backgroundColor: '#00000077' }, customStyles.wrapper]}
         testID={`${testID}-backdrop`}
       >
+        {/* In the browser, Escape closes: the mask stays out of the tab order there. */}
         <Pressable
           style={{ flex: 1 }}
           onPress={closeOnPressMask ? () => close() : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
+          {...(Platform.OS === 'web'
+            ? { accessible: false, focusable: false, 'aria-hidden': true }
+            : { accessibilityRole: 'button', accessibilityLabel: A11Y_LABELS.closeSheet })}
           testID={`${testID}-mask`}
         />
         <Animated.View
+          ref={sheetRef}
           testID={testID}
+          accessibilityViewIsModal
+          onAccessibilityEscape={() => close()}
           {...(dragOnContent ? pan.panHandlers : {})}
           style={[
             {
@@ -160,7 +184,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
               {...(dragOnContent ? {} : pan.panHandlers)}
               style={{ width: '100%', alignItems: 'center', paddingVertical: 10 }}
               testID={`${testID}-handle`}
-              accessibilityLabel={t('common.dragToClose')}
+              aria-hidden
             >
               <View
                 style={[

@@ -27,6 +27,7 @@ export function TextPlusCheckBoxButton({
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       testID={testID}
     >
       <CheckBox isChecked={checked} />

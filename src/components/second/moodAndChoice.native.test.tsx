@@ -14,13 +14,13 @@ describe('TextPlusCheckBoxButton', () => {
   it('reports the state before each press, then flips the box', () => {
     const onPressCheck = jest.fn();
     renderWithAppState(<TextPlusCheckBoxButton title="Remember me" onPressCheck={onPressCheck} />);
-    expect(screen.getByTestId('checkBox-checked')).toBeTruthy();
+    expect(screen.getByTestId('checkBox-checked', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Remember me'));
     expect(onPressCheck).toHaveBeenLastCalledWith(true);
-    expect(screen.getByTestId('checkBox-unchecked')).toBeTruthy();
+    expect(screen.getByTestId('checkBox-unchecked', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('checkbox'));
     expect(onPressCheck).toHaveBeenLastCalledWith(false);
-    expect(screen.getByTestId('checkBox-checked')).toBeTruthy();
+    expect(screen.getByTestId('checkBox-checked', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -129,5 +129,24 @@ describe('footers and the plus glyph', () => {
     rerender(<PlusIcon onPress={onPress} accessibilityLabel="Add entry" />);
     fireEvent.press(screen.getByRole('button', { name: 'Add entry' }));
     expect(onPress).toHaveBeenCalled();
+  });
+});
+
+describe('mood pictures for screen readers', () => {
+  it('names each mood circle by its mood and hides the picture inside it', () => {
+    renderWithAppState(<EmojiChoiceView />);
+    for (const label of ['Awesome', 'Good', 'Alright', 'Meh', 'Horrible']) {
+      const circle = screen.getByRole('button', { name: label });
+      // The circle's name is the mood alone: its picture adds nothing to it.
+      expect(within(circle).queryByRole('image')).toBeNull();
+    }
+  });
+
+  it('names the edit row by mood title and marks the entry mood as selected', () => {
+    renderWithAppState(<EmojiEditChoiceView item={{ item: { key: 3 } }} />);
+    expect(screen.getByRole('button', { name: 'MEH', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'GOOD' }));
+    expect(screen.getByRole('button', { name: 'GOOD', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'MEH', selected: false })).toBeTruthy();
   });
 });

@@ -45,7 +45,8 @@ describe('BottomSwipeModal', () => {
     const { rerender } = renderWithAppState(<BottomSwipeModal ref={ref} onClose={first} />);
     run(() => ref.current?.open());
     rerender(<BottomSwipeModal ref={ref} onClose={latest} />);
-    fireEvent.press(screen.getByTestId('bottomSheet-mask'));
+    // The open sheet is modal for screen readers, so the mask is hidden from them.
+    fireEvent.press(screen.getByTestId('bottomSheet-mask', { includeHiddenElements: true }));
     settle();
     expect(latest).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();

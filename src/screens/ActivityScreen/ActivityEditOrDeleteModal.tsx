@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { CustomButton } from '../../components';
 import { BottomSwipeModal } from '../../components/second';
+import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { useAppState } from '../../shell/appState';
 import { useT } from '../../i18n';
@@ -82,11 +83,17 @@ export function ActivityEditOrDeleteModal({
   );
 
   return (
-    <BottomSwipeModal ref={sheet} height={260} onClose={onClosed} testID="chooserSheet">
+    <BottomSwipeModal
+      ref={sheet}
+      height={260}
+      onClose={onClosed}
+      testID="chooserSheet"
+      accessibilityLabel={A11Y_LABELS.entryOptionsSheet}
+    >
       <View style={{ height: 230, justifyContent: 'space-between', paddingBottom: 20 }}>
         <ChooserButton
           title={t('activity.deleteActivity')}
-          color={colors.ERROR}
+          color={colors.ERROR_TEXT}
           choice="delete"
           onChoose={choose}
           testID="chooser-delete"
@@ -94,7 +101,7 @@ export function ActivityEditOrDeleteModal({
         {divider}
         <ChooserButton
           title={t('activity.editActivity')}
-          color={colors.BRAND}
+          color={colors.BRAND_TEXT}
           choice="edit"
           onChoose={choose}
           testID="chooser-edit"
@@ -102,7 +109,7 @@ export function ActivityEditOrDeleteModal({
         {divider}
         <ChooserButton
           title={t('common.cancel')}
-          color={colors.INACTIVE_INPUT}
+          color={colors.INACTIVE_TEXT}
           choice={null}
           onChoose={choose}
           testID="chooser-cancel"

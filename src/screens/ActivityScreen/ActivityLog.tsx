@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { CustomIcon } from '../../components';
 import { NewSubtitleText } from '../../components/second';
@@ -8,14 +8,15 @@ import {
   MaterialCommunityIcons,
   type IconComponent,
 } from '../../components/icons/iconSets';
+import { useT } from '../../i18n';
+import { A11Y_LABELS } from '../../i18n/a11yLabels';
+import { formatDate } from '../../i18n/dates';
+import { activityName, moodTitle } from '../../i18n/names';
 import type { DayGroup } from '../../data/dayGroups';
 import type { UserEntry } from '../../data/entryStore';
 import type { ShownEntry } from '../../data/monthFeed';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
-import { useT } from '../../i18n';
-import { formatDate } from '../../i18n/dates';
-import { activityName, moodTitle } from '../../i18n/names';
 import { useAppState } from '../../shell/appState';
 import { CardGradient } from './CardGradient';
 import { MoodPicture } from './TimelinePicture';
@@ -28,6 +29,22 @@ export function dayLineText(timestamp: number): string {
 /** "08:05 PM" in local time. */
 export function entryTimeText(timestamp: number): string {
   return formatDate(timestamp, 'entryTime');
+}
+
+/** "8:05 PM": the time as a screen reader says it. */
+export function entrySpokenTime(timestamp: number): string {
+  return formatDate(timestamp, 'time');
+}
+
+/** What a screen reader says for a card: "Good, Work, 9:05 PM, note: ...". */
+export function entryCardLabel(entry: UserEntry, mood: EmojiItem | undefined): string {
+  return A11Y_LABELS.entryCard(
+    moodTitleText(moodTitle(mood?.key)),
+    activityName(entry.action),
+    entrySpokenTime(entry.timestamp),
+    entry.note || undefined,
+    (entry as Partial<ShownEntry>).waiting === true,
+  );
 }
 
 /** A mood title with only its first letter upper-case. */
@@ -46,12 +63,17 @@ export const DayLine = memo(function DayLine({ timestamp }: { timestamp: number 
         iconComponent={Ionicons as IconComponent}
         iconName="md-time"
         iconSize={14}
-        iconColor={colors.INACTIVE_INPUT}
+        iconColor={colors.INACTIVE_TEXT}
         iconStyle={sheet.noMargin}
         wrapperViewStyle={sheet.clockBox}
         touchableStyle={sheet.centred}
       />
-      <NewSubtitleText color={colors.INACTIVE_INPUT} style={sheet.dayText}>
+      <NewSubtitleText
+        color={colors.INACTIVE_TEXT}
+        style={sheet.dayText}
+        role="heading"
+        aria-level={2}
+      >
         {dayLineText(timestamp)}
       </NewSubtitleText>
     </View>
@@ -75,7 +97,7 @@ export const EntryCard = memo(function EntryCard({
   mood,
   onPressMenu,
 }: EntryCardProps) {
-  const t = useT();
+  useT();
   const { colors, styles } = useAppState();
   const accentKey = timelineAccentKey(entry.feelingValue);
   const accent = accentKey ? colors[accentKey as keyof typeof colors] : undefined;
@@ -90,88 +112,98 @@ export const EntryCard = memo(function EntryCard({
         ]}
         testID="entryCard-box"
       >
-        <CardGradient
-          colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']}
-          style={sheet.gradient}
+        {/* One item for screen readers; in the browser its parts stay out of the tree. */}
+        <View
+          accessible
+          role="group"
+          accessibilityLabel={entryCardLabel(entry, mood)}
+          testID="entryCard-summary"
         >
-          <View style={sheet.row}>
-            <View style={sheet.moodColumn}>
-              {mood ? (
-                <MoodPicture
-                  source={mood.emoji}
-                  size={52}
-                  accessibilityLabel={moodTitle(mood.key)}
-                  testID="entryCard-emoji"
-                />
-              ) : (
-                <View style={sheet.noMood} />
-              )}
-              <NewSubtitleText
-                numberOfLines={1}
-                color={colors.HEADINGS}
-                style={sheet.moodText}
-                testID="entryCard-mood"
-              >
-                {moodTitleText(moodTitle(mood?.key))}
-              </NewSubtitleText>
-            </View>
-            <View style={sheet.textColumn}>
-              <NewSubtitleText
-                color={colors.HEADINGS}
-                style={sheet.actionText}
-                testID="entryCard-action"
-              >
-                {activityName(entry.action)}
-              </NewSubtitleText>
-              {entry.note ? (
-                <NewSubtitleText
-                  color={colors.PARAGRAPHS}
-                  style={sheet.noteText}
-                  testID="entryCard-note"
-                >
-                  {entry.note}
-                </NewSubtitleText>
-              ) : null}
-            </View>
-          </View>
-          <View style={sheet.timeRow}>
-            {(entry as Partial<ShownEntry>).waiting ? (
-              <View
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel="Waiting to sync"
-                testID="entryCard-waiting"
-              >
-                <CustomIcon
-                  iconComponent={Ionicons as IconComponent}
-                  iconName="cloud-upload-outline"
-                  iconSize={14}
-                  iconColor={colors.INACTIVE_INPUT}
-                  iconStyle={sheet.noMargin}
-                  wrapperViewStyle={sheet.waitingBox}
-                  touchableStyle={sheet.centred}
-                />
-              </View>
-            ) : null}
-            <NewSubtitleText
-              color={colors.INACTIVE_INPUT}
-              style={sheet.timeText}
-              testID="entryCard-time"
+          <View aria-hidden={Platform.OS === 'web'}>
+            <CardGradient
+              colors={[accent ?? colors.ACHROME_ONE ?? '#ffffff', colors.ACHROME_ONE ?? '#ffffff']}
+              style={sheet.gradient}
             >
-              {entryTimeText(entry.timestamp)}
-            </NewSubtitleText>
+              <View style={sheet.row}>
+                <View style={sheet.moodColumn}>
+                  {mood ? (
+                    <MoodPicture
+                      source={mood.emoji}
+                      size={52}
+                      accessibilityLabel={moodTitle(mood.key)}
+                      testID="entryCard-emoji"
+                    />
+                  ) : (
+                    <View style={sheet.noMood} />
+                  )}
+                  <NewSubtitleText
+                    numberOfLines={1}
+                    color={colors.HEADINGS}
+                    style={sheet.moodText}
+                    testID="entryCard-mood"
+                  >
+                    {moodTitleText(moodTitle(mood?.key))}
+                  </NewSubtitleText>
+                </View>
+                <View style={sheet.textColumn}>
+                  <NewSubtitleText
+                    color={colors.HEADINGS}
+                    style={sheet.actionText}
+                    testID="entryCard-action"
+                  >
+                    {activityName(entry.action)}
+                  </NewSubtitleText>
+                  {entry.note ? (
+                    <NewSubtitleText
+                      color={colors.PARAGRAPHS}
+                      style={sheet.noteText}
+                      testID="entryCard-note"
+                    >
+                      {entry.note}
+                    </NewSubtitleText>
+                  ) : null}
+                </View>
+              </View>
+              <View style={sheet.timeRow}>
+                {(entry as Partial<ShownEntry>).waiting ? (
+                  <View
+                    accessible
+                    accessibilityRole="image"
+                    accessibilityLabel={A11Y_LABELS.waitingToSync}
+                    testID="entryCard-waiting"
+                  >
+                    <CustomIcon
+                      iconComponent={Ionicons as IconComponent}
+                      iconName="cloud-upload-outline"
+                      iconSize={14}
+                      iconColor={colors.INACTIVE_TEXT}
+                      iconStyle={sheet.noMargin}
+                      wrapperViewStyle={sheet.waitingBox}
+                      touchableStyle={sheet.centred}
+                    />
+                  </View>
+                ) : null}
+                <NewSubtitleText
+                  color={colors.INACTIVE_TEXT}
+                  style={sheet.timeText}
+                  testID="entryCard-time"
+                >
+                  {entryTimeText(entry.timestamp)}
+                </NewSubtitleText>
+              </View>
+            </CardGradient>
           </View>
-        </CardGradient>
+        </View>
         <CustomIcon
           iconComponent={MaterialCommunityIcons as IconComponent}
           iconName="dots-horizontal"
           iconSize={30}
-          iconColor={colors.INACTIVE_INPUT}
+          iconColor={colors.INACTIVE_TEXT}
           iconStyle={sheet.noMargin}
           wrapperViewStyle={sheet.menuBox}
           touchableStyle={sheet.menu}
           onPress={() => onPressMenu(group, entry, index)}
-          accessibilityLabel={t('activity.entryMenu')}
+          accessibilityLabel={A11Y_LABELS.entryOptions(entrySpokenTime(entry.timestamp))}
           testID="entryCard-menu"
         />
       </View>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { BottomDeleteModal, BottomSwipeModal, MonthCalendarHeader } from '../../components/second';
+import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import type { MonthCalendarHandle } from '../../components/second/MonthCalendarHeader';
 import type { DayGroup } from '../../data/dayGroups';
 import { API } from '../../data/entryStore';
@@ -100,6 +101,7 @@ export function ActivityScreen() {
         marginBottom={20}
         onClose={() => edit.setIsOtherDoingAlertVisible(false)}
         testID="editSheet"
+        accessibilityLabel={A11Y_LABELS.editEntrySheet}
       >
         {edit.editObject && edit.activityItem && edit.emojiChoiceItem ? (
           edit.isOtherDoingAlertVisible ? (

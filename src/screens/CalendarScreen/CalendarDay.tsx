@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { View } from 'react-native';
 
 import { CustomText } from '../../components';
+import { labelOn } from '../../constants/contrast';
 import { calendarColorKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
 
@@ -46,7 +47,7 @@ export const CalendarDay = memo(function CalendarDay({
           backgroundColor: moodColor ?? colors.BRAND,
         }}
       >
-        <CustomText color={colors.ACHROME_ONE} style={text}>
+        <CustomText color={labelOn(moodColor ?? colors.BRAND, colors.ACHROME_ONE)} style={text}>
           {day}
         </CustomText>
       </View>
@@ -63,7 +64,7 @@ export const CalendarDay = memo(function CalendarDay({
         backgroundColor: colors.ACHROME_ONE,
       }}
     >
-      <CustomText color={inMonth ? colors.PARAGRAPHS : colors.INACTIVE_INPUT} style={text}>
+      <CustomText color={inMonth ? colors.PARAGRAPHS : colors.INACTIVE_TEXT} style={text}>
         {day}
       </CustomText>
       <View

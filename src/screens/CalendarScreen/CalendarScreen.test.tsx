@@ -10,7 +10,7 @@ jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
   return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
-jest.mock('../../shell/cloud/auth', () => ({ currentUserId: () => 'u1' }));
+jest.mock('../../shell/cloud/journalUser', () => ({ journalUserId: () => 'u1' }));
 
 type Receiver = (report: EntriesReport) => void;
 const subscriptions: { month: Date; receiver: Receiver; stop: jest.Mock }[] = [];

@@ -10,9 +10,10 @@ import { API } from '../../data/entryStore';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { calendarColorKey } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
-import { currentUserId } from '../../shell/cloud/auth';
+import { journalUserId } from '../../shell/cloud/journalUser';
 import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
 import { CalendarDay } from './CalendarDay';
+import { WeekdayRow } from './WeekdayRow';
 import { EMPTY_MONTH, monthMoods, type MonthMoods } from './monthMoods';
 import { useT } from '../../i18n';
 import { useCalendarLocale } from '../../i18n/calendarLocale';
@@ -24,7 +25,7 @@ interface DayProps {
 
 const subscribeMonth: MonthSubscribe<MonthMoods> = (month, deliver, setLoading) => {
   setLoading(true);
-  const uid = currentUserId();
+  const uid = journalUserId();
   if (!uid) {
     deliver(EMPTY_MONTH);
     setLoading(false);
@@ -114,7 +115,7 @@ export function CalendarScreen() {
             </CustomText>
             {moods.average === undefined ? (
               <CustomText
-                color={colors.INACTIVE_INPUT}
+                color={colors.INACTIVE_TEXT}
                 style={{ fontSize: 14, lineHeight: 22 }}
                 testID="calendarAverage-none"
               >
@@ -143,6 +144,7 @@ export function CalendarScreen() {
             hideExtraDays={false}
             disableMonthChange
             renderHeader={() => null}
+            customHeader={WeekdayRow}
             dayComponent={renderDay}
             style={{
               backgroundColor: colors.ACHROME_ONE,
@@ -153,7 +155,7 @@ export function CalendarScreen() {
             }}
             theme={{
               calendarBackground: colors.ACHROME_ONE,
-              textSectionTitleColor: colors.ICONS_AND_INPUTS,
+              textSectionTitleColor: colors.ICONS_AND_INPUTS_TEXT,
               textDayHeaderFontFamily: mainFont,
               textDayHeaderFontWeight: '500',
               textDayHeaderFontSize: 12,
@@ -177,7 +179,7 @@ export function CalendarScreen() {
                   fontFamily: mainFont,
                   fontWeight: '500',
                   fontSize: 12,
-                  color: colors.ICONS_AND_INPUTS,
+                  color: colors.ICONS_AND_INPUTS_TEXT,
                 },
               },
             }}

@@ -1,8 +1,8 @@
 import { sendPasswordResetEmail } from 'firebase/auth';
 import { View } from 'react-native';
 
-import { CustomForm, CustomWrapScrollView } from '../../components';
-import type { FormValues } from '../../components/CustomForm';
+import { CustomWrapScrollView } from '../../components';
+import { CustomForm, type FormValues } from '../../components/CustomForm';
 import {
   HeaderImage,
   NewBottomButton,

@@ -63,7 +63,7 @@ export function ActivityMoodList({ rows, set }: { rows: ActivityMood[]; set: Emo
               {moodName(row.average)}
             </CustomText>
             <CustomText
-              color={colors.ICONS_AND_INPUTS}
+              color={colors.ICONS_AND_INPUTS_TEXT}
               style={{ width: 32, textAlign: 'right' }}
               testID="activityMood-count"
             >

@@ -55,7 +55,7 @@ export function InsightsScreen() {
   if (loading || !insights) {
     body = (
       <ActivityIndicator
-        color={colors.BRAND}
+        color={colors.BRAND_TEXT}
         style={{ marginTop: 40 }}
         accessibilityLabel={t('insights.loading')}
         testID="insightsLoading"
@@ -64,7 +64,7 @@ export function InsightsScreen() {
   } else if (insights.entries === 0) {
     body = (
       <CustomText
-        color={colors.INACTIVE_INPUT}
+        color={colors.INACTIVE_TEXT}
         style={{ textAlign: 'center', marginTop: 40, fontSize: 16 }}
         testID="insightsEmpty"
       >
@@ -121,13 +121,13 @@ export function InsightsScreen() {
                 testID={`streak-${s.id}`}
               >
                 <CustomText
-                  color={colors.BRAND}
+                  color={colors.BRAND_TEXT}
                   style={{ fontSize: 28, fontWeight: 'bold', fontFamily: font }}
                   testID={`streak-${s.id}-days`}
                 >
                   {s.days}
                 </CustomText>
-                <CustomText color={colors.ICONS_AND_INPUTS}>{s.label}</CustomText>
+                <CustomText color={colors.ICONS_AND_INPUTS_TEXT}>{s.label}</CustomText>
               </View>
             ))}
           </View>

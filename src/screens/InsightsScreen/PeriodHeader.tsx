@@ -35,7 +35,7 @@ export function PeriodHeader({
           <BackButton
             touchableOpacityProps={{ style: ARROW }}
             iconName="ios-arrow-back"
-            iconColor={colors.BRAND}
+            iconColor={colors.BRAND_BORDER}
             onPress={() => onChange(shiftPeriod(period, -1))}
             testID="periodHeader-back"
             accessibilityLabel={
@@ -64,7 +64,7 @@ export function PeriodHeader({
           <BackButton
             touchableOpacityProps={{ style: ARROW, accessibilityState: { disabled: current } }}
             iconName="ios-arrow-forward"
-            iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND}
+            iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND_BORDER}
             onPress={() => {
               if (!current) onChange(shiftPeriod(period, 1));
             }}

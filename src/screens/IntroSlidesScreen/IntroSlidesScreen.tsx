@@ -6,6 +6,7 @@ import { HeaderImage, NewHeaderTextView, NewSubtitleText } from '../../component
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
 import { useT, type MessageKey } from '../../i18n';
+import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
@@ -44,7 +45,7 @@ function SliderButton({ id, label }: { id: string; label: string }) {
   return (
     <View style={{ padding: 12 }} testID={`intro-${id}`}>
       <CustomText
-        color={colors.BRAND}
+        color={colors.BRAND_TEXT}
         fontFamily={font}
         style={{ fontSize: 14, lineHeight: 16, fontWeight: '500' }}
       >
@@ -69,10 +70,12 @@ export function IntroSlidesScreen() {
         showNextButton
         showDoneButton
         onDone={() => void finishIntro()}
+        // The pager scrolls sideways: focusable, so that arrow keys can move it too.
+        {...{ focusable: true, role: 'region', 'aria-label': A11Y_LABELS.introSlides }}
         renderPrevButton={() => (
           <View style={{ padding: 12, backgroundColor: 'transparent' }} testID="intro-prev">
             <CustomText
-              color={colors.ICONS_AND_INPUTS}
+              color={colors.ICONS_AND_INPUTS_TEXT}
               fontFamily={font}
               style={{ fontSize: 14, lineHeight: 16 }}
             >
@@ -116,7 +119,9 @@ export function IntroSlidesScreen() {
                   testID={`intro-image-${item.image}`}
                 />
                 <View style={{ height: PERCENTS.HEIGHT[40], width: '100%' }}>
-                  <NewHeaderTextView>{t(item.title)}</NewHeaderTextView>
+                  <NewHeaderTextView role="heading" aria-level={1}>
+                    {t(item.title)}
+                  </NewHeaderTextView>
                   <NewSubtitleText style={{ marginBottom: footer }}>{t(item.text)}</NewSubtitleText>
                 </View>
               </CustomWrapScrollView>

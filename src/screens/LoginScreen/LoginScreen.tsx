@@ -2,8 +2,8 @@ import { signInWithEmailAndPassword, updateCurrentUser, type User } from 'fireba
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { CustomForm, CustomWrapScrollView } from '../../components';
-import type { FormValues } from '../../components/CustomForm';
+import { CustomWrapScrollView } from '../../components';
+import { CustomForm, type FormValues } from '../../components/CustomForm';
 import { HeaderImage, NewBottomButtonGroup, StylizedTextInput } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { useStyles } from '../../shell/appState';

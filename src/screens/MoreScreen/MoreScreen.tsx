@@ -174,7 +174,7 @@ export function MoreScreen() {
             fontFamily: styles.MAIN_FONT_FAMILY,
             fontSize: styles.BUTTON_FONT_SIZE,
             fontWeight: '500',
-            color: colors.BRAND,
+            color: colors.BRAND_TEXT,
           }}
           onPress={() => navigateTo('anonProfile')}
           testID="more-login"
@@ -187,7 +187,7 @@ export function MoreScreen() {
             fontFamily: styles.MAIN_FONT_FAMILY,
             fontSize: styles.BUTTON_FONT_SIZE,
             fontWeight: '500',
-            color: colors.ERROR,
+            color: colors.ERROR_TEXT,
           }}
           onPress={() => sheet.current?.open()}
           testID="more-logout"

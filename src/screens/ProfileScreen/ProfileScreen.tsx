@@ -8,8 +8,13 @@ import {
 import { useRef, useState, type RefObject } from 'react';
 import { Platform, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { CustomForm, CustomText, CustomWrapScrollView } from '../../components';
-import type { FormField, FormState, FormValues } from '../../components/CustomForm';
+import { CustomText, CustomWrapScrollView } from '../../components';
+import {
+  CustomForm,
+  type FormField,
+  type FormState,
+  type FormValues,
+} from '../../components/CustomForm';
 import {
   BackButton,
   BottomSwipeModal,

@@ -53,7 +53,7 @@ export function SendFeedbackScreen() {
       </CustomText>
       <View style={{ marginTop: 30 }}>
         <CustomText
-          color={colors.ICONS_AND_INPUTS}
+          color={colors.ICONS_AND_INPUTS_TEXT}
           style={{
             fontSize: 12,
             lineHeight: 14,

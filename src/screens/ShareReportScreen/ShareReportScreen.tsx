@@ -34,6 +34,8 @@ function Option({
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
       testID={testID}
     >
       <CheckBox isChecked={checked} />
@@ -104,7 +106,7 @@ export function ShareReportScreen() {
             testID="reportRange"
           />
           <CustomText
-            color={colors.ICONS_AND_INPUTS}
+            color={colors.ICONS_AND_INPUTS_TEXT}
             style={{ marginTop: 6, fontSize: 13 }}
             testID="reportRange-text"
           >
@@ -121,7 +123,7 @@ export function ShareReportScreen() {
           />
           {email ? null : (
             <CustomText
-              color={colors.ICONS_AND_INPUTS}
+              color={colors.ICONS_AND_INPUTS_TEXT}
               style={{ fontSize: 13, marginLeft: 40 }}
               testID="reportOption-email-none"
             >

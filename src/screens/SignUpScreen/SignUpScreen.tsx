@@ -7,8 +7,8 @@ import {
 import { useEffect, useRef, type RefObject } from 'react';
 import { Image, View } from 'react-native';
 
-import { CustomForm, CustomWrapScrollView } from '../../components';
-import type { FormValues } from '../../components/CustomForm';
+import { CustomWrapScrollView } from '../../components';
+import { CustomForm, type FormValues } from '../../components/CustomForm';
 import { NewBottomButton, StylizedTextInput } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';

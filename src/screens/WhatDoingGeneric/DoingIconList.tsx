@@ -62,7 +62,7 @@ const Tile = memo(function Tile({
       <NewSubtitleText
         numberOfLines={2}
         importantForAccessibility="no"
-        color={selected ? colors.BRAND : colors.ICONS_AND_INPUTS}
+        color={selected ? colors.BRAND_TEXT : colors.ICONS_AND_INPUTS_TEXT}
         style={{ fontSize, lineHeight: fontSize + 2, fontWeight: '500', marginTop: 5 }}
       >
         {label}

@@ -101,7 +101,7 @@ export function WhatDoingGeneric({
       />
       <View style={{ height: PERCENTS.HEIGHT[3] }} />
       <NewSubtitleText
-        color={colors.ICONS_AND_INPUTS}
+        color={colors.ICONS_AND_INPUTS_TEXT}
         style={{
           fontSize: 12,
           lineHeight: 14,

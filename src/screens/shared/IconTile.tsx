@@ -51,7 +51,7 @@ export function IconTile({
         iconComponent={icon.iconComponent}
         iconName={icon.iconName}
         iconSize={icon.iconSize}
-        iconColor={selected ? colors.ACHROME_ONE : (idleGlyphColor ?? colors.ICONS_AND_INPUTS)}
+        iconColor={selected ? colors.ON_BRAND_TEXT : (idleGlyphColor ?? colors.ICONS_AND_INPUTS)}
         iconStyle={{ margin: 0 }}
         wrapperViewStyle={{ alignItems: 'center', justifyContent: 'center' }}
         touchableStyle={{ alignItems: 'center', justifyContent: 'center' }}

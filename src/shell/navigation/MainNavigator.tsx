@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
   createStackNavigator,
@@ -6,11 +10,13 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { PERCENTS } from '../../constants/percents';
 import { HARLUNE_BRAND as P_BRAND } from '../../constants/palette';
+import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import type { ThemeColors } from '../../constants/theme';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
 import { useT } from '../../i18n';
@@ -22,6 +28,10 @@ import type { RouteParams } from './routes';
 import { TabIcon } from './TabIcon';
 
 const { AntDesign, Entypo, Ionicons } = ICON_SETS;
+
+// In the browser, screens that are not shown are taken out of the page (display: none), so
+// keyboard focus and screen readers never reach a hidden tab or a covered card.
+if (Platform.OS === 'web') enableScreens(true);
 
 const Top = createStackNavigator<RouteParams>();
 const Content = createStackNavigator<RouteParams>();
@@ -194,8 +204,9 @@ function Empty() {
   return null;
 }
 
+// The add button is an action, not a tab: it sits over a gap in the tab list, outside it.
 function AddEntryTabButton() {
-  const t = useT();
+  useT();
   const { colors } = useAppState();
   const open = () => navigateTo('addEntry');
   return (
@@ -203,18 +214,47 @@ function AddEntryTabButton() {
       onPress={open}
       onLongPress={open}
       accessibilityRole="button"
-      accessibilityLabel={t('nav.addEntryButton')}
+      accessibilityLabel={A11Y_LABELS.addEntry}
       testID="tab-add"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: '40%',
+        width: '20%',
+        height: TAB_BAR_HEIGHT,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <TabIcon
         component={AntDesign}
         name="pluscircle"
         size={41}
-        color={colors.BRAND ?? P_BRAND}
-        onPress={open}
+        color={colors.BRAND_BORDER ?? P_BRAND}
       />
     </Pressable>
+  );
+}
+
+// iOS tab buttons say their place themselves; the add action's gap is not a tab, so the count
+// is of the four tabs. Elsewhere the tab role and the label say it.
+function tabName(label: string, position: number): string | undefined {
+  return Platform.OS === 'ios' ? A11Y_LABELS.tabPosition(label, position, 4) : undefined;
+}
+
+function AddEntryGap() {
+  return <View style={{ flex: 1 }} aria-hidden />;
+}
+
+function TabBar(props: BottomTabBarProps) {
+  const focused = props.state.routes[props.state.index];
+  const style = props.descriptors[focused.key]?.options.tabBarStyle;
+  const hidden = (StyleSheet.flatten(style) as ViewStyle | undefined)?.display === 'none';
+  return (
+    <View>
+      <BottomTabBar {...props} />
+      {hidden ? null : <AddEntryTabButton />}
+    </View>
   );
 }
 
@@ -224,8 +264,10 @@ function tabIcon(component: IconComponent, name: string) {
   };
 }
 
+const TAB_BAR_HEIGHT = 64;
+
 const tabBarStyle = (colors: ThemeColors) => ({
-  height: 64,
+  height: TAB_BAR_HEIGHT,
   borderTopWidth: 1,
   borderTopColor: colors.LINES_AND_ELEMENTS,
   backgroundColor: colors.ACHROME_ONE,
@@ -238,10 +280,11 @@ function TabNavigator() {
   return (
     <Tabs.Navigator
       initialRouteName="activity"
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.BRAND ?? P_BRAND,
-        tabBarInactiveTintColor: colors.INACTIVE_INPUT,
+        tabBarActiveTintColor: colors.BRAND_TEXT ?? P_BRAND,
+        tabBarInactiveTintColor: colors.INACTIVE_TEXT,
         tabBarStyle: TAB_BAR_STYLE,
         tabBarAllowFontScaling: false,
         tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 12, marginBottom: 10 },
@@ -255,6 +298,7 @@ function TabNavigator() {
           tabBarLabel: t('tabs.activity'),
           tabBarIcon: tabIcon(AntDesign, 'book'),
           tabBarButtonTestID: 'tab-activity',
+          tabBarAccessibilityLabel: tabName('Activity', 1),
         }}
       />
       <Tabs.Screen
@@ -264,12 +308,13 @@ function TabNavigator() {
           tabBarLabel: t('tabs.calendar'),
           tabBarIcon: tabIcon(AntDesign, 'calendar'),
           tabBarButtonTestID: 'tab-calendar',
+          tabBarAccessibilityLabel: tabName('Calendar', 2),
         }}
       />
       <Tabs.Screen
         name="addEntryNull"
         component={Empty}
-        options={{ tabBarLabel: () => null, tabBarButton: () => <AddEntryTabButton /> }}
+        options={{ tabBarLabel: () => null, tabBarButton: () => <AddEntryGap /> }}
       />
       <Tabs.Screen
         name="customize"
@@ -278,6 +323,7 @@ function TabNavigator() {
           tabBarLabel: t('tabs.customize'),
           tabBarIcon: tabIcon(Ionicons, 'md-color-wand'),
           tabBarButtonTestID: 'tab-customize',
+          tabBarAccessibilityLabel: tabName('Customize', 3),
           popToTopOnBlur: true,
         }}
       />
@@ -288,6 +334,7 @@ function TabNavigator() {
           tabBarLabel: t('tabs.more'),
           tabBarIcon: tabIcon(Entypo, 'dots-three-horizontal'),
           tabBarButtonTestID: 'tab-more',
+          tabBarAccessibilityLabel: tabName('More', 4),
           popToTopOnBlur: true,
           tabBarStyle:
             (getFocusedRouteNameFromRoute(route) ?? 'more') === 'more'
@@ -303,7 +350,10 @@ function ContentNavigator() {
   const t = useT();
   return (
     <EmojiSetSource>
-      <Content.Navigator screenOptions={{ ...useSharedHeader(), headerMode: 'screen' }}>
+      {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
+      <Content.Navigator
+        screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
+      >
         <Content.Screen name="content" component={TabNavigator} options={{ headerShown: false }} />
         <Content.Screen
           name="addEntry"

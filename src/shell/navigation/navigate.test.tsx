@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { MainNavigator } from './MainNavigator';
 import { navigateTo, navigationRef } from './navigate';
@@ -153,5 +154,30 @@ describe('navigation helper', () => {
     const before = JSON.stringify(navigationRef.getRootState());
     go('noSuchRoute');
     expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
+  });
+});
+
+describe('tab bar for screen readers', () => {
+  it('names the four tabs as tabs, marks the shown one, and keeps Add entry a button beside them', () => {
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <MainNavigator />
+      </NavigationContainer>,
+    );
+    go('contentNav');
+    // iOS tab buttons are buttons that say "tab, n of 4" (the library's choice there).
+    const role = Platform.OS === 'ios' ? 'button' : 'tab';
+    const tab = (name: string, position: number) =>
+      Platform.OS === 'ios' ? `${name}, tab, ${position} of 4` : name;
+    const names = ['Activity', 'Calendar', 'Customize', 'More'];
+    names.forEach((name, i) =>
+      expect(screen.getByRole(role, { name: tab(name, i + 1) })).toBeTruthy(),
+    );
+    expect(screen.getByRole(role, { name: tab('Activity', 1), selected: true })).toBeTruthy();
+    expect(screen.getByRole(role, { name: tab('Calendar', 2), selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add entry' })).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Add entry' })).toBeNull();
+    go('calendar');
+    expect(screen.getByRole(role, { name: tab('Calendar', 2), selected: true })).toBeTruthy();
   });
 });

@@ -49,7 +49,7 @@ export function WeekdayChart({
             )}
           </View>
           <CustomText
-            color={colors.ICONS_AND_INPUTS}
+            color={colors.ICONS_AND_INPUTS_TEXT}
             style={{ fontSize: 12, marginTop: 4 }}
             testID={`weekday-${i}-label`}
           >

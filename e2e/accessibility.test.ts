@@ -1,0 +1,433 @@
+// Accessibility in the browser: axe-core on every screen and sheet, the journal kept with the
+// keyboard alone, dialogs that hold and give back focus, and a page that survives 200% zoom.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import type { TestServer } from '../server/testing/testServer';
+import {
+  launchBrowser,
+  openPhone,
+  openReturning,
+  PHONE_VIEWPORT,
+  startAppServer,
+  until,
+  WAIT_MS,
+} from './harness';
+
+const WAIT = { timeout: WAIT_MS };
+
+/** Runs axe-core on the page as it is and fails with every violation, node by node. */
+async function assertAccessible(page: Page, where: string): Promise<void> {
+  // Sheets slide and screens fade in: let the motion end before colours are measured.
+  await page.waitForTimeout(500);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.html.slice(0, 140)} ${n.failureSummary ?? ''}`),
+  );
+  assert.deepEqual(found, [], `axe-core on ${where}`);
+}
+
+/** Scrolls with the wheel until the element is inside the window and on top, then presses it. */
+async function press(page: Page, locator: Locator): Promise<void> {
+  await locator.waitFor(WAIT);
+  const window = page.viewportSize() ?? PHONE_VIEWPORT;
+  for (let i = 0; i < 40; i++) {
+    const box = await locator.boundingBox();
+    const inside = !!box && box.y >= 0 && box.y + box.height <= window.height;
+    const onTop =
+      inside &&
+      (await locator.evaluate(
+        (el, at) => {
+          const hit = document.elementFromPoint(at.x, at.y);
+          return !!hit && (el === hit || el.contains(hit));
+        },
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ));
+    if (onTop) {
+      await locator.click();
+      return;
+    }
+    await page.mouse.move(window.width / 2, window.height / 2);
+    await page.mouse.wheel(0, box && box.y < 0 ? -250 : 250);
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`could not scroll ${String(locator)} into the window`);
+}
+
+interface Focused {
+  testId: string | null;
+  label: string | null;
+  text: string;
+  outline: string;
+  inWindow: boolean;
+  inDialog: boolean;
+}
+
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const box = el?.getBoundingClientRect();
+    const style = el ? getComputedStyle(el) : null;
+    return {
+      testId: el?.getAttribute('data-testid') ?? null,
+      label: el?.getAttribute('aria-label') ?? null,
+      text: (el?.textContent ?? '').trim(),
+      outline: style ? `${style.outlineStyle} ${style.outlineWidth}` : '',
+      inWindow:
+        !!box &&
+        box.width > 0 &&
+        box.top >= 0 &&
+        box.bottom <= window.innerHeight &&
+        box.left >= 0 &&
+        box.right <= window.innerWidth,
+      inDialog: !!el?.closest('[role="dialog"], [role="alertdialog"]'),
+    };
+  });
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until the focused element matches, and checks it is in the
+ * window with a visible focus ring before anything presses it.
+ */
+async function tabTo(
+  page: Page,
+  match: (f: Focused) => boolean,
+  what: string,
+  { back = false, max = 60 } = {},
+): Promise<Focused> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    let f = await focused(page);
+    if (match(f)) {
+      // A sheet may still be sliding in.
+      if (!f.inWindow)
+        f = await until(
+          () => focused(page),
+          (g) => g.inWindow,
+          `${what} in the window`,
+          2000,
+        );
+      assert.notEqual(f.outline.split(' ')[0], 'none', `${what} shows no focus ring`);
+      return f;
+    }
+  }
+  throw new Error(`Tab never reached ${what}`);
+}
+
+const byTestId = (id: string) => (f: Focused) => f.testId === id;
+const byLabel = (pattern: RegExp) => (f: Focused) => pattern.test(f.label ?? '');
+
+describe('accessibility in the browser', { timeout: 300_000 }, () => {
+  let server: TestServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('passes axe-core on the intro, every screen, every sheet and the alert dialog', async () => {
+    const first = await openPhone(browser, server.url);
+    try {
+      await first.page.getByTestId('screen-introSlides').waitFor({ timeout: 20_000 });
+      await assertAccessible(first.page, 'the intro');
+    } finally {
+      await first.context.close();
+    }
+
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      await page.getByTestId('noEntriesThisMonth').waitFor(WAIT);
+      await assertAccessible(page, 'the empty Activity screen');
+
+      // The add flow, with a custom activity on the way.
+      await press(page, page.getByTestId('tab-add'));
+      await page.getByTestId('emojiChoice-1').waitFor(WAIT);
+      await assertAccessible(page, 'How Are You Feeling?');
+      await press(page, page.getByTestId('emojiChoice-1'));
+      await page.getByTestId('saveEntry').waitFor(WAIT);
+      await assertAccessible(page, 'What Were You Doing?');
+      await press(page, page.getByTestId('activityTile-Other'));
+      await page.getByTestId('activityNameInput').waitFor(WAIT);
+      await assertAccessible(page, 'Add Activity');
+      await press(page, page.getByTestId('customActivityBack'));
+      await press(page, page.getByTestId('activityTile-Work'));
+      await page.getByTestId('noteInput').fill('Deadline day');
+      await press(page, page.getByTestId('saveEntry'));
+      await page.getByTestId('entryCard').waitFor(WAIT);
+      await assertAccessible(page, 'the Activity screen with an entry');
+
+      // The three sheets of an entry.
+      await press(page, page.getByTestId('entryCard-menu'));
+      await page.getByTestId('chooser-edit').waitFor(WAIT);
+      await assertAccessible(page, 'the entry options sheet');
+      await press(page, page.getByTestId('chooser-edit'));
+      await page.getByTestId('editForm').waitFor(WAIT);
+      await assertAccessible(page, 'the edit sheet');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('editForm').waitFor({ state: 'detached', ...WAIT });
+      await press(page, page.getByTestId('entryCard-menu'));
+      await press(page, page.getByTestId('chooser-delete'));
+      await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
+      await assertAccessible(page, 'the delete sheet');
+      await press(page, page.getByTestId('deleteSheet-cancel'));
+      await page.getByTestId('deleteSheet-confirm').waitFor({ state: 'hidden', ...WAIT });
+
+      await press(page, page.getByTestId('tab-calendar'));
+      await page.getByTestId('calendarCounts').waitFor(WAIT);
+      await assertAccessible(page, 'the Calendar screen');
+      await press(page, page.getByTestId('tab-customize'));
+      await page.getByTestId('emojiSet-0').waitFor(WAIT);
+      await assertAccessible(page, 'the Customize screen');
+
+      // More and the screens behind it.
+      await press(page, page.getByTestId('tab-more'));
+      await page.getByTestId('screen-more').waitFor(WAIT);
+      await assertAccessible(page, 'the More screen');
+      const behindMore: [string, string][] = [
+        ['more-about-press', 'About'],
+        ['more-sendFeedback-press', 'Send Us Feedback'],
+        ['more-insights-press', 'Insights'],
+        ['more-profile-press', 'Account Required'],
+      ];
+      for (const [button, title] of behindMore) {
+        await press(page, page.getByTestId(button));
+        await page.getByTestId('header-back').waitFor(WAIT);
+        await page.waitForTimeout(400);
+        await assertAccessible(page, title);
+        await press(page, page.getByTestId('header-back').locator('*').last());
+        await page.getByTestId('screen-more').waitFor(WAIT);
+      }
+
+      await press(page, page.getByTestId('more-insights-press'));
+      await press(page, page.getByTestId('insights-shareReport'));
+      await page.getByTestId('shareReportScreen').waitFor(WAIT);
+      await assertAccessible(page, 'Share Report');
+      for (const back of ['insightsScreen', 'screen-more']) {
+        await press(page, page.getByTestId('header-back').locator('*').last());
+        await page.getByTestId(back).waitFor(WAIT);
+      }
+
+      // The account screens, and the alert a refused login shows.
+      await press(page, page.getByTestId('more-login'));
+      await press(page, page.getByTestId('anonProfile-signup'));
+      await page.getByTestId('screen-signup').waitFor(WAIT);
+      await assertAccessible(page, 'Create An Account');
+      await press(page, page.getByTestId('header-back').locator('*').last());
+      await press(page, page.getByTestId('anonProfile-login'));
+      await page.getByTestId('screen-login').waitFor(WAIT);
+      await assertAccessible(page, 'Login');
+      await press(page, page.getByTestId('bottomButtonGroup-link'));
+      await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
+      await assertAccessible(page, 'Forgot Password');
+      await press(page, page.getByTestId('header-back').locator('*').last());
+      await page.getByTestId('screen-login').waitFor(WAIT);
+      const login = page.getByTestId('screen-login');
+      await login.getByTestId('input-email').fill('nobody@example.com');
+      await login.getByTestId('input-password').fill('wrong-password');
+      await press(page, page.getByTestId('login-submit'));
+      await page.getByTestId('alert-dialog').waitFor(WAIT);
+      await assertAccessible(page, 'the alert dialog');
+      assert.equal((await focused(page)).inDialog, true, 'the alert takes focus');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('alert-dialog').waitFor({ state: 'detached', ...WAIT });
+      assert.deepEqual(
+        errors.filter((e) => !/^400 /.test(e)),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a journal with the keyboard alone: add, edit, delete, and a new emoji set', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      await page.getByTestId('noEntriesThisMonth').waitFor(WAIT);
+
+      // Add: the add button, a mood, an activity, a note, Save.
+      await tabTo(page, byLabel(/^Add entry$/), 'the add button');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('emojiChoice-0').waitFor(WAIT);
+      await tabTo(page, byLabel(/^Good$/), 'the Good mood');
+      await page.keyboard.press('Space');
+      await page.getByTestId('saveEntry').waitFor(WAIT);
+      await tabTo(page, byTestId('activityTile-Friends'), 'the Friends tile');
+      await page.keyboard.press('Space');
+      await tabTo(page, byTestId('noteInput'), 'the note');
+      await page.keyboard.type('Board games');
+      await tabTo(page, byTestId('saveEntry'), 'Save');
+      await page.keyboard.press('Enter');
+      const card = page.getByTestId('entryCard');
+      await card.waitFor(WAIT);
+      assert.match(
+        (await card.getByTestId('entryCard-summary').getAttribute('aria-label')) ?? '',
+        /^Good, Friends, \d{1,2}:\d{2} (AM|PM), note: Board games$/,
+      );
+
+      // Edit: the card's menu, Edit in the sheet that takes focus, another mood, Save.
+      const menu = await tabTo(page, byLabel(/^More options for the .* entry$/), 'the menu');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('chooser-edit').waitFor(WAIT);
+      await until(
+        () => focused(page),
+        (f) => f.inDialog,
+        'focus inside the options sheet',
+      );
+      await tabTo(page, byTestId('chooser-edit'), 'Edit Activity');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('editForm').waitFor(WAIT);
+      await until(
+        () => focused(page),
+        (f) => f.inDialog,
+        'focus inside the edit sheet',
+      );
+      await tabTo(page, byTestId('emojiEdit-3'), 'the Meh mood');
+      await page.keyboard.press('Space');
+      await tabTo(page, (f) => f.testId === 'saveEntry' && f.inDialog, 'Save in the sheet');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('editForm').waitFor({ state: 'detached', ...WAIT });
+      await until(
+        () => card.getByTestId('entryCard-mood').textContent(),
+        (t) => t === 'Meh',
+        'the edited mood',
+      );
+
+      // Focus is back on the card's menu, which opened the first of the two sheets; Escape
+      // closes a sheet and gives focus back the same way.
+      await until(
+        () => focused(page),
+        (f) => f.label === menu.label,
+        'focus back on the menu button after the edit',
+      );
+      await page.keyboard.press('Enter');
+      await until(
+        () => focused(page),
+        (f) => f.inDialog,
+        'focus inside the options sheet',
+      );
+      await page.keyboard.press('Escape');
+      await page.getByTestId('chooser-edit').waitFor({ state: 'hidden', ...WAIT });
+      await until(
+        () => focused(page),
+        (f) => f.label === menu.label,
+        'focus back on the menu button',
+      );
+
+      // Delete: the menu, Delete, confirm.
+      await page.keyboard.press('Enter');
+      await page.getByTestId('chooser-delete').waitFor(WAIT);
+      await tabTo(page, byTestId('chooser-delete'), 'Delete Activity', { back: true });
+      await page.keyboard.press('Enter');
+      await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
+      await tabTo(page, byTestId('deleteSheet-confirm'), 'Delete');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('noEntriesThisMonth').waitFor(WAIT);
+
+      // The emoji set: the Customize tab, then a set.
+      await tabTo(page, (f) => f.testId === 'tab-customize', 'the Customize tab');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('emojiSet-3').waitFor(WAIT);
+      await tabTo(page, byTestId('emojiSet-3'), 'the fourth emoji set');
+      await page.keyboard.press('Enter');
+      await until(
+        () => page.getByTestId('emojiSet-3').evaluate((el) => getComputedStyle(el).backgroundColor),
+        (c) => c === 'rgb(229, 248, 245)',
+        'the fourth set chosen',
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('marks the tab bar as a tab list with the add action beside it', async () => {
+    const { page, context } = await openReturning(browser, server.url);
+    try {
+      const list = page.getByRole('tablist');
+      assert.equal(await list.getByRole('tab').count(), 4);
+      for (const name of ['Activity', 'Calendar', 'Customize', 'More'])
+        assert.equal(await list.getByRole('tab', { name, exact: true }).count(), 1, name);
+      assert.equal(
+        await page.getByRole('tab', { name: 'Activity' }).getAttribute('aria-selected'),
+        'true',
+      );
+      assert.equal(await page.getByRole('tablist').getByRole('button').count(), 0);
+      await page.getByRole('button', { name: 'Add entry', exact: true }).waitFor(WAIT);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens sheets at once when the system asks for reduced motion', async () => {
+    const { page, context } = await openReturning(browser, server.url);
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.reload();
+      await page.getByTestId('activityScreen').waitFor(WAIT);
+      await press(page, page.getByTestId('tab-add'));
+      await press(page, page.getByTestId('emojiChoice-2'));
+      await press(page, page.getByTestId('activityTile-Work'));
+      await press(page, page.getByTestId('saveEntry'));
+      await press(page, page.getByTestId('entryCard-menu'));
+      // Without motion the sheet stands in place as soon as it is there.
+      const transform = await page
+        .getByTestId('chooserSheet')
+        .evaluate((el) => getComputedStyle(el).transform);
+      assert.ok(transform === 'none' || /matrix\(1, 0, 0, 1, 0, 0\)/.test(transform), transform);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps every screen inside the window at 200% zoom', async () => {
+    // 200% zoom on a phone-sized window lays the page out in half as many CSS pixels.
+    const zoomed = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
+    const phone = await openPhone(browser, 'about:blank', {
+      viewport: zoomed,
+      deviceScaleFactor: 4,
+    });
+    const { page, context } = phone;
+    try {
+      await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+      await page.goto(server.url);
+      await page.getByTestId('activityScreen').waitFor(WAIT);
+      await page.waitForTimeout(300);
+      const overflow = () =>
+        page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      for (const [tab, screen] of [
+        ['tab-activity', 'activityScreen'],
+        ['tab-calendar', 'calendarScreen'],
+        ['tab-customize', 'customizeScreen'],
+        ['tab-more', 'screen-more'],
+      ]) {
+        await press(page, page.getByTestId(tab));
+        await page.getByTestId(screen).waitFor(WAIT);
+        await page.waitForTimeout(300);
+        const wider = await overflow();
+        assert.ok(wider <= 0, `${screen} is ${wider} px wider than the window`);
+      }
+      await press(page, page.getByTestId('tab-add'));
+      await page.getByTestId('emojiChoice-4').waitFor(WAIT);
+      const wider = await overflow();
+      assert.ok(wider <= 0, `the add screen is ${wider} px wider than the window`);
+      // The whole add flow still works: every control can be scrolled to and pressed.
+      await press(page, page.getByTestId('emojiChoice-4'));
+      await press(page, page.getByTestId('activityTile-Relax'));
+      await press(page, page.getByTestId('saveEntry'));
+      await page.getByTestId('saveEntry').waitFor({ state: 'detached', ...WAIT });
+      await page.getByTestId('screen-more').waitFor(WAIT);
+      await page.waitForTimeout(400);
+      await press(page, page.getByTestId('tab-activity'));
+      await page.getByTestId('entryCard').waitFor(WAIT);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,49 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { SMILEY_SET } from '../../components/emoji/useCurrentEmojiSet';
+import { renderWithAppState } from '../../components/testing/renderWithAppState';
+import type { DayGroup } from '../../data/dayGroups';
+import type { UserEntry } from '../../data/entryStore';
+import { EntryCard } from './ActivityLog';
+
+// 9:05 PM local time on a fixed day.
+const AT = new Date(2026, 11, 24, 21, 5).getTime();
+
+function card(entry: Partial<UserEntry>, mood = SMILEY_SET[1]) {
+  const full: UserEntry = {
+    action: 'Work',
+    feelingValue: 3,
+    iconName: 'briefcase-outline',
+    key: 1,
+    note: '',
+    timestamp: AT,
+    ...entry,
+  } as UserEntry;
+  const onPressMenu = jest.fn();
+  const group = { icon: '', actions: [full] } as unknown as DayGroup;
+  renderWithAppState(
+    <EntryCard entry={full} index={0} group={group} mood={mood} onPressMenu={onPressMenu} />,
+  );
+  return onPressMenu;
+}
+
+describe('timeline card for screen readers', () => {
+  it.each([
+    ['with a note', { note: 'Deadline day' }, 'Good, Work, 9:05 PM, note: Deadline day'],
+    ['without a note', {}, 'Good, Work, 9:05 PM'],
+    ['of another mood', { key: 4, action: 'Reading' }, 'Horrible, Reading, 9:05 PM'],
+  ])('reads as one item %s', (_, entry, label) => {
+    const mood = SMILEY_SET[(entry as { key?: number }).key ?? 1];
+    card(entry, mood);
+    const summary = screen.getByTestId('entryCard-summary');
+    expect(summary.props.accessible).toBe(true);
+    expect(summary.props.accessibilityLabel).toBe(label);
+  });
+
+  it('names its menu button after the entry and opens it', () => {
+    const onPressMenu = card({});
+    const menu = screen.getByRole('button', { name: 'More options for the 9:05 PM entry' });
+    fireEvent.press(menu);
+    expect(onPressMenu).toHaveBeenCalledTimes(1);
+  });
+});

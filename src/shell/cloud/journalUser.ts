@@ -1,0 +1,86 @@
+import { onAuthStateChanged } from 'firebase/auth';
+
+import * as keyValueStore from '../../platform/keyValueStore';
+import { log } from '../../platform/log';
+import { getCloudAuth } from './auth';
+
+/** The uid of the user last signed in on this device; removed when the sign-in ends. */
+export const LAST_USER_KEY = 'lastSignedInUid';
+
+let restoring = true;
+let assumed: string | undefined;
+let watching = false;
+let remembered: Promise<string | null> | undefined;
+
+/** The uid remembered on the device at start, read once. */
+function rememberedUid(): Promise<string | null> {
+  remembered ??= keyValueStore.getItem(LAST_USER_KEY).catch(() => null);
+  return remembered;
+}
+
+/**
+ * Keeps the uid of each sign-in on the device, and marks the end of the sign-in restore.
+ * Started once, before the first screen; resolves with the uid remembered from the last run.
+ */
+export function rememberSignedInUser(): Promise<string | null> {
+  if (watching) return rememberedUid();
+  watching = true;
+  // Read before the first report below replaces it.
+  const last = rememberedUid();
+  const auth = getCloudAuth();
+  const restored = () => {
+    restoring = false;
+  };
+  auth.authStateReady().then(restored, restored);
+  onAuthStateChanged(auth, (user) => {
+    const saved = user
+      ? keyValueStore.setItem(LAST_USER_KEY, user.uid)
+      : keyValueStore.removeItem(LAST_USER_KEY);
+    saved.catch((error: unknown) => log.info('Could not keep the signed-in user', error));
+  });
+  return last;
+}
+
+/**
+ * While the sign-in is being restored, takes the user last signed in on this device as the one
+ * whose journal is shown (from the device's copy), and resolves with that uid; undefined when
+ * the restore has ended or no one was signed in. If the restore then reports another user or
+ * none, `onRefuted` runs: whatever was drawn for the assumed user must go.
+ */
+export async function assumeRememberedUser(onRefuted: () => void): Promise<string | undefined> {
+  if (!restoring) return undefined;
+  const uid = await rememberedUid();
+  if (!uid || !restoring) return undefined;
+  assumed = uid;
+  const auth = getCloudAuth();
+  const settle = () => {
+    restoring = false;
+    if (auth.currentUser?.uid === uid) return;
+    assumed = undefined;
+    onRefuted();
+  };
+  auth.authStateReady().then(settle, settle);
+  return uid;
+}
+
+/**
+ * The user whose journal the device shows: the signed-in user, or while the sign-in is still
+ * being restored, the assumed one.
+ */
+export function journalUserId(): string | undefined {
+  const signedIn = getCloudAuth().currentUser?.uid;
+  if (signedIn) return signedIn;
+  return restoring ? assumed : undefined;
+}
+
+/** Resolves once the sign-in is restored, with whether `uid` is the signed-in user. */
+export async function isRestoredUser(uid: string): Promise<boolean> {
+  try {
+    const auth = getCloudAuth();
+    await auth.authStateReady();
+    return auth.currentUser?.uid === uid;
+  } catch (error) {
+    log.info('Could not restore the sign-in', error);
+    return false;
+  }
+}

@@ -27,7 +27,12 @@ export function BottomDeleteModal({
   const t = useT();
   const { colors, styles } = useKit();
   return (
-    <BottomSwipeModal ref={ref} height={260} testID="deleteSheet" accessibilityLabel={title}>
+    <BottomSwipeModal
+      ref={ref}
+      height={260}
+      testID="deleteSheet"
+      accessibilityLabel={title ?? t('activity.deleteTitle')}
+    >
       <View
         style={{
           height: 260,

@@ -68,7 +68,7 @@ export function LanguageRow() {
         }}
       >
         <CustomText style={{ fontSize: 14, fontWeight: 'bold' }}>{t('language.title')}</CustomText>
-        <CustomText color={colors.BRAND} style={{ fontSize: 14 }} testID="more-language-value">
+        <CustomText color={colors.BRAND_TEXT} style={{ fontSize: 14 }} testID="more-language-value">
           {LANGUAGE_NAMES[currentLanguage()]}
         </CustomText>
       </TouchableOpacity>
@@ -89,7 +89,7 @@ export function LanguageRow() {
               }}
             >
               <CustomText
-                color={option === choice ? colors.BRAND : colors.HEADINGS}
+                color={option === choice ? colors.BRAND_TEXT : colors.HEADINGS}
                 style={{ fontSize: 16, fontWeight: option === choice ? 'bold' : 'normal' }}
               >
                 {label(option)}

@@ -58,7 +58,8 @@ const card = (page: Page, action: string) =>
   activity(page)
     .getByTestId('entryCard')
     .filter({ has: page.getByText(action, { exact: true }) });
-const waiting = (page: Page, action: string) => card(page, action).getByLabel('Waiting to sync');
+const waiting = (page: Page, action: string) =>
+  card(page, action).getByLabel('Waiting to sync', { exact: true });
 
 async function addEntry(page: Page, tile: string) {
   await press(page, page.getByTestId('tab-add'));
@@ -125,7 +126,7 @@ describe('the journal offline', () => {
     assert.deepEqual(stored, ['Reading'], 'written exactly once');
     await page.reload();
     await card(page, 'Reading').waitFor({ timeout: WAIT_MS });
-    assert.equal(await activity(page).getByLabel('Waiting to sync').count(), 0);
+    assert.equal(await activity(page).getByLabel('Waiting to sync', { exact: true }).count(), 0);
     await context.close();
   });
 

@@ -66,10 +66,12 @@ describe('server outages in the browser', () => {
       .getByTestId('activityScreen')
       .getByTestId('entryCard')
       .filter({ has: page.getByText('Reading', { exact: true }) });
-    await card.getByLabel('Waiting to sync').waitFor({ timeout: WAIT_MS });
+    await card.getByLabel('Waiting to sync', { exact: true }).waitFor({ timeout: WAIT_MS });
 
     await server.resume();
-    await card.getByLabel('Waiting to sync').waitFor({ state: 'detached', timeout: 30_000 });
+    await card
+      .getByLabel('Waiting to sync', { exact: true })
+      .waitFor({ state: 'detached', timeout: 30_000 });
     const entries = Object.values(await storedEntries(server, page));
     assert.deepEqual(
       entries.map((e) => e.action),
@@ -97,7 +99,7 @@ describe('server outages in the browser', () => {
         .getByTestId('entryCard')
         .filter({ has: page.getByText(action, { exact: true }) });
     await cardOf('Sport')
-      .getByLabel('Waiting to sync')
+      .getByLabel('Waiting to sync', { exact: true })
       .waitFor({ state: 'detached', timeout: WAIT_MS });
 
     await server.stop();
@@ -109,9 +111,11 @@ describe('server outages in the browser', () => {
     await pressVisible(page.getByTestId('editSheet').getByTestId('saveEntry'));
     await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: WAIT_MS });
     const relax = cardOf('Relax');
-    await relax.getByLabel('Waiting to sync').waitFor({ timeout: WAIT_MS });
+    await relax.getByLabel('Waiting to sync', { exact: true }).waitFor({ timeout: WAIT_MS });
     await server.resume();
-    await relax.getByLabel('Waiting to sync').waitFor({ state: 'detached', timeout: 30_000 });
+    await relax
+      .getByLabel('Waiting to sync', { exact: true })
+      .waitFor({ state: 'detached', timeout: 30_000 });
     const afterEdit = Object.values(await storedEntries(server, page)).map((e) => e.action);
     assert.equal(afterEdit.length, before + 1, 'the edit replaced the entry, it did not add one');
     assert.ok(afterEdit.includes('Relax'));

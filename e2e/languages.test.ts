@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
 import 'dayjs/locale/es';
@@ -44,9 +45,13 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** No text is cut, and axe-core finds nothing, on the screen as it is. */
 async function fits(page: Page, screen: string): Promise<void> {
   await settle(page);
   assert.deepEqual(await cutTexts(page), [], `no text is cut on ${screen}`);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  assert.deepEqual(found, [], `axe-core on ${screen}`);
 }
 
 const CASES = [

@@ -20,7 +20,7 @@ export function DeleteAccountButton({ needsPassword }: { needsPassword: boolean 
           fontFamily: styles.MAIN_FONT_FAMILY,
           fontSize: styles.BUTTON_FONT_SIZE,
           fontWeight: '500',
-          color: colors.ERROR,
+          color: colors.ERROR_TEXT,
         }}
         onPress={() => sheet.current?.open()}
         testID="deleteAccount"

@@ -65,7 +65,6 @@ interface RowProps {
 }
 
 function ProfileRow({ label, value, onPress, testID }: RowProps) {
-  const t = useT();
   const { colors } = useAppState();
   return (
     <TouchableOpacity
@@ -84,11 +83,10 @@ function ProfileRow({ label, value, onPress, testID }: RowProps) {
           <CustomText style={{ fontSize: 14, flexShrink: 1 }} testID={`${testID}-value`}>
             {value}
           </CustomText>
+          {/* The whole row is the button; the arrow only shows it. */}
           <BackButton
+            notTouchable
             iconName="ios-arrow-forward"
-            onPress={onPress}
-            accessibilityLabel={t('profile.change', { field: label })}
-            touchableOpacityProps={{ style: { justifyContent: 'center', alignItems: 'flex-end' } }}
             wrapperViewStyle={{
               width: PERCENTS.WIDTH[10],
               height: PERCENTS.WIDTH[10],

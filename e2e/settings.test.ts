@@ -90,8 +90,8 @@ async function turnLockOn(page: Page, passcode: string): Promise<void> {
   await page.getByTestId('lock-after').waitFor(WAIT);
 }
 
-async function contrastViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   );
@@ -159,7 +159,7 @@ describe('settings in the browser', () => {
       assert.deepEqual(phone.errors, []);
     });
 
-    it('draws every main screen in dark with text that passes the contrast check', async () => {
+    it('draws every main screen in dark, and axe-core finds nothing on any of them', async () => {
       const dark = await openReturning(browser, server.url, undefined, { colorScheme: 'dark' });
       const { page } = dark;
       const back = () =>
@@ -200,7 +200,7 @@ describe('settings in the browser', () => {
         await open();
         await settle(page);
         await saveScreenshot(page, `dark-${name}.png`);
-        failures.push(...(await contrastViolations(page)).map((v) => `${name}: ${v}`));
+        failures.push(...(await axeViolations(page)).map((v) => `${name}: ${v}`));
       }
       assert.deepEqual(failures, []);
       assert.deepEqual(dark.errors, []);

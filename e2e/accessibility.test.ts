@@ -12,6 +12,7 @@ import {
   openPhone,
   openReturning,
   PHONE_VIEWPORT,
+  pressVisible,
   startAppServer,
   until,
   WAIT_MS,
@@ -47,7 +48,7 @@ async function press(page: Page, locator: Locator): Promise<void> {
         { x: box.x + box.width / 2, y: box.y + box.height / 2 },
       ));
     if (onTop) {
-      await locator.click();
+      await pressVisible(locator);
       return;
     }
     await page.mouse.move(window.width / 2, window.height / 2);

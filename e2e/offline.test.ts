@@ -9,6 +9,7 @@ import {
   launchBrowser,
   openReturning,
   PHONE_VIEWPORT,
+  pressVisible,
   startAppServer,
   until,
   WAIT_MS,
@@ -50,7 +51,7 @@ async function press(page: Page, target: Locator) {
   }
   const box = await target.boundingBox();
   assert.ok(box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height, 'in the window');
-  await target.click();
+  await pressVisible(target);
 }
 
 const activity = (page: Page) => page.getByTestId('activityScreen');

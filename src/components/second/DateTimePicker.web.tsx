@@ -88,7 +88,7 @@ export function DateTimePicker({
           padding: 8,
           fontFamily: styles.MAIN_FONT_FAMILY,
           color: colors.PARAGRAPHS,
-          border: `1px solid ${colors.LINES_AND_ELEMENTS}`,
+          border: `1px solid ${colors.CONTROL_BORDER}`,
           borderRadius: 8,
         },
       })}

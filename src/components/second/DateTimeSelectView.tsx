@@ -99,7 +99,7 @@ export function DateTimeSelectView({
           borderRadius: 8,
           backgroundColor: colors.ACHROME_ONE,
           borderWidth: 1,
-          borderColor: colors.LINES_AND_ELEMENTS,
+          borderColor: colors.CONTROL_BORDER,
           paddingHorizontal: 10,
           marginBottom: 5,
           flexDirection: 'row',

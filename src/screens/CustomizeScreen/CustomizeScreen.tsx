@@ -37,7 +37,7 @@ const SetRow = memo(function SetRow({
           height: 68,
           borderRadius: 8,
           borderWidth: 1,
-          borderColor: colors.LINES_AND_ELEMENTS,
+          borderColor: colors.CONTROL_BORDER,
           paddingHorizontal: 10,
           flexDirection: 'row',
           alignItems: 'center',

@@ -3,19 +3,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  axeFindings,
   launchBrowser,
   openPhone,
   openReturning,
   PHONE_VIEWPORT,
-  pressVisible,
   startAppServer,
   until,
   WAIT_MS,
+  wheelAndPress,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
@@ -24,38 +24,7 @@ const WAIT = { timeout: WAIT_MS };
 async function assertAccessible(page: Page, where: string): Promise<void> {
   // Sheets slide and screens fade in: let the motion end before colours are measured.
   await page.waitForTimeout(500);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.html.slice(0, 140)} ${n.failureSummary ?? ''}`),
-  );
-  assert.deepEqual(found, [], `axe-core on ${where}`);
-}
-
-/** Scrolls with the wheel until the element is inside the window and on top, then presses it. */
-async function press(page: Page, locator: Locator): Promise<void> {
-  await locator.waitFor(WAIT);
-  const window = page.viewportSize() ?? PHONE_VIEWPORT;
-  for (let i = 0; i < 40; i++) {
-    const box = await locator.boundingBox();
-    const inside = !!box && box.y >= 0 && box.y + box.height <= window.height;
-    const onTop =
-      inside &&
-      (await locator.evaluate(
-        (el, at) => {
-          const hit = document.elementFromPoint(at.x, at.y);
-          return !!hit && (el === hit || el.contains(hit));
-        },
-        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-      ));
-    if (onTop) {
-      await pressVisible(locator);
-      return;
-    }
-    await page.mouse.move(window.width / 2, window.height / 2);
-    await page.mouse.wheel(0, box && box.y < 0 ? -250 : 250);
-    await page.waitForTimeout(150);
-  }
-  throw new Error(`could not scroll ${String(locator)} into the window`);
+  assert.deepEqual(await axeFindings(page), [], `axe-core on ${where}`);
 }
 
 interface Focused {
@@ -148,47 +117,47 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await assertAccessible(page, 'the empty Activity screen');
 
       // The add flow, with a custom activity on the way.
-      await press(page, page.getByTestId('tab-add'));
+      await wheelAndPress(page.getByTestId('tab-add'));
       await page.getByTestId('emojiChoice-1').waitFor(WAIT);
       await assertAccessible(page, 'How Are You Feeling?');
-      await press(page, page.getByTestId('emojiChoice-1'));
+      await wheelAndPress(page.getByTestId('emojiChoice-1'));
       await page.getByTestId('saveEntry').waitFor(WAIT);
       await assertAccessible(page, 'What Were You Doing?');
-      await press(page, page.getByTestId('activityTile-Other'));
+      await wheelAndPress(page.getByTestId('activityTile-Other'));
       await page.getByTestId('activityNameInput').waitFor(WAIT);
       await assertAccessible(page, 'Add Activity');
-      await press(page, page.getByTestId('customActivityBack'));
-      await press(page, page.getByTestId('activityTile-Work'));
+      await wheelAndPress(page.getByTestId('customActivityBack'));
+      await wheelAndPress(page.getByTestId('activityTile-Work'));
       await page.getByTestId('noteInput').fill('Deadline day');
-      await press(page, page.getByTestId('saveEntry'));
+      await wheelAndPress(page.getByTestId('saveEntry'));
       await page.getByTestId('entryCard').waitFor(WAIT);
       await assertAccessible(page, 'the Activity screen with an entry');
 
       // The three sheets of an entry.
-      await press(page, page.getByTestId('entryCard-menu'));
+      await wheelAndPress(page.getByTestId('entryCard-menu'));
       await page.getByTestId('chooser-edit').waitFor(WAIT);
       await assertAccessible(page, 'the entry options sheet');
-      await press(page, page.getByTestId('chooser-edit'));
+      await wheelAndPress(page.getByTestId('chooser-edit'));
       await page.getByTestId('editForm').waitFor(WAIT);
       await assertAccessible(page, 'the edit sheet');
       await page.keyboard.press('Escape');
       await page.getByTestId('editForm').waitFor({ state: 'detached', ...WAIT });
-      await press(page, page.getByTestId('entryCard-menu'));
-      await press(page, page.getByTestId('chooser-delete'));
+      await wheelAndPress(page.getByTestId('entryCard-menu'));
+      await wheelAndPress(page.getByTestId('chooser-delete'));
       await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
       await assertAccessible(page, 'the delete sheet');
-      await press(page, page.getByTestId('deleteSheet-cancel'));
+      await wheelAndPress(page.getByTestId('deleteSheet-cancel'));
       await page.getByTestId('deleteSheet-confirm').waitFor({ state: 'hidden', ...WAIT });
 
-      await press(page, page.getByTestId('tab-calendar'));
+      await wheelAndPress(page.getByTestId('tab-calendar'));
       await page.getByTestId('calendarCounts').waitFor(WAIT);
       await assertAccessible(page, 'the Calendar screen');
-      await press(page, page.getByTestId('tab-customize'));
+      await wheelAndPress(page.getByTestId('tab-customize'));
       await page.getByTestId('emojiSet-0').waitFor(WAIT);
       await assertAccessible(page, 'the Customize screen');
 
       // More and the screens behind it.
-      await press(page, page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('tab-more'));
       await page.getByTestId('screen-more').waitFor(WAIT);
       await assertAccessible(page, 'the More screen');
       const behindMore: [string, string][] = [
@@ -198,41 +167,41 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         ['more-profile-press', 'Account Required'],
       ];
       for (const [button, title] of behindMore) {
-        await press(page, page.getByTestId(button));
+        await wheelAndPress(page.getByTestId(button));
         await page.getByTestId('header-back').waitFor(WAIT);
         await page.waitForTimeout(400);
         await assertAccessible(page, title);
-        await press(page, page.getByTestId('header-back').locator('*').last());
+        await wheelAndPress(page.getByTestId('header-back').locator('*').last());
         await page.getByTestId('screen-more').waitFor(WAIT);
       }
 
-      await press(page, page.getByTestId('more-insights-press'));
-      await press(page, page.getByTestId('insights-shareReport'));
+      await wheelAndPress(page.getByTestId('more-insights-press'));
+      await wheelAndPress(page.getByTestId('insights-shareReport'));
       await page.getByTestId('shareReportScreen').waitFor(WAIT);
       await assertAccessible(page, 'Share Report');
       for (const back of ['insightsScreen', 'screen-more']) {
-        await press(page, page.getByTestId('header-back').locator('*').last());
+        await wheelAndPress(page.getByTestId('header-back').locator('*').last());
         await page.getByTestId(back).waitFor(WAIT);
       }
 
       // The account screens, and the alert a refused login shows.
-      await press(page, page.getByTestId('more-login'));
-      await press(page, page.getByTestId('anonProfile-signup'));
+      await wheelAndPress(page.getByTestId('more-login'));
+      await wheelAndPress(page.getByTestId('anonProfile-signup'));
       await page.getByTestId('screen-signup').waitFor(WAIT);
       await assertAccessible(page, 'Create An Account');
-      await press(page, page.getByTestId('header-back').locator('*').last());
-      await press(page, page.getByTestId('anonProfile-login'));
+      await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+      await wheelAndPress(page.getByTestId('anonProfile-login'));
       await page.getByTestId('screen-login').waitFor(WAIT);
       await assertAccessible(page, 'Login');
-      await press(page, page.getByTestId('bottomButtonGroup-link'));
+      await wheelAndPress(page.getByTestId('bottomButtonGroup-link'));
       await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
       await assertAccessible(page, 'Forgot Password');
-      await press(page, page.getByTestId('header-back').locator('*').last());
+      await wheelAndPress(page.getByTestId('header-back').locator('*').last());
       await page.getByTestId('screen-login').waitFor(WAIT);
       const login = page.getByTestId('screen-login');
       await login.getByTestId('input-email').fill('nobody@example.com');
       await login.getByTestId('input-password').fill('wrong-password');
-      await press(page, page.getByTestId('login-submit'));
+      await wheelAndPress(page.getByTestId('login-submit'));
       await page.getByTestId('alert-dialog').waitFor(WAIT);
       await assertAccessible(page, 'the alert dialog');
       assert.equal((await focused(page)).inDialog, true, 'the alert takes focus');
@@ -372,11 +341,11 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.reload();
       await page.getByTestId('activityScreen').waitFor(WAIT);
-      await press(page, page.getByTestId('tab-add'));
-      await press(page, page.getByTestId('emojiChoice-2'));
-      await press(page, page.getByTestId('activityTile-Work'));
-      await press(page, page.getByTestId('saveEntry'));
-      await press(page, page.getByTestId('entryCard-menu'));
+      await wheelAndPress(page.getByTestId('tab-add'));
+      await wheelAndPress(page.getByTestId('emojiChoice-2'));
+      await wheelAndPress(page.getByTestId('activityTile-Work'));
+      await wheelAndPress(page.getByTestId('saveEntry'));
+      await wheelAndPress(page.getByTestId('entryCard-menu'));
       // Without motion the sheet stands in place as soon as it is there.
       const transform = await page
         .getByTestId('chooserSheet')
@@ -408,24 +377,24 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         ['tab-customize', 'customizeScreen'],
         ['tab-more', 'screen-more'],
       ]) {
-        await press(page, page.getByTestId(tab));
+        await wheelAndPress(page.getByTestId(tab));
         await page.getByTestId(screen).waitFor(WAIT);
         await page.waitForTimeout(300);
         const wider = await overflow();
         assert.ok(wider <= 0, `${screen} is ${wider} px wider than the window`);
       }
-      await press(page, page.getByTestId('tab-add'));
+      await wheelAndPress(page.getByTestId('tab-add'));
       await page.getByTestId('emojiChoice-4').waitFor(WAIT);
       const wider = await overflow();
       assert.ok(wider <= 0, `the add screen is ${wider} px wider than the window`);
       // The whole add flow still works: every control can be scrolled to and pressed.
-      await press(page, page.getByTestId('emojiChoice-4'));
-      await press(page, page.getByTestId('activityTile-Relax'));
-      await press(page, page.getByTestId('saveEntry'));
+      await wheelAndPress(page.getByTestId('emojiChoice-4'));
+      await wheelAndPress(page.getByTestId('activityTile-Relax'));
+      await wheelAndPress(page.getByTestId('saveEntry'));
       await page.getByTestId('saveEntry').waitFor({ state: 'detached', ...WAIT });
       await page.getByTestId('screen-more').waitFor(WAIT);
       await page.waitForTimeout(400);
-      await press(page, page.getByTestId('tab-activity'));
+      await wheelAndPress(page.getByTestId('tab-activity'));
       await page.getByTestId('entryCard').waitFor(WAIT);
     } finally {
       await context.close();

@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
 import 'dayjs/locale/es';
@@ -11,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  axeFindings,
   launchBrowser,
   openPhone,
   pressVisible as press,
@@ -49,9 +49,7 @@ function cutTexts(page: Page): Promise<string[]> {
 async function fits(page: Page, screen: string): Promise<void> {
   await settle(page);
   assert.deepEqual(await cutTexts(page), [], `no text is cut on ${screen}`);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  assert.deepEqual(found, [], `axe-core on ${screen}`);
+  assert.deepEqual(await axeFindings(page), [], `axe-core on ${screen}`);
 }
 
 const CASES = [

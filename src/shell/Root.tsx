@@ -34,6 +34,7 @@ import { AppLockProvider } from './lock/AppLockProvider';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
 import { navigationTheme } from './navigation/theme';
+import { GALLERY_SCREENS } from './galleryScreens';
 import { DeviceSettingsProvider, useColorTheme } from './settings/DeviceSettingsProvider';
 import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
@@ -69,7 +70,7 @@ export function Root() {
   }, []);
   return isKitGalleryPage() ? (
     <Suspense fallback={null}>
-      <KitGalleryRoot />
+      <KitGalleryRoot screens={GALLERY_SCREENS} />
     </Suspense>
   ) : (
     <AppRoot />

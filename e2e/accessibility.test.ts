@@ -13,6 +13,7 @@ import {
   openReturning,
   PHONE_VIEWPORT,
   startAppServer,
+  typeInto,
   until,
   WAIT_MS,
   wheelAndPress,
@@ -215,6 +216,93 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await context.close();
     }
   });
+
+  for (const locale of ['en-US', 'de-DE']) {
+    const lang = locale.slice(0, 2);
+    it(`passes axe-core on the account screens, the logout sheet and the date picker (${lang})`, async () => {
+      const { page, context, errors } = await openReturning(browser, server.url, undefined, {
+        locale,
+      });
+      try {
+        assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
+        await wheelAndPress(page.getByTestId('tab-add'));
+        await wheelAndPress(page.getByTestId('dateTimeSelect-date'));
+        await page.getByTestId('dateTimeSelect-datePicker-field').waitFor(WAIT);
+        await assertAccessible(page, 'the date picker');
+        // The time's dialog follows the date's.
+        await wheelAndPress(page.getByTestId('dateTimeSelect-datePicker-ok'));
+        await page.getByTestId('dateTimeSelect-timePicker-field').waitFor(WAIT);
+        await assertAccessible(page, 'the time picker');
+        await wheelAndPress(page.getByTestId('dateTimeSelect-timePicker-cancel'));
+        await wheelAndPress(page.getByTestId('emojiChoice-1'));
+        await wheelAndPress(page.getByTestId('activityTile-Work'));
+        await wheelAndPress(page.getByTestId('saveEntry'));
+        await page.getByTestId('entryCard').waitFor(WAIT);
+
+        // A new account: Congratulations, then the Logout sheet.
+        const email = `axe-${lang}@example.com`;
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-login'));
+        await wheelAndPress(page.getByTestId('anonProfile-signup'));
+        const signup = page.getByTestId('screen-signup');
+        await typeInto(signup.getByTestId('input-email'), email);
+        await typeInto(signup.getByTestId('input-password'), 'a-long-secret');
+        await typeInto(signup.getByTestId('input-confirmPassword'), 'a-long-secret');
+        await wheelAndPress(page.getByTestId('signup-submit'));
+        await page.getByTestId('screen-congrats').waitFor(WAIT);
+        await assertAccessible(page, 'Congratulations');
+        await wheelAndPress(page.getByTestId('congrats-continue'));
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-logout'));
+        await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
+        await assertAccessible(page, 'the Logout sheet');
+        await wheelAndPress(page.getByTestId('deleteSheet-confirm'));
+
+        // Signed out: a reset mail for the account, and the screen that says it was sent.
+        await page.getByTestId('tab-activity').waitFor(WAIT);
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-login'));
+        await wheelAndPress(page.getByTestId('anonProfile-login'));
+        await wheelAndPress(page.getByTestId('bottomButtonGroup-link'));
+        const forgot = page.getByTestId('screen-forgotPassword');
+        await typeInto(forgot.getByTestId('input-email'), email);
+        await wheelAndPress(page.getByTestId('forgotPassword-submit'));
+        await page.getByTestId('screen-forgotPasswordSuccess').waitFor(WAIT);
+        await assertAccessible(page, 'the reset mail sent screen');
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`passes axe-core on the kit gallery, its date picker and the screens no route leads to (${lang})`, async () => {
+      const { page, context, errors } = await openPhone(browser, `${server.url}/__kit`, {
+        locale,
+      });
+      try {
+        await page.getByTestId('kitGallery').waitFor(WAIT);
+        await until(
+          () => page.evaluate(() => document.documentElement.lang),
+          (l) => l === lang,
+          `the gallery in ${lang}`,
+        );
+        await assertAccessible(page, 'the kit gallery');
+        await wheelAndPress(page.getByTestId('dateTimeSelect-date'));
+        await page.getByTestId('dateTimeSelect-datePicker-field').waitFor(WAIT);
+        await assertAccessible(page, "the gallery's date picker");
+        await wheelAndPress(page.getByTestId('dateTimeSelect-datePicker-cancel'));
+        for (const screen of ['error', 'reasonAccount', 'reasonAccountMoreInfo']) {
+          await page.goto(`${server.url}/__kit`);
+          await wheelAndPress(page.getByTestId(`gallery-open-${screen}`));
+          await page.getByTestId(`gallery-${screen}`).waitFor(WAIT);
+          await assertAccessible(page, `the ${screen} screen`);
+        }
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   it('keeps a journal with the keyboard alone: add, edit, delete, and a new emoji set', async () => {
     const { page, context, errors } = await openReturning(browser, server.url);

@@ -60,6 +60,7 @@ function Gallery({ screens }: { screens: LoneScreen[] }) {
     return (
       <View
         style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
+        role="main"
         testID={`gallery-${lone.id}`}
       >
         {lone.render(() => setLone(null))}
@@ -67,7 +68,7 @@ function Gallery({ screens }: { screens: LoneScreen[] }) {
     );
   }
   return (
-    <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}>
+    <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }} role="main">
       <ScrollView contentContainerStyle={{ padding: 16 }} testID="kitGallery">
         <NewHeaderTextView>Kit gallery</NewHeaderTextView>
         <Section title="Buttons">

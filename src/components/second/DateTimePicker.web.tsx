@@ -93,8 +93,8 @@ export function DateTimePicker({
         },
       })}
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
-        {button(t('common.cancel'), () => report(null), 'cancel', colors.INACTIVE_INPUT)}
-        {button(t('common.ok'), confirm, 'ok', colors.BRAND)}
+        {button(t('common.cancel'), () => report(null), 'cancel', colors.INACTIVE_TEXT)}
+        {button(t('common.ok'), confirm, 'ok', colors.BRAND_TEXT)}
       </View>
     </View>
   );

@@ -76,6 +76,8 @@ function useSharedHeader(): StackNavigationOptions {
 
 const withBack = (title?: string): StackNavigationOptions => ({
   ...(title !== undefined ? { title } : {}),
+  // No title: no empty heading for screen readers; the screen's own heading names it.
+  ...(title === '' ? { headerTitle: () => null } : {}),
   headerLeft: () => <HeaderBackButton />,
 });
 const withoutBack = (title: string): StackNavigationOptions => ({

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { TestServer } from '../server/testing/testServer';
 import {
   axeFindings,
+  cutTexts,
   launchBrowser,
   openPhone,
   openReturning,
@@ -444,48 +445,69 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
     }
   });
 
-  it('keeps every screen inside the window at 200% zoom', async () => {
-    // 200% zoom on a phone-sized window lays the page out in half as many CSS pixels.
-    const zoomed = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
-    const phone = await openPhone(browser, 'about:blank', {
-      viewport: zoomed,
-      deviceScaleFactor: 4,
-    });
-    const { page, context } = phone;
-    try {
-      await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
-      await page.goto(server.url);
-      await page.getByTestId('activityScreen').waitFor(WAIT);
-      await page.waitForTimeout(300);
-      const overflow = () =>
-        page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      for (const [tab, screen] of [
-        ['tab-activity', 'activityScreen'],
-        ['tab-calendar', 'calendarScreen'],
-        ['tab-customize', 'customizeScreen'],
-        ['tab-more', 'screen-more'],
-      ]) {
-        await wheelAndPress(page.getByTestId(tab));
-        await page.getByTestId(screen).waitFor(WAIT);
-        await page.waitForTimeout(300);
-        const wider = await overflow();
+  for (const locale of ['en-US', 'de-DE']) {
+    it(`keeps every screen whole at 200% zoom, no text cut (${locale.slice(0, 2)})`, async () => {
+      // 200% zoom on a phone-sized window lays the page out in half as many CSS pixels.
+      const zoomed = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
+      const { page, context } = await openPhone(browser, 'about:blank', {
+        viewport: zoomed,
+        deviceScaleFactor: 4,
+        locale,
+      });
+      /** Nothing wider than the window, and no text cut or running out of its box. */
+      const whole = async (screen: string) => {
+        await page.waitForTimeout(400);
+        const wider = await page.evaluate(
+          () => document.documentElement.scrollWidth - window.innerWidth,
+        );
         assert.ok(wider <= 0, `${screen} is ${wider} px wider than the window`);
+        assert.deepEqual(await cutTexts(page), [], `no text is cut on ${screen}`);
+      };
+      try {
+        await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+        await page.goto(server.url);
+        await page.getByTestId('activityScreen').waitFor(WAIT);
+        for (const [tab, screen] of [
+          ['tab-activity', 'activityScreen'],
+          ['tab-calendar', 'calendarScreen'],
+          ['tab-customize', 'customizeScreen'],
+          ['tab-more', 'screen-more'],
+        ]) {
+          await wheelAndPress(page.getByTestId(tab));
+          await page.getByTestId(screen).waitFor(WAIT);
+          await whole(screen);
+        }
+        for (const button of [
+          'more-profile-press',
+          'more-insights-press',
+          'more-settings-press',
+          'more-sendFeedback-press',
+          'more-about-press',
+        ]) {
+          await wheelAndPress(page.getByTestId(button));
+          await page.getByTestId('header-back').waitFor(WAIT);
+          await whole(`the screen behind ${button}`);
+          await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+          await page.getByTestId('screen-more').waitFor(WAIT);
+        }
+        await wheelAndPress(page.getByTestId('tab-add'));
+        await page.getByTestId('emojiChoice-4').waitFor(WAIT);
+        await whole('the add screen');
+        // The whole add flow still works: every control can be scrolled to and pressed.
+        await wheelAndPress(page.getByTestId('emojiChoice-4'));
+        await page.getByTestId('saveEntry').waitFor(WAIT);
+        await whole('What Were You Doing?');
+        await wheelAndPress(page.getByTestId('activityTile-Relax'));
+        await wheelAndPress(page.getByTestId('saveEntry'));
+        await page.getByTestId('saveEntry').waitFor({ state: 'detached', ...WAIT });
+        await page.getByTestId('screen-more').waitFor(WAIT);
+        await page.waitForTimeout(400);
+        await wheelAndPress(page.getByTestId('tab-activity'));
+        await page.getByTestId('entryCard').waitFor(WAIT);
+        await whole('the Activity screen with an entry');
+      } finally {
+        await context.close();
       }
-      await wheelAndPress(page.getByTestId('tab-add'));
-      await page.getByTestId('emojiChoice-4').waitFor(WAIT);
-      const wider = await overflow();
-      assert.ok(wider <= 0, `the add screen is ${wider} px wider than the window`);
-      // The whole add flow still works: every control can be scrolled to and pressed.
-      await wheelAndPress(page.getByTestId('emojiChoice-4'));
-      await wheelAndPress(page.getByTestId('activityTile-Relax'));
-      await wheelAndPress(page.getByTestId('saveEntry'));
-      await page.getByTestId('saveEntry').waitFor({ state: 'detached', ...WAIT });
-      await page.getByTestId('screen-more').waitFor(WAIT);
-      await page.waitForTimeout(400);
-      await wheelAndPress(page.getByTestId('tab-activity'));
-      await page.getByTestId('entryCard').waitFor(WAIT);
-    } finally {
-      await context.close();
-    }
-  });
+    });
+  }
 });

@@ -252,6 +252,26 @@ export async function wheelAndPress(locator: Locator, ms = WAIT_MS): Promise<voi
   await pressVisible(locator, ms);
 }
 
+/** Texts inside the window that are wider or taller than their box (cut or run over). */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!own || el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.right <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
+      if (r.bottom <= 0) continue;
+      const wide = el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0;
+      const offScreen = r.left < -1 || r.right > innerWidth + 1;
+      if (wide || offScreen) cut.push(`${el.textContent} (${el.scrollWidth}>${el.clientWidth})`);
+    }
+    return cut;
+  });
+}
+
 /** Every axe-core violation on the page as it is (all rules, all impact levels), node by node. */
 export async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();

@@ -160,7 +160,11 @@ export function loadServerConfig(
       totalBufferedBytes:
         integer(env.HARLUNE_DB_BUFFERED_MB, 1024, 'HARLUNE_DB_BUFFERED_MB') * 1024 * 1024,
       userBytesPerSecond:
-        integer(env.HARLUNE_DB_USER_KB_PER_SECOND, 1024, 'HARLUNE_DB_USER_KB_PER_SECOND') * 1024,
+        integer(
+          env.HARLUNE_DB_USER_KB_PER_SECOND,
+          bench ? 0 : 1024,
+          'HARLUNE_DB_USER_KB_PER_SECOND',
+        ) * 1024,
       userBurstBytes:
         integer(env.HARLUNE_DB_USER_BURST_MB, 16, 'HARLUNE_DB_USER_BURST_MB') * 1024 * 1024,
       revokeGraceMs: 2000,

@@ -457,8 +457,9 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       /** Nothing wider than the window, and no text cut or running out of its box. */
       const whole = async (screen: string) => {
         await page.waitForTimeout(400);
+        // Against the window's own width: a phone's browser widens the layout to fit overflow.
         const wider = await page.evaluate(
-          () => document.documentElement.scrollWidth - window.innerWidth,
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         );
         assert.ok(wider <= 0, `${screen} is ${wider} px wider than the window`);
         assert.deepEqual(await cutTexts(page), [], `no text is cut on ${screen}`);

@@ -261,11 +261,13 @@ export function cutTexts(page: Page): Promise<string[]> {
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
       if (!own || el.closest('[aria-hidden="true"]')) continue;
+      // The window's own width: a phone's browser widens the layout to fit what overflows it.
+      const width = document.documentElement.clientWidth;
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.right <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
+      if (r.width === 0 || r.right <= 0 || r.left >= width || r.top >= innerHeight) continue;
       if (r.bottom <= 0) continue;
       const wide = el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0;
-      const offScreen = r.left < -1 || r.right > innerWidth + 1;
+      const offScreen = r.left < -1 || r.right > width + 1;
       if (wide || offScreen) cut.push(`${el.textContent} (${el.scrollWidth}>${el.clientWidth})`);
     }
     return cut;

@@ -88,6 +88,7 @@ export function MonthCalendarHeader({
         <BackButton
           touchableOpacityProps={arrow}
           iconName="ios-arrow-back"
+          iconSize={narrow ? 24 : 30}
           iconColor={colors.BRAND_BORDER}
           onPress={() => stepBack(() => refOnPressLeft?.())}
           testID="monthHeader-back"
@@ -149,6 +150,7 @@ export function MonthCalendarHeader({
         <BackButton
           touchableOpacityProps={{ ...arrow, accessibilityState: { disabled: current } }}
           iconName="ios-arrow-forward"
+          iconSize={narrow ? 24 : 30}
           iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND_BORDER}
           onPress={() => stepForward(() => refOnPressRight?.())}
           testID="monthHeader-forward"

@@ -231,6 +231,43 @@ describe('settings in the browser', () => {
       await phone.context.close();
     });
 
+    it('asks for the current passcode before changing it or turning the lock off', async () => {
+      const phone = await openReturning(browser, server.url);
+      const { page } = phone;
+      await turnLockOn(page, '1122');
+      const current = page.getByText('Enter your current passcode');
+
+      await wheelAndPress(page.getByTestId('lock-change'));
+      await current.waitFor(WAIT);
+      await page.keyboard.type('9999');
+      await page.getByText('Wrong passcode. Please try again.').waitFor(WAIT);
+      await page.keyboard.type('1122');
+      await page.getByText('Choose a passcode of 4 to 6 digits').waitFor(WAIT);
+      await page.keyboard.type('334455');
+      await page.getByText('Enter the passcode again').waitFor(WAIT);
+      await page.keyboard.type('334455');
+      await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
+
+      // Cancelled, the lock stays on; with the new passcode it goes.
+      await wheelAndPress(page.getByTestId('lock-toggle'));
+      await current.waitFor(WAIT);
+      await wheelAndPress(page.getByTestId('setup-cancel'));
+      await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
+      await page.getByTestId('lock-after').waitFor(WAIT);
+      await wheelAndPress(page.getByTestId('lock-toggle'));
+      await current.waitFor(WAIT);
+      await page.keyboard.type('112211');
+      await page.getByText('Wrong passcode. Please try again.').waitFor(WAIT);
+      await page.keyboard.type('334455');
+      await page.getByTestId('lock-after').waitFor({ state: 'detached', ...WAIT });
+
+      await page.reload();
+      await journal(page).waitFor(WAIT);
+      assert.equal(await lockScreen(page).count(), 0, 'the lock is off');
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+
     it('waits 30 s after five wrong tries, also across a reload, then doubles', async () => {
       const phone = await openReturning(browser, server.url);
       const { page } = phone;

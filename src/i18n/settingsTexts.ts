@@ -74,6 +74,9 @@ export const SETTINGS_TEXTS = {
   get PASSCODE_ENTER() {
     return t('settings.passcodeEnter');
   },
+  get PASSCODE_CURRENT() {
+    return t('settings.passcodeCurrent');
+  },
   get PASSCODE_WRONG() {
     return t('settings.passcodeWrong');
   },

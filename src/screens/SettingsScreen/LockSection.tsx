@@ -9,7 +9,7 @@ import { useAppState } from '../../shell/appState';
 import { useAppLock } from '../../shell/lock/AppLockProvider';
 import { useDeviceSettings } from '../../shell/settings/DeviceSettingsProvider';
 import { ChoiceList } from './ChoiceList';
-import { PasscodeSetup } from './PasscodeSetup';
+import { PasscodeSetup, type PasscodeTask } from './PasscodeSetup';
 import { SwitchRow } from './SettingRow';
 import { SettingsNote, SettingsSection } from './SettingsSection';
 
@@ -22,19 +22,14 @@ export function LockSection() {
   const { colors } = useAppState();
   const lock = useAppLock();
   const { settings, updateSettings } = useDeviceSettings();
-  const [settingUp, setSettingUp] = useState(false);
-
-  const toggle = (on: boolean) => {
-    if (on) setSettingUp(true);
-    else lock.removeLock().catch(saveFailed);
-  };
+  const [task, setTask] = useState<PasscodeTask | null>(null);
 
   return (
     <SettingsSection title={texts.LOCK_SECTION_TITLE} testID="settings-lock">
       <SwitchRow
         label={texts.LOCK_TOGGLE}
         value={lock.enabled}
-        onChange={toggle}
+        onChange={(on) => setTask(on ? 'set' : 'remove')}
         testID="lock-toggle"
         first
       />
@@ -64,13 +59,13 @@ export function LockSection() {
           <CustomButton
             type="clear"
             title={texts.LOCK_CHANGE_PASSCODE}
-            onPress={() => setSettingUp(true)}
+            onPress={() => setTask('change')}
             titleStyle={{ color: colors.ACCENT }}
             testID="lock-change"
           />
         </>
       ) : null}
-      <PasscodeSetup visible={settingUp} onClose={() => setSettingUp(false)} />
+      {task ? <PasscodeSetup key={task} task={task} onClose={() => setTask(null)} /> : null}
     </SettingsSection>
   );
 }

@@ -7,66 +7,103 @@ import { PASSCODE_LENGTH } from '../../data/settings/passcode';
 import { useAppState } from '../../shell/appState';
 import { useAppLock } from '../../shell/lock/AppLockProvider';
 import { PasscodePad } from '../../shell/lock/PasscodePad';
+import { useSecondsLeft } from '../../shell/lock/useSecondsLeft';
 
-/** Asks for a new passcode twice and sets it; closes when done or cancelled. */
-export function PasscodeSetup({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+/** Turn the lock on, change its passcode, or turn it off. */
+export type PasscodeTask = 'set' | 'change' | 'remove';
+
+type Step = 'current' | 'create' | 'confirm';
+
+/**
+ * Asks for a new passcode twice and sets it, or removes the lock; changing or removing asks for
+ * the current passcode first, with the lock screen's count of wrong tries. Closes when done or
+ * cancelled.
+ */
+export function PasscodeSetup({ task, onClose }: { task: PasscodeTask; onClose: () => void }) {
   const { colors } = useAppState();
-  const { setPasscode } = useAppLock();
+  const lock = useAppLock();
+  const [step, setStep] = useState<Step>(task === 'set' ? 'create' : 'current');
   const [first, setFirst] = useState<string | null>(null);
   const [message, setMessage] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
+  const secondsLeft = useSecondsLeft(lock.attempts.waitUntil);
+  const waiting = step === 'current' && secondsLeft > 0;
 
-  const close = () => {
-    setFirst(null);
+  const checkCurrent = async (code: string) => {
+    const result = await lock.tryPasscode(code);
+    if (result !== 'ok') {
+      setMessage(result === 'wrong' ? texts.PASSCODE_WRONG : undefined);
+      return;
+    }
     setMessage(undefined);
-    onClose();
-  };
-
-  const submit = async (code: string) => {
-    if (first === null) {
-      setFirst(code);
-      setMessage(undefined);
-      return;
-    }
-    if (code !== first) {
-      setFirst(null);
-      setMessage(texts.PASSCODE_MISMATCH);
-      return;
-    }
+    if (task === 'change') return setStep('create');
     setSaving(true);
     try {
-      await setPasscode(code);
-      close();
+      await lock.removeLock();
+      onClose();
     } catch {
-      setFirst(null);
       setMessage(texts.PASSCODE_SAVE_FAILED);
     } finally {
       setSaving(false);
     }
   };
 
-  // The first entry may be 4 to 6 digits; the second must match it, so it has its length.
-  const length = first?.length;
+  const submit = async (code: string) => {
+    if (step === 'current') return checkCurrent(code);
+    if (step === 'create') {
+      setFirst(code);
+      setStep('confirm');
+      setMessage(undefined);
+      return;
+    }
+    if (code !== first) {
+      setFirst(null);
+      setStep('create');
+      setMessage(texts.PASSCODE_MISMATCH);
+      return;
+    }
+    setSaving(true);
+    try {
+      await lock.setPasscode(code);
+      onClose();
+    } catch {
+      setFirst(null);
+      setStep('create');
+      setMessage(texts.PASSCODE_SAVE_FAILED);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const title = {
+    current: texts.PASSCODE_CURRENT,
+    create: texts.PASSCODE_CREATE,
+    confirm: texts.PASSCODE_CONFIRM,
+  }[step];
+  // A new passcode may be 4 to 6 digits; the second entry must match the first, so it has its
+  // length, as the current one has its own.
+  const length =
+    step === 'current' ? lock.passcodeLength : step === 'confirm' ? first?.length : undefined;
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={close}>
+    <Modal visible animationType="slide" onRequestClose={onClose}>
       <View
         style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE, justifyContent: 'center' }}
         testID="passcode-setup"
       >
         <PasscodePad
-          key={first === null ? 'create' : 'confirm'}
-          title={first === null ? texts.PASSCODE_CREATE : texts.PASSCODE_CONFIRM}
-          message={message}
+          key={step}
+          title={title}
+          message={waiting ? texts.PASSCODE_WAIT(secondsLeft) : message}
           minLength={length ?? PASSCODE_LENGTH.min}
           maxLength={length ?? PASSCODE_LENGTH.max}
-          disabled={saving}
+          disabled={saving || waiting}
           onSubmit={submit}
           testID="setup"
         />
         <CustomButton
           type="clear"
           title={texts.PASSCODE_CANCEL}
-          onPress={close}
+          onPress={onClose}
           titleStyle={{ color: colors.ACCENT }}
           testID="setup-cancel"
         />

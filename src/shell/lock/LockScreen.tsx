@@ -9,27 +9,7 @@ import { useAppState } from '../appState';
 import { useAppLock } from './AppLockProvider';
 import { PasscodePad } from './PasscodePad';
 import { forgotPasscode } from './forgotPasscode';
-
-/** Seconds left of the keypad's wait, counted down once a second. */
-function useSecondsLeft(until: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const tick = () => {
-      const now = Date.now();
-      setNow(now);
-      if (now >= until) clearInterval(timer);
-    };
-    // Reads the clock at once for a new wait, then every second while it lasts.
-    const first = setTimeout(tick, 0);
-    if (until > Date.now()) timer = setInterval(tick, 1000);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [until]);
-  return Math.max(0, Math.ceil((until - now) / 1000));
-}
+import { useSecondsLeft } from './useSecondsLeft';
 
 /** Covers the app while it is locked: logo, passcode dots, keypad, biometrics where available. */
 export function LockScreen() {

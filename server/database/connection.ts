@@ -10,7 +10,7 @@ import type { Logger } from '../log';
 import { isStorageUnavailable } from '../storage/database';
 import type { AuthInfo, Json } from '../rules/rules';
 import type { ClientBudget } from './budget';
-import type { BytePace } from './pace';
+import { userOwner, type BytePace } from './pace';
 import type { DatabaseEngine, Listener, Subscriber } from './engine';
 import { SharedPush } from './sharedPush';
 import { isDefaultQuery, parseQuery, parseWireQuery, type QuerySpec } from './order';
@@ -143,7 +143,7 @@ export class Connection implements Subscriber {
 
   /** Key of this socket's state in the budget: its user, or the socket itself while signed out. */
   private get owner(): string {
-    return this.auth ? `u:${this.auth.uid}` : `c:${this.id}`;
+    return this.auth ? userOwner(this.auth.uid) : `c:${this.id}`;
   }
 
   /** A socket that holds no valid credential for a while is closed: it can read nothing. */

@@ -97,6 +97,7 @@ export function createDatabaseService(
     log,
     webDir: ctx.config.webDir,
     bodyBudget: new ByteBudget(ctx.config.connections.restBodyBudgetBytes),
+    pace,
   });
 
   return {

@@ -4,6 +4,9 @@
 // user's bulk cannot take the server's time from everyone else.
 const SWEEP_EVERY = 1000;
 
+/** The key of a signed-in user, shared by their sockets and their REST requests. */
+export const userOwner = (uid: string) => `u:${uid}`;
+
 interface Bucket {
   level: number;
   at: number;

@@ -3,13 +3,22 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { IdTokenClaims } from '../auth';
 import type { Logger } from '../log';
 import type { AuthInfo, Json } from '../rules/rules';
-import { type ByteBudget, HttpError, readJson, sendJson } from '../http/body';
+import {
+  type ByteBudget,
+  decodeUtf8,
+  HttpError,
+  parseJson,
+  readBody,
+  sendJson,
+} from '../http/body';
 import { isStorageUnavailable } from '../storage/database';
 import type { DatabaseEngine } from './engine';
+import { userOwner, type BytePace } from './pace';
 import { parseQuery } from './order';
 import { plainValue, priorityOf } from './priorities';
 import { DataError, isPriorityPath, nodePath, parsePath } from './values';
@@ -46,6 +55,8 @@ interface RestDeps {
   webDir: string;
   /** Bytes of bodies buffered at once over all REST requests. */
   bodyBudget: ByteBudget;
+  /** Bytes a user may send a second, shared with their sockets. */
+  pace: BytePace;
 }
 
 /** Answers with the error shape REST clients read. */
@@ -116,11 +127,19 @@ export function createRestHandler(deps: RestDeps) {
       // The token is checked before any of the body is read.
       const auth = authOf(deps, req, url);
       const { engine } = deps;
-      const readBody = () =>
-        readJson(req, {
+      // A user who has sent more than their pace allows waits before the body is read, so
+      // that nothing of it is held meanwhile.
+      const owner = auth ? userOwner(auth.uid) : null;
+      const readJsonBody = async () => {
+        const wait = owner ? deps.pace.take(owner, 0) : 0;
+        if (wait > 0) await sleep(wait);
+        const bytes = await readBody(req, {
           limit: auth ? MAX_BODY_BYTES : MAX_UNAUTHENTICATED_BODY_BYTES,
           budget: deps.bodyBudget,
         });
+        if (owner) deps.pace.take(owner, bytes.length);
+        return parseJson(decodeUtf8(bytes));
+      };
       // Stores the write, or throws; the answer waits for the returned promise (the disk).
       const write = (kind: 'put' | 'merge', at: string[], data: unknown): Promise<void> => {
         const result = engine.write({ kind, path: at, data }, auth);
@@ -136,7 +155,7 @@ export function createRestHandler(deps: RestDeps) {
           break;
         }
         case 'PUT': {
-          const body = await readBody();
+          const body = await readJsonBody();
           const onDisk = write('put', segs, body);
           const stored = engine.store.read(nodePath(segs));
           await onDisk;
@@ -144,13 +163,13 @@ export function createRestHandler(deps: RestDeps) {
           break;
         }
         case 'PATCH': {
-          const body = await readBody();
+          const body = await readJsonBody();
           await write('merge', segs, body);
           sendJson(res, 200, body);
           break;
         }
         case 'POST': {
-          const body = await readBody();
+          const body = await readJsonBody();
           const name = pushId();
           await write('put', [...segs, name], body);
           sendJson(res, 200, { name });

@@ -238,6 +238,27 @@ describe('database security', () => {
     assert.ok(lastBulkAck - started >= 800, `the bulk took ${lastBulkAck - started} ms`);
   });
 
+  it("paces a user's REST writes as their sockets, before their bodies are read", async () => {
+    const [bulk, other] = [await anonymousToken(srv.url), await anonymousToken(srv.url)];
+    const put = (who: { uid: string; token: string }, key: string, d: unknown) =>
+      fetch(`${srv.url}/users/${who.uid}/userInfo/logs/${key}.json?auth=${who.token}`, {
+        method: key === '' ? 'PATCH' : 'PUT',
+        body: JSON.stringify(d),
+      }).then((res) => res.status);
+    // Three bodies of 1.5 MB against a burst of 2 MB refilled at 1 MB a second.
+    const logs = Object.fromEntries(
+      Array.from({ length: 150 }, (_, i) => [`-r${i}`, entry('n'.repeat(9900))]),
+    );
+    const started = performance.now();
+    for (let i = 0; i < 3; i++) assert.equal(await put(bulk, '', logs), 200);
+    const took = performance.now() - started;
+    const ownStarted = performance.now();
+    assert.equal(await put(other, '-s', entry('')), 200);
+    const otherTook = performance.now() - ownStarted;
+    assert.ok(took >= 800, `the bulk took ${took} ms`);
+    assert.ok(otherTook < took / 2, `another user waited ${otherTook} ms`);
+  });
+
   it('closes at once a socket that sent a bad message while it was given no turn', async () => {
     const c = await open();
     // Five frames of 16 kB: reading stops for a turn in the middle of the message.

@@ -53,6 +53,9 @@ export interface DatabaseLimits {
   userStateBytes: number;
   /** Bytes held for all clients together (partial messages and socket state). */
   totalBufferedBytes: number;
+  /** Bytes one user may send the database a second (0: no pacing), and at once. */
+  userBytesPerSecond: number;
+  userBurstBytes: number;
   /**
    * Wait before signing out the sockets of an account whose tokens were revoked, so that the
    * device that changed the password has its fresh tokens before its socket asks for them.
@@ -156,6 +159,14 @@ export function loadServerConfig(
         integer(env.HARLUNE_DB_USER_STATE_MB, 32, 'HARLUNE_DB_USER_STATE_MB') * 1024 * 1024,
       totalBufferedBytes:
         integer(env.HARLUNE_DB_BUFFERED_MB, 1024, 'HARLUNE_DB_BUFFERED_MB') * 1024 * 1024,
+      userBytesPerSecond:
+        integer(
+          env.HARLUNE_DB_USER_KB_PER_SECOND,
+          bench ? 0 : 1024,
+          'HARLUNE_DB_USER_KB_PER_SECOND',
+        ) * 1024,
+      userBurstBytes:
+        integer(env.HARLUNE_DB_USER_BURST_MB, 16, 'HARLUNE_DB_USER_BURST_MB') * 1024 * 1024,
       revokeGraceMs: 2000,
     },
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',

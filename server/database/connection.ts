@@ -10,6 +10,7 @@ import type { Logger } from '../log';
 import { isStorageUnavailable } from '../storage/database';
 import type { AuthInfo, Json } from '../rules/rules';
 import type { ClientBudget } from './budget';
+import type { BytePace } from './pace';
 import type { DatabaseEngine, Listener, Subscriber } from './engine';
 import { SharedPush } from './sharedPush';
 import { isDefaultQuery, parseQuery, parseWireQuery, type QuerySpec } from './order';
@@ -25,6 +26,8 @@ const IN_FRAME_CHARS = 16384;
 const PARTIAL_MESSAGE_MS = 30_000;
 const MAX_LISTENS = 5000;
 const MAX_ON_DISCONNECT = 1000;
+/** Bytes read from one socket before the others get a turn. */
+const READ_SLICE = 64 * 1024;
 
 export interface ConnectionDeps {
   engine: DatabaseEngine;
@@ -37,6 +40,7 @@ export interface ConnectionDeps {
   socket?: Duplex;
   limits: DatabaseLimits;
   budget: ClientBudget;
+  pace: BytePace;
   /** Told whenever the socket's user changes, so that the service can find a user's sockets. */
   onAuthChange(conn: Connection, before: string | null, after: string | null): void;
   onClose(conn: Connection): void;
@@ -48,6 +52,11 @@ interface DisconnectOp {
   data: unknown;
   /** Bytes held for it in the budget. */
   bytes: number;
+}
+
+function frameBytes(data: unknown): number {
+  if (Array.isArray(data)) return data.reduce((n: number, b: Buffer) => n + b.length, 0);
+  return (data as Buffer | ArrayBuffer).byteLength;
 }
 
 /** Listen state held for the budget: the path and the query, roughly as stored. */
@@ -73,6 +82,8 @@ export class Connection implements Subscriber {
   private onDisconnect: DisconnectOp[] = [];
   /** Bytes of listen and onDisconnect state, held under `owner` in the budget. */
   private stateBytes = 0;
+  /** Bytes read since this socket last gave the others a turn. */
+  private sliceBytes = 0;
   private readonly log: Logger;
 
   constructor(
@@ -81,7 +92,10 @@ export class Connection implements Subscriber {
   ) {
     this.log = deps.log.child({ conn: this.id });
     ws.on('message', (data, isBinary) =>
-      this.guard('database frame failed', () => this.onFrame(data, isBinary)),
+      this.guard('database frame failed', () => {
+        this.onFrame(data, isBinary);
+        this.paceReading(frameBytes(data));
+      }),
     );
     ws.on('close', () => this.guard('database close failed', () => this.finish()));
     ws.on('error', () => this.guard('database close failed', () => this.finish()));
@@ -103,6 +117,22 @@ export class Connection implements Subscriber {
         }
       }
     }
+  }
+
+  /**
+   * Stops reading for a turn of the event loop after every READ_SLICE bytes, so that a socket
+   * sending a lot does not hold up the others, and until the bucket refills while the user has
+   * sent more than their pace allows.
+   */
+  private paceReading(bytes: number): void {
+    const wait = this.deps.pace.take(this.owner, bytes);
+    this.sliceBytes += bytes;
+    if ((wait === 0 && this.sliceBytes < READ_SLICE) || this.closed || this.ws.isPaused) return;
+    this.sliceBytes = 0;
+    this.ws.pause();
+    const resume = () => this.ws.resume();
+    if (wait === 0) setImmediate(resume);
+    else this.timer(wait, 'database pace timer failed', resume);
   }
 
   private timer(ms: number, what: string, run: () => void): NodeJS.Timeout {
@@ -202,6 +232,8 @@ export class Connection implements Subscriber {
     if (this.closed) return;
     try {
       this.ws.close(code, reason);
+      // The client's answer to the close must be read, also from a socket paced just now.
+      this.ws.resume();
     } catch {
       this.ws.terminate();
     }
@@ -571,8 +603,8 @@ export class Connection implements Subscriber {
   }
 
   /**
-   * Runs queued onDisconnect writes one per turn of the event loop, so that a socket closing with
-   * many large writes does not hold up everyone else's requests.
+   * Runs queued onDisconnect writes one per turn of the event loop, and at the user's pace, so
+   * that a socket closing with many large writes does not hold up everyone else's requests.
    */
   private runOnDisconnect(ops: DisconnectOp[], auth: AuthInfo | null, owner: string): void {
     const op = ops.shift();
@@ -589,6 +621,11 @@ export class Connection implements Subscriber {
     }
     this.stateBytes -= op.bytes;
     this.deps.budget.releaseFor(owner, op.bytes);
-    if (ops.length > 0) setImmediate(() => this.runOnDisconnect(ops, auth, owner));
+    if (ops.length === 0) return;
+    const next = () => this.runOnDisconnect(ops, auth, owner);
+    // Counted as the characters written, as the message that queued it was counted as it came.
+    const wait = this.deps.pace.take(owner, op.bytes / 2);
+    if (wait === 0) setImmediate(next);
+    else this.timer(wait, 'onDisconnect pace timer failed', next);
   }
 }

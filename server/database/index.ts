@@ -6,6 +6,7 @@ import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
 import { openGroupCommitDatabase } from '../storage/database';
 import { ClientBudget } from './budget';
+import { BytePace } from './pace';
 import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
@@ -49,6 +50,7 @@ export function createDatabaseService(
   const byUser = new Map<string, Set<Connection>>();
   const limits = ctx.config.databaseLimits;
   const budget = new ClientBudget(limits.totalBufferedBytes, limits.userStateBytes);
+  const pace = new BytePace(limits.userBytesPerSecond, limits.userBurstBytes);
   const onAuthChange = (conn: Connection, before: string | null, after: string | null) => {
     if (before !== null) {
       const set = byUser.get(before);
@@ -72,6 +74,8 @@ export function createDatabaseService(
 
   const pinger = setInterval(() => {
     for (const ws of wss.clients) {
+      // A socket paced for its user's volume is not read, its pongs included.
+      if (ws.isPaused) continue;
       if (alive.get(ws) === false) {
         ws.terminate();
         continue;
@@ -115,6 +119,7 @@ export function createDatabaseService(
           socket,
           limits,
           budget,
+          pace,
           onAuthChange,
           onClose: (c) => {
             connections.delete(c);

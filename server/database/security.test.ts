@@ -47,6 +47,8 @@ describe('database security', () => {
         unauthenticatedMessageChars: 64 * 1024,
         userStateBytes: 120_000,
         totalBufferedBytes: 64 * 1024 * 1024,
+        userBytesPerSecond: 1024 * 1024,
+        userBurstBytes: 2 * 1024 * 1024,
         revokeGraceMs: 0,
       },
     });
@@ -207,6 +209,47 @@ describe('database security', () => {
       () => (watcher.messages.filter(isWrite).length === count ? true : undefined),
       10_000,
     );
+  });
+
+  it('reads a user who sends more than their pace more slowly, and no one else', async () => {
+    const [bulk, other] = [await anonymousToken(srv.url), await anonymousToken(srv.url)];
+    const [a, b] = [await open(bulk.token), await open(other.token)];
+    // 34 merges of 90 kB: 3 MB against a burst of 2 MB refilled at 1 MB a second.
+    const logs = Object.fromEntries(
+      Array.from({ length: 10 }, (_, i) => [`-p${i}`, entry('n'.repeat(9000))]),
+    );
+    const started = performance.now();
+    let lastBulkAck = 0;
+    const bulkWrites = Array.from({ length: 34 }, () =>
+      a.request('m', { p: `/users/${bulk.uid}/userInfo/logs`, d: logs }, 10_000).then((r) => {
+        lastBulkAck = performance.now();
+        return r.s;
+      }),
+    );
+    const small = await b.request('p', { p: `/users/${other.uid}/userInfo/logs/-s`, d: entry('') });
+    const smallAck = performance.now();
+    assert.equal(small.s, 'ok');
+    assert.deepEqual(
+      new Set(await Promise.all(bulkWrites)),
+      new Set(['ok']),
+      'slowed, not refused',
+    );
+    assert.ok(smallAck < lastBulkAck, 'the other user is answered before the bulk is done');
+    assert.ok(lastBulkAck - started >= 800, `the bulk took ${lastBulkAck - started} ms`);
+  });
+
+  it('closes at once a socket that sent a bad message while it was given no turn', async () => {
+    const c = await open();
+    // Five frames of 16 kB: reading stops for a turn in the middle of the message.
+    const text = JSON.stringify({
+      t: 'x',
+      d: { r: 5, a: 'g', b: { p: '/x', d: 'x'.repeat(70_000) } },
+    });
+    const parts = Math.ceil(text.length / 16384);
+    c.sendText(String(parts));
+    for (let i = 0; i < parts; i++) c.sendText(text.slice(i * 16384, (i + 1) * 16384));
+    const late = new Promise((resolve) => setTimeout(() => resolve({ code: 'still open' }), 5000));
+    assert.deepEqual(await Promise.race([c.closed, late]), { code: 1007 });
   });
 
   it('refuses notes and names over their length, as the rules file says', async () => {

@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { evaluateRule, RuleSnapshot, type Json } from '../rules/evaluator';
 import { parseExpression, RuleSyntaxError } from '../rules/expression';
 import { Rules, RulesError } from '../rules/rules';
+import { loadServerConfig } from '../config';
 import { anonymousToken, rawClient, type RawClient } from '../database/testing';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { soak } from './harness';
@@ -432,7 +433,11 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
   const secret = `victim-note-${Math.random().toString(36).slice(2)}`;
 
   before(async () => {
-    srv = await startTestServer();
+    // The fuzzer sends far more than a person does: at a person's pace its probes would wait.
+    const limits = loadServerConfig({}).databaseLimits;
+    srv = await startTestServer({
+      databaseLimits: { ...limits, userBytesPerSecond: 256 * 1024 * 1024 },
+    });
     self = await anonymousToken(srv.url);
     other = await anonymousToken(srv.url);
     const v = await rawClient(srv.port);

@@ -1,0 +1,49 @@
+// How many bytes a user may send the database a second: all of a user's sockets draw on one
+// bucket, which refills at `perSecond` up to `burst`. A socket that overdraws is not refused but
+// read no further until the bucket is back (its messages wait in the network buffers), so one
+// user's bulk cannot take the server's time from everyone else.
+const SWEEP_EVERY = 1000;
+
+interface Bucket {
+  level: number;
+  at: number;
+}
+
+export class BytePace {
+  private readonly buckets = new Map<string, Bucket>();
+  private takes = 0;
+
+  /** `perSecond` 0 turns pacing off. */
+  constructor(
+    readonly perSecond: number,
+    readonly burst: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Takes `bytes` of `owner`'s allowance; the milliseconds to wait before taking more (0: none). */
+  take(owner: string, bytes: number): number {
+    if (this.perSecond === 0) return 0;
+    if (++this.takes % SWEEP_EVERY === 0) this.sweep();
+    const t = this.now();
+    const bucket = this.buckets.get(owner) ?? { level: this.burst, at: t };
+    bucket.level = this.refilled(bucket, t) - bytes;
+    bucket.at = t;
+    this.buckets.set(owner, bucket);
+    return bucket.level >= 0 ? 0 : Math.ceil((-bucket.level * 1000) / this.perSecond);
+  }
+
+  private refilled(bucket: Bucket, t: number): number {
+    return Math.min(this.burst, bucket.level + ((t - bucket.at) * this.perSecond) / 1000);
+  }
+
+  /** Forgets full buckets: an owner not seen for a while starts afresh anyway. */
+  private sweep(): void {
+    const t = this.now();
+    for (const [owner, bucket] of this.buckets)
+      if (this.refilled(bucket, t) >= this.burst) this.buckets.delete(owner);
+  }
+
+  get owners(): number {
+    return this.buckets.size;
+  }
+}

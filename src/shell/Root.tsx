@@ -56,7 +56,7 @@ const LATER_IMAGES_DELAY_MS = 2_000;
 
 // --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
 const KitGalleryRoot = lazy(() =>
-  import('../components/gallery/KitGallery').then((m) => ({ default: m.KitGalleryRoot })),
+  import('../screens/formScreens').then((m) => ({ default: m.KitGalleryRoot })),
 );
 
 export function Root() {

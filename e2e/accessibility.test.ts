@@ -3,19 +3,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  axeFindings,
+  cutTexts,
   launchBrowser,
   openPhone,
   openReturning,
   PHONE_VIEWPORT,
-  pressVisible,
   startAppServer,
+  typeInto,
   until,
   WAIT_MS,
+  wheelAndPress,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
@@ -24,38 +26,7 @@ const WAIT = { timeout: WAIT_MS };
 async function assertAccessible(page: Page, where: string): Promise<void> {
   // Sheets slide and screens fade in: let the motion end before colours are measured.
   await page.waitForTimeout(500);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact}): ${n.html.slice(0, 140)} ${n.failureSummary ?? ''}`),
-  );
-  assert.deepEqual(found, [], `axe-core on ${where}`);
-}
-
-/** Scrolls with the wheel until the element is inside the window and on top, then presses it. */
-async function press(page: Page, locator: Locator): Promise<void> {
-  await locator.waitFor(WAIT);
-  const window = page.viewportSize() ?? PHONE_VIEWPORT;
-  for (let i = 0; i < 40; i++) {
-    const box = await locator.boundingBox();
-    const inside = !!box && box.y >= 0 && box.y + box.height <= window.height;
-    const onTop =
-      inside &&
-      (await locator.evaluate(
-        (el, at) => {
-          const hit = document.elementFromPoint(at.x, at.y);
-          return !!hit && (el === hit || el.contains(hit));
-        },
-        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-      ));
-    if (onTop) {
-      await pressVisible(locator);
-      return;
-    }
-    await page.mouse.move(window.width / 2, window.height / 2);
-    await page.mouse.wheel(0, box && box.y < 0 ? -250 : 250);
-    await page.waitForTimeout(150);
-  }
-  throw new Error(`could not scroll ${String(locator)} into the window`);
+  assert.deepEqual(await axeFindings(page), [], `axe-core on ${where}`);
 }
 
 interface Focused {
@@ -148,47 +119,47 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await assertAccessible(page, 'the empty Activity screen');
 
       // The add flow, with a custom activity on the way.
-      await press(page, page.getByTestId('tab-add'));
+      await wheelAndPress(page.getByTestId('tab-add'));
       await page.getByTestId('emojiChoice-1').waitFor(WAIT);
       await assertAccessible(page, 'How Are You Feeling?');
-      await press(page, page.getByTestId('emojiChoice-1'));
+      await wheelAndPress(page.getByTestId('emojiChoice-1'));
       await page.getByTestId('saveEntry').waitFor(WAIT);
       await assertAccessible(page, 'What Were You Doing?');
-      await press(page, page.getByTestId('activityTile-Other'));
+      await wheelAndPress(page.getByTestId('activityTile-Other'));
       await page.getByTestId('activityNameInput').waitFor(WAIT);
       await assertAccessible(page, 'Add Activity');
-      await press(page, page.getByTestId('customActivityBack'));
-      await press(page, page.getByTestId('activityTile-Work'));
+      await wheelAndPress(page.getByTestId('customActivityBack'));
+      await wheelAndPress(page.getByTestId('activityTile-Work'));
       await page.getByTestId('noteInput').fill('Deadline day');
-      await press(page, page.getByTestId('saveEntry'));
+      await wheelAndPress(page.getByTestId('saveEntry'));
       await page.getByTestId('entryCard').waitFor(WAIT);
       await assertAccessible(page, 'the Activity screen with an entry');
 
       // The three sheets of an entry.
-      await press(page, page.getByTestId('entryCard-menu'));
+      await wheelAndPress(page.getByTestId('entryCard-menu'));
       await page.getByTestId('chooser-edit').waitFor(WAIT);
       await assertAccessible(page, 'the entry options sheet');
-      await press(page, page.getByTestId('chooser-edit'));
+      await wheelAndPress(page.getByTestId('chooser-edit'));
       await page.getByTestId('editForm').waitFor(WAIT);
       await assertAccessible(page, 'the edit sheet');
       await page.keyboard.press('Escape');
       await page.getByTestId('editForm').waitFor({ state: 'detached', ...WAIT });
-      await press(page, page.getByTestId('entryCard-menu'));
-      await press(page, page.getByTestId('chooser-delete'));
+      await wheelAndPress(page.getByTestId('entryCard-menu'));
+      await wheelAndPress(page.getByTestId('chooser-delete'));
       await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
       await assertAccessible(page, 'the delete sheet');
-      await press(page, page.getByTestId('deleteSheet-cancel'));
+      await wheelAndPress(page.getByTestId('deleteSheet-cancel'));
       await page.getByTestId('deleteSheet-confirm').waitFor({ state: 'hidden', ...WAIT });
 
-      await press(page, page.getByTestId('tab-calendar'));
+      await wheelAndPress(page.getByTestId('tab-calendar'));
       await page.getByTestId('calendarCounts').waitFor(WAIT);
       await assertAccessible(page, 'the Calendar screen');
-      await press(page, page.getByTestId('tab-customize'));
+      await wheelAndPress(page.getByTestId('tab-customize'));
       await page.getByTestId('emojiSet-0').waitFor(WAIT);
       await assertAccessible(page, 'the Customize screen');
 
       // More and the screens behind it.
-      await press(page, page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('tab-more'));
       await page.getByTestId('screen-more').waitFor(WAIT);
       await assertAccessible(page, 'the More screen');
       const behindMore: [string, string][] = [
@@ -198,41 +169,41 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         ['more-profile-press', 'Account Required'],
       ];
       for (const [button, title] of behindMore) {
-        await press(page, page.getByTestId(button));
+        await wheelAndPress(page.getByTestId(button));
         await page.getByTestId('header-back').waitFor(WAIT);
         await page.waitForTimeout(400);
         await assertAccessible(page, title);
-        await press(page, page.getByTestId('header-back').locator('*').last());
+        await wheelAndPress(page.getByTestId('header-back').locator('*').last());
         await page.getByTestId('screen-more').waitFor(WAIT);
       }
 
-      await press(page, page.getByTestId('more-insights-press'));
-      await press(page, page.getByTestId('insights-shareReport'));
+      await wheelAndPress(page.getByTestId('more-insights-press'));
+      await wheelAndPress(page.getByTestId('insights-shareReport'));
       await page.getByTestId('shareReportScreen').waitFor(WAIT);
       await assertAccessible(page, 'Share Report');
       for (const back of ['insightsScreen', 'screen-more']) {
-        await press(page, page.getByTestId('header-back').locator('*').last());
+        await wheelAndPress(page.getByTestId('header-back').locator('*').last());
         await page.getByTestId(back).waitFor(WAIT);
       }
 
       // The account screens, and the alert a refused login shows.
-      await press(page, page.getByTestId('more-login'));
-      await press(page, page.getByTestId('anonProfile-signup'));
+      await wheelAndPress(page.getByTestId('more-login'));
+      await wheelAndPress(page.getByTestId('anonProfile-signup'));
       await page.getByTestId('screen-signup').waitFor(WAIT);
       await assertAccessible(page, 'Create An Account');
-      await press(page, page.getByTestId('header-back').locator('*').last());
-      await press(page, page.getByTestId('anonProfile-login'));
+      await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+      await wheelAndPress(page.getByTestId('anonProfile-login'));
       await page.getByTestId('screen-login').waitFor(WAIT);
       await assertAccessible(page, 'Login');
-      await press(page, page.getByTestId('bottomButtonGroup-link'));
+      await wheelAndPress(page.getByTestId('bottomButtonGroup-link'));
       await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
       await assertAccessible(page, 'Forgot Password');
-      await press(page, page.getByTestId('header-back').locator('*').last());
+      await wheelAndPress(page.getByTestId('header-back').locator('*').last());
       await page.getByTestId('screen-login').waitFor(WAIT);
       const login = page.getByTestId('screen-login');
       await login.getByTestId('input-email').fill('nobody@example.com');
       await login.getByTestId('input-password').fill('wrong-password');
-      await press(page, page.getByTestId('login-submit'));
+      await wheelAndPress(page.getByTestId('login-submit'));
       await page.getByTestId('alert-dialog').waitFor(WAIT);
       await assertAccessible(page, 'the alert dialog');
       assert.equal((await focused(page)).inDialog, true, 'the alert takes focus');
@@ -246,6 +217,93 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await context.close();
     }
   });
+
+  for (const locale of ['en-US', 'de-DE']) {
+    const lang = locale.slice(0, 2);
+    it(`passes axe-core on the account screens, the logout sheet and the date picker (${lang})`, async () => {
+      const { page, context, errors } = await openReturning(browser, server.url, undefined, {
+        locale,
+      });
+      try {
+        assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
+        await wheelAndPress(page.getByTestId('tab-add'));
+        await wheelAndPress(page.getByTestId('dateTimeSelect-date'));
+        await page.getByTestId('dateTimeSelect-datePicker-field').waitFor(WAIT);
+        await assertAccessible(page, 'the date picker');
+        // The time's dialog follows the date's.
+        await wheelAndPress(page.getByTestId('dateTimeSelect-datePicker-ok'));
+        await page.getByTestId('dateTimeSelect-timePicker-field').waitFor(WAIT);
+        await assertAccessible(page, 'the time picker');
+        await wheelAndPress(page.getByTestId('dateTimeSelect-timePicker-cancel'));
+        await wheelAndPress(page.getByTestId('emojiChoice-1'));
+        await wheelAndPress(page.getByTestId('activityTile-Work'));
+        await wheelAndPress(page.getByTestId('saveEntry'));
+        await page.getByTestId('entryCard').waitFor(WAIT);
+
+        // A new account: Congratulations, then the Logout sheet.
+        const email = `axe-${lang}@example.com`;
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-login'));
+        await wheelAndPress(page.getByTestId('anonProfile-signup'));
+        const signup = page.getByTestId('screen-signup');
+        await typeInto(signup.getByTestId('input-email'), email);
+        await typeInto(signup.getByTestId('input-password'), 'a-long-secret');
+        await typeInto(signup.getByTestId('input-confirmPassword'), 'a-long-secret');
+        await wheelAndPress(page.getByTestId('signup-submit'));
+        await page.getByTestId('screen-congrats').waitFor(WAIT);
+        await assertAccessible(page, 'Congratulations');
+        await wheelAndPress(page.getByTestId('congrats-continue'));
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-logout'));
+        await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
+        await assertAccessible(page, 'the Logout sheet');
+        await wheelAndPress(page.getByTestId('deleteSheet-confirm'));
+
+        // Signed out: a reset mail for the account, and the screen that says it was sent.
+        await page.getByTestId('tab-activity').waitFor(WAIT);
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-login'));
+        await wheelAndPress(page.getByTestId('anonProfile-login'));
+        await wheelAndPress(page.getByTestId('bottomButtonGroup-link'));
+        const forgot = page.getByTestId('screen-forgotPassword');
+        await typeInto(forgot.getByTestId('input-email'), email);
+        await wheelAndPress(page.getByTestId('forgotPassword-submit'));
+        await page.getByTestId('screen-forgotPasswordSuccess').waitFor(WAIT);
+        await assertAccessible(page, 'the reset mail sent screen');
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`passes axe-core on the kit gallery, its date picker and the screens no route leads to (${lang})`, async () => {
+      const { page, context, errors } = await openPhone(browser, `${server.url}/__kit`, {
+        locale,
+      });
+      try {
+        await page.getByTestId('kitGallery').waitFor(WAIT);
+        await until(
+          () => page.evaluate(() => document.documentElement.lang),
+          (l) => l === lang,
+          `the gallery in ${lang}`,
+        );
+        await assertAccessible(page, 'the kit gallery');
+        await wheelAndPress(page.getByTestId('dateTimeSelect-date'));
+        await page.getByTestId('dateTimeSelect-datePicker-field').waitFor(WAIT);
+        await assertAccessible(page, "the gallery's date picker");
+        await wheelAndPress(page.getByTestId('dateTimeSelect-datePicker-cancel'));
+        for (const screen of ['error', 'reasonAccount', 'reasonAccountMoreInfo']) {
+          await page.goto(`${server.url}/__kit`);
+          await wheelAndPress(page.getByTestId(`gallery-open-${screen}`));
+          await page.getByTestId(`gallery-${screen}`).waitFor(WAIT);
+          await assertAccessible(page, `the ${screen} screen`);
+        }
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   it('keeps a journal with the keyboard alone: add, edit, delete, and a new emoji set', async () => {
     const { page, context, errors } = await openReturning(browser, server.url);
@@ -372,11 +430,11 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.reload();
       await page.getByTestId('activityScreen').waitFor(WAIT);
-      await press(page, page.getByTestId('tab-add'));
-      await press(page, page.getByTestId('emojiChoice-2'));
-      await press(page, page.getByTestId('activityTile-Work'));
-      await press(page, page.getByTestId('saveEntry'));
-      await press(page, page.getByTestId('entryCard-menu'));
+      await wheelAndPress(page.getByTestId('tab-add'));
+      await wheelAndPress(page.getByTestId('emojiChoice-2'));
+      await wheelAndPress(page.getByTestId('activityTile-Work'));
+      await wheelAndPress(page.getByTestId('saveEntry'));
+      await wheelAndPress(page.getByTestId('entryCard-menu'));
       // Without motion the sheet stands in place as soon as it is there.
       const transform = await page
         .getByTestId('chooserSheet')
@@ -387,48 +445,70 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
     }
   });
 
-  it('keeps every screen inside the window at 200% zoom', async () => {
-    // 200% zoom on a phone-sized window lays the page out in half as many CSS pixels.
-    const zoomed = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
-    const phone = await openPhone(browser, 'about:blank', {
-      viewport: zoomed,
-      deviceScaleFactor: 4,
-    });
-    const { page, context } = phone;
-    try {
-      await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
-      await page.goto(server.url);
-      await page.getByTestId('activityScreen').waitFor(WAIT);
-      await page.waitForTimeout(300);
-      const overflow = () =>
-        page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      for (const [tab, screen] of [
-        ['tab-activity', 'activityScreen'],
-        ['tab-calendar', 'calendarScreen'],
-        ['tab-customize', 'customizeScreen'],
-        ['tab-more', 'screen-more'],
-      ]) {
-        await press(page, page.getByTestId(tab));
-        await page.getByTestId(screen).waitFor(WAIT);
-        await page.waitForTimeout(300);
-        const wider = await overflow();
+  for (const locale of ['en-US', 'de-DE']) {
+    it(`keeps every screen whole at 200% zoom, no text cut (${locale.slice(0, 2)})`, async () => {
+      // 200% zoom on a phone-sized window lays the page out in half as many CSS pixels.
+      const zoomed = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
+      const { page, context } = await openPhone(browser, 'about:blank', {
+        viewport: zoomed,
+        deviceScaleFactor: 4,
+        locale,
+      });
+      /** Nothing wider than the window, and no text cut or running out of its box. */
+      const whole = async (screen: string) => {
+        await page.waitForTimeout(400);
+        // Against the window's own width: a phone's browser widens the layout to fit overflow.
+        const wider = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
         assert.ok(wider <= 0, `${screen} is ${wider} px wider than the window`);
+        assert.deepEqual(await cutTexts(page), [], `no text is cut on ${screen}`);
+      };
+      try {
+        await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
+        await page.goto(server.url);
+        await page.getByTestId('activityScreen').waitFor(WAIT);
+        for (const [tab, screen] of [
+          ['tab-activity', 'activityScreen'],
+          ['tab-calendar', 'calendarScreen'],
+          ['tab-customize', 'customizeScreen'],
+          ['tab-more', 'screen-more'],
+        ]) {
+          await wheelAndPress(page.getByTestId(tab));
+          await page.getByTestId(screen).waitFor(WAIT);
+          await whole(screen);
+        }
+        for (const button of [
+          'more-profile-press',
+          'more-insights-press',
+          'more-settings-press',
+          'more-sendFeedback-press',
+          'more-about-press',
+        ]) {
+          await wheelAndPress(page.getByTestId(button));
+          await page.getByTestId('header-back').waitFor(WAIT);
+          await whole(`the screen behind ${button}`);
+          await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+          await page.getByTestId('screen-more').waitFor(WAIT);
+        }
+        await wheelAndPress(page.getByTestId('tab-add'));
+        await page.getByTestId('emojiChoice-4').waitFor(WAIT);
+        await whole('the add screen');
+        // The whole add flow still works: every control can be scrolled to and pressed.
+        await wheelAndPress(page.getByTestId('emojiChoice-4'));
+        await page.getByTestId('saveEntry').waitFor(WAIT);
+        await whole('What Were You Doing?');
+        await wheelAndPress(page.getByTestId('activityTile-Relax'));
+        await wheelAndPress(page.getByTestId('saveEntry'));
+        await page.getByTestId('saveEntry').waitFor({ state: 'detached', ...WAIT });
+        await page.getByTestId('screen-more').waitFor(WAIT);
+        await page.waitForTimeout(400);
+        await wheelAndPress(page.getByTestId('tab-activity'));
+        await page.getByTestId('entryCard').waitFor(WAIT);
+        await whole('the Activity screen with an entry');
+      } finally {
+        await context.close();
       }
-      await press(page, page.getByTestId('tab-add'));
-      await page.getByTestId('emojiChoice-4').waitFor(WAIT);
-      const wider = await overflow();
-      assert.ok(wider <= 0, `the add screen is ${wider} px wider than the window`);
-      // The whole add flow still works: every control can be scrolled to and pressed.
-      await press(page, page.getByTestId('emojiChoice-4'));
-      await press(page, page.getByTestId('activityTile-Relax'));
-      await press(page, page.getByTestId('saveEntry'));
-      await page.getByTestId('saveEntry').waitFor({ state: 'detached', ...WAIT });
-      await page.getByTestId('screen-more').waitFor(WAIT);
-      await page.waitForTimeout(400);
-      await press(page, page.getByTestId('tab-activity'));
-      await page.getByTestId('entryCard').waitFor(WAIT);
-    } finally {
-      await context.close();
-    }
-  });
+    });
+  }
 });

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/testServer';
@@ -224,6 +225,64 @@ export async function wheelTo(
   if (!(await inWindow(locator))) {
     throw new Error(`${String(locator)} did not scroll into the window by wheel`);
   }
+}
+
+/**
+ * Wheels the element into the window, then presses it with `pressVisible`. When the tab bar at
+ * the window's foot (or the header at its top) lies over it, the wheel nudges it clear first.
+ */
+export async function wheelAndPress(locator: Locator, ms = WAIT_MS): Promise<void> {
+  await wheelTo(locator);
+  const page = locator.page();
+  const view = page.viewportSize() ?? PHONE_VIEWPORT;
+  for (let i = 0; i < 8; i++) {
+    const box = await locator.boundingBox();
+    if (!box) break;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const covered = await locator.evaluate((el, p) => {
+      const hit = document.elementFromPoint(p.x, p.y);
+      return !hit || !(el === hit || el.contains(hit) || hit.contains(el));
+    }, at);
+    const low = at.y > view.height * 0.6;
+    if (!covered || (!low && at.y > view.height * 0.25)) break;
+    await page.mouse.move(view.width / 2, view.height / 2);
+    await page.mouse.wheel(0, low ? 120 : -120);
+    await page.waitForTimeout(100);
+  }
+  await pressVisible(locator, ms);
+}
+
+/** Texts inside the window that are wider or taller than their box (cut or run over). */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!own || el.closest('[aria-hidden="true"]')) continue;
+      // The window's own width: a phone's browser widens the layout to fit what overflows it.
+      const width = document.documentElement.clientWidth;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.right <= 0 || r.left >= width || r.top >= innerHeight) continue;
+      if (r.bottom <= 0) continue;
+      const wide = el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0;
+      const offScreen = r.left < -1 || r.right > width + 1;
+      if (wide || offScreen) cut.push(`${el.textContent} (${el.scrollWidth}>${el.clientWidth})`);
+    }
+    return cut;
+  });
+}
+
+/** Every axe-core violation on the page as it is (all rules, all impact levels), node by node. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map(
+      (n) =>
+        `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 140)} ${n.failureSummary ?? ''}`,
+    ),
+  );
 }
 
 /**

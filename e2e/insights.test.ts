@@ -6,18 +6,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
   launchBrowser,
   openReturning,
-  pressVisible,
   saveScreenshot,
   startAppServer,
   until,
   WAIT_MS,
-  wheelTo,
+  wheelAndPress,
 } from './harness';
 
 interface Seed {
@@ -98,12 +97,6 @@ async function seed(server: TestServer, page: Page): Promise<void> {
   assert.equal(res.status, 200, await res.text());
 }
 
-/** Scrolls with the wheel until the element is inside the window, then presses it. */
-async function press(_page: Page, locator: Locator): Promise<void> {
-  await wheelTo(locator);
-  await pressVisible(locator);
-}
-
 const text = async (page: Page, testID: string) =>
   ((await page.getByTestId(testID).first().textContent()) ?? '').trim();
 
@@ -125,7 +118,7 @@ async function cardFigures(page: Page) {
 }
 
 async function selectPeriod(page: Page, index: number, title: string) {
-  await press(page, page.getByTestId(`periodTab-${index}`));
+  await wheelAndPress(page.getByTestId(`periodTab-${index}`));
   await until(
     () => text(page, 'periodHeader-title'),
     (t) => t === title,
@@ -161,12 +154,12 @@ describe('insights in the browser', () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     try {
       await seed(server, page);
-      await press(page, page.getByTestId('tab-more'));
-      await press(page, page.getByTestId('more-insights'));
+      await wheelAndPress(page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('more-insights'));
       await page.getByTestId('insightsScreen').waitFor({ timeout: WAIT_MS });
 
       // Last month, one step back.
-      await press(page, page.getByTestId('periodHeader-back'));
+      await wheelAndPress(page.getByTestId('periodHeader-back'));
       await until(
         () => text(page, 'periodHeader-title'),
         (t) => t === monthTitle(lastMonth),
@@ -199,7 +192,7 @@ describe('insights in the browser', () => {
       // The year of last month.
       await selectPeriod(page, 1, String(now.getFullYear()));
       if (lastMonth.getFullYear() !== now.getFullYear()) {
-        await press(page, page.getByTestId('periodHeader-back'));
+        await wheelAndPress(page.getByTestId('periodHeader-back'));
       }
       await until(
         () => text(page, 'periodHeader-title'),
@@ -236,14 +229,14 @@ describe('insights in the browser', () => {
       const picture = () =>
         page.getByTestId('moodCount-0-emoji').locator('img').getAttribute('src');
       const before = await picture();
-      await press(page, page.getByTestId('header-back'));
-      await press(page, page.getByTestId('tab-customize'));
+      await wheelAndPress(page.getByTestId('header-back'));
+      await wheelAndPress(page.getByTestId('tab-customize'));
       const pirateRow = page.getByTestId('emojiSet-11');
       const pirateAwesome = await pirateRow.locator('img').first().getAttribute('src');
-      await press(page, pirateRow);
-      await press(page, page.getByTestId('tab-more'));
+      await wheelAndPress(pirateRow);
+      await wheelAndPress(page.getByTestId('tab-more'));
       if (!(await page.getByTestId('insightsScreen').isVisible())) {
-        await press(page, page.getByTestId('more-insights'));
+        await wheelAndPress(page.getByTestId('more-insights'));
       }
       await until(picture, (src) => src === pirateAwesome, 'the pirate Awesome on Mood Count');
       assert.notEqual(before, pirateAwesome);
@@ -261,12 +254,12 @@ describe('insights in the browser', () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     try {
       await seed(server, page);
-      await press(page, page.getByTestId('tab-more'));
-      await press(page, page.getByTestId('more-insights'));
-      await press(page, page.getByTestId('insights-shareReport'));
+      await wheelAndPress(page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('more-insights'));
+      await wheelAndPress(page.getByTestId('insights-shareReport'));
       await page.getByTestId('shareReportScreen').waitFor({ timeout: WAIT_MS });
       const popup = context.waitForEvent('page');
-      await press(page, page.getByTestId('makeReport'));
+      await wheelAndPress(page.getByTestId('makeReport'));
       const report = await popup;
       await report.locator('#summary').waitFor({ timeout: WAIT_MS });
 

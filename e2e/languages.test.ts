@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import dayjs from 'dayjs';
 import 'dayjs/locale/de';
 import 'dayjs/locale/es';
@@ -11,6 +10,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  axeFindings,
+  cutTexts,
   launchBrowser,
   openPhone,
   pressVisible as press,
@@ -25,33 +26,11 @@ const settle = (page: Page) => page.waitForTimeout(450);
 const tabLabel = async (page: Page, tab: string) =>
   (await page.getByTestId(tab).innerText()).split('\n').pop();
 
-/** Texts inside the window that are wider or taller than their box (cut or run over). */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const own = Array.from(el.childNodes).some(
-        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-      if (!own || el.closest('[aria-hidden="true"]')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.right <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
-      if (r.bottom <= 0) continue;
-      const wide = el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0;
-      const offScreen = r.left < -1 || r.right > innerWidth + 1;
-      if (wide || offScreen) cut.push(`${el.textContent} (${el.scrollWidth}>${el.clientWidth})`);
-    }
-    return cut;
-  });
-}
-
 /** No text is cut, and axe-core finds nothing, on the screen as it is. */
 async function fits(page: Page, screen: string): Promise<void> {
   await settle(page);
   assert.deepEqual(await cutTexts(page), [], `no text is cut on ${screen}`);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  assert.deepEqual(found, [], `axe-core on ${screen}`);
+  assert.deepEqual(await axeFindings(page), [], `axe-core on ${screen}`);
 }
 
 const CASES = [

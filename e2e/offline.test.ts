@@ -2,17 +2,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
   launchBrowser,
   openReturning,
-  PHONE_VIEWPORT,
-  pressVisible,
   startAppServer,
   until,
   WAIT_MS,
+  wheelAndPress,
 } from './harness';
 
 type Stored = Record<string, { action: string; editedAt?: number }>;
@@ -39,21 +38,6 @@ async function storedEntries(server: TestServer, page: Page): Promise<Stored> {
   return ((await res.json()) as Stored | null) ?? {};
 }
 
-/** Brings the element into the window with the wheel if it is outside, then taps it. */
-async function press(page: Page, target: Locator) {
-  await target.waitFor({ timeout: WAIT_MS });
-  for (let i = 0; i < 20; i++) {
-    const box = await target.boundingBox();
-    if (box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height && box.x >= 0) break;
-    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
-    await page.mouse.wheel(0, box && box.y < 0 ? -200 : 200);
-    await page.waitForTimeout(100);
-  }
-  const box = await target.boundingBox();
-  assert.ok(box && box.y >= 0 && box.y + box.height <= PHONE_VIEWPORT.height, 'in the window');
-  await pressVisible(target);
-}
-
 const activity = (page: Page) => page.getByTestId('activityScreen');
 const card = (page: Page, action: string) =>
   activity(page)
@@ -63,27 +47,27 @@ const waiting = (page: Page, action: string) =>
   card(page, action).getByLabel('Waiting to sync', { exact: true });
 
 async function addEntry(page: Page, tile: string) {
-  await press(page, page.getByTestId('tab-add'));
-  await press(page, page.getByTestId('emojiChoice-1'));
-  await press(page, page.getByTestId(`activityTile-${tile}`));
-  await press(page, page.getByTestId('saveEntry'));
+  await wheelAndPress(page.getByTestId('tab-add'));
+  await wheelAndPress(page.getByTestId('emojiChoice-1'));
+  await wheelAndPress(page.getByTestId(`activityTile-${tile}`));
+  await wheelAndPress(page.getByTestId('saveEntry'));
   await card(page, tile).waitFor({ timeout: WAIT_MS });
 }
 
 async function editEntry(page: Page, from: string, to: string) {
-  await press(page, card(page, from).getByTestId('entryCard-menu'));
-  await press(page, page.getByTestId('chooser-edit'));
+  await wheelAndPress(card(page, from).getByTestId('entryCard-menu'));
+  await wheelAndPress(page.getByTestId('chooser-edit'));
   await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
   await page.waitForTimeout(450);
-  await press(page, page.getByTestId('editSheet').getByTestId(`activityTile-${to}`));
-  await press(page, page.getByTestId('editSheet').getByTestId('saveEntry'));
+  await wheelAndPress(page.getByTestId('editSheet').getByTestId(`activityTile-${to}`));
+  await wheelAndPress(page.getByTestId('editSheet').getByTestId('saveEntry'));
   await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
 async function deleteEntry(page: Page, action: string) {
-  await press(page, card(page, action).getByTestId('entryCard-menu'));
-  await press(page, page.getByTestId('chooser-delete'));
-  await press(page, page.getByTestId('deleteSheet-confirm'));
+  await wheelAndPress(card(page, action).getByTestId('entryCard-menu'));
+  await wheelAndPress(page.getByTestId('chooser-delete'));
+  await wheelAndPress(page.getByTestId('deleteSheet-confirm'));
   await card(page, action).waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
@@ -176,42 +160,42 @@ describe('the journal offline', () => {
 
   it('asks before a logout drops unsent entries; the next user sees nothing of them', async () => {
     const { page, context } = await open();
-    await press(page, page.getByTestId('tab-more'));
-    await press(page, page.getByTestId('more-profile-press'));
-    await press(page, page.getByTestId('anonProfile-signup'));
+    await wheelAndPress(page.getByTestId('tab-more'));
+    await wheelAndPress(page.getByTestId('more-profile-press'));
+    await wheelAndPress(page.getByTestId('anonProfile-signup'));
     await page.getByTestId('screen-signup').waitFor({ timeout: WAIT_MS });
     for (const [field, text] of [
       ['input-email', 'offline@example.com'],
       ['input-password', 'first-secret'],
       ['input-confirmPassword', 'first-secret'],
     ]) {
-      await press(page, page.getByTestId(field));
+      await wheelAndPress(page.getByTestId(field));
       await page.keyboard.type(text);
     }
-    await press(page, page.getByTestId('signup-submit'));
-    await press(page, page.getByTestId('congrats-continue'));
-    await press(page, page.getByTestId('tab-activity'));
+    await wheelAndPress(page.getByTestId('signup-submit'));
+    await wheelAndPress(page.getByTestId('congrats-continue'));
+    await wheelAndPress(page.getByTestId('tab-activity'));
     await addEntry(page, 'Meditation');
     await waiting(page, 'Meditation').waitFor({ state: 'detached', timeout: WAIT_MS });
 
     await stop();
     await addEntry(page, 'Family');
-    await press(page, page.getByTestId('tab-more'));
-    await press(page, page.getByTestId('more-logout'));
-    await press(page, page.getByText('Yes, I want to Logout'));
+    await wheelAndPress(page.getByTestId('tab-more'));
+    await wheelAndPress(page.getByTestId('more-logout'));
+    await wheelAndPress(page.getByText('Yes, I want to Logout'));
     const dialog = page.getByTestId('alert-dialog');
     await dialog.waitFor({ timeout: WAIT_MS });
     assert.match(
       await dialog.innerText(),
       /You have 1 entry that is not saved to your account yet/,
     );
-    await press(page, dialog.getByRole('button', { name: 'Cancel' }));
+    await wheelAndPress(dialog.getByRole('button', { name: 'Cancel' }));
     await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
     assert.ok(await page.getByTestId('more-logout').isVisible(), 'still signed in');
 
-    await press(page, page.getByTestId('more-logout'));
-    await press(page, page.getByText('Yes, I want to Logout'));
-    await press(page, dialog.getByRole('button', { name: 'Logout' }));
+    await wheelAndPress(page.getByTestId('more-logout'));
+    await wheelAndPress(page.getByText('Yes, I want to Logout'));
+    await wheelAndPress(dialog.getByRole('button', { name: 'Logout' }));
     // The next user is signed in anonymously once the server is back.
     await resume();
     await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: WAIT_MS });

@@ -4,39 +4,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  axeFindings,
   launchBrowser,
   openReturning,
-  pressVisible,
-  PHONE_VIEWPORT,
   saveScreenshot,
   startAppServer,
   until,
   WAIT_MS,
   type PhonePage,
+  wheelAndPress,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
 const settle = (page: Page) => page.waitForTimeout(450);
-
-/** Scrolls with the wheel until the element is inside the window, then presses it. */
-async function press(page: Page, target: Locator): Promise<void> {
-  await target.waitFor(WAIT);
-  for (let i = 0; i < 20; i++) {
-    const box = await target.boundingBox();
-    // Clear of the header above and the tab bar below.
-    if (box && box.y >= 100 && box.y + box.height <= PHONE_VIEWPORT.height - 80) break;
-    const middle = box ? box.y + box.height / 2 : PHONE_VIEWPORT.height;
-    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
-    await page.mouse.wheel(0, middle > PHONE_VIEWPORT.height / 2 ? 250 : -250);
-    await page.waitForTimeout(120);
-  }
-  await pressVisible(target);
-}
 
 /** The page's background colour as drawn behind the current screen. */
 function rootBackground(page: Page): Promise<string> {
@@ -49,8 +33,8 @@ const DARK_BACKGROUND = 'rgb(18, 20, 24)';
 const LIGHT_BACKGROUND = 'rgb(248, 249, 252)';
 
 async function openSettings(page: Page): Promise<void> {
-  await press(page, page.getByTestId('tab-more'));
-  await press(page, page.getByTestId('more-settings-press'));
+  await wheelAndPress(page.getByTestId('tab-more'));
+  await wheelAndPress(page.getByTestId('more-settings-press'));
   await page.getByTestId('screen-settings').waitFor(WAIT);
 }
 
@@ -79,22 +63,15 @@ const journal = (page: Page) => page.getByTestId('activityScreen');
 /** Turns the lock on from the Settings screen with the passcode typed twice. */
 async function turnLockOn(page: Page, passcode: string): Promise<void> {
   await openSettings(page);
-  await press(page, page.getByTestId('lock-toggle'));
+  await wheelAndPress(page.getByTestId('lock-toggle'));
   await page.getByTestId('passcode-setup').waitFor(WAIT);
   await page.keyboard.type(passcode);
-  if (passcode.length < 6) await press(page, page.getByTestId('setup-done'));
+  if (passcode.length < 6) await wheelAndPress(page.getByTestId('setup-done'));
   await page.getByText('Enter the passcode again').waitFor(WAIT);
   // The second entry has the first one's length, so it completes by itself.
   await page.keyboard.type(passcode);
   await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
   await page.getByTestId('lock-after').waitFor(WAIT);
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-  );
 }
 
 describe('settings in the browser', () => {
@@ -131,7 +108,7 @@ describe('settings in the browser', () => {
       );
 
       await openSettings(page);
-      await press(page, page.getByTestId('appearance-light'));
+      await wheelAndPress(page.getByTestId('appearance-light'));
       await until(
         () => rootBackground(page),
         (c) => c === LIGHT_BACKGROUND,
@@ -143,14 +120,14 @@ describe('settings in the browser', () => {
       assert.equal(await rootBackground(page), LIGHT_BACKGROUND);
 
       await openSettings(page);
-      await press(page, page.getByTestId('appearance-dark'));
+      await wheelAndPress(page.getByTestId('appearance-dark'));
       await page.emulateMedia({ colorScheme: 'light' });
       await until(
         () => rootBackground(page),
         (c) => c === DARK_BACKGROUND,
         'the dark choice',
       );
-      await press(page, page.getByTestId('appearance-system'));
+      await wheelAndPress(page.getByTestId('appearance-system'));
       await until(
         () => rootBackground(page),
         (c) => c === LIGHT_BACKGROUND,
@@ -163,34 +140,36 @@ describe('settings in the browser', () => {
       const dark = await openReturning(browser, server.url, undefined, { colorScheme: 'dark' });
       const { page } = dark;
       const back = () =>
-        press(page, page.getByTestId('header-back').locator('*').filter({ visible: true }).last());
+        wheelAndPress(
+          page.getByTestId('header-back').locator('*').filter({ visible: true }).last(),
+        );
       const screens: [string, () => Promise<void>][] = [
-        ['add-entry', () => press(page, page.getByTestId('tab-add'))],
-        ['what-doing', () => press(page, page.getByTestId('emojiChoice-1'))],
+        ['add-entry', () => wheelAndPress(page.getByTestId('tab-add'))],
+        ['what-doing', () => wheelAndPress(page.getByTestId('emojiChoice-1'))],
         [
           'activity',
           async () => {
-            await press(page, page.getByTestId('activityTile-Work'));
-            await press(page, page.getByTestId('saveEntry'));
+            await wheelAndPress(page.getByTestId('activityTile-Work'));
+            await wheelAndPress(page.getByTestId('saveEntry'));
             await page.getByTestId('entryCard').first().waitFor(WAIT);
           },
         ],
-        ['calendar', () => press(page, page.getByTestId('tab-calendar'))],
-        ['customize', () => press(page, page.getByTestId('tab-customize'))],
-        ['more', () => press(page, page.getByTestId('tab-more'))],
-        ['settings', () => press(page, page.getByTestId('more-settings-press'))],
+        ['calendar', () => wheelAndPress(page.getByTestId('tab-calendar'))],
+        ['customize', () => wheelAndPress(page.getByTestId('tab-customize'))],
+        ['more', () => wheelAndPress(page.getByTestId('tab-more'))],
+        ['settings', () => wheelAndPress(page.getByTestId('more-settings-press'))],
         [
           'insights',
           async () => {
             await back();
-            await press(page, page.getByTestId('more-insights-press'));
+            await wheelAndPress(page.getByTestId('more-insights-press'));
           },
         ],
         [
           'your-data',
           async () => {
             await back();
-            await press(page, page.getByTestId('more-yourData-press'));
+            await wheelAndPress(page.getByTestId('more-yourData-press'));
             await page.getByTestId('screen-yourData').waitFor(WAIT);
           },
         ],
@@ -200,7 +179,7 @@ describe('settings in the browser', () => {
         await open();
         await settle(page);
         await saveScreenshot(page, `dark-${name}.png`);
-        failures.push(...(await axeViolations(page)).map((v) => `${name}: ${v}`));
+        failures.push(...(await axeFindings(page)).map((v) => `${name}: ${v}`));
       }
       assert.deepEqual(failures, []);
       assert.deepEqual(dark.errors, []);
@@ -238,7 +217,7 @@ describe('settings in the browser', () => {
 
       // "5 minutes": a short absence keeps it open, a longer one locks.
       await openSettings(page);
-      await press(page, page.getByTestId('lock-after-300'));
+      await wheelAndPress(page.getByTestId('lock-after-300'));
       await setVisible(page, false);
       await skipAhead(page, 60_000);
       await setVisible(page, true);
@@ -301,24 +280,24 @@ describe('settings in the browser', () => {
 
       const phone = await openReturning(browser, server.url);
       const { page } = phone;
-      await press(page, page.getByTestId('tab-more'));
-      await press(page, page.getByTestId('more-login'));
-      await press(page, page.getByTestId('anonProfile-login'));
-      await press(page, page.getByTestId('input-email'));
+      await wheelAndPress(page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('more-login'));
+      await wheelAndPress(page.getByTestId('anonProfile-login'));
+      await wheelAndPress(page.getByTestId('input-email'));
       await page.keyboard.type(email);
-      await press(page, page.getByTestId('input-password'));
+      await wheelAndPress(page.getByTestId('input-password'));
       await page.keyboard.type(password);
-      await press(page, page.getByTestId('login-submit'));
+      await wheelAndPress(page.getByTestId('login-submit'));
       await journal(page).waitFor(WAIT);
       await turnLockOn(page, '1212');
 
       await page.reload();
       await lockScreen(page).waitFor(WAIT);
-      await press(page, page.getByTestId('lock-forgot'));
+      await wheelAndPress(page.getByTestId('lock-forgot'));
       await page.getByText('Forgot your passcode?').waitFor(WAIT);
-      await press(page, page.getByTestId('alert-button-Log out'));
+      await wheelAndPress(page.getByTestId('alert-button-Log out'));
       await journal(page).waitFor(WAIT);
-      await press(page, page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('tab-more'));
       await page.getByTestId('more-login').waitFor(WAIT);
       assert.equal(await page.evaluate(() => localStorage.getItem('appLockPasscode')), null);
       await page.reload();

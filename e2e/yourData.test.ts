@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { callApi, errorCode } from '../server/auth/testing';
 import type { TestServer } from '../server/testing/testServer';
@@ -19,6 +19,7 @@ import {
   until,
   WAIT_MS,
   type PhonePage,
+  wheelAndPress,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
@@ -82,57 +83,17 @@ const signedInAs = (page: Page, not?: string) =>
     not ? 'a new user' : 'the signed-in user',
   );
 
-/**
- * Brings an element into the window with the mouse wheel and taps its middle once it is inside
- * the window, still (not sliding) and uncovered.
- */
-async function press(page: Page, target: Locator) {
-  await target.waitFor(WAIT);
-  const view = page.viewportSize()!;
-  const end = Date.now() + WAIT_MS;
-  let last = '';
-  for (;;) {
-    const box = await target.boundingBox();
-    if (box && (box.y < 0 || box.y + box.height > view.height)) {
-      await page.mouse.move(view.width / 2, view.height / 2);
-      await page.mouse.wheel(0, box.y < 0 ? -250 : 250);
-    } else if (box && box.x >= 0 && box.x + box.width <= view.width) {
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      await page.waitForTimeout(50);
-      const again = await target.boundingBox();
-      const still = again && again.x === box.x && again.y === box.y;
-      const uncovered = await target.evaluate(
-        (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
-        [x, y],
-      );
-      if (still && uncovered) {
-        await page.mouse.click(x, y);
-        return;
-      }
-      // Covered low in the window (by the tab bar): bring it up a little.
-      if (still && y > view.height * 0.75) {
-        await page.mouse.move(view.width / 2, view.height / 2);
-        await page.mouse.wheel(0, 120);
-      }
-    }
-    last = JSON.stringify(box);
-    if (Date.now() > end) throw new Error(`could not press the element; last box ${last}`);
-    await page.waitForTimeout(60);
-  }
-}
-
 async function openYourData(page: Page) {
-  await press(page, page.getByTestId('tab-more'));
+  await wheelAndPress(page.getByTestId('tab-more'));
   await page.getByTestId('screen-more').waitFor(WAIT);
-  await press(page, page.getByTestId('more-yourData'));
+  await wheelAndPress(page.getByTestId('more-yourData'));
   await page.getByTestId('screen-yourData').waitFor(WAIT);
 }
 
 async function download(page: Page, button: string): Promise<{ name: string; text: string }> {
   const [file] = await Promise.all([
     page.waitForEvent('download', WAIT),
-    press(page, page.getByTestId(button)),
+    wheelAndPress(page.getByTestId(button)),
   ]);
   const saved = await file.path();
   return { name: file.suggestedFilename(), text: fs.readFileSync(saved, 'utf8') };
@@ -144,7 +105,7 @@ async function chooseFile(
 ) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser', WAIT),
-    press(page, page.getByTestId('yourData-import')),
+    wheelAndPress(page.getByTestId('yourData-import')),
   ]);
   await chooser.setFiles(file);
   await page.getByTestId('importPreview').waitFor(WAIT);
@@ -274,7 +235,7 @@ describe('your data', () => {
       await textOf(page, 'importPreview-summary'),
       '2 entries from 1 Mar 2026 to 2 Mar 2026',
     );
-    await press(page, page.getByTestId('importPreview-import'));
+    await wheelAndPress(page.getByTestId('importPreview-import'));
     assert.equal(await textOf(page, 'importOutcome'), 'Imported 2 entries.');
     assert.deepEqual(await logsOf(me), journal);
     const choice = await rest(`users/${me.uid}/emojiSetChoice`, me);
@@ -295,16 +256,16 @@ describe('your data', () => {
     assert.match(problems, /Line 6: The mood is missing\./);
     const importButton = page.getByTestId('importPreview-import');
     assert.equal(await importButton.isDisabled(), true, 'Import waits for the custom moods');
-    await press(page, page.getByTestId('importMood-refreshed-1'));
+    await wheelAndPress(page.getByTestId('importMood-refreshed-1'));
     assert.equal(await importButton.isDisabled(), true);
-    await press(page, page.getByTestId('importMood-ok but sleepy-2'));
+    await wheelAndPress(page.getByTestId('importMood-ok but sleepy-2'));
     assert.match(await textOf(page, 'importMood-ok but sleepy'), /1 entry → Alright/);
     assert.equal(
       await textOf(page, 'importPreview-existing'),
       'None of them are in your journal yet.',
     );
     await saveScreenshot(page, 'import-preview.png');
-    await press(page, importButton);
+    await wheelAndPress(importButton);
     assert.equal(await textOf(page, 'importOutcome'), 'Imported 4 entries.');
 
     const stored = Object.values(await logsOf(me)).sort(
@@ -327,13 +288,13 @@ describe('your data', () => {
     );
 
     await chooseFile(page, DAYLIO);
-    await press(page, page.getByTestId('importMood-refreshed-1'));
-    await press(page, page.getByTestId('importMood-ok but sleepy-2'));
+    await wheelAndPress(page.getByTestId('importMood-refreshed-1'));
+    await wheelAndPress(page.getByTestId('importMood-ok but sleepy-2'));
     assert.equal(
       await textOf(page, 'importPreview-existing'),
       '4 entries already in your journal will be left as they are.',
     );
-    await press(page, page.getByTestId('importPreview-import'));
+    await wheelAndPress(page.getByTestId('importPreview-import'));
     assert.equal(
       await textOf(page, 'importOutcome'),
       'Nothing new: every entry of this file is already in your journal.',
@@ -382,7 +343,7 @@ describe('your data', () => {
       mimeType: 'text/csv',
       buffer: Buffer.from(lines.join('\n')),
     });
-    await press(page, page.getByTestId('importPreview-import'));
+    await wheelAndPress(page.getByTestId('importPreview-import'));
     const stopped = await textOf(page, 'importOutcome');
     const told =
       /^The import stopped after writing (\d+) entries \((\d+) of 600 are in your journal\): .+ Press Import again to continue\.$/.exec(
@@ -395,7 +356,7 @@ describe('your data', () => {
       'what it says is written is there',
     );
 
-    await press(page, page.getByTestId('importPreview-import'));
+    await wheelAndPress(page.getByTestId('importPreview-import'));
     // The SDK sends the stopped batches again once it reconnects; Import adds whatever is missing.
     await until(
       () => textOf(page, 'importOutcome'),
@@ -415,12 +376,12 @@ describe('your data', () => {
       body: JSON.stringify(journal.a1),
     });
     await openYourData(page);
-    await press(page, page.getByTestId('deleteAccount'));
+    await wheelAndPress(page.getByTestId('deleteAccount'));
     await page
       .getByText('Every entry of your journal will be gone for good.', { exact: false })
       .waitFor(WAIT);
     await saveScreenshot(page, 'delete-account.png');
-    await press(page, page.getByTestId('deleteAccount-confirm'));
+    await wheelAndPress(page.getByTestId('deleteAccount-confirm'));
     const next = await signedInAs(page, me.uid);
     await page.getByTestId('activityScreen').waitFor(WAIT);
     assert.notEqual(next.uid, me.uid);
@@ -448,15 +409,15 @@ describe('your data', () => {
     });
     assert.equal(made.status, 200);
     const { page } = await phone();
-    await press(page, page.getByTestId('tab-more'));
-    await press(page, page.getByTestId('more-login'));
-    await press(page, page.getByTestId('anonProfile-login'));
+    await wheelAndPress(page.getByTestId('tab-more'));
+    await wheelAndPress(page.getByTestId('more-login'));
+    await wheelAndPress(page.getByTestId('anonProfile-login'));
     const form = page.getByTestId('screen-login');
-    await press(page, form.getByTestId('input-email'));
+    await wheelAndPress(form.getByTestId('input-email'));
     await page.keyboard.type(email);
-    await press(page, form.getByTestId('input-password'));
+    await wheelAndPress(form.getByTestId('input-password'));
     await page.keyboard.type(password);
-    await press(page, page.getByTestId('login-submit'));
+    await wheelAndPress(page.getByTestId('login-submit'));
     const me = await until(
       () => signedIn(page),
       (s): s is Session => s?.uid === made.body.localId,
@@ -467,27 +428,27 @@ describe('your data', () => {
       body: JSON.stringify(journal.a1),
     });
 
-    await press(page, page.getByTestId('tab-more'));
-    await press(page, page.getByTestId('more-profile'));
+    await wheelAndPress(page.getByTestId('tab-more'));
+    await wheelAndPress(page.getByTestId('more-profile'));
     await page.getByTestId('screen-profile').waitFor(WAIT);
-    await press(page, page.getByTestId('deleteAccount'));
-    await press(page, page.getByTestId('deleteAccount-password'));
+    await wheelAndPress(page.getByTestId('deleteAccount'));
+    await wheelAndPress(page.getByTestId('deleteAccount-password'));
     await page.keyboard.type('not-the-password');
-    await press(page, page.getByTestId('deleteAccount-confirm'));
+    await wheelAndPress(page.getByTestId('deleteAccount-confirm'));
     const dialog = page.getByTestId('alert-dialog');
     await dialog.waitFor(WAIT);
     assert.match(
       (await dialog.textContent()) ?? '',
       /We encountered an error.*Please try again\./s,
     );
-    await press(page, page.getByTestId('alert-button-Ok'));
+    await wheelAndPress(page.getByTestId('alert-button-Ok'));
     assert.equal(Object.keys(await logsOf(me)).length, 1, 'a wrong password deletes nothing');
 
     await dialog.waitFor({ state: 'hidden', ...WAIT });
-    await press(page, page.getByTestId('deleteAccount'));
-    await press(page, page.getByTestId('deleteAccount-password'));
+    await wheelAndPress(page.getByTestId('deleteAccount'));
+    await wheelAndPress(page.getByTestId('deleteAccount-password'));
     await page.keyboard.type(password);
-    await press(page, page.getByTestId('deleteAccount-confirm'));
+    await wheelAndPress(page.getByTestId('deleteAccount-confirm'));
     await signedInAs(page, me.uid);
     assert.equal((await rest(`users/${me.uid}`, me)).status, 401);
     const again = await callApi(server.url, 'accounts:signUp', {

@@ -40,7 +40,7 @@ export function buildStyles(colors: ThemeColors, os: string, scheme: ColorScheme
   };
   const TEXT_INPUT_EMPTY_STYLE: ViewStyle = {
     ...TEXT_INPUT_ACTIVE_STYLE,
-    borderColor: c('LINES_AND_ELEMENTS'),
+    borderColor: c('CONTROL_BORDER'),
     backgroundColor: c('ACHROME_ONE'),
   };
   const exitContainer: ViewStyle = {

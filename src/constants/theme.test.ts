@@ -1,7 +1,7 @@
 import { contrastRatio, luminance, textShade } from './contrast';
 import { buildPercents } from './percents';
 import { buildStyles } from './styles';
-import { THEME } from './theme';
+import { DARK_THEME, THEME } from './theme';
 
 describe('style table', () => {
   it('takes colours from the theme it is built with', () => {
@@ -17,7 +17,7 @@ describe('style table', () => {
       backgroundColor: '#FDE6E6',
     });
     expect(styles.TEXT_INPUT_STYLE.color).toBe('#3E4857');
-    expect(styles.TEXT_INPUT_CONTAINER_STYLE).toMatchObject({ flex: 1, borderColor: '#E8E8EA' });
+    expect(styles.TEXT_INPUT_CONTAINER_STYLE).toMatchObject({ flex: 1, borderColor: '#90909A' });
   });
 
   it.each([
@@ -75,6 +75,16 @@ describe('text shades', () => {
     expect(Math.abs(hue(shade) - hue(THEME[base]))).toBeLessThan(3);
     // Only as dark as needed: the next lighter step would fail somewhere.
     expect(Math.min(...on.map((bg) => contrastRatio(shade, bg)))).toBeLessThan(4.8);
+  });
+
+  it.each([
+    ['light', THEME],
+    ['dark', DARK_THEME],
+  ] as const)('gives controls a %s border at 3:1 in the hue of the lines', (_, theme) => {
+    expect(contrastRatio(theme.LINES_AND_ELEMENTS, theme.ACHROME_ONE)).toBeLessThan(3);
+    for (const bg of [theme.ACHROME_ONE, theme.BACKGROUND_ONE])
+      expect(contrastRatio(theme.CONTROL_BORDER, bg)).toBeGreaterThanOrEqual(3);
+    expect(Math.abs(hue(theme.CONTROL_BORDER) - hue(theme.LINES_AND_ELEMENTS))).toBeLessThan(3);
   });
 
   it('keeps a colour that already reads, and lightens on dark surfaces', () => {

@@ -73,6 +73,7 @@ type BaseTheme = Record<
   | 'ERROR_INPUT'
   | 'ICONS_AND_INPUTS'
   | 'INACTIVE_INPUT'
+  | 'LINES_AND_ELEMENTS'
   | `HARLUNE_${Mood}`
   | `HARLUNE_${Mood}_ACCENT`,
   string
@@ -95,6 +96,8 @@ export function withTextShades<T extends BaseTheme>(t: T) {
     ON_BRAND_TEXT: textShade(t.BRAND, [t.BRAND]),
     /** The outline of a `BRAND` control, at 3:1. */
     BRAND_BORDER: textShade(t.BRAND, surfaces, LARGE_CONTRAST),
+    /** The outline of a field or control that only its border shows, at 3:1. */
+    CONTROL_BORDER: textShade(t.LINES_AND_ELEMENTS, surfaces, LARGE_CONTRAST),
     ACCENT_TEXT: textShade(t.ACCENT, [...surfaces, t.ACTIVE]),
     ERROR_TEXT: textShade(t.ERROR, [...surfaces, t.ERROR_INPUT]),
     ICONS_AND_INPUTS_TEXT: textShade(t.ICONS_AND_INPUTS, [...surfaces, t.ACTIVE]),

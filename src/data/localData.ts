@@ -11,10 +11,3 @@ export async function clearLocalJournal(uid: string): Promise<void> {
   forgetOutbox(uid);
   await removeLocalData(uid);
 }
-
-/** "You have 2 entries that are not saved to your account yet" */
-export function unsentEntriesText(count: number): string {
-  return count === 1
-    ? 'You have 1 entry that is not saved to your account yet'
-    : `You have ${count} entries that are not saved to your account yet`;
-}

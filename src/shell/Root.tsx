@@ -32,6 +32,7 @@ import { AppLockProvider } from './lock/AppLockProvider';
 import { MainNavigator } from './navigation/MainNavigator';
 import { navigationRef } from './navigation/navigate';
 import { navigationTheme } from './navigation/theme';
+import { GALLERY_SCREENS } from './galleryScreens';
 import { DeviceSettingsProvider, useColorTheme } from './settings/DeviceSettingsProvider';
 import { markStartup } from './startupMarks';
 import { Styles } from './Styles';
@@ -65,7 +66,7 @@ export function Root() {
   }, []);
   return isKitGalleryPage() ? (
     <Suspense fallback={null}>
-      <KitGalleryRoot />
+      <KitGalleryRoot screens={GALLERY_SCREENS} />
     </Suspense>
   ) : (
     <AppRoot />

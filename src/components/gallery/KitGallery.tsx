@@ -6,6 +6,7 @@ import * as yup from 'yup';
 
 import { buildStyles } from '../../constants/styles';
 import { THEME } from '../../constants/theme';
+import { restoreLanguage } from '../../i18n/language';
 import { Provider, useAppState } from '../../shell/appState';
 import { CustomForm } from '../CustomForm';
 import { CustomButton, CustomIcon, CustomText } from '../index';
@@ -34,8 +35,16 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Gallery() {
+/** A screen that no route of the app leads to, shown alone from the gallery to be looked at. */
+export interface LoneScreen {
+  id: string;
+  title: string;
+  render: (back: () => void) => ReactNode;
+}
+
+function Gallery({ screens }: { screens: LoneScreen[] }) {
   const { colors } = useAppState();
+  const [lone, setLone] = useState<LoneScreen | null>(null);
   const sheet = useRef<SheetHandle>(null);
   const deleteSheet = useRef<SheetHandle>(null);
   const picker = useRef<DateTimeSelectHandle>(null);
@@ -47,8 +56,19 @@ function Gallery() {
   const [readableDate, setReadableDate] = useState('01/01/2020');
   const [readableTime, setReadableTime] = useState('8:00 AM');
 
+  if (lone) {
+    return (
+      <View
+        style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}
+        role="main"
+        testID={`gallery-${lone.id}`}
+      >
+        {lone.render(() => setLone(null))}
+      </View>
+    );
+  }
   return (
-    <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }}>
+    <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }} role="main">
       <ScrollView contentContainerStyle={{ padding: 16 }} testID="kitGallery">
         <NewHeaderTextView>Kit gallery</NewHeaderTextView>
         <Section title="Buttons">
@@ -130,6 +150,17 @@ function Gallery() {
           />
           <CustomText testID="gallery-closings">{`closed ${closings}`}</CustomText>
         </Section>
+        <Section title="Screens">
+          {screens.map((screen) => (
+            <CustomButton
+              key={screen.id}
+              title={screen.title}
+              type="clear"
+              testID={`gallery-open-${screen.id}`}
+              onPress={() => setLone(screen)}
+            />
+          ))}
+        </Section>
       </ScrollView>
       <BottomSwipeModal
         ref={sheet}
@@ -158,6 +189,8 @@ function Filled({ children }: { children: ReactNode }) {
   useEffect(() => {
     void setAppColors({ ...THEME });
     setAppStyles(buildStyles(THEME, Platform.OS));
+    // The kit's own texts in the language the app would show.
+    void restoreLanguage();
     // Once, as start-up does.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -165,12 +198,12 @@ function Filled({ children }: { children: ReactNode }) {
 }
 
 /** The gallery with the theme and style table in place, as the app has them after start-up. */
-export function KitGalleryRoot() {
+export function KitGalleryRoot({ screens = [] }: { screens?: LoneScreen[] }) {
   return (
     <SafeAreaProvider>
       <Provider>
         <Filled>
-          <Gallery />
+          <Gallery screens={screens} />
         </Filled>
       </Provider>
     </SafeAreaProvider>

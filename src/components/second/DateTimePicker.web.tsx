@@ -88,13 +88,13 @@ export function DateTimePicker({
           padding: 8,
           fontFamily: styles.MAIN_FONT_FAMILY,
           color: colors.PARAGRAPHS,
-          border: `1px solid ${colors.LINES_AND_ELEMENTS}`,
+          border: `1px solid ${colors.CONTROL_BORDER}`,
           borderRadius: 8,
         },
       })}
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end' }}>
-        {button(t('common.cancel'), () => report(null), 'cancel', colors.INACTIVE_INPUT)}
-        {button(t('common.ok'), confirm, 'ok', colors.BRAND)}
+        {button(t('common.cancel'), () => report(null), 'cancel', colors.INACTIVE_TEXT)}
+        {button(t('common.ok'), confirm, 'ok', colors.BRAND_TEXT)}
       </View>
     </View>
   );

@@ -4,6 +4,7 @@ import { TouchableOpacity, View } from 'react-native';
 import { CustomIcon } from '../CustomIcon';
 import { AntDesign, Ionicons, type IconComponent } from '../icons/iconSets';
 import { useKit } from '../useKit';
+import { useNarrowWindow } from '../useNarrowWindow';
 import { DateTimePicker } from './DateTimePicker';
 import { NewSubtitleText } from './NewSubtitleText';
 import type { PickerEvent } from './pickerTypes';
@@ -89,17 +90,19 @@ export function DateTimeSelectView({
     />
   );
   const open = () => onOpenTimeDatePicker?.();
+  const narrow = useNarrowWindow();
 
   return (
     <View>
       <View
         style={{
-          height: 52,
+          // A narrow window puts the time under the date.
+          ...(narrow ? { minHeight: 52, paddingVertical: 6 } : { height: 52 }),
           width: '100%',
           borderRadius: 8,
           backgroundColor: colors.ACHROME_ONE,
           borderWidth: 1,
-          borderColor: colors.LINES_AND_ELEMENTS,
+          borderColor: colors.CONTROL_BORDER,
           paddingHorizontal: 10,
           marginBottom: 5,
           flexDirection: 'row',
@@ -107,7 +110,9 @@ export function DateTimeSelectView({
           justifyContent: 'space-between',
         }}
       >
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View
+          style={{ flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', flexShrink: 1 }}
+        >
           <TouchableOpacity
             style={{ flexDirection: 'row', alignItems: 'center' }}
             onPress={open}

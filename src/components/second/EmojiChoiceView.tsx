@@ -5,6 +5,7 @@ import { moodName } from '../../i18n/names';
 import { useCurrentEmojiSet } from '../emoji/useCurrentEmojiSet';
 import type { EmojiItem } from '../emoji/types';
 import { PERCENTS, useKit } from '../useKit';
+import { useNarrowWindow } from '../useNarrowWindow';
 import { EmojiCircle } from './EmojiCircle';
 import { NewSubtitleText } from './NewSubtitleText';
 
@@ -16,6 +17,8 @@ export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiI
   useT();
   const { colors } = useKit();
   const set = useCurrentEmojiSet();
+  // A narrow window draws smaller circles and lets the pentagon take the height it needs.
+  const narrow = useNarrowWindow();
   // Circle and label are one pressable target named by the label.
   const cell = (position: number) => (
     <TouchableOpacity
@@ -26,11 +29,11 @@ export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiI
       accessibilityLabel={moodName(position)}
       style={{ alignItems: 'center' }}
     >
-      <EmojiCircle source={set[position]?.emoji} />
+      <EmojiCircle source={set[position]?.emoji} size={narrow ? 56 : 80} />
       <NewSubtitleText
         color={colors.HEADINGS}
         importantForAccessibility="no"
-        style={{ fontWeight: '500', marginTop: 18 }}
+        style={{ fontWeight: '500', marginTop: narrow ? 6 : 18 }}
       >
         {moodName(position)}
       </NewSubtitleText>
@@ -39,7 +42,12 @@ export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiI
   const [top, middle, bottom] = EMOJI_CHOICE_ROWS;
   return (
     <View
-      style={{ width: '93%', height: '70%', alignSelf: 'center', justifyContent: 'center' }}
+      style={{
+        width: '93%',
+        height: narrow ? undefined : '70%',
+        alignSelf: 'center',
+        justifyContent: 'center',
+      }}
       testID="emojiChoiceView"
     >
       <View style={{ flexDirection: 'row', justifyContent: 'center' }}>{top.map(cell)}</View>
@@ -53,7 +61,13 @@ export function EmojiChoiceView({ onPressEmoji }: { onPressEmoji?: (item: EmojiI
       >
         {middle.map(cell)}
       </View>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 52 }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          justifyContent: 'space-between',
+          marginHorizontal: narrow ? 16 : 52,
+        }}
+      >
         {bottom.map(cell)}
       </View>
     </View>

@@ -6,11 +6,19 @@ import type { HeaderImageProps } from './HeaderImage';
 
 export interface EmojiCircleProps extends HeaderImageProps {
   onPress?: () => void;
+  /** The circle's side: 80 unless told. */
+  size?: number;
   accessibilityLabel?: string;
 }
 
 /** A white circle holding an emoji picture; pressable when given `onPress`. */
-export function EmojiCircle({ onPress, testID, accessibilityLabel, ...image }: EmojiCircleProps) {
+export function EmojiCircle({
+  onPress,
+  testID,
+  accessibilityLabel,
+  size = 80,
+  ...image
+}: EmojiCircleProps) {
   const { colors, styles } = useKit();
   const Frame = onPress ? TouchableOpacity : View;
   return (
@@ -21,8 +29,8 @@ export function EmojiCircle({ onPress, testID, accessibilityLabel, ...image }: E
       accessibilityLabel={accessibilityLabel}
       style={[
         {
-          width: 80,
-          height: 80,
+          width: size,
+          height: size,
           borderRadius: 100,
           backgroundColor: colors.ACHROME_ONE,
           alignSelf: 'center',
@@ -34,8 +42,13 @@ export function EmojiCircle({ onPress, testID, accessibilityLabel, ...image }: E
     >
       <EmojiMainImage
         wrapperStyle={[
-          { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
-          styles.STANDARD_MARGIN_VERTICAL,
+          {
+            width: (size * 52) / 80,
+            height: (size * 52) / 80,
+            alignItems: 'center',
+            justifyContent: 'center',
+          },
+          size === 80 ? styles.STANDARD_MARGIN_VERTICAL : null,
         ]}
         {...image}
       />

@@ -58,7 +58,12 @@ export function MessageScreen({
             justifyContent: 'center',
           }}
         />
-        <CustomText color={colors.HEADINGS} style={[LINE, { marginTop: 15 }]}>
+        <CustomText
+          color={colors.HEADINGS}
+          style={[LINE, { marginTop: 15 }]}
+          role="heading"
+          aria-level={1}
+        >
           {errorOne}
         </CustomText>
         <CustomText color={colors.HEADINGS} style={[LINE, { marginBottom: 30 }]}>

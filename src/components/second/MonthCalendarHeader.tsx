@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import { CustomText } from '../CustomText';
 import { useKit } from '../useKit';
+import { useNarrowWindow } from '../useNarrowWindow';
 import { BackButton } from './BackButton';
 import { isCurrentMonth, monthKey, shiftMonth } from './monthSteps';
 import { useT } from '../../i18n';
@@ -68,6 +69,7 @@ export function MonthCalendarHeader({
   };
 
   const arrow = { style: { justifyContent: 'center' as const, zIndex: 100 } };
+  const narrow = useNarrowWindow();
   return (
     <SafeAreaView
       edges={['left', 'right']}
@@ -79,11 +81,14 @@ export function MonthCalendarHeader({
           alignItems: 'center',
           height: 60,
           backgroundColor: colors.BACKGROUND_ONE,
+          // Keeps the forward arrow off the edge of a narrow window.
+          paddingRight: narrow ? 10 : 0,
         }}
       >
         <BackButton
           touchableOpacityProps={arrow}
           iconName="ios-arrow-back"
+          iconSize={narrow ? 24 : 30}
           iconColor={colors.BRAND_BORDER}
           onPress={() => stepBack(() => refOnPressLeft?.())}
           testID="monthHeader-back"
@@ -102,7 +107,11 @@ export function MonthCalendarHeader({
                   role="heading"
                   aria-level={1}
                   testID="monthCalendar.header.title"
-                  style={{ fontSize: 24, fontWeight: 'bold' }}
+                  style={{
+                    fontSize: narrow ? 18 : 24,
+                    fontWeight: 'bold',
+                    textAlign: 'center',
+                  }}
                 >
                   {capitalised(
                     new Date(`${shown}T12:00:00`).toLocaleString(intlLocale(), {
@@ -141,6 +150,7 @@ export function MonthCalendarHeader({
         <BackButton
           touchableOpacityProps={{ ...arrow, accessibilityState: { disabled: current } }}
           iconName="ios-arrow-forward"
+          iconSize={narrow ? 24 : 30}
           iconColor={current ? colors.INACTIVE_INPUT : colors.BRAND_BORDER}
           onPress={() => stepForward(() => refOnPressRight?.())}
           testID="monthHeader-forward"

@@ -17,6 +17,7 @@ import type { UserEntry } from '../../data/entryStore';
 import type { ShownEntry } from '../../data/monthFeed';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
+import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { useAppState } from '../../shell/appState';
 import { CardGradient } from './CardGradient';
 import { MoodPicture } from './TimelinePicture';
@@ -102,6 +103,8 @@ export const EntryCard = memo(function EntryCard({
   const accentKey = timelineAccentKey(entry.feelingValue);
   const accent = accentKey ? colors[accentKey as keyof typeof colors] : undefined;
   const card = styles.CARD_STYLE;
+  // In a narrow window the picture keeps to its column.
+  const narrow = useNarrowWindow();
   return (
     // Fills the rest of its timeline row.
     <View style={[card?.outsideWrapperStyle, sheet.fill]} testID="entryCard">
@@ -129,7 +132,7 @@ export const EntryCard = memo(function EntryCard({
                   {mood ? (
                     <MoodPicture
                       source={mood.emoji}
-                      size={52}
+                      size={narrow ? 32 : 52}
                       accessibilityLabel={moodTitle(mood.key)}
                       testID="entryCard-emoji"
                     />

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { CustomWrapScrollView } from '../../components';
 import { DateTimeSelectView, EmojiChoiceView } from '../../components/second';
+import { useNarrowWindow } from '../../components/useNarrowWindow';
 import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelectView';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
@@ -17,6 +18,7 @@ export function AddEntryScreen() {
   const [readableDate, setReadableDate] = useState(() => formatDate(addEntryDate, 'date'));
   const picker = useRef<DateTimeSelectHandle>(null);
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
+  const narrow = useNarrowWindow();
 
   return (
     <CustomWrapScrollView noMarginTop scrollEnabled testID="addEntryScreen">
@@ -32,7 +34,7 @@ export function AddEntryScreen() {
           setReadableTime={setReadableTime}
         />
       </View>
-      <View style={{ height: PERCENTS.HEIGHT[60], marginBottom: 60 }}>
+      <View style={{ height: narrow ? undefined : PERCENTS.HEIGHT[60], marginBottom: 60 }}>
         <EmojiChoiceView
           onPressEmoji={(item) => {
             if (!item) return;

@@ -12,6 +12,8 @@ export interface CalendarDayProps {
   isToday: boolean;
   /** The day's rounded average mood key, when it has entries in the shown month. */
   average: number | undefined;
+  /** The cell's side: 48, or less in a narrow window. */
+  size?: number;
   testID?: string;
 }
 
@@ -21,6 +23,7 @@ export const CalendarDay = memo(function CalendarDay({
   inMonth,
   isToday,
   average,
+  size = 48,
   testID,
 }: CalendarDayProps) {
   const { colors } = useAppState();
@@ -39,8 +42,8 @@ export const CalendarDay = memo(function CalendarDay({
       <View
         testID={testID}
         style={{
-          width: 48,
-          height: 48,
+          width: size,
+          height: size,
           borderRadius: 10,
           alignItems: 'center',
           justifyContent: 'center',
@@ -57,8 +60,8 @@ export const CalendarDay = memo(function CalendarDay({
     <View
       testID={testID}
       style={{
-        width: 48,
-        height: 48,
+        width: size,
+        height: size,
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: colors.ACHROME_ONE,
@@ -70,7 +73,7 @@ export const CalendarDay = memo(function CalendarDay({
       <View
         testID={testID ? `${testID}-bar` : undefined}
         style={{
-          width: 22,
+          width: Math.min(22, size - 4),
           height: 4,
           borderRadius: 4,
           marginTop: 4,

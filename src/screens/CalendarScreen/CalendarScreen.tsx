@@ -9,6 +9,7 @@ import type { MonthCalendarHandle } from '../../components/second/MonthCalendarH
 import { API } from '../../data/entryStore';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { calendarColorKey } from '../../data/moodScale';
+import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { useAppState } from '../../shell/appState';
 import { journalUserId } from '../../shell/cloud/journalUser';
 import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
@@ -59,10 +60,14 @@ export function CalendarScreen() {
   const monthNumber = displayedMonth.getMonth() + 1;
   const today = dayjs().format('YYYY-MM-DD');
   const mainFont = styles.MAIN_FONT_FAMILY;
+  // A narrow window halves the grid's cells and the counts' pictures.
+  const narrow = useNarrowWindow();
+  const cell = narrow ? 24 : 48;
+  const count = narrow ? 26 : 44;
 
   const renderDay = useCallback(
     ({ date }: DayProps) => {
-      if (!date) return <View style={{ width: 48, height: 48 }} />;
+      if (!date) return <View style={{ width: cell, height: cell }} />;
       const inMonth = date.month === monthNumber && date.year === year;
       const isToday = date.dateString === today;
       return (
@@ -71,11 +76,12 @@ export function CalendarScreen() {
           inMonth={inMonth}
           isToday={isToday}
           average={inMonth ? averageOf.get(date.day) : undefined}
+          size={cell}
           testID={isToday ? 'calendarDay-today' : inMonth ? `calendarDay-${date.day}` : undefined}
         />
       );
     },
-    [averageOf, monthNumber, year, today],
+    [averageOf, monthNumber, year, today, cell],
   );
 
   const monthKey = dayjs(displayedMonth).startOf('month').format('YYYY-MM-DD');
@@ -125,7 +131,7 @@ export function CalendarScreen() {
               <View style={{ marginLeft: 15 }}>
                 <EmojiMainImage
                   source={currentSet[moods.average]?.emoji}
-                  wrapperStyle={{ width: 44, height: 44 }}
+                  wrapperStyle={{ width: count, height: count }}
                   headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
                   accessibilityLabel={t('calendar.averageLabel', {
                     mood: moodTitle(currentSet[moods.average]?.key),
@@ -174,7 +180,7 @@ export function CalendarScreen() {
                   borderBottomColor: colors.LINES_AND_ELEMENTS,
                 },
                 dayHeader: {
-                  width: 48,
+                  width: cell,
                   textAlign: 'center',
                   fontFamily: mainFont,
                   fontWeight: '500',
@@ -192,13 +198,13 @@ export function CalendarScreen() {
               <View key={key} style={{ alignItems: 'center' }} testID={`calendarCount-${key}`}>
                 <EmojiMainImage
                   source={currentSet[key]?.emoji}
-                  wrapperStyle={{ width: 44, height: 44 }}
+                  wrapperStyle={{ width: count, height: count }}
                   headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
                   accessibilityLabel={moodTitle(currentSet[key]?.key)}
                 />
                 <View
                   style={{
-                    width: 52,
+                    width: count + 8,
                     height: 4,
                     borderRadius: 4,
                     marginVertical: 6,

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { CustomText } from '../../components';
+import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { useAppState } from '../../shell/appState';
 import { intlLocale } from '../../i18n/dates';
 import { useT } from '../../i18n';
@@ -19,6 +20,7 @@ const weekdays = () =>
 export function WeekdayRow() {
   useT();
   const { colors, styles } = useAppState();
+  const width = useNarrowWindow() ? 24 : 48;
   return (
     <View
       aria-hidden
@@ -36,7 +38,7 @@ export function WeekdayRow() {
           key={day}
           color={colors.ICONS_AND_INPUTS_TEXT}
           fontFamily={styles.MAIN_FONT_FAMILY}
-          style={{ width: 48, textAlign: 'center', fontWeight: '500', fontSize: 12 }}
+          style={{ width, textAlign: 'center', fontWeight: '500', fontSize: 12 }}
         >
           {day}
         </CustomText>

@@ -3,6 +3,7 @@ import { TouchableOpacity, View } from 'react-native';
 
 import { CustomWrapScrollView } from '../../components';
 import { EmojiMainImage } from '../../components/second';
+import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { setEmojiSetChoice, useEmojiSetSource } from '../../data/EmojiSetSource';
 import type { EmojiSet } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
@@ -23,6 +24,8 @@ const SetRow = memo(function SetRow({
 }) {
   const t = useT();
   const { colors, styles } = useAppState();
+  // Five pictures a row still fit a narrow window when they are smaller.
+  const side = useNarrowWindow() ? 26 : 52;
   return (
     <TouchableOpacity
       onPress={() => onPress(position)}
@@ -34,10 +37,10 @@ const SetRow = memo(function SetRow({
         styles.STANDARD_MARGIN_VERTICAL,
         {
           width: '100%',
-          height: 68,
+          height: side + 16,
           borderRadius: 8,
           borderWidth: 1,
-          borderColor: colors.LINES_AND_ELEMENTS,
+          borderColor: colors.CONTROL_BORDER,
           paddingHorizontal: 10,
           flexDirection: 'row',
           alignItems: 'center',
@@ -50,7 +53,7 @@ const SetRow = memo(function SetRow({
         <EmojiMainImage
           key={mood.key}
           source={mood.emoji}
-          wrapperStyle={{ width: 52, height: 52 }}
+          wrapperStyle={{ width: side, height: side }}
           headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
           accessibilityLabel={moodTitle(mood.key)}
         />

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { CustomTabSelector, CustomText } from '../../components';
 import { BackButton } from '../../components/second';
+import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { isCurrentPeriod, shiftPeriod, type Period, type PeriodKind } from '../../data/insights';
 import { useAppState } from '../../shell/appState';
 import { periodTitle } from './insightsText';
@@ -20,6 +21,7 @@ export function PeriodHeader({
 }) {
   const t = useT();
   const { colors, styles } = useAppState();
+  const narrow = useNarrowWindow();
   const current = isCurrentPeriod(period);
   const steps = period.kind !== 'all';
   return (
@@ -49,11 +51,11 @@ export function PeriodHeader({
             flex: 1,
             textAlign: 'center',
             fontWeight: 'bold',
-            fontSize: 24,
-            lineHeight: 30,
+            fontSize: narrow ? 18 : 24,
+            lineHeight: narrow ? 22 : 30,
             fontFamily: styles.MAIN_FONT_FAMILY,
           }}
-          numberOfLines={1}
+          numberOfLines={narrow ? 2 : 1}
           adjustsFontSizeToFit
           accessibilityRole="header"
           testID="periodHeader-title"

@@ -49,3 +49,19 @@ export function bucketLabel(day: number, resolution: Resolution): string {
     return date.toLocaleString(intlLocale(), { day: 'numeric', month: 'short' });
   return date.toLocaleString(intlLocale(), { month: 'short', year: 'numeric' });
 }
+
+/** What a screen reader hears for the mood count bars: "Entries by mood. Awesome: 3 entries, …". */
+export function countSummary(counts: number[]): string {
+  const items = counts.map((count, key) =>
+    t('insights.countItem', { mood: moodName(key), entries: t('import.entries', { count }) }),
+  );
+  return t('insights.countLabel', { summary: items.join(', ') });
+}
+
+/** What a screen reader hears for the weekday chart: "Average mood by weekday. Monday: Good, …". */
+export function weekdaySummary(averages: (number | undefined)[]): string {
+  const items = averages.map((key, i) =>
+    t('insights.weekdayItem', { day: weekdayName(i), mood: moodName(key) }),
+  );
+  return t('insights.byWeekdayLabel', { summary: items.join(', ') });
+}

@@ -1,24 +1,25 @@
 import { showAlert } from '../../platform/alerts';
 import { navigateTo } from '../../shell/navigation/navigate';
 import type { AlertButton, AlertOptions } from '../../platform/types';
-import { t } from '../../i18n';
+import { currentLanguage, t } from '../../i18n';
+import { authErrorText } from '../../i18n/authErrors';
 
-/** The service's own message, or a plain fallback when the failure carries none. */
+/**
+ * The service's own message in English; in another language the catalogue's text for the
+ * error's code. A plain fallback when the failure carries neither.
+ */
 export function serviceMessage(error: unknown): string {
+  const translated = currentLanguage() === 'en' ? undefined : authErrorText(error);
+  if (translated) return translated;
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : t('alerts.somethingWrong');
 }
 
-export const SESSION_ENDED_TITLE = 'You have been signed out';
-export const SESSION_ENDED_MESSAGE =
-  'Your session ended on this device, for instance because the password was changed on another ' +
-  'one. Your entries are safe in your account: log in again to see them.';
-
 /** Tells the user their account's session ended elsewhere; nothing on screen is changed. */
 export function showSessionEnded(): void {
-  showAlert(SESSION_ENDED_TITLE, SESSION_ENDED_MESSAGE, [
-    { text: 'OK' },
-    { text: 'Login', onPress: () => navigateTo('login') },
+  showAlert(t('alerts.sessionEndedTitle'), t('alerts.sessionEndedMessage'), [
+    { text: t('common.ok') },
+    { text: t('account.login'), onPress: () => navigateTo('login') },
   ]);
 }
 

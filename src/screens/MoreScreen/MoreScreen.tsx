@@ -8,7 +8,7 @@ import { PRIVACY_POLICY_LINK } from '../../constants/config';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { t as translate, useT, type MessageKey } from '../../i18n';
 import { PERCENTS } from '../../constants/percents';
-import { clearLocalJournal, unsentEntriesText, unsentEntryCount } from '../../data/localData';
+import { clearLocalJournal, unsentEntryCount } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { useAppState } from '../../shell/appState';
@@ -110,9 +110,9 @@ export function MoreScreen() {
       return;
     }
     sheet.current?.close();
-    showAlert(unsentEntriesText(unsent), 'If you logout now, they are lost.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Logout', style: 'destructive', onPress: () => void logOut() },
+    showAlert(t('more.unsentTitle', { count: unsent }), t('more.unsentMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('more.logout'), style: 'destructive', onPress: () => void logOut() },
     ]);
   }
 

@@ -70,7 +70,7 @@ export function OtherDoingGeneric({
             width: '100%',
             borderRadius: 8,
             borderWidth: 1,
-            borderColor: filled ? colors.ACCENT : colors.LINES_AND_ELEMENTS,
+            borderColor: filled ? colors.ACCENT : colors.CONTROL_BORDER,
             backgroundColor: filled ? colors.ACTIVE : colors.ACHROME_ONE,
           }}
         />

@@ -32,7 +32,9 @@ export function ReasonCreateAccountMoreInfoScreen() {
         />
       )}
     >
-      <NewHeaderTextView>{t('reasons.heading')}</NewHeaderTextView>
+      <NewHeaderTextView role="heading" aria-level={1}>
+        {t('reasons.heading')}
+      </NewHeaderTextView>
       <View>
         {ACCOUNT_REASONS.map((reason) => (
           <NewSubTitleBulletView key={reason}>{t(reason)}</NewSubTitleBulletView>

@@ -46,7 +46,9 @@ export function ReasonCreateAccountScreen() {
         </View>
       )}
     >
-      <NewHeaderTextView>{t('reasonAccount.heading')}</NewHeaderTextView>
+      <NewHeaderTextView role="heading" aria-level={1}>
+        {t('reasonAccount.heading')}
+      </NewHeaderTextView>
       <NewSubtitleText
         style={{
           fontSize: 16,

@@ -78,7 +78,7 @@ export function SendFeedbackScreen() {
           inputContainerStyle={{
             height: 161,
             borderWidth: 1,
-            borderColor: colors.LINES_AND_ELEMENTS,
+            borderColor: colors.CONTROL_BORDER,
             borderRadius: 8,
             backgroundColor: colors.ACHROME_ONE,
             alignItems: 'flex-start',

@@ -79,7 +79,7 @@ export function ReminderTimeRow({
                 alignItems: 'center',
                 justifyContent: 'center',
                 borderWidth: 1,
-                borderColor: on ? colors.ACCENT : colors.LINES_AND_ELEMENTS,
+                borderColor: on ? colors.ACCENT : colors.CONTROL_BORDER,
                 backgroundColor: on ? colors.ACTIVE : 'transparent',
               }}
             >

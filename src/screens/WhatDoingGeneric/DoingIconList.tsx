@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
-import { TouchableOpacity, View } from 'react-native';
+import { TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { NewSubtitleText } from '../../components/second';
+import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { PERCENTS } from '../../constants/percents';
 import { ICONS_AND_NAMES, type ActivityItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
@@ -31,16 +32,17 @@ const Tile = memo(function Tile({
   item,
   selected,
   plainOther,
+  side,
   onPress,
 }: {
   item: ActivityItem;
   selected: boolean;
   plainOther: boolean;
+  side: number;
   onPress: () => void;
 }) {
   useT();
   const { colors } = useAppState();
-  const side = PERCENTS.WIDTH[16] ?? 62;
   const label = activityName(item.title);
   const fontSize = labelFontSize(label);
   return (
@@ -78,6 +80,10 @@ export function DoingIconList({
   selectedIdx,
   addedIcon = false,
 }: DoingIconListProps) {
+  // Five tiles a row; three in a narrow window, where five would leave no room for the labels.
+  const narrow = useNarrowWindow();
+  const window = useWindowDimensions();
+  const side = narrow ? Math.floor(window.width * 0.28) : (PERCENTS.WIDTH[16] ?? 62);
   const [selected, setSelected] = useState<number | undefined>(() =>
     typeof selectedIdx === 'number' && selectedIdx >= 0 && selectedIdx <= LAST_POSITION
       ? selectedIdx
@@ -102,6 +108,7 @@ export function DoingIconList({
             item={item}
             selected={selected === position}
             plainOther={last && !addedIcon}
+            side={side}
             onPress={() => {
               setSelected(position);
               if (last) onPressFinalItem?.(item, position);

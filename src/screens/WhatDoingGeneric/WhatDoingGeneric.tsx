@@ -133,7 +133,7 @@ export function WhatDoingGeneric({
         ]}
         inputContainerStyle={{
           borderWidth: 1,
-          borderColor: colors.LINES_AND_ELEMENTS,
+          borderColor: colors.CONTROL_BORDER,
           borderRadius: 8,
           backgroundColor: colors.ACHROME_ONE,
           width: '100%',

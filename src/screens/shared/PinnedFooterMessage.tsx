@@ -38,7 +38,9 @@ export function PinnedFooterMessage({
           paddingBottom: footer,
         }}
       >
-        <NewHeaderTextView>{heading}</NewHeaderTextView>
+        <NewHeaderTextView role="heading" aria-level={1}>
+          {heading}
+        </NewHeaderTextView>
         {children}
       </View>
       <View

@@ -4,6 +4,8 @@ import { SETTINGS_TEXTS as texts } from '../../i18n/settingsTexts';
 import { eraseJournal } from '../../data/eraseJournal';
 import { clearLocalJournal } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
+import { t } from '../../i18n';
+import { serviceMessage } from '../../screens/LoginScreen/authAlert';
 import { loadCloud } from '../cloud/cloud';
 import { navigateTo } from '../navigation/navigate';
 
@@ -29,8 +31,11 @@ export async function forgotPasscode(removeLock: () => Promise<void>): Promise<v
         text: texts.LOCK_FORGOT_ACCOUNT_CONFIRM,
         style: 'destructive',
         onPress: () =>
-          void startAgain(removeLock).catch((error: { message?: string }) =>
-            showAlert(texts.SETTINGS_ERROR_TITLE, `${error?.message ?? ''} Please try again.`),
+          void startAgain(removeLock).catch((error: unknown) =>
+            showAlert(
+              texts.SETTINGS_ERROR_TITLE,
+              t('alerts.authErrorMessage', { message: serviceMessage(error) }),
+            ),
           ),
       },
     ]);

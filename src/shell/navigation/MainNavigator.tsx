@@ -10,10 +10,19 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
+import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { PERCENTS } from '../../constants/percents';
 import { HARLUNE_BRAND as P_BRAND } from '../../constants/palette';
 import { A11Y_LABELS } from '../../i18n/a11yLabels';
@@ -69,13 +78,37 @@ const sharedHeader = (colors: ThemeColors): StackNavigationOptions => ({
   },
 });
 
+const NARROW_TITLE: TextStyle = { fontSize: 20, lineHeight: 24, marginVertical: 0 };
+
+/** On a narrow window a long title wraps, a little smaller, instead of being cut. */
+function wrappingTitle(colors: ThemeColors): StackNavigationOptions['headerTitle'] {
+  return function WrappingTitle({ children }: { children: string }) {
+    return (
+      <Text
+        role="heading"
+        aria-level={1}
+        allowFontScaling={false}
+        style={[sharedHeader(colors).headerTitleStyle as TextStyle, NARROW_TITLE]}
+      >
+        {children}
+      </Text>
+    );
+  };
+}
+
 function useSharedHeader(): StackNavigationOptions {
   const { colors } = useAppState();
-  return useMemo(() => sharedHeader(colors), [colors]);
+  const narrow = useNarrowWindow();
+  return useMemo(
+    () => ({ ...sharedHeader(colors), ...(narrow ? { headerTitle: wrappingTitle(colors) } : {}) }),
+    [colors, narrow],
+  );
 }
 
 const withBack = (title?: string): StackNavigationOptions => ({
   ...(title !== undefined ? { title } : {}),
+  // No title: no empty heading for screen readers; the screen's own heading names it.
+  ...(title === '' ? { headerTitle: () => null } : {}),
   headerLeft: () => <HeaderBackButton />,
 });
 const withoutBack = (title: string): StackNavigationOptions => ({
@@ -273,8 +306,34 @@ const tabBarStyle = (colors: ThemeColors) => ({
   backgroundColor: colors.ACHROME_ONE,
 });
 
+const TAB_LABEL: TextStyle = { fontSize: 10, fontWeight: 'bold', lineHeight: 12, marginBottom: 10 };
+
+/**
+ * A narrow window gives each tab's label the tab's whole width, a little smaller, so that it
+ * is not cut; elsewhere the tab bar draws the label itself.
+ */
+function narrowTabLabel(text: string) {
+  return function NarrowTabLabel({ color }: { color: string }) {
+    return (
+      <Text allowFontScaling={false} style={[TAB_LABEL, NARROW_TAB_LABEL, { color }]}>
+        {text}
+      </Text>
+    );
+  };
+}
+
+const NARROW_TAB_LABEL: TextStyle = {
+  fontSize: 8,
+  lineHeight: 10,
+  letterSpacing: -0.2,
+  textAlign: 'center',
+  marginHorizontal: -5,
+};
+
 function TabNavigator() {
   const t = useT();
+  const narrow = useNarrowWindow();
+  const label = (text: string) => (narrow ? narrowTabLabel(text) : text);
   const { colors } = useAppState();
   const TAB_BAR_STYLE = useMemo(() => tabBarStyle(colors), [colors]);
   return (
@@ -287,7 +346,7 @@ function TabNavigator() {
         tabBarInactiveTintColor: colors.INACTIVE_TEXT,
         tabBarStyle: TAB_BAR_STYLE,
         tabBarAllowFontScaling: false,
-        tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 12, marginBottom: 10 },
+        tabBarLabelStyle: TAB_LABEL,
         tabBarIconStyle: { justifyContent: 'flex-end', marginTop: 5 },
       }}
     >
@@ -295,7 +354,7 @@ function TabNavigator() {
         name="activity"
         component={Screens.ActivityScreen}
         options={{
-          tabBarLabel: t('tabs.activity'),
+          tabBarLabel: label(t('tabs.activity')),
           tabBarIcon: tabIcon(AntDesign, 'book'),
           tabBarButtonTestID: 'tab-activity',
           tabBarAccessibilityLabel: tabName('Activity', 1),
@@ -305,7 +364,7 @@ function TabNavigator() {
         name="calendar"
         component={Screens.CalendarScreen}
         options={{
-          tabBarLabel: t('tabs.calendar'),
+          tabBarLabel: label(t('tabs.calendar')),
           tabBarIcon: tabIcon(AntDesign, 'calendar'),
           tabBarButtonTestID: 'tab-calendar',
           tabBarAccessibilityLabel: tabName('Calendar', 2),
@@ -320,7 +379,7 @@ function TabNavigator() {
         name="customize"
         component={CustomizeNavigator}
         options={{
-          tabBarLabel: t('tabs.customize'),
+          tabBarLabel: label(t('tabs.customize')),
           tabBarIcon: tabIcon(Ionicons, 'md-color-wand'),
           tabBarButtonTestID: 'tab-customize',
           tabBarAccessibilityLabel: tabName('Customize', 3),
@@ -331,7 +390,7 @@ function TabNavigator() {
         name="moreNav"
         component={MoreNavigator}
         options={({ route }) => ({
-          tabBarLabel: t('tabs.more'),
+          tabBarLabel: label(t('tabs.more')),
           tabBarIcon: tabIcon(Entypo, 'dots-three-horizontal'),
           tabBarButtonTestID: 'tab-more',
           tabBarAccessibilityLabel: tabName('More', 4),

@@ -18,6 +18,13 @@ export function TabIcon({ component, name, size, color, onPress }: TabIconProps)
       iconName={name}
       iconSize={size}
       iconColor={color}
+      // No wider than the glyph, so that a narrow tab holds it.
+      wrapperViewStyle={{
+        width: size + 8,
+        height: 60,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
       onPress={onPress}
     />
   );

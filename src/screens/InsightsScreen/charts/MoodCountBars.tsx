@@ -4,7 +4,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { CustomText } from '../../../components';
 import type { EmojiSet } from '../../../data/moodScale';
 import { useAppState } from '../../../shell/appState';
-import { moodName } from '../insightsText';
+import { countSummary } from '../insightsText';
 import { moodColor } from './chartColors';
 import { useT } from '../../../i18n';
 
@@ -12,16 +12,15 @@ const BAR_HEIGHT = 90;
 
 /** One bar a mood in the calendar's colours, its picture below and its number above. */
 export function MoodCountBars({ counts, set }: { counts: number[]; set: EmojiSet }) {
-  const t = useT();
+  useT();
   const { colors } = useAppState();
   const most = Math.max(1, ...counts);
-  const summary = counts.map((count, key) => `${moodName(key)}: ${count}`).join(', ');
   return (
     <View
       style={{ flexDirection: 'row', justifyContent: 'space-around' }}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={t('insights.countLabel', { summary })}
+      accessibilityLabel={countSummary(counts)}
       testID="moodCountBars"
     >
       {counts.map((count, key) => {

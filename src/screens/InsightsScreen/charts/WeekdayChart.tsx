@@ -3,7 +3,7 @@ import { Image, View } from 'react-native';
 import { CustomText } from '../../../components';
 import type { EmojiSet } from '../../../data/moodScale';
 import { useAppState } from '../../../shell/appState';
-import { moodName, weekdayName } from '../insightsText';
+import { weekdayName, weekdaySummary } from '../insightsText';
 import { moodColor } from './chartColors';
 import { useT } from '../../../i18n';
 
@@ -15,15 +15,14 @@ export function WeekdayChart({
   averages: (number | undefined)[];
   set: EmojiSet;
 }) {
-  const t = useT();
+  useT();
   const { colors } = useAppState();
-  const summary = averages.map((key, i) => `${weekdayName(i)}: ${moodName(key)}`).join(', ');
   return (
     <View
       style={{ flexDirection: 'row', justifyContent: 'space-between' }}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={t('insights.byWeekdayLabel', { summary })}
+      accessibilityLabel={weekdaySummary(averages)}
       testID="weekdayChart"
     >
       {averages.map((key, i) => (

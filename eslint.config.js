@@ -61,6 +61,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app reaches the Firebase SDK through src/shell/cloud/cloud.ts, which loads it on
+    // demand; a value imported elsewhere would put the SDK back on the first screen's path.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shell/cloud/**', 'src/**/*.test.{ts,tsx}', 'src/types/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase/*', '@firebase/*', '**/shell/cloud/sdk', '**/cloud/sdk'],
+              allowTypeImports: true,
+              message:
+                "Reach the cloud services through 'shell/cloud/cloud' (loadCloud, cloudNow).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The collector's test drives the app's real analytics client against it.
     files: ['server/analytics/collector.test.ts'],
     rules: {

@@ -16,6 +16,19 @@ export function webBuildIsStale(): boolean {
   return sourcesChangedSince(built) || shellSources.some((s) => newestMtime(s) > built);
 }
 
+/**
+ * The web export's settings: offline, and Expo's tree shaking (with the whole-graph optimisation
+ * it needs), which drops the exports the app never imports from the bundle.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  CI: '1',
+};
+
 const lockDir = path.join(root, '.dist.lock');
 
 function sleep(ms: number): void {
@@ -76,13 +89,7 @@ function exportWeb(): void {
     {
       cwd: root,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-        CI: '1',
-      },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);

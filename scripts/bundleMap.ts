@@ -9,6 +9,8 @@ import zlib from 'node:zlib';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
+import { WEB_EXPORT_ENV } from './buildWeb';
+
 const root = path.resolve(__dirname, '..');
 
 /** The group a source file counts under: its package, or its folder of the app. */
@@ -56,7 +58,7 @@ function main(): void {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);

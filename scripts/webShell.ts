@@ -2,6 +2,7 @@
 // the launch screen drawn in index.html itself, font preloads and the precaching service worker.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
@@ -107,7 +108,7 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,ttf,woff,woff2,webmanifest}'],
     // The export turns an image into its 1x file's address; the page draws the @2x copy on
     // high-density screens (src/platform/sharpImage.web.ts), never the @3x one.
-    globIgnores: [SERVICE_WORKER_FILE, '**/*.map', '**/*@3x.png'],
+    globIgnores: [SERVICE_WORKER_FILE, '**/*.map', '**/*@3x.png', '**/*.br'],
     swDest: path.join(dir, SERVICE_WORKER_FILE),
     // Scripts keep the revision query in their cache key. A script stored under its own address
     // during the install gets an eager V8 code cache of every function, which Chromium then
@@ -129,6 +130,34 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
   return { count, size };
 }
 
+const PRECOMPRESSED = /\.(html|js|css|json|webmanifest|svg|ttf)$/;
+
+/**
+ * Writes a brotli copy (`name.br`, at the highest quality, too slow to do per request) beside
+ * every compressible file of the export in `dir`; the server sends it to browsers that take
+ * brotli. Gives the bytes before and after.
+ */
+export function writeBrotliCopies(dir: string): { raw: number; compressed: number } {
+  let raw = 0;
+  let compressed = 0;
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const file = path.join(entry.parentPath, entry.name);
+    if (!entry.isFile() || !PRECOMPRESSED.test(entry.name)) continue;
+    const content = fs.readFileSync(file);
+    if (content.length <= 512) continue;
+    const br = zlib.brotliCompressSync(content, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    fs.writeFileSync(`${file}.br`, br);
+    raw += content.length;
+    compressed += br.length;
+  }
+  return { raw, compressed };
+}
+
 /** Adds the shell to the export in `dir`. */
 export async function addWebShell(dir: string): Promise<void> {
   const indexFile = path.join(dir, 'index.html');
@@ -136,6 +165,10 @@ export async function addWebShell(dir: string): Promise<void> {
   fs.writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(webManifest(), null, 2) + '\n');
   const { count, size } = await writeServiceWorker(dir);
   console.log(`service worker precaches ${count} files, ${(size / 1024).toFixed(0)} KB`);
+  const { raw, compressed } = writeBrotliCopies(dir);
+  console.log(
+    `brotli copies: ${(raw / 1024).toFixed(0)} KB to ${(compressed / 1024).toFixed(0)} KB`,
+  );
 }
 
 if (require.main === module) {

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { createStaticHandler } from './staticFiles';
@@ -106,5 +107,28 @@ describe('static web files', () => {
     const mismatch = await get('/favicon.ico', { 'if-none-match': 'W/"nothing-like-it"' });
     assert.equal(mismatch.status, 200);
     assert.equal(mismatch.body.length, 2000);
+  });
+
+  it("sends the build's brotli copy while it is current, else compresses the file itself", async () => {
+    const scripts = path.join(dir, '_expo/static/js/web');
+    const code = 'export const harlune = "journal";\n'.repeat(200);
+    // The copies hold other text than their files, to tell which one was sent.
+    for (const name of ['fresh-1.js', 'stale-1.js']) {
+      fs.writeFileSync(path.join(scripts, name), code);
+      fs.writeFileSync(
+        path.join(scripts, `${name}.br`),
+        zlib.brotliCompressSync(`copy of ${name}`),
+      );
+    }
+    // A copy older than its file is left over from another build.
+    const earlier = new Date(Date.now() - 60_000);
+    fs.utimesSync(path.join(scripts, 'stale-1.js.br'), earlier, earlier);
+    const sent = async (name: string) => {
+      const res = await get(`/_expo/static/js/web/${name}`, { 'accept-encoding': 'br' });
+      assert.equal(res.headers.get('content-encoding'), 'br', name);
+      return res.body.toString();
+    };
+    assert.equal(await sent('fresh-1.js'), 'copy of fresh-1.js');
+    assert.equal(await sent('stale-1.js'), code);
   });
 });

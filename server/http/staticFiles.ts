@@ -122,9 +122,11 @@ export function createStaticHandler(webDir: string) {
     if (COMPRESSIBLE.has(ext) && body.raw.length > 512) {
       const accept = String(req.headers['accept-encoding'] ?? '');
       if (/\bbr\b/.test(accept)) {
-        body.br ??= zlib.brotliCompressSync(body.raw, {
-          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 },
-        });
+        body.br ??=
+          brotliCopy(file, stat) ??
+          zlib.brotliCompressSync(body.raw, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 },
+          });
         payload = body.br;
         headers['content-encoding'] = 'br';
       } else if (/\bgzip\b/.test(accept)) {
@@ -146,6 +148,17 @@ function ifNoneMatch(req: IncomingMessage, etag: string): boolean {
   if (!header) return false;
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+/** The build's brotli copy of `file` (`file.br`, written at the highest quality), if current. */
+function brotliCopy(file: string, stat: fs.Stats): Buffer | undefined {
+  const copy = statFile(`${file}.br`);
+  if (!copy || copy.mtimeMs < stat.mtimeMs) return undefined;
+  try {
+    return fs.readFileSync(`${file}.br`);
+  } catch {
+    return undefined;
+  }
 }
 
 function statFile(file: string): fs.Stats | null {

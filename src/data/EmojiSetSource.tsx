@@ -1,9 +1,7 @@
-import { onValue, ref, set } from 'firebase/database';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { currentUserId } from '../shell/cloud/auth';
+import { restoredUserId, withCloud } from '../shell/cloud/cloud';
 import { journalUserId } from '../shell/cloud/journalUser';
-import { getCloudDatabase } from '../shell/cloud/database';
 import { enqueue, followOutbox } from './outbox';
 import { readEmojiChoiceCopy, saveEmojiChoiceCopy } from './journalCopy';
 import { OFFERED_EMOJI_SETS, offeredSetAt, SMILEY_EMOJIS, type EmojiSet } from './moodScale';
@@ -100,23 +98,25 @@ export function useEmojiSetSource(): EmojiSetState {
  * Gives back the operation that ends the subscription.
  */
 export function followEmojiSetChoice(uid: string, onChoice: (choice: unknown) => void): () => void {
-  const path = ref(getCloudDatabase(), choicePath(uid));
-  return onValue(
-    path,
-    (snapshot) => {
-      if (!snapshot.exists()) {
-        set(path, 0).catch((error) => log.info('Could not store the emoji set choice', error));
-        return;
-      }
-      onChoice(snapshot.val());
-    },
-    (error) => log.info('Could not follow the emoji set', error),
-  );
+  return withCloud(({ db, onValue, ref, set }) => {
+    const path = ref(db, choicePath(uid));
+    return onValue(
+      path,
+      (snapshot) => {
+        if (!snapshot.exists()) {
+          set(path, 0).catch((error) => log.info('Could not store the emoji set choice', error));
+          return;
+        }
+        onChoice(snapshot.val());
+      },
+      (error) => log.info('Could not follow the emoji set', error),
+    );
+  });
 }
 
 /** Stores the position of the chosen offered set; resolves once the device holds it. */
 export async function setEmojiSetChoice(position: number): Promise<void> {
-  const uid = currentUserId();
+  const uid = await restoredUserId();
   if (!uid) throw new Error('No user is signed in');
   await enqueue(uid, { kind: 'emojiSet', position });
 }

@@ -69,6 +69,7 @@ suite('entry store against the server', () => {
     db = require('firebase/database');
     cloud = require('../shell/cloud/database');
     emoji = require('./EmojiSetSource');
+    await require('../shell/cloud/cloud').loadCloud();
     const { getCloudAuth } = require('../shell/cloud/auth');
     await auth.signInAnonymously(getCloudAuth());
   }, 30_000);
@@ -101,7 +102,7 @@ suite('entry store against the server', () => {
   });
 
   it('writes 0 as the emoji set choice when none is stored', async () => {
-    const uid = require('../shell/cloud/auth').currentUserId();
+    const uid = require('../shell/cloud/cloud').currentUserId();
     const seen: unknown[] = [];
     const stop = emoji.followEmojiSetChoice(uid, (choice) => seen.push(choice));
     await until(() => (seen.length > 0 ? true : undefined), 'the stored choice');
@@ -138,7 +139,7 @@ suite('entry store against the server', () => {
   });
 
   it('edits and deletes the first of two entries with one timestamp, by key order', async () => {
-    const uid = require('../shell/cloud/auth').currentUserId();
+    const uid = require('../shell/cloud/cloud').currentUserId();
     const when = new Date(2023, 6, 4, 12, 0);
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
     await db.set(db.child(logs, 'b-second'), entry(when, { note: 'second' }));
@@ -187,7 +188,7 @@ suite('entry store against the server', () => {
     expect(missing).not.toHaveBeenCalled();
   });
   it('drops a change the server refuses with an alert naming the entry, and sends the next one', async () => {
-    const uid = require('../shell/cloud/auth').currentUserId();
+    const uid = require('../shell/cloud/cloud').currentUserId();
     const outbox: typeof import('./outbox') = require('./outbox');
     const { showAlert } = require('../platform/alerts');
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
@@ -209,7 +210,7 @@ suite('entry store against the server', () => {
   });
 
   it('keeps a later edit made elsewhere over an older one sent now, and deletes a missing entry', async () => {
-    const uid = require('../shell/cloud/auth').currentUserId();
+    const uid = require('../shell/cloud/cloud').currentUserId();
     const outbox: typeof import('./outbox') = require('./outbox');
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
     const when = new Date(2022, 3, 5, 10, 0);
@@ -237,7 +238,7 @@ suite('entry store against the server', () => {
   });
 
   it('holds an early subscription of the current month until the month loads, which stays live', async () => {
-    const uid = require('../shell/cloud/auth').currentUserId();
+    const uid = require('../shell/cloud/cloud').currentUserId();
     const now = new Date();
     const early = entry(new Date(now.getFullYear(), now.getMonth(), 1, 0, 5));
     await store.addUserEntry(early);
@@ -269,7 +270,7 @@ suite('entry store against the server', () => {
   });
 
   it('follows the whole journal a year at a time, every entry once and live; reads a range once', async () => {
-    const uid = require('../shell/cloud/auth').currentUserId();
+    const uid = require('../shell/cloud/cloud').currentUserId();
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
     for (const when of [
       new Date(2019, 2, 5, 9),

@@ -1,22 +1,7 @@
-import {
-  endAt,
-  equalTo,
-  get,
-  limitToFirst,
-  onValue,
-  orderByChild,
-  push,
-  query,
-  ref,
-  startAt,
-  type DataSnapshot,
-} from 'firebase/database';
-
-import { onAuthStateChanged } from 'firebase/auth';
+import type { DataSnapshot } from 'firebase/database';
 
 import { showAlert } from '../platform/alerts';
-import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
-import { getCloudDatabase } from '../shell/cloud/database';
+import { loadCloud, restoredUserId, whenCloudLoaded, withCloud } from '../shell/cloud/cloud';
 import { journalUserId } from '../shell/cloud/journalUser';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
@@ -68,8 +53,9 @@ async function firstEntryIdWithTimestamp(
   uid: string,
   timestamp: number,
 ): Promise<string | undefined> {
+  const { db, equalTo, get, orderByChild, query, ref } = await loadCloud();
   const snapshot = await get(
-    query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), equalTo(timestamp)),
+    query(ref(db, logsPath(uid)), orderByChild('timestamp'), equalTo(timestamp)),
   );
   let id: string | undefined;
   // Query order breaks timestamp ties by key, so the first child is the first id.
@@ -137,7 +123,8 @@ export const API = {
     note: string,
     done: () => unknown,
   ): Promise<void> {
-    const uid = currentUserId();
+    // A change made while the sign-in is still being restored waits for it.
+    const uid = await restoredUserId();
     if (!uid) return;
     try {
       const id = await entryIdOf(uid, target);
@@ -162,7 +149,8 @@ export const API = {
   },
 
   async deleteUserEntry(target: EntryTarget): Promise<void> {
-    const uid = currentUserId();
+    // A change made while the sign-in is still being restored waits for it.
+    const uid = await restoredUserId();
     if (!uid) return;
     let id: string | undefined;
     try {
@@ -205,8 +193,8 @@ export function prefetchedMonthUid(): string | undefined {
  * entries loaded or on their way. The early subscription ends once a month load has
  * subscribed, when the user changes or signs out, or after PREFETCH_HOLD_MS.
  */
-export function prefetchCurrentMonth(): Promise<void> {
-  const auth = getCloudAuth();
+export async function prefetchCurrentMonth(): Promise<void> {
+  const { auth, onAuthStateChanged } = await whenCloudLoaded();
   return auth.authStateReady().then(
     () => {
       const uid = auth.currentUser?.uid;
@@ -234,9 +222,10 @@ export function prefetchCurrentMonth(): Promise<void> {
  * outbox writes it under that same id however often it is sent.
  */
 export async function addUserEntry(entry: UserEntry): Promise<void> {
-  const uid = currentUserId();
+  const { db, push, ref } = await loadCloud();
+  const uid = await restoredUserId();
   if (!uid) throw new Error('No user is signed in');
-  const id = push(ref(getCloudDatabase(), logsPath(uid))).key as string;
+  const id = push(ref(db, logsPath(uid))).key as string;
   await enqueue(uid, { kind: 'add', id, entry });
 }
 
@@ -263,24 +252,26 @@ export function followEntriesInRange(
   range: { start: number; end: number } | undefined,
   receiver: (report: EntriesReport) => void,
 ): Unsubscribe {
-  try {
-    const logs = ref(getCloudDatabase(), logsPath(uid));
-    const ordered = range
-      ? query(logs, orderByChild('timestamp'), startAt(range.start), endAt(range.end))
-      : query(logs, orderByChild('timestamp'));
-    return onValue(
-      ordered,
-      (snapshot) => receiver(entriesOf(snapshot)),
-      (error) => {
-        log.info('Could not follow the entries', error);
-        receiver(false);
-      },
-    );
-  } catch (error) {
-    log.info('Could not follow the entries', error);
-    receiver(false);
-    return () => undefined;
-  }
+  return withCloud(({ db, endAt, onValue, orderByChild, query, ref, startAt }) => {
+    try {
+      const logs = ref(db, logsPath(uid));
+      const ordered = range
+        ? query(logs, orderByChild('timestamp'), startAt(range.start), endAt(range.end))
+        : query(logs, orderByChild('timestamp'));
+      return onValue(
+        ordered,
+        (snapshot) => receiver(entriesOf(snapshot)),
+        (error) => {
+          log.info('Could not follow the entries', error);
+          receiver(false);
+        },
+      );
+    } catch (error) {
+      log.info('Could not follow the entries', error);
+      receiver(false);
+      return () => undefined;
+    }
+  });
 }
 
 /** The signed-in user's entries in a range, read once, in timestamp order. */
@@ -288,11 +279,12 @@ export async function readEntriesInRange(range: {
   start: number;
   end: number;
 }): Promise<UserEntry[]> {
-  const uid = currentUserId();
+  const { db, endAt, get, orderByChild, query, ref, startAt } = await loadCloud();
+  const uid = await restoredUserId();
   if (!uid) throw new Error('No user is signed in');
   const snapshot = await get(
     query(
-      ref(getCloudDatabase(), logsPath(uid)),
+      ref(db, logsPath(uid)),
       orderByChild('timestamp'),
       startAt(range.start),
       endAt(range.end),
@@ -304,8 +296,9 @@ export async function readEntriesInRange(range: {
 
 /** The timestamp of the user's earliest entry, or undefined without entries. */
 export async function readFirstEntryTime(uid: string): Promise<number | undefined> {
+  const { db, get, limitToFirst, orderByChild, query, ref } = await loadCloud();
   const snapshot = await get(
-    query(ref(getCloudDatabase(), logsPath(uid)), orderByChild('timestamp'), limitToFirst(1)),
+    query(ref(db, logsPath(uid)), orderByChild('timestamp'), limitToFirst(1)),
   );
   let first: number | undefined;
   snapshot.forEach((child) => {

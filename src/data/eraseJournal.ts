@@ -1,8 +1,7 @@
-import { ref, remove } from 'firebase/database';
-
-import { getCloudDatabase } from '../shell/cloud/database';
+import { loadCloud } from '../shell/cloud/cloud';
 
 /** Deletes everything stored for the user: entries, emoji-set choice and push token. */
 export async function eraseJournal(uid: string): Promise<void> {
-  await remove(ref(getCloudDatabase(), `users/${uid}`));
+  const { db, ref, remove } = await loadCloud();
+  await remove(ref(db, `users/${uid}`));
 }

@@ -1,8 +1,6 @@
 // The entry store's side of export, import and account deletion: whole-journal reads, batched
 // writes of imported entries, and removing a user's data.
-import { get, onValue, ref, set, update } from 'firebase/database';
-
-import { getCloudDatabase } from '../shell/cloud/database';
+import { cloudNow, loadCloud } from '../shell/cloud/cloud';
 import type { UserEntry } from './entryStore';
 import type { KeyedEntry } from './exchange/journalFile';
 
@@ -23,7 +21,7 @@ export interface WholeJournal {
 
 /** Every entry of the user with its id, and the emoji set choice. */
 export async function readWholeJournal(uid: string): Promise<WholeJournal> {
-  const db = getCloudDatabase();
+  const { db, get, ref } = await loadCloud();
   const [logs, choice] = await Promise.all([
     get(ref(db, logsPath(uid))),
     get(ref(db, `${userPath(uid)}/emojiSetChoice`)),
@@ -38,8 +36,9 @@ export async function readWholeJournal(uid: string): Promise<WholeJournal> {
 
 /** The ids of the user's entries, to tell which imported ones are there already. */
 export async function readEntryIds(uid: string): Promise<Set<string>> {
+  const { db, get, ref } = await loadCloud();
   const ids = new Set<string>();
-  const logs = await get(ref(getCloudDatabase(), logsPath(uid)));
+  const logs = await get(ref(db, logsPath(uid)));
   logs.forEach((child) => {
     ids.add(child.key as string);
   });
@@ -61,7 +60,7 @@ export class ImportStopped extends Error {
  * in time: the SDK would otherwise hold an offline write without a word.
  */
 function acknowledged(write: Promise<void>, timeoutMs: number): Promise<void> {
-  const db = getCloudDatabase();
+  const { db, onValue, ref } = cloudNow();
   return new Promise((resolve, reject) => {
     let sawConnected = false;
     const finish = (error?: unknown) => {
@@ -96,7 +95,8 @@ export async function writeImportedEntries(
   onProgress: (written: number) => void,
   { batchSize = IMPORT_BATCH_SIZE, timeoutMs = BATCH_TIMEOUT_MS, window = IMPORT_WINDOW } = {},
 ): Promise<number> {
-  const logs = ref(getCloudDatabase(), logsPath(uid));
+  const { db, ref, update } = await loadCloud();
+  const logs = ref(db, logsPath(uid));
   const pending: { done: Promise<void>; size: number }[] = [];
   let written = 0;
   const settleFirst = async () => {
@@ -123,11 +123,13 @@ export async function writeImportedEntries(
   return written;
 }
 
-export function setEmojiSetChoice(uid: string, choice: number): Promise<void> {
-  return set(ref(getCloudDatabase(), `${userPath(uid)}/emojiSetChoice`), choice);
+export async function setEmojiSetChoice(uid: string, choice: number): Promise<void> {
+  const { db, ref, set } = await loadCloud();
+  return set(ref(db, `${userPath(uid)}/emojiSetChoice`), choice);
 }
 
 /** Removes everything stored for the user. */
-export function deleteUserData(uid: string): Promise<void> {
-  return acknowledged(set(ref(getCloudDatabase(), userPath(uid)), null), BATCH_TIMEOUT_MS);
+export async function deleteUserData(uid: string): Promise<void> {
+  const { db, ref, set } = await loadCloud();
+  return acknowledged(set(ref(db, userPath(uid)), null), BATCH_TIMEOUT_MS);
 }

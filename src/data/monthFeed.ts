@@ -1,15 +1,7 @@
-import {
-  endAt,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  startAt,
-  type DataSnapshot,
-} from 'firebase/database';
+import type { DataSnapshot } from 'firebase/database';
 
 import { log } from '../platform/log';
-import { getCloudDatabase } from '../shell/cloud/database';
+import { withCloud } from '../shell/cloud/cloud';
 import { isRestoredUser } from '../shell/cloud/journalUser';
 import { localMonthRange } from './dates';
 import type { EntriesReport, UserEntry } from './entryStore';
@@ -111,24 +103,26 @@ export function followMonth(
   };
 
   const { start, end } = localMonthRange(month);
-  const stopServer = onValue(
-    query(
-      ref(getCloudDatabase(), `users/${uid}/userInfo/logs`),
-      orderByChild('timestamp'),
-      startAt(start),
-      endAt(end),
+  const stopServer = withCloud(({ db, endAt, onValue, orderByChild, query, ref, startAt }) =>
+    onValue(
+      query(
+        ref(db, `users/${uid}/userInfo/logs`),
+        orderByChild('timestamp'),
+        startAt(start),
+        endAt(end),
+      ),
+      (snapshot) => {
+        // Many writes in one go report one by one: only the last report of a run is used.
+        const first = latest === undefined;
+        latest = snapshot;
+        if (first) queueMicrotask(takeReport);
+      },
+      (error) => {
+        log.info('Could not follow the entries', error);
+        base ??= {};
+        deliver();
+      },
     ),
-    (snapshot) => {
-      // Many writes in one go report one by one: only the last report of a run is used.
-      const first = latest === undefined;
-      latest = snapshot;
-      if (first) queueMicrotask(takeReport);
-    },
-    (error) => {
-      log.info('Could not follow the entries', error);
-      base ??= {};
-      deliver();
-    },
   );
 
   return () => {

@@ -5,9 +5,10 @@ import type { UserEntry } from './entryStore';
 
 jest.mock('expo-sqlite', () => jest.requireActual('./testing/sqliteOnNode'));
 // Nobody is signed in, so nothing is sent: these tests are about what the device keeps.
-jest.mock('../shell/cloud/auth', () => ({
+jest.mock('../shell/cloud/cloud', () => ({
   currentUserId: () => undefined,
-  getCloudAuth: () => ({}),
+  loadCloud: () => new Promise(() => undefined),
+  withCloud: () => () => undefined,
 }));
 
 type App = {

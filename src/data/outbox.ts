@@ -1,10 +1,6 @@
-import { ref, remove, runTransaction, set } from 'firebase/database';
-
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
-import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
-import { getCloudDatabase } from '../shell/cloud/database';
-import { endSessionIfRefused } from '../shell/cloud/sessionEnd';
+import { cloudNow, currentUserId, loadCloud } from '../shell/cloud/cloud';
 import type { UserEntry } from './entryStore';
 import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './localJournal';
@@ -144,7 +140,7 @@ async function acknowledge(uid: string, box: UserOutbox, sent: OutboxRow[]) {
 
 /** The write of one change; an edit is applied only over an older one. */
 function write(uid: string, op: OutboxOp): Promise<unknown> {
-  const db = getCloudDatabase();
+  const { db, ref, remove, runTransaction, set } = cloudNow();
   switch (op.kind) {
     case 'add':
       return set(ref(db, `${logsPath(uid)}/${op.id}`), op.entry);
@@ -193,7 +189,7 @@ function refused(op: OutboxOp, error: unknown) {
  * the database refuse every write until the sign-out arrives, and those changes must stay.
  */
 async function sessionHolds(uid: string): Promise<boolean> {
-  const user = getCloudAuth().currentUser;
+  const user = cloudNow().auth.currentUser;
   if (!user || user.uid !== uid) return false;
   try {
     await user.getIdToken(true);
@@ -229,6 +225,8 @@ export function sendOutbox(uid: string): void {
   const active = () => box.epoch === epoch && currentUserId() === uid;
   void (async () => {
     await box.loaded;
+    // Sent only for the signed-in user, so the services are loaded once `active` holds.
+    await loadCloud().catch(() => undefined);
     let failed = false;
     while (active() && !failed) {
       const batch = nextBatch(box.rows);
@@ -247,7 +245,8 @@ export function sendOutbox(uid: string): void {
               } else {
                 log.info('Could not send a change; trying again later', error);
                 // A session ended elsewhere signs out here (the change stays for that user).
-                void endSessionIfRefused(getCloudAuth());
+                const { auth, endSessionIfRefused } = cloudNow();
+                void endSessionIfRefused(auth);
                 failed = true;
               }
             },

@@ -19,16 +19,19 @@ const permissions = native.ExpoNotificationPermissionsModule;
 const mockTree = new Map<string, unknown>();
 const mockUser = { uid: 'user-1' as string | undefined };
 
-jest.mock('../shell/cloud/auth', () => ({
-  currentUserId: () => mockUser.uid,
-  getCloudAuth: () => ({ authStateReady: async () => undefined }),
-}));
-jest.mock('../shell/cloud/database', () => ({ getCloudDatabase: () => ({}) }));
-jest.mock('firebase/database', () => ({
-  ref: (_db: unknown, path: string) => path,
-  get: jest.fn(async (path: string) => ({ exists: () => mockTree.has(path) })),
-  set: jest.fn(async (path: string, value: unknown) => void mockTree.set(path, value)),
-}));
+jest.mock('../shell/cloud/cloud', () => {
+  const cloud = {
+    db: {},
+    ref: (_db: unknown, path: string) => path,
+    get: jest.fn(async (path: string) => ({ exists: () => mockTree.has(path) })),
+    set: jest.fn(async (path: string, value: unknown) => void mockTree.set(path, value)),
+  };
+  return {
+    currentUserId: () => mockUser.uid,
+    restoredUserId: async () => mockUser.uid,
+    loadCloud: async () => cloud,
+  };
+});
 // The Expo push token comes from Expo's push service over the network; here it is fixed.
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications'),

@@ -1,13 +1,10 @@
-import { get, ref, set } from 'firebase/database';
-
 import {
   loadDeviceSettings,
   type ReminderMode,
   type ReminderTime,
 } from './settings/deviceSettings';
 import * as device from '../platform/notifications';
-import { currentUserId, getCloudAuth } from '../shell/cloud/auth';
-import { getCloudDatabase } from '../shell/cloud/database';
+import { currentUserId, loadCloud, restoredUserId } from '../shell/cloud/cloud';
 import { log } from '../platform/log';
 import { t } from '../i18n';
 
@@ -31,8 +28,7 @@ export const PushNotifications = {
     }
     if (status !== 'granted') return;
     // The timeline may be up before the sign-in is restored.
-    await getCloudAuth().authStateReady();
-    const uid = currentUserId();
+    const uid = await restoredUserId();
     if (!uid) return;
     await PushNotifications.checkIfWeHaveTokenAlready(uid, async (hasToken) => {
       if (hasToken) return;
@@ -71,7 +67,8 @@ export const PushNotifications = {
     if (!device.isRealDevice()) return;
     let exists: boolean;
     try {
-      exists = (await get(ref(getCloudDatabase(), tokenPath(uid)))).exists();
+      const { db, get, ref } = await loadCloud();
+      exists = (await get(ref(db, tokenPath(uid)))).exists();
     } catch {
       return;
     }
@@ -83,7 +80,8 @@ export const PushNotifications = {
     const uid = currentUserId();
     if (!uid) return;
     try {
-      await set(ref(getCloudDatabase(), tokenPath(uid)), { expoToken: token });
+      const { db, ref, set } = await loadCloud();
+      await set(ref(db, tokenPath(uid)), { expoToken: token });
     } catch (error) {
       log.info('Could not store the push token', error);
     }

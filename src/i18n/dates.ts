@@ -1,12 +1,15 @@
 // Dates and times in the conventions of the language shown.
 import dayjs from 'dayjs';
-import 'dayjs/locale/de';
-import 'dayjs/locale/es';
+import de from 'dayjs/locale/de';
+import es from 'dayjs/locale/es';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
 
 import { currentLanguage, t } from './index';
 
 dayjs.extend(advancedFormat);
+// Registered here rather than by a bare import, which the web build's tree shaking drops.
+dayjs.locale(de, undefined, true);
+dayjs.locale(es, undefined, true);
 
 const FORMATS = {
   /** "Thursday, December 24th, 2026" */

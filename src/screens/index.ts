@@ -14,19 +14,15 @@ export { OtherDoingScreen } from './OtherDoingScreen/OtherDoingScreen';
 export { WhatDoingGeneric } from './WhatDoingGeneric/WhatDoingGeneric';
 export { OtherDoingGeneric } from './OtherDoingGeneric/OtherDoingGeneric';
 
-export const SignUpScreen = lazyScreen(() =>
-  import('./SignUpScreen/SignUpScreen').then((m) => m.SignUpScreen),
-);
+export const SignUpScreen = lazyScreen(() => import('./formScreens').then((m) => m.SignUpScreen));
 export const ReasonCreateAccountScreen = lazyScreen(() =>
   import('./ReasonCreateAccountScreen/ReasonCreateAccountScreen').then(
     (m) => m.ReasonCreateAccountScreen,
   ),
 );
-export const LoginScreen = lazyScreen(() =>
-  import('./LoginScreen/LoginScreen').then((m) => m.LoginScreen),
-);
+export const LoginScreen = lazyScreen(() => import('./formScreens').then((m) => m.LoginScreen));
 export const ForgotPasswordScreen = lazyScreen(() =>
-  import('./ForgotPasswordScreen/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  import('./formScreens').then((m) => m.ForgotPasswordScreen),
 );
 export const ForgotPasswordScreenSuccess = lazyScreen(() =>
   import('./ForgotPasswordScreenSuccess/ForgotPasswordScreenSuccess').then(
@@ -44,9 +40,7 @@ export const CongratulationsScreen = lazyScreen(() =>
 export const MoreScreen = lazyScreen(() =>
   import('./MoreScreen/MoreScreen').then((m) => m.MoreScreen),
 );
-export const ProfileScreen = lazyScreen(() =>
-  import('./ProfileScreen/ProfileScreen').then((m) => m.ProfileScreen),
-);
+export const ProfileScreen = lazyScreen(() => import('./formScreens').then((m) => m.ProfileScreen));
 export const AboutScreen = lazyScreen(() =>
   import('./AboutScreen/AboutScreen').then((m) => m.AboutScreen),
 );

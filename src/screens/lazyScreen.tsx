@@ -2,15 +2,20 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ALMOST_WHITE, HARLUNE_BRAND } from '../constants/palette';
+import { loadCloud } from '../shell/cloud/cloud';
 
 /**
  * A screen whose code loads when it is first shown (its own chunk in the web export), with a
- * spinner until then. For screens a first visit does not need.
+ * spinner until then. For screens a first visit does not need. The cloud services load with it,
+ * so the screen may use `cloudNow()`.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+  const Screen = lazy(async () => {
+    const [component] = await Promise.all([load(), loadCloud()]);
+    return { default: component };
+  });
   function LazyScreen(props: P) {
     return (
       <Suspense

@@ -22,10 +22,8 @@ import { hideLaunchScreen } from '../platform/launchScreen';
 import { Provider, useAppState } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, preloadImages, startPreload } from './Cache';
-import { getCloudAuth } from './cloud/auth';
-import { warmUpCloud } from './cloud/database';
+import { loadCloud, whenCloudLoaded } from './cloud/cloud';
 import { rememberSignedInUser } from './cloud/journalUser';
-import { watchSessionEnd } from './cloud/sessionEnd';
 import { Colors } from './Colors';
 import { GestureRoot } from './GestureRoot';
 import { Connectivity } from './Connectivity';
@@ -43,13 +41,11 @@ import { log } from '../platform/log';
 // Holds the launch screen until the loading stage ends.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// The sign-in restore, the database connection, the current month's entries and the preload
-// start as soon as this module runs, before the first render, so they go on together while the
-// rest of the app's code loads. The loading stage still waits for the preload to end.
+// The device's copy of the last user's month and the preload start as soon as this module runs,
+// before the first render. The loading stage waits for the preload; the cloud services (the
+// sign-in restore, the database connection) load once the main stage is up, so the first screen
+// does not wait for their code.
 if (!isKitGalleryPage()) {
-  markStartup('cloud-start');
-  warmUpCloud();
-  // The last user's journal draws from the device's copy: its read starts now too.
   void rememberSignedInUser().then((uid) => uid && preloadMonthCopy(uid, new Date()));
   void prefetchCurrentMonth();
   // Cache reports a failed preload; this branch only keeps it from counting as unhandled.
@@ -61,7 +57,7 @@ const LATER_IMAGES_DELAY_MS = 2_000;
 
 // --- Kit gallery (component kit): on the web, the page /__kit shows the kit instead of the app.
 const KitGalleryRoot = lazy(() =>
-  import('../components/gallery/KitGallery').then((m) => ({ default: m.KitGalleryRoot })),
+  import('../screens/formScreens').then((m) => ({ default: m.KitGalleryRoot })),
 );
 
 export function Root() {
@@ -98,12 +94,24 @@ function AppRoot() {
   }, []);
 
   // An account's session that ends elsewhere is told once; what is on screen stays.
-  useEffect(() => watchSessionEnd(getCloudAuth(), showSessionEnded), []);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let active = true;
+    void whenCloudLoaded().then(({ auth, watchSessionEnd }) => {
+      if (active) stop = watchSessionEnd(auth, showSessionEnded);
+    });
+    return () => {
+      active = false;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (!ready) return;
     markStartup('main-stage');
     hideLaunchScreen();
+    markStartup('cloud-start');
+    loadCloud().catch((error: unknown) => log.info('Could not load the cloud services', error));
     // The images of later screens load once the first one is up.
     const timer = setTimeout(preloadImages, LATER_IMAGES_DELAY_MS);
     return () => clearTimeout(timer);

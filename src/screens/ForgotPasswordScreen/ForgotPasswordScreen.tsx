@@ -1,4 +1,3 @@
-import { sendPasswordResetEmail } from 'firebase/auth';
 import { View } from 'react-native';
 
 import { CustomWrapScrollView } from '../../components';
@@ -11,7 +10,7 @@ import {
 } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
-import { getCloudAuth } from '../../shell/cloud/auth';
+import { cloudNow } from '../../shell/cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
@@ -21,7 +20,8 @@ export const RESET_FIELDS = [emailField()];
 
 /** Asks the service to mail reset instructions; the outcome is handled when it arrives. */
 export function requestReset({ email }: FormValues): void {
-  sendPasswordResetEmail(getCloudAuth(), email).then(
+  const { auth, sendPasswordResetEmail } = cloudNow();
+  sendPasswordResetEmail(auth, email).then(
     () => navigateTo('forgotPasswordSuccess'),
     (error: unknown) => showAuthError(error),
   );

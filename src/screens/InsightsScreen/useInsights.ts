@@ -8,7 +8,7 @@ import {
   type Insights,
   type Period,
 } from '../../data/insights';
-import { currentUserId } from '../../shell/cloud/auth';
+import { currentUserId } from '../../shell/cloud/cloud';
 import { markStartup } from '../../shell/startupMarks';
 
 export interface InsightsLoad {

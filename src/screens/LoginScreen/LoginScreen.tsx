@@ -1,4 +1,4 @@
-import { signInWithEmailAndPassword, updateCurrentUser, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -7,12 +7,10 @@ import { CustomForm, type FormValues } from '../../components/CustomForm';
 import { HeaderImage, NewBottomButtonGroup, StylizedTextInput } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { useStyles } from '../../shell/appState';
-import { getCloudAuth } from '../../shell/cloud/auth';
-import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
+import { cloudNow } from '../../shell/cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, requiredField } from './accountRules';
 import { showAuthError } from './authAlert';
-import { setSignInPersistence } from './persistence';
 import { log } from '../../platform/log';
 import { useT } from '../../i18n';
 
@@ -36,7 +34,8 @@ function reopenContent(): void {
 async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
   if (previous) {
     try {
-      await updateCurrentUser(getCloudAuth(), previous);
+      const { auth, updateCurrentUser } = cloudNow();
+      await updateCurrentUser(auth, previous);
       return;
     } catch (error) {
       log.info('could not restore the previous user', error);
@@ -47,7 +46,7 @@ async function recoverFromFailedSignIn(previous: User | null): Promise<void> {
 
 /** Signs out the current user, then signs in with the typed account. */
 export async function logIn({ email, password }: FormValues): Promise<void> {
-  const auth = getCloudAuth();
+  const { auth, signInWithEmailAndPassword, signOutOnPurpose } = cloudNow();
   const previous = auth.currentUser;
   try {
     await signOutOnPurpose(auth);
@@ -70,7 +69,8 @@ export function LoginScreen() {
   const styles = useStyles();
 
   useEffect(() => {
-    setSignInPersistence(getCloudAuth(), 'local').catch((error: unknown) => showAuthError(error));
+    const { auth, setSignInPersistence } = cloudNow();
+    setSignInPersistence(auth, 'local').catch((error: unknown) => showAuthError(error));
   }, []);
 
   return (

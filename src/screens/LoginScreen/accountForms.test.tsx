@@ -15,7 +15,13 @@ jest.mock('firebase/auth', () => ({
   browserLocalPersistence: {},
   inMemoryPersistence: {},
 }));
-jest.mock('../../shell/cloud/auth', () => ({ getCloudAuth: () => ({ currentUser: null }) }));
+jest.mock('../../shell/cloud/cloud', () => ({
+  cloudNow: () => ({
+    ...jest.requireMock('firebase/auth'),
+    ...jest.requireActual('../../shell/cloud/persistence'),
+    auth: { currentUser: null },
+  }),
+}));
 jest.mock('../../shell/navigation/navigate', () => ({ navigateTo: jest.fn() }));
 
 /** The message the form gives for one field, with the other fields as given. */

@@ -13,10 +13,16 @@ jest.mock('firebase/auth', () => ({
   signInWithEmailAndPassword: jest.fn(),
   updateCurrentUser: jest.fn(),
 }));
-jest.mock('../../shell/cloud/auth', () => ({ getCloudAuth: () => auth }));
+jest.mock('../../shell/cloud/cloud', () => ({
+  cloudNow: () => ({
+    ...jest.requireMock('firebase/auth'),
+    signOutOnPurpose: jest.requireActual('../../shell/cloud/sessionEnd').signOutOnPurpose,
+    setSignInPersistence: async () => undefined,
+    auth,
+  }),
+}));
 jest.mock('../../shell/navigation/navigate', () => ({ navigateTo: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('./persistence', () => ({ setSignInPersistence: jest.fn(async () => undefined) }));
 
 const order: string[] = [];
 beforeEach(() => {

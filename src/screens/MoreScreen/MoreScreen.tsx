@@ -12,8 +12,7 @@ import { clearLocalJournal, unsentEntryCount } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { useAppState } from '../../shell/appState';
-import { getCloudAuth } from '../../shell/cloud/auth';
-import { signOutOnPurpose } from '../../shell/cloud/sessionEnd';
+import { cloudNow } from '../../shell/cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useSignedInUser } from './useSignedInUser';
@@ -33,7 +32,7 @@ export const MORE_TILES: Tile[] = [
     image: 'moreProfile',
     testID: 'more-profile',
     onPress: () =>
-      navigateTo(getCloudAuth().currentUser?.isAnonymous === false ? 'profile' : 'anonProfile'),
+      navigateTo(cloudNow().auth.currentUser?.isAnonymous === false ? 'profile' : 'anonProfile'),
   },
   {
     title: 'more.about',
@@ -85,9 +84,10 @@ export function MoreScreen() {
   const radius = styles.CARD_BORDER_RADIUS;
 
   async function logOut() {
-    const uid = getCloudAuth().currentUser?.uid;
+    const uid = cloudNow().auth.currentUser?.uid;
     try {
-      await signOutOnPurpose(getCloudAuth());
+      const { auth, signOutOnPurpose } = cloudNow();
+      await signOutOnPurpose(auth);
     } catch (error) {
       showAuthError(error);
       return;
@@ -103,7 +103,7 @@ export function MoreScreen() {
 
   /** Asks first when changes made on this device have not reached the account. */
   async function confirmLogOut() {
-    const uid = getCloudAuth().currentUser?.uid;
+    const uid = cloudNow().auth.currentUser?.uid;
     const unsent = uid ? await unsentEntryCount(uid).catch(() => 0) : 0;
     if (unsent === 0) {
       await logOut();

@@ -1,8 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { onIdTokenChanged, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { useContext, useEffect, useReducer } from 'react';
 
-import { getCloudAuth } from '../../shell/cloud/auth';
+import { cloudNow } from '../../shell/cloud/cloud';
 
 /**
  * The signed-in user as read at this draw. The view draws again when the user's token changes
@@ -11,7 +11,10 @@ import { getCloudAuth } from '../../shell/cloud/auth';
 export function useSignedInUser(): User | null {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const navigation = useContext(NavigationContext);
-  useEffect(() => onIdTokenChanged(getCloudAuth(), () => redraw()), []);
+  useEffect(() => {
+    const { auth, onIdTokenChanged } = cloudNow();
+    return onIdTokenChanged(auth, () => redraw());
+  }, []);
   useEffect(() => navigation?.addListener('focus', () => redraw()), [navigation]);
-  return getCloudAuth().currentUser;
+  return cloudNow().auth.currentUser;
 }

@@ -15,7 +15,9 @@ jest.mock('firebase/auth', () => ({
   updateEmail: jest.fn(),
   updatePassword: jest.fn(),
 }));
-jest.mock('../../shell/cloud/auth', () => ({ getCloudAuth: () => ({ currentUser: user }) }));
+jest.mock('../../shell/cloud/cloud', () => ({
+  cloudNow: () => ({ ...jest.requireMock('firebase/auth'), auth: { currentUser: user } }),
+}));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 const reauth = reauthenticateWithCredential as jest.Mock;

@@ -1,10 +1,4 @@
-import {
-  EmailAuthProvider,
-  reauthenticateWithCredential,
-  updateEmail,
-  updatePassword,
-  type User,
-} from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { useRef, useState, type RefObject } from 'react';
 import { Platform, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
@@ -25,7 +19,7 @@ import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { useKeyboardHeight } from '../../components/useKeyboardHeight';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
-import { getCloudAuth } from '../../shell/cloud/auth';
+import { cloudNow } from '../../shell/cloud/cloud';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { DeleteAccountButton } from './DeleteAccountButton';
@@ -53,6 +47,7 @@ export const PASSWORD_CHANGE_FIELDS: FormField[] = [
 ];
 
 function reauthenticate(user: User, currentPassword: string) {
+  const { EmailAuthProvider, reauthenticateWithCredential } = cloudNow();
   const credential = EmailAuthProvider.credential(user.email ?? '', currentPassword);
   return reauthenticateWithCredential(user, credential);
 }
@@ -176,7 +171,7 @@ function ChangeSheet({ sheet, fields, inputs, busy, onSubmit, onPressUpdate, tes
 export function ProfileScreen() {
   const t = useT();
   const { colors } = useAppState();
-  const [shownEmail, setShownEmail] = useState(() => getCloudAuth().currentUser?.email ?? '');
+  const [shownEmail, setShownEmail] = useState(() => cloudNow().auth.currentUser?.email ?? '');
   const [busy, setBusy] = useState(false);
   const alertOpen = useRef(false);
   const emailSheet = useRef<SheetHandle>(null);
@@ -198,7 +193,7 @@ export function ProfileScreen() {
     update: (user: User) => Promise<void>,
   ) {
     sheet.current?.close();
-    const user = getCloudAuth().currentUser;
+    const user = cloudNow().auth.currentUser;
     if (!user) return;
     try {
       await reauthenticate(user, currentPassword);
@@ -217,13 +212,15 @@ export function ProfileScreen() {
 
   const changeEmail = ({ email, currentPassword }: FormValues) =>
     reauthenticateThen(emailSheet, currentPassword, async (user) => {
-      await updateEmail(user, email);
+      await cloudNow().updateEmail(user, email);
       setShownEmail(user.email ?? email);
       log.info('success');
     });
 
   const changePassword = ({ currentPassword, newPassword }: FormValues) =>
-    reauthenticateThen(passwordSheet, currentPassword, (user) => updatePassword(user, newPassword));
+    reauthenticateThen(passwordSheet, currentPassword, (user) =>
+      cloudNow().updatePassword(user, newPassword),
+    );
 
   // The form pressed last is submitted once the presses have stopped for 500 ms.
   const pressed = useRef<FormState | null>(null);

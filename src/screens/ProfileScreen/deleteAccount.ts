@@ -1,8 +1,6 @@
-import { deleteUser, EmailAuthProvider, reauthenticateWithCredential } from 'firebase/auth';
-
 import { deleteUserData } from '../../data/journalTransfer';
 import { clearLocalJournal } from '../../data/localData';
-import { getCloudAuth } from '../../shell/cloud/auth';
+import { cloudNow } from '../../shell/cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 
 /**
@@ -10,7 +8,8 @@ import { navigateTo } from '../../shell/navigation/navigate';
  * anonymous journal). An e-mail account proves its password first, so a wrong one deletes nothing.
  */
 export async function deleteAccount(password?: string): Promise<void> {
-  const user = getCloudAuth().currentUser;
+  const { auth, deleteUser, EmailAuthProvider, reauthenticateWithCredential } = cloudNow();
+  const user = auth.currentUser;
   if (!user) throw new Error('No user is signed in.');
   if (!user.isAnonymous) {
     await reauthenticateWithCredential(

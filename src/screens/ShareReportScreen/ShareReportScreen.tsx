@@ -7,7 +7,7 @@ import { readEntriesInRange } from '../../data/entryStore';
 import { showAlert } from '../../platform/alerts';
 import { openReportTarget } from '../../platform/reportOutput';
 import { useAppState } from '../../shell/appState';
-import { getCloudAuth } from '../../shell/cloud/auth';
+import { cloudNow } from '../../shell/cloud/cloud';
 import { lastMonthsRange, rangeText, reportHtml } from './reportHtml';
 import { useT } from '../../i18n';
 
@@ -52,7 +52,7 @@ export function ShareReportScreen() {
   const [includeEmail, setIncludeEmail] = useState(false);
   const [includeNotes, setIncludeNotes] = useState(true);
   const [busy, setBusy] = useState(false);
-  const email = getCloudAuth().currentUser?.email ?? undefined;
+  const email = cloudNow().auth.currentUser?.email ?? undefined;
   const range = lastMonthsRange(RANGES[rangeIndex].months);
 
   async function makeReport() {

@@ -1,9 +1,3 @@
-import {
-  createUserWithEmailAndPassword,
-  EmailAuthProvider,
-  linkWithCredential,
-  onAuthStateChanged,
-} from 'firebase/auth';
 import { useEffect, useRef, type RefObject } from 'react';
 import { Image, View } from 'react-native';
 
@@ -12,7 +6,7 @@ import { CustomForm, type FormValues } from '../../components/CustomForm';
 import { NewBottomButton, StylizedTextInput } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
-import { getCloudAuth } from '../../shell/cloud/auth';
+import { cloudNow } from '../../shell/cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { useAppState } from '../../shell/appState';
@@ -47,7 +41,8 @@ export function SignUpScreen() {
   const anonymous = useRef(false);
 
   useEffect(() => {
-    const stop = onAuthStateChanged(getCloudAuth(), (user) => {
+    const { auth, onAuthStateChanged } = cloudNow();
+    const stop = onAuthStateChanged(auth, (user) => {
       if (!user) return;
       if (user.isAnonymous) anonymous.current = true;
       else finish(anonymous);
@@ -56,7 +51,8 @@ export function SignUpScreen() {
   }, []);
 
   async function submit({ email, password }: FormValues) {
-    const auth = getCloudAuth();
+    const { auth, createUserWithEmailAndPassword, EmailAuthProvider, linkWithCredential } =
+      cloudNow();
     if (anonymous.current && auth.currentUser) {
       const credential = EmailAuthProvider.credential(email, password);
       linkWithCredential(auth.currentUser, credential).then(

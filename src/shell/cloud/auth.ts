@@ -16,8 +16,3 @@ export function getCloudAuth(): Auth {
   }
   return auth;
 }
-
-/** The signed-in user's id, or undefined. */
-export function currentUserId(): string | undefined {
-  return getCloudAuth().currentUser?.uid;
-}

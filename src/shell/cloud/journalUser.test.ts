@@ -10,12 +10,17 @@ const mockAuth = {
     return this.ready;
   },
 };
-jest.mock('./auth', () => ({ getCloudAuth: () => mockAuth }));
-jest.mock('firebase/auth', () => ({
+const mockCloud = {
+  auth: mockAuth,
   onAuthStateChanged: (_auth: unknown, listener: (user: User) => void) => {
     mockAuth.listeners.push(listener);
     return () => undefined;
   },
+};
+jest.mock('./cloud', () => ({
+  loadCloud: async () => mockCloud,
+  whenCloudLoaded: async () => mockCloud,
+  loadedCloud: () => mockCloud,
 }));
 
 /**

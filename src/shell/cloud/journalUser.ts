@@ -1,8 +1,6 @@
-import { onAuthStateChanged } from 'firebase/auth';
-
 import * as keyValueStore from '../../platform/keyValueStore';
 import { log } from '../../platform/log';
-import { getCloudAuth } from './auth';
+import { loadCloud, loadedCloud, whenCloudLoaded } from './cloud';
 
 /** The uid of the user last signed in on this device; removed when the sign-in ends. */
 export const LAST_USER_KEY = 'lastSignedInUid';
@@ -27,16 +25,18 @@ export function rememberSignedInUser(): Promise<string | null> {
   watching = true;
   // Read before the first report below replaces it.
   const last = rememberedUid();
-  const auth = getCloudAuth();
-  const restored = () => {
-    restoring = false;
-  };
-  auth.authStateReady().then(restored, restored);
-  onAuthStateChanged(auth, (user) => {
-    const saved = user
-      ? keyValueStore.setItem(LAST_USER_KEY, user.uid)
-      : keyValueStore.removeItem(LAST_USER_KEY);
-    saved.catch((error: unknown) => log.info('Could not keep the signed-in user', error));
+  // Waits for the services without loading them: the shell loads them once the first screen is up.
+  void whenCloudLoaded().then(({ auth, onAuthStateChanged }) => {
+    const restored = () => {
+      restoring = false;
+    };
+    auth.authStateReady().then(restored, restored);
+    onAuthStateChanged(auth, (user) => {
+      const saved = user
+        ? keyValueStore.setItem(LAST_USER_KEY, user.uid)
+        : keyValueStore.removeItem(LAST_USER_KEY);
+      saved.catch((error: unknown) => log.info('Could not keep the signed-in user', error));
+    });
   });
   return last;
 }
@@ -52,14 +52,12 @@ export async function assumeRememberedUser(onRefuted: () => void): Promise<strin
   const uid = await rememberedUid();
   if (!uid || !restoring) return undefined;
   assumed = uid;
-  const auth = getCloudAuth();
-  const settle = () => {
+  void isRestoredUser(uid).then((confirmed) => {
     restoring = false;
-    if (auth.currentUser?.uid === uid) return;
+    if (confirmed) return;
     assumed = undefined;
     onRefuted();
-  };
-  auth.authStateReady().then(settle, settle);
+  });
   return uid;
 }
 
@@ -68,7 +66,7 @@ export async function assumeRememberedUser(onRefuted: () => void): Promise<strin
  * being restored, the assumed one.
  */
 export function journalUserId(): string | undefined {
-  const signedIn = getCloudAuth().currentUser?.uid;
+  const signedIn = loadedCloud()?.auth.currentUser?.uid;
   if (signedIn) return signedIn;
   return restoring ? assumed : undefined;
 }
@@ -76,7 +74,7 @@ export function journalUserId(): string | undefined {
 /** Resolves once the sign-in is restored, with whether `uid` is the signed-in user. */
 export async function isRestoredUser(uid: string): Promise<boolean> {
   try {
-    const auth = getCloudAuth();
+    const { auth } = await loadCloud();
     await auth.authStateReady();
     return auth.currentUser?.uid === uid;
   } catch (error) {

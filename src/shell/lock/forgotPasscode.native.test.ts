@@ -15,8 +15,9 @@ const mockErase = jest.fn(async (_uid: string) => undefined);
 const mockClearLocal = jest.fn(async (_uid: string) => undefined);
 const mockNavigate = jest.fn();
 
-jest.mock('../cloud/auth', () => ({ getCloudAuth: () => mockAuth }));
-jest.mock('../cloud/sessionEnd', () => ({ signOutOnPurpose: () => mockSignOut() }));
+jest.mock('../cloud/cloud', () => ({
+  loadCloud: async () => ({ auth: mockAuth, signOutOnPurpose: () => mockSignOut() }),
+}));
 jest.mock('../../data/eraseJournal', () => ({ eraseJournal: (uid: string) => mockErase(uid) }));
 jest.mock('../../data/localData', () => ({
   clearLocalJournal: (uid: string) => mockClearLocal(uid),

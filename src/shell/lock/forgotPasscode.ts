@@ -6,13 +6,13 @@ import { clearLocalJournal } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
 import { t } from '../../i18n';
 import { serviceMessage } from '../../screens/LoginScreen/authAlert';
-import { getCloudAuth } from '../cloud/auth';
-import { signOutOnPurpose } from '../cloud/sessionEnd';
+import { loadCloud } from '../cloud/cloud';
 import { navigateTo } from '../navigation/navigate';
 
 async function startAgain(removeLock: () => Promise<void>): Promise<void> {
-  const uid = getCloudAuth().currentUser?.uid;
-  await signOutOnPurpose(getCloudAuth());
+  const { auth, signOutOnPurpose } = await loadCloud();
+  const uid = auth.currentUser?.uid;
+  await signOutOnPurpose(auth);
   // As at logout: the next user of this device sees nothing of this one.
   if (uid) await clearLocalJournal(uid).catch(() => undefined);
   await removeLock();
@@ -21,7 +21,7 @@ async function startAgain(removeLock: () => Promise<void>): Promise<void> {
 }
 
 export async function forgotPasscode(removeLock: () => Promise<void>): Promise<void> {
-  const auth = getCloudAuth();
+  const { auth } = await loadCloud();
   await auth.authStateReady();
   const user = auth.currentUser;
   if (user && !user.isAnonymous) {

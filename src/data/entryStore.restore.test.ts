@@ -1,0 +1,58 @@
+// Changes made on the timeline while the sign-in is still being restored (the journal drawn from
+// the device's copy) wait for the restore and are kept for the restored user, not dropped.
+import { addUserEntry, API, type UserEntry } from './entryStore';
+import { enqueue } from './outbox';
+
+let mockRestore: (uid: string | undefined) => void = () => undefined;
+jest.mock('../shell/cloud/cloud', () => ({
+  restoredUserId: () => new Promise((resolve) => (mockRestore = resolve)),
+  loadCloud: async () => ({ db: {}, ref: () => ({}), push: () => ({ key: 'new-id' }) }),
+}));
+jest.mock('./outbox', () => ({ enqueue: jest.fn(async () => undefined) }));
+
+const entry: UserEntry = {
+  action: 'Walk',
+  feelingValue: 4,
+  iconName: 'walk',
+  key: 2,
+  note: '',
+  timestamp: Date.UTC(2026, 11, 24, 9),
+};
+const shown = { item: { ...entry, id: 'e1' } };
+const activity = { title: 'Read', iconName: 'book' };
+const mood = { key: 1, value: 5 };
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('a change made before the sign-in is restored', () => {
+  it.each([
+    ['an added entry', () => addUserEntry(entry), 'add', 'new-id'],
+    [
+      'an edit',
+      () => API.updateUserEntry(shown, activity, mood, new Date(entry.timestamp), '', () => 0),
+      'edit',
+      'e1',
+    ],
+    ['a deletion', () => API.deleteUserEntry(shown), 'delete', 'e1'],
+  ])('%s is kept once the restore confirms the user', async (_what, change, kind, id) => {
+    const done = change();
+    await flush();
+    expect(enqueue).not.toHaveBeenCalled();
+    mockRestore('u1');
+    await done;
+    expect(enqueue).toHaveBeenCalledWith('u1', expect.objectContaining({ kind, id }));
+  });
+
+  it('is not kept when the restore finds no one', async () => {
+    const edit = API.updateUserEntry(shown, activity, mood, new Date(), '', () => 0);
+    await flush();
+    mockRestore(undefined);
+    await edit;
+    const add = addUserEntry(entry);
+    await flush();
+    mockRestore(undefined);
+    await expect(add).rejects.toThrow('No user is signed in');
+    expect(enqueue).not.toHaveBeenCalled();
+  });
+});

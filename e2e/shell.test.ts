@@ -61,6 +61,66 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it("draws a first visit's intro page before any script runs, where the app then draws it", async () => {
+    type Box = number[];
+    const boxOf = (selector: string) =>
+      page.evaluate(
+        `(() => { const b = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+          return [b.x, b.y, b.width, b.height]; })()`,
+      ) as Promise<Box>;
+    // The title's lines (its box is the text's width in the app, the block's in the launch); a
+    // space at a line break is a narrow box of its own in one of them.
+    const textBoxOf = (selector: string) =>
+      page.evaluate(
+        `(() => { const r = document.createRange();
+          r.selectNodeContents(document.querySelector(${JSON.stringify(selector)}));
+          return Array.from(r.getClientRects()).filter((b) => b.width > 8)
+            .flatMap((b) => [b.x, b.y, b.width, b.height]); })()`,
+      ) as Promise<Box>;
+    const near = (a: Box, b: Box, what: string) =>
+      assert.ok(
+        a.length === b.length && a.every((v, i) => Math.abs(v - b[i]) < 1),
+        `${what}: ${a.join()} vs ${b.join()}`,
+      );
+
+    const { page, errors, context } = await openPhone(browser, 'about:blank', { locale: 'de-DE' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      `document.querySelector('#launch.intro img')?.complete === true`,
+      null,
+      { timeout: TIMEOUT },
+    );
+    assert.equal(
+      await page.locator('#launch.intro div').textContent(),
+      'Halte deine tägliche Stimmung fest',
+    );
+    const picture = await boxOf('#launch img');
+    const title = await textBoxOf('#launch div');
+    const preloaded = await page.evaluate(
+      `document.querySelector('link[rel=preload][as=image]')?.href === document.querySelector('#launch img').src`,
+    );
+    assert.ok(preloaded, 'the picture is preloaded');
+
+    release();
+    await page.waitForFunction(`!document.getElementById('launch')`, null, { timeout: TIMEOUT });
+    near(await boxOf('[data-testid="intro-image-intro1"]'), picture, 'picture');
+    near(await textBoxOf('[data-testid="intro-welcome1"] [role="heading"]'), title, 'title');
+    assert.deepEqual(errors, []);
+
+    // Once the intro was seen, the launch screen is the plain one again.
+    await page.evaluate(`localStorage.setItem('hasSeenTutorial', 'true')`);
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('#launch svg').waitFor({ timeout: TIMEOUT });
+    assert.equal(await page.locator('#launch.intro, link[rel=preload][as=image]').count(), 0);
+    await context.close();
+  });
+
   it('signs a returning visitor in silently, keeps the user on reload, and opens the add screen', async () => {
     const before = signUps(server);
     const { page, errors, context } = await openPhone(browser, 'about:blank');

@@ -7,7 +7,8 @@ import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
 import config from '../app.config';
-import { THEME } from '../src/constants/theme';
+import { DARK_THEME, THEME } from '../src/constants/theme';
+import { CATALOGUES, LANGUAGES } from '../src/i18n';
 import { launchMark } from './art/pictures';
 import { svgText } from './art/svg';
 
@@ -71,11 +72,74 @@ function launchScreen(): string {
 
 const LAUNCH_STYLE =
   `#launch{position:fixed;inset:0;z-index:10;display:flex;align-items:center;` +
-  `justify-content:center;background:${LAUNCH_COLOUR}}`;
+  `justify-content:center;background:${LAUNCH_COLOUR}}` +
+  // A first visit: the intro's first page, drawn where and as the app draws it.
+  `#launch.intro{display:block;background:${THEME.BACKGROUND_ONE}}` +
+  `#launch.intro>*{position:absolute;margin:0}` +
+  `#launch.intro>div{font:700 24px/26px Helvetica;text-align:center;color:${THEME.HEADINGS}}` +
+  `@media (prefers-color-scheme:dark){#launch.intro{background:${DARK_THEME.BACKGROUND_ONE}}` +
+  `#launch.intro>div{color:${DARK_THEME.HEADINGS}}}`;
+
+/** The first intro picture's files in the export, 1x and 2x (what the app draws on dense screens). */
+function introPicture(dir: string): { x1: string; x2: string } | undefined {
+  const folder = 'assets/src/assets/images/intro';
+  if (!fs.existsSync(path.join(dir, folder))) return undefined;
+  const x1 = fs
+    .readdirSync(path.join(dir, folder))
+    .find((f) => /^WelcomeScreen1\.\w+\.png$/.test(f));
+  if (!x1) return undefined;
+  const x2 = x1.replace(/\.png$/, '@2x.png');
+  const has2x = fs.existsSync(path.join(dir, folder, x2));
+  return { x1: `/${folder}/${x1}`, x2: `/${folder}/${has2x ? x2 : x1}` };
+}
+
+/**
+ * The launch screen's scripts for a first visit (no user remembered on the device, intro not
+ * seen; the keys the app's loading stage reads). The head one preloads the intro's first
+ * picture; the one after #launch draws that page: the picture and the title, in the language
+ * the app will show, at the sizes the app's layout gives them, so that nothing moves when the
+ * app takes over (src/platform/launchScreen.web.ts).
+ */
+function introLaunchScripts(dir: string): { head: string; body: string } | undefined {
+  const picture = introPicture(dir);
+  if (!picture) return undefined;
+  const titles = Object.fromEntries(
+    LANGUAGES.map((l) => [
+      l,
+      (CATALOGUES[l] as { intro: { slide1Title: string } }).intro.slide1Title,
+    ]),
+  );
+  const data = JSON.stringify({ ...picture, titles, langs: LANGUAGES });
+  const head =
+    `<script id="launch-intro">(function(){try{var s=localStorage;` +
+    `if(s.getItem('lastSignedInUid')!==null||s.getItem('hasSeenTutorial')!==null)return;` +
+    `var d=${data},l=document.createElement('link');` +
+    `l.rel='preload';l.as='image';l.fetchPriority='high';` +
+    `l.href=window.devicePixelRatio>1?d.x2:d.x1;document.head.appendChild(l);` +
+    `window.__launchIntro={src:l.href,data:d}}catch(e){}})()</script>`;
+  // Sizes as the intro lays them out: a page the size of the root, its picture 40% of the
+  // window's height square, the picture and the text block (each 40%) spread evenly down it.
+  const body =
+    `<script>(function(){var i=window.__launchIntro,e=document.getElementById('launch');` +
+    `if(!i||!e)return;var d=i.data,v=window.visualViewport,r=document.documentElement,` +
+    `W=v?Math.round(v.width*v.scale):r.clientWidth,H=v?Math.round(v.height*v.scale):r.clientHeight,` +
+    `pw=r.clientWidth,ph=r.clientHeight,side=0.4*H,gap=(ph-0.8*H)/4,` +
+    `lang=localStorage.getItem('language'),n=navigator.languages||[navigator.language];` +
+    `for(var k=0;d.langs.indexOf(lang)<0&&k<n.length;k++)lang=String(n[k]).split('-')[0];` +
+    `if(d.langs.indexOf(lang)<0)lang='en';` +
+    `var p=document.createElement('img');p.src=i.src;p.alt='';p.fetchPriority='high';` +
+    `p.style.cssText='left:'+(pw-side)/2+'px;top:'+gap+'px;width:'+side+'px;height:'+side+'px;object-fit:contain';` +
+    `var t=document.createElement('div');t.textContent=d.titles[lang];` +
+    `t.style.cssText='left:'+(pw-0.9*W)/2+'px;top:'+(3*gap+side+15)+'px;width:'+0.9*W+'px';` +
+    `e.textContent='';e.className='intro';e.setAttribute('aria-hidden','true');` +
+    `e.appendChild(p);e.appendChild(t)})()</script>`;
+  return { head, body };
+}
 
 /** index.html with the manifest, the phone head tags, the font preloads and the launch screen. */
 export function shellHtml(html: string, dir: string): string {
   const web = config.web ?? {};
+  const intro = introLaunchScripts(dir);
   const head = [
     `<meta name="description" content="${config.description}">`,
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
@@ -87,6 +151,7 @@ export function shellHtml(html: string, dir: string): string {
     ...fontPreloads(dir),
     `<style id="launch-style">${LAUNCH_STYLE}</style>`,
     `<style id="focus-style">${FOCUS_STYLE}</style>`,
+    ...(intro ? [intro.head] : []),
   ].join('\n');
   if (!html.includes('</head>') || !/<div id="root"><\/div>/.test(html)) {
     throw new Error('index.html of the export has no </head> or empty #root to add the shell to');
@@ -94,7 +159,10 @@ export function shellHtml(html: string, dir: string): string {
   return html
     .replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '')
     .replace('</head>', `${head}\n</head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>\n    ${launchScreen()}`);
+    .replace(
+      '<div id="root"></div>',
+      `<div id="root"></div>\n    ${launchScreen()}${intro?.body ?? ''}`,
+    );
 }
 
 /**

@@ -4,3 +4,9 @@ import * as SplashScreen from 'expo-splash-screen';
 export function hideLaunchScreen(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
+
+/** The loading stage has ended. */
+export const endLaunchStage = hideLaunchScreen;
+
+/** The intro has its first picture; on phones the splash screen is already gone. */
+export function introDrawn(): void {}

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -18,7 +18,7 @@ import { AlertHost } from '../platform/alerts';
 import { showSessionEnded } from '../screens/LoginScreen/authAlert';
 import { initAnalytics } from '../platform/analytics';
 import { enableAutoLogAppEvents, initAppEvents } from '../platform/appEvents';
-import { hideLaunchScreen } from '../platform/launchScreen';
+import { endLaunchStage, hideLaunchScreen } from '../platform/launchScreen';
 import { Provider, useAppState } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, preloadImages, startPreload } from './Cache';
@@ -109,7 +109,7 @@ function AppRoot() {
   useEffect(() => {
     if (!ready) return;
     markStartup('main-stage');
-    hideLaunchScreen();
+    endLaunchStage();
     markStartup('cloud-start');
     loadCloud().catch((error: unknown) => log.info('Could not load the cloud services', error));
     // The images of later screens load once the first one is up.
@@ -168,7 +168,11 @@ function MainStage() {
         <Styles />
         <AppLockProvider>
           <AppLockGate>
-            <NavigationContainer ref={navigationRef} theme={theme}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              onStateChange={handOverLaunchScreen}
+            >
               <MainNavigator />
             </NavigationContainer>
           </AppLockGate>
@@ -177,6 +181,12 @@ function MainStage() {
       <AutoUpdate />
     </View>
   );
+}
+
+/** A first visit's launch screen shows the intro; any other screen takes over from it at once. */
+function handOverLaunchScreen(state: NavigationState | undefined) {
+  const route = state?.routes[state.index]?.name;
+  if (route !== 'loading' && route !== 'introSlides') hideLaunchScreen();
 }
 
 function ThemedAlertHost() {

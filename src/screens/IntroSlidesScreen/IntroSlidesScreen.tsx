@@ -8,6 +8,7 @@ import { PERCENTS } from '../../constants/percents';
 import { useT, type MessageKey } from '../../i18n';
 import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import * as keyValueStore from '../../platform/keyValueStore';
+import { introDrawn } from '../../platform/launchScreen';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { HAS_SEEN_TUTORIAL } from '../LoadingScreen/LoadingScreen';
@@ -117,6 +118,7 @@ export function IntroSlidesScreen() {
                   headerImageStyle={{ alignItems: 'center', justifyContent: 'center' }}
                   wrapperStyle={{ width: PERCENTS.HEIGHT[40], height: PERCENTS.HEIGHT[40] }}
                   testID={`intro-image-${item.image}`}
+                  onLoad={item === SLIDES[0] ? introDrawn : undefined}
                 />
                 <View style={{ height: PERCENTS.HEIGHT[40], width: '100%' }}>
                   <NewHeaderTextView role="heading" aria-level={1}>

@@ -1,12 +1,12 @@
 // Every screen of the app, in one place; the navigation graph takes its screens from here.
-// Screens a first visit does not need (accounts, More and what opens from it) load on first use.
+// Screens a first visit does not need (accounts, More and what opens from it) and the tabs
+// beside the timeline load on first use.
 import { lazyScreen } from './lazyScreen';
 
 export { LoadingScreen } from './LoadingScreen/LoadingScreen';
 export { ErrorScreen } from './ErrorScreen/ErrorScreen';
 export { IntroSlidesScreen } from './IntroSlidesScreen/IntroSlidesScreen';
 export { ActivityScreen } from './ActivityScreen/ActivityScreen';
-export { CalendarScreen } from './CalendarScreen/CalendarScreen';
 export { AddEntryScreen } from './AddEntryScreen/AddEntryScreen';
 export { CustomizeScreen } from './CustomizeScreen/CustomizeScreen';
 export { WhatDoingScreen } from './WhatDoingScreen/WhatDoingScreen';
@@ -55,6 +55,9 @@ export const AnonProfileScreen = lazyScreen(() =>
 );
 export const YourDataScreen = lazyScreen(() =>
   import('./YourDataScreen/YourDataScreen').then((m) => m.YourDataScreen),
+);
+export const CalendarScreen = lazyScreen(() =>
+  import('./CalendarScreen/CalendarScreen').then((m) => m.CalendarScreen),
 );
 export const InsightsScreen = lazyScreen(() =>
   import('./InsightsScreen/InsightsScreen').then((m) => m.InsightsScreen),

@@ -1,9 +1,5 @@
 // The app lock's passcode. Only a salted PBKDF2-SHA256 hash of it is kept on the device, with
 // its salt and cost, so a later change of the cost setting still verifies older records.
-import { pbkdf2Async } from '@noble/hashes/pbkdf2';
-import { sha256 } from '@noble/hashes/sha256';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
-
 import { PASSCODE_HASH_ITERATIONS } from '../../constants/config';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { randomBytes } from '../../platform/randomBytes';
@@ -53,8 +49,16 @@ export function parsePasscodeRecord(raw: string | null): PasscodeRecord | null {
   }
 }
 
-function derive(code: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  return pbkdf2Async(sha256, code, salt, { c: iterations, dkLen: KEY_BYTES });
+// The hashing code loads when a passcode is first set or checked, not at start.
+async function hashing() {
+  const [{ pbkdf2Async }, { sha256 }, { bytesToHex, hexToBytes }] = await Promise.all([
+    import('@noble/hashes/pbkdf2'),
+    import('@noble/hashes/sha256'),
+    import('@noble/hashes/utils'),
+  ]);
+  const derive = (code: string, salt: Uint8Array, iterations: number) =>
+    pbkdf2Async(sha256, code, salt, { c: iterations, dkLen: KEY_BYTES });
+  return { derive, bytesToHex, hexToBytes };
 }
 
 export async function hashPasscode(
@@ -62,6 +66,7 @@ export async function hashPasscode(
   iterations = PASSCODE_HASH_ITERATIONS,
 ): Promise<PasscodeRecord> {
   if (!isPasscode(code)) throw new Error('A passcode has 4 to 6 digits');
+  const { derive, bytesToHex } = await hashing();
   const salt = randomBytes(SALT_BYTES);
   const hash = await derive(code, salt, iterations);
   return {
@@ -74,6 +79,7 @@ export async function hashPasscode(
 }
 
 export async function verifyPasscode(code: string, record: PasscodeRecord): Promise<boolean> {
+  const { derive, hexToBytes } = await hashing();
   const hash = await derive(code, hexToBytes(record.salt), record.iterations);
   const expected = hexToBytes(record.hash);
   // Compares every byte, so the time taken says nothing about where they differ.

@@ -12,63 +12,17 @@ import {
   inWindow,
   launchBrowser,
   openPhone,
+  type PhonePage,
   pressVisible,
   startAppServer,
+  storedUser,
+  type StoredUser,
   typeInto,
   until,
-  type PhonePage,
 } from './harness';
 
 const SHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const WAIT = { timeout: 15_000 };
-
-interface StoredUser {
-  uid: string;
-  isAnonymous: boolean;
-  email?: string;
-  stsTokenManager: { accessToken: string };
-}
-
-/**
- * The signed-in user as the SDK keeps it, or null: in IndexedDB by default, in localStorage once
- * the login screen has set the "local" persistence.
- */
-function storedUser(page: Page): Promise<StoredUser | null> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredUser | null>((resolve, reject) => {
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i) ?? '';
-          if (key.startsWith('firebase:authUser:')) {
-            resolve(JSON.parse(localStorage.getItem(key) ?? 'null') as StoredUser | null);
-            return;
-          }
-        }
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const read = db
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => {
-            db.close();
-            const row = (read.result as { fbase_key: string; value: StoredUser }[]).find((r) =>
-              r.fbase_key.startsWith('firebase:authUser:'),
-            );
-            resolve(row ? row.value : null);
-          };
-        };
-      }),
-  );
-}
 
 const POLL_MS = 10_000;
 

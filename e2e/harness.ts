@@ -304,3 +304,72 @@ export async function typeDateOrTime(locator: Locator, value: string): Promise<v
   const twelve = String(hours % 12 === 0 ? 12 : hours % 12).padStart(2, '0');
   await keyboard.type(`${twelve}${time[2]}${hours < 12 ? 'A' : 'P'}`);
 }
+
+/** The signed-in user as the SDK keeps it on the device. */
+export interface StoredUser {
+  uid: string;
+  isAnonymous: boolean;
+  email?: string;
+  stsTokenManager: { accessToken: string; refreshToken: string };
+}
+
+/**
+ * The signed-in user as the SDK keeps it, or null: in IndexedDB by default, in localStorage once
+ * the login screen has set the "local" persistence.
+ */
+export function storedUser(page: Page): Promise<StoredUser | null> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredUser | null>((resolve, reject) => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i) ?? '';
+          if (key.startsWith('firebase:authUser:')) {
+            resolve(JSON.parse(localStorage.getItem(key) ?? 'null') as StoredUser | null);
+            return;
+          }
+        }
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const read = db
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            db.close();
+            const row = (read.result as { fbase_key: string; value: StoredUser }[]).find((r) =>
+              r.fbase_key.startsWith('firebase:authUser:'),
+            );
+            resolve(row ? row.value : null);
+          };
+        };
+      }),
+  );
+}
+
+/** The signed-in user's id and ID token; throws when nobody is signed in. */
+export async function signedInUser(page: Page): Promise<{ uid: string; token: string }> {
+  const user = await storedUser(page);
+  if (!user) throw new Error('nobody is signed in');
+  return { uid: user.uid, token: user.stsTokenManager.accessToken };
+}
+
+/** An entry as the server holds it, as far as the tests read it. */
+export type StoredEntry = { action: string; editedAt?: number };
+
+/** The signed-in user's entries as the server holds them. */
+export async function storedEntries(
+  server: TestServer,
+  page: Page,
+): Promise<Record<string, StoredEntry>> {
+  const { uid, token } = await signedInUser(page);
+  const res = await fetch(`${server.url}/users/${uid}/userInfo/logs.json?auth=${token}`);
+  return ((await res.json()) as Record<string, StoredEntry> | null) ?? {};
+}

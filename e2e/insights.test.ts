@@ -13,6 +13,7 @@ import {
   launchBrowser,
   openReturning,
   saveScreenshot,
+  signedInUser,
   startAppServer,
   until,
   WAIT_MS,
@@ -61,24 +62,8 @@ function countsOf(seeds: Seed[]): number[] {
   return counts;
 }
 
-async function signedIn(page: Page): Promise<{ uid: string; token: string }> {
-  return (await page.evaluate(`(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('firebaseLocalStorageDb');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const rows = await new Promise((resolve) => {
-      const request = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    const user = rows.map((r) => r.value).find((v) => v && v.uid);
-    return { uid: user.uid, token: user.stsTokenManager.accessToken };
-  })()`)) as { uid: string; token: string };
-}
-
 async function seed(server: TestServer, page: Page): Promise<void> {
-  const { uid, token } = await signedIn(page);
+  const { uid, token } = await signedInUser(page);
   const logs: Record<string, unknown> = {};
   SEEDS.forEach((s, i) => {
     logs[`-seed${String(i).padStart(3, '0')}`] = {

@@ -8,35 +8,13 @@ import type { TestServer } from '../server/testing/testServer';
 import {
   launchBrowser,
   openReturning,
+  signedInUser,
   startAppServer,
+  storedEntries,
   until,
   WAIT_MS,
   wheelAndPress,
 } from './harness';
-
-type Stored = Record<string, { action: string; editedAt?: number }>;
-
-async function signedIn(page: Page): Promise<{ uid: string; token: string }> {
-  return (await page.evaluate(`(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('firebaseLocalStorageDb');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const rows = await new Promise((resolve) => {
-      const request = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    const user = rows.map((r) => r.value).find((v) => v && v.uid);
-    return { uid: user.uid, token: user.stsTokenManager.accessToken };
-  })()`)) as { uid: string; token: string };
-}
-
-async function storedEntries(server: TestServer, page: Page): Promise<Stored> {
-  const { uid, token } = await signedIn(page);
-  const res = await fetch(`${server.url}/users/${uid}/userInfo/logs.json?auth=${token}`);
-  return ((await res.json()) as Stored | null) ?? {};
-}
 
 const activity = (page: Page) => page.getByTestId('activityScreen');
 const card = (page: Page, action: string) =>
@@ -205,7 +183,7 @@ describe('the journal offline', () => {
       const db = await new Promise((resolve) => { const o = indexedDB.open('harlune-journal'); o.onsuccess = () => resolve(o.result); });
       return await new Promise((resolve) => { const r = db.transaction('kv').objectStore('kv').getAllKeys(); r.onsuccess = () => resolve(r.result); });
     })()`);
-    const { uid } = await signedIn(page);
+    const { uid } = await signedInUser(page);
     assert.ok(
       (left as string[]).every((key) => key.includes(uid)),
       `only the new user's data: ${String(left)}`,

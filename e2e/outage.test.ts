@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
@@ -11,32 +11,11 @@ import {
   pressVisible,
   signUps,
   startAppServer,
+  storedEntries,
   typeInto,
   until,
   WAIT_MS,
 } from './harness';
-
-async function storedEntries(
-  server: TestServer,
-  page: Page,
-): Promise<Record<string, { action: string }>> {
-  const token = await page.evaluate(`(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('firebaseLocalStorageDb');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const rows = await new Promise((resolve) => {
-      const request = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    const user = rows.map((r) => r.value).find((v) => v && v.uid);
-    return { uid: user.uid, token: user.stsTokenManager.accessToken };
-  })()`);
-  const { uid, token: idToken } = token as { uid: string; token: string };
-  const res = await fetch(`${server.url}/users/${uid}/userInfo/logs.json?auth=${idToken}`);
-  return ((await res.json()) as Record<string, { action: string }> | null) ?? {};
-}
 
 describe('server outages in the browser', () => {
   let server: TestServer;

@@ -14,11 +14,12 @@ import {
   launchBrowser,
   openPhone,
   openReturning,
+  type PhonePage,
   saveScreenshot,
   startAppServer,
+  storedUser,
   until,
   WAIT_MS,
-  type PhonePage,
   wheelAndPress,
 } from './harness';
 
@@ -31,42 +32,9 @@ interface Session {
   refreshToken: string;
 }
 
-type Stored = { uid: string; stsTokenManager: { accessToken: string; refreshToken: string } };
-
 /** The signed-in user's id and tokens, as the SDK keeps them. */
 async function signedIn(page: Page): Promise<Session | null> {
-  const v = await page.evaluate(
-    () =>
-      new Promise<Stored | null>((resolve) => {
-        // The login screen keeps the sign-in in localStorage; otherwise it is in IndexedDB.
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i) ?? '';
-          if (key.startsWith('firebase:authUser:')) {
-            resolve(JSON.parse(localStorage.getItem(key) ?? 'null') as Stored | null);
-            return;
-          }
-        }
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const read = db
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          read.onsuccess = () => {
-            db.close();
-            const rows = read.result as { fbase_key: string; value: Stored }[];
-            resolve(rows.find((r) => r.fbase_key.startsWith('firebase:authUser:'))?.value ?? null);
-          };
-        };
-      }),
-  );
+  const v = await storedUser(page);
   return v
     ? {
         uid: v.uid,

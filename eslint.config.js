@@ -71,7 +71,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['firebase/*', '@firebase/*', '**/shell/cloud/sdk', '**/cloud/sdk'],
+              group: ['firebase/*', '@firebase/*', '**/shell/cloud/sdk*', '**/cloud/sdk*'],
               allowTypeImports: true,
               message:
                 "Reach the cloud services through 'shell/cloud/cloud' (loadCloud, cloudNow).",

@@ -1,7 +1,16 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the later parts run on demand */
 import { registerRootComponent } from 'expo';
 
 import { ignoreSettingATimer } from './src/shell/ignoreSettingATimer';
-import { Root } from './src/shell/Root';
+import { startInTurns } from './src/shell/startInTurns';
 
-ignoreSettingATimer.ignore();
-registerRootComponent(Root);
+// The platform (React, React Native, Expo) runs first; then the navigation graph with its
+// screens; then the shell, which draws them.
+startInTurns([
+  () => ignoreSettingATimer.ignore(),
+  () => require('./src/shell/navigation/MainNavigator'),
+  () => {
+    const { Root } = require('./src/shell/Root') as typeof import('./src/shell/Root');
+    registerRootComponent(Root);
+  },
+]);

@@ -1,11 +1,13 @@
 // Lighthouse (mobile profile, its default simulated throttling) on the exported app: a first
 // visit (the intro), a returning signed-in user (the timeline) and a blank Expo page as the floor.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
-import { ms, onCleanup, tempDir, type BenchOptions, type BenchResult } from './lib/common';
+import { ms, onCleanup, OUT_DIR, tempDir, type BenchOptions, type BenchResult } from './lib/common';
 import { appServer, blankServer, returningUser, thisMonth } from './lib/web';
 
 interface Run {
@@ -19,6 +21,8 @@ interface Run {
   /** What Lighthouse names as the largest paint and the layout shifts, for the notes. */
   lcpElement: string;
   shifts: string;
+  /** The whole report, written out for the median run. */
+  report: unknown;
 }
 
 type Details = {
@@ -46,7 +50,7 @@ interface Scenario {
 }
 
 /** Debian's Chromium with its own profile and a DevTools port, as Lighthouse drives it. */
-async function launchChromium(): Promise<{
+export async function launchChromium(): Promise<{
   port: number;
   debugUrl: string;
   stop: () => Promise<void>;
@@ -95,7 +99,7 @@ async function launchChromium(): Promise<{
   return { port: Number(new URL(debugUrl).port), debugUrl, stop };
 }
 
-async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<Run> {
+export async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<Run> {
   // Lighthouse is an ES module only.
   const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, {
@@ -121,6 +125,7 @@ async function runLighthouse(url: string, port: number, keepStorage: boolean): P
     cls: value('cumulative-layout-shift'),
     lcpElement: nodes(audits['largest-contentful-paint-element']?.details, 1),
     shifts: nodes(audits['layout-shifts']?.details, 3),
+    report: result.lhr,
   };
 }
 
@@ -153,7 +158,9 @@ export async function lighthouseBench(opts: BenchOptions): Promise<BenchResult> 
     },
   ];
   const medians: { label: string; run: Run; all: Run[] }[] = [];
-  for (const s of scenarios) {
+  // HARLUNE_LIGHTHOUSE_ONLY=returning (a word of the label) runs only the matching pages.
+  const only = process.env.HARLUNE_LIGHTHOUSE_ONLY?.toLowerCase();
+  for (const s of scenarios.filter((x) => !only || x.label.toLowerCase().includes(only))) {
     const chrome = await launchChromium();
     try {
       await s.prepare?.(chrome.debugUrl);
@@ -164,7 +171,14 @@ export async function lighthouseBench(opts: BenchOptions): Promise<BenchResult> 
           `  ${s.label} run ${i + 1}: performance ${all[i].performance}, LCP ${ms(all[i].lcp)} ms`,
         );
       }
-      medians.push({ label: s.label, run: medianRun(all), all });
+      const median = medianRun(all);
+      medians.push({ label: s.label, run: median, all });
+      const slug = s.label.replace(/[^a-z]+/gi, '-').toLowerCase();
+      fs.mkdirSync(OUT_DIR, { recursive: true });
+      fs.writeFileSync(
+        path.join(OUT_DIR, `lighthouse-${slug}.json`),
+        JSON.stringify(median.report),
+      );
     } finally {
       await chrome.stop();
     }
@@ -193,7 +207,7 @@ export async function lighthouseBench(opts: BenchOptions): Promise<BenchResult> 
       all.map((r) => r.performance).join(', '),
     ]),
   ];
-  const app = medians.slice(1);
+  const app = medians.filter((m) => m.label !== scenarios[0].label);
   return {
     name: 'lighthouse',
     title: `Lighthouse 12 mobile (simulated throttling), median of ${runs}`,
@@ -224,7 +238,7 @@ export async function lighthouseBench(opts: BenchOptions): Promise<BenchResult> 
           `${label}: largest paint ${run.lcpElement || '-'}; layout shifts ${run.shifts || 'none'}.`,
       ),
       'Each page runs in its own headless Chromium profile; the first visit and the floor have their storage reset before every run, the returning user keeps its sign-in, HTTP cache and service worker (Lighthouse disableStorageReset), prepared with 30 entries this month.',
-      'The median is the run with the median performance score; its figures are shown together. Scores on a shared machine are noisy.',
+      'The median is the run with the median performance score; its figures are shown together, and its whole report is in bench/out/lighthouse-*.json (long tasks, script boot-up). Scores on a shared machine are noisy.',
     ],
   };
 }

@@ -1,7 +1,11 @@
 import { log } from '../../platform/log';
+import type { AuthPart, DatabasePart } from './sdk';
 
 /** The cloud services and the SDK calls on them, once loaded. */
-export type Cloud = typeof import('./sdk');
+export type Cloud = AuthPart & DatabasePart;
+
+/** A turn of the event loop, so the page can draw and answer input between two long steps. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let loading: Promise<Cloud> | undefined;
 let loaded: Cloud | undefined;
@@ -15,10 +19,15 @@ const announced = new Promise<Cloud>((resolve) => (announce = resolve));
  */
 export function loadCloud(): Promise<Cloud> {
   loading ??= import('./sdk').then(
-    (sdk) => {
-      loaded = sdk;
-      announce(sdk);
-      return sdk;
+    async (sdk) => {
+      // The chunk is in; its two halves run in turns of their own.
+      await nextTurn();
+      const authPart = sdk.startAuth();
+      await nextTurn();
+      const cloud: Cloud = { ...authPart, ...sdk.startDatabase() };
+      loaded = cloud;
+      announce(cloud);
+      return cloud;
     },
     (error: unknown) => {
       // A chunk that failed to arrive is asked for again next time.

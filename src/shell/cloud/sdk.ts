@@ -1,45 +1,18 @@
-// Everything the app calls on the two cloud services, in the one module that imports the
-// Firebase SDK. The rest of the app reaches it through `cloud.ts`, which loads it on demand, so
-// the web build's first screen does not wait for the SDK's code.
-import { getCloudAuth } from './auth';
-import { getCloudDatabase, warmUpCloud } from './database';
+// The one module that brings in the Firebase SDK: the web build loads it as a chunk of its own
+// when the cloud services are first needed. Its two halves run when asked for, so that
+// `cloud.ts` can run them in separate turns of the page and neither blocks it for long. The rest
+// of the app reaches the services through `cloud.ts`.
+/* eslint-disable @typescript-eslint/no-require-imports -- required on demand, in one chunk */
 
-export {
-  createUserWithEmailAndPassword,
-  deleteUser,
-  EmailAuthProvider,
-  linkWithCredential,
-  onAuthStateChanged,
-  onIdTokenChanged,
-  reauthenticateWithCredential,
-  sendPasswordResetEmail,
-  signInAnonymously,
-  signInWithEmailAndPassword,
-  updateCurrentUser,
-  updateEmail,
-  updatePassword,
-} from 'firebase/auth';
-export {
-  endAt,
-  equalTo,
-  get,
-  limitToFirst,
-  onValue,
-  orderByChild,
-  push,
-  query,
-  ref,
-  remove,
-  runTransaction,
-  set,
-  startAt,
-  update,
-} from 'firebase/database';
-export { setSignInPersistence } from './persistence';
-export { endSessionIfRefused, signOutOnPurpose, watchSessionEnd } from './sessionEnd';
+export type AuthPart = typeof import('./sdkAuth');
+export type DatabasePart = typeof import('./sdkDatabase');
 
-/** The authentication service, made when this module first runs. */
-export const auth = getCloudAuth();
-/** The realtime database, its connection opening at once. */
-export const db = getCloudDatabase();
-warmUpCloud();
+/** Runs the SDK's authentication modules and sets up the auth service. */
+export function startAuth(): AuthPart {
+  return require('./sdkAuth') as AuthPart;
+}
+
+/** Runs the SDK's database modules and opens the database connection (after `startAuth`). */
+export function startDatabase(): DatabasePart {
+  return require('./sdkDatabase') as DatabasePart;
+}

@@ -1,0 +1,28 @@
+import { startInTurns } from './startInTurns';
+
+describe('startInTurns', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives each step of a browser start a task of its own, in order', () => {
+    const ran: string[] = [];
+    startInTurns(
+      ['platform', 'screens', 'shell'].map((name) => () => void ran.push(name)),
+      true,
+    );
+    expect(ran).toEqual(['platform']);
+    jest.advanceTimersToNextTimer();
+    expect(ran).toEqual(['platform', 'screens']);
+    jest.advanceTimersToNextTimer();
+    expect(ran).toEqual(['platform', 'screens', 'shell']);
+  });
+
+  it('runs a phone start at once, so the app is registered before the bundle ends', () => {
+    const ran: number[] = [];
+    startInTurns(
+      [1, 2, 3].map((n) => () => void ran.push(n)),
+      false,
+    );
+    expect(ran).toEqual([1, 2, 3]);
+  });
+});

@@ -1,0 +1,19 @@
+// Runs the start-up's steps in order. In a browser each step gets a task of its own, so the page
+// can draw and answer input between them instead of waiting for all of the app's modules at
+// once; a phone runs them at once (it must have the app registered before the bundle's first
+// run ends).
+export function startInTurns(
+  steps: readonly (() => void)[],
+  inBrowser = process.env.EXPO_OS === 'web',
+): void {
+  if (!inBrowser) {
+    for (const step of steps) step();
+    return;
+  }
+  const run = (i: number) => {
+    if (i >= steps.length) return;
+    steps[i]();
+    setTimeout(() => run(i + 1), 0);
+  };
+  run(0);
+}

@@ -135,9 +135,8 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
       stickySectionHeadersEnabled={false}
       // On the web, cells measured without forcing a layout (undefined on phones).
       CellRendererComponent={TimelineCell}
-      // Small batches keep each rendering step short, at the start (the first day's rows, the
-      // rest in the next steps: about 8 ms a card on a desktop processor) and while scrolling.
-      initialNumToRender={4}
+      // Small batches keep each rendering step short while scrolling a long month.
+      initialNumToRender={8}
       maxToRenderPerBatch={3}
       updateCellsBatchingPeriod={16}
       windowSize={7}

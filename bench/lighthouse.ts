@@ -50,7 +50,7 @@ interface Scenario {
 }
 
 /** Debian's Chromium with its own profile and a DevTools port, as Lighthouse drives it. */
-export async function launchChromium(): Promise<{
+async function launchChromium(): Promise<{
   port: number;
   debugUrl: string;
   stop: () => Promise<void>;
@@ -99,7 +99,7 @@ export async function launchChromium(): Promise<{
   return { port: Number(new URL(debugUrl).port), debugUrl, stop };
 }
 
-export async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<Run> {
+async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<Run> {
   // Lighthouse is an ES module only.
   const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, {

@@ -66,6 +66,17 @@ export function buildWeb(force = false): void {
   });
 }
 
+/** The manifest, launch screen and service worker of the export in `dir`. */
+export function writeWebShell(dir: string): void {
+  // A child process: Workbox's build is asynchronous.
+  const shell = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'webShell.ts'), dir],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (shell.status !== 0) throw new Error(`the web shell step failed with status ${shell.status}`);
+}
+
 // Exports beside dist/ and swaps it in, so a server never serves a half-written build.
 function exportWeb(): void {
   console.log('building the web app (expo export)...');
@@ -93,17 +104,7 @@ function exportWeb(): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
-  // The manifest, launch screen and service worker (a child: Workbox's build is asynchronous).
-  const shell = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(__dirname, 'webShell.ts'),
-      staging,
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (shell.status !== 0) throw new Error(`the web shell step failed with status ${shell.status}`);
+  writeWebShell(staging);
   const previous = `${outDir}.old`;
   fs.rmSync(previous, { recursive: true, force: true });
   if (fs.existsSync(outDir)) fs.renameSync(outDir, previous);

@@ -41,9 +41,8 @@ export function bytesBySource(code: string, map: { sources: string[]; mappings: 
   return bytes;
 }
 
-function main(): void {
-  const top = Number(process.argv[process.argv.indexOf('--top') + 1]) || 30;
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-bundle-map-'));
+/** Exports the web app with its source maps into `out` (a folder outside dist/). */
+export function exportWithSourceMaps(out: string): void {
   const result = spawnSync(
     process.execPath,
     [
@@ -62,6 +61,12 @@ function main(): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+}
+
+function main(): void {
+  const top = Number(process.argv[process.argv.indexOf('--top') + 1]) || 30;
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-bundle-map-'));
+  exportWithSourceMaps(out);
   const jsDir = path.join(out, '_expo/static/js/web');
   for (const file of fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
     const code = fs.readFileSync(path.join(jsDir, file), 'utf8');

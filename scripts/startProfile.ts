@@ -6,7 +6,6 @@
 // them for, then the self time by package, the module evaluation by package and the self time
 // by function. --stacks adds each stretch's first stacks, its top functions and React's phases
 // (a blocking render, a sliced one, effects).
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,10 +15,8 @@ import { LEAST_UPPER_BOUND, originalPositionFor, TraceMap } from '@jridgewell/tr
 import { instrument, phoneContext, returningUser, thisMonth } from '../bench/lib/web';
 import { launchBrowser } from '../e2e/harness';
 import { startTestServer } from '../server/testing/testServer';
-import { WEB_EXPORT_ENV } from './buildWeb';
-import { groupOf } from './bundleMap';
-
-const root = path.resolve(__dirname, '..');
+import { writeWebShell } from './buildWeb';
+import { exportWithSourceMaps, groupOf } from './bundleMap';
 
 interface ProfileNode {
   id: number;
@@ -30,30 +27,6 @@ interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
-}
-
-function exportWithMaps(out: string): void {
-  const run = (args: string[], env = process.env) => {
-    const r = spawnSync(process.execPath, args, {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env,
-    });
-    if (r.status !== 0) throw new Error(`${args.join(' ')} failed with status ${r.status}`);
-  };
-  run(
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--source-maps',
-      '--output-dir',
-      out,
-    ],
-    { ...process.env, ...WEB_EXPORT_ENV },
-  );
-  run([path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'webShell.ts'), out]);
 }
 
 /** Names each profile node by its source group and function, through the bundles' maps. */
@@ -100,7 +73,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     console.log('exporting with source maps...');
-    exportWithMaps(out);
+    exportWithSourceMaps(out);
+    writeWebShell(out);
     const context = await phoneContext(browser);
     await instrument(context, '[data-testid="entryCard"]');
     await returningUser(srv, context, thisMonth(30));

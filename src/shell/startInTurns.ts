@@ -1,7 +1,12 @@
-// Runs the start-up's steps in order. In a browser each step gets a task of its own, so the page
-// can draw and answer input between them instead of waiting for all of the app's modules at
-// once; a phone runs them at once (it must have the app registered before the bundle's first
-// run ends).
+/** A turn of the event loop, so the page can draw and answer input between two long steps. */
+export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs the start-up's steps in order. In a browser each step gets a task of its own, so the page
+ * can draw and answer input between them instead of waiting for all of the app's modules at
+ * once; a phone runs them at once (it must have the app registered before the bundle's first
+ * run ends).
+ */
 export function startInTurns(
   steps: readonly (() => void)[],
   inBrowser = process.env.EXPO_OS === 'web',

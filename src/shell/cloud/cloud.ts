@@ -1,11 +1,9 @@
 import { log } from '../../platform/log';
+import { nextTurn } from '../startInTurns';
 import type { AuthPart, DatabasePart } from './sdk';
 
 /** The cloud services and the SDK calls on them, once loaded. */
 export type Cloud = AuthPart & DatabasePart;
-
-/** A turn of the event loop, so the page can draw and answer input between two long steps. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let loading: Promise<Cloud> | undefined;
 let loaded: Cloud | undefined;

@@ -23,14 +23,14 @@ import { Provider, useAppState } from './appState';
 import { AutoUpdate } from './AutoUpdate';
 import { Cache, preloadImages, startPreload } from './Cache';
 import { loadCloud, whenCloudLoaded } from './cloud/cloud';
-import { rememberSignedInUser } from './cloud/journalUser';
+import { assumeRememberedUserNow, rememberSignedInUser } from './cloud/journalUser';
 import { Colors } from './Colors';
 import { GestureRoot } from './GestureRoot';
 import { Connectivity } from './Connectivity';
 import { AppLockGate } from './lock/AppLockGate';
 import { AppLockProvider } from './lock/AppLockProvider';
-import { MainNavigator } from './navigation/MainNavigator';
-import { navigationRef } from './navigation/navigate';
+import { MainNavigator, type FirstRoute } from './navigation/MainNavigator';
+import { navigateTo, navigationRef } from './navigation/navigate';
 import { navigationTheme } from './navigation/theme';
 import { GALLERY_SCREENS } from './galleryScreens';
 import { DeviceSettingsProvider, useColorTheme } from './settings/DeviceSettingsProvider';
@@ -78,7 +78,17 @@ export function Root() {
 function AppRoot() {
   const [assetsReady, setAssetsReady] = useState(false);
   const [colorsReady, setColorsReady] = useState(false);
-  const ready = assetsReady && colorsReady;
+  // The main stage picks its first screen from the user remembered on the device.
+  const [userRead, setUserRead] = useState(false);
+  const ready = assetsReady && colorsReady && userRead;
+
+  useEffect(() => {
+    let active = true;
+    void rememberSignedInUser().then(() => active && setUserRead(true));
+    return () => {
+      active = false;
+    };
+  }, []);
 
   useEffect(() => {
     initAppEvents(FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME)
@@ -151,6 +161,12 @@ function AppRoot() {
 /** The main stage: connectivity, status bar, style table, navigation graph and updates. */
 function MainStage() {
   const { colors } = useAppState();
+  // The user remembered on the device goes straight to the journal, drawn from the device's
+  // copy while the sign-in is restored; if the restore reports someone else, the sign-in
+  // decision screen starts over. Anyone else starts at that decision.
+  const [firstRoute] = useState<FirstRoute>(() =>
+    assumeRememberedUserNow(() => navigateTo('loading')) ? 'contentNav' : 'loading',
+  );
   const scheme = useColorTheme();
   const theme = useMemo(() => navigationTheme(colors, scheme), [colors, scheme]);
   return (
@@ -173,7 +189,7 @@ function MainStage() {
               theme={theme}
               onStateChange={handOverLaunchScreen}
             >
-              <MainNavigator />
+              <MainNavigator initialRouteName={firstRoute} />
             </NavigationContainer>
           </AppLockGate>
         </AppLockProvider>

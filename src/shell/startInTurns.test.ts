@@ -1,4 +1,4 @@
-import { startInTurns } from './startInTurns';
+import { quietTurn, startInTurns } from './startInTurns';
 
 describe('startInTurns', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -24,5 +24,23 @@ describe('startInTurns', () => {
       false,
     );
     expect(ran).toEqual([1, 2, 3]);
+  });
+});
+
+describe('quietTurn', () => {
+  const global = globalThis as { scheduler?: unknown };
+  afterEach(() => delete global.scheduler);
+
+  it('waits for a background task where the browser schedules tasks, else for a plain turn', async () => {
+    const postTask = jest.fn((callback: () => void) => Promise.resolve(callback()));
+    global.scheduler = { postTask };
+    await quietTurn();
+    expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'background' });
+
+    delete global.scheduler;
+    const timer = jest.spyOn(globalThis, 'setTimeout');
+    await quietTurn();
+    expect(timer).toHaveBeenCalledWith(expect.any(Function), 0);
+    timer.mockRestore();
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { BottomDeleteModal, BottomSwipeModal, MonthCalendarHeader } from '../../components/second';
+import { MountInTransition } from '../../components/MountInTransition';
 import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import type { MonthCalendarHandle } from '../../components/second/MonthCalendarHeader';
 import type { DayGroup } from '../../data/dayGroups';
@@ -81,10 +82,10 @@ export function ActivityScreen() {
       {showEmpty ? (
         <NoEntriesThisMonth {...headerProps} headerRef={header} />
       ) : (
-        <>
+        <MountInTransition>
           <MonthCalendarHeader ref={header} {...headerProps} />
           <ActivityTimeline data={entries} onPressTopRightIcon={edit.onPressEntryMenu} />
-        </>
+        </MountInTransition>
       )}
       <ActivityEditOrDeleteModal
         ref={chooser}

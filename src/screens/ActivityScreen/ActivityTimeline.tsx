@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
 import type { DayGroup } from '../../data/dayGroups';
@@ -8,6 +8,7 @@ import { useAppState } from '../../shell/appState';
 import { DayLine, EntryCard, type EntryCardProps } from './ActivityLog';
 import { TimelineCell } from './TimelineCell';
 import { TimelinePicture } from './TimelinePicture';
+import { sliceListUpdates } from './sliceListUpdates';
 
 export interface ActivityTimelineProps {
   data: DayGroup[];
@@ -124,8 +125,14 @@ export function ActivityTimeline({ data, onPressTopRightIcon }: ActivityTimeline
   );
   const renderSectionFooter = useCallback(() => <DayFooter />, []);
 
+  const list = useRef<SectionList<UserEntry, DaySection>>(null);
+  useLayoutEffect(() => {
+    sliceListUpdates(list.current);
+  }, []);
+
   return (
     <SectionList
+      ref={list}
       testID="activityTimeline"
       sections={sections}
       keyExtractor={(item, index) => `${item.timestamp}-${index}`}

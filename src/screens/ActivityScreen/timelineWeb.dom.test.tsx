@@ -3,13 +3,14 @@
  */
 // The timeline's web pieces in a real DOM: pictures, card tints and cell measurement.
 import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/NativeLinearGradient.web';
-import { act, type ReactNode } from 'react';
-import { Image, PixelRatio } from 'react-native';
+import { act, createRef, type ReactNode } from 'react';
+import { Image, PixelRatio, SectionList, Text } from 'react-native';
 import { registerAsset } from 'react-native-web/dist/modules/AssetRegistry';
 
 import { CardGradient } from './CardGradient.web';
 import { TimelineCell } from './TimelineCell.web';
 import { pictureUri, TimelinePicture } from './TimelinePicture.web';
+import { sliceListUpdates } from './sliceListUpdates.web';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
@@ -19,6 +20,8 @@ interface Root {
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { flushSync } = require('react-dom') as { flushSync(run: () => void): void };
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A ResizeObserver the test drives: `resize` delivers sizes as the browser would after layout. */
@@ -236,5 +239,42 @@ describe('timeline cell', () => {
     act(() => root.unmount());
     expect([observing(a), observing(b)]).toEqual([false, false]);
     root = createRoot(document.body.appendChild(document.createElement('div')));
+  });
+});
+
+describe('the list of days', () => {
+  it('draws its window steps as transitions, and a step it marks urgent at once', async () => {
+    const ref = createRef<SectionList<string>>();
+    render(
+      <SectionList
+        ref={ref}
+        sections={[{ key: 'day', data: ['a', 'b', 'c'] }]}
+        renderItem={({ item }) => <Text>{item}</Text>}
+      />,
+    );
+    expect(sliceListUpdates(ref.current)).toBe(true);
+    const inner = (
+      ref.current as unknown as {
+        _wrapperListRef: {
+          getListRef(): { setState(u: () => null): void; _hiPriInProgress?: boolean };
+        };
+      }
+    )._wrapperListRef.getListRef();
+    // A blocking update is drawn inside flushSync; a transition waits for its own slices.
+    const step = (urgent: boolean) => {
+      let drawn = false;
+      inner._hiPriInProgress = urgent;
+      flushSync(() =>
+        inner.setState(() => {
+          drawn = true;
+          return null;
+        }),
+      );
+      return drawn;
+    };
+    expect(step(false)).toBe(false);
+    expect(step(true)).toBe(true);
+    await act(async () => undefined);
+    expect(sliceListUpdates(null)).toBe(false);
   });
 });

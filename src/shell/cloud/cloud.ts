@@ -1,5 +1,5 @@
 import { log } from '../../platform/log';
-import { nextTurn } from '../startInTurns';
+import { quietTurn } from '../startInTurns';
 import type { AuthPart, DatabasePart } from './sdk';
 
 /** The cloud services and the SDK calls on them, once loaded. */
@@ -18,10 +18,11 @@ const announced = new Promise<Cloud>((resolve) => (announce = resolve));
 export function loadCloud(): Promise<Cloud> {
   loading ??= import('./sdk').then(
     async (sdk) => {
-      // The chunk is in; its two halves run in turns of their own.
-      await nextTurn();
+      // The chunk is in; its two halves run in turns of their own, behind the drawing of the
+      // first screen.
+      await quietTurn();
       const authPart = sdk.startAuth();
-      await nextTurn();
+      await quietTurn();
       const cloud: Cloud = { ...authPart, ...sdk.startDatabase() };
       loaded = cloud;
       announce(cloud);

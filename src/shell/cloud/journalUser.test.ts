@@ -84,4 +84,16 @@ describe('the journal shown before the sign-in is restored', () => {
     expect(journalUser.journalUserId()).toBeUndefined();
     expect(onRefuted).not.toHaveBeenCalled();
   });
+
+  it('is known at once after the device was read, and checked once however often it is asked', async () => {
+    const { journalUser, restore } = await start('u1');
+    const onRefuted = jest.fn();
+    await journalUser.rememberSignedInUser();
+    expect(journalUser.assumeRememberedUserNow(onRefuted)).toBe('u1');
+    await expect(journalUser.assumeRememberedUser(onRefuted)).resolves.toBe('u1');
+    expect(journalUser.journalUserId()).toBe('u1');
+    await restore({ uid: 'u2' });
+    expect(onRefuted).toHaveBeenCalledTimes(1);
+    expect(journalUser.assumeRememberedUserNow(onRefuted)).toBeUndefined();
+  });
 });

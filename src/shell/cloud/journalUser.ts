@@ -9,10 +9,15 @@ let restoring = true;
 let assumed: string | undefined;
 let watching = false;
 let remembered: Promise<string | null> | undefined;
+/** The remembered uid once read (null: no one); undefined while it is being read. */
+let rememberedNow: string | null | undefined;
 
 /** The uid remembered on the device at start, read once. */
 function rememberedUid(): Promise<string | null> {
-  remembered ??= keyValueStore.getItem(LAST_USER_KEY).catch(() => null);
+  remembered ??= keyValueStore
+    .getItem(LAST_USER_KEY)
+    .catch(() => null)
+    .then((uid) => (rememberedNow = uid));
   return remembered;
 }
 
@@ -49,8 +54,19 @@ export function rememberSignedInUser(): Promise<string | null> {
  */
 export async function assumeRememberedUser(onRefuted: () => void): Promise<string | undefined> {
   if (!restoring) return undefined;
-  const uid = await rememberedUid();
+  await rememberedUid();
+  return assumeRememberedUserNow(onRefuted);
+}
+
+/**
+ * `assumeRememberedUser` at once, for a caller that must decide before its first render:
+ * undefined also while the remembered uid is still being read. A user already assumed is not
+ * checked twice.
+ */
+export function assumeRememberedUserNow(onRefuted: () => void): string | undefined {
+  const uid = rememberedNow;
   if (!uid || !restoring) return undefined;
+  if (assumed === uid) return uid;
   assumed = uid;
   void isRestoredUser(uid).then((confirmed) => {
     restoring = false;

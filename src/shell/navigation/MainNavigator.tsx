@@ -1,3 +1,4 @@
+import { MountInTransition } from '../../components/MountInTransition';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -408,37 +409,46 @@ function TabNavigator() {
 function ContentNavigator() {
   const t = useT();
   return (
-    <EmojiSetSource>
-      {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
-      <Content.Navigator
-        screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
-      >
-        <Content.Screen name="content" component={TabNavigator} options={{ headerShown: false }} />
-        <Content.Screen
-          name="addEntry"
-          component={Screens.AddEntryScreen}
-          options={withBack(t('nav.addEntry'))}
-        />
-        <Content.Screen
-          name="whatDoing"
-          component={Screens.WhatDoingScreen}
-          options={{ ...withoutBack(t('nav.whatDoing')), gestureEnabled: false }}
-        />
-        <Content.Screen
-          name="otherDoing"
-          component={Screens.OtherDoingScreen}
-          options={withBack(t('nav.otherDoing'))}
-        />
-      </Content.Navigator>
-    </EmojiSetSource>
+    <MountInTransition>
+      <EmojiSetSource>
+        {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
+        <Content.Navigator
+          screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
+        >
+          <Content.Screen
+            name="content"
+            component={TabNavigator}
+            options={{ headerShown: false }}
+          />
+          <Content.Screen
+            name="addEntry"
+            component={Screens.AddEntryScreen}
+            options={withBack(t('nav.addEntry'))}
+          />
+          <Content.Screen
+            name="whatDoing"
+            component={Screens.WhatDoingScreen}
+            options={{ ...withoutBack(t('nav.whatDoing')), gestureEnabled: false }}
+          />
+          <Content.Screen
+            name="otherDoing"
+            component={Screens.OtherDoingScreen}
+            options={withBack(t('nav.otherDoing'))}
+          />
+        </Content.Navigator>
+      </EmojiSetSource>
+    </MountInTransition>
   );
 }
 
+/** Where the graph starts: the sign-in decision, or the journal of a remembered user. */
+export type FirstRoute = 'loading' | 'contentNav';
+
 /** The whole navigation graph: a switch without history at the top. */
-export function MainNavigator() {
+export function MainNavigator({ initialRouteName = 'loading' }: { initialRouteName?: FirstRoute }) {
   return (
     <Top.Navigator
-      initialRouteName="loading"
+      initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
     >
       <Top.Screen name="loading" component={Screens.LoadingScreen} />

@@ -3,10 +3,12 @@ import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 
+import { AntDesign, Entypo, Ionicons, MaterialCommunityIcons } from '../components/icons/iconSets';
 import { APP_LOCAL_FONTS } from '../constants/fonts';
 import { APP_LOCAL_IMAGES } from '../constants/images';
 import { log } from '../platform/log';
 import { restoreLanguage } from '../i18n/language';
+import { quietTurn } from './startInTurns';
 
 type ImageSource = string | number;
 type FontMap = Record<string, Font.FontSource>;
@@ -26,14 +28,26 @@ export function cacheFonts(fonts: FontMap[]): Promise<void>[] {
 let preload: Promise<void> | null = null;
 
 /**
- * Starts loading the fonts, and the chosen language, once; later calls share it. The app starts it as soon as its code
- * runs, and `Cache` waits for it, so no text is drawn in a fallback face. Images are not waited
+ * The icon fonts of the journal's first screen and its tab bar. An icon whose font is not
+ * loaded draws empty, loads the font while the screen is being drawn and then draws again; these
+ * load with the text fonts instead, so the first screen's icons draw at once.
+ */
+const FIRST_SCREEN_ICON_FONTS = [AntDesign, Entypo, Ionicons, MaterialCommunityIcons].map(
+  (set) => set.font as FontMap,
+);
+
+/**
+ * Starts loading the fonts (the text fonts and the first screen's icon fonts) and the chosen
+ * language, once; later calls share it. The app starts it as soon as its code runs, and `Cache`
+ * waits for it, so no text is drawn in a fallback face. Images are not waited
  * for: each has its size, so the first screen draws without them and they fill in as they load
  * (in the browser a download of every packaged image would hold the first paint for all of them).
  */
 export function startPreload(): Promise<void> {
   preload ??= Promise.all([
     ...cacheFonts(Object.values(APP_LOCAL_FONTS) as FontMap[]),
+    // Each font load costs the page a little work to start: the icon fonts start a turn later.
+    quietTurn().then(() => Promise.all(cacheFonts(FIRST_SCREEN_ICON_FONTS))),
     restoreLanguage(),
   ]).then(() => undefined);
   return preload;
@@ -41,11 +55,23 @@ export function startPreload(): Promise<void> {
 
 let imagesPreload: Promise<unknown> | null = null;
 
-/** Loads every packaged image once, for the screens after the first; failures are only logged. */
+/** How many image loads start in one turn: each costs the page about a millisecond to start. */
+const IMAGES_PER_TURN = 10;
+
+/**
+ * Loads every packaged image once, for the screens after the first, a few at a time behind the
+ * page's own work; failures are only logged.
+ */
 export function preloadImages(): Promise<unknown> {
-  imagesPreload ??= Promise.all(
-    cacheImages(Object.values(APP_LOCAL_IMAGES) as ImageSource[]),
-  ).catch((error: unknown) => log.info('Preloading images failed', error));
+  imagesPreload ??= (async () => {
+    const images = Object.values(APP_LOCAL_IMAGES) as ImageSource[];
+    const loads: Promise<unknown>[] = [];
+    for (let i = 0; i < images.length; i += IMAGES_PER_TURN) {
+      await quietTurn();
+      loads.push(...cacheImages(images.slice(i, i + IMAGES_PER_TURN)));
+    }
+    await Promise.all(loads);
+  })().catch((error: unknown) => log.info('Preloading images failed', error));
   return imagesPreload;
 }
 

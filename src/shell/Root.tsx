@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -76,15 +76,19 @@ export function Root() {
 
 /** The app's root view: the loading stage until assets and theme are ready, then the main stage. */
 function AppRoot() {
+  // The stage flags change in transitions: the main stage, the whole first screen, is drawn in
+  // slices the page can answer input between.
   const [assetsReady, setAssetsReady] = useState(false);
   const [colorsReady, setColorsReady] = useState(false);
   // The main stage picks its first screen from the user remembered on the device.
   const [userRead, setUserRead] = useState(false);
-  const ready = assetsReady && colorsReady && userRead;
+  // The style table is built from the loaded theme before the main stage is drawn with it.
+  const [stylesReady, setStylesReady] = useState(false);
+  const ready = assetsReady && colorsReady && userRead && stylesReady;
 
   useEffect(() => {
     let active = true;
-    void rememberSignedInUser().then(() => active && setUserRead(true));
+    void rememberSignedInUser().then(() => active && startTransition(() => setUserRead(true)));
     return () => {
       active = false;
     };
@@ -135,15 +139,18 @@ function AppRoot() {
             <Colors
               handleFinishLoading={() => {
                 markStartup('theme-done');
-                setColorsReady(true);
+                startTransition(() => setColorsReady(true));
               }}
             />
+            {colorsReady ? (
+              <Styles onBuilt={() => startTransition(() => setStylesReady(true))} />
+            ) : null}
             {!ready ? (
               <View style={[styles.fill, styles.loading]}>
                 <Cache
                   handleFinishLoading={() => {
                     markStartup('preload-done');
-                    setAssetsReady(true);
+                    startTransition(() => setAssetsReady(true));
                   }}
                 />
               </View>
@@ -158,7 +165,7 @@ function AppRoot() {
   );
 }
 
-/** The main stage: connectivity, status bar, style table, navigation graph and updates. */
+/** The main stage: connectivity, status bar, navigation graph and updates. */
 function MainStage() {
   const { colors } = useAppState();
   // The user remembered on the device goes straight to the journal, drawn from the device's
@@ -181,7 +188,6 @@ function MainStage() {
           translucent={false}
           backgroundColor={colors.BACKGROUND_ONE}
         />
-        <Styles />
         <AppLockProvider>
           <AppLockGate>
             <NavigationContainer

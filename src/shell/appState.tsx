@@ -30,6 +30,9 @@ export const Context = createContext<AppStateContext>({
   setAddEntryDate: noop,
 });
 
+/** Dates closer than this are the same moment for the add-entry date. */
+const SAME_MOMENT_MS = 1_000;
+
 /** Holds the app state for the whole run; every view inside can use `Context`. */
 export function Provider({ children }: { children?: ReactNode }) {
   const [colors, setColors] = useState<ThemeColors>({});
@@ -40,7 +43,12 @@ export function Provider({ children }: { children?: ReactNode }) {
     () => ({
       setAppColors: async (next) => setColors(next),
       setAppStyles: (next) => setStyles(next),
-      setAddEntryDate: (next) => setAddEntryDate(next),
+      // The same moment again (the first show and the first focus both set "now") keeps the date:
+      // a new one would draw every screen again.
+      setAddEntryDate: (next) =>
+        setAddEntryDate((prev) =>
+          Math.abs(next.getTime() - prev.getTime()) < SAME_MOMENT_MS ? prev : next,
+        ),
     }),
     [],
   );

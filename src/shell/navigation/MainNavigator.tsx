@@ -1,4 +1,3 @@
-import { MountInTransition } from '../../components/MountInTransition';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -409,35 +408,29 @@ function TabNavigator() {
 function ContentNavigator() {
   const t = useT();
   return (
-    <MountInTransition>
-      <EmojiSetSource>
-        {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
-        <Content.Navigator
-          screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
-        >
-          <Content.Screen
-            name="content"
-            component={TabNavigator}
-            options={{ headerShown: false }}
-          />
-          <Content.Screen
-            name="addEntry"
-            component={Screens.AddEntryScreen}
-            options={withBack(t('nav.addEntry'))}
-          />
-          <Content.Screen
-            name="whatDoing"
-            component={Screens.WhatDoingScreen}
-            options={{ ...withoutBack(t('nav.whatDoing')), gestureEnabled: false }}
-          />
-          <Content.Screen
-            name="otherDoing"
-            component={Screens.OtherDoingScreen}
-            options={withBack(t('nav.otherDoing'))}
-          />
-        </Content.Navigator>
-      </EmojiSetSource>
-    </MountInTransition>
+    <EmojiSetSource>
+      {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
+      <Content.Navigator
+        screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
+      >
+        <Content.Screen name="content" component={TabNavigator} options={{ headerShown: false }} />
+        <Content.Screen
+          name="addEntry"
+          component={Screens.AddEntryScreen}
+          options={withBack(t('nav.addEntry'))}
+        />
+        <Content.Screen
+          name="whatDoing"
+          component={Screens.WhatDoingScreen}
+          options={{ ...withoutBack(t('nav.whatDoing')), gestureEnabled: false }}
+        />
+        <Content.Screen
+          name="otherDoing"
+          component={Screens.OtherDoingScreen}
+          options={withBack(t('nav.otherDoing'))}
+        />
+      </Content.Navigator>
+    </EmojiSetSource>
   );
 }
 

@@ -8,7 +8,7 @@ import { APP_LOCAL_FONTS } from '../constants/fonts';
 import { APP_LOCAL_IMAGES } from '../constants/images';
 import { log } from '../platform/log';
 import { restoreLanguage } from '../i18n/language';
-import { quietTurn } from './startInTurns';
+import { nextTurn, quietTurn } from './startInTurns';
 
 type ImageSource = string | number;
 type FontMap = Record<string, Font.FontSource>;
@@ -46,8 +46,8 @@ const FIRST_SCREEN_ICON_FONTS = [AntDesign, Entypo, Ionicons, MaterialCommunityI
 export function startPreload(): Promise<void> {
   preload ??= Promise.all([
     ...cacheFonts(Object.values(APP_LOCAL_FONTS) as FontMap[]),
-    // Each font load costs the page a little work to start: the icon fonts start a turn later.
-    quietTurn().then(() => Promise.all(cacheFonts(FIRST_SCREEN_ICON_FONTS))),
+    // Each font load costs the page a little work to start: the icon fonts start in the next turn.
+    nextTurn().then(() => Promise.all(cacheFonts(FIRST_SCREEN_ICON_FONTS))),
     restoreLanguage(),
   ]).then(() => undefined);
   return preload;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Ref } from 'react';
 import { View } from 'react-native';
 
@@ -17,7 +18,7 @@ export interface BottomDeleteModalProps {
 }
 
 /** A confirmation sheet with "Cancel" and a red confirm button. */
-export function BottomDeleteModal({
+function BottomDeleteModalView({
   title,
   buttonTitle,
   onPressBack,
@@ -64,3 +65,6 @@ export function BottomDeleteModal({
     </BottomSwipeModal>
   );
 }
+
+/** Drawn again only when its props change: a screen's own updates leave a closed sheet alone. */
+export const BottomDeleteModal = memo(BottomDeleteModalView);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import { PERCENTS, useKit } from '../useKit';
@@ -9,7 +10,7 @@ export interface BottomSwipeModalProps extends SwipeSheetProps {
 }
 
 /** A bottom sheet with the app's look: opens through `open`, closes by `close` or a drag down. */
-export function BottomSwipeModal({ children, marginBottom, ...sheet }: BottomSwipeModalProps) {
+function BottomSwipeModalView({ children, marginBottom, ...sheet }: BottomSwipeModalProps) {
   const testID = sheet.testID ?? 'bottomSheet';
   const { colors } = useKit();
   return (
@@ -41,3 +42,6 @@ export function BottomSwipeModal({ children, marginBottom, ...sheet }: BottomSwi
     </SwipeSheet>
   );
 }
+
+/** Drawn again only when its props change: a screen's own updates leave a closed sheet alone. */
+export const BottomSwipeModal = memo(BottomSwipeModalView);

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
+import { memo, type Ref, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { CustomButton } from '../../components';
@@ -50,7 +50,7 @@ function ChooserButton({
 }
 
 /** Asks whether to delete or edit an entry; the chosen sheet opens once this one has gone. */
-export function ActivityEditOrDeleteModal({
+function ActivityEditOrDeleteModalView({
   openDeleteEntryModal,
   openEditEntryModal,
   ref,
@@ -118,3 +118,6 @@ export function ActivityEditOrDeleteModal({
     </BottomSwipeModal>
   );
 }
+
+/** Drawn again only when its props change: a screen's own updates leave a closed sheet alone. */
+export const ActivityEditOrDeleteModal = memo(ActivityEditOrDeleteModalView);

@@ -65,6 +65,16 @@ export function ActivityScreen() {
     }
   }, [setAddEntryDate]);
 
+  // Stable handlers, so the closed sheets are not drawn again with every update of the month.
+  const openDeleteSheet = useCallback(() => deleteSheet.current?.open(), [deleteSheet]);
+  const openEditSheet = useCallback(() => editSheet.current?.open(), [editSheet]);
+  const closeDeleteSheet = useCallback(() => deleteSheet.current?.close(), [deleteSheet]);
+  const { setIsOtherDoingAlertVisible } = edit;
+  const endOtherDoing = useCallback(
+    () => setIsOtherDoingAlertVisible(false),
+    [setIsOtherDoingAlertVisible],
+  );
+
   const moveHeaderBack = useCallback(() => header.current?.addMonth(-1), []);
   const moveHeaderForward = useCallback(() => header.current?.addMonth(1), []);
 
@@ -89,18 +99,18 @@ export function ActivityScreen() {
       )}
       <ActivityEditOrDeleteModal
         ref={chooser}
-        openDeleteEntryModal={() => deleteSheet.current?.open()}
-        openEditEntryModal={() => editSheet.current?.open()}
+        openDeleteEntryModal={openDeleteSheet}
+        openEditEntryModal={openEditSheet}
       />
       <BottomDeleteModal
         ref={deleteSheet}
-        onPressBack={() => deleteSheet.current?.close()}
+        onPressBack={closeDeleteSheet}
         onPressDelete={edit.onDelete}
       />
       <BottomSwipeModal
         ref={editSheet}
         marginBottom={20}
-        onClose={() => edit.setIsOtherDoingAlertVisible(false)}
+        onClose={endOtherDoing}
         testID="editSheet"
         accessibilityLabel={A11Y_LABELS.editEntrySheet}
       >

@@ -71,10 +71,10 @@ export function useEditSession(initialDate: Date) {
     setIsOtherDoingAlertVisible(false);
   };
 
-  const onDelete = () => {
+  const onDelete = useCallback(() => {
     if (editObject) void API.deleteUserEntry(editObject);
     deleteSheet.current?.close();
-  };
+  }, [editObject]);
 
   const onSave = () => {
     if (!editObject || !activityItem || !emojiChoiceItem) return;

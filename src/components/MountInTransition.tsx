@@ -1,9 +1,9 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 /**
- * Draws `fallback` first and `children` in a transition right after: a screen that appears
- * through a navigation change (which React draws in one blocking step) puts its heavy content
- * here, so that content is drawn in short slices the page can answer input between.
+ * Draws `fallback` first and `children` in a transition right after: a screen puts its heavy
+ * content here, so its frame is committed first and the content is drawn in short slices the
+ * page can answer input between.
  */
 export function MountInTransition({
   children,

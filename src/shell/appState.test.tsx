@@ -1,4 +1,4 @@
-// The app state's add-entry date: the same moment again keeps the date, and every screen as drawn.
+// The app state's add-entry date: the same moment again keeps the date and leaves every screen as drawn.
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 

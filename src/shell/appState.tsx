@@ -30,8 +30,16 @@ export const Context = createContext<AppStateContext>({
   setAddEntryDate: noop,
 });
 
-/** Dates closer than this are the same moment for the add-entry date. */
+/** Dates closer than this are the same moment. */
 const SAME_MOMENT_MS = 1_000;
+
+/**
+ * `next`, or `prev` when both are the same moment: "now" set twice at start (first show, first
+ * focus) keeps the first date, and a state that holds it is not drawn again.
+ */
+export function keepSameMoment(prev: Date, next: Date): Date {
+  return Math.abs(next.getTime() - prev.getTime()) < SAME_MOMENT_MS ? prev : next;
+}
 
 /** Holds the app state for the whole run; every view inside can use `Context`. */
 export function Provider({ children }: { children?: ReactNode }) {
@@ -43,12 +51,8 @@ export function Provider({ children }: { children?: ReactNode }) {
     () => ({
       setAppColors: async (next) => setColors(next),
       setAppStyles: (next) => setStyles(next),
-      // The same moment again (the first show and the first focus both set "now") keeps the date:
-      // a new one would draw every screen again.
-      setAddEntryDate: (next) =>
-        setAddEntryDate((prev) =>
-          Math.abs(next.getTime() - prev.getTime()) < SAME_MOMENT_MS ? prev : next,
-        ),
+      // A new date would draw every screen again.
+      setAddEntryDate: (next) => setAddEntryDate((prev) => keepSameMoment(prev, next)),
     }),
     [],
   );

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAppState } from '../../shell/appState';
+import { keepSameMoment, useAppState } from '../../shell/appState';
 import { log } from '../../platform/log';
 
 /** Starts delivering a month's data; hands back (or resolves to) the call that stops it. */
@@ -31,13 +31,17 @@ export function useMonth<T>(initial: T, subscribe: MonthSubscribe<T>) {
       stop.current?.();
       stop.current = null;
       const current = () => generation.current === mine;
+      // The month's data and the end of its loading are drawn in a transition, in slices that
+      // leave the page responsive; the start of a load shows at once.
       const started = subscribe(
         month,
         (next) => {
-          if (current()) setValue(next);
+          if (current()) startTransition(() => setValue(next));
         },
         (next) => {
-          if (current()) setLoading(next);
+          if (!current()) return;
+          if (next) setLoading(true);
+          else startTransition(() => setLoading(false));
         },
       );
       const keep = (unsubscribe: () => void) => {
@@ -62,7 +66,7 @@ export function useMonth<T>(initial: T, subscribe: MonthSubscribe<T>) {
   const step = useCallback(
     (month: Date) => {
       load(month);
-      setDisplayedMonth(month);
+      setDisplayedMonth((shown) => keepSameMoment(shown, month));
       setAddEntryDate(month);
     },
     [load, setAddEntryDate],

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -90,11 +91,14 @@ export function AppLockProvider({ children }: { children?: ReactNode }) {
     void Promise.all([loadPasscodeRecord(), loadLockAttempts(), biometricKind()]).then(
       ([stored, tries, kind]) => {
         if (!active) return;
-        setRecord(stored);
-        setAttempts(tries);
-        setDeviceBiometrics(kind);
-        setLocked(stored !== null);
-        setReady(true);
+        // The gate mounts the whole app when ready: drawn in slices the page can answer between.
+        startTransition(() => {
+          setRecord(stored);
+          setAttempts(tries);
+          setDeviceBiometrics(kind);
+          setLocked(stored !== null);
+          setReady(true);
+        });
       },
     );
     return () => {

@@ -5,8 +5,10 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
+  CardStyleInterpolators,
   createStackNavigator,
   TransitionPresets,
+  type StackCardStyleInterpolator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { useMemo } from 'react';
@@ -405,6 +407,14 @@ function TabNavigator() {
   );
 }
 
+/**
+ * The journal under the stack's other cards never slides in itself; it only moves aside while a
+ * card covers it. Leaving the direction value out of its style until then keeps the stack's
+ * mount from drawing the card a second time, synchronously, when it sets that value.
+ */
+const forCoveredCard: StackCardStyleInterpolator = (props) =>
+  props.next ? CardStyleInterpolators.forHorizontalIOS(props) : {};
+
 function ContentNavigator() {
   const t = useT();
   return (
@@ -413,7 +423,11 @@ function ContentNavigator() {
       <Content.Navigator
         screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
       >
-        <Content.Screen name="content" component={TabNavigator} options={{ headerShown: false }} />
+        <Content.Screen
+          name="content"
+          component={TabNavigator}
+          options={{ headerShown: false, cardStyleInterpolator: forCoveredCard }}
+        />
         <Content.Screen
           name="addEntry"
           component={Screens.AddEntryScreen}

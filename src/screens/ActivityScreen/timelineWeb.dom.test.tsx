@@ -243,7 +243,7 @@ describe('timeline cell', () => {
 });
 
 describe('the list of days', () => {
-  it('draws its window steps as transitions, and a step it marks urgent at once', async () => {
+  it('draws its window steps as transitions, and a step it marks urgent after a scroll at once', async () => {
     const ref = createRef<SectionList<string>>();
     render(
       <SectionList
@@ -256,14 +256,19 @@ describe('the list of days', () => {
     const inner = (
       ref.current as unknown as {
         _wrapperListRef: {
-          getListRef(): { setState(u: () => null): void; _hiPriInProgress?: boolean };
+          getListRef(): {
+            setState(u: () => null): void;
+            _hiPriInProgress?: boolean;
+            _scrollMetrics: { offset: number };
+          };
         };
       }
     )._wrapperListRef.getListRef();
     // A blocking update is drawn inside flushSync; a transition waits for its own slices.
-    const step = (urgent: boolean) => {
+    const step = (urgent: boolean, offset: number) => {
       let drawn = false;
       inner._hiPriInProgress = urgent;
+      inner._scrollMetrics.offset = offset;
       flushSync(() =>
         inner.setState(() => {
           drawn = true;
@@ -272,8 +277,14 @@ describe('the list of days', () => {
       );
       return drawn;
     };
-    expect(step(false)).toBe(false);
-    expect(step(true)).toBe(true);
+    // [urgent, scrolled to, drawn at once]: at the top an urgent step is the window's first fill.
+    const cases: [boolean, number, boolean][] = [
+      [false, 0, false],
+      [false, 300, false],
+      [true, 0, false],
+      [true, 300, true],
+    ];
+    for (const [urgent, offset, drawn] of cases) expect(step(urgent, offset)).toBe(drawn);
     await act(async () => undefined);
     expect(sliceListUpdates(null)).toBe(false);
   });

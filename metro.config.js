@@ -1,5 +1,6 @@
-// The web build draws icons from fonts cut down to the glyphs the app uses
-// (scripts/subsetIconFonts.ts writes them to src/components/icons/fonts/); phones keep the full fonts.
+// The web build draws icons from fonts cut down to the glyphs the app uses, with glyph maps of
+// those glyphs only (scripts/subsetIconFonts.ts writes both to src/components/icons/fonts/);
+// phones keep the full fonts and maps.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -7,6 +8,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 const SUBSETS = path.join(__dirname, 'src/components/icons/fonts');
 const ICON_FONT = /[\\/]react-native-vector-icons[\\/]Fonts[\\/]([A-Za-z0-9_]+\.ttf)$/;
+const GLYPH_MAP = /[\\/]react-native-vector-icons[\\/]glyphmaps[\\/]([A-Za-z0-9_]+\.json)$/;
+const APP_GLYPH_MAPS = path.join(__dirname, 'src/components/icons/glyphMaps.ts');
 
 // The app imports only `Calendar` from react-native-calendars; on the web its own sources take
 // it from the month view's module instead of the package index (see src/shell/calendarMonthView.ts).
@@ -24,10 +27,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return resolve(context, CALENDAR_MONTH_VIEW, platform);
   }
-  if (
-    platform === 'web' &&
-    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
-  ) {
+  const fromIconPackage = context.originModulePath.includes(
+    `${path.sep}@expo${path.sep}vector-icons${path.sep}`,
+  );
+  if (platform === 'web' && fromIconPackage) {
     const match = ICON_FONT.exec(moduleName);
     if (match) {
       const subset = path.join(SUBSETS, match[1]);
@@ -35,6 +38,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       const file = fs.existsSync(subset) ? subset : path.join(SUBSETS, 'Unused.ttf');
       if (fs.existsSync(file)) return resolve(context, file, platform);
     }
+  }
+  if (platform === 'web' && (fromIconPackage || context.originModulePath === APP_GLYPH_MAPS)) {
+    const match = GLYPH_MAP.exec(moduleName);
+    const subset = match && path.join(SUBSETS, match[1]);
+    if (subset && fs.existsSync(subset)) return resolve(context, subset, platform);
   }
   return resolve(context, moduleName, platform);
 };

@@ -76,8 +76,10 @@ function main(): void {
     console.log(
       `\n${file}: ${(code.length / 1024).toFixed(0)} KB, ${(br / 1024).toFixed(0)} KB brotli`,
     );
-    for (const [group, n] of bytes.slice(0, top)) {
-      console.log(`${(n / 1024).toFixed(1).padStart(8)} KB  ${group}`);
+    // JSON modules (such as glyph maps and catalogues) and the module wrappers have no mappings.
+    const unmapped = code.length - bytes.reduce((sum, [, n]) => sum + n, 0);
+    for (const [group, n] of [...bytes.slice(0, top), ['(not in the source map)', unmapped]]) {
+      console.log(`${(Number(n) / 1024).toFixed(1).padStart(8)} KB  ${group}`);
     }
   }
   fs.rmSync(out, { recursive: true, force: true });

@@ -17,7 +17,7 @@ const glyphMap = (set: IconSetName): Record<string, number> =>
   JSON.parse(fs.readFileSync(path.join(GLYPHMAPS, `${set}.json`), 'utf8'));
 
 describe('web font subsets', () => {
-  it('are current: the written manifest keeps exactly the glyphs of the catalogue', () => {
+  it('are current: the written manifest and glyph maps keep exactly the glyphs of the catalogue', () => {
     const written = JSON.parse(
       fs.readFileSync(path.join(__dirname, 'fonts/manifest.json'), 'utf8'),
     );
@@ -26,6 +26,9 @@ describe('web font subsets', () => {
     for (const set of Object.keys(GLYPH_MAPS)) {
       const size = fs.statSync(path.join(__dirname, `fonts/${set}.ttf`)).size;
       expect(size).toBeLessThan(16_000);
+      // The web build draws with these maps: a glyph missing from one would draw as "?".
+      const map = JSON.parse(fs.readFileSync(path.join(__dirname, `fonts/${set}.json`), 'utf8'));
+      expect(map).toEqual(written[set]);
     }
   });
 });

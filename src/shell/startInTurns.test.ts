@@ -11,10 +11,27 @@ describe('startInTurns', () => {
       true,
     );
     expect(ran).toEqual(['platform']);
-    jest.advanceTimersToNextTimer();
-    expect(ran).toEqual(['platform', 'screens']);
-    jest.advanceTimersToNextTimer();
+    // Queued together, so no timer waits behind another (nested timers are slowed).
+    expect(jest.getTimerCount()).toBe(2);
+    jest.runAllTimers();
     expect(ran).toEqual(['platform', 'screens', 'shell']);
+  });
+
+  it('ends a browser start at a step that throws', () => {
+    const ran: string[] = [];
+    startInTurns(
+      [
+        () => void ran.push('platform'),
+        () => {
+          throw new Error('a module failed');
+        },
+        () => void ran.push('shell'),
+      ],
+      true,
+    );
+    expect(() => jest.runAllTimers()).toThrow('a module failed');
+    jest.runAllTimers();
+    expect(ran).toEqual(['platform']);
   });
 
   it('runs a phone start at once, so the app is registered before the bundle ends', () => {

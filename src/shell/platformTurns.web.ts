@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each part runs in a turn of its own */
-// React Native for Web's parts that the first screen draws with, a few per turn: at its first
-// use the package's index would run them all in one long task.
+// React Native for Web's parts, a few per turn, those the first screen draws with first: at its
+// first use the package's index would run them all in one long task.
 
 export const PLATFORM_TURNS: readonly (() => void)[] = [
   () => {

@@ -78,8 +78,12 @@ function main(): void {
     );
     // JSON modules (such as glyph maps and catalogues) and the module wrappers have no mappings.
     const unmapped = code.length - bytes.reduce((sum, [, n]) => sum + n, 0);
-    for (const [group, n] of [...bytes.slice(0, top), ['(not in the source map)', unmapped]]) {
-      console.log(`${(Number(n) / 1024).toFixed(1).padStart(8)} KB  ${group}`);
+    const rows: [string, number][] = [
+      ...bytes.slice(0, top),
+      ['(not in the source map)', unmapped],
+    ];
+    for (const [group, n] of rows) {
+      console.log(`${(n / 1024).toFixed(1).padStart(8)} KB  ${group}`);
     }
   }
   fs.rmSync(out, { recursive: true, force: true });

@@ -100,11 +100,12 @@ describe('database security', () => {
   });
 
   it('signs a socket out when its token expires, however it listened', async () => {
-    // A token of this server's own key that expires within a second.
+    // A token of this server's own key that expires in one to two seconds (`exp` is in whole
+    // seconds: one second from a rounded-down now could already have passed).
     const key = loadOrCreateSigningKey(srv.dataDir, createLogger('silent'));
     const claims = decodeJwt(token).payload;
     const now = Math.floor(Date.now() / 1000);
-    const shortLived = signJwt(key, { ...claims, iat: now, exp: now + 1 });
+    const shortLived = signJwt(key, { ...claims, iat: now, exp: now + 2 });
     const c = await open(shortLived);
     const logs = `/users/${uid}/userInfo/logs`;
     assert.equal(

@@ -31,7 +31,13 @@ interface Seed {
 const now = new Date();
 const prev = (day: number, hour: number) =>
   new Date(now.getFullYear(), now.getMonth() - 1, day, hour);
-const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 30);
+// Early today, but never after the clock (the first minutes of a day).
+const today = new Date(
+  Math.min(
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 30).getTime(),
+    now.getTime() - 1000,
+  ),
+);
 const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 21);
 
 // Last month: a day with one Awesome and one Horrible, then Good, Meh and Alright.
@@ -174,16 +180,8 @@ describe('insights in the browser', () => {
       );
       await saveScreenshot(page, 'insights-month.png');
 
-      // The year of last month.
-      await selectPeriod(page, 1, String(now.getFullYear()));
-      if (lastMonth.getFullYear() !== now.getFullYear()) {
-        await wheelAndPress(page.getByTestId('periodHeader-back'));
-      }
-      await until(
-        () => text(page, 'periodHeader-title'),
-        (t) => t === String(lastMonth.getFullYear()),
-        'the year',
-      );
+      // The Year tab opens on the year of the month in view.
+      await selectPeriod(page, 1, String(lastMonth.getFullYear()));
       const year = await cardFigures(page);
       assert.deepEqual(
         year.counts,

@@ -6,14 +6,15 @@ import { journalUserId } from '../shell/cloud/journalUser';
 import { markStartup } from '../shell/startupMarks';
 import type { ActivityItem } from './activities';
 import { groupEntriesByDay, type DayGroup } from './dayGroups';
+import type { EntryDetails } from './entryDetails';
 import { followMonth, type ShownEntry } from './monthFeed';
 import { enqueue } from './outbox';
 import type { EmojiItem } from './moodScale';
 import { log } from '../platform/log';
 import { t } from '../i18n';
 
-/** One stored entry. */
-export interface UserEntry {
+/** One stored entry; `action` and `iconName` hold its first activity. */
+export interface UserEntry extends EntryDetails {
   action: string;
   feelingValue: number;
   iconName: string;

@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import { withCloud } from '../shell/cloud/cloud';
 import { isRestoredUser } from '../shell/cloud/journalUser';
 import { localMonthRange } from './dates';
+import { withEdit } from './entryDetails';
 import type { EntriesReport, UserEntry } from './entryStore';
 import { readMonthCopy, saveMonthCopy, type MonthCopy } from './journalCopy';
 import { followOutbox, sendOutbox, type OutboxRow } from './outbox';
@@ -29,7 +30,7 @@ export function overlay(
       const known = entries.get(op.id);
       // The entry was deleted elsewhere, or edited there later: the server's version stands.
       if (!known || (known.editedAt ?? 0) > (op.entry.editedAt ?? 0)) continue;
-      entries.set(op.id, { ...known, ...op.entry, id: op.id, waiting: true });
+      entries.set(op.id, { ...withEdit(known, op.entry), id: op.id, waiting: true });
     }
   }
   const { start, end } = localMonthRange(month);

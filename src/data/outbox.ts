@@ -1,6 +1,7 @@
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
 import { cloudNow, currentUserId, loadCloud } from '../shell/cloud/cloud';
+import { withEdit } from './entryDetails';
 import type { UserEntry } from './entryStore';
 import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './localJournal';
@@ -155,7 +156,7 @@ function write(uid: string, op: OutboxOp): Promise<unknown> {
           // Deleted: the delete wins. Unknown here: the server's answer decides on the retry.
           if (current === null) return null;
           if ((current.editedAt ?? 0) > (op.entry.editedAt ?? 0)) return undefined;
-          return { ...current, ...op.entry };
+          return withEdit(current, op.entry);
         },
         { applyLocally: false },
       );

@@ -75,10 +75,7 @@ export function activitiesOf(entry: EntryShape): EntryActivity[] {
 const DETAIL_KEYS = ['activities', 'sleepHours', 'medications', 'scales'] as const;
 
 /** An edit laid over the entry it changes: the edit carries every detail, so one it leaves out is gone. */
-export function withEdit<T extends EntryDetails, E extends EntryDetails>(
-  current: T,
-  edit: E,
-): T & E {
+export function withEdit<T extends object, E extends object>(current: T, edit: E): T & E {
   const kept: EntryDetails = { ...current };
   for (const key of DETAIL_KEYS) delete kept[key];
   return { ...(kept as T), ...edit };

@@ -85,6 +85,12 @@ export const FEEDBACK_EMAIL = setting(
 );
 
 /**
+ * An instance's own crisis line for the safety screen, `COUNTRY|Name|phone|emergency`; empty uses
+ * the app's table by the device's country.
+ */
+export const CRISIS_LINE_OVERRIDE = setting(process.env.EXPO_PUBLIC_CRISIS_LINE, '');
+
+/**
  * PBKDF2-SHA256 rounds for a new app-lock passcode hash. Each stored hash keeps its own count,
  * so raising this leaves existing passcodes working.
  */

@@ -18,6 +18,7 @@ import {
   until,
   WAIT_MS,
   wheelAndPress,
+  wheelIntoReach,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
@@ -478,16 +479,19 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
           await page.getByTestId(screen).waitFor(WAIT);
           await whole(screen);
         }
-        for (const button of [
-          'more-profile-press',
-          'more-insights-press',
-          'more-settings-press',
-          'more-sendFeedback-press',
-          'more-about-press',
+        // Each screen behind More scrolls by wheel down to its last control.
+        for (const [button, last] of [
+          ['more-profile-press', 'anonProfile-login'],
+          ['more-insights-press', 'insights-shareReport'],
+          ['more-yourData-press', 'deleteAccount'],
+          ['more-settings-press', 'reminders-web-note'],
+          ['more-sendFeedback-press', 'feedback-send'],
+          ['more-about-press', 'about-translate'],
         ]) {
           await wheelAndPress(page.getByTestId(button));
           await page.getByTestId('header-back').waitFor(WAIT);
           await whole(`the screen behind ${button}`);
+          await wheelIntoReach(page.getByTestId(last));
           await wheelAndPress(page.getByTestId('header-back').locator('*').last());
           await page.getByTestId('screen-more').waitFor(WAIT);
         }

@@ -10,6 +10,8 @@ import { startTestServer, type TestServer } from '../server/testing/testServer';
 const root = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(root, 'dist');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** A smaller phone's window, where a long screen meets its end sooner. */
+export const SMALL_PHONE_VIEWPORT = { width: 375, height: 667 };
 
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -22,19 +24,27 @@ export function chromiumPath(): string {
   );
 }
 
+/**
+ * Chromium's switches for every browser the tests start. The proxy is a closed loopback port:
+ * Chromium never sends loopback addresses through a proxy, so the test servers are reached
+ * directly and every request to an address off the machine (a page the app links to, a font,
+ * a name to look up) fails in the browser, for every context and page, service workers included.
+ */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--proxy-server=http://127.0.0.1:9',
+];
+
+/** How Chromium reports a request the closed proxy stopped. */
+export const OFF_MACHINE_ERROR = 'net::ERR_PROXY_CONNECTION_FAILED';
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
 }
 
 export async function startAppServer(): Promise<TestServer> {
@@ -161,13 +171,16 @@ export async function inWindow(locator: Locator): Promise<boolean> {
 }
 
 /**
- * Presses an element as a person would: only once it shows wholly inside the window (the
- * test scrolls to it first). Fails when it is hidden or out of view.
+ * Waits until the element shows wholly inside the window, holds still and lies on top (no
+ * closing sheet or mask over it), as a person waits before pressing; returns its box. Fails when
+ * it is hidden or out of view.
  */
-export async function pressVisible(locator: Locator, ms = WAIT_MS): Promise<void> {
+export async function untilInReach(
+  locator: Locator,
+  ms = WAIT_MS,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   await locator.waitFor({ state: 'visible', timeout: ms });
   await until(() => inWindow(locator), Boolean, `${String(locator)} inside the window`, ms);
-  // Like a person, wait until it holds still and nothing (a closing sheet, a mask) lies over it.
   let last = '';
   const box = await until(
     async () => {
@@ -190,7 +203,16 @@ export async function pressVisible(locator: Locator, ms = WAIT_MS): Promise<void
     `${String(locator)} still and uncovered`,
     ms,
   );
-  await locator.page().mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  return box!;
+}
+
+/**
+ * Presses an element as a person would: only once it shows wholly inside the window, still and
+ * uncovered (the test scrolls to it first).
+ */
+export async function pressVisible(locator: Locator, ms = WAIT_MS): Promise<void> {
+  const box = await untilInReach(locator, ms);
+  await locator.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Presses a field and types into it with the keyboard, replacing what it held. */
@@ -228,10 +250,10 @@ export async function wheelTo(
 }
 
 /**
- * Wheels the element into the window, then presses it with `pressVisible`. When the tab bar at
+ * Wheels the element into the window and waits until it could be pressed. When the tab bar at
  * the window's foot (or the header at its top) lies over it, the wheel nudges it clear first.
  */
-export async function wheelAndPress(locator: Locator, ms = WAIT_MS): Promise<void> {
+export async function wheelIntoReach(locator: Locator, ms = WAIT_MS) {
   await wheelTo(locator);
   const page = locator.page();
   const view = page.viewportSize() ?? PHONE_VIEWPORT;
@@ -249,7 +271,13 @@ export async function wheelAndPress(locator: Locator, ms = WAIT_MS): Promise<voi
     await page.mouse.wheel(0, low ? 120 : -120);
     await page.waitForTimeout(100);
   }
-  await pressVisible(locator, ms);
+  return untilInReach(locator, ms);
+}
+
+/** Wheels the element into the window, then presses it as `pressVisible` does. */
+export async function wheelAndPress(locator: Locator, ms = WAIT_MS): Promise<void> {
+  const box = await wheelIntoReach(locator, ms);
+  await locator.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Texts inside the window that are wider or taller than their box (cut or run over). */

@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  BROWSER_ARGS,
   chromiumPath,
   launchBrowser,
   openReturning,
@@ -50,7 +51,7 @@ describe('installable web app', () => {
       executablePath: chromiumPath(),
       headless: true,
       viewport: PHONE_VIEWPORT,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      args: BROWSER_ARGS,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];

@@ -11,12 +11,15 @@ import { startTestServer } from '../server/testing/testServer';
 import { writeServiceWorker } from '../scripts/webShell';
 import {
   launchBrowser,
+  OFF_MACHINE_ERROR,
   openPhone,
+  openReturning,
   pressVisible,
   signUps,
   startAppServer,
   until,
   WEB_DIR,
+  wheelAndPress,
 } from './harness';
 
 const TIMEOUT = 20_000;
@@ -143,6 +146,43 @@ describe('app shell in the browser', () => {
     await pressVisible(page.getByTestId('tab-add'));
     await page.getByText('How Are You Feeling?').waitFor({ timeout: TIMEOUT });
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('keeps every request on the machine: an outside link opens a tab that reaches nothing', async () => {
+    const { page, context } = await openReturning(browser, server.url);
+    const failed: string[] = [];
+    context.on('requestfailed', (r) =>
+      failed.push(`${new URL(r.url()).hostname} ${r.failure()?.errorText ?? ''}`),
+    );
+    await wheelAndPress(page.getByTestId('tab-more'));
+    await wheelAndPress(page.getByTestId('more-about-press'));
+    await Promise.all([
+      context.waitForEvent('page', { timeout: TIMEOUT }),
+      wheelAndPress(page.getByTestId('about-translate')),
+    ]);
+    await until(
+      () => failed,
+      (f) => f.some((line) => line.startsWith('harlune.app ')),
+      'the outside page refused',
+    );
+    // An address with no name to look up goes nowhere either; the page's own server is reached.
+    const reach = (url: string) =>
+      page.evaluate(
+        (u) =>
+          fetch(u, { mode: 'no-cors' }).then(
+            () => true,
+            () => false,
+          ),
+        url,
+      );
+    assert.equal(await reach('http://192.0.2.1/'), false);
+    assert.equal(await reach(`${server.url}/`), true);
+    assert.deepEqual(
+      failed.filter((f) => !f.endsWith(OFF_MACHINE_ERROR)),
+      [],
+      'every failed request is one the browser kept on the machine',
+    );
     await context.close();
   });
 });

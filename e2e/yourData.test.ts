@@ -15,7 +15,9 @@ import {
   openPhone,
   openReturning,
   type PhonePage,
+  PHONE_VIEWPORT,
   saveScreenshot,
+  SMALL_PHONE_VIEWPORT,
   startAppServer,
   storedUser,
   until,
@@ -102,8 +104,8 @@ describe('your data', () => {
     assert.equal(res.status, 200);
     return ((await res.json()) ?? {}) as Record<string, Record<string, unknown>>;
   };
-  const phone = async () => {
-    const p = await openReturning(browser, server.url);
+  const phone = async (options?: Parameters<typeof openReturning>[3]) => {
+    const p = await openReturning(browser, server.url, undefined, options);
     phones.push(p);
     return p;
   };
@@ -210,65 +212,71 @@ describe('your data', () => {
     assert.equal(await choice.json(), 4);
   });
 
-  it('imports a Daylio export: custom moods chosen, a bad row listed, nothing added the second time', async () => {
-    const { page } = await phone();
-    const me = await signedInAs(page);
-    await openYourData(page);
-    await chooseFile(page, DAYLIO);
-    assert.equal(
-      await textOf(page, 'importPreview-summary'),
-      '4 entries from 27 Feb 2026 to 2 Mar 2026',
-    );
-    const problems = await textOf(page, 'importPreview-problems');
-    assert.match(problems, /Line 5: The date or time "2026-02-30 9:00" can't be read\./);
-    assert.match(problems, /Line 6: The mood is missing\./);
-    const importButton = page.getByTestId('importPreview-import');
-    assert.equal(await importButton.isDisabled(), true, 'Import waits for the custom moods');
-    await wheelAndPress(page.getByTestId('importMood-refreshed-1'));
-    assert.equal(await importButton.isDisabled(), true);
-    await wheelAndPress(page.getByTestId('importMood-ok but sleepy-2'));
-    assert.match(await textOf(page, 'importMood-ok but sleepy'), /1 entry → Alright/);
-    assert.equal(
-      await textOf(page, 'importPreview-existing'),
-      'None of them are in your journal yet.',
-    );
-    await saveScreenshot(page, 'import-preview.png');
-    await wheelAndPress(importButton);
-    assert.equal(await textOf(page, 'importOutcome'), 'Imported 4 entries.');
+  // On the smaller phone the faces to choose push Import and Cancel below the window.
+  for (const [size, viewport] of [
+    ['390 x 844', PHONE_VIEWPORT],
+    ['375 x 667', SMALL_PHONE_VIEWPORT],
+  ] as const) {
+    it(`imports a Daylio export at ${size}: custom moods chosen, a bad row listed, nothing added the second time`, async () => {
+      const { page } = await phone({ viewport });
+      const me = await signedInAs(page);
+      await openYourData(page);
+      await chooseFile(page, DAYLIO);
+      assert.equal(
+        await textOf(page, 'importPreview-summary'),
+        '4 entries from 27 Feb 2026 to 2 Mar 2026',
+      );
+      const problems = await textOf(page, 'importPreview-problems');
+      assert.match(problems, /Line 5: The date or time "2026-02-30 9:00" can't be read\./);
+      assert.match(problems, /Line 6: The mood is missing\./);
+      const importButton = page.getByTestId('importPreview-import');
+      assert.equal(await importButton.isDisabled(), true, 'Import waits for the custom moods');
+      await wheelAndPress(page.getByTestId('importMood-refreshed-1'));
+      assert.equal(await importButton.isDisabled(), true);
+      await wheelAndPress(page.getByTestId('importMood-ok but sleepy-2'));
+      assert.match(await textOf(page, 'importMood-ok but sleepy'), /1 entry → Alright/);
+      assert.equal(
+        await textOf(page, 'importPreview-existing'),
+        'None of them are in your journal yet.',
+      );
+      if (viewport === PHONE_VIEWPORT) await saveScreenshot(page, 'import-preview.png');
+      await wheelAndPress(importButton);
+      assert.equal(await textOf(page, 'importOutcome'), 'Imported 4 entries.');
 
-    const stored = Object.values(await logsOf(me)).sort(
-      (a, b) => Number(a.timestamp) - Number(b.timestamp),
-    );
-    assert.deepEqual(
-      stored.map((e) => [e.timestamp, e.key, e.action, e.iconName, e.note]),
-      [
-        [at(2026, 2, 27, 7, 15), 4, 'Friends', 'account-star', 'Also: Netflix'],
-        [at(2026, 3, 1, 0, 5), 2, 'Work', 'briefcase-outline', 'said "hi"'],
-        [at(2026, 3, 2, 14, 58), 1, 'Other', 'plus', ''],
+      const stored = Object.values(await logsOf(me)).sort(
+        (a, b) => Number(a.timestamp) - Number(b.timestamp),
+      );
+      assert.deepEqual(
+        stored.map((e) => [e.timestamp, e.key, e.action, e.iconName, e.note]),
         [
-          at(2026, 3, 2, 18, 50),
-          0,
-          'Good Meal',
-          'silverware-fork-knife',
-          'Also: music, tired\nDinner\nGreat pasta, with & friends\nsecond line',
+          [at(2026, 2, 27, 7, 15), 4, 'Friends', 'account-star', 'Also: Netflix'],
+          [at(2026, 3, 1, 0, 5), 2, 'Work', 'briefcase-outline', 'said "hi"'],
+          [at(2026, 3, 2, 14, 58), 1, 'Other', 'plus', ''],
+          [
+            at(2026, 3, 2, 18, 50),
+            0,
+            'Good Meal',
+            'silverware-fork-knife',
+            'Also: music, tired\nDinner\nGreat pasta, with & friends\nsecond line',
+          ],
         ],
-      ],
-    );
+      );
 
-    await chooseFile(page, DAYLIO);
-    await wheelAndPress(page.getByTestId('importMood-refreshed-1'));
-    await wheelAndPress(page.getByTestId('importMood-ok but sleepy-2'));
-    assert.equal(
-      await textOf(page, 'importPreview-existing'),
-      '4 entries already in your journal will be left as they are.',
-    );
-    await wheelAndPress(page.getByTestId('importPreview-import'));
-    assert.equal(
-      await textOf(page, 'importOutcome'),
-      'Nothing new: every entry of this file is already in your journal.',
-    );
-    assert.equal(Object.keys(await logsOf(me)).length, 4);
-  });
+      await chooseFile(page, DAYLIO);
+      await wheelAndPress(page.getByTestId('importMood-refreshed-1'));
+      await wheelAndPress(page.getByTestId('importMood-ok but sleepy-2'));
+      assert.equal(
+        await textOf(page, 'importPreview-existing'),
+        '4 entries already in your journal will be left as they are.',
+      );
+      await wheelAndPress(page.getByTestId('importPreview-import'));
+      assert.equal(
+        await textOf(page, 'importOutcome'),
+        'Nothing new: every entry of this file is already in your journal.',
+      );
+      assert.equal(Object.keys(await logsOf(me)).length, 4);
+    });
+  }
 
   it('stops when a batch fails, says how many were written, and continues without duplicates', async () => {
     const p = await openPhone(browser, 'about:blank');

@@ -16,7 +16,11 @@ export interface CustomWrapScrollViewProps extends KeyboardAwareScrollViewProps 
   children?: ReactNode;
 }
 
-/** A screen's container: a keyboard-aware scroll view and a footer column after it. */
+/**
+ * A screen's container: a keyboard-aware scroll view and a footer column after it. It scrolls
+ * unless told not to, so a screen taller than the window (a small phone, a zoomed page, a long
+ * import preview) keeps its lower controls within reach.
+ */
 export function CustomWrapScrollView({
   type = 'standard',
   noMarginTop = false,
@@ -24,6 +28,7 @@ export function CustomWrapScrollView({
   scrollViewStyle,
   renderItemAfterScrollView,
   children,
+  scrollEnabled = true,
   ...scrollProps
 }: CustomWrapScrollViewProps) {
   const { colors, styles } = useKit();
@@ -37,7 +42,7 @@ export function CustomWrapScrollView({
       style={outerViewStyle ?? { flex: 1, width: '100%', backgroundColor: colors.BACKGROUND_ONE }}
     >
       <KeyboardAwareScrollView
-        scrollEnabled={false}
+        scrollEnabled={scrollEnabled}
         enableAutomaticScroll
         extraScrollHeight={45}
         enableOnAndroid

@@ -21,7 +21,7 @@ export function AddEntryScreen() {
   const narrow = useNarrowWindow();
 
   return (
-    <CustomWrapScrollView noMarginTop scrollEnabled testID="addEntryScreen">
+    <CustomWrapScrollView noMarginTop testID="addEntryScreen">
       <View style={{ marginVertical: 15 }}>
         <DateTimeSelectView
           ref={picker}

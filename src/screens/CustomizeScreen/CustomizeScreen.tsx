@@ -73,7 +73,7 @@ function choose(position: number) {
 export function CustomizeScreen() {
   const { offeredSets, choice } = useEmojiSetSource();
   return (
-    <CustomWrapScrollView noMarginTop scrollEnabled testID="customizeScreen">
+    <CustomWrapScrollView noMarginTop testID="customizeScreen">
       {offeredSets.map((set, position) => (
         <SetRow
           key={position}

@@ -120,7 +120,6 @@ export function MoreScreen() {
     <CustomWrapScrollView
       testID="screen-more"
       noMarginTop
-      scrollEnabled
       contentContainerStyle={{
         width: PERCENTS.WIDTH[90],
         alignSelf: 'center',

@@ -34,7 +34,6 @@ export function OtherDoingGeneric({
     <CustomWrapScrollView
       noMarginTop
       type="flexGrow"
-      scrollEnabled
       renderItemAfterScrollView={() => (
         <NewBottomButtonBack
           onPressBack={onPressBack}

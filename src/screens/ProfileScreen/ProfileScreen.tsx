@@ -133,7 +133,6 @@ function ChangeSheet({ sheet, fields, inputs, busy, onSubmit, onPressUpdate, tes
             noMarginTop
             extraScrollHeight={Platform.OS === 'android' ? 45 : 0}
             // The footer covers the lower part of the sheet: the fields scroll clear of it.
-            scrollEnabled
             contentContainerStyle={{
               width: '90%',
               alignSelf: 'center',

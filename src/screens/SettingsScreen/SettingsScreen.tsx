@@ -9,7 +9,6 @@ export function SettingsScreen() {
     <CustomWrapScrollView
       testID="screen-settings"
       noMarginTop
-      scrollEnabled
       contentContainerStyle={{ width: '90%', alignSelf: 'center', paddingBottom: 40 }}
     >
       <AppearanceSection />

@@ -69,7 +69,6 @@ export function WhatDoingGeneric({
   return (
     <CustomWrapScrollView
       noMarginTop
-      scrollEnabled
       extraScrollHeight={Platform.OS === 'android' ? -10 : 10}
       renderItemAfterScrollView={() => (
         <NewBottomButtonBack

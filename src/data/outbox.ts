@@ -2,6 +2,7 @@ import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
 import { cloudNow, currentUserId, loadCloud } from '../shell/cloud/cloud';
 import { withEdit } from './entryDetails';
+import type { StoredCheckin } from './checkins/storedCheckin';
 import type { UserEntry } from './entryStore';
 import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './localJournal';
@@ -16,7 +17,10 @@ export type OutboxOp =
   | { kind: 'edit'; id: string; entry: UserEntry }
   /** `entry` is what the user saw, to name it in an alert. */
   | { kind: 'delete'; id: string; entry?: UserEntry }
-  | { kind: 'emojiSet'; position: number };
+  | { kind: 'emojiSet'; position: number }
+  /** A completed check-in, written once under its device-made id; `delete` removes one. */
+  | { kind: 'checkin'; id: string; checkin: StoredCheckin }
+  | { kind: 'checkinDelete'; id: string; checkin?: StoredCheckin };
 
 export interface OutboxRow {
   /** Sorts in the order the changes were made. */
@@ -53,6 +57,7 @@ const RETRY_MAX_MS = 60_000;
 const outboxes = new Map<string, UserOutbox>();
 
 const logsPath = (uid: string) => `users/${uid}/userInfo/logs`;
+const checkinsPath = (uid: string) => `users/${uid}/checkins`;
 
 function outboxOf(uid: string): UserOutbox {
   let box = outboxes.get(uid);
@@ -149,6 +154,10 @@ function write(uid: string, op: OutboxOp): Promise<unknown> {
       return remove(ref(db, `${logsPath(uid)}/${op.id}`));
     case 'emojiSet':
       return set(ref(db, `users/${uid}/emojiSetChoice`), op.position);
+    case 'checkin':
+      return set(ref(db, `${checkinsPath(uid)}/${op.id}`), op.checkin);
+    case 'checkinDelete':
+      return remove(ref(db, `${checkinsPath(uid)}/${op.id}`));
     case 'edit':
       return runTransaction(
         ref(db, `${logsPath(uid)}/${op.id}`),
@@ -171,6 +180,11 @@ function isRefusal(error: unknown): boolean {
 
 function describe(op: OutboxOp): string {
   if (op.kind === 'emojiSet') return t('outbox.emojiSet');
+  if (op.kind === 'checkin' || op.kind === 'checkinDelete') {
+    return op.checkin
+      ? t('outbox.checkin', { when: formatDate(op.checkin.takenAt, 'dateTime') })
+      : t('outbox.aCheckin');
+  }
   if (!op.entry) return t('outbox.anEntry');
   return t('outbox.entry', {
     action: activityName(op.entry.action),

@@ -13,7 +13,9 @@ import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
 import { checkDataFolder } from './storage/dataFolder';
-import { checkIntegrity, DATABASE_FILE, openDatabase } from './storage/database';
+import { DATABASE_FILE } from './storage/database';
+import type { Storage } from './storage/engine';
+import { openSqliteStorage } from './storage/sqliteStorage';
 import { createUpdatesService } from './updates';
 import { createWebBuildService } from './webBuild';
 
@@ -41,22 +43,33 @@ export interface HarluneServer {
   readonly context: ServerContext;
 }
 
-export function createHarluneServer(config: ServerConfig, log?: Logger): HarluneServer {
+/**
+ * The server over `storage` (which it closes with itself); without one, over the SQLite database
+ * in the data folder.
+ */
+export function createHarluneServer(
+  config: ServerConfig,
+  log?: Logger,
+  storage?: Storage,
+): HarluneServer {
   const logger = log ?? createLogger(config.logLevel);
-  checkDataFolder(
-    config.dataDir,
-    { database: DATABASE_FILE, signingKey: KEY_FILE },
-    { newInstall: config.newInstall, log: logger },
-  );
-  const db = openDatabase(config.dataDir);
-  try {
-    checkIntegrity(db);
-  } catch (err) {
-    db.close();
-    throw err;
+  if (!storage) {
+    checkDataFolder(
+      config.dataDir,
+      { database: DATABASE_FILE, signingKey: KEY_FILE },
+      { newInstall: config.newInstall, log: logger },
+    );
+    storage = openSqliteStorage(config.dataDir);
   }
+  const store = storage;
   let origin = `http://${config.host}:${config.port}`;
-  const context: ServerContext = { config, db, log: logger, origin: () => origin };
+  const context: ServerContext = {
+    config,
+    db: store.db,
+    storage: store,
+    log: logger,
+    origin: () => origin,
+  };
 
   // Revoked tokens sign the account's open database sockets out at once.
   const auth = createAuthService(context, {
@@ -79,7 +92,7 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
     }
     try {
       if (url.pathname === '/healthz') {
-        db.prepare('SELECT 1').get();
+        store.check();
         sendJson(res, 200, { status: 'ok' });
         return;
       }
@@ -136,7 +149,7 @@ export function createHarluneServer(config: ServerConfig, log?: Logger): Harlune
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
       });
-      db.close();
+      await store.close();
     },
   };
 }

@@ -129,6 +129,7 @@ export function createAnalyticsCollector(context: ServerContext): ServerModule {
       events: parsed.batch.events.length,
       stored,
     });
+    await context.storage.durable();
     send(res, 200, { success: true });
   }
 

@@ -117,6 +117,8 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
       if (req.method !== 'POST') throw new ApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
       const fields = parseBody(req, await readBody(req));
       const result = await handler(fields, { address, now: Date.now() });
+      // Answered once what the call changed is durable.
+      await ctx.storage.durable();
       sendJson(res, 200, result);
       status = 200;
     } catch (caught) {

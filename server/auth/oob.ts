@@ -184,6 +184,7 @@ export function createOobHandlers(core: AuthCore) {
       }
       try {
         await applyResetCode(code, fields.newPassword ?? '', Date.now());
+        await ctx.storage.durable();
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
         status = 400;

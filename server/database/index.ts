@@ -4,7 +4,6 @@ import type { AuthService } from '../auth';
 import { ByteBudget } from '../http/body';
 import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
-import { openGroupCommitDatabase } from '../storage/database';
 import { ClientBudget } from './budget';
 import { BytePace } from './pace';
 import { Connection } from './connection';
@@ -34,10 +33,8 @@ export function createDatabaseService(
   auth: Pick<AuthService, 'verifyIdToken'> & Partial<Pick<AuthService, 'useAccountData'>>,
 ): DatabaseService {
   const rules = loadRules(ctx.config.databaseRules);
-  // The data tree has a connection of its own that commits without waiting for the disk; a write
-  // is acknowledged after a shared sync, so many writes share one.
-  const data = openGroupCommitDatabase(ctx.config.dataDir);
-  const store = new DataStore(data.db, rules.indexes, () => data.wal.sync());
+  const { storage } = ctx;
+  const store = new DataStore(storage.data, rules.indexes, () => storage.dataDurable());
   const engine = new DatabaseEngine(store, rules);
   const log = ctx.log.child({ module: 'database' });
   // No compression: connections write prepared frames to their sockets between ws's own frames.
@@ -158,8 +155,6 @@ export function createDatabaseService(
       clearInterval(pinger);
       for (const conn of [...connections]) conn.close(1001, 'Server shutting down');
       wss.close();
-      await data.wal.close();
-      data.db.close();
     },
   };
 }

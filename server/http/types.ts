@@ -4,11 +4,14 @@ import type { Duplex } from 'node:stream';
 import type { ServerConfig } from '../config';
 import type { Logger } from '../log';
 import type { SqliteDatabase } from '../storage/database';
+import type { Storage } from '../storage/engine';
 
 /** What every part of the server is given. */
 export interface ServerContext {
   config: ServerConfig;
+  /** `storage.db`. */
   db: SqliteDatabase;
+  storage: Storage;
   log: Logger;
   /** The address the server is reached at, known once it listens (e.g. http://127.0.0.1:8080). */
   origin(): string;

@@ -1,0 +1,33 @@
+// The embedded engine: SQLite files in the data folder.
+import { checkIntegrity, openDatabase, openGroupCommitDatabase } from './database';
+import type { Storage } from './engine';
+
+/**
+ * Accounts and the rest commit durably on return (synchronous=FULL). The data tree has a
+ * connection of its own that commits without waiting for the disk; a write is acknowledged after
+ * a shared sync, so many writes share one.
+ */
+export function openSqliteStorage(dataDir: string): Storage {
+  const db = openDatabase(dataDir);
+  let data: ReturnType<typeof openGroupCommitDatabase>;
+  try {
+    checkIntegrity(db);
+    data = openGroupCommitDatabase(dataDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return {
+    engine: 'sqlite',
+    db,
+    data: data.db,
+    durable: () => Promise.resolve(),
+    dataDurable: () => data.wal.sync(),
+    check: () => void db.prepare('SELECT 1').get(),
+    async close() {
+      await data.wal.close();
+      data.db.close();
+      db.close();
+    },
+  };
+}

@@ -61,20 +61,19 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app reaches the Firebase SDK through src/shell/cloud/cloud.ts, which loads it on
+    // The app reaches the Firebase SDK through src/cloud/cloud.ts, which loads it on
     // demand; a value imported elsewhere would put the SDK back on the first screen's path.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/shell/cloud/**', 'src/**/*.test.{ts,tsx}', 'src/types/**'],
+    ignores: ['src/cloud/**', 'src/**/*.test.{ts,tsx}', 'src/types/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['firebase/*', '@firebase/*', '**/shell/cloud/sdk*', '**/cloud/sdk*'],
+              group: ['firebase/*', '@firebase/*', '**/cloud/sdk*'],
               allowTypeImports: true,
-              message:
-                "Reach the cloud services through 'shell/cloud/cloud' (loadCloud, cloudNow).",
+              message: "Reach the cloud services through 'cloud/cloud' (loadCloud, cloudNow).",
             },
           ],
         },

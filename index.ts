@@ -32,7 +32,7 @@ startInTurns([
   () => {
     require('./src/data/entryStore');
     require('./src/data/journalCopy');
-    require('./src/shell/cloud/journalUser');
+    require('./src/cloud/journalUser');
   },
   () => {
     require('./src/shell/lock/AppLockProvider');

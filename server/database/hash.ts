@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 
 import { compareKeys, compareValues } from './order';
-import { isDataKey, leafValue, priorityOf } from './priorities';
+import { isDataKey, leafValue, priorityOf } from '../json/priorities';
 import { isObject, type Json } from './values';
 
 const sha1 = (text: string) => crypto.createHash('sha1').update(text, 'utf8').digest('base64');

@@ -1,5 +1,5 @@
 // Firebase's orderings of keys and values, and query windows over a node's children.
-import { hasDataChild, isDataKey, leafValue, priorityOf } from './priorities';
+import { hasDataChild, isDataKey, leafValue, priorityOf } from '../json/priorities';
 import type { WireQuery } from './protocol';
 import { DataError, descend, isObject, type Json } from './values';
 

@@ -20,7 +20,7 @@ import { isStorageUnavailable } from '../storage/database';
 import type { DatabaseEngine } from './engine';
 import { userOwner, type BytePace } from './pace';
 import { parseQuery } from './order';
-import { plainValue, priorityOf } from './priorities';
+import { plainValue, priorityOf } from '../json/priorities';
 import { DataError, isPriorityPath, nodePath, parsePath } from './values';
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;

@@ -2,7 +2,7 @@
 import type { SqliteDatabase } from '../storage/database';
 import type { IndexPattern } from '../rules/rules';
 import { windowOf, type Entry, type QuerySpec } from './order';
-import { isDataKey, leafValue, PRIORITY, VALUE } from './priorities';
+import { isDataKey, leafValue, PRIORITY, VALUE } from '../json/priorities';
 import { descend, isObject, isPriorityPath, nodePath, type Json } from './values';
 
 export interface WriteOp {

@@ -2,7 +2,7 @@
 import type { TreeView } from '../rules/rules';
 import type { DataStore, WriteOp } from './store';
 import { encodePath } from './store';
-import { hasDataChild, PRIORITY, VALUE, withPriority } from './priorities';
+import { hasDataChild, PRIORITY, VALUE, withPriority } from '../json/priorities';
 import { descend, isObject, type Json } from './values';
 
 /** The stored tree, memoised for the length of one request. */

@@ -1,6 +1,6 @@
 // Paths, keys and values as the database accepts them, with the same limits as Firebase.
-import type { Json } from '../rules/rules';
-import { leafValue, PRIORITY, VALUE, withPriority } from './priorities';
+import type { Json } from '../json/json';
+import { leafValue, PRIORITY, VALUE, withPriority } from '../json/priorities';
 
 export type { Json };
 

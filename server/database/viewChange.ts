@@ -1,7 +1,7 @@
 // What one write does to the view of a filtered or limited (tagged) listen, as one message: the
 // client raises one event per message, so a write that moves several children must arrive whole.
 import { inRange, indexValue, type QuerySpec } from './order';
-import { isDataKey, leafValue, PRIORITY } from './priorities';
+import { isDataKey, leafValue, PRIORITY } from '../json/priorities';
 import type { WriteOp } from './store';
 import { descend, isPrefix, type Json } from './values';
 

@@ -1,8 +1,9 @@
 // Evaluates parsed rule expressions. Any type error or unknown method makes the whole rule false.
-import { plainValue, PRIORITY } from '../database/priorities';
+import type { Json } from '../json/json';
+import { plainValue, PRIORITY } from '../json/priorities';
 import type { Expr } from './expression';
 
-export type Json = null | boolean | number | string | { [key: string]: Json };
+export type { Json };
 
 /** A read-only view of one state of the data tree. */
 export interface TreeView {

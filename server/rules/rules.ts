@@ -1,7 +1,7 @@
 // The database rules: loaded from database.rules.json, checked on every read and write.
 import fs from 'node:fs';
 
-import { isDataKey } from '../database/priorities';
+import { isDataKey } from '../json/priorities';
 import { evaluateRule, RuleSnapshot, type Json, type TreeView } from './evaluator';
 import { identifiers, parseExpression, type Expr } from './expression';
 import { parseJsonc } from './jsonc';

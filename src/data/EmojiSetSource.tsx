@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { restoredUserId, withCloud } from '../shell/cloud/cloud';
-import { journalUserId } from '../shell/cloud/journalUser';
+import { restoredUserId, withCloud } from '../cloud/cloud';
+import { journalUserId } from '../cloud/journalUser';
 import { enqueue, followOutbox } from './outbox';
 import { readEmojiChoiceCopy, saveEmojiChoiceCopy } from './journalCopy';
 import { OFFERED_EMOJI_SETS, offeredSetAt, SMILEY_EMOJIS, type EmojiSet } from './moodScale';

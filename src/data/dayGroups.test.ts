@@ -1,5 +1,5 @@
 import { groupEntriesByDay } from './dayGroups';
-import type { UserEntry } from './entryStore';
+import type { UserEntry } from './entry';
 
 function entry(when: Date, note = ''): UserEntry {
   return {

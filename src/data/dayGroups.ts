@@ -1,6 +1,6 @@
 import { APP_LOCAL_IMAGES } from '../constants/images';
 import { daysInMonth } from './dates';
-import type { UserEntry } from './entryStore';
+import type { UserEntry } from './entry';
 
 /** The entries of one local day, latest first. */
 export interface DayGroup {

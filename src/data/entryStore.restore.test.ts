@@ -1,10 +1,11 @@
 // Changes made on the timeline while the sign-in is still being restored (the journal drawn from
 // the device's copy) wait for the restore and are kept for the restored user, not dropped.
-import { addUserEntry, API, type UserEntry } from './entryStore';
+import { addUserEntry, API } from './entryStore';
+import type { UserEntry } from './entry';
 import { enqueue } from './outbox';
 
 let mockRestore: (uid: string | undefined) => void = () => undefined;
-jest.mock('../shell/cloud/cloud', () => ({
+jest.mock('../cloud/cloud', () => ({
   restoredUserId: () => new Promise((resolve) => (mockRestore = resolve)),
   loadCloud: async () => ({ db: {}, ref: () => ({}), push: () => ({ key: 'new-id' }) }),
 }));

@@ -12,14 +12,14 @@ type Store = typeof import('./entryStore');
 
 // The outbox and the local copy need a device store; Node has no IndexedDB, so the phones' side
 // serves here, on real SQLite.
-jest.mock('./localJournal', () => jest.requireActual('./localJournal.native'));
+jest.mock('./deviceStore/store', () => jest.requireActual('./deviceStore/store.native'));
 jest.mock('expo-sqlite', () => jest.requireActual('./testing/sqliteOnNode'));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const onWeb = Platform.OS === 'web';
 const suite = onWeb ? describe : describe.skip;
 
-function entry(when: Date, extra: Partial<import('./entryStore').UserEntry> = {}) {
+function entry(when: Date, extra: Partial<import('./entry').UserEntry> = {}) {
   return {
     action: 'Work',
     feelingValue: 3,
@@ -54,7 +54,7 @@ suite('entry store against the server', () => {
   let store: Store;
   let auth: typeof import('firebase/auth');
   let db: typeof import('firebase/database');
-  let cloud: typeof import('../shell/cloud/database');
+  let cloud: typeof import('../cloud/database');
   let emoji: typeof import('./EmojiSetSource');
   const stops: (() => void)[] = [];
 
@@ -67,19 +67,19 @@ suite('entry store against the server', () => {
     store = require('./entryStore');
     auth = require('firebase/auth');
     db = require('firebase/database');
-    cloud = require('../shell/cloud/database');
+    cloud = require('../cloud/database');
     emoji = require('./EmojiSetSource');
-    await require('../shell/cloud/cloud').loadCloud();
-    const { getCloudAuth } = require('../shell/cloud/auth');
+    await require('../cloud/cloud').loadCloud();
+    const { getCloudAuth } = require('../cloud/auth');
     await auth.signInAnonymously(getCloudAuth());
   }, 30_000);
 
   afterAll(async () => {
     stops.forEach((stop) => stop());
-    const { getCloudAuth } = require('../shell/cloud/auth');
+    const { getCloudAuth } = require('../cloud/auth');
     db.goOffline(cloud.getCloudDatabase());
     await auth.signOut(getCloudAuth());
-    await require('firebase/app').deleteApp(require('../shell/cloud/firebaseApp').getFirebaseApp());
+    await require('firebase/app').deleteApp(require('../cloud/firebaseApp').getFirebaseApp());
     await server.close();
   });
 
@@ -102,7 +102,7 @@ suite('entry store against the server', () => {
   });
 
   it('writes 0 as the emoji set choice when none is stored', async () => {
-    const uid = require('../shell/cloud/cloud').currentUserId();
+    const uid = require('../cloud/cloud').currentUserId();
     const seen: unknown[] = [];
     const stop = emoji.followEmojiSetChoice(uid, (choice) => seen.push(choice));
     await until(() => (seen.length > 0 ? true : undefined), 'the stored choice');
@@ -139,7 +139,7 @@ suite('entry store against the server', () => {
   });
 
   it('edits and deletes the first of two entries with one timestamp, by key order', async () => {
-    const uid = require('../shell/cloud/cloud').currentUserId();
+    const uid = require('../cloud/cloud').currentUserId();
     const when = new Date(2023, 6, 4, 12, 0);
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
     await db.set(db.child(logs, 'b-second'), entry(when, { note: 'second' }));
@@ -188,7 +188,7 @@ suite('entry store against the server', () => {
     expect(missing).not.toHaveBeenCalled();
   });
   it('drops a change the server refuses with an alert naming the entry, and sends the next one', async () => {
-    const uid = require('../shell/cloud/cloud').currentUserId();
+    const uid = require('../cloud/cloud').currentUserId();
     const outbox: typeof import('./outbox') = require('./outbox');
     const { showAlert } = require('../platform/alerts');
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
@@ -210,7 +210,7 @@ suite('entry store against the server', () => {
   });
 
   it('keeps a later edit made elsewhere over an older one sent now, and deletes a missing entry', async () => {
-    const uid = require('../shell/cloud/cloud').currentUserId();
+    const uid = require('../cloud/cloud').currentUserId();
     const outbox: typeof import('./outbox') = require('./outbox');
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
     const when = new Date(2022, 3, 5, 10, 0);
@@ -238,7 +238,7 @@ suite('entry store against the server', () => {
   });
 
   it('holds an early subscription of the current month until the month loads, which stays live', async () => {
-    const uid = require('../shell/cloud/cloud').currentUserId();
+    const uid = require('../cloud/cloud').currentUserId();
     const now = new Date();
     const early = entry(new Date(now.getFullYear(), now.getMonth(), 1, 0, 5));
     await store.addUserEntry(early);
@@ -270,7 +270,7 @@ suite('entry store against the server', () => {
   });
 
   it('follows the whole journal a year at a time, every entry once and live; reads a range once', async () => {
-    const uid = require('../shell/cloud/cloud').currentUserId();
+    const uid = require('../cloud/cloud').currentUserId();
     const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
     for (const when of [
       new Date(2019, 2, 5, 9),
@@ -284,7 +284,7 @@ suite('entry store against the server', () => {
     const stored = Object.values(
       (await db.get(logs)).val() as Record<string, { timestamp: number }>,
     );
-    const reports: import('./entryStore').UserEntry[][] = [];
+    const reports: import('./entry').UserEntry[][] = [];
     const stop = store.followWholeJournal(uid, (entries) => reports.push(entries || []));
     stops.push(stop);
     const first = await until(() => reports[0], 'the whole journal');
@@ -308,7 +308,7 @@ suite('entry store against the server', () => {
   });
 
   it('drops the early subscription on sign-out and holds none while signed out', async () => {
-    const { getCloudAuth } = require('../shell/cloud/auth');
+    const { getCloudAuth } = require('../cloud/auth');
     await store.prefetchCurrentMonth();
     expect(store.prefetchedMonthUid()).toBe(getCloudAuth().currentUser.uid);
     await auth.signOut(getCloudAuth());
@@ -319,7 +319,7 @@ suite('entry store against the server', () => {
   });
 
   it('keeps the changes the database refuses once the session has ended elsewhere', async () => {
-    const { getCloudAuth } = require('../shell/cloud/auth');
+    const { getCloudAuth } = require('../cloud/auth');
     const { callApi } = require('../../server/auth/testing');
     const { showAlert } = require('../platform/alerts');
     const outbox: typeof import('./outbox') = require('./outbox');

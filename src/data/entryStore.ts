@@ -1,39 +1,17 @@
 import type { DataSnapshot } from 'firebase/database';
 
 import { showAlert } from '../platform/alerts';
-import { loadCloud, restoredUserId, whenCloudLoaded, withCloud } from '../shell/cloud/cloud';
-import { journalUserId } from '../shell/cloud/journalUser';
-import { markStartup } from '../shell/startupMarks';
+import { loadCloud, restoredUserId, whenCloudLoaded, withCloud } from '../cloud/cloud';
+import { journalUserId } from '../cloud/journalUser';
+import { markStartup } from '../platform/startupMarks';
 import type { ActivityItem } from './activities';
 import { groupEntriesByDay, type DayGroup } from './dayGroups';
-import type { EntryDetails } from './entryDetails';
 import { followMonth, type ShownEntry } from './monthFeed';
 import { enqueue } from './outbox';
 import type { EmojiItem } from './moodScale';
 import { log } from '../platform/log';
+import type { EntriesReport, EntryTarget, UserEntry } from './entry';
 import { t } from '../i18n';
-
-/** One stored entry; `action` and `iconName` hold its first activity. */
-export interface UserEntry extends EntryDetails {
-  action: string;
-  feelingValue: number;
-  iconName: string;
-  key: number;
-  note: string;
-  /** Milliseconds since the Unix epoch. */
-  timestamp: number;
-  /** When the entry was last edited, by the editing device's clock; absent before any edit. */
-  editedAt?: number;
-}
-
-/** An entry picked on the timeline. */
-export interface EntryTarget {
-  item: UserEntry;
-  [extra: string]: unknown;
-}
-
-/** Entries by entry id, in ascending timestamp order (ties in key order); false when none. */
-export type EntriesReport = Record<string, UserEntry> | false;
 
 export type Unsubscribe = () => void;
 

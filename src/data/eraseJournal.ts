@@ -1,4 +1,4 @@
-import { loadCloud } from '../shell/cloud/cloud';
+import { loadCloud } from '../cloud/cloud';
 
 /** Deletes everything stored for the user: entries, emoji-set choice and push token. */
 export async function eraseJournal(uid: string): Promise<void> {

@@ -6,7 +6,7 @@ import {
   shiftPeriod,
   type Insights,
 } from './insights';
-import type { UserEntry } from './entryStore';
+import type { UserEntry } from './entry';
 
 function entry(
   when: Date,

@@ -1,5 +1,5 @@
 // Figures of a journal period: mood over time, counts, by activity and weekday, pixels, streaks.
-import type { UserEntry } from './entryStore';
+import type { UserEntry } from './entry';
 import { roundedMeanKey } from './moodScale';
 
 export type PeriodKind = 'month' | 'year' | 'all';

@@ -1,5 +1,5 @@
-import { deviceStore } from './localJournal';
-import type { UserEntry } from './entryStore';
+import { deviceStore } from './deviceStore';
+import type { UserEntry } from './entry';
 
 /** A month's entries as the server last reported them, by entry id. */
 export type MonthCopy = Record<string, UserEntry>;

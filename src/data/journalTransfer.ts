@@ -1,7 +1,7 @@
 // The entry store's side of export, import and account deletion: whole-journal reads, batched
 // writes of imported entries, and removing a user's data.
-import { cloudNow, loadCloud } from '../shell/cloud/cloud';
-import type { UserEntry } from './entryStore';
+import { cloudNow, loadCloud } from '../cloud/cloud';
+import type { UserEntry } from './entry';
 import type { KeyedEntry } from './exchange/journalFile';
 
 /** Entries per multi-path update. */

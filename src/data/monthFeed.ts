@@ -1,11 +1,11 @@
 import type { DataSnapshot } from 'firebase/database';
 
 import { log } from '../platform/log';
-import { withCloud } from '../shell/cloud/cloud';
-import { isRestoredUser } from '../shell/cloud/journalUser';
+import { withCloud } from '../cloud/cloud';
+import { isRestoredUser } from '../cloud/journalUser';
 import { localMonthRange } from './dates';
 import { withEdit } from './entryDetails';
-import type { EntriesReport, UserEntry } from './entryStore';
+import type { EntriesReport, UserEntry } from './entry';
 import { readMonthCopy, saveMonthCopy, type MonthCopy } from './journalCopy';
 import { followOutbox, sendOutbox, type OutboxRow } from './outbox';
 

@@ -1,11 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each "start" of the app loads its modules anew */
 // The phones' durable store and outbox over real SQLite, with app restarts in between: a restart
 // loads the modules anew over the same database file.
-import type { UserEntry } from './entryStore';
+import type { UserEntry } from './entry';
 
 jest.mock('expo-sqlite', () => jest.requireActual('./testing/sqliteOnNode'));
 // Nobody is signed in, so nothing is sent: these tests are about what the device keeps.
-jest.mock('../shell/cloud/cloud', () => ({
+jest.mock('../cloud/cloud', () => ({
   currentUserId: () => undefined,
   loadCloud: () => new Promise(() => undefined),
   withCloud: () => () => undefined,

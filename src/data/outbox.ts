@@ -1,11 +1,11 @@
 import { showAlert } from '../platform/alerts';
 import { log } from '../platform/log';
-import { cloudNow, currentUserId, loadCloud } from '../shell/cloud/cloud';
+import { cloudNow, currentUserId, loadCloud } from '../cloud/cloud';
 import { withEdit } from './entryDetails';
 import type { StoredCheckin } from './checkins/storedCheckin';
-import type { UserEntry } from './entryStore';
+import type { UserEntry } from './entry';
 import { outboxPrefix } from './journalCopy';
-import { deviceStore } from './localJournal';
+import { deviceStore } from './deviceStore';
 import { t } from '../i18n';
 import { formatDate } from '../i18n/dates';
 import { activityName } from '../i18n/names';

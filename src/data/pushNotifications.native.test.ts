@@ -19,7 +19,7 @@ const permissions = native.ExpoNotificationPermissionsModule;
 const mockTree = new Map<string, unknown>();
 const mockUser = { uid: 'user-1' as string | undefined };
 
-jest.mock('../shell/cloud/cloud', () => {
+jest.mock('../cloud/cloud', () => {
   const cloud = {
     db: {},
     ref: (_db: unknown, path: string) => path,

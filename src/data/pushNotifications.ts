@@ -4,7 +4,7 @@ import {
   type ReminderTime,
 } from './settings/deviceSettings';
 import * as device from '../platform/notifications';
-import { currentUserId, loadCloud, restoredUserId } from '../shell/cloud/cloud';
+import { currentUserId, loadCloud, restoredUserId } from '../cloud/cloud';
 import { log } from '../platform/log';
 import { t } from '../i18n';
 

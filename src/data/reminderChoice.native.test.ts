@@ -6,7 +6,7 @@ import { NativeModulesProxy } from 'expo-modules-core';
 import { PushNotifications } from './pushNotifications';
 import { saveDeviceSettings, DEFAULT_SETTINGS, type ReminderTime } from './settings/deviceSettings';
 
-jest.mock('../shell/cloud/cloud', () => ({ currentUserId: () => 'user-1' }));
+jest.mock('../cloud/cloud', () => ({ currentUserId: () => 'user-1' }));
 
 type NativeMock = Record<string, jest.Mock>;
 const scheduler = (NativeModulesProxy as unknown as Record<string, NativeMock>)

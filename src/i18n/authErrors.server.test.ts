@@ -24,13 +24,13 @@ suite('authentication errors in the language shown', () => {
     jest.resetModules();
     auth = require('firebase/auth');
     ({ serviceMessage } = require('../screens/LoginScreen/authAlert'));
-    ({ getCloudAuth: cloudAuth } = require('../shell/cloud/auth'));
+    ({ getCloudAuth: cloudAuth } = require('../cloud/auth'));
     await auth.createUserWithEmailAndPassword(cloudAuth(), 'taken@example.com', 'a-long-secret');
     await auth.signOut(cloudAuth());
   }, 30_000);
 
   afterAll(async () => {
-    await require('firebase/app').deleteApp(require('../shell/cloud/firebaseApp').getFirebaseApp());
+    await require('firebase/app').deleteApp(require('../cloud/firebaseApp').getFirebaseApp());
     await server.close();
   });
 

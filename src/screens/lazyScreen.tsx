@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ALMOST_WHITE, HARLUNE_BRAND } from '../constants/palette';
-import { loadCloud } from '../shell/cloud/cloud';
+import { loadCloud } from '../cloud/cloud';
 
 /**
  * A screen whose code loads when it is first shown (its own chunk in the web export), with a

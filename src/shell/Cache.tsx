@@ -8,7 +8,7 @@ import { APP_LOCAL_FONTS } from '../constants/fonts';
 import { APP_LOCAL_IMAGES } from '../constants/images';
 import { log } from '../platform/log';
 import { restoreLanguage } from '../i18n/language';
-import { nextTurn, quietTurn } from './startInTurns';
+import { nextTurn, quietTurn } from '../platform/turns';
 
 type ImageSource = string | number;
 type FontMap = Record<string, Font.FontSource>;

@@ -1,4 +1,5 @@
-import { quietTurn, startInTurns } from './startInTurns';
+import { quietTurn } from '../platform/turns';
+import { startInTurns } from './startInTurns';
 
 describe('startInTurns', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,8 +1,8 @@
 // Check-ins in the account under users/$uid/checkins: saved through the outbox, followed with
 // this device's unsent ones laid over the server's, and a draft kept on the device.
 import { log } from '../../platform/log';
-import { loadCloud, restoredUserId, withCloud } from '../../shell/cloud/cloud';
-import { deviceStore } from '../localJournal';
+import { loadCloud, restoredUserId, withCloud } from '../../cloud/cloud';
+import { deviceStore } from '../deviceStore';
 import { enqueue, followOutbox, type OutboxRow } from '../outbox';
 import type { DraftAnswers, QuestionnaireId } from './questionnaires';
 import { isAnswer, QUESTIONNAIRES } from './questionnaires';

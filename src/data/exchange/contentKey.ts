@@ -1,5 +1,5 @@
 // Entry ids derived from an entry's contents, so the same file imported twice writes the same ids.
-import type { UserEntry } from '../entryStore';
+import type { UserEntry } from '../entry';
 
 // 53-bit string hash (cyrb53); two seeds give 106 bits.
 function hash53(text: string, seed: number): number {

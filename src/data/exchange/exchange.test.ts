@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { UserEntry } from '../entryStore';
+import type { UserEntry } from '../entry';
 import { readCsv, writeCsv } from './csv';
 import { exportFileName, journalCsv, journalJson, type KeyedEntry } from './journalFile';
 import {

@@ -1,5 +1,5 @@
 // The journal as a file: our CSV for spreadsheets and our JSON for a full copy.
-import type { UserEntry } from '../entryStore';
+import type { UserEntry } from '../entry';
 import { writeCsv } from './csv';
 
 export const JSON_FORMAT = 'harlune-journal';

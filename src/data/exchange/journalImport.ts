@@ -2,7 +2,7 @@
 // before anything is written.
 import { moodKeyFromTitle } from '../../i18n/names';
 import { ICONS_AND_NAMES } from '../activities';
-import type { UserEntry } from '../entryStore';
+import type { UserEntry } from '../entry';
 import { contentKey } from './contentKey';
 import { readCsv, type CsvRow } from './csv';
 import { daylioPlainText } from './daylioText';

@@ -5,7 +5,7 @@ import { DateTimeSelectView, EmojiEditChoiceView } from '../../components/second
 import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelectView';
 import { PERCENTS } from '../../constants/percents';
 import { catalogueIndexOf, type ActivityItem } from '../../data/activities';
-import type { EntryTarget } from '../../data/entryStore';
+import type { EntryTarget } from '../../data/entry';
 import type { EmojiItem } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
 import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';

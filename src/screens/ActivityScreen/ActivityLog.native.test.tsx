@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { SMILEY_SET } from '../../components/emoji/useCurrentEmojiSet';
 import { renderWithAppState } from '../../components/testing/renderWithAppState';
 import type { DayGroup } from '../../data/dayGroups';
-import type { UserEntry } from '../../data/entryStore';
+import type { UserEntry } from '../../data/entry';
 import { EntryCard } from './ActivityLog';
 
 // 9:05 PM local time on a fixed day.

@@ -13,7 +13,7 @@ import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import { formatDate } from '../../i18n/dates';
 import { activityName, moodTitle } from '../../i18n/names';
 import type { DayGroup } from '../../data/dayGroups';
-import type { UserEntry } from '../../data/entryStore';
+import type { UserEntry } from '../../data/entry';
 import type { ShownEntry } from '../../data/monthFeed';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';

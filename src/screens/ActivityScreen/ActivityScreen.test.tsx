@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithAppState } from '../../components/testing/renderWithAppState';
 import type { DayGroup } from '../../data/dayGroups';
-import type { UserEntry } from '../../data/entryStore';
+import type { UserEntry } from '../../data/entry';
 import { useAppState } from '../../shell/appState';
 
 jest.mock('@react-navigation/native', () => {

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from '
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
 import type { DayGroup } from '../../data/dayGroups';
-import type { UserEntry } from '../../data/entryStore';
+import type { UserEntry } from '../../data/entry';
 import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { useAppState } from '../../shell/appState';
 import { DayLine, EntryCard, type EntryCardProps } from './ActivityLog';

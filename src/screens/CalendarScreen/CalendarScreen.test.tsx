@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { flat, renderWithAppState } from '../../components/testing/renderWithAppState';
 import { THEME } from '../../constants/theme';
-import type { EntriesReport, UserEntry } from '../../data/entryStore';
+import type { EntriesReport, UserEntry } from '../../data/entry';
 import { CalendarDay } from './CalendarDay';
 import { monthMoods } from './monthMoods';
 
@@ -10,7 +10,7 @@ jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
   return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
-jest.mock('../../shell/cloud/journalUser', () => ({ journalUserId: () => 'u1' }));
+jest.mock('../../cloud/journalUser', () => ({ journalUserId: () => 'u1' }));
 
 type Receiver = (report: EntriesReport) => void;
 const subscriptions: { month: Date; receiver: Receiver; stop: jest.Mock }[] = [];

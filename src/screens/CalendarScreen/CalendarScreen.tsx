@@ -11,7 +11,7 @@ import { useEmojiSetSource } from '../../data/EmojiSetSource';
 import { calendarColorKey } from '../../data/moodScale';
 import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { useAppState } from '../../shell/appState';
-import { journalUserId } from '../../shell/cloud/journalUser';
+import { journalUserId } from '../../cloud/journalUser';
 import { useMonth, type MonthSubscribe } from '../hooks/useMonth';
 import { CalendarDay } from './CalendarDay';
 import { WeekdayRow } from './WeekdayRow';

@@ -1,5 +1,5 @@
 import { daysInMonth } from '../../data/dates';
-import type { EntriesReport } from '../../data/entryStore';
+import type { EntriesReport } from '../../data/entry';
 import { averageMoodKey } from '../../data/moodScale';
 
 export interface DayMood {

@@ -10,7 +10,7 @@ import {
 } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
-import { cloudNow } from '../../shell/cloud/cloud';
+import { cloudNow } from '../../cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { followEntriesInRange, followWholeJournal, type UserEntry } from '../../data/entryStore';
+import { followEntriesInRange, followWholeJournal } from '../../data/entryStore';
+import type { UserEntry } from '../../data/entry';
 import {
   computeInsights,
   computeInsightsInChunks,
@@ -8,8 +9,8 @@ import {
   type Insights,
   type Period,
 } from '../../data/insights';
-import { currentUserId } from '../../shell/cloud/cloud';
-import { markStartup } from '../../shell/startupMarks';
+import { currentUserId } from '../../cloud/cloud';
+import { markStartup } from '../../platform/startupMarks';
 
 export interface InsightsLoad {
   loading: boolean;

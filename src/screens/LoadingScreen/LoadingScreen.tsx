@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import * as keyValueStore from '../../platform/keyValueStore';
-import { whenCloudLoaded, withCloud } from '../../shell/cloud/cloud';
-import { assumeRememberedUser, journalUserId } from '../../shell/cloud/journalUser';
+import { whenCloudLoaded, withCloud } from '../../cloud/cloud';
+import { assumeRememberedUser, journalUserId } from '../../cloud/journalUser';
 import { navigateTo } from '../../shell/navigation/navigate';
-import { markStartup } from '../../shell/startupMarks';
+import { markStartup } from '../../platform/startupMarks';
 import { log } from '../../platform/log';
 
 export const HAS_SEEN_TUTORIAL = 'hasSeenTutorial';

@@ -7,7 +7,7 @@ import { CustomForm, type FormValues } from '../../components/CustomForm';
 import { HeaderImage, NewBottomButtonGroup, StylizedTextInput } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { useStyles } from '../../shell/appState';
-import { cloudNow } from '../../shell/cloud/cloud';
+import { cloudNow } from '../../cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, requiredField } from './accountRules';
 import { showAuthError } from './authAlert';

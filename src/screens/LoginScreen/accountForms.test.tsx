@@ -15,10 +15,10 @@ jest.mock('firebase/auth', () => ({
   browserLocalPersistence: {},
   inMemoryPersistence: {},
 }));
-jest.mock('../../shell/cloud/cloud', () => ({
+jest.mock('../../cloud/cloud', () => ({
   cloudNow: () => ({
     ...jest.requireMock('firebase/auth'),
-    ...jest.requireActual('../../shell/cloud/persistence'),
+    ...jest.requireActual('../../cloud/persistence'),
     auth: { currentUser: null },
   }),
 }));

@@ -13,10 +13,10 @@ jest.mock('firebase/auth', () => ({
   signInWithEmailAndPassword: jest.fn(),
   updateCurrentUser: jest.fn(),
 }));
-jest.mock('../../shell/cloud/cloud', () => ({
+jest.mock('../../cloud/cloud', () => ({
   cloudNow: () => ({
     ...jest.requireMock('firebase/auth'),
-    signOutOnPurpose: jest.requireActual('../../shell/cloud/sessionEnd').signOutOnPurpose,
+    signOutOnPurpose: jest.requireActual('../../cloud/sessionEnd').signOutOnPurpose,
     setSignInPersistence: async () => undefined,
     auth,
   }),

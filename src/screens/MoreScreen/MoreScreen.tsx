@@ -12,7 +12,7 @@ import { clearLocalJournal, unsentEntryCount } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
 import { log } from '../../platform/log';
 import { useAppState } from '../../shell/appState';
-import { cloudNow } from '../../shell/cloud/cloud';
+import { cloudNow } from '../../cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { useSignedInUser } from './useSignedInUser';

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import type { User } from 'firebase/auth';
 import { useContext, useEffect, useReducer } from 'react';
 
-import { cloudNow } from '../../shell/cloud/cloud';
+import { cloudNow } from '../../cloud/cloud';
 
 /**
  * The signed-in user as read at this draw. The view draws again when the user's token changes

@@ -15,7 +15,7 @@ jest.mock('firebase/auth', () => ({
   updateEmail: jest.fn(),
   updatePassword: jest.fn(),
 }));
-jest.mock('../../shell/cloud/cloud', () => ({
+jest.mock('../../cloud/cloud', () => ({
   cloudNow: () => ({ ...jest.requireMock('firebase/auth'), auth: { currentUser: user } }),
 }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));

@@ -19,7 +19,7 @@ import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { useKeyboardHeight } from '../../components/useKeyboardHeight';
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
-import { cloudNow } from '../../shell/cloud/cloud';
+import { cloudNow } from '../../cloud/cloud';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
 import { DeleteAccountButton } from './DeleteAccountButton';

@@ -1,6 +1,6 @@
 import { deleteUserData } from '../../data/journalTransfer';
 import { clearLocalJournal } from '../../data/localData';
-import { cloudNow } from '../../shell/cloud/cloud';
+import { cloudNow } from '../../cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 
 /**

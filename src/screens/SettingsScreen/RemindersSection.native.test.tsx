@@ -13,7 +13,7 @@ import {
 import { DeviceSettingsProvider } from '../../shell/settings/DeviceSettingsProvider';
 import { RemindersSection } from './RemindersSection';
 
-jest.mock('../../shell/cloud/cloud', () => ({ currentUserId: () => 'user-1' }));
+jest.mock('../../cloud/cloud', () => ({ currentUserId: () => 'user-1' }));
 
 type NativeMock = Record<string, jest.Mock>;
 const native = NativeModulesProxy as unknown as Record<string, NativeMock>;

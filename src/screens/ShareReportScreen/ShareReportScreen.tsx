@@ -7,7 +7,7 @@ import { readEntriesInRange } from '../../data/entryStore';
 import { showAlert } from '../../platform/alerts';
 import { openReportTarget } from '../../platform/reportOutput';
 import { useAppState } from '../../shell/appState';
-import { cloudNow } from '../../shell/cloud/cloud';
+import { cloudNow } from '../../cloud/cloud';
 import { lastMonthsRange, rangeText, reportHtml } from './reportHtml';
 import { useT } from '../../i18n';
 

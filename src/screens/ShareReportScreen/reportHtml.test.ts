@@ -1,4 +1,4 @@
-import type { UserEntry } from '../../data/entryStore';
+import type { UserEntry } from '../../data/entry';
 import { escapeHtml, lastMonthsRange, reportHtml } from './reportHtml';
 
 const entry = (when: Date, key: number, note = '', action = 'Work'): UserEntry => ({

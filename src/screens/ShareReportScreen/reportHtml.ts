@@ -2,7 +2,7 @@
 // the browser (A4 or Letter), with its charts drawn as inline SVG.
 
 import { THEME, type ThemeKey } from '../../constants/theme';
-import type { UserEntry } from '../../data/entryStore';
+import type { UserEntry } from '../../data/entry';
 import { computeInsights, type Insights, type TimeRange } from '../../data/insights';
 import { calendarColorKey } from '../../data/moodScale';
 import { bucketLabel, moodName } from '../InsightsScreen/insightsText';

@@ -6,7 +6,7 @@ import { CustomForm, type FormValues } from '../../components/CustomForm';
 import { NewBottomButton, StylizedTextInput } from '../../components/second';
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
-import { cloudNow } from '../../shell/cloud/cloud';
+import { cloudNow } from '../../cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField, matchingField, requiredField } from '../LoginScreen/accountRules';
 import { useAppState } from '../../shell/appState';

@@ -2,7 +2,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import type { ActivityItem } from '../../data/activities';
-import { addUserEntry, type UserEntry } from '../../data/entryStore';
+import { addUserEntry } from '../../data/entryStore';
+import type { UserEntry } from '../../data/entry';
 import { showAlert } from '../../platform/alerts';
 import { goBack, navigateTo, setFocusedParams } from '../../shell/navigation/navigate';
 import type { RouteParams } from '../../shell/navigation/routes';

@@ -4,7 +4,7 @@ import { exportFileName, journalCsv, journalJson } from '../../data/exchange/jou
 import { readWholeJournal } from '../../data/journalTransfer';
 import { showAlert } from '../../platform/alerts';
 import { saveTextFile } from '../../platform/files';
-import { currentUserId } from '../../shell/cloud/cloud';
+import { currentUserId } from '../../cloud/cloud';
 import { t } from '../../i18n';
 
 export type ExportKind = 'csv' | 'json';

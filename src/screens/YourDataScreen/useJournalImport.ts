@@ -14,7 +14,7 @@ import {
 } from '../../data/journalTransfer';
 import { showAlert } from '../../platform/alerts';
 import { pickTextFile } from '../../platform/files';
-import { currentUserId } from '../../shell/cloud/cloud';
+import { currentUserId } from '../../cloud/cloud';
 import { messageOf } from './useJournalExport';
 import { t } from '../../i18n';
 

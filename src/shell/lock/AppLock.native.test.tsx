@@ -14,7 +14,7 @@ import { AppLockProvider } from './AppLockProvider';
 jest.mock('../../platform/randomBytes', () => ({
   randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),
 }));
-jest.mock('../cloud/cloud', () => ({ loadCloud: jest.fn() }));
+jest.mock('../../cloud/cloud', () => ({ loadCloud: jest.fn() }));
 
 const auth = (NativeModulesProxy as unknown as Record<string, Record<string, jest.Mock>>)
   .ExpoLocalAuthentication;

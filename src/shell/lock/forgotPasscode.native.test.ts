@@ -15,7 +15,7 @@ const mockErase = jest.fn(async (_uid: string) => undefined);
 const mockClearLocal = jest.fn(async (_uid: string) => undefined);
 const mockNavigate = jest.fn();
 
-jest.mock('../cloud/cloud', () => ({
+jest.mock('../../cloud/cloud', () => ({
   loadCloud: async () => ({ auth: mockAuth, signOutOnPurpose: () => mockSignOut() }),
 }));
 jest.mock('../../data/eraseJournal', () => ({ eraseJournal: (uid: string) => mockErase(uid) }));

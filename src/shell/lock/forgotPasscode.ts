@@ -6,7 +6,7 @@ import { clearLocalJournal } from '../../data/localData';
 import { showAlert } from '../../platform/alerts';
 import { t } from '../../i18n';
 import { serviceMessage } from '../../screens/LoginScreen/authAlert';
-import { loadCloud } from '../cloud/cloud';
+import { loadCloud } from '../../cloud/cloud';
 import { navigateTo } from '../navigation/navigate';
 
 async function startAgain(removeLock: () => Promise<void>): Promise<void> {

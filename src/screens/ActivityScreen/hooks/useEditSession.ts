@@ -4,7 +4,8 @@ import type { DateTimeSelectHandle } from '../../../components/second/DateTimeSe
 import type { SheetHandle } from '../../../components/second/SwipeSheet';
 import type { ActivityItem } from '../../../data/activities';
 import type { DayGroup } from '../../../data/dayGroups';
-import { API, type EntryTarget, type UserEntry } from '../../../data/entryStore';
+import { API } from '../../../data/entryStore';
+import type { EntryTarget, UserEntry } from '../../../data/entry';
 import { showAlert } from '../../../platform/alerts';
 import type { EditActivity, EditMood } from '../ActivityEditModal';
 import { log } from '../../../platform/log';

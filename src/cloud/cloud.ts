@@ -1,5 +1,5 @@
-import { log } from '../../platform/log';
-import { quietTurn } from '../startInTurns';
+import { log } from '../platform/log';
+import { quietTurn } from '../platform/turns';
 import type { AuthPart, DatabasePart } from './sdk';
 
 /** The cloud services and the SDK calls on them, once loaded. */

@@ -1,5 +1,5 @@
 // Browser: one IndexedDB object store of keyed values.
-import { prefixEnd, type DeviceStore } from './deviceStore';
+import { prefixEnd, type DeviceStore } from './types';
 
 const DB_NAME = 'harlune-journal';
 const STORE = 'kv';

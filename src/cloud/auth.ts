@@ -1,6 +1,6 @@
 import { connectAuthEmulator, type Auth } from 'firebase/auth';
 
-import { BACKEND_MODE, localBackendOrigin } from '../../constants/config';
+import { BACKEND_MODE, localBackendOrigin } from '../constants/config';
 import { createAuth } from './createAuth';
 import { getFirebaseApp } from './firebaseApp';
 

@@ -1,7 +1,7 @@
 // Priorities in stored values. Values are held in Firebase's export form: a node with a priority
 // carries it as a '.priority' child, and a leaf with one becomes {'.value': leaf, '.priority': p}.
 // Keys never start with '.', so these two names never clash with data.
-import type { Json } from '../rules/evaluator';
+import type { Json } from './json';
 
 export const PRIORITY = '.priority';
 export const VALUE = '.value';

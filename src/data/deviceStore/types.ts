@@ -1,6 +1,6 @@
 /**
  * The durable store on the device that the journal's local copy and the outbox live in: string
- * keys in sorted order, JSON values. `localJournal` gives each platform's side.
+ * keys in sorted order, JSON values. `store` gives each platform's side.
  */
 export interface DeviceStore {
   get(key: string): Promise<unknown>;

@@ -1,7 +1,7 @@
 // Phones: one SQLite table of keyed JSON values (expo-sqlite), written in transactions.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { prefixEnd, type DeviceStore } from './deviceStore';
+import { prefixEnd, type DeviceStore } from './types';
 
 const DB_FILE = 'harlune-journal.db';
 

@@ -1,5 +1,5 @@
-import * as keyValueStore from '../../platform/keyValueStore';
-import { log } from '../../platform/log';
+import * as keyValueStore from '../platform/keyValueStore';
+import { log } from '../platform/log';
 import { loadCloud, loadedCloud, whenCloudLoaded } from './cloud';
 
 /** The uid of the user last signed in on this device; removed when the sign-in ends. */

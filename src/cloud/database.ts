@@ -7,7 +7,7 @@ import {
 } from 'firebase/database';
 import { Platform } from 'react-native';
 
-import { BACKEND_MODE, localBackendOrigin } from '../../constants/config';
+import { BACKEND_MODE, localBackendOrigin } from '../constants/config';
 import { getCloudAuth } from './auth';
 import { getFirebaseApp } from './firebaseApp';
 

@@ -88,6 +88,43 @@ describe('analytics collector', () => {
     );
   });
 
+  it("reads each answer to its end, so the app's requests complete", async () => {
+    // An answer larger than the socket buffers only finishes once the client reads it.
+    const body = Buffer.alloc(8 << 20, 32);
+    const answers: http.ServerResponse[] = [];
+    const collector = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        answers.push(res);
+        res.writeHead(answers.length === 1 ? 200 : 503).end(body);
+      });
+    });
+    await new Promise<void>((resolve) => collector.listen(0, '127.0.0.1', resolve));
+    const { port } = collector.address() as { port: number };
+    const logged: string[] = [];
+    const client = createAnalyticsClient({
+      endpoint: () => `http://127.0.0.1:${port}`,
+      anonymousId: async () => 'device-8',
+      log: (message) => logged.push(message),
+    });
+    try {
+      client.setWriteKey('k');
+      for (const event of ['accepted', 'refused']) {
+        client.track(event);
+        await client.flush();
+      }
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(
+        answers.map((res) => res.writableFinished),
+        [true, true],
+      );
+      assert.deepEqual(logged, ['Analytics batch of 1 events was not sent']);
+    } finally {
+      collector.closeAllConnections();
+      await new Promise((resolve) => collector.close(resolve));
+    }
+  });
+
   it('refuses a missing or wrong write key with 401 and stores nothing', async () => {
     const before = events().length;
     for (const auth of [

@@ -114,6 +114,15 @@ export function toBatches(events: TrackPayload[], log: (m: string) => void): Tra
   return batches;
 }
 
+// An answer whose body is never read keeps its request (and connection) open.
+async function discardBody(res: Response): Promise<void> {
+  try {
+    await res.text();
+  } catch {
+    // The answer's content is not needed.
+  }
+}
+
 export function createAnalyticsClient(options: AnalyticsClientOptions): AnalyticsClient {
   const flushAt = options.flushAt ?? 20;
   const flushIntervalMs = options.flushIntervalMs ?? 1000;
@@ -155,6 +164,7 @@ export function createAnalyticsClient(options: AnalyticsClientOptions): Analytic
       body,
       keepalive: true,
     });
+    await discardBody(res);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
   }
 

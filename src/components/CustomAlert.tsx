@@ -120,7 +120,7 @@ export function CustomAlert({
         style={[
           StyleSheet.absoluteFill,
           {
-            backgroundColor: colors.ACHROME_TWO,
+            backgroundColor: colors.SCRIM,
             opacity: Animated.multiply(progress, backdropOpacity),
           },
         ]}

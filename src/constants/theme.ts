@@ -37,6 +37,8 @@ function themeOf(p: Palette) {
   return withTextShades({
     ACHROME_ONE: p.WHITE,
     ACHROME_TWO: p.BLACK,
+    /** The dimming behind sheets and dialogs: dark in either scheme. */
+    SCRIM: P.BLACK,
     HEADINGS: p.HARLUNE_HEADINGS,
     PARAGRAPHS: p.HARLUNE_PARAGRAPHS,
     ICONS_AND_INPUTS: p.HARLUNE_ICONS_AND_FIELD_INPUTS,

@@ -19,7 +19,7 @@ function BottomSwipeModalView({ children, marginBottom, ...sheet }: BottomSwipeM
       draggable
       closeOnPressMask
       customStyles={{
-        wrapper: { backgroundColor: `${colors.ACHROME_TWO}70` },
+        wrapper: { backgroundColor: `${colors.SCRIM}70` },
         container: {
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,

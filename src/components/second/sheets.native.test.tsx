@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { THEME } from '../../constants/theme';
+import { luminance } from '../../constants/contrast';
+import { DARK_THEME, THEME } from '../../constants/theme';
 import { CustomText } from '../CustomText';
 import { flat, renderWithAppState } from '../testing/renderWithAppState';
 import { PERCENTS } from '../useKit';
@@ -52,26 +53,35 @@ describe('BottomSwipeModal', () => {
     expect(first).not.toHaveBeenCalled();
   });
 
-  it('has the app look: 95% of the screen high, round top corners, the tinted backdrop and 38 below', () => {
-    const ref = createRef<SheetHandle>();
-    renderWithAppState(
-      <BottomSwipeModal ref={ref}>
-        <CustomText>body</CustomText>
-      </BottomSwipeModal>,
-    );
-    run(() => ref.current?.open());
-    const sheet = flat(screen.getByTestId('bottomSheet').props.style);
-    expect(sheet).toMatchObject({
-      height: PERCENTS.HEIGHT[95],
-      borderTopLeftRadius: 20,
-      borderTopRightRadius: 20,
-      backgroundColor: THEME.BACKGROUND_ONE,
-    });
-    expect(flat(screen.getByTestId('bottomSheet-backdrop').props.style).backgroundColor).toBe(
-      '#12121270',
-    );
-    expect(flat(screen.getByTestId('bottomSheet-content').props.style).marginBottom).toBe(38);
-  });
+  it.each([
+    ['light', THEME],
+    ['dark', DARK_THEME],
+  ])(
+    'has the app look in %s: 95%% of the screen high, round top corners, a dark backdrop and 38 below',
+    (_, theme) => {
+      const ref = createRef<SheetHandle>();
+      renderWithAppState(
+        <BottomSwipeModal ref={ref}>
+          <CustomText>body</CustomText>
+        </BottomSwipeModal>,
+        { theme },
+      );
+      run(() => ref.current?.open());
+      const sheet = flat(screen.getByTestId('bottomSheet').props.style);
+      expect(sheet).toMatchObject({
+        height: PERCENTS.HEIGHT[95],
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        backgroundColor: theme.BACKGROUND_ONE,
+      });
+      const backdrop = String(
+        flat(screen.getByTestId('bottomSheet-backdrop').props.style).backgroundColor,
+      );
+      expect(backdrop).toMatch(/^#[0-9a-f]{6}70$/i);
+      expect(luminance(backdrop.slice(0, 7))).toBeLessThan(0.02);
+      expect(flat(screen.getByTestId('bottomSheet-content').props.style).marginBottom).toBe(38);
+    },
+  );
 
   it.each([
     [20, 20],

@@ -20,27 +20,27 @@ beforeAll(async () => {
 });
 
 /** Fills the theme and the style table as start-up does, then shows its content. */
-function Filled({ children }: { children?: ReactNode }) {
+function Filled({ children, theme }: { children?: ReactNode; theme: typeof THEME }) {
   const { styles, setAppColors, setAppStyles } = useAppState();
   useEffect(() => {
-    void setAppColors({ ...THEME });
-    setAppStyles(buildStyles(THEME, Platform.OS));
+    void setAppColors({ ...theme });
+    setAppStyles(buildStyles(theme, Platform.OS));
     // Once, as start-up does.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return 'BUTTON_STYLE' in styles ? <>{children}</> : null;
 }
 
-function Wrapper({ children }: { children?: ReactNode }) {
-  return (
+/** Renders a view inside the shared-state Provider with the theme and style table in place. */
+export function renderWithAppState(
+  ui: ReactElement,
+  { theme = THEME, ...options }: RenderOptions & { theme?: typeof THEME } = {},
+) {
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
     <Provider>
-      <Filled>{children}</Filled>
+      <Filled theme={theme}>{children}</Filled>
     </Provider>
   );
-}
-
-/** Renders a view inside the shared-state Provider with the theme and style table in place. */
-export function renderWithAppState(ui: ReactElement, options?: RenderOptions) {
   return render(ui, { wrapper: Wrapper, ...options });
 }
 

@@ -203,7 +203,7 @@ describe('your data', () => {
     });
     assert.equal(
       await textOf(page, 'importPreview-summary'),
-      '2 entries from 1 Mar 2026 to 2 Mar 2026',
+      '2 entries from Mar 1, 2026 to Mar 2, 2026',
     );
     await wheelAndPress(page.getByTestId('importPreview-import'));
     assert.equal(await textOf(page, 'importOutcome'), 'Imported 2 entries.');
@@ -224,7 +224,7 @@ describe('your data', () => {
       await chooseFile(page, DAYLIO);
       assert.equal(
         await textOf(page, 'importPreview-summary'),
-        '4 entries from 27 Feb 2026 to 2 Mar 2026',
+        '4 entries from Feb 27, 2026 to Mar 2, 2026',
       );
       const problems = await textOf(page, 'importPreview-problems');
       assert.match(problems, /Line 5: The date or time "2026-02-30 9:00" can't be read\./);

@@ -20,22 +20,32 @@ const FORMATS = {
   time: 'dates.time',
   /** "12/24/2026" */
   date: 'dates.date',
-  /** "24 Dec 2026" */
+  /** "Dec 24, 2026" */
   short: 'dates.short',
   /** "December 24, 2026 9:05 PM" */
   dateTime: 'dates.dateTime',
-  /** "24 December 2026" */
+  /** "December 24, 2026" */
   longDay: 'dates.longDay',
-  /** "Thu 24 Dec 2026" */
+  /** "Thu, Dec 24, 2026" */
   shortDay: 'dates.shortDay',
 } as const;
 
 export type DateFormat = keyof typeof FORMATS;
 
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
 /** A date or time in local time, in the shown language's pattern; the first letter upper-case. */
 export function formatDate(value: number | Date, format: DateFormat): string {
-  const text = dayjs(value).locale(currentLanguage()).format(t(FORMATS[format]));
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  return capitalised(dayjs(value).locale(currentLanguage()).format(t(FORMATS[format])));
+}
+
+/**
+ * A month and its year: "December 2026", "Dezember 2026", "Diciembre de 2026" as a title (the
+ * first letter upper-case, as every heading is), "diciembre de 2026" inside a sentence.
+ */
+export function monthTitle(date: Date, inSentence = false): string {
+  const text = date.toLocaleString(intlLocale(), { month: 'long', year: 'numeric' });
+  return inSentence ? text : capitalised(text);
 }
 
 /** The BCP 47 tag for `Intl` of the language shown ("en-US" keeps the product's English). */

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 
 import { getItem, setItem } from '../platform/keyValueStore';
-import { formatDate } from './dates';
+import { formatDate, monthTitle } from './dates';
 import { currentLanguage, showLanguage, t } from './index';
 import { chooseLanguage, LANGUAGE_KEY, restoreLanguage, storedLanguageChoice } from './language';
 import { activityName, moodKeyFromTitle, moodName } from './names';
@@ -56,15 +56,30 @@ describe('language choice', () => {
 
 describe('dates, moods and activities in each language', () => {
   const christmasEve = new Date(2026, 11, 24, 21, 5);
+  const FORMATS = ['day', 'entryTime', 'time', 'date', 'short', 'longDay', 'shortDay'] as const;
   it.each([
-    ['en', 'Thursday, December 24th, 2026', '09:05 PM', '9:05 PM', '12/24/2026'],
-    ['de', 'Donnerstag, 24. Dezember 2026', '21:05', '21:05', '24.12.2026'],
-    ['es', 'Jueves, 24 de diciembre de 2026', '21:05', '21:05', '24/12/2026'],
-  ] as const)('%s', async (lng, day, entryTime, time, date) => {
+    [
+      'en',
+      ['Thursday, December 24th, 2026', '09:05 PM', '9:05 PM', '12/24/2026'],
+      ['Dec 24, 2026', 'December 24, 2026', 'Thu, Dec 24, 2026'],
+      ['December 2026', 'December 2026'],
+    ],
+    [
+      'de',
+      ['Donnerstag, 24. Dezember 2026', '21:05', '21:05', '24.12.2026'],
+      ['24. Dez. 2026', '24. Dezember 2026', 'Do, 24. Dez. 2026'],
+      ['Dezember 2026', 'Dezember 2026'],
+    ],
+    [
+      'es',
+      ['Jueves, 24 de diciembre de 2026', '21:05', '21:05', '24/12/2026'],
+      ['24 dic 2026', '24 de diciembre de 2026', 'Jue. 24 dic 2026'],
+      ['Diciembre de 2026', 'diciembre de 2026'],
+    ],
+  ] as const)('%s', async (lng, long, short, month) => {
     await showLanguage(lng);
-    expect(
-      (['day', 'entryTime', 'time', 'date'] as const).map((f) => formatDate(christmasEve, f)),
-    ).toEqual([day, entryTime, time, date]);
+    expect(FORMATS.map((f) => formatDate(christmasEve, f))).toEqual([...long, ...short]);
+    expect([monthTitle(christmasEve), monthTitle(christmasEve, true)]).toEqual(month);
   });
 
   it('translates mood names and the catalogue activities, not the user own', async () => {

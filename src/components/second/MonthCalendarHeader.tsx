@@ -12,7 +12,7 @@ import { BackButton } from './BackButton';
 import { isCurrentMonth, monthKey, shiftMonth } from './monthSteps';
 import { useT } from '../../i18n';
 import { useCalendarLocale } from '../../i18n/calendarLocale';
-import { intlLocale } from '../../i18n/dates';
+import { monthTitle } from '../../i18n/dates';
 
 export interface MonthCalendarHandle {
   /** Moves the shown month by a whole number of months. */
@@ -29,7 +29,6 @@ export interface MonthCalendarHeaderProps {
 }
 
 /** The month title between a back and a forward arrow; never steps past the current month. */
-const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export function MonthCalendarHeader({
   month: givenMonth,
@@ -113,12 +112,7 @@ export function MonthCalendarHeader({
                     textAlign: 'center',
                   }}
                 >
-                  {capitalised(
-                    new Date(`${shown}T12:00:00`).toLocaleString(intlLocale(), {
-                      month: 'long',
-                      year: 'numeric',
-                    }),
-                  )}
+                  {monthTitle(new Date(`${shown}T12:00:00`))}
                 </CustomText>
               </View>
             ) : (

@@ -2,7 +2,7 @@
 // language shown.
 import { dateOfDay, type Period, type Resolution } from '../../data/insights';
 import { t } from '../../i18n';
-import { intlLocale } from '../../i18n/dates';
+import { intlLocale, monthTitle } from '../../i18n/dates';
 import { moodName as shownMoodName } from '../../i18n/names';
 
 /** The weekday's name, Monday first: "Monday" for 0. */
@@ -16,11 +16,9 @@ export function moodName(key: number | undefined): string {
   return shownMoodName(key) || t('insights.noMood');
 }
 
-/** "December 2026", "2026" or "All time". */
-export function periodTitle(period: Period): string {
-  if (period.kind === 'month') {
-    return period.anchor.toLocaleString(intlLocale(), { month: 'long', year: 'numeric' });
-  }
+/** "December 2026", "2026" or "All time" (a month in lower case inside a sentence). */
+export function periodTitle(period: Period, inSentence = false): string {
+  if (period.kind === 'month') return monthTitle(period.anchor, inSentence);
   if (period.kind === 'year') return String(period.anchor.getFullYear());
   return t('insights.allTime');
 }
@@ -31,7 +29,9 @@ export function periodPhrase(period: Period, now = new Date()): string {
     const same =
       period.anchor.getFullYear() === now.getFullYear() &&
       period.anchor.getMonth() === now.getMonth();
-    return same ? t('insights.thisMonth') : t('insights.inMonth', { title: periodTitle(period) });
+    return same
+      ? t('insights.thisMonth')
+      : t('insights.inMonth', { title: periodTitle(period, true) });
   }
   if (period.kind === 'year') {
     return period.anchor.getFullYear() === now.getFullYear()

@@ -7,7 +7,7 @@ import { computeInsights, type Insights, type TimeRange } from '../../data/insig
 import { calendarColorKey } from '../../data/moodScale';
 import { bucketLabel, moodName } from '../InsightsScreen/insightsText';
 import { currentLanguage, t } from '../../i18n';
-import { formatDate, intlLocale } from '../../i18n/dates';
+import { formatDate, intlLocale, monthTitle } from '../../i18n/dates';
 import { activityName } from '../../i18n/names';
 
 export interface ReportInput {
@@ -34,7 +34,7 @@ export function escapeHtml(text: string): string {
 
 const fmtDay = (at: number | Date) => formatDate(at, 'longDay');
 
-/** "1 October 2026 to 24 December 2026". */
+/** "October 1, 2026 to December 24, 2026". */
 export function rangeText(range: TimeRange): string {
   return t('report.range', { from: fmtDay(range.start), to: fmtDay(range.end) });
 }
@@ -116,7 +116,7 @@ function lineChart(insights: Insights): string {
 function monthCalendar(year: number, month: number, days: Map<number, number>): string {
   const first = new Date(year, month, 1);
   const length = new Date(year, month + 1, 0).getDate();
-  const title = first.toLocaleString(intlLocale(), { month: 'long', year: 'numeric' });
+  const title = monthTitle(first);
   const cells: string[] = [];
   for (let i = 0; i < first.getDay(); i++) cells.push('<td></td>');
   let withEntries = 0;

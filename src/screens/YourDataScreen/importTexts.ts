@@ -4,7 +4,7 @@ import { t } from '../../i18n';
 import { formatDate } from '../../i18n/dates';
 import type { ImportOutcome } from './useJournalImport';
 
-/** "3 Mar 2026" */
+/** "Mar 3, 2026" */
 export function shortDate(timestamp: number): string {
   return formatDate(timestamp, 'short');
 }

@@ -82,6 +82,17 @@ describe('dates, moods and activities in each language', () => {
     expect([monthTitle(christmasEve), monthTitle(christmasEve, true)]).toEqual(month);
   });
 
+  it.each([
+    ['en', 'You have 1 entry that is not saved', 'it is lost.', 'they are lost.'],
+    ['de', 'Du hast 1 Eintrag, der', 'geht er verloren.', 'gehen sie verloren.'],
+    ['es', 'Tienes 1 entrada que aún no está', 'se perderá.', 'se perderán.'],
+  ] as const)('%s warns of one unsent entry in the singular', async (lng, title, one, more) => {
+    await showLanguage(lng);
+    expect(t('more.unsentTitle', { count: 1 })).toContain(title);
+    expect(t('more.unsentMessage', { count: 1 })).toMatch(new RegExp(`${one}$`));
+    expect(t('more.unsentMessage', { count: 3 })).toMatch(new RegExp(`${more}$`));
+  });
+
   it('translates mood names and the catalogue activities, not the user own', async () => {
     await showLanguage('de');
     expect([moodName(0), moodName(2), moodName(undefined)]).toEqual(['Super', 'Geht so', '']);

@@ -110,7 +110,7 @@ export function MoreScreen() {
       return;
     }
     sheet.current?.close();
-    showAlert(t('more.unsentTitle', { count: unsent }), t('more.unsentMessage'), [
+    showAlert(t('more.unsentTitle', { count: unsent }), t('more.unsentMessage', { count: unsent }), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('more.logout'), style: 'destructive', onPress: () => void logOut() },
     ]);

@@ -359,7 +359,7 @@ function TabNavigator() {
           tabBarLabel: label(t('tabs.activity')),
           tabBarIcon: tabIcon(AntDesign, 'book'),
           tabBarButtonTestID: 'tab-activity',
-          tabBarAccessibilityLabel: tabName('Activity', 1),
+          tabBarAccessibilityLabel: tabName(t('tabs.activity'), 1),
         }}
       />
       <Tabs.Screen
@@ -369,7 +369,7 @@ function TabNavigator() {
           tabBarLabel: label(t('tabs.calendar')),
           tabBarIcon: tabIcon(AntDesign, 'calendar'),
           tabBarButtonTestID: 'tab-calendar',
-          tabBarAccessibilityLabel: tabName('Calendar', 2),
+          tabBarAccessibilityLabel: tabName(t('tabs.calendar'), 2),
         }}
       />
       <Tabs.Screen
@@ -384,7 +384,7 @@ function TabNavigator() {
           tabBarLabel: label(t('tabs.customize')),
           tabBarIcon: tabIcon(Ionicons, 'md-color-wand'),
           tabBarButtonTestID: 'tab-customize',
-          tabBarAccessibilityLabel: tabName('Customize', 3),
+          tabBarAccessibilityLabel: tabName(t('tabs.customize'), 3),
           popToTopOnBlur: true,
         }}
       />
@@ -395,7 +395,7 @@ function TabNavigator() {
           tabBarLabel: label(t('tabs.more')),
           tabBarIcon: tabIcon(Entypo, 'dots-three-horizontal'),
           tabBarButtonTestID: 'tab-more',
-          tabBarAccessibilityLabel: tabName('More', 4),
+          tabBarAccessibilityLabel: tabName(t('tabs.more'), 4),
           popToTopOnBlur: true,
           tabBarStyle:
             (getFocusedRouteNameFromRoute(route) ?? 'more') === 'more'

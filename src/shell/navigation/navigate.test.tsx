@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { showLanguage } from '../../i18n';
 import { MainNavigator } from './MainNavigator';
 import { navigateTo, navigationRef } from './navigate';
 import { PARENT_ROUTE, routeChain, type RouteName } from './routes';
@@ -179,5 +180,24 @@ describe('tab bar for screen readers', () => {
     expect(screen.queryByRole('tab', { name: 'Add entry' })).toBeNull();
     go('calendar');
     expect(screen.getByRole(role, { name: tab('Calendar', 2), selected: true })).toBeTruthy();
+  });
+
+  it('names the tabs in the language shown', async () => {
+    await showLanguage('de');
+    try {
+      render(
+        <NavigationContainer ref={navigationRef}>
+          <MainNavigator />
+        </NavigationContainer>,
+      );
+      go('contentNav');
+      const role = Platform.OS === 'ios' ? 'button' : 'tab';
+      ['Aktivität', 'Kalender', 'Anpassen', 'Mehr'].forEach((name, i) => {
+        const label = Platform.OS === 'ios' ? `${name}, Tab, ${i + 1} von 4` : name;
+        expect(screen.getByRole(role, { name: label })).toBeTruthy();
+      });
+    } finally {
+      await showLanguage('en');
+    }
   });
 });

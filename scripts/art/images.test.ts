@@ -8,6 +8,7 @@ import { FAMILIES, fileNumber } from './emoji';
 import { MOODS } from './face';
 import { IMAGES_DIR, readEmojiFamilies, readImageTable } from './imageTable';
 import { PICTURES } from './pictures';
+import { svgText } from './svg';
 
 const table = readImageTable();
 const byKey = new Map(table.map((e) => [e.key, e.file]));
@@ -73,6 +74,18 @@ describe('image table', () => {
         );
       }
     }
+  });
+});
+
+describe('drawings', () => {
+  test('hold no words to translate, only the name on the logo', () => {
+    const words = PICTURES.flatMap((p) =>
+      [...svgText(p.draw()).matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
+        .map((m) => m[1])
+        .filter((w) => w !== 'harlune')
+        .map((w) => `${p.file}: ${w}`),
+    );
+    assert.deepEqual(words, []);
   });
 });
 

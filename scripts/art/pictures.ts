@@ -182,7 +182,8 @@ function intro1(): Art {
       leafSprig(44, 270, 70, '#469F71', 1) +
       leafSprig(262, 262, 54, brand, -1) +
       phone(92, 52, 116, 214, '') +
-      `<text x="150" y="92" font-family="Montserrat" font-weight="600" font-size="11" fill="${headings}" text-anchor="middle">How are you?</text>` +
+      // The question as a bar, not words: the picture is the same in every language.
+      rect(118, 86, 64, 8, 4, headings, { opacity: 0.8 }) +
       faces +
       rect(112, 228, 76, 20, 10, brand) +
       line('M145 238 L155 238 M150 233 L150 243', white, 3) +

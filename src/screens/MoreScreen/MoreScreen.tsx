@@ -110,10 +110,14 @@ export function MoreScreen() {
       return;
     }
     sheet.current?.close();
-    showAlert(t('more.unsentTitle', { count: unsent }), t('more.unsentMessage', { count: unsent }), [
-      { text: t('common.cancel'), style: 'cancel' },
-      { text: t('more.logout'), style: 'destructive', onPress: () => void logOut() },
-    ]);
+    showAlert(
+      t('more.unsentTitle', { count: unsent }),
+      t('more.unsentMessage', { count: unsent }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('more.logout'), style: 'destructive', onPress: () => void logOut() },
+      ],
+    );
   }
 
   return (

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  docsFile,
   inWindow,
   launchBrowser,
   openPhone,
@@ -21,7 +22,7 @@ import {
   until,
 } from './harness';
 
-const SHOTS = path.resolve(__dirname, '..', 'docs', 'screenshots');
+const SHOTS = docsFile('screenshots');
 const WAIT = { timeout: 15_000 };
 
 const POLL_MS = 10_000;

@@ -91,7 +91,10 @@ export async function openPhone(
 }
 
 export const WAIT_MS = 15_000;
-const SCREENSHOTS = path.join(root, 'docs', 'screenshots');
+/** A file under docs/, or under HARLUNE_DOCS_DIR when set (runs whose pictures are not kept). */
+export function docsFile(...parts: string[]): string {
+  return path.join(process.env.HARLUNE_DOCS_DIR || path.join(root, 'docs'), ...parts);
+}
 
 /** Polls `read` until `ok` accepts its value, or fails naming what it waited for. */
 export async function until<T, U extends T>(
@@ -142,8 +145,8 @@ export async function openReturning(
 
 /** Keeps a screenshot under docs/screenshots/. */
 export async function saveScreenshot(page: Page, file: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS, file) });
+  fs.mkdirSync(docsFile('screenshots'), { recursive: true });
+  await page.screenshot({ path: docsFile('screenshots', file) });
 }
 
 /** Accounts the server has created so far, read from its request log. */

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  docsFile,
   launchBrowser,
   openReturning,
   saveScreenshot,
@@ -283,10 +284,7 @@ describe('insights in the browser', () => {
           .readdirSync(tmp)
           .find((f) => f.startsWith('page') && f.endsWith(`${n}.png`));
         if (shot)
-          fs.copyFileSync(
-            path.join(tmp, shot),
-            path.join(__dirname, '..', 'docs', 'screenshots', `report-page-${n}.png`),
-          );
+          fs.copyFileSync(path.join(tmp, shot), docsFile('screenshots', `report-page-${n}.png`));
       }
       assert.deepEqual(errors, []);
     } finally {

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  docsFile,
   launchBrowser,
   openPhone,
   pressVisible,
@@ -18,7 +19,7 @@ import {
   type PhonePage,
 } from './harness';
 
-const SCREENSHOT = path.resolve(__dirname, '../docs/kit-gallery.png');
+const SCREENSHOT = docsFile('kit-gallery.png');
 
 async function style(page: Page, testId: string, property: string): Promise<string> {
   return page

@@ -5,6 +5,9 @@
 //   tsx scripts/clockReruns.ts            every clock, the unit suites and the browser suites
 //   tsx scripts/clockReruns.ts --unit     the unit suites only
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 interface Clock {
   name: string;
@@ -31,14 +34,23 @@ const UNIT_SUITES = [
   'src/screens/ShareReportScreen',
   'src/components/second',
 ];
-const BROWSER_SUITES = ['e2e/insights.test.ts', 'e2e/journal.test.ts'];
+const BROWSER_SUITES = [
+  'e2e/insights.test.ts',
+  'e2e/journal.test.ts',
+  'e2e/kit.test.ts',
+  'e2e/languages.test.ts',
+  'e2e/yourData.test.ts',
+];
+
+// Pictures taken on a faked day are not the README's.
+const docsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-clock-docs-'));
 
 function run(clock: Clock, command: string[]): boolean {
   console.log(`\n# ${clock.name} (${clock.at}, ${clock.tz}): ${command.join(' ')}`);
   const result = spawnSync('faketime', ['-f', `@${clock.at}`, ...command], {
     stdio: 'inherit',
     // Children go on from their parent's time instead of starting again at `at`.
-    env: { ...process.env, TZ: clock.tz, FAKETIME_DONT_RESET: '1' },
+    env: { ...process.env, TZ: clock.tz, FAKETIME_DONT_RESET: '1', HARLUNE_DOCS_DIR: docsDir },
   });
   if (result.error) throw result.error;
   return result.status === 0;
@@ -53,6 +65,7 @@ function main() {
     const browser = ['npx', 'tsx', 'scripts/runNodeTests.ts', ...BROWSER_SUITES];
     if (!run(clock, browser)) failed.push(`${clock.name}: browser`);
   }
+  fs.rmSync(docsDir, { recursive: true, force: true });
   if (failed.length > 0) {
     console.error(`\nfailed under a set clock:\n  ${failed.join('\n  ')}`);
     process.exit(1);

@@ -7,7 +7,7 @@ import {
 } from 'firebase/database';
 import { Platform } from 'react-native';
 
-import { BACKEND_MODE, localBackendOrigin } from '../constants/config';
+import { BACKEND_MODE, GOOGLE_FIREBASE_CONFIG, localBackendOrigin } from '../constants/config';
 import { getCloudAuth } from './auth';
 import { getFirebaseApp } from './firebaseApp';
 
@@ -20,11 +20,18 @@ export function getCloudDatabase(): Database {
     getCloudAuth();
     // The local server speaks WebSocket only; against Firebase this is harmless.
     if (Platform.OS === 'web') forceWebSockets();
-    database = getDatabase(getFirebaseApp());
-    if (BACKEND_MODE === 'local') {
+    if (BACKEND_MODE !== 'local') {
+      database = getDatabase(getFirebaseApp());
+    } else {
       const origin = new URL(localBackendOrigin());
-      const port = origin.port ? Number(origin.port) : origin.protocol === 'https:' ? 443 : 80;
-      connectDatabaseEmulator(database, origin.hostname, port);
+      if (origin.protocol === 'https:') {
+        // Behind a TLS proxy: the emulator connection speaks only ws://, a database URL wss://.
+        const namespace = new URL(GOOGLE_FIREBASE_CONFIG.databaseURL).hostname.split('.')[0];
+        database = getDatabase(getFirebaseApp(), `${origin.origin}/?ns=${namespace}`);
+      } else {
+        database = getDatabase(getFirebaseApp());
+        connectDatabaseEmulator(database, origin.hostname, origin.port ? Number(origin.port) : 80);
+      }
     }
   }
   return database;

@@ -48,6 +48,8 @@ const TOKEN_ERRORS = {
 export interface RequestInfo {
   address: string;
   now: number;
+  /** The language the app names (the SDK's X-Firebase-Locale header), if any. */
+  locale?: string;
 }
 
 export type Limiters = { [K in keyof AuthLimits]: RateLimiter };

@@ -116,7 +116,12 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
       if (!handler) throw new ApiError(404, 'NOT_FOUND', 'Unknown endpoint');
       if (req.method !== 'POST') throw new ApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
       const fields = parseBody(req, await readBody(req));
-      const result = await handler(fields, { address, now: Date.now() });
+      const locale = req.headers['x-firebase-locale'];
+      const result = await handler(fields, {
+        address,
+        now: Date.now(),
+        locale: typeof locale === 'string' ? locale : undefined,
+      });
       // Answered once what the call changed is durable.
       await ctx.storage.durable();
       sendJson(res, 200, result);

@@ -8,7 +8,8 @@ import { checkNewPassword, normalizeEmail } from './accounts';
 import type { AuthCore, RequestInfo } from './core';
 import { ApiError, optionalString, parseBody, readBody, type Fields } from './http';
 import { HashingBusy, hashPassword } from './passwords';
-import { escapeHtml, RESET_MESSAGES, sendResetPage } from './resetPage';
+import { escapeHtml, sendResetPage, type PageContent } from './resetPage';
+import { RESET_TEXTS, resetLanguage, resetMessage, type ResetLanguage } from './resetTexts';
 
 const ACTION_PATH = '/__/auth/action';
 const CODE_TTL_MS = 3600_000;
@@ -19,26 +20,23 @@ export function createOobHandlers(core: AuthCore) {
   const log = ctx.log.child({ module: 'auth' });
   const mailer = createMailer(config, log.child({ module: 'mail' }));
 
-  const actionLink = (code: string) => {
+  const actionLink = (code: string, lang: ResetLanguage) => {
     const base = (config.publicUrl || ctx.origin()).replace(/\/+$/, '');
-    const query = new URLSearchParams({ mode: 'resetPassword', oobCode: code, lang: 'en' });
+    const query = new URLSearchParams({ mode: 'resetPassword', oobCode: code, lang });
     return `${base}${ACTION_PATH}?${query}`;
   };
 
-  async function mailResetLink(email: string, code: string): Promise<void> {
-    const link = actionLink(code);
+  async function mailResetLink(email: string, code: string, lang: ResetLanguage): Promise<void> {
+    const link = actionLink(code, lang);
+    const { mail } = RESET_TEXTS[lang];
     await mailer.send({
       to: email,
-      subject: 'Reset your Harlune password',
-      text:
-        `Hello,\n\nFollow this link to choose a new password for your Harlune account ${email}:\n\n` +
-        `${link}\n\nThe link works once and expires in one hour. If you did not ask to reset ` +
-        `your password, you can ignore this e-mail; your password stays as it is.\n\nHarlune\n`,
+      subject: mail.subject,
+      text: `${mail.greeting}\n\n${mail.intro} ${email}:\n\n${link}\n\n${mail.note}\n\nHarlune\n`,
       html:
-        `<p>Hello,</p><p>Follow this link to choose a new password for your Harlune account ` +
-        `${escapeHtml(email)}:</p><p><a href="${escapeHtml(link)}">Reset your password</a></p>` +
-        `<p>The link works once and expires in one hour. If you did not ask to reset your ` +
-        `password, you can ignore this e-mail; your password stays as it is.</p><p>Harlune</p>`,
+        `<p>${escapeHtml(mail.greeting)}</p><p>${escapeHtml(mail.intro)} ${escapeHtml(email)}:</p>` +
+        `<p><a href="${escapeHtml(link)}">${escapeHtml(mail.linkText)}</a></p>` +
+        `<p>${escapeHtml(mail.note)}</p><p>Harlune</p>`,
     });
   }
 
@@ -85,7 +83,7 @@ export function createOobHandlers(core: AuthCore) {
     }
     const code = store.createOobCode('PASSWORD_RESET', user.uid, email, rq.now, CODE_TTL_MS);
     try {
-      await mailResetLink(email, code);
+      await mailResetLink(email, code, resetLanguage(rq.locale));
     } catch (err) {
       log.error('password-reset mail could not be sent', {
         err: err instanceof Error ? err.message : String(err),
@@ -133,9 +131,13 @@ export function createOobHandlers(core: AuthCore) {
   }
 
   async function handleActionPage(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const title = 'Reset your password';
     const started = Date.now();
     let status = 200;
+    // The page speaks the language the link names; a posted form carries it on.
+    let lang = resetLanguage(url.searchParams.get('lang'));
+    const texts = () => RESET_TEXTS[lang];
+    const show = (page: Omit<PageContent, 'lang' | 'title'> & { title?: string }) =>
+      sendResetPage(res, status, { lang, title: texts().page.title, ...page });
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'POST') {
         status = 405;
@@ -148,12 +150,10 @@ export function createOobHandlers(core: AuthCore) {
       } else {
         fields = Object.fromEntries(url.searchParams);
       }
+      lang = resetLanguage(fields.lang);
       if (fields.mode !== 'resetPassword') {
         status = 400;
-        sendResetPage(res, status, {
-          title: 'Unsupported link',
-          message: RESET_MESSAGES.UNSUPPORTED,
-        });
+        show({ title: texts().page.unsupportedTitle, message: texts().messages.UNSUPPORTED });
         return;
       }
       const code = typeof fields.oobCode === 'string' ? fields.oobCode : '';
@@ -163,23 +163,16 @@ export function createOobHandlers(core: AuthCore) {
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
         status = 400;
-        sendResetPage(res, status, {
-          title,
-          message: RESET_MESSAGES[err.code] ?? RESET_MESSAGES.INVALID_OOB_CODE,
-        });
+        show({ message: resetMessage(texts(), err.code, 'INVALID_OOB_CODE') });
         return;
       }
       if (req.method !== 'POST') {
-        sendResetPage(res, status, { title, form: { oobCode: code, email } });
+        show({ form: { oobCode: code, email } });
         return;
       }
       if (fields.newPassword !== fields.confirmPassword) {
         status = 400;
-        sendResetPage(res, status, {
-          title,
-          message: RESET_MESSAGES.MISMATCH,
-          form: { oobCode: code, email },
-        });
+        show({ message: texts().messages.MISMATCH, form: { oobCode: code, email } });
         return;
       }
       try {
@@ -188,25 +181,19 @@ export function createOobHandlers(core: AuthCore) {
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
         status = 400;
-        const message = RESET_MESSAGES[err.code] ?? RESET_MESSAGES.FAILED;
         const keepForm = !err.code.endsWith('OOB_CODE');
-        sendResetPage(res, status, {
-          title,
-          message,
+        show({
+          message: resetMessage(texts(), err.code),
           form: keepForm ? { oobCode: code, email } : undefined,
         });
         return;
       }
-      sendResetPage(res, 200, {
-        title: 'Password changed',
-        message: 'Your password has been changed. You can now log in with it in the Harlune app.',
-        messageKind: 'ok',
-      });
+      show({ title: texts().page.doneTitle, message: texts().messages.DONE, messageKind: 'ok' });
     } catch (err) {
       // A refused or cut-short request (HttpError) and a full hashing queue are no faults.
       status = err instanceof HttpError ? err.status : err instanceof HashingBusy ? 429 : 503;
       if (status === 503) log.error('reset page failed', { err });
-      if (!res.headersSent) sendResetPage(res, status, { title, message: RESET_MESSAGES.FAILED });
+      if (!res.headersSent) show({ message: texts().messages.FAILED });
     } finally {
       log.info('auth request', {
         method: req.method,

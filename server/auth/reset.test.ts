@@ -23,6 +23,14 @@ function linkIn(mail: string): URL {
   return new URL(match[0].replace(/&amp;/g, '&'));
 }
 
+/** A mail file's text: quoted-printable undone, read as UTF-8. */
+function decodeMail(mail: string): string {
+  const bytes = mail
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
 function outboxFiles(dataDir: string): string[] {
   const dir = path.join(dataDir, 'outbox');
   return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => path.join(dir, f)) : [];
@@ -111,6 +119,43 @@ describe('password reset through the outbox', () => {
     await assert.rejects(verifyPasswordResetCode(client.auth, code), {
       code: 'auth/invalid-action-code',
     });
+  });
+
+  it('speaks the language the app names, in the mail, its link and the page', async () => {
+    await createUserWithEmailAndPassword(client.auth, 'sprache@example.com', 'old-password');
+    const cases = [
+      ['de-DE', 'de', 'über diesen Link wählst du', 'Neues Passwort', 'stimmen nicht überein'],
+      ['es', 'es', 'Sigue este enlace', 'Nueva contraseña', 'no coinciden'],
+      ['fr', 'en', 'Follow this link', 'New password', 'do not match'],
+    ] as const;
+    try {
+      for (const [locale, lang, intro, label, mismatch] of cases) {
+        client.auth.languageCode = locale;
+        await sendPasswordResetEmail(client.auth, 'sprache@example.com');
+        const mail = decodeMail(fs.readFileSync(outboxFiles(srv.dataDir).sort().at(-1)!, 'utf8'));
+        assert.ok(mail.includes(`${intro}`), `${locale}: ${mail}`);
+        const link = linkIn(mail);
+        assert.equal(link.searchParams.get('lang'), lang);
+        const page = await getPage(link);
+        assert.match(page.html, new RegExp(`<html lang="${lang}">`));
+        assert.ok(page.html.includes(`<label for="newPassword">${label}</label>`), String(locale));
+        // The form posts its language back with it.
+        const posted = await fetch(`${srv.url}/__/auth/action`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            mode: 'resetPassword',
+            oobCode: link.searchParams.get('oobCode')!,
+            lang: link.searchParams.get('lang')!,
+            newPassword: 'new-password',
+            confirmPassword: 'other-password',
+          }),
+        }).then((r) => r.text());
+        assert.ok(posted.includes(mismatch), `${locale}: ${posted}`);
+      }
+    } finally {
+      client.auth.languageCode = null;
+    }
   });
 
   it('checks and confirms codes through the SDK, ending open sessions', async () => {

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { RESET_TEXTS, type ResetLanguage } from './resetTexts';
+
 export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -13,37 +15,45 @@ export function escapeHtml(text: string): string {
   );
 }
 
-export const RESET_MESSAGES: Record<string, string> = {
-  INVALID_OOB_CODE:
-    'This link is not valid, or it has already been used. Ask for a new password-reset e-mail in the Harlune app.',
-  EXPIRED_OOB_CODE:
-    'This link has expired. Ask for a new password-reset e-mail in the Harlune app.',
-  WEAK_PASSWORD: 'The new password must be at least 6 characters long.',
-  MISSING_PASSWORD: 'Enter a new password.',
-  PASSWORD_DOES_NOT_MEET_REQUIREMENTS: 'The new password is too long.',
-  MISMATCH: 'The two passwords do not match.',
-  USER_DISABLED: 'This account has been disabled.',
-  UNSUPPORTED: 'This link is not one this server can handle.',
-  FAILED: 'Something went wrong on our side. Please try again in a moment.',
-};
-
 // The app's own look (its palette, its one font family on the web, its logo), kept here since
-// the server does not import the app.
-const P = {
-  HARLUNE_HEADINGS: '#47505D',
-  HARLUNE_PARAGRAPHS: '#3E4857',
-  HARLUNE_ICONS_AND_FIELD_INPUTS: '#8692A3',
-  HARLUNE_LINES_AND_ELEMENTS: '#E8E8EA',
-  HARLUNE_BACKGROUND: '#F8F9FC',
-  HARLUNE_BRAND: '#5DD0C2',
-  HARLUNE_ACCENT: '#3A8D85',
-  HARLUNE_ERROR: '#F46565',
-  HARLUNE_ACTIVE: '#E5F8F5',
-  HARLUNE_ERROR_INPUT: '#FDE6E6',
-  HARLUNE_INACTIVE: '#B5B5B5',
-  HARLUNE_INACTIVE_BUTTON: '#EBEBEB',
-  WHITE: '#ffffff',
+// the server does not import the app: the light and the dark theme, with the shades of its
+// colours that read at 4.5:1 as text (3:1 for field borders).
+const LIGHT = {
+  bg: '#F8F9FC',
+  text: '#3E4857',
+  head: '#47505D',
+  label: '#647183',
+  field: '#FFFFFF',
+  border: '#90909A',
+  accent: '#337B74',
+  active: '#E5F8F5',
+  error: '#D50F0F',
+  errorBg: '#FDE6E6',
+  brand: '#5DD0C2',
+  onBrand: '#19554E',
+  inactive: '#696969',
+  inactiveBg: '#EBEBEB',
 };
+const DARK: typeof LIGHT = {
+  bg: '#121418',
+  text: '#CDD3DC',
+  head: '#E6E9EF',
+  label: '#9AA6B6',
+  field: '#1C2027',
+  border: '#606B7D',
+  accent: '#62C6BA',
+  active: '#17352F',
+  error: '#FF7B7B',
+  errorBg: '#3D2224',
+  brand: '#5DD0C2',
+  onBrand: '#19554E',
+  inactive: '#9298A1',
+  inactiveBg: '#2F343C',
+};
+const colours = (c: typeof LIGHT) =>
+  Object.entries(c)
+    .map(([name, value]) => `--${name}:${value}`)
+    .join(';');
 const FONT_FAMILY = 'Helvetica';
 const LOGO_FILE = path.resolve(__dirname, '../../src/assets/images/logo@3x.png');
 let logo: string | null | undefined;
@@ -61,23 +71,25 @@ function logoSource(): string | null {
 }
 
 const STYLE = `
+:root{color-scheme:light dark;${colours(LIGHT)}}
+@media (prefers-color-scheme:dark){:root{${colours(DARK)}}}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;min-height:100vh;font:16px/1.5 ${FONT_FAMILY},Arial,sans-serif;background:${P.HARLUNE_BACKGROUND};color:${P.HARLUNE_PARAGRAPHS}}
+body{margin:0;min-height:100vh;font:16px/1.5 ${FONT_FAMILY},Arial,sans-serif;background:var(--bg);color:var(--text)}
 main{max-width:26rem;margin:0 auto;padding:2.5rem 5% 2rem}
 .logo{display:block;width:96px;height:auto;margin:0 auto 1.5rem}
-h1{font-size:1.5rem;line-height:1.2;margin:0 0 1rem;text-align:center;color:${P.HARLUNE_HEADINGS}}
-label{display:block;font-size:.75rem;line-height:1.2;color:${P.HARLUNE_ICONS_AND_FIELD_INPUTS};margin:1.25rem 0 .5rem}
-input{width:100%;height:52px;padding:0 1rem;font:inherit;color:${P.HARLUNE_PARAGRAPHS};background:${P.WHITE};border:1px solid ${P.HARLUNE_LINES_AND_ELEMENTS};border-radius:8px}
-input:focus{outline:2px solid ${P.HARLUNE_ACCENT};outline-offset:0;border-color:${P.HARLUNE_ACCENT};background:${P.HARLUNE_ACTIVE}}
-input[aria-invalid=true]{border-color:${P.HARLUNE_ERROR};background:${P.HARLUNE_ERROR_INPUT}}
-button{margin-top:1.75rem;width:100%;height:55px;font:inherit;font-size:.875rem;font-weight:500;color:${P.WHITE};background:${P.HARLUNE_BRAND};border:0;border-radius:8px;cursor:pointer}
-button:focus-visible{outline:2px solid ${P.HARLUNE_ACCENT};outline-offset:2px}
-button[disabled]{background:${P.HARLUNE_INACTIVE_BUTTON};color:${P.HARLUNE_INACTIVE};cursor:wait}
+h1{font-size:1.5rem;line-height:1.2;margin:0 0 1rem;text-align:center;color:var(--head)}
+label{display:block;font-size:.75rem;line-height:1.2;color:var(--label);margin:1.25rem 0 .5rem}
+input{width:100%;height:52px;padding:0 1rem;font:inherit;color:var(--text);background:var(--field);border:1px solid var(--border);border-radius:8px}
+input:focus{outline:2px solid var(--accent);outline-offset:0;border-color:var(--accent);background:var(--active)}
+input[aria-invalid=true]{border-color:var(--error);background:var(--errorBg)}
+button{margin-top:1.75rem;width:100%;height:55px;font:inherit;font-size:.875rem;font-weight:500;color:var(--onBrand);background:var(--brand);border:0;border-radius:8px;cursor:pointer}
+button:focus-visible{outline:2px solid var(--accent);outline-offset:2px}
+button[disabled]{background:var(--inactiveBg);color:var(--inactive);cursor:wait}
 p{margin:.5rem 0}
-.hint{color:${P.HARLUNE_ICONS_AND_FIELD_INPUTS};font-size:.75rem;margin:.35rem 0 0}
-.error{color:${P.HARLUNE_ERROR};font-weight:600}
-.ok{color:${P.HARLUNE_ACCENT};font-weight:600}
+.hint{color:var(--label);font-size:.75rem;margin:.35rem 0 0}
+.error{color:var(--error);font-weight:600}
+.ok{color:var(--accent);font-weight:600}
 `;
 
 // Keep in step with the form below; codes come from accounts:resetPassword.
@@ -111,7 +123,7 @@ const SCRIPT = `
       return;
     }
     button.disabled = true;
-    show('Saving…', true);
+    show(messages.SAVING, true);
     fetch('/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=reset-page', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -136,6 +148,7 @@ const SCRIPT = `
 `;
 
 export interface PageContent {
+  lang: ResetLanguage;
   title: string;
   /** Text shown above the form or alone; plain text. */
   message?: string;
@@ -145,26 +158,24 @@ export interface PageContent {
 
 export function sendResetPage(res: ServerResponse, status: number, page: PageContent): void {
   const nonce = crypto.randomBytes(16).toString('base64');
-  const messages = {
-    ...RESET_MESSAGES,
-    DONE: 'Your password has been changed. You can now log in with it in the Harlune app.',
-  };
+  const { page: words, messages } = RESET_TEXTS[page.lang];
   const message = page.message
     ? `<p id="status" class="${page.messageKind ?? 'error'}" role="status" aria-live="polite">${escapeHtml(page.message)}</p>`
     : '<p id="status" role="status" aria-live="polite"></p>';
   const form = page.form
-    ? `<p>Choose a new password for <strong>${escapeHtml(page.form.email)}</strong>.</p>
+    ? `<p>${escapeHtml(words.choose)} <strong>${escapeHtml(page.form.email)}</strong>.</p>
 ${message}
 <form id="reset" method="post" action="/__/auth/action" novalidate>
 <input type="hidden" name="mode" value="resetPassword">
 <input type="hidden" name="oobCode" value="${escapeHtml(page.form.oobCode)}">
+<input type="hidden" name="lang" value="${page.lang}">
 <input type="text" name="username" value="${escapeHtml(page.form.email)}" autocomplete="username" hidden>
-<label for="newPassword">New password</label>
+<label for="newPassword">${escapeHtml(words.newPassword)}</label>
 <input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="6" aria-describedby="pwHint">
-<p id="pwHint" class="hint">At least 6 characters.</p>
-<label for="confirmPassword">Confirm new password</label>
+<p id="pwHint" class="hint">${escapeHtml(words.hint)}</p>
+<label for="confirmPassword">${escapeHtml(words.confirm)}</label>
 <input id="confirmPassword" name="confirmPassword" type="password" autocomplete="new-password" required minlength="6">
-<button type="submit">Save new password</button>
+<button type="submit">${escapeHtml(words.save)}</button>
 </form>
 <script type="application/json" id="messages">${JSON.stringify(messages).replace(/</g, '\\u003c')}</script>
 <script nonce="${nonce}">${SCRIPT}</script>`
@@ -172,7 +183,7 @@ ${message}
   const source = logoSource();
   const logoImg = source ? `<img class="logo" src="${source}" alt="Harlune">\n` : '';
   const html = `<!doctype html>
-<html lang="en">
+<html lang="${page.lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -14,13 +14,15 @@ import { cloudNow } from '../../cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
-import { useT } from '../../i18n';
+import { currentLanguage, useT } from '../../i18n';
 
 export const RESET_FIELDS = [emailField()];
 
 /** Asks the service to mail reset instructions; the outcome is handled when it arrives. */
 export function requestReset({ email }: FormValues): void {
   const { auth, sendPasswordResetEmail } = cloudNow();
+  // The mail and the page it links to speak the language shown.
+  auth.languageCode = currentLanguage();
   sendPasswordResetEmail(auth, email).then(
     () => navigateTo('forgotPasswordSuccess'),
     (error: unknown) => showAuthError(error),

@@ -255,7 +255,7 @@ describe('journal screens in the browser', () => {
       await openEdit(page, 'Baking');
       assert.equal(
         await css(
-          page.getByTestId('editSheet').getByTestId('activityTile-Other-box'),
+          page.getByTestId('editSheet').getByTestId('activityTile-Baking-box'),
           'background-color',
         ),
         BRAND,

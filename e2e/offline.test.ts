@@ -37,7 +37,9 @@ async function editEntry(page: Page, from: string, to: string) {
   await wheelAndPress(page.getByTestId('chooser-edit'));
   await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
   await page.waitForTimeout(450);
+  // The new activity joins the picked one; a second press takes the old one off.
   await wheelAndPress(page.getByTestId('editSheet').getByTestId(`activityTile-${to}`));
+  await wheelAndPress(page.getByTestId('editSheet').getByTestId(`activityTile-${from}`));
   await wheelAndPress(page.getByTestId('editSheet').getByTestId('saveEntry'));
   await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: WAIT_MS });
 }

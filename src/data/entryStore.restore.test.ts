@@ -31,7 +31,7 @@ describe('a change made before the sign-in is restored', () => {
     ['an added entry', () => addUserEntry(entry), 'add', 'new-id'],
     [
       'an edit',
-      () => API.updateUserEntry(shown, activity, mood, new Date(entry.timestamp), '', () => 0),
+      () => API.updateUserEntry(shown, [activity], mood, new Date(entry.timestamp), '', () => 0),
       'edit',
       'e1',
     ],
@@ -46,7 +46,7 @@ describe('a change made before the sign-in is restored', () => {
   });
 
   it('is not kept when the restore finds no one', async () => {
-    const edit = API.updateUserEntry(shown, activity, mood, new Date(), '', () => 0);
+    const edit = API.updateUserEntry(shown, [activity], mood, new Date(), '', () => 0);
     await flush();
     mockRestore(undefined);
     await edit;

@@ -150,7 +150,7 @@ suite('entry store against the server', () => {
     const moved = new Date(2023, 7, 1, 8, 0);
     await store.API.updateUserEntry(
       target,
-      { title: 'Reading', iconName: 'chrome-reader-mode' },
+      [{ title: 'Reading', iconName: 'chrome-reader-mode' }],
       { key: 4, value: 0 },
       moved,
       'moved',
@@ -224,7 +224,7 @@ suite('entry store against the server', () => {
     const done = jest.fn();
     await store.API.updateUserEntry(
       target,
-      { title: 'Older', iconName: 'sofa' },
+      [{ title: 'Older', iconName: 'sofa' }],
       { key: 1, value: 3 },
       when,
       '',

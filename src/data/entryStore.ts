@@ -6,6 +6,7 @@ import { journalUserId } from '../cloud/journalUser';
 import { markStartup } from '../platform/startupMarks';
 import type { ActivityItem } from './activities';
 import { groupEntriesByDay, type DayGroup } from './dayGroups';
+import { detailsOf, storedDetails, type EntryDetails } from './entryDetails';
 import { followMonth, type ShownEntry } from './monthFeed';
 import { enqueue } from './outbox';
 import type { EmojiItem } from './moodScale';
@@ -96,11 +97,12 @@ export const API = {
 
   async updateUserEntry(
     target: EntryTarget,
-    activity: Pick<ActivityItem, 'title' | 'iconName'>,
+    activities: readonly Pick<ActivityItem, 'title' | 'iconName'>[],
     mood: Pick<EmojiItem, 'key' | 'value'>,
     dateTime: Date,
     note: string,
     done: () => unknown,
+    details: Omit<EntryDetails, 'activities'> = detailsOf(target.item),
   ): Promise<void> {
     // A change made while the sign-in is still being restored waits for it.
     const uid = await restoredUserId();
@@ -109,14 +111,20 @@ export const API = {
       const id = await entryIdOf(uid, target);
       if (!id) return;
       const { item } = target;
+      const { action, iconName, ...rest } = storedDetails(
+        activities.map((a) => ({ action: a.title, iconName: a.iconName })),
+        details,
+      );
+      if (!action) return;
       const record: UserEntry = {
-        action: activity.title,
+        action,
         feelingValue: mood.value,
-        iconName: activity.iconName,
+        iconName,
         key: mood.key,
         note: note ?? item.note ?? '',
         timestamp: Math.trunc(dateTime.getTime()),
         editedAt: Date.now(),
+        ...rest,
       };
       // Done once the device holds the change; the outbox sends it.
       await enqueue(uid, { kind: 'edit', id, entry: record });

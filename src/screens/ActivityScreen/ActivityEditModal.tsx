@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { DateTimeSelectView, EmojiEditChoiceView } from '../../components/second';
 import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelectView';
 import { PERCENTS } from '../../constants/percents';
-import { catalogueIndexOf, type ActivityItem } from '../../data/activities';
+import type { ActivityItem } from '../../data/activities';
 import type { EntryTarget } from '../../data/entry';
 import type { EmojiItem } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
@@ -16,17 +16,17 @@ export type EditMood = Pick<EmojiItem, 'key' | 'value'>;
 
 export interface ActivityEditModalProps {
   editObject: EntryTarget;
-  /** The activity a save will write (the entry's own until the user picks another). */
-  activityItem: EditActivity;
+  /** The activities a save will write (the entry's own until the user changes them). */
+  activities: readonly EditActivity[];
   /** The mood a save will write. */
   emojiChoiceItem: EditMood;
-  /** A custom activity made in this edit, drawn on the last tile while it is the pending choice. */
+  /** A custom activity made in this edit; it joins the picked ones. */
   addedIcon: ActivityItem | false;
   note: string;
   setNote: (note: string) => void;
   dateTime: Date;
   setDateTime: (date: Date) => void;
-  setActivityItem: (item: EditActivity) => void;
+  setActivities: (items: EditActivity[]) => void;
   setEmojiChoiceItem: (item: EditMood) => void;
   setIsOtherDoingAlertVisible: (visible: boolean) => void;
   onPressSave: () => void;
@@ -38,14 +38,14 @@ export interface ActivityEditModalProps {
 
 /** The edit form: date and time, mood, activity and note of one entry. */
 export function ActivityEditModal({
-  activityItem,
+  activities,
   emojiChoiceItem,
   addedIcon,
   note,
   setNote,
   dateTime,
   setDateTime,
-  setActivityItem,
+  setActivities,
   setEmojiChoiceItem,
   setIsOtherDoingAlertVisible,
   onPressSave,
@@ -58,7 +58,9 @@ export function ActivityEditModal({
   const [readableTime, setReadableTime] = useState(() => formatDate(dateTime, 'time'));
   const [readableDate, setReadableDate] = useState(() => formatDate(dateTime, 'date'));
   // Worked out once: the grid and the mood row start from the choices pending when the form is shown.
-  const [selectedIdx] = useState(() => catalogueIndexOf(activityItem.iconName));
+  const [initialActivities] = useState(() =>
+    activities.map((a) => ({ action: a.title, iconName: a.iconName })),
+  );
   const [moodRecord] = useState(() => ({ item: { key: emojiChoiceItem.key } }));
 
   return (
@@ -66,10 +68,9 @@ export function ActivityEditModal({
       addedIcon={addedIcon}
       note={note}
       setNote={setNote}
-      neverDisabled
       saving={saving}
-      selectedIdx={selectedIdx}
-      onPressItem={(item) => setActivityItem(item)}
+      initialActivities={initialActivities}
+      onChangeActivities={(items) => setActivities(items)}
       onPressFinalItem={() => setIsOtherDoingAlertVisible(true)}
       onPressSave={() => onPressSave()}
       onPressBack={onCloseModal}

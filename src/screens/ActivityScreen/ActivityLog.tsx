@@ -14,6 +14,7 @@ import { formatDate } from '../../i18n/dates';
 import { activityName, moodTitle } from '../../i18n/names';
 import type { DayGroup } from '../../data/dayGroups';
 import type { UserEntry } from '../../data/entry';
+import { activitiesOf } from '../../data/entryDetails';
 import type { ShownEntry } from '../../data/monthFeed';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
@@ -21,6 +22,7 @@ import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { useAppState } from '../../shell/appState';
 import { CardGradient } from './CardGradient';
 import { MoodPicture } from './TimelinePicture';
+import { detailParts } from '../shared/entryDetailsText';
 
 /** "Tuesday, March 3rd, 2026" in local time. */
 export function dayLineText(timestamp: number): string {
@@ -41,7 +43,12 @@ export function entrySpokenTime(timestamp: number): string {
 export function entryCardLabel(entry: UserEntry, mood: EmojiItem | undefined): string {
   return A11Y_LABELS.entryCard(
     moodTitleText(moodTitle(mood?.key)),
-    activityName(entry.action),
+    [
+      activitiesOf(entry)
+        .map((a) => activityName(a.action))
+        .join(', '),
+      ...detailParts(entry),
+    ].join(', '),
     entrySpokenTime(entry.timestamp),
     entry.note || undefined,
     (entry as Partial<ShownEntry>).waiting === true,
@@ -156,6 +163,8 @@ export const EntryCard = memo(function EntryCard({
                   >
                     {activityName(entry.action)}
                   </NewSubtitleText>
+                  <MoreActivities entry={entry} color={colors.HEADINGS} />
+                  <EntryDetailsLine entry={entry} color={colors.PARAGRAPHS} />
                   {entry.note ? (
                     <NewSubtitleText
                       color={colors.PARAGRAPHS}
@@ -214,6 +223,42 @@ export const EntryCard = memo(function EntryCard({
   );
 });
 
+/** How many activities after the first a card names before "+N". */
+const MORE_SHOWN = 2;
+
+/** The entry's further activities: a few by name, then how many more. */
+function MoreActivities({ entry, color }: { entry: UserEntry; color: string | undefined }) {
+  const rest = activitiesOf(entry).slice(1);
+  if (rest.length === 0) return null;
+  const shown = rest.slice(0, rest.length > MORE_SHOWN + 1 ? MORE_SHOWN : MORE_SHOWN + 1);
+  const hidden = rest.length - shown.length;
+  return (
+    <View style={sheet.moreRow} testID="entryCard-activities">
+      {shown.map((a) => (
+        <NewSubtitleText key={a.action} color={color} style={sheet.moreText}>
+          {activityName(a.action)}
+        </NewSubtitleText>
+      ))}
+      {hidden > 0 ? (
+        <NewSubtitleText color={color} style={sheet.moreText} testID="entryCard-moreCount">
+          {`+${hidden}`}
+        </NewSubtitleText>
+      ) : null}
+    </View>
+  );
+}
+
+/** Sleep, medications and scales in one line. */
+function EntryDetailsLine({ entry, color }: { entry: UserEntry; color: string | undefined }) {
+  const parts = detailParts(entry);
+  if (parts.length === 0) return null;
+  return (
+    <NewSubtitleText color={color} style={sheet.detailsText} testID="entryCard-details">
+      {parts.join(' · ')}
+    </NewSubtitleText>
+  );
+}
+
 const sheet = StyleSheet.create({
   dayLine: { flexDirection: 'row', alignItems: 'center', height: 20 },
   clockBox: { marginRight: 4 },
@@ -226,6 +271,9 @@ const sheet = StyleSheet.create({
   noMood: { width: 52, height: 52 },
   moodText: { fontWeight: 'bold', fontSize: 12, lineHeight: 14, marginTop: 4 },
   textColumn: { width: '60%', paddingVertical: 6 },
+  moreRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, marginTop: 2 },
+  moreText: { fontWeight: '600', fontSize: 14, lineHeight: 18, textAlign: 'left' },
+  detailsText: { fontSize: 12, lineHeight: 16, textAlign: 'left', marginTop: 4 },
   actionText: { fontWeight: 'bold', fontSize: 18, lineHeight: 22, textAlign: 'left' },
   noteText: { fontSize: 14, lineHeight: 18, textAlign: 'left', marginTop: 4 },
   timeRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },

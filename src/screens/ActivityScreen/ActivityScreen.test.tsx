@@ -101,12 +101,13 @@ async function openEditSheet() {
   settle();
   settle();
 }
-const selectedTile = () =>
+const selectedTiles = () =>
   screen
     .getAllByRole('button')
-    .find(
+    .filter(
       (b) => b.props.testID?.startsWith('activityTile-') && b.props.accessibilityState?.selected,
-    )?.props.testID;
+    )
+    .map((b) => b.props.testID);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -181,13 +182,43 @@ describe('ActivityScreen months', () => {
 
 describe('ActivityScreen edit sheet', () => {
   it.each([
-    ['a catalogue activity', { action: 'Relax', iconName: 'sofa' }, 'activityTile-Relax'],
-    ['a custom activity', { action: 'Baking', iconName: 'cake' }, 'activityTile-Other'],
-    ['"Other"', { action: 'Other', iconName: 'plus' }, 'activityTile-Other'],
-  ])('opens with the tile of %s highlighted', async (_name, fields, tile) => {
+    ['a catalogue activity', { action: 'Relax', iconName: 'sofa' }, ['activityTile-Relax']],
+    ['a custom activity', { action: 'Baking', iconName: 'cake' }, ['activityTile-Baking']],
+    ['"Other"', { action: 'Other', iconName: 'plus' }, ['activityTile-Other']],
+    [
+      'several activities',
+      {
+        action: 'Baking',
+        iconName: 'cake',
+        activities: [
+          { action: 'Baking', iconName: 'cake' },
+          { action: 'Work', iconName: 'briefcase-outline' },
+        ],
+      },
+      ['activityTile-Work', 'activityTile-Baking'],
+    ],
+  ])('opens with the tiles of %s highlighted', async (_name, fields, tiles) => {
     await show([entry(fields)]);
     await openEditSheet();
-    expect(selectedTile()).toBe(tile);
+    expect(selectedTiles()).toEqual(tiles);
+  });
+
+  it('edits the activities: a press adds one, a second press takes it off, none cannot be saved', async () => {
+    await show();
+    await openEditSheet();
+    mockUpdate.mockResolvedValue(undefined);
+    fireEvent.press(screen.getByTestId('activityTile-Work'));
+    fireEvent.press(screen.getByTestId('activityTile-Relax'));
+    expect(selectedTiles()).toEqual(['activityTile-Work']);
+    fireEvent.press(screen.getByTestId('activityTile-Work'));
+    expect(screen.getByTestId('saveEntry').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    fireEvent.press(screen.getByTestId('activityTile-Friends'));
+    fireEvent.press(screen.getByTestId('activityTile-Relax'));
+    fireEvent.press(screen.getByTestId('saveEntry'));
+    expect(mockUpdate.mock.calls[0][1]).toMatchObject([{ title: 'Friends' }, { title: 'Relax' }]);
+    await flush();
   });
 
   it('writes only the new mood, keeps the rest, and takes one press while the write waits', async () => {
@@ -210,7 +241,7 @@ describe('ActivityScreen edit sheet', () => {
     expect(mockUpdate).toHaveBeenCalledTimes(1);
     const [target, activity, mood, when, note] = mockUpdate.mock.calls[0];
     expect(target).toEqual({ item: e });
-    expect(activity).toEqual({ title: 'Relax', iconName: 'sofa' });
+    expect(activity).toEqual([{ title: 'Relax', iconName: 'sofa' }]);
     expect(mood).toEqual({ key: 3, value: 1 });
     expect((when as Date).getTime()).toBe(e.timestamp);
     expect(note).toBe('Sunday couch');
@@ -224,17 +255,20 @@ describe('ActivityScreen edit sheet', () => {
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
-  it('writes a custom activity made inside the sheet, and shows it pending on the last tile', async () => {
+  it('adds a custom activity made inside the sheet to the picked ones', async () => {
     await show();
     await openEditSheet();
     fireEvent.press(screen.getByTestId('activityTile-Other'));
     fireEvent.changeText(screen.getByTestId('activityNameInput'), 'Baking');
     fireEvent.press(screen.getByTestId('customIcon-cake'));
     fireEvent.press(screen.getByTestId('addCustomActivity'));
-    expect(selectedTile()).toBe('activityTile-Baking');
+    expect(selectedTiles()).toEqual(['activityTile-Relax', 'activityTile-Baking']);
     mockUpdate.mockResolvedValue(undefined);
     fireEvent.press(screen.getByTestId('saveEntry'));
-    expect(mockUpdate.mock.calls[0][1]).toMatchObject({ title: 'Baking', iconName: 'cake' });
+    expect(mockUpdate.mock.calls[0][1]).toMatchObject([
+      { title: 'Relax' },
+      { title: 'Baking', iconName: 'cake' },
+    ]);
     await flush();
   });
 
@@ -243,10 +277,13 @@ describe('ActivityScreen edit sheet', () => {
     await openEditSheet();
     fireEvent.press(screen.getByTestId('activityTile-Other'));
     fireEvent.press(screen.getByTestId('customActivityBack'));
-    expect(selectedTile()).toBe('activityTile-Other');
+    expect(selectedTiles()).toEqual(['activityTile-Relax', 'activityTile-Other']);
     mockUpdate.mockResolvedValue(undefined);
     fireEvent.press(screen.getByTestId('saveEntry'));
-    expect(mockUpdate.mock.calls[0][1]).toMatchObject({ title: 'Other', iconName: 'plus' });
+    expect(mockUpdate.mock.calls[0][1]).toMatchObject([
+      { title: 'Relax' },
+      { title: 'Other', iconName: 'plus' },
+    ]);
     await flush();
   });
 

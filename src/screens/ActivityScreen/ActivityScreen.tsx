@@ -114,7 +114,7 @@ export function ActivityScreen() {
         testID="editSheet"
         accessibilityLabel={A11Y_LABELS.editEntrySheet}
       >
-        {edit.editObject && edit.activityItem && edit.emojiChoiceItem ? (
+        {edit.editObject && edit.emojiChoiceItem ? (
           edit.isOtherDoingAlertVisible ? (
             <OtherDoingGeneric
               key={`custom-${edit.session}`}
@@ -133,14 +133,14 @@ export function ActivityScreen() {
             <ActivityEditModal
               key={`edit-${edit.session}`}
               editObject={edit.editObject}
-              activityItem={edit.activityItem}
+              activities={edit.activities}
               emojiChoiceItem={edit.emojiChoiceItem}
               addedIcon={edit.addedIcon}
               note={edit.note}
               setNote={edit.setNote}
               dateTime={edit.dateTime}
               setDateTime={edit.setDateTime}
-              setActivityItem={edit.setActivityItem}
+              setActivities={edit.setActivities}
               setEmojiChoiceItem={edit.setEmojiChoiceItem}
               setIsOtherDoingAlertVisible={edit.setIsOtherDoingAlertVisible}
               onPressSave={edit.onSave}

@@ -1,26 +1,22 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { NewSubtitleText } from '../../components/second';
 import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { PERCENTS } from '../../constants/percents';
-import { ICONS_AND_NAMES, type ActivityItem } from '../../data/activities';
+import type { ActivityItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
 import { IconTile } from '../shared/IconTile';
 import { activityName } from '../../i18n/names';
 import { useT } from '../../i18n';
 
-export const LAST_POSITION = ICONS_AND_NAMES.length - 1;
-
 export interface DoingIconListProps {
-  onPressItem?: (item: ActivityItem, position: number) => void;
-  onPressFinalItem?: (item: ActivityItem, position: number) => void;
-  /** The initially selected position; read once, when the grid is created. */
-  selectedIdx?: number;
-  /** A custom activity shown in place of "Other", or false. */
-  addedIcon?: ActivityItem | false;
+  /** The tiles in order; the last one is "Other". */
+  items: readonly ActivityItem[];
+  /** Titles of the picked activities. */
+  picked: readonly string[];
+  onPressItem: (item: ActivityItem) => void;
 }
-
 /** A smaller size for labels whose longest word would not fit a tile's width. */
 export function labelFontSize(title: string): number {
   const longestWord = Math.max(0, ...title.split(/\s+/).map((word) => word.length));
@@ -73,22 +69,16 @@ const Tile = memo(function Tile({
   );
 });
 
-/** The activity catalogue as a grid of tiles; the last tile is "Other" or the custom activity. */
-export function DoingIconList({
-  onPressItem,
-  onPressFinalItem,
-  selectedIdx,
-  addedIcon = false,
-}: DoingIconListProps) {
+/** The activities as a grid of tiles, any number of them picked. */
+export function DoingIconList({ items, picked, onPressItem }: DoingIconListProps) {
   // Five tiles a row; three in a narrow window, where five would leave no room for the labels.
   const narrow = useNarrowWindow();
   const window = useWindowDimensions();
   const side = narrow ? Math.floor(window.width * 0.28) : (PERCENTS.WIDTH[16] ?? 62);
-  const [selected, setSelected] = useState<number | undefined>(() =>
-    typeof selectedIdx === 'number' && selectedIdx >= 0 && selectedIdx <= LAST_POSITION
-      ? selectedIdx
-      : undefined,
-  );
+  const last = items.length - 1;
+  // Blank places fill the last row, so its tiles keep the columns of the rows above.
+  const columns = narrow ? 3 : 5;
+  const blanks = (columns - (items.length % columns)) % columns;
   return (
     <View
       style={{
@@ -99,33 +89,19 @@ export function DoingIconList({
       }}
       testID="doingIconList"
     >
-      {ICONS_AND_NAMES.map((row, position) => {
-        const last = position === LAST_POSITION;
-        const item = last && addedIcon ? addedIcon : row;
-        return (
-          <Tile
-            key={last ? `last-${item.title}-${item.iconName}` : row.title}
-            item={item}
-            selected={selected === position}
-            plainOther={last && !addedIcon}
-            side={side}
-            onPress={() => {
-              setSelected(position);
-              if (last) onPressFinalItem?.(item, position);
-              else onPressItem?.(item, position);
-            }}
-          />
-        );
-      })}
+      {items.map((item, position) => (
+        <Tile
+          key={item.title}
+          item={item}
+          selected={picked.includes(item.title)}
+          plainOther={position === last}
+          side={side}
+          onPress={() => onPressItem(item)}
+        />
+      ))}
+      {Array.from({ length: blanks }, (_, i) => (
+        <View key={`blank-${i}`} style={{ width: side }} />
+      ))}
     </View>
   );
-}
-
-/** The item a press at a position stands for, given what the last tile shows. */
-export function itemAt(
-  position: number,
-  addedIcon: ActivityItem | false | undefined,
-): ActivityItem | undefined {
-  if (position === LAST_POSITION && addedIcon) return addedIcon;
-  return ICONS_AND_NAMES[position];
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, View } from 'react-native';
 
 import { CustomTextInput, CustomWrapScrollView } from '../../components';
@@ -6,8 +6,10 @@ import type { CustomWrapScrollViewProps } from '../../components/CustomWrapScrol
 import { NewBottomButtonBack, NewSubtitleText } from '../../components/second';
 import { PERCENTS } from '../../constants/percents';
 import type { ActivityItem } from '../../data/activities';
+import type { EntryActivity } from '../../data/entryDetails';
 import { useAppState } from '../../shell/appState';
-import { DoingIconList, itemAt } from './DoingIconList';
+import { activityItemOf, gridItems, OTHER_ITEM, pickCustom, togglePick } from './activityPicks';
+import { DoingIconList } from './DoingIconList';
 import { useT } from '../../i18n';
 
 export const NOTE_MAX_LENGTH = 230;
@@ -15,19 +17,23 @@ export const NOTE_MAX_LENGTH = 230;
 export interface WhatDoingGenericProps {
   /** The host route's navigation object (kept for hosts that hand it on). */
   navigation?: unknown;
-  /** The custom activity the host's route carries, or false. */
+  /** The custom activity the host's route carries, or false; it joins the picked ones. */
   addedIcon?: ActivityItem | false;
   note?: string;
   setNote?: (note: string) => void;
-  onPressItem?: (item: ActivityItem, position: number) => void;
+  /** The activities picked when the form is shown; read once. */
+  initialActivities?: readonly EntryActivity[];
+  /** Every change of the picked activities, in the order they were picked. */
+  onChangeActivities?: (activities: ActivityItem[]) => void;
+  /** A press of "Other": the host opens the custom activity form. */
   onPressFinalItem?: () => void;
-  onPressSave?: (item: ActivityItem | undefined, note: string) => void;
+  onPressSave?: (activities: ActivityItem[], note: string) => void;
   onPressBack?: () => void;
-  neverDisabled?: boolean;
-  selectedIdx?: number;
   /** True while the host's write is waiting: "Save" shows a spinner and takes no presses. */
   saving?: boolean;
   renderNewHeaderComponents?: () => ReactNode;
+  /** Drawn below the note: the entry's further details. */
+  renderAfterNote?: () => ReactNode;
   wrapperComponentProps?: Partial<CustomWrapScrollViewProps>;
 }
 
@@ -36,34 +42,53 @@ export function WhatDoingGeneric({
   addedIcon,
   note = '',
   setNote,
-  onPressItem,
+  initialActivities,
+  onChangeActivities,
   onPressFinalItem,
   onPressSave,
   onPressBack,
-  neverDisabled = false,
-  selectedIdx,
   saving = false,
   renderNewHeaderComponents,
+  renderAfterNote,
   wrapperComponentProps,
 }: WhatDoingGenericProps) {
   const t = useT();
   const { colors, styles } = useAppState();
-  const [itemSelected, setItemSelected] = useState(false);
-  const [position, setPosition] = useState<number | undefined>(selectedIdx);
-  const shownIcon = addedIcon || false;
+  const [picks, setPicks] = useState<ActivityItem[]>(() =>
+    (initialActivities ?? []).map(activityItemOf),
+  );
+  // The user's own activities stay on the grid once shown, picked or not.
+  const [own, setOwn] = useState<ActivityItem[]>(() => picks);
   const itemHeight = styles.STANDARD_ITEM_HEIGHT;
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
 
-  const onPress = (item: ActivityItem, at: number) => {
-    setItemSelected(true);
-    setPosition(at);
-    onPressItem?.(item, at);
+  const change = (next: ActivityItem[]) => {
+    setPicks(next);
+    onChangeActivities?.(next);
   };
 
-  const canSave = neverDisabled || itemSelected;
+  // A custom activity handed back joins the picks in place of "Other".
+  const seenAdded = useRef<ActivityItem | false>(false);
+  const takeAdded = useEffectEvent((added: ActivityItem) => {
+    change(pickCustom(picks, added));
+    setOwn((list) => [...list, added]);
+  });
+  useEffect(() => {
+    if (!addedIcon || addedIcon === seenAdded.current) return;
+    seenAdded.current = addedIcon;
+    takeAdded(addedIcon);
+  }, [addedIcon]);
+
+  const onPress = (item: ActivityItem) => {
+    const picking = !picks.some((p) => p.title === item.title);
+    change(togglePick(picks, item));
+    if (picking && item.title === OTHER_ITEM.title) onPressFinalItem?.();
+  };
+
+  const canSave = picks.length > 0;
   const save = () => {
-    if (saving) return;
-    onPressSave?.(position === undefined ? undefined : itemAt(position, shownIcon), note);
+    if (saving || !canSave) return;
+    onPressSave?.(picks, note);
   };
 
   return (
@@ -90,13 +115,9 @@ export function WhatDoingGeneric({
     >
       {renderNewHeaderComponents ? renderNewHeaderComponents() : null}
       <DoingIconList
+        items={gridItems(own)}
+        picked={picks.map((p) => p.title)}
         onPressItem={onPress}
-        onPressFinalItem={(item, at) => {
-          onPress(item, at);
-          onPressFinalItem?.();
-        }}
-        selectedIdx={selectedIdx}
-        addedIcon={shownIcon}
       />
       <View style={{ height: PERCENTS.HEIGHT[3] }} />
       <NewSubtitleText
@@ -140,6 +161,7 @@ export function WhatDoingGeneric({
           alignItems: 'stretch',
         }}
       />
+      {renderAfterNote ? renderAfterNote() : null}
       <View style={{ height: footerHeight + 28 }} />
     </CustomWrapScrollView>
   );

@@ -81,9 +81,16 @@ describe('WhatDoingScreen', () => {
   it.each([
     ['the custom activity handed back', undefined, { action: 'Baking', iconName: 'cake' }],
     [
-      'a catalogue pick made after it',
+      'the custom activity and a catalogue pick made after it',
       'activityTile-Reading',
-      { action: 'Reading', iconName: 'chrome-reader-mode' },
+      {
+        action: 'Baking',
+        iconName: 'cake',
+        activities: [
+          { action: 'Baking', iconName: 'cake' },
+          { action: 'Reading', iconName: 'chrome-reader-mode' },
+        ],
+      },
     ],
   ])('writes %s', async (_name, laterTile, written) => {
     mockAdd.mockResolvedValue(undefined);
@@ -101,6 +108,24 @@ describe('WhatDoingScreen', () => {
     fireEvent.press(save());
     await flush();
     expect(mockAdd.mock.calls[0][0]).toMatchObject(written);
+  });
+
+  it('writes every activity picked, in the order picked; a second press takes one off', async () => {
+    mockAdd.mockResolvedValue(undefined);
+    renderWithAppState(<WhatDoingScreen />);
+    for (const tile of ['Friends', 'Work', 'Sport', 'Work', 'Reading'])
+      fireEvent.press(screen.getByTestId(`activityTile-${tile}`));
+    fireEvent.press(save());
+    await flush();
+    expect(mockAdd.mock.calls[0][0]).toMatchObject({
+      action: 'Friends',
+      iconName: 'account-star',
+      activities: [
+        { action: 'Friends', iconName: 'account-star' },
+        { action: 'Sport', iconName: 'basketball' },
+        { action: 'Reading', iconName: 'chrome-reader-mode' },
+      ],
+    });
   });
 
   it('stays with what was typed after a failed write, shows an alert, and lets "Save" be pressed again', async () => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ActivityItem } from '../../data/activities';
 import { addUserEntry } from '../../data/entryStore';
 import type { UserEntry } from '../../data/entry';
+import { storedDetails, type EntryDetails } from '../../data/entryDetails';
 import { showAlert } from '../../platform/alerts';
 import { goBack, navigateTo, setFocusedParams } from '../../shell/navigation/navigate';
 import type { RouteParams } from '../../shell/navigation/routes';
@@ -11,23 +12,30 @@ import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
 import { log } from '../../platform/log';
 import { t } from '../../i18n';
 
-/** The entry a press of "Save" writes, from the route's mood and date and the chosen activity. */
+/** The entry a press of "Save" writes, from the route's mood and date and the chosen activities. */
 export function newEntryFrom(
   params: RouteParams['whatDoing'],
-  activity: Pick<ActivityItem, 'title' | 'iconName'>,
+  activities: readonly Pick<ActivityItem, 'title' | 'iconName'>[],
   note: string,
+  details: Omit<EntryDetails, 'activities'> = {},
   now: number = Date.now(),
 ): UserEntry | undefined {
   const item = params?.item;
-  if (!item) return undefined;
+  const stored = storedDetails(
+    activities.map((a) => ({ action: a.title, iconName: a.iconName })),
+    details,
+  );
+  if (!item || !stored.action) return undefined;
   const when = params?.dateTime === undefined ? now : Number(params.dateTime);
+  const { action, iconName, ...rest } = stored;
   return {
-    action: activity.title,
+    action,
     feelingValue: item.value,
-    iconName: activity.iconName,
+    iconName,
     key: item.key,
     note: note ?? '',
     timestamp: Math.trunc(Number.isFinite(when) ? when : now),
+    ...rest,
   };
 }
 
@@ -47,9 +55,9 @@ export function WhatDoingScreen() {
     [],
   );
 
-  const save = async (activity: ActivityItem | undefined, text: string) => {
-    if (writing.current || !activity) return;
-    const entry = newEntryFrom(params, activity, text);
+  const save = async (activities: ActivityItem[], text: string) => {
+    if (writing.current) return;
+    const entry = newEntryFrom(params, activities, text);
     if (!entry) return;
     writing.current = true;
     setSaving(true);
@@ -80,7 +88,7 @@ export function WhatDoingScreen() {
         navigateTo('otherDoing');
       }}
       onPressBack={() => goBack()}
-      onPressSave={(activity, text) => void save(activity, text)}
+      onPressSave={(activities, text) => void save(activities, text)}
     />
   );
 }

@@ -6,6 +6,7 @@ import type { ActivityItem } from '../../../data/activities';
 import type { DayGroup } from '../../../data/dayGroups';
 import { API } from '../../../data/entryStore';
 import type { EntryTarget, UserEntry } from '../../../data/entry';
+import { activitiesOf } from '../../../data/entryDetails';
 import { showAlert } from '../../../platform/alerts';
 import type { EditActivity, EditMood } from '../ActivityEditModal';
 import { log } from '../../../platform/log';
@@ -15,7 +16,10 @@ import { t } from '../../../i18n';
 export function editFieldsOf(entry: UserEntry) {
   return {
     editObject: { item: entry } as EntryTarget,
-    activityItem: { title: entry.action, iconName: entry.iconName } as EditActivity,
+    activities: activitiesOf(entry).map((a): EditActivity => ({
+      title: a.action,
+      iconName: a.iconName,
+    })),
     emojiChoiceItem: { key: entry.key, value: entry.feelingValue } as EditMood,
     note: entry.note ?? '',
     dateTime: new Date(entry.timestamp),
@@ -29,7 +33,7 @@ export function editFieldsOf(entry: UserEntry) {
  */
 export function useEditSession(initialDate: Date) {
   const [editObject, setEditObject] = useState<EntryTarget | null>(null);
-  const [activityItem, setActivityItem] = useState<EditActivity | null>(null);
+  const [activities, setActivities] = useState<EditActivity[]>([]);
   const [emojiChoiceItem, setEmojiChoiceItem] = useState<EditMood | null>(null);
   const [note, setNote] = useState('');
   const [dateTime, setDateTime] = useState<Date>(() => new Date(initialDate.getTime()));
@@ -55,7 +59,7 @@ export function useEditSession(initialDate: Date) {
   const onPressEntryMenu = useCallback((_group: DayGroup, entry: UserEntry) => {
     const fields = editFieldsOf(entry);
     setEditObject(fields.editObject);
-    setActivityItem(fields.activityItem);
+    setActivities(fields.activities);
     setEmojiChoiceItem(fields.emojiChoiceItem);
     setNote(fields.note);
     setDateTime(fields.dateTime);
@@ -67,7 +71,6 @@ export function useEditSession(initialDate: Date) {
   }, []);
 
   const chooseCustomActivity = (activity: ActivityItem) => {
-    setActivityItem(activity);
     setCustomActivity(activity);
     setIsOtherDoingAlertVisible(false);
   };
@@ -78,13 +81,13 @@ export function useEditSession(initialDate: Date) {
   }, [editObject]);
 
   const onSave = () => {
-    if (!editObject || !activityItem || !emojiChoiceItem) return;
+    if (!editObject || activities.length === 0 || !emojiChoiceItem) return;
     const mine = sessionRef.current;
     if (savingRef.current === mine) return;
     savingRef.current = mine;
     setSavingSession(mine);
     let written = false;
-    API.updateUserEntry(editObject, activityItem, emojiChoiceItem, dateTime, note, () => {
+    API.updateUserEntry(editObject, activities, emojiChoiceItem, dateTime, note, () => {
       written = true;
       if (sessionRef.current === mine) editSheet.current?.close();
     })
@@ -101,28 +104,19 @@ export function useEditSession(initialDate: Date) {
       });
   };
 
-  // The custom activity shows as chosen while it is still the entry's activity.
-  const addedIcon: ActivityItem | false =
-    customActivity !== false &&
-    activityItem !== null &&
-    customActivity.title === activityItem.title &&
-    customActivity.iconName === activityItem.iconName
-      ? customActivity
-      : false;
-
   return {
     editObject,
-    activityItem,
+    activities,
     emojiChoiceItem,
     note,
     setNote,
     dateTime,
     setDateTime,
-    setActivityItem,
+    setActivities,
     setEmojiChoiceItem,
     isOtherDoingAlertVisible,
     setIsOtherDoingAlertVisible,
-    addedIcon,
+    addedIcon: customActivity,
     session,
     saving: savingSession === session,
     chooser,

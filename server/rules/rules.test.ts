@@ -182,6 +182,7 @@ describe('the rules tree', () => {
     const repo = Rules.fromFile(path.resolve(__dirname, '..', '..', 'database.rules.json'));
     assert.deepEqual(repo.indexes, [
       { segments: ['users', '$', 'userInfo', 'logs'], on: ['timestamp'] },
+      { segments: ['users', '$', 'checkins'], on: ['takenAt'] },
     ]);
   });
 });

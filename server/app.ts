@@ -12,6 +12,8 @@ import { guardConnections } from './http/connections';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
+import { listenForScrapes, type MetricsListener } from './metrics/endpoint';
+import { Metrics } from './metrics/metrics';
 import { checkDataFolder } from './storage/dataFolder';
 import { DATABASE_FILE } from './storage/database';
 import type { Storage } from './storage/engine';
@@ -41,6 +43,8 @@ export interface HarluneServer {
   /** Stops listening, closes every connection and the database. */
   close(): Promise<void>;
   readonly context: ServerContext;
+  /** Where GET /metrics answers, once started with a metrics port. */
+  metricsUrl(): string | null;
 }
 
 /**
@@ -68,6 +72,7 @@ export function createHarluneServer(
     db: store.db,
     storage: store,
     log: logger,
+    metrics: new Metrics(config.metricsPort !== null),
     origin: () => origin,
   };
 
@@ -107,7 +112,7 @@ export function createHarluneServer(
       res.end('Internal error\n');
     }
   });
-  guardConnections(server, config.connections, logger);
+  guardConnections(server, config.connections, logger, context.metrics);
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
@@ -129,6 +134,14 @@ export function createHarluneServer(
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  const { metrics } = context;
+  metrics.countConnections('http', () => sockets.size - database.sockets().total);
+  metrics.countConnections('websocket_authenticated', () => database.sockets().authenticated);
+  metrics.countConnections(
+    'websocket_unauthenticated',
+    () => database.sockets().total - database.sockets().authenticated,
+  );
+  let scrapes: MetricsListener | null = null;
 
   return {
     context,
@@ -140,10 +153,19 @@ export function createHarluneServer(
           const address = server.address() as AddressInfo;
           origin = `http://${reachableHost(address)}:${address.port}`;
           logger.info('server listening', { url: origin, dataDir: config.dataDir });
-          resolve(origin);
+          if (config.metricsPort === null) return resolve(origin);
+          listenForScrapes(context.metrics, config.metricsHost, config.metricsPort, logger).then(
+            (listener) => {
+              scrapes = listener;
+              resolve(origin);
+            },
+            reject,
+          );
         });
       }),
+    metricsUrl: () => scrapes?.url ?? null,
     close: async () => {
+      await scrapes?.close();
       for (const module of [...modules].reverse()) await module.close?.();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

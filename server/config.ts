@@ -99,6 +99,9 @@ export interface ServerConfig {
   /** Allows a start with a signing key but no database, or the other way round. */
   newInstall: boolean;
   connections: ConnectionLimits;
+  /** Port of the metrics listener (null: no metrics; 0: any free port) and its address. */
+  metricsPort: number | null;
+  metricsHost: string;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -202,6 +205,10 @@ export function loadServerConfig(
         'HARLUNE_REST_BODY_BUDGET_BYTES',
       ),
     },
+    metricsPort: env.HARLUNE_METRICS_PORT
+      ? integer(env.HARLUNE_METRICS_PORT, 0, 'HARLUNE_METRICS_PORT')
+      : null,
+    metricsHost: env.HARLUNE_METRICS_HOST || '127.0.0.1',
     ...overrides,
   };
   const n = config.scryptCost;

@@ -151,6 +151,7 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
         error = 'UNAVAILABLE';
       }
     } finally {
+      ctx.metrics.authRequest(endpoint, endpoint in post || endpoint in get, error);
       log.info('auth request', {
         method: req.method,
         endpoint,

@@ -1,4 +1,5 @@
 // The database proper: reads and queries, rule-checked writes, and change delivery to listeners.
+import type { Metrics } from '../metrics/metrics';
 import type { AuthInfo, Rules } from '../rules/rules';
 import { valueHash } from './hash';
 import { evaluateQuery, isDefaultQuery, type QuerySpec } from './order';
@@ -66,6 +67,7 @@ export class DatabaseEngine {
   constructor(
     readonly store: DataStore,
     readonly rules: Rules,
+    private readonly metrics: Metrics | null = null,
   ) {}
 
   canRead(path: string[], auth: AuthInfo | null): boolean {
@@ -102,6 +104,8 @@ export class DatabaseEngine {
       node = next;
     }
     node.listeners.add(listener);
+    this.metrics?.listensStarted.inc();
+    this.metrics?.listens.inc();
   }
 
   removeListener(listener: Listener): void {
@@ -111,7 +115,7 @@ export class DatabaseEngine {
       if (!next) return;
       trail.push(next);
     }
-    trail[trail.length - 1].listeners.delete(listener);
+    if (trail[trail.length - 1].listeners.delete(listener)) this.metrics?.listens.dec();
     // Prune the branch back to the last node still in use.
     for (let i = trail.length - 1; i > 0; i--) {
       const node = trail[i];
@@ -126,12 +130,30 @@ export class DatabaseEngine {
    * `durable()` has resolved.
    */
   write(req: WriteRequest, auth: AuthInfo | null, now = Date.now()): WriteResult {
+    const started = this.metrics ? performance.now() : 0;
     const prepared = this.prepare(req, auth, now);
-    if (!prepared.ok) return prepared;
-    if (prepared.ops.length === 0) return { ok: true };
-    this.store.applyBatch(prepared.ops);
-    this.deliver(prepared.ops, req.kind === 'merge' ? req.path : null);
+    if (!prepared.ok) {
+      this.metrics?.writes.inc({ outcome: 'refused' });
+      return prepared;
+    }
+    if (prepared.ops.length > 0) {
+      this.store.applyBatch(prepared.ops);
+      const delivering = this.metrics ? performance.now() : 0;
+      this.deliver(prepared.ops, req.kind === 'merge' ? req.path : null);
+      this.metrics?.fanOutSeconds.observe((performance.now() - delivering) / 1000);
+    }
+    if (this.metrics) this.observeAcknowledgement(this.metrics, started);
     return { ok: true };
+  }
+
+  private observeAcknowledgement(metrics: Metrics, started: number): void {
+    this.store.durable().then(
+      () => {
+        metrics.writes.inc({ outcome: 'acknowledged' });
+        metrics.ackSeconds.observe((performance.now() - started) / 1000);
+      },
+      () => metrics.writes.inc({ outcome: 'failed' }),
+    );
   }
 
   /** Resolves once every write made so far is on disk. */

@@ -26,6 +26,8 @@ export interface DatabaseService extends ServerModule {
    * every socket of that user whose credential no longer holds is told and loses its listens.
    */
   onTokensRevoked(uid: string): void;
+  /** Open database sockets, and those signed in. */
+  sockets(): { total: number; authenticated: number };
 }
 
 export function createDatabaseService(
@@ -35,7 +37,7 @@ export function createDatabaseService(
   const rules = loadRules(ctx.config.databaseRules);
   const { storage } = ctx;
   const store = new DataStore(storage.data, rules.indexes, () => storage.dataDurable());
-  const engine = new DatabaseEngine(store, rules);
+  const engine = new DatabaseEngine(store, rules, ctx.metrics);
   const log = ctx.log.child({ module: 'database' });
   // No compression: connections write prepared frames to their sockets between ws's own frames.
   const wss = new WebSocketServer({
@@ -133,6 +135,12 @@ export function createDatabaseService(
         });
       });
       return true;
+    },
+
+    sockets() {
+      let authenticated = 0;
+      for (const users of byUser.values()) authenticated += users.size;
+      return { total: connections.size, authenticated };
     },
 
     onTokensRevoked(uid) {

@@ -6,13 +6,19 @@ import type { Socket } from 'node:net';
 
 import type { ConnectionLimits } from '../config';
 import type { Logger } from '../log';
+import type { Metrics } from '../metrics/metrics';
 
 /**
  * Closes connections that bring no complete request head within `headersTimeoutMs` (an idle raw
  * socket included), and refuses connections over the caps. WebSocket upgrades count as the
  * connections they are.
  */
-export function guardConnections(server: http.Server, limits: ConnectionLimits, log: Logger): void {
+export function guardConnections(
+  server: http.Server,
+  limits: ConnectionLimits,
+  log: Logger,
+  metrics?: Metrics,
+): void {
   server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = limits.requestTimeoutMs;
   server.maxConnections = limits.maxConnections;
@@ -32,11 +38,15 @@ export function guardConnections(server: http.Server, limits: ConnectionLimits, 
     const count = perAddress.get(address) ?? 0;
     if (count >= limits.maxConnectionsPerAddress) {
       warn('connection refused: too many from one address', { address });
+      metrics?.refused.inc({ limit: 'per_address' });
       socket.destroy();
       return;
     }
     perAddress.set(address, count + 1);
-    const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs);
+    const timer = setTimeout(() => {
+      metrics?.refused.inc({ limit: 'headers_timeout' });
+      socket.destroy();
+    }, limits.headersTimeoutMs);
     timer.unref();
     waiting.set(socket, timer);
     socket.once('close', () => {
@@ -58,6 +68,7 @@ export function guardConnections(server: http.Server, limits: ConnectionLimits, 
   server.on('request', arrived);
   server.on('upgrade', arrived);
   server.on('drop', (data?: { remoteAddress?: string }) => {
+    metrics?.refused.inc({ limit: 'total' });
     warn('connection refused: the server holds its maximum of connections', {
       address: data?.remoteAddress,
       max: limits.maxConnections,

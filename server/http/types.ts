@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import type { ServerConfig } from '../config';
 import type { Logger } from '../log';
+import type { Metrics } from '../metrics/metrics';
 import type { SqliteDatabase } from '../storage/database';
 import type { Storage } from '../storage/engine';
 
@@ -13,6 +14,7 @@ export interface ServerContext {
   db: SqliteDatabase;
   storage: Storage;
   log: Logger;
+  metrics: Metrics;
   /** The address the server is reached at, known once it listens (e.g. http://127.0.0.1:8080). */
   origin(): string;
 }

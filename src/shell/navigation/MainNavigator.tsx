@@ -1,42 +1,33 @@
-import {
-  BottomTabBar,
-  createBottomTabNavigator,
-  type BottomTabBarProps,
-} from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
-  TransitionPresets,
   type StackCardStyleInterpolator,
-  type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { useMemo } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useMemo, type ComponentType } from 'react';
+import { Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { ICON_SETS, type IconComponent } from '../../components/icons/iconSets';
 import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { PERCENTS } from '../../constants/percents';
 import { HARLUNE_BRAND as P_BRAND } from '../../constants/palette';
-import { A11Y_LABELS } from '../../i18n/a11yLabels';
-import type { ThemeColors } from '../../constants/theme';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
-import { useT } from '../../i18n';
+import { useT, type MessageKey } from '../../i18n';
 import * as Screens from '../../screens';
 import { useAppState } from '../appState';
-import { HeaderBackButton } from './HeaderBackButton';
-import { navigateTo } from './navigate';
-import type { RouteParams } from './routes';
-import { TabIcon } from './TabIcon';
+import { useSharedHeader, withBack, withoutBack } from './headerOptions';
+import type { RouteName, RouteParams } from './routes';
+import {
+  AddEntryGap,
+  narrowTabLabel,
+  TAB_LABEL,
+  TabBar,
+  tabBarStyle,
+  tabIcon,
+  tabName,
+} from './TabBar';
 
 const { AntDesign, Entypo, Ionicons } = ICON_SETS;
 
@@ -50,73 +41,6 @@ const Tabs = createBottomTabNavigator<RouteParams>();
 const CustomizeStack = createStackNavigator<RouteParams>();
 const MoreStack = createStackNavigator<RouteParams>();
 const AccountStack = createStackNavigator<RouteParams>();
-
-// iPhones of the notched family have a taller status area; the web and other phones do not.
-const HEADER_HEIGHT = 100;
-
-/** The header every stack screen shares, in the theme's colours. */
-const sharedHeader = (colors: ThemeColors): StackNavigationOptions => ({
-  ...TransitionPresets.SlideFromRightIOS,
-  headerStyle: {
-    backgroundColor: colors.BACKGROUND_ONE,
-    height: HEADER_HEIGHT,
-    elevation: 0,
-    shadowOpacity: 0,
-    borderBottomWidth: 0,
-  },
-  headerShadowVisible: false,
-  headerStatusBarHeight: 30,
-  headerLeftContainerStyle: { zIndex: 20 },
-  // Each card fills the window and no more, so a screen's own scroll view scrolls on the web.
-  cardStyle: { flex: 1 },
-  headerTitleAlign: 'center',
-  headerTitleAllowFontScaling: false,
-  headerTitleStyle: {
-    fontSize: 24,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    color: colors.HEADINGS,
-    marginVertical: 10,
-  },
-});
-
-const NARROW_TITLE: TextStyle = { fontSize: 20, lineHeight: 24, marginVertical: 0 };
-
-/** On a narrow window a long title wraps, a little smaller, instead of being cut. */
-function wrappingTitle(colors: ThemeColors): StackNavigationOptions['headerTitle'] {
-  return function WrappingTitle({ children }: { children: string }) {
-    return (
-      <Text
-        role="heading"
-        aria-level={1}
-        allowFontScaling={false}
-        style={[sharedHeader(colors).headerTitleStyle as TextStyle, NARROW_TITLE]}
-      >
-        {children}
-      </Text>
-    );
-  };
-}
-
-function useSharedHeader(): StackNavigationOptions {
-  const { colors } = useAppState();
-  const narrow = useNarrowWindow();
-  return useMemo(
-    () => ({ ...sharedHeader(colors), ...(narrow ? { headerTitle: wrappingTitle(colors) } : {}) }),
-    [colors, narrow],
-  );
-}
-
-const withBack = (title?: string): StackNavigationOptions => ({
-  ...(title !== undefined ? { title } : {}),
-  // No title: no empty heading for screen readers; the screen's own heading names it.
-  ...(title === '' ? { headerTitle: () => null } : {}),
-  headerLeft: () => <HeaderBackButton />,
-});
-const withoutBack = (title: string): StackNavigationOptions => ({
-  title,
-  headerLeft: () => null,
-});
 
 const ACCOUNT_TITLES = {
   login: 'nav.login',
@@ -143,6 +67,32 @@ function AccountNavigator() {
   );
 }
 
+/**
+ * The cards behind More, each with the back button: a title's key, '' for no title (the screen
+ * names itself), or none for the navigator's default.
+ */
+const MORE_CARDS: readonly {
+  name: RouteName;
+  component: ComponentType;
+  title?: MessageKey | '';
+}[] = [
+  { name: 'profile', component: Screens.ProfileScreen, title: 'nav.profile' },
+  { name: 'about', component: Screens.AboutScreen, title: 'nav.about' },
+  { name: 'privacyPolicy', component: Screens.PrivacyPolicyScreen },
+  { name: 'sendFeedback', component: Screens.SendFeedbackScreen, title: 'nav.sendFeedback' },
+  { name: 'insights', component: Screens.InsightsScreen, title: 'nav.insights' },
+  { name: 'shareReport', component: Screens.ShareReportScreen, title: 'nav.shareReport' },
+  { name: 'yourData', component: Screens.YourDataScreen, title: 'nav.yourData' },
+  { name: 'settings', component: Screens.SettingsScreen, title: 'settings.settingsTitle' },
+  { name: 'anonProfile', component: Screens.AnonProfileScreen, title: 'nav.accountRequired' },
+  { name: 'reasonAccount', component: Screens.ReasonCreateAccountScreen, title: '' },
+  {
+    name: 'reasonAccountMoreInfo',
+    component: Screens.ReasonCreateAccountMoreInfoScreen,
+    title: '',
+  },
+];
+
 function MoreNavigator() {
   const t = useT();
   return (
@@ -155,61 +105,14 @@ function MoreNavigator() {
           headerLeft: () => <View style={{ width: PERCENTS.WIDTH[10] }} />,
         }}
       />
-      <MoreStack.Screen
-        name="profile"
-        component={Screens.ProfileScreen}
-        options={withBack(t('nav.profile'))}
-      />
-      <MoreStack.Screen
-        name="about"
-        component={Screens.AboutScreen}
-        options={withBack(t('nav.about'))}
-      />
-      <MoreStack.Screen
-        name="privacyPolicy"
-        component={Screens.PrivacyPolicyScreen}
-        options={withBack()}
-      />
-      <MoreStack.Screen
-        name="sendFeedback"
-        component={Screens.SendFeedbackScreen}
-        options={withBack(t('nav.sendFeedback'))}
-      />
-      <MoreStack.Screen
-        name="insights"
-        component={Screens.InsightsScreen}
-        options={{ ...withBack(t('nav.insights')), cardStyle: { flex: 1 } }}
-      />
-      <MoreStack.Screen
-        name="shareReport"
-        component={Screens.ShareReportScreen}
-        options={{ ...withBack(t('nav.shareReport')), cardStyle: { flex: 1 } }}
-      />
-      <MoreStack.Screen
-        name="yourData"
-        component={Screens.YourDataScreen}
-        options={withBack(t('nav.yourData'))}
-      />
-      <MoreStack.Screen
-        name="settings"
-        component={Screens.SettingsScreen}
-        options={withBack(t('settings.settingsTitle'))}
-      />
-      <MoreStack.Screen
-        name="anonProfile"
-        component={Screens.AnonProfileScreen}
-        options={withBack(t('nav.accountRequired'))}
-      />
-      <MoreStack.Screen
-        name="reasonAccount"
-        component={Screens.ReasonCreateAccountScreen}
-        options={withBack('')}
-      />
-      <MoreStack.Screen
-        name="reasonAccountMoreInfo"
-        component={Screens.ReasonCreateAccountMoreInfoScreen}
-        options={withBack('')}
-      />
+      {MORE_CARDS.map(({ name, component, title }) => (
+        <MoreStack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={withBack(title ? t(title) : title)}
+        />
+      ))}
       <MoreStack.Screen
         name="signupNav"
         component={AccountNavigator}
@@ -239,105 +142,76 @@ function Empty() {
   return null;
 }
 
-// The add button is an action, not a tab: it sits over a gap in the tab list, outside it.
-function AddEntryTabButton() {
-  useT();
-  const { colors } = useAppState();
-  const open = () => navigateTo('addEntry');
-  return (
-    <Pressable
-      onPress={open}
-      onLongPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={A11Y_LABELS.addEntry}
-      testID="tab-add"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: '40%',
-        width: '20%',
-        height: TAB_BAR_HEIGHT,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <TabIcon
-        component={AntDesign}
-        name="pluscircle"
-        size={41}
-        color={colors.BRAND_BORDER ?? P_BRAND}
-      />
-    </Pressable>
-  );
-}
-
-// iOS tab buttons say their place themselves; the add action's gap is not a tab, so the count
-// is of the four tabs. Elsewhere the tab role and the label say it.
-function tabName(label: string, position: number): string | undefined {
-  return Platform.OS === 'ios' ? A11Y_LABELS.tabPosition(label, position, 4) : undefined;
-}
-
-function AddEntryGap() {
-  return <View style={{ flex: 1 }} aria-hidden />;
-}
-
-function TabBar(props: BottomTabBarProps) {
-  const focused = props.state.routes[props.state.index];
-  const style = props.descriptors[focused.key]?.options.tabBarStyle;
-  const hidden = (StyleSheet.flatten(style) as ViewStyle | undefined)?.display === 'none';
-  return (
-    <View>
-      <BottomTabBar {...props} />
-      {hidden ? null : <AddEntryTabButton />}
-    </View>
-  );
-}
-
-function tabIcon(component: IconComponent, name: string) {
-  return function TabBarIcon({ color }: { color: string }) {
-    return <TabIcon component={component} name={name} size={26} color={color} />;
-  };
-}
-
-const TAB_BAR_HEIGHT = 64;
-
-const tabBarStyle = (colors: ThemeColors) => ({
-  height: TAB_BAR_HEIGHT,
-  borderTopWidth: 1,
-  borderTopColor: colors.LINES_AND_ELEMENTS,
-  backgroundColor: colors.ACHROME_ONE,
-});
-
-const TAB_LABEL: TextStyle = { fontSize: 10, fontWeight: 'bold', lineHeight: 12, marginBottom: 10 };
-
-/**
- * A narrow window gives each tab's label the tab's whole width, a little smaller, so that it
- * is not cut; elsewhere the tab bar draws the label itself.
- */
-function narrowTabLabel(text: string) {
-  return function NarrowTabLabel({ color }: { color: string }) {
-    return (
-      <Text allowFontScaling={false} style={[TAB_LABEL, NARROW_TAB_LABEL, { color }]}>
-        {text}
-      </Text>
-    );
-  };
-}
-
-const NARROW_TAB_LABEL: TextStyle = {
-  fontSize: 8,
-  lineHeight: 10,
-  letterSpacing: -0.2,
-  textAlign: 'center',
-  marginHorizontal: -5,
-};
+/** The four tabs in order; the add button's gap goes after the second. */
+const TABS: readonly {
+  name: RouteName;
+  component: ComponentType;
+  label: MessageKey;
+  icon: [IconComponent, string];
+  testID: string;
+  /** A stack's first card: the tab goes back to it when left, and shows the bar only there. */
+  firstCard?: RouteName;
+}[] = [
+  {
+    name: 'activity',
+    component: Screens.ActivityScreen,
+    label: 'tabs.activity',
+    icon: [AntDesign, 'book'],
+    testID: 'tab-activity',
+  },
+  {
+    name: 'calendar',
+    component: Screens.CalendarScreen,
+    label: 'tabs.calendar',
+    icon: [AntDesign, 'calendar'],
+    testID: 'tab-calendar',
+  },
+  {
+    name: 'customize',
+    component: CustomizeNavigator,
+    label: 'tabs.customize',
+    icon: [Ionicons, 'md-color-wand'],
+    testID: 'tab-customize',
+    firstCard: 'customizeScreen',
+  },
+  {
+    name: 'moreNav',
+    component: MoreNavigator,
+    label: 'tabs.more',
+    icon: [Entypo, 'dots-three-horizontal'],
+    testID: 'tab-more',
+    firstCard: 'more',
+  },
+];
+const GAP_AFTER = 2;
 
 function TabNavigator() {
   const t = useT();
   const narrow = useNarrowWindow();
-  const label = (text: string) => (narrow ? narrowTabLabel(text) : text);
   const { colors } = useAppState();
   const TAB_BAR_STYLE = useMemo(() => tabBarStyle(colors), [colors]);
+  const tabs = TABS.map(({ name, component, label, icon, testID, firstCard }, i) => (
+    <Tabs.Screen
+      key={name}
+      name={name}
+      component={component}
+      options={({ route }) => ({
+        tabBarLabel: narrow ? narrowTabLabel(t(label)) : t(label),
+        tabBarIcon: tabIcon(...icon),
+        tabBarButtonTestID: testID,
+        tabBarAccessibilityLabel: tabName(t(label), i + 1, TABS.length),
+        ...(firstCard
+          ? {
+              popToTopOnBlur: true,
+              tabBarStyle:
+                (getFocusedRouteNameFromRoute(route) ?? firstCard) === firstCard
+                  ? TAB_BAR_STYLE
+                  : { display: 'none' as const },
+            }
+          : {}),
+      })}
+    />
+  ));
   return (
     <Tabs.Navigator
       initialRouteName="activity"
@@ -352,57 +226,13 @@ function TabNavigator() {
         tabBarIconStyle: { justifyContent: 'flex-end', marginTop: 5 },
       }}
     >
-      <Tabs.Screen
-        name="activity"
-        component={Screens.ActivityScreen}
-        options={{
-          tabBarLabel: label(t('tabs.activity')),
-          tabBarIcon: tabIcon(AntDesign, 'book'),
-          tabBarButtonTestID: 'tab-activity',
-          tabBarAccessibilityLabel: tabName(t('tabs.activity'), 1),
-        }}
-      />
-      <Tabs.Screen
-        name="calendar"
-        component={Screens.CalendarScreen}
-        options={{
-          tabBarLabel: label(t('tabs.calendar')),
-          tabBarIcon: tabIcon(AntDesign, 'calendar'),
-          tabBarButtonTestID: 'tab-calendar',
-          tabBarAccessibilityLabel: tabName(t('tabs.calendar'), 2),
-        }}
-      />
+      {tabs.slice(0, GAP_AFTER)}
       <Tabs.Screen
         name="addEntryNull"
         component={Empty}
         options={{ tabBarLabel: () => null, tabBarButton: () => <AddEntryGap /> }}
       />
-      <Tabs.Screen
-        name="customize"
-        component={CustomizeNavigator}
-        options={{
-          tabBarLabel: label(t('tabs.customize')),
-          tabBarIcon: tabIcon(Ionicons, 'md-color-wand'),
-          tabBarButtonTestID: 'tab-customize',
-          tabBarAccessibilityLabel: tabName(t('tabs.customize'), 3),
-          popToTopOnBlur: true,
-        }}
-      />
-      <Tabs.Screen
-        name="moreNav"
-        component={MoreNavigator}
-        options={({ route }) => ({
-          tabBarLabel: label(t('tabs.more')),
-          tabBarIcon: tabIcon(Entypo, 'dots-three-horizontal'),
-          tabBarButtonTestID: 'tab-more',
-          tabBarAccessibilityLabel: tabName(t('tabs.more'), 4),
-          popToTopOnBlur: true,
-          tabBarStyle:
-            (getFocusedRouteNameFromRoute(route) ?? 'more') === 'more'
-              ? TAB_BAR_STYLE
-              : { display: 'none' },
-        })}
-      />
+      {tabs.slice(GAP_AFTER)}
     </Tabs.Navigator>
   );
 }

@@ -8,7 +8,7 @@ import { KEY_FILE } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
 import { sendJson } from './http/body';
-import { guardConnections } from './http/connections';
+import { ConnectionGuard } from './http/connections';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
@@ -67,13 +67,16 @@ export function createHarluneServer(
   }
   const store = storage;
   let origin = `http://${config.host}:${config.port}`;
+  const metrics = new Metrics(config.metricsPort !== null);
+  const guard = new ConnectionGuard(config.connections, logger, metrics);
   const context: ServerContext = {
     config,
     db: store.db,
     storage: store,
     log: logger,
-    metrics: new Metrics(config.metricsPort !== null),
+    metrics,
     origin: () => origin,
+    connections: guard,
   };
 
   // Revoked tokens sign the account's open database sockets out at once.
@@ -112,7 +115,7 @@ export function createHarluneServer(
       res.end('Internal error\n');
     }
   });
-  guardConnections(server, config.connections, logger, context.metrics);
+  guard.attach(server);
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
@@ -134,7 +137,6 @@ export function createHarluneServer(
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  const { metrics } = context;
   metrics.countConnections('http', () => sockets.size - database.sockets().total);
   metrics.countConnections('websocket_authenticated', () => database.sockets().authenticated);
   metrics.countConnections(

@@ -19,6 +19,8 @@ export interface AuthLimits {
   signInFailuresPerAccount: RateLimit;
   /** New accounts (anonymous or e-mail) created from one client address. */
   signUpsPerAddress: RateLimit;
+  /** Anonymous accounts created from one client address (a day's worth). */
+  anonymousSignUpsPerAddress: RateLimit;
   /** Password-reset mails for one account. */
   resetMailsPerAccount: RateLimit;
   /** Password-reset requests from one client address. */
@@ -33,8 +35,10 @@ export interface AuthLimits {
 export interface ConnectionLimits {
   /** Open connections (HTTP and WebSocket) in all. */
   maxConnections: number;
-  /** Open connections from one client address. */
+  /** Open connections from one client address (an IPv6 /64 counts as one). */
   maxConnectionsPerAddress: number;
+  /** Of `maxConnections`, this many are kept for database sockets that have signed in. */
+  signedInReserve: number;
   /** A connection must deliver a complete request head within this time (ms). */
   headersTimeoutMs: number;
   /** A request, body included, must arrive within this time (ms). */
@@ -56,6 +60,13 @@ export interface DatabaseLimits {
   /** Bytes one user may send the database a second (0: no pacing), and at once. */
   userBytesPerSecond: number;
   userBurstBytes: number;
+  /** Bytes one client address may send the database a second (0: no pacing), and at once. */
+  addressBytesPerSecond: number;
+  addressBurstBytes: number;
+  /** Milliseconds a second of write time shared fairly among users (0: no sharing). */
+  writeMsPerSecond: number;
+  /** Database sockets one account may hold; a further one closes the account's oldest. */
+  socketsPerUser: number;
   /**
    * Wait before signing out the sockets of an account whose tokens were revoked, so that the
    * device that changed the password has its fresh tokens before its socket asks for them.
@@ -117,6 +128,13 @@ function integer(value: string | undefined, fallback: number, name: string): num
   return n;
 }
 
+/** The daily cap of anonymous sign-ups per address, when set. */
+function anonymousSignUps(env: Record<string, string | undefined>): Partial<AuthLimits> {
+  const name = 'HARLUNE_ANONYMOUS_SIGNUPS_PER_DAY';
+  if (!env[name]) return {};
+  return { anonymousSignUpsPerAddress: { max: integer(env[name], 0, name), windowMs: 86_400_000 } };
+}
+
 export function loadServerConfig(
   env: Record<string, string | undefined> = process.env,
   overrides: Partial<ServerConfig> = {},
@@ -137,7 +155,7 @@ export function loadServerConfig(
     projectId: env.HARLUNE_PROJECT_ID || 'harlune-local',
     scryptCost: integer(env.HARLUNE_SCRYPT_COST, 2 ** 17, 'HARLUNE_SCRYPT_COST'),
     limitProfile: profile,
-    authLimits: {},
+    authLimits: anonymousSignUps(env),
     emailEnumerationProtection: flag(env.HARLUNE_EMAIL_ENUMERATION_PROTECTION, false),
     recentLoginSeconds: integer(
       env.HARLUNE_RECENT_LOGIN_SECONDS,
@@ -170,6 +188,15 @@ export function loadServerConfig(
         ) * 1024,
       userBurstBytes:
         integer(env.HARLUNE_DB_USER_BURST_MB, 16, 'HARLUNE_DB_USER_BURST_MB') * 1024 * 1024,
+      addressBytesPerSecond:
+        integer(
+          env.HARLUNE_DB_ADDRESS_KB_PER_SECOND,
+          bench ? 0 : 2048,
+          'HARLUNE_DB_ADDRESS_KB_PER_SECOND',
+        ) * 1024,
+      addressBurstBytes: 32 * 1024 * 1024,
+      writeMsPerSecond: bench ? 0 : 500,
+      socketsPerUser: integer(env.HARLUNE_DB_SOCKETS_PER_USER, 32, 'HARLUNE_DB_SOCKETS_PER_USER'),
       revokeGraceMs: 2000,
     },
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',
@@ -188,6 +215,11 @@ export function loadServerConfig(
         env.HARLUNE_MAX_CONNECTIONS_PER_ADDRESS,
         bench ? 1_000_000 : 256,
         'HARLUNE_MAX_CONNECTIONS_PER_ADDRESS',
+      ),
+      signedInReserve: integer(
+        env.HARLUNE_SIGNED_IN_CONNECTION_RESERVE,
+        bench ? 0 : 1000,
+        'HARLUNE_SIGNED_IN_CONNECTION_RESERVE',
       ),
       headersTimeoutMs: integer(
         env.HARLUNE_HEADERS_TIMEOUT_MS,
@@ -214,6 +246,10 @@ export function loadServerConfig(
   const n = config.scryptCost;
   if (n < 2 || n > 2 ** 20 || (n & (n - 1)) !== 0) {
     throw new Error('HARLUNE_SCRYPT_COST must be a power of two between 2 and 2^20');
+  }
+  const c = config.connections;
+  if (c.signedInReserve >= c.maxConnections) {
+    throw new Error('HARLUNE_SIGNED_IN_CONNECTION_RESERVE must be below HARLUNE_MAX_CONNECTIONS');
   }
   return config;
 }

@@ -127,9 +127,13 @@ export function createAccountHandlers(
     if (idToken !== undefined) return link(idToken, email, password, rq);
 
     if (email === undefined && password === undefined) {
-      if (!limiters.signUpsPerAddress.take(rq.address, rq.now)) {
+      if (
+        limiters.anonymousSignUpsPerAddress.exhausted(rq.address, rq.now) ||
+        !limiters.signUpsPerAddress.take(rq.address, rq.now)
+      ) {
         throw tooMany('Too many new accounts from this network. Try again later.');
       }
+      limiters.anonymousSignUpsPerAddress.record(rq.address, rq.now);
       const uid = newUid();
       const refreshToken = store.createUser({
         uid,

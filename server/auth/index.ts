@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AccountDataHooks } from '../database/userData';
 import type { ServerContext, ServerModule } from '../http/types';
+import { addressKey } from '../http/addressKey';
 import { createAccountHandlers } from './accounts';
 import {
   createAuthCore,
@@ -117,8 +118,9 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
       if (req.method !== 'POST') throw new ApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
       const fields = parseBody(req, await readBody(req));
       const locale = req.headers['x-firebase-locale'];
+      // Limits count a client's network: an IPv6 /64 is one.
       const result = await handler(fields, {
-        address,
+        address: addressKey(address),
         now: Date.now(),
         locale: typeof locale === 'string' ? locale : undefined,
       });

@@ -99,6 +99,38 @@ describe('abuse limits', () => {
     }
   });
 
+  it('caps anonymous sign-ups per network for the day, an IPv6 /64 counted as one', async () => {
+    const proxied = await startTestServer({
+      trustProxy: true,
+      authLimits: { anonymousSignUpsPerAddress: { max: 2, windowMs: 24 * HOUR } },
+    });
+    try {
+      const signUp = async (ip: string, fields: object = {}) =>
+        errorCode(
+          (
+            await callApi(
+              proxied.url,
+              'accounts:signUp',
+              { returnSecureToken: true, ...fields },
+              { headers: { 'x-forwarded-for': ip } },
+            )
+          ).body,
+        ) ?? 'ok';
+      const steps: [string, object, string][] = [
+        ['2001:db8:1:2::1', {}, 'ok'],
+        ['2001:db8:1:2:ffff:ffff:ffff:fffe', {}, 'ok'],
+        ['2001:db8:1:2::7', {}, 'TOO_MANY_ATTEMPTS_TRY_LATER'],
+        ['2001:db8:1:3::1', {}, 'ok'],
+        // An account with an e-mail address is not an anonymous one.
+        ['2001:db8:1:2::7', { email: 'capped@example.com', password: 'long-enough' }, 'ok'],
+      ];
+      for (const [ip, fields, expected] of steps)
+        assert.equal((await signUp(ip, fields)).split(' : ')[0], expected, ip);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('lets the bench profile sign up thousands of users from one address', async () => {
     const bench = await startTestServer({ limitProfile: 'bench' });
     try {

@@ -4,6 +4,7 @@ import type { AuthLimits, LimitProfile, RateLimit } from '../config';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 const UNLIMITED: RateLimit = { max: 1_000_000_000, windowMs: HOUR };
 
 export const LIMIT_PROFILES: Record<LimitProfile, AuthLimits> = {
@@ -12,6 +13,7 @@ export const LIMIT_PROFILES: Record<LimitProfile, AuthLimits> = {
     signInPerAddress: { max: 100, windowMs: 15 * MINUTE },
     signInFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
     signUpsPerAddress: { max: 60, windowMs: HOUR },
+    anonymousSignUpsPerAddress: { max: 30, windowMs: DAY },
     resetMailsPerAccount: { max: 5, windowMs: HOUR },
     resetMailsPerAddress: { max: 30, windowMs: HOUR },
     passwordChangesPerAccount: { max: 10, windowMs: HOUR },
@@ -22,6 +24,7 @@ export const LIMIT_PROFILES: Record<LimitProfile, AuthLimits> = {
     signInPerAddress: { max: 200, windowMs: 15 * MINUTE },
     signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
     signUpsPerAddress: { max: 1000, windowMs: HOUR },
+    anonymousSignUpsPerAddress: { max: 1000, windowMs: DAY },
     resetMailsPerAccount: { max: 3, windowMs: HOUR },
     resetMailsPerAddress: { max: 100, windowMs: HOUR },
     passwordChangesPerAccount: { max: 5, windowMs: HOUR },
@@ -31,6 +34,7 @@ export const LIMIT_PROFILES: Record<LimitProfile, AuthLimits> = {
     signInPerAddress: UNLIMITED,
     signInFailuresPerAccount: UNLIMITED,
     signUpsPerAddress: UNLIMITED,
+    anonymousSignUpsPerAddress: UNLIMITED,
     resetMailsPerAccount: UNLIMITED,
     resetMailsPerAddress: UNLIMITED,
     passwordChangesPerAccount: UNLIMITED,

@@ -8,12 +8,14 @@ import type { WebSocket } from 'ws';
 
 import type { IdTokenClaims } from '../auth';
 import type { DatabaseLimits } from '../config';
+import type { ConnectionRegistry } from '../http/connections';
 import type { Logger } from '../log';
 import { isStorageUnavailable } from '../storage/database';
 import type { ClientBudget } from './budget';
-import { userOwner, type BytePace } from './pace';
+import { addressOwner, userOwner, type BytePace } from './pace';
 import type { DatabaseEngine, Subscriber } from './engine';
 import type { SharedPush } from './sharedPush';
+import type { WriteShare } from './writeShare';
 import { parseQuery } from './order';
 import { OutgoingMessage, Action } from './protocol';
 import { isObject, parsePath, DataError } from './values';
@@ -36,11 +38,17 @@ export interface ConnectionDeps {
   /** Host:port the client reached us at, for the handshake. */
   host: string;
   namespace: string;
+  /** The client's network (see addressKey), paced as one. */
+  address: string;
   /** The socket under `ws`, for pushes framed once for many sockets. */
   socket?: Duplex;
+  /** Told when the socket signs in or out, so that the connection caps keep it or not. */
+  connections?: ConnectionRegistry;
   limits: DatabaseLimits;
   budget: ClientBudget;
   pace: BytePace;
+  addressPace: BytePace;
+  share: WriteShare;
   /** Told whenever the socket's user changes, so that the service can find a user's sockets. */
   onAuthChange(conn: Connection, before: string | null, after: string | null): void;
   onClose(conn: Connection): void;
@@ -131,11 +139,17 @@ export class Connection implements Subscriber {
 
   /**
    * Stops reading for a turn of the event loop after every READ_SLICE bytes, so that a socket
-   * sending a lot does not hold up the others, and until the bucket refills while the user has
-   * sent more than their pace allows.
+   * sending a lot does not hold up the others, and until the bucket refills while the user or
+   * their network has sent more than its pace allows, or the user has had more than a fair share
+   * of the server's write time.
    */
   private paceReading(bytes: number): void {
-    const wait = this.deps.pace.take(this.owner, bytes);
+    const { pace, addressPace, share } = this.deps;
+    let wait = pace.take(this.owner, bytes);
+    if (this.auth) {
+      wait = Math.max(wait, addressPace.take(addressOwner(this.deps.address), bytes));
+      wait = Math.max(wait, share.wait(this.owner));
+    }
     this.sliceBytes += bytes;
     if ((wait === 0 && this.sliceBytes < READ_SLICE) || this.closed || this.ws.isPaused) return;
     this.sliceBytes = 0;
@@ -155,9 +169,12 @@ export class Connection implements Subscriber {
     return this.socketAuth.current;
   }
 
-  /** Key of this socket's state in the budget: its user, or the socket itself while signed out. */
+  /**
+   * Key of this socket's state in the budget and its pace: its user, or while signed out its
+   * network, whose unauthenticated sockets all share one bucket.
+   */
   private get owner(): string {
-    return this.auth ? userOwner(this.auth.uid) : `c:${this.id}`;
+    return this.auth ? userOwner(this.auth.uid) : addressOwner(this.deps.address);
   }
 
   get uid(): string | null {
@@ -291,6 +308,8 @@ export class Connection implements Subscriber {
     this.socketAuth.set(verified);
     this.held.transfer(beforeOwner, this.owner);
     const after = this.uid;
+    if ((before === null) !== (after === null) && this.deps.socket)
+      this.deps.connections?.setSignedIn(this.deps.socket, after !== null);
     if (before !== after) {
       this.log.info('database auth', { uid: after });
       this.deps.onAuthChange(this, before, after);
@@ -327,7 +346,9 @@ export class Connection implements Subscriber {
       if (typeof body.h !== 'string') throw new DataError('invalid_data', 'Bad hash');
       hash = body.h;
     }
+    const started = performance.now();
     const result = this.deps.engine.write({ kind, path, data: body.d, hash }, this.auth);
+    this.deps.share.charge(this.owner, performance.now() - started);
     if (!result.ok) return this.reply(r, result.status, result.message);
     // Acknowledged once on disk.
     this.after(

@@ -1,7 +1,8 @@
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { AuthService } from '../auth';
-import { ByteBudget } from '../http/body';
+import { addressKey } from '../http/addressKey';
+import { ByteBudget, clientAddress } from '../http/body';
 import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
 import { ClientBudget } from './budget';
@@ -11,6 +12,7 @@ import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { DataStore } from './store';
 import { accountDataHooks } from './userData';
+import { WriteShare } from './writeShare';
 
 const PING_INTERVAL_MS = 30_000;
 const HOST_HEADER = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
@@ -50,6 +52,8 @@ export function createDatabaseService(
   const limits = ctx.config.databaseLimits;
   const budget = new ClientBudget(limits.totalBufferedBytes, limits.userStateBytes);
   const pace = new BytePace(limits.userBytesPerSecond, limits.userBurstBytes);
+  const addressPace = new BytePace(limits.addressBytesPerSecond, limits.addressBurstBytes);
+  const share = new WriteShare(limits.writeMsPerSecond);
   const onAuthChange = (conn: Connection, before: string | null, after: string | null) => {
     if (before !== null) {
       const set = byUser.get(before);
@@ -60,6 +64,12 @@ export function createDatabaseService(
       let set = byUser.get(after);
       if (!set) byUser.set(after, (set = new Set()));
       set.add(conn);
+      // Over the cap, the account's oldest socket makes way: most likely a device gone quiet.
+      if (set.size > limits.socketsPerUser) {
+        const oldest = set.values().next().value!;
+        log.info('database sockets per account over the cap', { uid: after });
+        oldest.close(1008, 'Too many connections for this account');
+      }
     }
   };
   auth.useAccountData?.(
@@ -97,6 +107,9 @@ export function createDatabaseService(
     webDir: ctx.config.webDir,
     bodyBudget: new ByteBudget(ctx.config.connections.restBodyBudgetBytes),
     pace,
+    addressPace,
+    share,
+    trustProxy: ctx.config.trustProxy,
   });
 
   return {
@@ -116,10 +129,14 @@ export function createDatabaseService(
           log,
           host,
           namespace,
+          address: addressKey(clientAddress(req, ctx.config.trustProxy)),
           socket,
+          connections: ctx.connections,
           limits,
           budget,
           pace,
+          addressPace,
+          share,
           onAuthChange,
           onClose: (c) => {
             connections.delete(c);

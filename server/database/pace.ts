@@ -7,6 +7,9 @@ const SWEEP_EVERY = 1000;
 /** The key of a signed-in user, shared by their sockets and their REST requests. */
 export const userOwner = (uid: string) => `u:${uid}`;
 
+/** The key of a client network (see addressKey), shared by all its sockets. */
+export const addressOwner = (address: string) => `a:${address}`;
+
 interface Bucket {
   level: number;
   at: number;

@@ -10,15 +10,18 @@ import type { Logger } from '../log';
 import type { AuthInfo, Json } from '../rules/rules';
 import {
   type ByteBudget,
+  clientAddress,
   decodeUtf8,
   HttpError,
   parseJson,
   readBody,
   sendJson,
 } from '../http/body';
+import { addressKey } from '../http/addressKey';
 import { isStorageUnavailable } from '../storage/database';
 import type { DatabaseEngine } from './engine';
-import { userOwner, type BytePace } from './pace';
+import { addressOwner, userOwner, type BytePace } from './pace';
+import type { WriteShare } from './writeShare';
 import { parseQuery } from './order';
 import { plainValue, priorityOf } from '../json/priorities';
 import { DataError, isPriorityPath, nodePath, parsePath } from './values';
@@ -57,6 +60,10 @@ interface RestDeps {
   bodyBudget: ByteBudget;
   /** Bytes a user may send a second, shared with their sockets. */
   pace: BytePace;
+  addressPace: BytePace;
+  share: WriteShare;
+  /** Take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 /** Answers with the error shape REST clients read. */
@@ -130,19 +137,30 @@ export function createRestHandler(deps: RestDeps) {
       // A user who has sent more than their pace allows waits before the body is read, so
       // that nothing of it is held meanwhile.
       const owner = auth ? userOwner(auth.uid) : null;
+      const network = addressOwner(addressKey(clientAddress(req, deps.trustProxy)));
+      const take = (bytes: number) =>
+        owner
+          ? Math.max(
+              deps.pace.take(owner, bytes),
+              deps.addressPace.take(network, bytes),
+              deps.share.wait(owner),
+            )
+          : 0;
       const readJsonBody = async () => {
-        const wait = owner ? deps.pace.take(owner, 0) : 0;
+        const wait = take(0);
         if (wait > 0) await sleep(wait);
         const bytes = await readBody(req, {
           limit: auth ? MAX_BODY_BYTES : MAX_UNAUTHENTICATED_BODY_BYTES,
           budget: deps.bodyBudget,
         });
-        if (owner) deps.pace.take(owner, bytes.length);
+        take(bytes.length);
         return parseJson(decodeUtf8(bytes));
       };
       // Stores the write, or throws; the answer waits for the returned promise (the disk).
       const write = (kind: 'put' | 'merge', at: string[], data: unknown): Promise<void> => {
+        const started = performance.now();
         const result = engine.write({ kind, path: at, data }, auth);
+        if (owner) deps.share.charge(owner, performance.now() - started);
         if (!result.ok) {
           throw new HttpError(result.status === 'permission_denied' ? 401 : 400, result.message);
         }

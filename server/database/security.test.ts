@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { decodeJwt } from '../auth/testing';
 import { loadOrCreateSigningKey, signJwt } from '../auth/tokens';
+import { loadServerConfig } from '../config';
 import { createLogger } from '../log';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { anonymousToken, eventually, rawClient, type RawClient } from './testing';
@@ -43,6 +44,7 @@ describe('database security', () => {
   before(async () => {
     srv = await startTestServer({
       databaseLimits: {
+        ...loadServerConfig({}).databaseLimits,
         authTimeoutMs: 400,
         unauthenticatedMessageChars: 64 * 1024,
         userStateBytes: 120_000,

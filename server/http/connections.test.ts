@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { loadServerConfig, type ConnectionLimits } from '../config';
-import { anonymousToken, rawClient } from '../database/testing';
+import { anonymousToken, eventually, rawClient } from '../database/testing';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import type { ConnectionGuard } from './connections';
 
 const defaults = loadServerConfig({}).connections;
 
@@ -12,6 +14,41 @@ function connect(port: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
     socket.on('error', reject);
+  });
+}
+
+/** An anonymous account, signed up on a connection that closes after it. */
+function signUpClosing(port: number): Promise<{ token: string; uid: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-api-key',
+        headers: { 'content-type': 'application/json' },
+        agent: false,
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          const body = JSON.parse(text) as { idToken: string; localId: string };
+          resolve({ token: body.idToken, uid: body.localId });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ returnSecureToken: true }));
+  });
+}
+
+/** Sends a request for /healthz on a raw socket; the head of the answer. */
+function healthz(socket: net.Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    socket.once('data', (data) => resolve(data.toString().split('\r\n')[0]));
+    socket.once('close', () => reject(new Error('closed before an answer')));
+    socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
   });
 }
 
@@ -63,27 +100,67 @@ describe('connections', () => {
     });
   });
 
-  describe('over the caps', () => {
-    const cases: { name: string; limits: Partial<ConnectionLimits> }[] = [
-      { name: 'per address', limits: { maxConnectionsPerAddress: 3 } },
-      { name: 'in all', limits: { maxConnections: 3 } },
-    ];
-    for (const c of cases) {
-      it(`are refused ${c.name}, WebSockets counted, and served again once others close`, async () => {
-        const srv = await serverWith(c.limits);
-        try {
-          const ws = await rawClient(srv.port);
-          const held = [await connect(srv.port), await connect(srv.port)];
-          const extra = await connect(srv.port);
-          assert.notEqual(await closedWithin(extra, 2000), null, 'the fourth connection is closed');
-          await ws.close();
-          for (const s of held) s.destroy();
-          await new Promise((r) => setTimeout(r, 100));
-          assert.equal((await fetch(`${srv.url}/healthz`)).status, 200);
-        } finally {
-          await srv.close();
-        }
-      });
+  it('refuses connections over the cap per address, WebSockets counted, and serves again once others close', async () => {
+    const srv = await serverWith({ maxConnectionsPerAddress: 3 });
+    try {
+      const ws = await rawClient(srv.port);
+      const held = [await connect(srv.port), await connect(srv.port)];
+      const extra = await connect(srv.port);
+      assert.notEqual(await closedWithin(extra, 2000), null, 'the fourth connection is closed');
+      await ws.close();
+      for (const s of held) s.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal((await fetch(`${srv.url}/healthz`)).status, 200);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('at the cap in all, closes the oldest idle unauthenticated connections for newcomers and keeps signed-in sockets', async () => {
+    // Four in all, one of them kept for signed-in sockets: three unauthenticated at most.
+    const srv = await serverWith({ maxConnections: 4, signedInReserve: 1 });
+    const guard = srv.server.context.connections as ConnectionGuard;
+    try {
+      const { token, uid } = await signUpClosing(srv.port);
+      await eventually(() => (guard.open === 0 ? true : undefined));
+      const signedIn = await rawClient(srv.port);
+      assert.equal((await signedIn.request('auth', { cred: token })).s, 'ok');
+      const idle = [await connect(srv.port), await connect(srv.port), await connect(srv.port)];
+      const closed = idle.map((s) => closedWithin(s, 3000));
+      const newcomers = [];
+      for (let i = 0; i < 3; i++) {
+        newcomers.push(await connect(srv.port));
+        assert.notEqual(await closed[i], null, `idle connection ${i} made way, oldest first`);
+      }
+      assert.match(await healthz(newcomers[2]), /^HTTP\/1.1 200/, 'a newcomer is answered');
+      const ws = await rawClient(srv.port);
+      assert.equal((await ws.request('auth', { cred: token })).s, 'ok');
+      assert.equal((await signedIn.request('q', { p: `/users/${uid}`, h: '' })).s, 'ok');
+      await Promise.all([signedIn.close(), ws.close()]);
+      for (const s of [...idle, ...newcomers]) s.destroy();
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it("closes an account's oldest database socket beyond its cap", async () => {
+    const srv = await startTestServer({
+      databaseLimits: { ...loadServerConfig({}).databaseLimits, socketsPerUser: 2 },
+    });
+    try {
+      const { token, uid } = await anonymousToken(srv.url);
+      const sockets = [];
+      for (let i = 0; i < 3; i++) {
+        const ws = await rawClient(srv.port);
+        assert.equal((await ws.request('auth', { cred: token })).s, 'ok');
+        sockets.push(ws);
+      }
+      assert.equal((await sockets[0].closed).code, 1008);
+      for (const ws of sockets.slice(1))
+        assert.equal((await ws.request('q', { p: `/users/${uid}`, h: '' })).s, 'ok');
+      for (const ws of sockets) await ws.close();
+    } finally {
+      await srv.close();
     }
   });
 });

@@ -1,79 +1,156 @@
-// Bounds on the connections a server keeps: how many in all and per address, and how long one may
-// stay open without sending a complete request.
+// Bounds on the connections a server keeps: how many in all and per address, which make way for a
+// newcomer at the cap, and how long one may stay open without sending a complete request.
 import fs from 'node:fs';
 import type http from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import type { ConnectionLimits } from '../config';
 import type { Logger } from '../log';
 import type { Metrics } from '../metrics/metrics';
+import { addressKey } from './addressKey';
+
+/** Told by the database which sockets have signed in: those are kept out of eviction. */
+export interface ConnectionRegistry {
+  setSignedIn(socket: Duplex, signedIn: boolean): void;
+}
+
+interface Unauthenticated {
+  /** A request is being answered on it. */
+  busy: boolean;
+  /** It has had a request answered (an HTTP keep-alive connection). */
+  served: boolean;
+}
 
 /**
  * Closes connections that bring no complete request head within `headersTimeoutMs` (an idle raw
- * socket included), and refuses connections over the caps. WebSocket upgrades count as the
- * connections they are.
+ * socket included), and keeps the caps: per network (an IPv6 /64 counted as one), and in all, where
+ * `signedInReserve` of the total is kept for database sockets that have signed in. At the cap a
+ * newcomer is not refused while some unauthenticated socket is idle: the oldest of those is closed
+ * for it. WebSocket upgrades count as the connections they are.
  */
-export function guardConnections(
-  server: http.Server,
-  limits: ConnectionLimits,
-  log: Logger,
-  metrics?: Metrics,
-): void {
-  server.headersTimeout = limits.headersTimeoutMs;
-  server.requestTimeout = limits.requestTimeoutMs;
-  server.maxConnections = limits.maxConnections;
-  const perAddress = new Map<string, number>();
-  const waiting = new Map<Socket, NodeJS.Timeout>();
-  let warnedAt = 0;
-  // One line per ten seconds at most: a flood must not flood the log too.
-  const warn = (message: string, fields: Record<string, unknown>) => {
-    const now = Date.now();
-    if (now - warnedAt < 10_000) return;
-    warnedAt = now;
-    log.warn(message, fields);
-  };
+export class ConnectionGuard implements ConnectionRegistry {
+  private readonly perAddress = new Map<string, number>();
+  /** Sockets not signed in to the database, oldest first. */
+  private readonly unauthenticated = new Map<Duplex, Unauthenticated>();
+  private total = 0;
+  private warnedAt = 0;
 
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? 'unknown';
-    const count = perAddress.get(address) ?? 0;
-    if (count >= limits.maxConnectionsPerAddress) {
-      warn('connection refused: too many from one address', { address });
-      metrics?.refused.inc({ limit: 'per_address' });
-      socket.destroy();
-      return;
+  constructor(
+    private readonly limits: ConnectionLimits,
+    private readonly log: Logger,
+    private readonly metrics?: Metrics,
+  ) {}
+
+  get open(): number {
+    return this.total;
+  }
+
+  setSignedIn(socket: Duplex, signedIn: boolean): void {
+    if (socket.destroyed) return;
+    if (signedIn) this.unauthenticated.delete(socket);
+    else if (!this.unauthenticated.has(socket))
+      this.unauthenticated.set(socket, { busy: false, served: false });
+  }
+
+  // One line per ten seconds at most: a flood must not flood the log too.
+  private warn(message: string, fields: Record<string, unknown>): void {
+    const now = Date.now();
+    if (now - this.warnedAt < 10_000) return;
+    this.warnedAt = now;
+    this.log.warn(message, fields);
+  }
+
+  /**
+   * Closes the oldest unauthenticated socket that is not answering a request, one that has never
+   * had a request answered first (a kept-alive one may be in a client's pool); false if none.
+   */
+  private evictIdle(): boolean {
+    for (const keptAlive of [false, true]) {
+      for (const [socket, state] of this.unauthenticated) {
+        if (state.busy || state.served !== keptAlive) continue;
+        this.unauthenticated.delete(socket);
+        socket.destroy();
+        return true;
+      }
     }
-    perAddress.set(address, count + 1);
-    const timer = setTimeout(() => {
-      metrics?.refused.inc({ limit: 'headers_timeout' });
-      socket.destroy();
-    }, limits.headersTimeoutMs);
-    timer.unref();
-    waiting.set(socket, timer);
-    socket.once('close', () => {
-      clearTimeout(waiting.get(socket));
+    return false;
+  }
+
+  private admit(socket: Socket, address: string): boolean {
+    const { maxConnections, maxConnectionsPerAddress, signedInReserve } = this.limits;
+    if ((this.perAddress.get(address) ?? 0) >= maxConnectionsPerAddress) {
+      this.warn('connection refused: too many from one address', { address });
+      this.metrics?.refused.inc({ limit: 'per_address' });
+      return false;
+    }
+    const full =
+      this.total >= maxConnections || this.unauthenticated.size >= maxConnections - signedInReserve;
+    if (full && !this.evictIdle()) {
+      this.warn('connection refused: the server holds its maximum of connections', {
+        address,
+        max: maxConnections,
+      });
+      this.metrics?.refused.inc({ limit: 'total' });
+      return false;
+    }
+    if (full) {
+      this.warn('connection cap reached: the oldest idle connection closed', { address });
+      this.metrics?.refused.inc({ limit: 'evicted_idle' });
+    }
+    return true;
+  }
+
+  attach(server: http.Server): void {
+    const limits = this.limits;
+    server.headersTimeout = limits.headersTimeoutMs;
+    server.requestTimeout = limits.requestTimeoutMs;
+    const waiting = new Map<Socket, NodeJS.Timeout>();
+    server.on('connection', (socket: Socket) => {
+      const address = addressKey(socket.remoteAddress ?? 'unknown');
+      if (!this.admit(socket, address)) {
+        socket.destroy();
+        return;
+      }
+      this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+      this.total++;
+      this.unauthenticated.set(socket, { busy: false, served: false });
+      const timer = setTimeout(() => {
+        this.metrics?.refused.inc({ limit: 'headers_timeout' });
+        socket.destroy();
+      }, limits.headersTimeoutMs);
+      timer.unref();
+      waiting.set(socket, timer);
+      socket.once('close', () => {
+        clearTimeout(waiting.get(socket));
+        waiting.delete(socket);
+        this.unauthenticated.delete(socket);
+        this.total--;
+        const left = (this.perAddress.get(address) ?? 1) - 1;
+        if (left > 0) this.perAddress.set(address, left);
+        else this.perAddress.delete(address);
+      });
+    });
+    // A complete head arrived: Node's own keep-alive and request timeouts take over.
+    const arrived = (req: http.IncomingMessage) => {
+      const socket = req.socket;
+      const timer = waiting.get(socket);
+      if (timer === undefined) return;
+      clearTimeout(timer);
       waiting.delete(socket);
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
+    };
+    server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+      arrived(req);
+      const state = this.unauthenticated.get(req.socket);
+      if (!state) return;
+      state.busy = true;
+      res.once('close', () => {
+        state.busy = false;
+        state.served = true;
+      });
     });
-  });
-  // A complete head arrived: Node's own keep-alive and request timeouts take over.
-  const arrived = (req: http.IncomingMessage) => {
-    const socket = req.socket;
-    const timer = waiting.get(socket);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    waiting.delete(socket);
-  };
-  server.on('request', arrived);
-  server.on('upgrade', arrived);
-  server.on('drop', (data?: { remoteAddress?: string }) => {
-    metrics?.refused.inc({ limit: 'total' });
-    warn('connection refused: the server holds its maximum of connections', {
-      address: data?.remoteAddress,
-      max: limits.maxConnections,
-    });
-  });
+    server.on('upgrade', arrived);
+  }
 }
 
 /** Descriptors kept free of connections: database, WAL, key, web files, mail. */

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import type { ServerConfig } from '../config';
 import type { Logger } from '../log';
 import type { Metrics } from '../metrics/metrics';
+import type { ConnectionRegistry } from './connections';
 import type { SqliteDatabase } from '../storage/database';
 import type { Storage } from '../storage/engine';
 
@@ -17,6 +18,8 @@ export interface ServerContext {
   metrics: Metrics;
   /** The address the server is reached at, known once it listens (e.g. http://127.0.0.1:8080). */
   origin(): string;
+  /** Where the database tells which sockets have signed in. */
+  connections?: ConnectionRegistry;
 }
 
 /** A part of the server that answers some requests. */

@@ -109,6 +109,40 @@ async function cardFigures(page: Page) {
   };
 }
 
+/** The labels under the mood line, left to right. */
+function axisLabels(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('moodLineChart')
+    .locator('svg text')
+    .evaluateAll((texts) =>
+      texts
+        .map((t) => ({ x: t.getBoundingClientRect().x, text: t.textContent ?? '' }))
+        .sort((a, b) => a.x - b.x)
+        .map((t) => t.text),
+    );
+}
+
+/** Labels of the mood line that touch their neighbour or stick out of the chart. */
+function axisClashes(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('moodLineChart')
+    .locator('svg')
+    .evaluate((svg) => {
+      const frame = svg.getBoundingClientRect();
+      const boxes = Array.from(svg.querySelectorAll('text'))
+        .map((t) => ({ text: t.textContent ?? '', box: t.getBoundingClientRect() }))
+        .sort((a, b) => a.box.left - b.box.left);
+      const clashes: string[] = [];
+      boxes.forEach(({ text, box }, i) => {
+        if (box.left < frame.left - 0.5 || box.right > frame.right + 0.5)
+          clashes.push(`${text} out`);
+        const next = boxes[i + 1];
+        if (next && next.box.left < box.right + 2) clashes.push(`${text} / ${next.text}`);
+      });
+      return clashes;
+    });
+}
+
 async function selectPeriod(page: Page, index: number, title: string) {
   await wheelAndPress(page.getByTestId(`periodTab-${index}`));
   await until(
@@ -179,6 +213,7 @@ describe('insights in the browser', () => {
         (await page.getByTestId('moodLineChart').getAttribute('aria-label')) ?? '',
         /^Average mood in .+: Alright\. \d+ entries\.$/,
       );
+      assert.deepEqual(await axisClashes(page), [], 'a month: the axis labels');
       await saveScreenshot(page, 'insights-month.png');
 
       // The Year tab opens on the year of the month in view.
@@ -189,6 +224,9 @@ describe('insights in the browser', () => {
         countsOf(SEEDS.filter((s) => s.when.getFullYear() === lastMonth.getFullYear())),
       );
       assert.equal(year.pixels, 1);
+      // The year's chart starts in its year, its labels apart.
+      assert.equal((await axisLabels(page))[0], 'Jan 1');
+      assert.deepEqual(await axisClashes(page), [], 'a year: the axis labels');
       assert.equal(year.longest, 3);
       await saveScreenshot(page, 'insights-year.png');
 
@@ -198,14 +236,16 @@ describe('insights in the browser', () => {
       assert.deepEqual(all.counts, countsOf(SEEDS));
       assert.equal(all.current, 2);
       assert.equal(all.longest, 3);
-      // One grid over all time: the latest year's.
-      assert.equal(
+      // Every year with entries, newest first.
+      assert.deepEqual(
         await page
           .locator('[data-testid^="yearPixels-"]:not([data-testid="yearPixels-today"])')
-          .count(),
-        1,
+          .evaluateAll((grids) => grids.map((g) => g.getAttribute('data-testid'))),
+        [...new Set(SEEDS.map((s) => s.when.getFullYear()))]
+          .sort((a, b) => b - a)
+          .map((year) => `yearPixels-${year}`),
       );
-      await page.getByTestId(`yearPixels-${now.getFullYear()}`).waitFor({ timeout: WAIT_MS });
+      assert.deepEqual(await axisClashes(page), [], 'all time: the axis labels');
       assert.equal(await page.getByTestId('yearPixels-today').count(), 1, 'today outlined');
       await saveScreenshot(page, 'insights-all.png');
 

@@ -98,8 +98,10 @@ describe(`insight figures in ${Intl.DateTimeFormat().resolvedOptions().timeZone}
       at(2026, 2, 10),
       periodRange({ kind: 'year', anchor: at(2026, 5, 1) }),
     );
-    // 2026 begins on a Thursday: the first week starts Monday 29 December 2025.
-    expect(year.overTime[0].day).toBe(dayNumber(at(2025, 11, 29)));
+    // 2026 begins on a Thursday: the first week, from Monday 29 December, starts the chart on
+    // 1 January; the later weeks start on Mondays.
+    expect(year.overTime[0].day).toBe(dayNumber(at(2026, 0, 1)));
+    expect(year.overTime[1].day).toBe(dayNumber(at(2026, 0, 5)));
     expect(year.overTime).toHaveLength(53);
     const week9 = year.overTime.find((p) => p.day === dayNumber(at(2026, 1, 23)));
     expect(week9).toMatchObject({ average: 1, count: 3 }); // 27 Feb to 1 Mar: 1, 2, 0

@@ -200,7 +200,8 @@ export class InsightsAccumulator {
           count += t.count;
         }
       }
-      points.push({ day: start, average: roundedMeanKey(sum, count), count });
+      // A bucket that began before the span (the week of 1 January) is named by its first day in it.
+      points.push({ day: Math.max(start, first), average: roundedMeanKey(sum, count), count });
       start = next;
     }
     return points;

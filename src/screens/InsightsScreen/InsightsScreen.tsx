@@ -101,8 +101,8 @@ export function InsightsScreen() {
         </Card>
         {period.kind === 'month' ? null : (
           <Card title={t('insights.pixels')} testID="card-yearInPixels">
-            {/* One grid: the period's year, or over all time the latest (Year steps to others). */}
-            {insights.pixels.slice(0, 1).map((grid) => (
+            {/* The period's year, or over all time every year with entries, newest first. */}
+            {insights.pixels.map((grid) => (
               <YearPixels key={grid.year} grid={grid} today={today} />
             ))}
           </Card>

@@ -41,11 +41,14 @@ export function periodPhrase(period: Period, now = new Date()): string {
   return t('insights.overAllTime');
 }
 
-/** A bucket's label on the mood line: "3", "5 Jan" or "Jan 2024". */
-export function bucketLabel(day: number, resolution: Resolution): string {
+/**
+ * A bucket's label on the mood line: "3" (under a month's title; "Jan 3" with `withMonth`),
+ * "Jan 5" for a week or "Jan 2024".
+ */
+export function bucketLabel(day: number, resolution: Resolution, withMonth = false): string {
   const date = dateOfDay(day);
-  if (resolution === 'day') return String(date.getDate());
-  if (resolution === 'week')
+  if (resolution === 'day' && !withMonth) return String(date.getDate());
+  if (resolution !== 'month')
     return date.toLocaleString(intlLocale(), { day: 'numeric', month: 'short' });
   return date.toLocaleString(intlLocale(), { month: 'short', year: 'numeric' });
 }

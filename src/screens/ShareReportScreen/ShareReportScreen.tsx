@@ -91,16 +91,16 @@ export function ShareReportScreen() {
         }}
         testID="shareReportScreen"
       >
-        <CustomText color={colors.PARAGRAPHS}>
-          A few printable pages to bring to your doctor or therapist: your mood summary, the mood
-          over time, a calendar for each month, mood by activity and your notes.
-        </CustomText>
+        <CustomText color={colors.PARAGRAPHS}>{t('report.intro')}</CustomText>
         <View>
           <CustomText color={colors.HEADINGS} style={{ fontWeight: 'bold', marginBottom: 4 }}>
             {t('report.rangeLabel')}
           </CustomText>
           <CustomTabSelector
-            tabs={RANGES.map((r) => t('report.months', { count: r.months }))}
+            // One month is the calendar month so far, as the longer ranges end with it.
+            tabs={RANGES.map((r) =>
+              r.months === 1 ? t('report.thisMonth') : t('report.months', { count: r.months }),
+            )}
             selectedIndex={rangeIndex}
             onSelect={setRangeIndex}
             testID="reportRange"

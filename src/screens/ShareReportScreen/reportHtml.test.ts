@@ -1,4 +1,5 @@
 import type { UserEntry } from '../../data/entry';
+import { showLanguage } from '../../i18n';
 import { escapeHtml, lastMonthsRange, reportHtml } from './reportHtml';
 
 const entry = (when: Date, key: number, note = '', action = 'Work'): UserEntry => ({
@@ -48,9 +49,30 @@ describe('report page', () => {
     expect(full).toContain('a&lt;b@example.com');
   });
 
-  it('says so for a range without entries', () => {
+  it('says so for a range without entries, and gives no figures of nothing', () => {
     const html = reportHtml({ entries: [], range: RANGE, made: NOW, includeNotes: true });
     expect(html).toContain('No entries in this range.');
+    expect(html).not.toMatch(/0<\/b> entries|average mood|no entries/);
     expect(escapeHtml("it's")).toBe('it&#39;s');
   });
+
+  it.each([
+    ['en', /^(Oct|Nov|Dec) \d{1,2}$/, 'Oct 1'],
+    ['de', /^\d{1,2}\. (Okt|Nov|Dez)\.$/, '1. Okt.'],
+  ] as const)(
+    'names the months under the chart in %s, from the first day on',
+    async (lng, form, first) => {
+      await showLanguage(lng);
+      try {
+        const html = reportHtml({ entries: ENTRIES, range: RANGE, made: NOW, includeNotes: false });
+        const chart = html.slice(html.indexOf('id="moodOverTime"'), html.indexOf('</svg>'));
+        const labels = [...chart.matchAll(/text-anchor="middle"[^>]*>([^<]+)</g)].map((m) => m[1]);
+        expect(labels.length).toBeGreaterThan(3);
+        expect(labels[0]).toBe(first);
+        for (const label of labels) expect(label).toMatch(form);
+      } finally {
+        await showLanguage('en');
+      }
+    },
+  );
 });

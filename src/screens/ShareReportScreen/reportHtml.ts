@@ -5,6 +5,7 @@ import { THEME, type ThemeKey } from '../../constants/theme';
 import type { UserEntry } from '../../data/entry';
 import { computeInsights, type Insights, type TimeRange } from '../../data/insights';
 import { calendarColorKey } from '../../data/moodScale';
+import { axisLabels } from '../InsightsScreen/charts/axisLabels';
 import { bucketLabel, moodName } from '../InsightsScreen/insightsText';
 import { currentLanguage, t } from '../../i18n';
 import { formatDate, intlLocale, monthTitle } from '../../i18n/dates';
@@ -44,6 +45,12 @@ function swatch(key: number): string {
 }
 
 function summary(insights: Insights): string {
+  if (insights.entries === 0) {
+    return `<section class="figure" id="summary">
+<h2>${t('report.summary')}</h2>
+<p>${t('report.noEntries')}</p>
+</section>`;
+  }
   const counts = insights.counts
     .map(
       (count, key) =>
@@ -93,12 +100,14 @@ function lineChart(insights: Insights): string {
         : `<circle cx="${x(i).toFixed(1)}" cy="${y(p.average)}" r="3" fill="${MOOD_COLORS[p.average]}"/>`,
     )
     .join('');
-  const every = Math.max(1, Math.ceil(points.length / 8));
-  const labels = points
-    .map((p, i) =>
-      i % every === 0
-        ? `<text x="${x(i).toFixed(1)}" y="${y(4) + 24}" font-size="10" text-anchor="middle" fill="#8692A3">${escapeHtml(bucketLabel(p.day, insights.resolution))}</text>`
-        : '',
+  const labels = axisLabels(
+    points.map((p) => bucketLabel(p.day, insights.resolution, true)),
+    x,
+    { left: left - 8, right: W - 6, fontSize: 10 },
+  )
+    .map(
+      (label) =>
+        `<text x="${label.x.toFixed(1)}" y="${y(4) + 24}" font-size="10" text-anchor="middle" fill="#647183">${escapeHtml(label.text)}</text>`,
     )
     .join('');
   const caption = t(
@@ -245,7 +254,7 @@ export function reportHtml(input: ReportInput): string {
 ${email}
 </header>
 ${summary(insights)}
-${empty ? `<p>${t('report.noEntries')}</p>` : `${lineChart(insights)}${activities(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
+${empty ? '' : `${lineChart(insights)}${activities(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
 </body></html>`;
 }
 

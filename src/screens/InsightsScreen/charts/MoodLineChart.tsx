@@ -6,6 +6,7 @@ import type { MoodPoint, Resolution } from '../../../data/insights';
 import type { EmojiSet } from '../../../data/moodScale';
 import { useAppState } from '../../../shell/appState';
 import { bucketLabel } from '../insightsText';
+import { axisLabels } from './axisLabels';
 import { moodColor } from './chartColors';
 import { MoodScaleColumn } from './MoodScaleColumn';
 import { useT } from '../../../i18n';
@@ -13,6 +14,7 @@ import { useT } from '../../../i18n';
 const ROW = 28;
 const TOP = 14;
 const AXIS = 18;
+const LABEL_SIZE = 10;
 
 /** Runs of consecutive points with an average; a gap ends a run. */
 function runs(points: MoodPoint[]): { index: number; key: number }[][] {
@@ -47,7 +49,11 @@ export function MoodLineChart({
   const step = points.length > 1 ? (width - 16) / (points.length - 1) : 0;
   const x = (index: number) => 8 + index * step;
   const y = (key: number) => TOP + ROW / 2 + key * ROW;
-  const labelEvery = Math.max(1, Math.ceil(points.length / 6));
+  const labels = axisLabels(
+    points.map((point) => bucketLabel(point.day, resolution)),
+    x,
+    { left: 0, right: width, fontSize: LABEL_SIZE },
+  );
   return (
     <View
       style={{ flexDirection: 'row' }}
@@ -95,21 +101,19 @@ export function MoodLineChart({
               />
             ),
           )}
-          {points.map((point, index) =>
-            index % labelEvery === 0 ? (
-              <SvgText
-                fontFamily={styles.MAIN_FONT_FAMILY}
-                key={`label-${point.day}`}
-                x={x(index)}
-                y={y(4) + ROW}
-                fontSize={10}
-                fill={colors.ICONS_AND_INPUTS ?? '#8692a3'}
-                textAnchor={index === 0 ? 'start' : 'middle'}
-              >
-                {bucketLabel(point.day, resolution)}
-              </SvgText>
-            ) : null,
-          )}
+          {labels.map((label) => (
+            <SvgText
+              fontFamily={styles.MAIN_FONT_FAMILY}
+              key={`label-${label.index}`}
+              x={label.x}
+              y={y(4) + ROW}
+              fontSize={LABEL_SIZE}
+              fill={colors.ICONS_AND_INPUTS_TEXT ?? '#647183'}
+              textAnchor="middle"
+            >
+              {label.text}
+            </SvgText>
+          ))}
         </Svg>
       </View>
     </View>

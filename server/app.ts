@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 
 import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
-import { KEY_FILE } from './auth/tokens';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
 import { sendJson } from './http/body';
@@ -14,10 +13,8 @@ import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, type Logger } from './log';
 import { listenForScrapes, type MetricsListener } from './metrics/endpoint';
 import { Metrics } from './metrics/metrics';
-import { checkDataFolder } from './storage/dataFolder';
-import { DATABASE_FILE } from './storage/database';
 import type { Storage } from './storage/engine';
-import { openSqliteStorage } from './storage/sqliteStorage';
+import { openSqliteInstance } from './storage/open';
 import { createUpdatesService } from './updates';
 import { createWebBuildService } from './webBuild';
 
@@ -57,15 +54,7 @@ export function createHarluneServer(
   storage?: Storage,
 ): HarluneServer {
   const logger = log ?? createLogger(config.logLevel);
-  if (!storage) {
-    checkDataFolder(
-      config.dataDir,
-      { database: DATABASE_FILE, signingKey: KEY_FILE },
-      { newInstall: config.newInstall, log: logger },
-    );
-    storage = openSqliteStorage(config.dataDir);
-  }
-  const store = storage;
+  const store = storage ?? openSqliteInstance(config, logger);
   let origin = `http://${config.host}:${config.port}`;
   const metrics = new Metrics(config.metricsPort !== null);
   const guard = new ConnectionGuard(config.connections, logger, metrics);

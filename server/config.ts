@@ -79,6 +79,10 @@ export interface ServerConfig {
   port: number;
   /** Folder holding the SQLite database, signing keys and the mail outbox. */
   dataDir: string;
+  /** postgres://... to keep the server's state in PostgreSQL; empty keeps it in SQLite. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL the server opens at most. */
+  databasePoolSize: number;
   /** Folder of the exported web app; served when it exists. */
   webDir: string;
   /** Firebase project id that tokens are issued for. */
@@ -151,6 +155,8 @@ export function loadServerConfig(
     host: env.HOST || '127.0.0.1',
     port: integer(env.PORT, 8080, 'PORT'),
     dataDir: path.resolve(env.HARLUNE_DATA_DIR || path.join(root, 'data')),
+    databaseUrl: env.HARLUNE_DATABASE_URL || '',
+    databasePoolSize: integer(env.HARLUNE_DATABASE_POOL_SIZE, 10, 'HARLUNE_DATABASE_POOL_SIZE'),
     webDir,
     projectId: env.HARLUNE_PROJECT_ID || 'harlune-local',
     scryptCost: integer(env.HARLUNE_SCRYPT_COST, 2 ** 17, 'HARLUNE_SCRYPT_COST'),
@@ -243,6 +249,10 @@ export function loadServerConfig(
     metricsHost: env.HARLUNE_METRICS_HOST || '127.0.0.1',
     ...overrides,
   };
+  if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
+    throw new Error('HARLUNE_DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  if (config.databasePoolSize < 1) throw new Error('HARLUNE_DATABASE_POOL_SIZE must be at least 1');
   const n = config.scryptCost;
   if (n < 2 || n > 2 ** 20 || (n & (n - 1)) !== 0) {
     throw new Error('HARLUNE_SCRYPT_COST must be a power of two between 2 and 2^20');

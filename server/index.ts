@@ -2,32 +2,34 @@ import path from 'node:path';
 
 import { createHarluneServer } from './app';
 import { loadServerConfig } from './config';
+import { describeMove, moveToPostgres, restoreToPostgres } from './commands/postgres';
 import { restoreBackup, serverAnswers } from './commands/restore';
 import { deleteUserAccount, exportUser } from './commands/users';
 import { backupDatabase } from './database/backup';
 import { loadEnvFile } from './envFile';
 import { logDescriptorLimit } from './http/connections';
 import { createLogger } from './log';
+import { openStorage } from './storage/open';
 
 export async function main(argv: string[]): Promise<void> {
   loadEnvFile(path.resolve(__dirname, '..', '.env'));
   const config = loadServerConfig();
   if (argv[0] === 'backup') {
     if (!argv[1]) throw new Error('Usage: npm run server -- backup FILE');
-    const written = await backupDatabase(config.dataDir, argv[1]);
+    const written = await backupDatabase(config, argv[1]);
     console.log(`Backup written to ${written}`);
     return;
   }
   if (argv[0] === 'export-user') {
     if (!argv[1] || !argv[2])
       throw new Error('Usage: npm run server -- export-user <email or uid> FILE');
-    const done = exportUser(config, argv[1], argv[2]);
+    const done = await exportUser(config, argv[1], argv[2]);
     console.log(`${done.entries} entries of ${done.uid} written to ${path.resolve(argv[2])}`);
     return;
   }
   if (argv[0] === 'delete-user') {
     if (!argv[1]) throw new Error('Usage: npm run server -- delete-user <email or uid>');
-    const done = deleteUserAccount(config, argv[1]);
+    const done = await deleteUserAccount(config, argv[1]);
     console.log(`Account ${done.uid} and its data deleted`);
     return;
   }
@@ -35,6 +37,13 @@ export async function main(argv: string[]): Promise<void> {
     if (!argv[1]) throw new Error('Usage: npm run server -- restore FILE');
     const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
     if (await serverAnswers(url)) throw new Error(`The server is running at ${url}: stop it first`);
+    if (config.databaseUrl) {
+      const { kept } = await restoreToPostgres(config, argv[1]);
+      console.log(
+        `Backup ${path.resolve(argv[1])} restored into PostgreSQL; what it held is kept as ${kept}`,
+      );
+      return;
+    }
     const done = restoreBackup(config.dataDir, argv[1]);
     console.log(
       `Backup ${path.resolve(argv[1])} restored` +
@@ -42,9 +51,13 @@ export async function main(argv: string[]): Promise<void> {
     );
     return;
   }
+  if (argv[0] === 'move-to-postgres') {
+    console.log(describeMove(await moveToPostgres(config, argv[1])));
+    return;
+  }
   const log = createLogger(config.logLevel);
   logDescriptorLimit(config.connections.maxConnections, log);
-  const server = createHarluneServer(config, log);
+  const server = createHarluneServer(config, log, await openStorage(config, log));
   const url = await server.start();
   console.log(`\nHarlune is running: open ${url} in a browser (Ctrl-C stops it)\n`);
   let stopping = false;

@@ -43,25 +43,25 @@ describe('server commands', () => {
     await srv.close();
   });
 
-  it('export-user writes the app JSON of an account found by e-mail or id', () => {
+  it('export-user writes the app JSON of an account found by e-mail or id', async () => {
     for (const who of [email.toUpperCase(), uid]) {
       const file = path.join(srv.dataDir, 'export.json');
-      assert.deepEqual(exportUser(srv.server.context.config, who, file), { uid, entries: 2 });
+      assert.deepEqual(await exportUser(srv.server.context.config, who, file), { uid, entries: 2 });
       const json = JSON.parse(fs.readFileSync(file, 'utf8'));
       assert.equal(json.format, 'harlune-journal');
       assert.equal(json.version, 1);
       assert.equal(json.emojiSetChoice, 5);
       assert.deepEqual(json.entries, { a: entry(1), b: entry(2) });
     }
-    assert.throws(
-      () => exportUser(srv.server.context.config, 'nobody@example.com', 'x.json'),
+    await assert.rejects(
+      exportUser(srv.server.context.config, 'nobody@example.com', 'x.json'),
       /No account/,
     );
   });
 
   it('restore puts a checked backup in place of the database', async () => {
     const backup = path.join(srv.dataDir, 'before.sqlite');
-    await backupDatabase(srv.dataDir, backup);
+    await backupDatabase(srv.server.context.config, backup);
     const later = await fetch(`${srv.url}/users/${uid}/emojiSetChoice.json?auth=${idToken}`, {
       method: 'PUT',
       body: '9',
@@ -88,7 +88,7 @@ describe('server commands', () => {
   });
 
   it('delete-user removes the account and its data; its tokens stop working at once', async () => {
-    assert.deepEqual(deleteUserAccount(srv.server.context.config, email), { uid });
+    assert.deepEqual(await deleteUserAccount(srv.server.context.config, email), { uid });
     const rows = srv.server.context.db
       .prepare('SELECT count(*) AS n FROM data_nodes WHERE path LIKE ?')
       .get(`/users/${uid}/%`) as { n: number };
@@ -102,6 +102,6 @@ describe('server commands', () => {
     });
     assert.equal(again.status, 200, JSON.stringify(again.body));
     assert.equal(errorCode(again.body), undefined);
-    assert.throws(() => deleteUserAccount(srv.server.context.config, uid), /No account/);
+    await assert.rejects(deleteUserAccount(srv.server.context.config, uid), /No account/);
   });
 });

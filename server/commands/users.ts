@@ -10,7 +10,10 @@ import { createAuthStore, type UserRow } from '../auth/store';
 import { DataStore } from '../database/store';
 import { createUserDataEraser, userDataPath } from '../database/userData';
 import { Rules } from '../rules/rules';
+import { createLogger } from '../log';
 import { openDatabase, type SqliteDatabase } from '../storage/database';
+import { readSnapshot } from '../storage/postgres/copies';
+import { openPostgresStorage } from '../storage/postgres/postgresStorage';
 
 function findUser(db: SqliteDatabase, who: string): UserRow {
   const store = createAuthStore(db);
@@ -29,17 +32,36 @@ function findUser(db: SqliteDatabase, who: string): UserRow {
 }
 
 /** Where the commands find the database and the rules (for the data tree's indexes). */
-export type CommandConfig = Pick<ServerConfig, 'dataDir' | 'databaseRules'>;
+export type CommandConfig = Pick<ServerConfig, 'dataDir' | 'databaseRules'> &
+  Partial<Pick<ServerConfig, 'databaseUrl'>>;
 
-function withDatabase<T>(
+/**
+ * Runs `run` on the instance's database. On PostgreSQL, a read works on a snapshot; a change
+ * claims the database (refused while a server uses it) and is durable when this resolves.
+ */
+async function withDatabase<T>(
   config: CommandConfig,
+  change: boolean,
   run: (db: SqliteDatabase, indexes: Rules['indexes']) => T,
-): T {
+): Promise<T> {
   const rules =
     typeof config.databaseRules === 'string'
       ? Rules.fromFile(config.databaseRules)
       : new Rules(config.databaseRules);
-  const db = openDatabase(config.dataDir);
+  const log = createLogger('warn');
+  if (config.databaseUrl && change) {
+    const storage = await openPostgresStorage({ url: config.databaseUrl, poolSize: 2, log });
+    try {
+      const out = run(storage.db, rules.indexes);
+      await storage.durable();
+      return out;
+    } finally {
+      await storage.close();
+    }
+  }
+  const db = config.databaseUrl
+    ? await readSnapshot(config.databaseUrl, log)
+    : openDatabase(config.dataDir);
   try {
     return run(db, rules.indexes);
   } finally {
@@ -52,8 +74,8 @@ export function exportUser(
   config: CommandConfig,
   who: string,
   file: string,
-): { uid: string; entries: number } {
-  return withDatabase(config, (db, indexes) => {
+): Promise<{ uid: string; entries: number }> {
+  return withDatabase(config, false, (db, indexes) => {
     const user = findUser(db, who);
     const data = new DataStore(db, indexes).read(userDataPath(user.uid)) as {
       userInfo?: { logs?: Record<string, KeyedEntry['entry']> };
@@ -73,8 +95,8 @@ export function exportUser(
 }
 
 /** Deletes the account and its data in one transaction, as the app's deletion does. */
-export function deleteUserAccount(config: CommandConfig, who: string): { uid: string } {
-  return withDatabase(config, (db, indexes) => {
+export function deleteUserAccount(config: CommandConfig, who: string): Promise<{ uid: string }> {
+  return withDatabase(config, true, (db, indexes) => {
     const user = findUser(db, who);
     createAuthStore(db).deleteUser(user.uid, Date.now(), createUserDataEraser(db, indexes));
     return { uid: user.uid };

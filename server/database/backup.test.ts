@@ -20,7 +20,7 @@ describe('durability', () => {
       await c.request('auth', { cred: token });
       await c.request('p', { p: `/users/${uid}/emojiSetChoice`, d: 7 });
       const file = path.join(srv.dataDir, 'copy.sqlite');
-      await backupDatabase(srv.dataDir, file);
+      await backupDatabase(srv.server.context.config, file);
       const copy = new Database(file, { readonly: true });
       const row = copy
         .prepare('SELECT value FROM data_nodes WHERE path = ?')

@@ -310,10 +310,18 @@ export class DataStore {
     if (this.stmts.metaGet.get('index_patterns')?.value === wanted) return;
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM data_index').run();
-      const rows = this.db.prepare<[], { path: string; value: string }>(
-        'SELECT path, value FROM data_nodes ORDER BY path',
+      // In pages: the connection takes no writes while a statement iterates.
+      const page = this.db.prepare<[string], { path: string; value: string }>(
+        'SELECT path, value FROM data_nodes WHERE path > ? ORDER BY path LIMIT 10000',
       );
-      for (const row of rows.iterate()) {
+      const insertBlank = this.db.prepare(
+        'INSERT OR IGNORE INTO data_index VALUES (?, ?, ?, 0, 0, ?)',
+      );
+      const all = function* () {
+        for (let rows = page.all(''); rows.length; rows = page.all(rows[rows.length - 1].path))
+          yield* rows;
+      };
+      for (const row of all()) {
         const segs = decodeRel(row.path, '');
         for (const pattern of this.patterns) {
           const len = pattern.segments.length;
@@ -335,10 +343,7 @@ export class DataStore {
                 : tupleOf(null);
             if (isLeaf || isBelow)
               this.stmts.upsertIndex.run(parent, name, key, t.rank, t.num, t.str);
-            else
-              this.db
-                .prepare('INSERT OR IGNORE INTO data_index VALUES (?, ?, ?, 0, 0, ?)')
-                .run(parent, name, key, EMPTY);
+            else insertBlank.run(parent, name, key, EMPTY);
           });
         }
       }

@@ -100,7 +100,7 @@ describe('files the server writes', () => {
       method: 'POST',
       body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'mode@example.com' }),
     });
-    const backup = await backupDatabase(dir, path.join(dir, 'copy.sqlite'));
+    const backup = await backupDatabase({ dataDir: dir }, path.join(dir, 'copy.sqlite'));
     assert.ok(
       srv.logs.some((l) => l.level === 'warn' && /data folder is open/.test(String(l.msg))),
       'warned about the folder',

@@ -78,10 +78,15 @@ export function checkIntegrity(db: SqliteDatabase): void {
   }
 }
 
-export function migrate(db: SqliteDatabase): void {
+/** The schema version this code knows last. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** Brings the schema up to `target`; refuses a database made by a newer server. */
+export function migrate(db: SqliteDatabase, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) throw newerSchema(db.name, current);
   for (const migration of MIGRATIONS) {
-    if (migration.version <= current) continue;
+    if (migration.version <= current || migration.version > target) continue;
     db.transaction(() => {
       migration.up(db);
       db.pragma(`user_version = ${migration.version}`);
@@ -89,10 +94,20 @@ export function migrate(db: SqliteDatabase): void {
   }
 }
 
-const UNAVAILABLE_CODES =
-  /^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED|CANTOPEN|NOMEM)|^(EIO|ENOSPC|EROFS|EDQUOT)$/;
+export function newerSchema(name: string, version: number): Error {
+  return new Error(
+    `The database ${name} has schema ${version}, newer than this server's ${SCHEMA_VERSION}: ` +
+      'run the newer server, or restore a backup made by this one',
+  );
+}
 
-/** True for SQLite (or WAL sync) errors that say the storage cannot take writes now (full, read-only, I/O). */
+const UNAVAILABLE_CODES =
+  /^SQLITE_(FULL|READONLY|IOERR|BUSY|LOCKED|CANTOPEN|NOMEM)|^(EIO|ENOSPC|EROFS|EDQUOT|STORAGE_UNAVAILABLE)$/;
+
+/**
+ * True for errors that say the storage cannot take writes now: SQLite or WAL sync errors (full,
+ * read-only, I/O), or an engine that cannot be reached.
+ */
 export function isStorageUnavailable(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && UNAVAILABLE_CODES.test(code);

@@ -36,4 +36,12 @@ describe('migrations', () => {
     assert.throws(() => again.run('/users/u1/emojiSetChoice', '3'), /UNIQUE/);
     db.close();
   });
+
+  it('refuses a database made by a newer server', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-migrate-'));
+    const newer = new Database(path.join(dir, DATABASE_FILE));
+    newer.pragma('user_version = 999');
+    newer.close();
+    assert.throws(() => openDatabase(dir), /schema 999, newer than this server's/);
+  });
 });

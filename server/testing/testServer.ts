@@ -5,6 +5,8 @@ import path from 'node:path';
 import { createHarluneServer, type HarluneServer } from '../app';
 import { loadServerConfig, type ServerConfig } from '../config';
 import { createLogger } from '../log';
+import { openStorage } from '../storage/open';
+import { createTestDatabase, dropTestDatabase } from './postgresCluster';
 
 export interface TestServer {
   url: string;
@@ -21,6 +23,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const databases = new Map<string, string>();
+
 /** A real server on a free loopback port with a fresh data folder and cheap test settings. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-test-'));
@@ -36,7 +40,18 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     { HARLUNE_LIMITS: 'test', HARLUNE_SCRYPT_COST: String(2 ** 10) },
     { host: '127.0.0.1', port: 0, dataDir, ...overrides, webDir },
   );
-  let server = createHarluneServer(base, log);
+  // Under the PostgreSQL run of the suites, each server gets a database of its own.
+  const cluster = process.env.HARLUNE_TEST_POSTGRES_URL;
+  let ownDatabase: string | null = null;
+  if (cluster && overrides.databaseUrl === undefined) {
+    // A data folder has one database: a second server on the folder finds the first one's data.
+    ownDatabase = databases.get(dataDir) ?? (await createTestDatabase(cluster));
+    databases.set(dataDir, ownDatabase);
+    base.databaseUrl = ownDatabase;
+  }
+  const open = async (config: ServerConfig) =>
+    createHarluneServer(config, log, await openStorage(config, log));
+  let server = await open(base);
   const url = await server.start();
   const port = Number(new URL(url).port);
   let stopped = false;
@@ -56,7 +71,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       await server.close();
     },
     async resume() {
-      server = createHarluneServer({ ...base, port }, log);
+      server = await open({ ...base, port });
       handle.server = server;
       await server.start();
       stopped = false;
@@ -65,6 +80,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (!stopped) await server.close();
       stopped = true;
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDatabase && !overrides.dataDir) {
+        databases.delete(dataDir);
+        await dropTestDatabase(cluster!, ownDatabase);
+      }
     },
   };
   return handle;

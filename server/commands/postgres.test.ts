@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { callApi } from '../auth/testing';
+import { backupDatabase } from '../database/backup';
+import { startPostgresCluster, type PostgresCluster } from '../testing/postgresCluster';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { moveToPostgres, restoreToPostgres } from './postgres';
+import { deleteUserAccount, exportUser } from './users';
+
+const USERS = 6;
+const ENTRIES = 25;
+
+interface Account {
+  uid: string;
+  email: string;
+  refreshToken: string;
+}
+
+async function signUp(url: string, email: string): Promise<Account & { idToken: string }> {
+  const res = await callApi(url, 'accounts:signUp', {
+    email,
+    password: 'secret-1',
+    returnSecureToken: true,
+  });
+  assert.equal(res.status, 200, res.text);
+  return {
+    uid: res.body.localId,
+    email,
+    idToken: res.body.idToken,
+    refreshToken: res.body.refreshToken,
+  };
+}
+
+/** A fresh ID token from the refresh token: the user is still signed in. */
+async function idTokenOf(url: string, a: Account): Promise<string> {
+  const res = await callApi(
+    url,
+    'token',
+    { grant_type: 'refresh_token', refresh_token: a.refreshToken },
+    { form: true },
+  );
+  assert.equal(res.status, 200, res.text);
+  return res.body.id_token;
+}
+
+async function journal(url: string, a: Account): Promise<unknown> {
+  const res = await fetch(`${url}/users/${a.uid}.json?auth=${await idTokenOf(url, a)}`);
+  assert.equal(res.status, 200);
+  return res.json();
+}
+
+describe('an instance moved to PostgreSQL', () => {
+  let cluster: PostgresCluster;
+  let sqlite: TestServer;
+  let pgServer: TestServer | undefined;
+  let url: string;
+  const accounts: Account[] = [];
+  const journals = new Map<string, unknown>();
+
+  before(async () => {
+    cluster = await startPostgresCluster();
+    url = await cluster.createDatabase();
+    sqlite = await startTestServer({ databaseUrl: '' });
+    for (let u = 0; u < USERS; u++) {
+      const a = await signUp(sqlite.url, `mover${u}@example.com`);
+      const logs: Record<string, unknown> = {};
+      for (let i = 0; i < ENTRIES; i++)
+        logs[`-e${u}-${String(i).padStart(3, '0')}`] = {
+          action: 'Work',
+          feelingValue: i % 5,
+          iconName: 'briefcase-outline',
+          key: 4 - (i % 5),
+          note: `day ${i} of ${u}`,
+          timestamp: 1_700_000_000_000 + i * 86_400_000,
+        };
+      const put = await fetch(`${sqlite.url}/users/${a.uid}.json?auth=${a.idToken}`, {
+        method: 'PUT',
+        body: JSON.stringify({ emojiSetChoice: u, userInfo: { logs } }),
+      });
+      assert.equal(put.status, 200);
+      accounts.push(a);
+      journals.set(a.uid, await journal(sqlite.url, a));
+    }
+    await sqlite.stop();
+  });
+  after(async () => {
+    await pgServer?.close();
+    await sqlite.close();
+    cluster.stop();
+  });
+
+  it('copies accounts, tokens and journals, checked, and every user stays signed in', async () => {
+    const config = { dataDir: sqlite.dataDir, databaseUrl: url };
+    const moved = await moveToPostgres(config);
+    assert.equal(moved.accounts, USERS);
+    assert.equal(moved.entries, USERS * ENTRIES);
+    assert.equal(moved.users.size, USERS);
+    await assert.rejects(moveToPostgres(config), /already holds/, 'a second move is refused');
+
+    pgServer = await startTestServer({ dataDir: sqlite.dataDir, databaseUrl: url });
+    for (const a of accounts) assert.deepEqual(await journal(pgServer.url, a), journals.get(a.uid));
+    const signIn = await callApi(pgServer.url, 'accounts:signInWithPassword', {
+      email: accounts[0].email,
+      password: 'secret-1',
+      returnSecureToken: true,
+    });
+    assert.equal(signIn.status, 200);
+  });
+
+  it('backs up, exports, restores and deletes on PostgreSQL', async () => {
+    assert.ok(pgServer);
+    const config = { ...pgServer.server.context.config };
+    const [a, b] = accounts;
+    const backup = await backupDatabase(config, path.join(config.dataDir, 'pg-backup.sqlite'));
+    const file = path.join(config.dataDir, 'export.json');
+    assert.deepEqual(await exportUser(config, a.email, file), { uid: a.uid, entries: ENTRIES });
+    await assert.rejects(deleteUserAccount(config, a.uid), /stop it first/);
+
+    const change = await fetch(
+      `${pgServer.url}/users/${a.uid}/emojiSetChoice.json?auth=${await idTokenOf(pgServer.url, a)}`,
+      {
+        method: 'PUT',
+        body: '4',
+      },
+    );
+    assert.equal(change.status, 200);
+    await pgServer.stop();
+    await assert.rejects(
+      restoreToPostgres(config, path.join(config.dataDir, 'missing.sqlite')),
+      /not a file/,
+    );
+    const { kept } = await restoreToPostgres(config, backup);
+    assert.ok(fs.existsSync(kept));
+    assert.deepEqual(await deleteUserAccount(config, b.email), { uid: b.uid });
+    await pgServer.resume();
+    assert.deepEqual(await journal(pgServer.url, a), journals.get(a.uid), 'as backed up');
+    const gone = await callApi(
+      pgServer.url,
+      'token',
+      { grant_type: 'refresh_token', refresh_token: b.refreshToken },
+      { form: true },
+    );
+    assert.equal(gone.status, 400);
+  });
+});

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it, mock } from 'node:test';
+
+import pg from 'pg';
+
+import { createLogger } from '../../log';
+import { startPostgresCluster, type PostgresCluster } from '../../testing/postgresCluster';
+import type { Storage } from '../engine';
+import { PostgresCommits } from './commits';
+import { openPostgresStorage } from './postgresStorage';
+import { describeTables, ident } from './tables';
+
+const log = createLogger('silent');
+const open = (url: string, expectData?: boolean) =>
+  openPostgresStorage({ url, poolSize: 4, log, expectData });
+
+/** Every table of the copy, row by row in key order. */
+function contents(s: Storage): Record<string, unknown[]> {
+  const out: Record<string, unknown[]> = {};
+  for (const t of describeTables(s.db)) {
+    out[t.name] = s.db
+      .prepare(`SELECT * FROM ${ident(t.name)} ORDER BY ${t.key.map(ident).join(', ')}`)
+      .all();
+  }
+  return out;
+}
+
+async function sql(url: string, text: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(text);
+  } finally {
+    await c.end();
+  }
+}
+
+const user = (uid: string, email: string | null) => ({ uid, email, now: 1 });
+const INSERT_USER =
+  'INSERT INTO auth_users (uid, email, created_at, last_login_at, valid_since) VALUES (@uid, @email, @now, @now, 0)';
+
+describe('PostgreSQL storage', () => {
+  let cluster: PostgresCluster;
+  before(async () => {
+    cluster = await startPostgresCluster();
+  });
+  after(() => cluster.stop());
+
+  it('keeps every kind of change the copy committed, across a restart', async () => {
+    const url = await cluster.createDatabase();
+    let s = await open(url);
+    const db = s.db;
+    const insertUser = db.prepare(INSERT_USER);
+    // One step per kind of change; the stored state must equal the copy's after all of them.
+    const steps: [string, () => void][] = [
+      ['inserts', () => ['a', 'b', 'c'].forEach((u) => insertUser.run(user(u, `${u}@x.org`)))],
+      [
+        'updates',
+        () => db.prepare("UPDATE auth_users SET display_name = 'A' WHERE uid = 'a'").run(),
+      ],
+      [
+        'moves a unique value between rows in one transaction',
+        db.transaction(() => {
+          db.prepare("UPDATE auth_users SET email = NULL WHERE uid = 'a'").run();
+          db.prepare("UPDATE auth_users SET email = 'a@x.org' WHERE uid = 'b'").run();
+        }),
+      ],
+      [
+        'keys by bytes',
+        () =>
+          db
+            .prepare('INSERT INTO auth_refresh_tokens VALUES (?, ?, ?, 1, 2, 3, NULL)')
+            .run(Buffer.from([0, 255, 7]), 'a', 'password'),
+      ],
+      [
+        'replaces a row (a delete and an insert)',
+        () => {
+          db.prepare("INSERT INTO data_nodes (path, value) VALUES ('/p', '1'), ('/q', '2')").run();
+          db.prepare("INSERT OR REPLACE INTO data_nodes (path, value) VALUES ('/p', '3')").run();
+        },
+      ],
+      [
+        'deletes with a cascade',
+        () => {
+          db.prepare(
+            "INSERT INTO auth_oob_codes VALUES (x'01', 'PASSWORD_RESET', 'c', 'c@x.org', 1, 2, NULL)",
+          ).run();
+          db.prepare("DELETE FROM auth_users WHERE uid = 'c'").run();
+        },
+      ],
+      ['deletes', () => db.prepare("DELETE FROM data_nodes WHERE path = '/q'").run()],
+    ];
+    for (const [, step] of steps) {
+      step();
+      await s.durable();
+    }
+    const expected = contents(s);
+    assert.equal(expected.auth_oob_codes.length, 0);
+    await s.close();
+    s = await open(url);
+    try {
+      assert.deepEqual(contents(s), expected);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('commits a burst of writes in few transactions', async () => {
+    const s = await open(await cluster.createDatabase());
+    const write = mock.method(
+      PostgresCommits.prototype as unknown as { write: () => Promise<void> },
+      'write',
+    );
+    try {
+      const insert = s.db.prepare('INSERT INTO data_nodes (path, value) VALUES (?, ?)');
+      await Promise.all(
+        Array.from({ length: 200 }, (_, i) => {
+          insert.run(`/n/${i}`, String(i));
+          return s.durable();
+        }),
+      );
+      assert.ok(write.mock.callCount() <= 3, `${write.mock.callCount()} transactions`);
+    } finally {
+      write.mock.restore();
+      await s.close();
+    }
+  });
+
+  it('refuses a start that would lose or hide data', async () => {
+    const used = await cluster.createDatabase();
+    await (await open(used)).close();
+    const newer = await cluster.createDatabase();
+    await (await open(newer)).close();
+    await sql(newer, 'UPDATE harlune_schema SET version = 999');
+    const cases: [string, () => Promise<unknown>, RegExp][] = [
+      ['a newer schema', () => open(newer), /schema 999, newer/],
+      [
+        'an empty database beside a signing key',
+        async () => open(await cluster.createDatabase(), true),
+        /empty/,
+      ],
+      ['a stored instance without its signing key', () => open(used, false), /sign every user out/],
+    ];
+    for (const [name, start, message] of cases) await assert.rejects(start, message, name);
+    const first = await open(used);
+    try {
+      await assert.rejects(open(used), /Another Harlune server/);
+    } finally {
+      await first.close();
+    }
+  });
+
+  it('refuses writes while PostgreSQL is away and carries on when it returns', async () => {
+    const url = await cluster.createDatabase();
+    let s = await open(url);
+    const insert = s.db.prepare('INSERT INTO data_nodes (path, value) VALUES (?, ?)');
+    try {
+      insert.run('/before', '1');
+      await s.durable();
+      cluster.crash();
+      insert.run('/during', '2');
+      await assert.rejects(s.durable(), { code: 'STORAGE_UNAVAILABLE' });
+      assert.throws(() => insert.run('/refused', '3'), { code: 'STORAGE_UNAVAILABLE' });
+      assert.throws(() => s.check(), { code: 'STORAGE_UNAVAILABLE' });
+      cluster.start();
+      for (let i = 0; i < 100 && !available(s); i++) await new Promise((r) => setTimeout(r, 100));
+      insert.run('/after', '4');
+      await s.durable();
+    } finally {
+      await s.close();
+    }
+    s = await open(url);
+    try {
+      const paths = s.db.prepare('SELECT path FROM data_nodes ORDER BY path').pluck().all();
+      assert.deepEqual(paths, ['/after', '/before', '/during']);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+function available(s: Storage): boolean {
+  try {
+    s.check();
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,241 @@
+// The PostgreSQL engine. PostgreSQL holds the server's state; the process works on a copy of it
+// in an in-memory SQLite database, so every part of the server keeps its synchronous reads, its
+// indexes and its transactions, and a commit is acknowledged once PostgreSQL has it (see commits).
+import Database from 'better-sqlite3';
+import pg, { type Pool, type PoolClient } from 'pg';
+
+import type { Logger } from '../../log';
+import { migrate, newerSchema, SCHEMA_VERSION, type SqliteDatabase } from '../database';
+import type { Storage } from '../engine';
+import { StorageUnavailable } from '../unavailable';
+import { PostgresCommits } from './commits';
+import {
+  createTablesSql,
+  describeTables,
+  ident,
+  readRows,
+  sqliteInsert,
+  upsertRows,
+  type TableInfo,
+} from './tables';
+
+export interface PostgresOptions {
+  url: string;
+  poolSize: number;
+  log: Logger;
+  /**
+   * Whether the database should already hold an instance (the data folder has its signing key):
+   * a start that disagrees is refused. Undefined skips the check.
+   */
+  expectData?: boolean;
+}
+
+/** Holds one server's claim on a database: two servers with copies of their own would diverge. */
+const LOCK_KEY = 0x4861726c756e65; // "Harlune"
+
+const SCHEMA_TABLE = 'harlune_schema';
+
+/** int8 as a JavaScript number, as SQLite gives it (every value stored fits). */
+const TYPES = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === 20 && format !== 'binary'
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function createPool(url: string, size: number, log: Logger): Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    connectionTimeoutMillis: 5000,
+    // A PostgreSQL that stops answering counts as away rather than holding every write.
+    query_timeout: 30_000,
+    types: TYPES,
+  });
+  // An idle connection that PostgreSQL dropped; the next query opens another.
+  pool.on('error', (err) => log.warn('PostgreSQL connection lost', { err }));
+  // A connection lost while checked out fails its queries; its error event must not end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
+}
+
+/** The schema version stored in the database; 0 for an empty one. */
+export async function schemaVersion(client: Pool | PoolClient): Promise<number> {
+  const exists = await client.query<{ t: string | null }>('SELECT to_regclass($1)::text AS t', [
+    SCHEMA_TABLE,
+  ]);
+  if (exists.rows[0].t === null) return 0;
+  const res = await client.query<{ version: number }>(`SELECT version FROM ${ident(SCHEMA_TABLE)}`);
+  return res.rows[0]?.version ?? 0;
+}
+
+/** A fresh working copy with the schema at `version`. */
+export function workingCopy(version: number): SqliteDatabase {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(db, version);
+  return db;
+}
+
+/** Reads every stored row into the working copy. */
+export async function loadInto(
+  db: SqliteDatabase,
+  client: Pool | PoolClient,
+  tables: readonly TableInfo[],
+): Promise<void> {
+  const conn = 'release' in client ? client : await client.connect();
+  try {
+    for (const t of tables) {
+      const insert = sqliteInsert(db, t);
+      const page = db.transaction((rows: Record<string, unknown>[]) => rows.forEach(insert));
+      for await (const rows of readRows(conn, t)) page(rows);
+    }
+  } finally {
+    if (conn !== client) conn.release();
+  }
+}
+
+/**
+ * Replaces the stored tables `before` with the working copy's, at `version`, in one transaction.
+ * Used for a schema change and for a copy into an empty database.
+ */
+export async function writeAll(
+  client: PoolClient,
+  db: SqliteDatabase,
+  before: readonly TableInfo[],
+  version: number,
+): Promise<TableInfo[]> {
+  const tables = describeTables(db);
+  await client.query('BEGIN');
+  try {
+    await client.query('SET LOCAL synchronous_commit = on');
+    for (const t of before) await client.query(`DROP TABLE IF EXISTS ${ident(t.name)}`);
+    await client.query(`DROP TABLE IF EXISTS ${ident(SCHEMA_TABLE)}`);
+    await client.query(createTablesSql(tables));
+    for (const t of tables) {
+      const rows = db.prepare(`SELECT * FROM ${ident(t.name)}`).all() as Record<string, unknown>[];
+      await upsertRows(client, t, rows);
+    }
+    await client.query(`CREATE TABLE ${ident(SCHEMA_TABLE)} (version integer NOT NULL)`);
+    await client.query(`INSERT INTO ${ident(SCHEMA_TABLE)} (version) VALUES ($1)`, [version]);
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  }
+  return tables;
+}
+
+/** This server's claim on the database, taken again after PostgreSQL restarted. */
+export class DatabaseClaim {
+  private client: pg.Client | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly log: Logger,
+  ) {}
+
+  /** Makes sure the claim is held; throws when PostgreSQL is away or another server holds it. */
+  readonly ensure = async (): Promise<void> => {
+    if (this.client) return;
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
+    client.on('error', (err) => {
+      this.log.warn('PostgreSQL connection holding the database lost', { err });
+      if (this.client === client) this.client = null;
+    });
+    await client.connect();
+    let held = false;
+    try {
+      const res = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1) AS ok', [
+        LOCK_KEY,
+      ]);
+      held = res.rows[0].ok;
+    } finally {
+      if (!held) await client.end().catch(() => undefined);
+    }
+    if (!held) {
+      throw new StorageUnavailable(
+        'Another Harlune server is using this PostgreSQL database: stop it first',
+      );
+    }
+    client.on('end', () => {
+      if (this.client === client) this.client = null;
+    });
+    this.client = client;
+  };
+
+  async release(): Promise<void> {
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => undefined);
+  }
+}
+
+function checkExpected(version: number, expectData: boolean | undefined): void {
+  if (expectData === true && version === 0) {
+    throw new Error(
+      'The PostgreSQL database is empty, but the data folder holds a signing key: its accounts ' +
+        'and journals are elsewhere. Copy a SQLite instance with `npm run server -- ' +
+        'move-to-postgres`, or set HARLUNE_NEW_INSTALL=1 to start with an empty database.',
+    );
+  }
+  if (expectData === false && version > 0) {
+    throw new Error(
+      'The signing key is missing from the data folder, but the PostgreSQL database holds an ' +
+        'instance: starting would sign every user out. Put the key file back; or set ' +
+        'HARLUNE_NEW_INSTALL=1 to make a new key.',
+    );
+  }
+}
+
+/**
+ * Opens the server's storage in PostgreSQL: claims the database, brings its schema up to date
+ * (refusing a newer one) and loads it.
+ */
+export async function openPostgresStorage(opts: PostgresOptions): Promise<Storage> {
+  const { log } = opts;
+  const pool = createPool(opts.url, opts.poolSize, log);
+  const claim = new DatabaseClaim(opts.url, log);
+  let db: SqliteDatabase | undefined;
+  try {
+    await claim.ensure();
+    const version = await schemaVersion(pool);
+    if (version > SCHEMA_VERSION) throw newerSchema('in PostgreSQL', version);
+    checkExpected(version, opts.expectData);
+    db = workingCopy(version);
+    const stored = version > 0 ? describeTables(db) : [];
+    await loadInto(db, pool, stored);
+    let tables = stored;
+    if (version < SCHEMA_VERSION) {
+      migrate(db);
+      const client = await pool.connect();
+      try {
+        tables = await writeAll(client, db, stored, SCHEMA_VERSION);
+      } finally {
+        client.release();
+      }
+      log.info('PostgreSQL schema brought up to date', { from: version, to: SCHEMA_VERSION });
+    }
+    const commits = new PostgresCommits(db, tables, pool, log, claim.ensure);
+    const copy = db;
+    return {
+      engine: 'postgres',
+      db: copy,
+      data: copy,
+      durable: () => commits.durable(),
+      dataDurable: () => commits.durable(),
+      check: () => commits.check(),
+      async close() {
+        await commits.close();
+        await claim.release();
+        await pool.end();
+        copy.close();
+      },
+    };
+  } catch (err) {
+    db?.close();
+    await claim.release();
+    await pool.end();
+    throw err;
+  }
+}

@@ -1,0 +1,193 @@
+// The PostgreSQL side of the server's tables. The SQLite migrations stay the one description of
+// the schema: each table is created in PostgreSQL with the same columns, key and unique
+// constraints, and rows move between the two unchanged.
+import type { PoolClient } from 'pg';
+
+import type { SqliteDatabase } from '../database';
+
+/** Derived from other tables and rebuilt at start: never stored in PostgreSQL. */
+const DERIVED_TABLES = new Set(['data_index', 'data_meta']);
+
+export type PgType = 'bigint' | 'double precision' | 'text' | 'bytea';
+
+export interface Column {
+  name: string;
+  type: PgType;
+  notNull: boolean;
+}
+
+export interface TableInfo {
+  name: string;
+  columns: Column[];
+  /** Primary key columns, in key order. */
+  key: string[];
+  uniques: string[][];
+  indexes: { name: string; columns: string[] }[];
+}
+
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+
+/** Quotes a name taken from the server's own schema; anything unexpected is refused. */
+export function ident(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Unexpected name in the schema: ${name}`);
+  return `"${name}"`;
+}
+
+/** SQLite's type affinity of a declared column type, as a PostgreSQL type. */
+function pgType(declared: string): PgType {
+  const t = declared.toUpperCase();
+  if (t.includes('INT')) return 'bigint';
+  if (t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT')) return 'text';
+  if (t.includes('BLOB') || t === '') return 'bytea';
+  return 'double precision';
+}
+
+/** The tables kept in PostgreSQL, as the SQLite schema of `db` declares them. */
+export function describeTables(db: SqliteDatabase): TableInfo[] {
+  const names = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all()
+    .map((r) => r.name)
+    .filter((n) => !DERIVED_TABLES.has(n));
+  return names.map((name) => {
+    const cols = db
+      .prepare<[], { name: string; type: string; notnull: number; pk: number }>(
+        `PRAGMA table_info(${ident(name)})`,
+      )
+      .all();
+    const key = cols
+      .filter((c) => c.pk > 0)
+      .sort((a, b) => a.pk - b.pk)
+      .map((c) => c.name);
+    if (key.length === 0) throw new Error(`Table ${name} has no primary key`);
+    const uniques: string[][] = [];
+    const indexes: TableInfo['indexes'] = [];
+    const list = db
+      .prepare<[], { name: string; unique: number; origin: string; partial: number }>(
+        `PRAGMA index_list(${ident(name)})`,
+      )
+      .all();
+    for (const index of list) {
+      if (index.origin === 'pk' || index.partial) continue;
+      const columns = db
+        .prepare<[], { name: string | null }>(`PRAGMA index_info("${index.name}")`)
+        .all()
+        .map((c) => c.name);
+      if (columns.some((c) => c === null)) continue;
+      if (index.unique) uniques.push(columns as string[]);
+      else indexes.push({ name: index.name, columns: columns as string[] });
+    }
+    return {
+      name,
+      columns: cols.map((c) => ({
+        name: c.name,
+        type: pgType(c.type),
+        notNull: c.notnull === 1 || c.pk > 0,
+      })),
+      key,
+      uniques,
+      indexes,
+    };
+  });
+}
+
+/**
+ * DDL for the tables. Text sorts bytewise as in SQLite; unique constraints other than the key are
+ * checked at commit, since a batch of changes arrives in no particular order.
+ */
+export function createTablesSql(tables: readonly TableInfo[]): string {
+  const out: string[] = [];
+  for (const t of tables) {
+    const cols = t.columns.map(
+      (c) =>
+        `${ident(c.name)} ${c.type}${c.type === 'text' ? ' COLLATE "C"' : ''}${c.notNull ? ' NOT NULL' : ''}`,
+    );
+    cols.push(`PRIMARY KEY (${t.key.map(ident).join(', ')})`);
+    for (const u of t.uniques)
+      cols.push(`UNIQUE (${u.map(ident).join(', ')}) DEFERRABLE INITIALLY DEFERRED`);
+    out.push(`CREATE TABLE ${ident(t.name)} (\n  ${cols.join(',\n  ')}\n);`);
+    for (const i of t.indexes)
+      out.push(
+        `CREATE INDEX ${ident(i.name)} ON ${ident(t.name)} (${i.columns.map(ident).join(', ')});`,
+      );
+  }
+  return out.join('\n');
+}
+
+type Row = Record<string, unknown>;
+
+const CHUNK = 5000;
+
+/** Deletes the rows with these keys (each an array of key values). */
+export async function deleteRows(
+  client: PoolClient,
+  t: TableInfo,
+  keys: readonly unknown[][],
+): Promise<void> {
+  const types = t.key.map((k) => t.columns.find((c) => c.name === k)!.type);
+  for (let i = 0; i < keys.length; i += CHUNK) {
+    const part = keys.slice(i, i + CHUNK);
+    const params = t.key.map((_, j) => part.map((k) => k[j]));
+    const unnest = types.map((type, j) => `$${j + 1}::${type}[]`).join(', ');
+    await client.query(
+      `DELETE FROM ${ident(t.name)} WHERE (${t.key.map(ident).join(', ')}) IN (SELECT * FROM unnest(${unnest}))`,
+      params,
+    );
+  }
+}
+
+/** Inserts the rows, replacing those with the same key. */
+export async function upsertRows(
+  client: PoolClient,
+  t: TableInfo,
+  rows: readonly Row[],
+): Promise<void> {
+  const names = t.columns.map((c) => ident(c.name)).join(', ');
+  const unnest = t.columns.map((c, j) => `$${j + 1}::${c.type}[]`).join(', ');
+  const rest = t.columns.filter((c) => !t.key.includes(c.name));
+  const onConflict = rest.length
+    ? `DO UPDATE SET ${rest.map((c) => `${ident(c.name)} = EXCLUDED.${ident(c.name)}`).join(', ')}`
+    : 'DO NOTHING';
+  const sql =
+    `INSERT INTO ${ident(t.name)} (${names}) SELECT * FROM unnest(${unnest}) ` +
+    `ON CONFLICT (${t.key.map(ident).join(', ')}) ${onConflict}`;
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const part = rows.slice(i, i + CHUNK);
+    await client.query(
+      sql,
+      t.columns.map((c) => part.map((r) => r[c.name] ?? null)),
+    );
+  }
+}
+
+/** Every row of a table from PostgreSQL, a page at a time in key order. */
+export async function* readRows(client: PoolClient, t: TableInfo): AsyncGenerator<Row[]> {
+  const names = t.columns.map((c) => ident(c.name)).join(', ');
+  const key = t.key.map(ident).join(', ');
+  let after: unknown[] | null = null;
+  for (;;) {
+    const where: string = after
+      ? `WHERE (${key}) > (${t.key.map((_, j) => `$${j + 1}`).join(', ')})`
+      : '';
+    const res: { rows: Row[] } = await client.query(
+      `SELECT ${names} FROM ${ident(t.name)} ${where} ORDER BY ${key} LIMIT ${CHUNK}`,
+      after ?? [],
+    );
+    if (res.rows.length === 0) return;
+    yield res.rows;
+    if (res.rows.length < CHUNK) return;
+    const last = res.rows[res.rows.length - 1];
+    after = t.key.map((k) => last[k]);
+  }
+}
+
+/** A statement that inserts one row into the SQLite copy. */
+export function sqliteInsert(db: SqliteDatabase, t: TableInfo) {
+  const names = t.columns.map((c) => ident(c.name)).join(', ');
+  const stmt = db.prepare(
+    `INSERT INTO ${ident(t.name)} (${names}) VALUES (${t.columns.map((c) => `@${c.name}`).join(', ')})`,
+  );
+  return (row: Row) => stmt.run(row);
+}

@@ -30,6 +30,46 @@ const zones = [
     message: 'The kit does not import screens.',
   },
   {
+    target: './src/data',
+    from: './src/shell',
+    message:
+      'The data layer does not import the shell: what both need lives in data, cloud or platform.',
+  },
+  {
+    target: './src/cloud',
+    from: ['./src/data', './src/components', './src/screens', './src/shell'],
+    message: 'The cloud gateway sits below the data layer: it imports only constants and platform.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/cloud', './src/data', './src/components', './src/screens', './src/shell'],
+    message: 'Platform faces import nothing above them.',
+  },
+  {
+    target: './src/i18n',
+    from: ['./src/cloud', './src/data', './src/components', './src/screens', './src/shell'],
+    message: 'Texts and their formats import nothing above them.',
+  },
+  {
+    target: './src/components',
+    from: './src/shell',
+    // The kit draws in the theme of the shared state.
+    except: ['./appState.tsx'],
+    message: 'The kit does not import the shell (only its shared state).',
+  },
+  {
+    target: './server/json',
+    from: './server',
+    except: ['./json'],
+    message: 'JSON values import nothing of the server.',
+  },
+  {
+    target: './server/rules',
+    from: './server/database',
+    message:
+      'The rules do not import the database (the value helpers both need are in server/json).',
+  },
+  {
     target: './src/constants',
     from: './src',
     except: ['./constants', './assets'],
@@ -46,6 +86,7 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-restricted-paths': ['error', { zones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-imports': [
         'error',
         {

@@ -6,16 +6,16 @@
 // language (the web project; the phone projects skip it).
 import { Platform } from 'react-native';
 
-import { startTestServer, type TestServer } from '../../server/testing/testServer';
+import { startTestServer, type TestServer } from '../../../server/testing/testServer';
 
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
 const suite = Platform.OS === 'web' ? describe : describe.skip;
 
 suite('authentication errors in the language shown', () => {
   let server: TestServer;
   let auth: typeof import('firebase/auth');
-  let serviceMessage: typeof import('../screens/LoginScreen/authAlert').serviceMessage;
+  let serviceMessage: typeof import('./authAlert').serviceMessage;
   let cloudAuth: () => import('firebase/auth').Auth;
 
   beforeAll(async () => {
@@ -23,18 +23,18 @@ suite('authentication errors in the language shown', () => {
     process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL = server.url;
     jest.resetModules();
     auth = require('firebase/auth');
-    ({ serviceMessage } = require('../screens/LoginScreen/authAlert'));
-    ({ getCloudAuth: cloudAuth } = require('../cloud/auth'));
+    ({ serviceMessage } = require('./authAlert'));
+    ({ getCloudAuth: cloudAuth } = require('../../cloud/auth'));
     await auth.createUserWithEmailAndPassword(cloudAuth(), 'taken@example.com', 'a-long-secret');
     await auth.signOut(cloudAuth());
   }, 30_000);
 
   afterAll(async () => {
-    await require('firebase/app').deleteApp(require('../cloud/firebaseApp').getFirebaseApp());
+    await require('firebase/app').deleteApp(require('../../cloud/firebaseApp').getFirebaseApp());
     await server.close();
   });
 
-  afterEach(() => require('./index').showLanguage('en'));
+  afterEach(() => require('../../i18n').showLanguage('en'));
 
   const refusal = (call: () => Promise<unknown>) =>
     call().then(
@@ -76,7 +76,7 @@ suite('authentication errors in the language shown', () => {
       const english = (error as Error).message;
       expect(english).toMatch(/^Firebase: /);
       // The i18n module is loaded anew with the SDK; switch that copy.
-      const { showLanguage: show } = require('./index');
+      const { showLanguage: show } = require('../../i18n');
       expect(serviceMessage(error)).toBe(english);
       show('de');
       expect(serviceMessage(error)).toBe(de);
@@ -86,7 +86,7 @@ suite('authentication errors in the language shown', () => {
   );
 
   it('keeps the message of a code it does not know', () => {
-    const { showLanguage: show } = require('./index');
+    const { showLanguage: show } = require('../../i18n');
     show('de');
     const odd = Object.assign(new Error('Firebase: Error (auth/odd-thing).'), {
       code: 'auth/odd-thing',

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from '../storage/database';
 import { MIGRATIONS } from '../storage/migrations';
+import { schemaProblem } from '../storage/schemaCheck';
 
 const REQUIRED_TABLES = ['auth_users', 'auth_refresh_tokens', 'data_nodes'];
 
@@ -16,6 +17,7 @@ export function checkBackup(file: string): string | null {
   let db: Database.Database | undefined;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma('trusted_schema = OFF');
     const integrity = db.pragma('integrity_check', { simple: true });
     if (integrity !== 'ok') return `${file} is damaged: ${String(integrity)}`;
     const tables = new Set(
@@ -31,7 +33,8 @@ export function checkBackup(file: string): string | null {
     const newest = MIGRATIONS[MIGRATIONS.length - 1].version;
     if (version > newest)
       return `${file} comes from a newer server (schema ${version}, this one knows ${newest})`;
-    return null;
+    const problem = schemaProblem(db);
+    return problem ? `${file} is not a backup this server made: ${problem}` : null;
   } catch (err) {
     return `${file} is not a SQLite database: ${err instanceof Error ? err.message : String(err)}`;
   } finally {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { damagedDatabase, makeOwnerOnly } from './dataFolder';
 import { MIGRATIONS } from './migrations';
+import { schemaProblem } from './schemaCheck';
 import { WalSync } from './walSync';
 
 export type SqliteDatabase = Database.Database;
@@ -40,6 +41,10 @@ function open(dataDir: string, fileName: string, synchronous: 'FULL' | 'NORMAL')
   let db: SqliteDatabase | undefined;
   try {
     db = new Database(file);
+    // SQL in the schema may not call functions with side effects.
+    db.pragma('trusted_schema = OFF');
+    const problem = schemaProblem(db);
+    if (problem) throw new UnexpectedSchema(file, problem);
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
@@ -50,6 +55,18 @@ function open(dataDir: string, fileName: string, synchronous: 'FULL' | 'NORMAL')
     db?.close();
     if (isDamage(err)) throw damagedDatabase(file, (err as Error).message);
     throw err;
+  }
+}
+
+/** A database whose schema is not this server's: nothing is written to it. */
+export class UnexpectedSchema extends Error {
+  constructor(
+    readonly file: string,
+    problem: string,
+  ) {
+    super(
+      `${file} is refused: ${problem}. Restore a backup made by this server, or remove the object.`,
+    );
   }
 }
 

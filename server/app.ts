@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
+import { scheduleBackups, type ScheduledBackups } from './backups/scheduledBackups';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
 import { sendJson } from './http/body';
@@ -40,6 +41,8 @@ export interface HarluneServer {
   /** Stops listening, closes every connection and the database. */
   close(): Promise<void>;
   readonly context: ServerContext;
+  /** The scheduled backups, when the configuration asks for them. */
+  readonly backups: ScheduledBackups | null;
   /** Where GET /metrics answers, once started with a metrics port. */
   metricsUrl(): string | null;
 }
@@ -90,7 +93,7 @@ export function createHarluneServer(
     try {
       if (url.pathname === '/healthz') {
         store.check();
-        sendJson(res, 200, { status: 'ok' });
+        sendJson(res, 200, { status: 'ok', ...healthDetails() });
         return;
       }
       for (const module of modules) {
@@ -126,6 +129,24 @@ export function createHarluneServer(
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  // Backups by schedule, of the SQLite database in the data folder.
+  const backups =
+    config.backups && store.engine === 'sqlite'
+      ? scheduleBackups(config.dataDir, config.backups, logger)
+      : null;
+  const healthDetails = () => {
+    const at = backups?.lastGoodAt();
+    if (!backups) return {};
+    return {
+      backup: at
+        ? {
+            lastGoodAt: new Date(at).toISOString(),
+            ageSeconds: Math.round((Date.now() - at) / 1000),
+          }
+        : { lastGoodAt: null },
+    };
+  };
+  if (backups) metrics.trackBackups(() => backups.lastGoodAt());
   metrics.countConnections('http', () => sockets.size - database.sockets().total);
   metrics.countConnections('websocket_authenticated', () => database.sockets().authenticated);
   metrics.countConnections(
@@ -155,7 +176,9 @@ export function createHarluneServer(
         });
       }),
     metricsUrl: () => scrapes?.url ?? null,
+    backups,
     close: async () => {
+      await backups?.stop();
       await scrapes?.close();
       for (const module of [...modules].reverse()) await module.close?.();
       await new Promise<void>((resolve) => {

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseInterval, type BackupSchedule } from './backups/schedule';
+
 /** The rules file shipped with the app. */
 export const DEFAULT_RULES_FILE = path.resolve(__dirname, '..', 'database.rules.json');
 
@@ -114,6 +116,8 @@ export interface ServerConfig {
   /** Allows a start with a signing key but no database, or the other way round. */
   newInstall: boolean;
   connections: ConnectionLimits;
+  /** Backups the server takes by itself (null: none). */
+  backups: BackupSchedule | null;
   /** Port of the metrics listener (null: no metrics; 0: any free port) and its address. */
   metricsPort: number | null;
   metricsHost: string;
@@ -243,6 +247,16 @@ export function loadServerConfig(
         'HARLUNE_REST_BODY_BUDGET_BYTES',
       ),
     },
+    backups: env.HARLUNE_BACKUP_EVERY
+      ? {
+          everyMs: parseInterval(env.HARLUNE_BACKUP_EVERY, 'HARLUNE_BACKUP_EVERY'),
+          keep: Math.max(1, integer(env.HARLUNE_BACKUP_KEEP, 7, 'HARLUNE_BACKUP_KEEP')),
+          dir: path.resolve(
+            env.HARLUNE_BACKUP_DIR ||
+              path.join(env.HARLUNE_DATA_DIR || path.join(root, 'data'), 'backups'),
+          ),
+        }
+      : null,
     metricsPort: env.HARLUNE_METRICS_PORT
       ? integer(env.HARLUNE_METRICS_PORT, 0, 'HARLUNE_METRICS_PORT')
       : null,

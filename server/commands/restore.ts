@@ -12,14 +12,15 @@ import { schemaProblem } from '../storage/schemaCheck';
 const REQUIRED_TABLES = ['auth_users', 'auth_refresh_tokens', 'data_nodes'];
 
 /** Why `file` is not a backup this server can use, or null when it is. */
-export function checkBackup(file: string): string | null {
+export function checkBackup(file: string, { integrity = true } = {}): string | null {
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return `${file} is not a file`;
   let db: Database.Database | undefined;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
-    const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') return `${file} is damaged: ${String(integrity)}`;
+    // The caller may have checked the pages already (scheduled backups, on a worker thread).
+    const pages = integrity ? db.pragma('integrity_check', { simple: true }) : 'ok';
+    if (pages !== 'ok') return `${file} is damaged: ${String(pages)}`;
     const tables = new Set(
       (
         db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {

@@ -1,17 +1,14 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { Platform, View } from 'react-native';
-import CalendarHeader from 'react-native-calendars/src/calendar/header';
-import { parseDate } from 'react-native-calendars/src/interface';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { A11Y_LABELS } from '../../i18n/a11yLabels';
-import { CustomText } from '../CustomText';
 import { useKit } from '../useKit';
 import { useNarrowWindow } from '../useNarrowWindow';
 import { BackButton } from './BackButton';
+import { PickerTitle } from './MonthYearPicker';
 import { isCurrentMonth, monthKey, shiftMonth } from './monthSteps';
 import { useT } from '../../i18n';
-import { useCalendarLocale } from '../../i18n/calendarLocale';
 import { monthTitle } from '../../i18n/dates';
 
 export interface MonthCalendarHandle {
@@ -25,6 +22,8 @@ export interface MonthCalendarHeaderProps {
   onPressArrowRight?: (month: Date) => void;
   refOnPressLeft?: () => void;
   refOnPressRight?: () => void;
+  /** A month chosen in the title's picker; the back arrow's report when not given. */
+  onPickMonth?: (month: Date) => void;
   ref?: Ref<MonthCalendarHandle>;
 }
 
@@ -36,11 +35,11 @@ export function MonthCalendarHeader({
   onPressArrowRight,
   refOnPressLeft,
   refOnPressRight,
+  onPickMonth,
   ref,
 }: MonthCalendarHeaderProps) {
   useT();
-  const language = useCalendarLocale();
-  const { colors, styles } = useKit();
+  const { colors } = useKit();
   const [fallbackMonth] = useState(() => new Date());
   const month = givenMonth ?? fallbackMonth;
 
@@ -65,6 +64,15 @@ export function MonthCalendarHeader({
     if (isCurrentMonth(month)) return;
     onPressArrowRight?.(shiftMonth(month, 1));
     moveView();
+  };
+
+  // A month chosen in the picker: the same day and time of day there (or its last day).
+  const pick = (chosen: Date) => {
+    const by =
+      (chosen.getFullYear() - month.getFullYear()) * 12 + chosen.getMonth() - month.getMonth();
+    if (by === 0) return;
+    (onPickMonth ?? onPressArrowLeft)?.(shiftMonth(month, by));
+    move(by);
   };
 
   const arrow = { style: { justifyContent: 'center' as const, zIndex: 100 } };
@@ -99,46 +107,20 @@ export function MonthCalendarHeader({
             testID="monthCalendar"
             style={{ height: 60, backgroundColor: colors.BACKGROUND_ONE }}
           >
-            {Platform.OS === 'web' ? (
-              // A plain heading in the browser: the month view's header is an ARIA slider there.
-              <View style={{ height: 60, alignItems: 'center', justifyContent: 'center' }}>
-                <CustomText
-                  role="heading"
-                  aria-level={1}
-                  testID="monthCalendar.header.title"
-                  style={{
-                    fontSize: narrow ? 18 : 24,
-                    fontWeight: 'bold',
-                    textAlign: 'center',
-                  }}
-                >
-                  {monthTitle(new Date(`${shown}T12:00:00`))}
-                </CustomText>
-              </View>
-            ) : (
-              <CalendarHeader
-                key={language}
-                testID="monthCalendar.header"
-                month={parseDate(shown)}
-                addMonth={move}
-                monthFormat="MMMM yyyy"
-                hideDayNames
-                hideArrows
-                // The view's own arrow reports (its accessibility actions) step with its own move.
-                onPressArrowLeft={() => stepBack(() => move(-1))}
-                onPressArrowRight={() => stepForward(() => move(1))}
-                theme={{
-                  calendarBackground: colors.BACKGROUND_ONE,
-                  monthTextColor: colors.HEADINGS,
-                  textMonthFontWeight: 'bold',
-                  textMonthFontSize: 24,
-                  textMonthFontFamily:
-                    styles.MAIN_FONT_FAMILY ?? (Platform.OS === 'android' ? 'Roboto' : 'Helvetica'),
-                  dayTextColor: colors.BACKGROUND_ONE,
-                  todayTextColor: colors.BACKGROUND_ONE,
-                }}
+            <View
+              role="heading"
+              aria-level={1}
+              style={{ height: 60, alignItems: 'center', justifyContent: 'center' }}
+            >
+              <PickerTitle
+                mode="month"
+                value={month}
+                title={monthTitle(new Date(`${shown}T12:00:00`))}
+                onPick={pick}
+                testID="monthCalendar.header.title"
+                fontSize={narrow ? 18 : 24}
               />
-            )}
+            </View>
           </View>
         </View>
         <BackButton

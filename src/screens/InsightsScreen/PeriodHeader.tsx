@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { CustomTabSelector, CustomText } from '../../components';
 import { BackButton } from '../../components/second';
+import { PickerTitle } from '../../components/second/MonthYearPicker';
 import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { isCurrentPeriod, shiftPeriod, type Period, type PeriodKind } from '../../data/insights';
 import { useAppState } from '../../shell/appState';
@@ -45,23 +46,37 @@ export function PeriodHeader({
             }
           />
         ) : null}
-        <CustomText
-          color={colors.HEADINGS}
-          style={{
-            flex: 1,
-            textAlign: 'center',
-            fontWeight: 'bold',
-            fontSize: narrow ? 18 : 24,
-            lineHeight: narrow ? 22 : 30,
-            fontFamily: styles.MAIN_FONT_FAMILY,
-          }}
-          numberOfLines={narrow ? 2 : 1}
-          adjustsFontSizeToFit
-          accessibilityRole="header"
-          testID="periodHeader-title"
-        >
-          {periodTitle(period)}
-        </CustomText>
+        <View role="heading" aria-level={1} style={{ flex: 1, alignItems: 'center' }}>
+          {steps ? (
+            <PickerTitle
+              mode={period.kind === 'year' ? 'year' : 'month'}
+              value={period.anchor}
+              title={periodTitle(period)}
+              onPick={(anchor) =>
+                onChange({
+                  kind: period.kind,
+                  anchor: period.kind === 'year' ? new Date(anchor.getFullYear(), 0, 1) : anchor,
+                })
+              }
+              testID="periodHeader-title"
+              fontSize={narrow ? 18 : 24}
+            />
+          ) : (
+            <CustomText
+              color={colors.HEADINGS}
+              style={{
+                textAlign: 'center',
+                fontWeight: 'bold',
+                fontSize: narrow ? 18 : 24,
+                lineHeight: narrow ? 22 : 30,
+                fontFamily: styles.MAIN_FONT_FAMILY,
+              }}
+              testID="periodHeader-title"
+            >
+              {periodTitle(period)}
+            </CustomText>
+          )}
+        </View>
         {steps ? (
           <BackButton
             touchableOpacityProps={{ style: ARROW, accessibilityState: { disabled: current } }}

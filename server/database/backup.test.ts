@@ -33,7 +33,9 @@ describe('durability', () => {
     }
   });
 
-  it('keeps every acknowledged write after kill -9', async () => {
+  it('keeps every acknowledged write after kill -9', async (t) => {
+    // Reads the SQLite file; the PostgreSQL crash suite covers its engine.
+    if (process.env.HARLUNE_TEST_POSTGRES_URL) return t.skip('SQLite file');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-kill-'));
     const script = `
       const { startTestServer } = require('./server/testing/testServer');

@@ -70,7 +70,9 @@ describe('the wire protocol', () => {
     assert.equal(data[4].d.b.s, 'ok');
   });
 
-  it('acknowledges a write only once it is on disk, in request order, and says so when the disk fails', async () => {
+  it('acknowledges a write only once it is on disk, in request order, and says so when the disk fails', async (t) => {
+    // The disk's sync is SQLite's; the PostgreSQL engine's own tests cover its commits.
+    if (process.env.HARLUNE_TEST_POSTGRES_URL) return t.skip('SQLite WAL sync');
     const c = await signedIn();
     const path = `/users/${uid}/emojiSetChoice`;
     let release!: () => void;

@@ -151,52 +151,56 @@ export function openReadOnly(dataDir: string): Database.Database {
   });
 }
 
+type Journals = { journal: WriteJournal; snap: ReturnType<WriteJournal['snapshot']> }[];
+
 /** Problems found in the data folder against the journals' acknowledgements (empty when fine). */
-export function checkDataFolder(
-  dataDir: string,
-  journals: { journal: WriteJournal; snap: ReturnType<WriteJournal['snapshot']> }[],
-): string[] {
-  const problems: string[] = [];
+export function checkDataFolder(dataDir: string, journals: Journals): string[] {
   const db = openReadOnly(dataDir);
   try {
-    const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') problems.push(`integrity_check: ${String(integrity)}`);
-    for (const { journal, snap } of journals) {
-      const tree = readTree(db, `/${journal.base}`) as Record<string, any> | null;
-      const logs: Record<string, Json> = tree?.userInfo?.logs ?? {};
-      const counter = tree?.emojiSetChoice ?? 0;
-      if (counter < snap.counterAcked || counter > journal.counterSent) {
-        problems.push(
-          `${journal.label}: counter ${counter}, acknowledged ${snap.counterAcked}, sent ${journal.counterSent}`,
-        );
-      }
-      for (const [p, value] of snap.acked) {
-        const key = p.split('/').pop()!;
-        if (JSON.stringify(logs[key]) !== JSON.stringify(value))
-          problems.push(`${journal.label}: lost ${p}`);
-      }
-      const acked = new Set(snap.ackedMerges);
-      for (const merge of journal.merges) {
-        const present = merge.paths.map(
-          (p, i) => JSON.stringify(logs[p.split('/').pop()!]) === JSON.stringify(merge.values[i]),
-        );
-        const all = present.every(Boolean);
-        if (acked.has(merge.paths[0]) && !all)
-          problems.push(`${journal.label}: acknowledged merge lost at ${merge.paths[0]}`);
-        if (!all && present.some(Boolean))
-          problems.push(`${journal.label}: half-applied merge at ${merge.paths[0]}`);
-      }
-      const indexRows = db
-        .prepare('SELECT COUNT(*) AS n FROM data_index WHERE parent = ? AND ipath = ?')
-        .get(`/${journal.base}/userInfo/logs`, 'timestamp') as { n: number };
-      if (indexRows.n !== Object.keys(logs).length) {
-        problems.push(
-          `${journal.label}: ${indexRows.n} index rows for ${Object.keys(logs).length} entries`,
-        );
-      }
-    }
+    return checkStored(db, journals);
   } finally {
     db.close();
+  }
+}
+
+/** The same check of a database with the server's tables (its data index built). */
+export function checkStored(db: Database.Database, journals: Journals): string[] {
+  const problems: string[] = [];
+  const integrity = db.pragma('integrity_check', { simple: true });
+  if (integrity !== 'ok') problems.push(`integrity_check: ${String(integrity)}`);
+  for (const { journal, snap } of journals) {
+    const tree = readTree(db, `/${journal.base}`) as Record<string, any> | null;
+    const logs: Record<string, Json> = tree?.userInfo?.logs ?? {};
+    const counter = tree?.emojiSetChoice ?? 0;
+    if (counter < snap.counterAcked || counter > journal.counterSent) {
+      problems.push(
+        `${journal.label}: counter ${counter}, acknowledged ${snap.counterAcked}, sent ${journal.counterSent}`,
+      );
+    }
+    for (const [p, value] of snap.acked) {
+      const key = p.split('/').pop()!;
+      if (JSON.stringify(logs[key]) !== JSON.stringify(value))
+        problems.push(`${journal.label}: lost ${p}`);
+    }
+    const acked = new Set(snap.ackedMerges);
+    for (const merge of journal.merges) {
+      const present = merge.paths.map(
+        (p, i) => JSON.stringify(logs[p.split('/').pop()!]) === JSON.stringify(merge.values[i]),
+      );
+      const all = present.every(Boolean);
+      if (acked.has(merge.paths[0]) && !all)
+        problems.push(`${journal.label}: acknowledged merge lost at ${merge.paths[0]}`);
+      if (!all && present.some(Boolean))
+        problems.push(`${journal.label}: half-applied merge at ${merge.paths[0]}`);
+    }
+    const indexRows = db
+      .prepare('SELECT COUNT(*) AS n FROM data_index WHERE parent = ? AND ipath = ?')
+      .get(`/${journal.base}/userInfo/logs`, 'timestamp') as { n: number };
+    if (indexRows.n !== Object.keys(logs).length) {
+      problems.push(
+        `${journal.label}: ${indexRows.n} index rows for ${Object.keys(logs).length} entries`,
+      );
+    }
   }
   return problems;
 }

@@ -1,11 +1,16 @@
 // Durable writes: acknowledged SDK pushes of an entry per second with many clients, against
 // better-sqlite3 inserting the same rows with the same durability (WAL, synchronous=FULL, one
-// transaction per write).
+// transaction per write); and the same on PostgreSQL against raw PostgreSQL inserts.
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { push, ref } from 'firebase/database';
 
+import pg from 'pg';
+
+import { SCHEMA_VERSION } from '../server/storage/database';
+import { workingCopy } from '../server/storage/postgres/postgresStorage';
+import { createTablesSql, describeTables } from '../server/storage/postgres/tables';
 import { dataSchema } from '../server/storage/schema/data';
 import {
   ms,
@@ -18,6 +23,7 @@ import {
   type Summary,
 } from './lib/common';
 import { entry, logsPath, pushKey, sdkClient, startHarlune, type SdkClient } from './lib/harlune';
+import { benchDatabase } from './lib/postgres';
 
 interface RateRun {
   rate: number;
@@ -59,6 +65,58 @@ function rawRun(seconds: number): RateRun {
   return { rate: n / elapsed, count: n, latency: summarize(lat) };
 }
 
+/**
+ * The same rows into PostgreSQL as the server stores them (its tables, no data index: that is
+ * rebuilt at start), one transaction per entry, synchronous_commit on, over `connections`.
+ */
+async function rawPostgresRun(url: string, seconds: number, connections: number): Promise<RateRun> {
+  const copy = workingCopy(SCHEMA_VERSION);
+  const setup = new pg.Client({ connectionString: url });
+  await setup.connect();
+  await setup.query(createTablesSql(describeTables(copy)));
+  await setup.end();
+  copy.close();
+  const parent = '/users/rawuser000000000000000000/userInfo/logs';
+  const lat: number[] = [];
+  let n = 0;
+  let started = 0;
+  let id = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query('SET synchronous_commit = on');
+      try {
+        while (performance.now() < end) {
+          const t = performance.now();
+          const now = Date.now();
+          const seq = started++;
+          const key = pushKey(now, seq);
+          const fields = Object.entries(entry(now, seq));
+          const ids = fields.map(() => ++id);
+          await c.query('BEGIN');
+          await c.query(
+            'INSERT INTO data_nodes (id, path, value) SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[])',
+            [
+              ids,
+              fields.map(([f]) => `${parent}/${key}/${f}`),
+              fields.map(([, v]) => JSON.stringify(v)),
+            ],
+          );
+          await c.query('COMMIT');
+          lat.push(performance.now() - t);
+          n++;
+        }
+      } finally {
+        await c.end();
+      }
+    }),
+  );
+  return { rate: n / ((performance.now() - start) / 1000), count: n, latency: summarize(lat) };
+}
+
 async function harluneRun(clients: SdkClient[], seconds: number, warmup: number): Promise<RateRun> {
   const lat: number[] = [];
   let counting = false;
@@ -96,21 +154,31 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
   console.log(
     `  raw better-sqlite3: ${raw1.rate.toFixed(0)} writes/s, commit p50 ${ms(raw1.latency.p50)} ms`,
   );
-  const srv = await startHarlune();
-  let h: RateRun;
-  try {
-    const clients = await pool(Array.from({ length: clientsN }), 10, () => sdkClient(srv));
+  const serve = async (databaseUrl?: string): Promise<RateRun> => {
+    const srv = await startHarlune({ databaseUrl });
     try {
-      h = await harluneRun(clients, seconds, 1);
+      const clients = await pool(Array.from({ length: clientsN }), 10, () => sdkClient(srv));
+      try {
+        return await harluneRun(clients, seconds, 1);
+      } finally {
+        await Promise.all(clients.map((c) => c.close()));
+      }
     } finally {
-      await Promise.all(clients.map((c) => c.close()));
+      await srv.stop();
     }
-  } finally {
-    await srv.stop();
-  }
+  };
+  const h = await serve();
   console.log(
     `  harlune: ${h.rate.toFixed(0)} acknowledged writes/s, ack p50 ${ms(h.latency.p50)} p99 ${ms(h.latency.p99)} ms`,
   );
+  const pgRaw1 = await rawPostgresRun(await benchDatabase(), seconds, 1);
+  console.log(`  raw PostgreSQL, one connection: ${pgRaw1.rate.toFixed(0)} writes/s`);
+  const hp = await serve(await benchDatabase());
+  console.log(
+    `  harlune on PostgreSQL: ${hp.rate.toFixed(0)} acknowledged writes/s, ack p50 ${ms(hp.latency.p50)} p99 ${ms(hp.latency.p99)} ms`,
+  );
+  const pgRawMany = await rawPostgresRun(await benchDatabase(), seconds, clientsN);
+  console.log(`  raw PostgreSQL, ${clientsN} connections: ${pgRawMany.rate.toFixed(0)} writes/s`);
   const raw2 = rawRun(seconds);
   console.log(`  raw better-sqlite3 again: ${raw2.rate.toFixed(0)} writes/s`);
   const rawRate = (raw1.rate + raw2.rate) / 2;
@@ -144,6 +212,33 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
       ms(raw2.latency.max),
       '-',
     ],
+    [
+      'raw PostgreSQL, one connection',
+      pgRaw1.rate.toFixed(0),
+      String(pgRaw1.count),
+      ms(pgRaw1.latency.p50),
+      ms(pgRaw1.latency.p99),
+      ms(pgRaw1.latency.max),
+      '-',
+    ],
+    [
+      `harlune on PostgreSQL, ${clientsN} SDK clients`,
+      hp.rate.toFixed(0),
+      String(hp.count),
+      ms(hp.latency.p50),
+      ms(hp.latency.p99),
+      ms(hp.latency.max),
+      ratio(hp.rate, pgRaw1.rate),
+    ],
+    [
+      `raw PostgreSQL, ${clientsN} connections`,
+      pgRawMany.rate.toFixed(0),
+      String(pgRawMany.count),
+      ms(pgRawMany.latency.p50),
+      ms(pgRawMany.latency.p99),
+      ms(pgRawMany.latency.max),
+      ratio(pgRawMany.rate, pgRaw1.rate),
+    ],
   ];
   return {
     name: 'writes',
@@ -156,11 +251,19 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
         goal: '>= 0.50x',
         met: h.rate >= rawRate / 2,
       },
+      {
+        what: 'acknowledged writes/s on PostgreSQL at least 0.8x of raw PostgreSQL inserts',
+        measured: `${hp.rate.toFixed(0)}/s vs ${pgRaw1.rate.toFixed(0)}/s (${ratio(hp.rate, pgRaw1.rate)})`,
+        goal: '>= 0.80x',
+        met: hp.rate >= 0.8 * pgRaw1.rate,
+      },
     ],
     notes: [
       "Raw: one process inserting the 6 leaf rows and the timestamp index row of an entry per transaction, WAL, synchronous=FULL, the server's own schema; run before and after the server, the goal uses their mean.",
       "Harlune latency is from push() to its acknowledgement; raw latency is one transaction's commit.",
       'Harlune acknowledges a write once it is on disk as raw does, but its data connection commits with synchronous=NORMAL and one fdatasync of the WAL, off the main thread, covers every write committed while the previous one ran (group commit).',
+      "Raw PostgreSQL: the entry's 6 leaf rows into the server's own PostgreSQL table in one transaction per entry, synchronous_commit on, on a throwaway local cluster (fsync on); the goal is against one connection, the floor a single writer gets, as raw better-sqlite3 is; many connections show what PostgreSQL's own grouping of concurrent commits reaches.",
+      'Harlune on PostgreSQL acknowledges a write once the PostgreSQL transaction holding it has committed; every write noted while the previous transaction ran goes into the next one.',
     ],
     chart: [
       {
@@ -179,6 +282,18 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
             p50: h.latency.p50,
             p99: h.latency.p99,
             max: h.latency.max,
+          },
+          {
+            label: 'raw PostgreSQL',
+            p50: pgRaw1.latency.p50,
+            p99: pgRaw1.latency.p99,
+            max: pgRaw1.latency.max,
+          },
+          {
+            label: `harlune on PostgreSQL`,
+            p50: hp.latency.p50,
+            p99: hp.latency.p99,
+            max: hp.latency.max,
           },
         ],
       },

@@ -36,8 +36,11 @@ export interface HarluneChild {
   stop(): Promise<void>;
 }
 
-export async function startHarlune(opts: { memProbe?: boolean } = {}): Promise<HarluneChild> {
-  const dataDir = tempDir('data');
+/** `databaseUrl` puts the server on PostgreSQL; `dataDir` starts it again on a folder. */
+export async function startHarlune(
+  opts: { memProbe?: boolean; databaseUrl?: string; dataDir?: string } = {},
+): Promise<HarluneChild> {
+  const dataDir = opts.dataDir ?? tempDir('data');
   const memDir = tempDir('mem');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -48,6 +51,7 @@ export async function startHarlune(opts: { memProbe?: boolean } = {}): Promise<H
     PORT: '0',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
+    HARLUNE_DATABASE_URL: opts.databaseUrl ?? '',
   };
   if (opts.memProbe) {
     env.BENCH_MEM_DIR = memDir;

@@ -3,7 +3,7 @@
 // of all rows noted since the previous one (deleted rows are deleted), so a transaction of the copy
 // is never split and many writes share one durable commit. While PostgreSQL cannot be reached,
 // writes to the copy are refused, and what was noted but not committed is committed on return.
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 
 import type { Logger } from '../../log';
 import type { SqliteDatabase } from '../database';
@@ -35,6 +35,7 @@ export class PostgresCommits {
   private retryTimer: NodeJS.Timeout | null = null;
   private retryMs = RETRY_MIN_MS;
   private closed = false;
+  private client: PoolClient | null = null;
   private readonly tables = new Map<string, TableInfo>();
   private readonly readers = new Map<string, (key: unknown[]) => Row | undefined>();
 
@@ -111,6 +112,8 @@ export class PostgresCommits {
     this.retryTimer = null;
     if (!this.down) await this.durable().catch(() => undefined);
     this.closed = true;
+    this.client?.release();
+    this.client = null;
     if (this.pending.size > 0)
       this.log.warn('changes not stored in PostgreSQL at shutdown (none was acknowledged)', {
         tables: [...this.pending.keys()],
@@ -162,21 +165,20 @@ export class PostgresCommits {
 
   private async write(changes: ReturnType<PostgresCommits['collect']>): Promise<void> {
     await this.guard();
-    const client = await this.pool.connect();
-    let broken = false;
+    // Commits run one at a time on a connection kept for them, so they land in order.
+    this.client ??= await this.pool.connect();
+    const client = this.client;
     try {
-      await client.query('BEGIN');
-      await client.query('SET LOCAL synchronous_commit = on');
+      await client.query('BEGIN; SET LOCAL synchronous_commit = on');
       // Deletions first: a key or unique value may move to another row in the same batch.
       for (const c of changes) if (c.gone.length) await deleteRows(client, c.table, c.gone);
       for (const c of changes) if (c.rows.length) await upsertRows(client, c.table, c.rows);
       await client.query('COMMIT');
     } catch (err) {
-      broken = true;
+      this.client = null;
       await client.query('ROLLBACK').catch(() => undefined);
+      client.release(true);
       throw err;
-    } finally {
-      client.release(broken);
     }
   }
 

@@ -9,7 +9,7 @@ const zones = [
     target: './server',
     from: './src',
     // The pure modules the server shares with the app.
-    except: ['./platform/webBuildId.ts', './data/exchange/journalFile.ts'],
+    except: ['./platform/webBuildId.ts', './data/exchange/journalFile.ts', './data/moodNames.ts'],
     message: 'The server does not import the app.',
   },
   {

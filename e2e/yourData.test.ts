@@ -92,6 +92,15 @@ const today = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
+/** The tree as the SDK gives it: objects keyed 0, 1, 2... read as arrays. */
+function listsAsArrays(value: unknown): unknown {
+  if (!value || typeof value !== 'object') return value;
+  const entries = Object.entries(value as Record<string, unknown>);
+  const list = entries.length > 0 && entries.every(([k], i) => k === String(i));
+  const mapped = entries.map(([k, v]) => [k, listsAsArrays(v)] as const);
+  return list ? mapped.map(([, v]) => v) : Object.fromEntries(mapped);
+}
+
 describe('your data', () => {
   let server: TestServer;
   let browser: Browser;
@@ -102,7 +111,7 @@ describe('your data', () => {
   const logsOf = async (s: Session) => {
     const res = await rest(`users/${s.uid}/userInfo/logs`, s);
     assert.equal(res.status, 200);
-    return ((await res.json()) ?? {}) as Record<string, Record<string, unknown>>;
+    return listsAsArrays((await res.json()) ?? {}) as Record<string, Record<string, unknown>>;
   };
   const phone = async (options?: Parameters<typeof openReturning>[3]) => {
     const p = await openReturning(browser, server.url, undefined, options);
@@ -138,6 +147,14 @@ describe('your data', () => {
       key: 0,
       note: '=pasta, "al dente"\nwith friends',
       timestamp: at(2026, 3, 2, 18, 30),
+      activities: [
+        { action: 'Good Meal', iconName: 'silverware-fork-knife' },
+        { action: 'Friends', iconName: 'account-star' },
+        { action: 'Pottery', iconName: 'flower-tulip-outline' },
+      ],
+      sleepHours: 7.5,
+      medications: [{ name: 'Ibuprofen', taken: true }],
+      scales: [{ name: 'Energy', value: 4 }],
     },
   };
   let exportedJson = '';
@@ -176,6 +193,13 @@ describe('your data', () => {
         ['2026-03-01', '09:05', 'Meh', '2', 'Work', 'briefcase-outline', ''],
       ],
     );
+    assert.deepEqual(rows[1].slice(8), [
+      'Good Meal | Friends | Pottery',
+      'silverware-fork-knife | account-star | flower-tulip-outline',
+      '7.5',
+      'Ibuprofen=yes',
+      'Energy=4',
+    ]);
     assert.equal(Date.parse(rows[1][7]), journal.a2.timestamp);
     assert.ok(
       csv.text.includes('"\'=pasta, ""al dente""\nwith friends"'),
@@ -186,7 +210,7 @@ describe('your data', () => {
     assert.equal(json.name, `harlune-${today()}.json`);
     const parsed = JSON.parse(json.text);
     assert.equal(parsed.format, 'harlune-journal');
-    assert.equal(parsed.version, 1);
+    assert.equal(parsed.version, 2);
     assert.equal(parsed.emojiSetChoice, 4);
     assert.deepEqual(parsed.entries, journal);
     exportedJson = json.text;
@@ -210,6 +234,27 @@ describe('your data', () => {
     assert.deepEqual(await logsOf(me), journal);
     const choice = await rest(`users/${me.uid}/emojiSetChoice`, me);
     assert.equal(await choice.json(), 4);
+  });
+
+  it('still imports a file of the first JSON version', async () => {
+    const { page } = await phone();
+    const me = await signedInAs(page);
+    await openYourData(page);
+    const v1 = {
+      format: 'harlune-journal',
+      version: 1,
+      exportedAt: '2026-03-03T10:00:00.000+00:00',
+      emojiSetChoice: null,
+      entries: { old1: journal.a1 },
+    };
+    await chooseFile(page, {
+      name: 'harlune-v1.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(v1)),
+    });
+    await wheelAndPress(page.getByTestId('importPreview-import'));
+    assert.equal(await textOf(page, 'importOutcome'), 'Imported 1 entry.');
+    assert.deepEqual(await logsOf(me), { old1: journal.a1 });
   });
 
   // On the smaller phone the faces to choose push Import and Cancel below the window.
@@ -246,18 +291,22 @@ describe('your data', () => {
       const stored = Object.values(await logsOf(me)).sort(
         (a, b) => Number(a.timestamp) - Number(b.timestamp),
       );
+      // Every activity of a row is kept, in the file's order; the note keeps only the note.
+      const names = (e: (typeof stored)[number]) =>
+        ((e.activities ?? []) as { action: string }[]).map((a) => a.action);
       assert.deepEqual(
-        stored.map((e) => [e.timestamp, e.key, e.action, e.iconName, e.note]),
+        stored.map((e) => [e.timestamp, e.key, e.action, e.iconName, e.note, names(e)]),
         [
-          [at(2026, 2, 27, 7, 15), 4, 'Friends', 'account-star', 'Also: Netflix'],
-          [at(2026, 3, 1, 0, 5), 2, 'Work', 'briefcase-outline', 'said "hi"'],
-          [at(2026, 3, 2, 14, 58), 1, 'Other', 'plus', ''],
+          [at(2026, 2, 27, 7, 15), 4, 'Netflix', 'plus', '', ['Netflix', 'Friends']],
+          [at(2026, 3, 1, 0, 5), 2, 'Work', 'briefcase-outline', 'said "hi"', []],
+          [at(2026, 3, 2, 14, 58), 1, 'Other', 'plus', '', []],
           [
             at(2026, 3, 2, 18, 50),
             0,
             'Good Meal',
             'silverware-fork-knife',
-            'Also: music, tired\nDinner\nGreat pasta, with & friends\nsecond line',
+            'Dinner\nGreat pasta, with & friends\nsecond line',
+            ['Good Meal', 'music', 'tired'],
           ],
         ],
       );

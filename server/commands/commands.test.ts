@@ -22,6 +22,17 @@ const entry = (n: number) => ({
   note: `note ${n}, "quoted"`,
   timestamp: 1_700_000_000_000 + n,
 });
+// An entry with every detail: the database keeps its lists as objects keyed by position.
+const detailed = {
+  ...entry(3),
+  activities: [
+    { action: 'Work', iconName: 'briefcase-outline' },
+    { action: 'Run', iconName: 'owl' },
+  ],
+  sleepHours: 6.5,
+  medications: [{ name: 'Ibuprofen', taken: true }],
+  scales: [{ name: 'Energy', value: 2 }],
+};
 
 describe('server commands', () => {
   let srv: TestServer;
@@ -36,7 +47,9 @@ describe('server commands', () => {
     idToken = await made.user.getIdToken();
     await set(ref(client.db, `users/${uid}/userInfo/logs/b`), entry(2));
     await set(ref(client.db, `users/${uid}/userInfo/logs/a`), entry(1));
+    await set(ref(client.db, `users/${uid}/userInfo/logs/c`), detailed);
     await set(ref(client.db, `users/${uid}/emojiSetChoice`), 5);
+    await set(ref(client.db, `users/${uid}/moodNames`), { 0: 'rad', 2: 'meh' });
     await client.close();
   });
   after(async () => {
@@ -46,12 +59,13 @@ describe('server commands', () => {
   it('export-user writes the app JSON of an account found by e-mail or id', async () => {
     for (const who of [email.toUpperCase(), uid]) {
       const file = path.join(srv.dataDir, 'export.json');
-      assert.deepEqual(await exportUser(srv.server.context.config, who, file), { uid, entries: 2 });
+      assert.deepEqual(await exportUser(srv.server.context.config, who, file), { uid, entries: 3 });
       const json = JSON.parse(fs.readFileSync(file, 'utf8'));
       assert.equal(json.format, 'harlune-journal');
-      assert.equal(json.version, 1);
+      assert.equal(json.version, 2);
       assert.equal(json.emojiSetChoice, 5);
-      assert.deepEqual(json.entries, { a: entry(1), b: entry(2) });
+      assert.deepEqual(json.moodNames, { 0: 'rad', 2: 'meh' });
+      assert.deepEqual(json.entries, { a: entry(1), b: entry(2), c: detailed });
     }
     await assert.rejects(
       exportUser(srv.server.context.config, 'nobody@example.com', 'x.json'),

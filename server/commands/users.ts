@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { journalJson, type KeyedEntry } from '../../src/data/exchange/journalFile';
+import { readMoodNames } from '../../src/data/moodNames';
 import { normalizeEmail } from '../auth/accounts';
 import type { ServerConfig } from '../config';
 import { createAuthStore, type UserRow } from '../auth/store';
@@ -80,6 +81,7 @@ export function exportUser(
     const data = new DataStore(db, indexes).read(userDataPath(user.uid)) as {
       userInfo?: { logs?: Record<string, KeyedEntry['entry']> };
       emojiSetChoice?: unknown;
+      moodNames?: unknown;
     } | null;
     const logs = data?.userInfo?.logs ?? {};
     const entries: KeyedEntry[] = Object.keys(logs)
@@ -88,7 +90,8 @@ export function exportUser(
     const choice = typeof data?.emojiSetChoice === 'number' ? data.emojiSetChoice : null;
     const target = path.resolve(file);
     const temp = `${target}.partial-${process.pid}`;
-    fs.writeFileSync(temp, journalJson(entries, choice), { mode: 0o600 });
+    const moodNames = readMoodNames(data?.moodNames);
+    fs.writeFileSync(temp, journalJson(entries, choice, new Date(), moodNames), { mode: 0o600 });
     fs.renameSync(temp, target);
     return { uid: user.uid, entries: entries.length };
   });

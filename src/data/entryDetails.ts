@@ -93,6 +93,18 @@ export function scalesOf(entry: EntryDetails): EntryScale[] {
   );
 }
 
+/**
+ * An entry with its lists as arrays: the database's own tree (as the server's commands read it)
+ * keeps a list as an object keyed "0", "1"...
+ */
+export function withListsAsArrays<T extends EntryDetails>(entry: T): T {
+  const out: T = { ...entry };
+  if (entry.activities !== undefined) out.activities = listOf<EntryActivity>(entry.activities);
+  if (entry.medications !== undefined) out.medications = listOf<EntryMedication>(entry.medications);
+  if (entry.scales !== undefined) out.scales = listOf<EntryScale>(entry.scales);
+  return out;
+}
+
 /** Trims a name and cuts it to the stored bound. */
 export function cleanName(name: string): string {
   return name.trim().slice(0, ENTRY_BOUNDS.nameLength);

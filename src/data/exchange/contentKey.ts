@@ -17,9 +17,13 @@ function hash53(text: string, seed: number): number {
 
 /** `imp-` and 22 base-36 digits; valid as a database key. */
 export function contentKey(
-  entry: Pick<UserEntry, 'timestamp' | 'key' | 'action' | 'note'>,
+  entry: Pick<UserEntry, 'timestamp' | 'key' | 'action' | 'note' | 'activities'>,
 ): string {
-  const text = JSON.stringify([entry.timestamp, entry.key, entry.action, entry.note]);
+  const fields: unknown[] = [entry.timestamp, entry.key, entry.action, entry.note];
+  // An entry of one activity keeps the key it had before entries held several.
+  if (entry.activities && entry.activities.length > 1)
+    fields.push(entry.activities.map((a) => a.action));
+  const text = JSON.stringify(fields);
   const a = hash53(text, 1).toString(36).padStart(11, '0');
   const b = hash53(text, 2).toString(36).padStart(11, '0');
   return `imp-${a}${b}`;

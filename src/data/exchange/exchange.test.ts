@@ -9,6 +9,7 @@ import {
   IMPORT_ERRORS,
   importEntries,
   MAX_IMPORT_BYTES,
+  moodNamesOffer,
   parseImport,
   unmappedMoods,
   type ImportPreview,
@@ -61,6 +62,32 @@ const journal: KeyedEntry[] = [
   },
 ];
 
+const RICH: KeyedEntry = {
+  id: '-Na4',
+  entry: {
+    action: 'Run',
+    feelingValue: 3,
+    iconName: 'owl',
+    key: 1,
+    note: 'long one',
+    timestamp: local(2026, 3, 3, 6, 45),
+    activities: [
+      { action: 'Run', iconName: 'owl' },
+      { action: 'Friends', iconName: 'account-star' },
+      { action: 'a | b = c\\d', iconName: 'cake' },
+    ],
+    sleepHours: 7.5,
+    medications: [
+      { name: 'Ibuprofen', taken: true },
+      { name: 'Vitamin D', taken: false },
+    ],
+    scales: [
+      { name: 'Energy', value: 4 },
+      { name: 'Pain', value: 1 },
+    ],
+  },
+};
+
 describe('CSV', () => {
   it('quotes commas, quotes and line breaks, defuses formula starts, and reads its own output back', () => {
     const cells = [
@@ -105,6 +132,11 @@ describe('export', () => {
       'icon',
       'note',
       'timestamp',
+      'activities',
+      'activity_icons',
+      'sleep_hours',
+      'medications',
+      'scales',
     ]);
     expect(rows.slice(1).map((r) => r.slice(0, 6))).toEqual([
       ['2026-03-02', '18:30', 'Awesome', '5', 'Good Meal', 'silverware-fork-knife'],
@@ -121,16 +153,29 @@ describe('export', () => {
     expect(exportFileName('csv', new Date(2026, 0, 9, 23, 59))).toBe('harlune-2026-01-09.csv');
   });
 
+  it('writes the activities, sleep, medications and scales in columns of their own', () => {
+    const [, row] = readCsv(journalCsv([RICH])).map((r) => r.cells);
+    expect(row.slice(8)).toEqual([
+      'Run | Friends | a \\| b \\= c\\\\d',
+      'owl | account-star | cake',
+      '7.5',
+      'Ibuprofen=yes | Vitamin D=no',
+      'Energy=4 | Pain=1',
+    ]);
+  });
+
   it.each(['json', 'csv'] as const)('gives the same entries back from its %s', (kind) => {
-    const text = kind === 'json' ? journalJson(journal, 7) : journalCsv(journal);
+    const all = [...journal, RICH];
+    const text = kind === 'json' ? journalJson(all, 7) : journalCsv(all);
     const p = preview(text);
     expect(unmappedMoods(p, {})).toEqual([]);
     const back = importEntries(p, {});
     const sort = (list: KeyedEntry[]) =>
       list.map((k) => k.entry).sort((a, b) => a.timestamp - b.timestamp);
-    expect(sort(back)).toEqual(sort(journal));
+    expect(sort(back)).toEqual(sort(all));
     if (kind === 'json') {
-      expect(back.map((k) => k.id).sort()).toEqual(['-Na1', '-Na2', '-Na3']);
+      expect(JSON.parse(text).version).toBe(2);
+      expect(back.map((k) => k.id).sort()).toEqual(['-Na1', '-Na2', '-Na3', '-Na4']);
       expect(p.emojiSetChoice).toBe(7);
     }
   });
@@ -164,8 +209,13 @@ describe('Daylio import', () => {
         feelingValue: 4,
         iconName: 'silverware-fork-knife',
         key: 0,
-        note: 'Also: music, tired\nDinner\nGreat pasta, with & friends\nsecond line',
+        note: 'Dinner\nGreat pasta, with & friends\nsecond line',
         timestamp: local(2026, 3, 2, 18, 50),
+        activities: [
+          { action: 'Good Meal', iconName: 'silverware-fork-knife' },
+          { action: 'music', iconName: CUSTOM_ACTIVITY_ICON },
+          { action: 'tired', iconName: CUSTOM_ACTIVITY_ICON },
+        ],
       },
       {
         action: 'Other',
@@ -184,12 +234,16 @@ describe('Daylio import', () => {
         timestamp: local(2026, 3, 1, 0, 5),
       },
       {
-        action: 'Friends',
+        action: 'Netflix',
         feelingValue: 0,
-        iconName: 'account-star',
+        iconName: CUSTOM_ACTIVITY_ICON,
         key: 4,
-        note: 'Also: Netflix',
+        note: '',
         timestamp: local(2026, 2, 27, 7, 15),
+        activities: [
+          { action: 'Netflix', iconName: CUSTOM_ACTIVITY_ICON },
+          { action: 'Friends', iconName: 'account-star' },
+        ],
       },
     ];
     expect(entries).toEqual(expected);
@@ -216,6 +270,95 @@ describe('Daylio import', () => {
       {},
     );
     expect(custom[0].entry).toMatchObject({ action: 'Gardening', iconName: CUSTOM_ACTIVITY_ICON });
+  });
+});
+
+describe('activities and details in files', () => {
+  it('keeps the first 20 activities of a Daylio row and counts the ones left out', () => {
+    const names = Array.from({ length: 23 }, (_, i) => `act${i}`).join(' | ');
+    const p = preview(`full_date,time,mood,activities\n2026-01-01,10:00,good,"${names} | ACT0"`);
+    const [entry] = importEntries(p, {}).map((k) => k.entry);
+    expect(entry.activities).toHaveLength(20);
+    expect(entry.activities?.[19].action).toBe('act19');
+    expect(p.activitiesLeftOut).toBe(3);
+  });
+
+  it('reads a version 1 file as before', () => {
+    const v1 = JSON.stringify({
+      format: 'harlune-journal',
+      version: 1,
+      exportedAt: '2026-03-01T10:00:00.000+00:00',
+      emojiSetChoice: null,
+      entries: { '-Old': journal[0].entry },
+    });
+    expect(importEntries(preview(v1), {})).toEqual([{ id: '-Old', entry: journal[0].entry }]);
+  });
+
+  it('refuses a file of a newer version rather than drop what it cannot read', () => {
+    const v3 = JSON.stringify({ format: 'harlune-journal', version: 3, entries: {} });
+    expect(parseImport(v3, v3.length)).toEqual({ ok: false, message: IMPORT_ERRORS.newerVersion });
+  });
+
+  const header =
+    'date,time,mood,mood_score,activity,icon,note,timestamp,sleep_hours,medications,scales';
+  it.each([
+    ['a scale over 5', ',,Energy=6', 'The scales "Energy=6" can\'t be read (each from 1 to 5).'],
+    ['a scale of 0', ',,Energy=0', 'The scales "Energy=0" can\'t be read (each from 1 to 5).'],
+    [
+      'a scale without a value',
+      ',,Energy',
+      'The scales "Energy" can\'t be read (each from 1 to 5).',
+    ],
+    ['sleep in quarter hours', '7.25,,', expect.stringContaining('"7.25"')],
+    ['sleep over 24 hours', '25,,', expect.stringContaining('"25"')],
+    [
+      'a medication neither taken nor not',
+      ',Ibuprofen=maybe,',
+      expect.stringContaining('Ibuprofen=maybe'),
+    ],
+  ])('takes a row with %s as unreadable, with its line', (_what, cells, message) => {
+    const p = preview(
+      [
+        header,
+        '2026-01-01,10:00,Good,4,Work,,,2026-01-01T10:00:00Z,,,',
+        `2026-01-02,10:00,Good,4,Work,,,2026-01-02T10:00:00Z,${cells}`,
+      ].join('\n'),
+    );
+    expect(p.problems).toEqual([{ line: 3, message }]);
+    expect(p.drafts).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'activities over the bound',
+      { activities: Array.from({ length: 21 }, (_, i) => ({ action: `a${i}`, iconName: 'x' })) },
+    ],
+    ['a scale over 5', { scales: [{ name: 'Energy', value: 6 }] }],
+    ['sleep over 24 hours', { sleepHours: 30 }],
+  ])('takes a JSON entry with %s as unreadable', (_what, extra) => {
+    const text = journalJson(
+      [{ id: '-Bad', entry: { ...journal[0].entry, ...extra } as UserEntry }],
+      null,
+    );
+    expect(preview(text).problems).toEqual([{ line: 1, message: "Entry -Bad can't be read." }]);
+  });
+
+  it('offers the mood names of a file whose moods map one to one onto the five', () => {
+    const rows = ['rad', 'good', 'okay', 'bad', 'awful'];
+    const p = preview(
+      `full_date,time,mood\n${rows.map((mood, i) => `2026-01-0${i + 1},10:00,${mood}`).join('\n')}`,
+    );
+    expect(moodNamesOffer(p, {})).toBeUndefined();
+    expect(moodNamesOffer(p, { okay: 2 })).toEqual({
+      0: 'rad',
+      1: 'good',
+      2: 'okay',
+      3: 'bad',
+      4: 'awful',
+    });
+    expect(moodNamesOffer(p, { okay: 1 })).toBeUndefined();
+    const named = journalJson(journal, null, new Date(), { 0: 'rad' });
+    expect(moodNamesOffer(preview(named), {})).toEqual({ 0: 'rad' });
   });
 });
 

@@ -1,9 +1,12 @@
 // The journal as a file: our CSV for spreadsheets and our JSON for a full copy.
 import type { UserEntry } from '../entry';
+import { activitiesOf, medicationsOf, scalesOf, withListsAsArrays } from '../entryDetails';
+import type { MoodNames } from '../moodNames';
 import { writeCsv } from './csv';
+import { writeListCell, writePairsCell } from './listCell';
 
 export const JSON_FORMAT = 'harlune-journal';
-export const JSON_VERSION = 1;
+export const JSON_VERSION = 2;
 
 export const CSV_HEADER = [
   'date',
@@ -14,6 +17,11 @@ export const CSV_HEADER = [
   'icon',
   'note',
   'timestamp',
+  'activities',
+  'activity_icons',
+  'sleep_hours',
+  'medications',
+  'scales',
 ] as const;
 
 /** Mood names by `key` (0 = Awesome), as files show them. */
@@ -30,6 +38,8 @@ export interface JournalJson {
   version: typeof JSON_VERSION;
   exportedAt: string;
   emojiSetChoice: number | null;
+  /** The user's own mood names by mood key, where renamed. */
+  moodNames?: MoodNames;
   entries: Record<string, UserEntry>;
 }
 
@@ -76,23 +86,39 @@ export function journalCsv(entries: readonly KeyedEntry[]): string {
       entry.iconName,
       entry.note,
       localIso(at),
+      ...detailCells(entry),
     ];
   });
   return writeCsv([[...CSV_HEADER], ...rows]);
+}
+
+/** The activities (only when several), sleep, medications and scales, as the CSV writes them. */
+function detailCells(entry: UserEntry): string[] {
+  const activities = activitiesOf(entry);
+  const several = activities.length > 1;
+  return [
+    several ? writeListCell(activities.map((a) => a.action)) : '',
+    several ? writeListCell(activities.map((a) => a.iconName)) : '',
+    typeof entry.sleepHours === 'number' ? String(entry.sleepHours) : '',
+    writePairsCell(medicationsOf(entry).map((m) => [m.name, m.taken ? 'yes' : 'no'])),
+    writePairsCell(scalesOf(entry).map((s) => [s.name, String(s.value)])),
+  ];
 }
 
 export function journalJson(
   entries: readonly KeyedEntry[],
   emojiSetChoice: number | null,
   now = new Date(),
+  moodNames?: MoodNames,
 ): string {
   const byId: Record<string, UserEntry> = {};
-  for (const { id, entry } of entries) byId[id] = entry;
+  for (const { id, entry } of entries) byId[id] = withListsAsArrays(entry);
   const file: JournalJson = {
     format: JSON_FORMAT,
     version: JSON_VERSION,
     exportedAt: localIso(now),
     emojiSetChoice,
+    ...(moodNames && Object.keys(moodNames).length > 0 ? { moodNames } : {}),
     entries: byId,
   };
   return JSON.stringify(file, null, 2);

@@ -2,11 +2,23 @@
 // before anything is written.
 import { moodKeyFromTitle } from '../../i18n/names';
 import { ICONS_AND_NAMES } from '../activities';
+import {
+  activitiesOf,
+  cleanActivities,
+  ENTRY_BOUNDS,
+  isScaleValue,
+  isSleepHours,
+  storedDetails,
+  type EntryActivity,
+  type EntryDetails,
+} from '../entryDetails';
 import type { UserEntry } from '../entry';
 import { contentKey } from './contentKey';
 import { readCsv, type CsvRow } from './csv';
 import { daylioPlainText } from './daylioText';
-import { CSV_HEADER, JSON_FORMAT, MOOD_NAMES, type KeyedEntry } from './journalFile';
+import { CSV_HEADER, JSON_FORMAT, JSON_VERSION, MOOD_NAMES, type KeyedEntry } from './journalFile';
+import { readListCell, readPairsCell } from './listCell';
+import { MOOD_NAME_MAX, readMoodNames, type MoodNames } from '../moodNames';
 import { t } from '../../i18n';
 
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
@@ -26,6 +38,8 @@ export interface DraftEntry {
   action: string;
   iconName: string;
   note: string;
+  /** Every activity when there are several, and the entry's details. */
+  details?: EntryDetails;
 }
 
 export interface MoodCount {
@@ -51,6 +65,10 @@ export interface ImportPreview {
   emojiSetChoice: number | null;
   first: number | null;
   last: number | null;
+  /** Activities past the bound an entry keeps, left out of the rows that had them. */
+  activitiesLeftOut: number;
+  /** The mood names a file of ours carries, by mood key. */
+  moodNames?: MoodNames;
 }
 
 export type ParsedImport = { ok: true; preview: ImportPreview } | { ok: false; message: string };
@@ -73,6 +91,9 @@ export const IMPORT_ERRORS = {
     t('importErrors.unknownColumns', { names: names.join(', ') }),
   missingColumns: (names: string[]) =>
     t('importErrors.missingColumns', { names: names.join(', ') }),
+  get newerVersion() {
+    return t('importErrors.newerVersion');
+  },
 };
 
 const DAYLIO_DEFAULT_MOODS: Record<string, number> = { rad: 0, good: 1, meh: 2, bad: 3, awful: 4 };
@@ -119,7 +140,7 @@ function finish(
   drafts: DraftEntry[],
   problems: RowProblem[],
   defaults: (mood: string) => number | undefined,
-  emojiSetChoice: number | null = null,
+  extra: Partial<Pick<ImportPreview, 'emojiSetChoice' | 'activitiesLeftOut' | 'moodNames'>> = {},
 ): ParsedImport {
   if (drafts.length === 0 && problems.length === 0)
     return { ok: false, message: IMPORT_ERRORS.noEntries };
@@ -141,7 +162,17 @@ function finish(
   }
   return {
     ok: true,
-    preview: { source, drafts, moods: [...moods.values()], problems, emojiSetChoice, first, last },
+    preview: {
+      source,
+      drafts,
+      moods: [...moods.values()],
+      problems,
+      emojiSetChoice: extra.emojiSetChoice ?? null,
+      first,
+      last,
+      activitiesLeftOut: extra.activitiesLeftOut ?? 0,
+      ...(extra.moodNames ? { moodNames: extra.moodNames } : {}),
+    },
   };
 }
 
@@ -192,25 +223,29 @@ export function matchActivity(name: string): { action: string; iconName: string 
     : { action: name.trim(), iconName: CUSTOM_ACTIVITY_ICON };
 }
 
-/** The first catalogue activity (else the first named) and the note: "Also: ..." the rest, the title, the note. */
+/**
+ * A Daylio row's activities, every one of them in the file's order (catalogue names take the
+ * catalogue's icon), at most the bound an entry keeps; and the note: the title, then the note.
+ */
 export function composeDaylio(
   activities: string,
   title: string,
   note: string,
-): Pick<DraftEntry, 'action' | 'iconName' | 'note'> {
+): Pick<DraftEntry, 'action' | 'iconName' | 'note' | 'details'> & { leftOut: number } {
   const names = activities
     .split('|')
     .map((s) => s.trim())
     .filter(Boolean);
-  const pick = names.findIndex((n) => CATALOGUE.has(normalName(n)));
-  const chosen = names.length === 0 ? 'Other' : names[pick === -1 ? 0 : pick];
-  const rest = names.filter((_, i) => i !== (pick === -1 ? 0 : pick));
-  const parts = [
-    rest.length > 0 ? `Also: ${rest.join(', ')}` : '',
-    daylioPlainText(title),
-    daylioPlainText(note),
-  ].filter((part) => part !== '');
-  return { ...matchActivity(chosen), note: parts.join('\n') };
+  const all = cleanActivities(names.map(matchActivity));
+  const matched = names.length === 0 ? [matchActivity('Other')] : all;
+  const distinct = new Set(names.map(normalName)).size;
+  const text = [daylioPlainText(title), daylioPlainText(note)].filter((part) => part !== '');
+  return {
+    ...matched[0],
+    note: text.join('\n'),
+    ...(matched.length > 1 ? { details: { activities: matched } } : {}),
+    leftOut: Math.max(0, distinct - matched.length),
+  };
 }
 
 function parseDaylio(header: string[], rows: CsvRow[]): ParsedImport {
@@ -218,6 +253,7 @@ function parseDaylio(header: string[], rows: CsvRow[]): ParsedImport {
   if (bad) return { ok: false, message: bad };
   const drafts: DraftEntry[] = [];
   const problems: RowProblem[] = [];
+  let activitiesLeftOut = 0;
   for (const row of rows) {
     const c = cellsByName(header, row, DAYLIO_COLUMNS);
     const timestamp = localTimestamp(c.full_date, c.time);
@@ -230,16 +266,12 @@ function parseDaylio(header: string[], rows: CsvRow[]): ParsedImport {
     } else if (mood === '') {
       problems.push({ line: row.line, message: t('importErrors.noMood') });
     } else {
-      drafts.push({
-        line: row.line,
-        timestamp,
-        mood,
-        moodLabel: c.mood.trim(),
-        ...composeDaylio(c.activities, c.note_title, c.note),
-      });
+      const { leftOut, ...composed } = composeDaylio(c.activities, c.note_title, c.note);
+      activitiesLeftOut += leftOut;
+      drafts.push({ line: row.line, timestamp, mood, moodLabel: c.mood.trim(), ...composed });
     }
   }
-  return finish('daylio', drafts, problems, daylioMoodKey);
+  return finish('daylio', drafts, problems, daylioMoodKey, { activitiesLeftOut });
 }
 
 function parseOurCsv(header: string[], rows: CsvRow[]): ParsedImport {
@@ -263,18 +295,58 @@ function parseOurCsv(header: string[], rows: CsvRow[]): ParsedImport {
     } else if (!Number.isInteger(score) || score < 1 || score > 5) {
       problems.push({ line: row.line, message: t('importErrors.noMood') });
     } else {
+      const action = unprefix(c.activity);
+      const iconName = unprefix(c.icon) || CUSTOM_ACTIVITY_ICON;
+      const details = csvDetails(c, { action, iconName }, unprefix);
+      if (typeof details === 'string') {
+        problems.push({ line: row.line, message: details });
+        continue;
+      }
       drafts.push({
         line: row.line,
         timestamp,
         mood: MOOD_NAMES[5 - score].toLowerCase(),
         moodLabel: MOOD_NAMES[5 - score],
-        action: unprefix(c.activity),
-        iconName: unprefix(c.icon) || CUSTOM_ACTIVITY_ICON,
+        action,
+        iconName,
         note: unprefix(c.note),
+        ...(details ? { details } : {}),
       });
     }
   }
   return finish('harlune-csv', drafts, problems, ourMoodKey);
+}
+
+/** The details columns of one of our CSV rows, or the message of the first that does not read. */
+function csvDetails(
+  c: Record<string, string>,
+  first: EntryActivity,
+  unprefix: (cell: string) => string,
+): EntryDetails | undefined | string {
+  const details: EntryDetails = {};
+  const names = readListCell(unprefix(c.activities));
+  if (names.length > 1) {
+    const icons = readListCell(unprefix(c.activity_icons));
+    details.activities = names.map((action, i) => ({
+      action,
+      iconName: icons[i] || CUSTOM_ACTIVITY_ICON,
+    }));
+    if (details.activities[0].action !== first.action) details.activities.unshift(first);
+  }
+  const sleep = c.sleep_hours.trim();
+  if (sleep !== '') {
+    if (!isSleepHours(Number(sleep))) return t('importErrors.sleep', { value: sleep });
+    details.sleepHours = Number(sleep);
+  }
+  const meds = readPairsCell(unprefix(c.medications));
+  if (!meds || meds.some(([, v]) => v !== 'yes' && v !== 'no'))
+    return t('importErrors.medications', { value: c.medications.trim() });
+  if (meds.length) details.medications = meds.map(([name, v]) => ({ name, taken: v === 'yes' }));
+  const scales = readPairsCell(unprefix(c.scales));
+  if (!scales || scales.some(([, v]) => !isScaleValue(Number(v)) || v.trim() === ''))
+    return t('importErrors.scales', { value: c.scales.trim() });
+  if (scales.length) details.scales = scales.map(([name, v]) => ({ name, value: Number(v) }));
+  return Object.keys(details).length > 0 ? details : undefined;
 }
 
 function isEntry(value: unknown): value is UserEntry {
@@ -306,13 +378,19 @@ function parseJson(body: string): ParsedImport {
   if (!f || f.format !== JSON_FORMAT || typeof f.entries !== 'object' || f.entries === null) {
     return { ok: false, message: IMPORT_ERRORS.neither };
   }
+  if (typeof f.version === 'number' && f.version > JSON_VERSION)
+    return { ok: false, message: IMPORT_ERRORS.newerVersion };
   const drafts: DraftEntry[] = [];
   const problems: RowProblem[] = [];
   Object.entries(f.entries as Record<string, unknown>).forEach(([id, value], i) => {
-    if (!VALID_KEY.test(id) || !isEntry(value)) {
+    if (!VALID_KEY.test(id) || !isEntry(value) || !hasValidDetails(value)) {
       problems.push({ line: i + 1, message: t('importErrors.entry', { id: id.slice(0, 40) }) });
       return;
     }
+    const { activities: _activities, ...rest } = storedDetails(activitiesOf(value), value);
+    const details: EntryDetails = { ...rest };
+    const list = activitiesOf(value);
+    if (list.length > 1) details.activities = cleanActivities(list);
     drafts.push({
       line: i + 1,
       id,
@@ -322,6 +400,7 @@ function parseJson(body: string): ParsedImport {
       action: value.action,
       iconName: value.iconName,
       note: value.note,
+      ...(Object.keys(details).length > 0 ? { details } : {}),
     });
   });
   const choice =
@@ -330,7 +409,54 @@ function parseJson(body: string): ParsedImport {
     f.emojiSetChoice >= 0
       ? f.emojiSetChoice
       : null;
-  return finish('harlune-json', drafts, problems, ourMoodKey, choice);
+  return finish('harlune-json', drafts, problems, ourMoodKey, {
+    emojiSetChoice: choice,
+    moodNames: readMoodNames(f.moodNames),
+  });
+}
+
+/** An entry's details as a file of ours has them: absent, or within what an entry keeps. */
+function hasValidDetails(e: UserEntry): boolean {
+  const list = (v: unknown, bound: number, item: (x: Record<string, unknown>) => boolean) =>
+    v === undefined ||
+    (Array.isArray(v) &&
+      v.length <= bound &&
+      v.every((x) => !!x && typeof x === 'object' && item(x)));
+  const name = (v: unknown) =>
+    typeof v === 'string' && v.trim() !== '' && v.length <= ENTRY_BOUNDS.nameLength;
+  return (
+    list(
+      e.activities,
+      ENTRY_BOUNDS.activities,
+      (a) => name(a.action) && typeof a.iconName === 'string',
+    ) &&
+    (e.sleepHours === undefined || isSleepHours(e.sleepHours)) &&
+    list(
+      e.medications,
+      ENTRY_BOUNDS.medications,
+      (m) => name(m.name) && typeof m.taken === 'boolean',
+    ) &&
+    list(e.scales, ENTRY_BOUNDS.scales, (s) => name(s.name) && isScaleValue(s.value))
+  );
+}
+
+/**
+ * A file's own mood names by key, when its moods (with the user's choices) map one to one
+ * onto the five: what the preview offers to take as the user's mood names.
+ */
+export function moodNamesOffer(
+  preview: ImportPreview,
+  chosen: Record<string, number>,
+): MoodNames | undefined {
+  if (preview.moodNames) return preview.moodNames;
+  if (preview.source !== 'daylio' || preview.moods.length !== 5) return undefined;
+  const byKey: Record<number, string> = {};
+  for (const mood of preview.moods) {
+    const key = mood.key ?? chosen[mood.name];
+    if (key === undefined || byKey[key] !== undefined) return undefined;
+    byKey[key] = mood.label.slice(0, MOOD_NAME_MAX);
+  }
+  return Object.keys(byKey).length === 5 ? byKey : undefined;
 }
 
 /** The moods that still need the user's choice. */
@@ -357,6 +483,7 @@ export function importEntries(
       key,
       note: draft.note,
       timestamp: draft.timestamp,
+      ...draft.details,
     };
     const id = draft.id ?? contentKey(entry);
     byId.set(id, { id, entry });

@@ -86,6 +86,11 @@ export function ImportPreviewView({
           {alreadyThere(known)}
         </CustomText>
       ) : null}
+      {preview.activitiesLeftOut > 0 ? (
+        <CustomText style={{ fontSize: 14, marginTop: 12 }} testID="importPreview-leftOut">
+          {t('import.activitiesLeftOut', { count: preview.activitiesLeftOut })}
+        </CustomText>
+      ) : null}
       {preview.problems.length > 0 ? (
         <View style={{ marginTop: 12 }} testID="importPreview-problems">
           <CustomText style={{ fontSize: 14, fontWeight: 'bold', color: colors.ERROR }}>

@@ -366,6 +366,9 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         (f) => f.label === menu.label,
         'focus back on the menu button after the edit',
       );
+      // It is still in the tab order: Tab away and back.
+      await page.keyboard.press('Tab');
+      await tabTo(page, (f) => f.label === menu.label, 'the menu again', { back: true, max: 1 });
       await page.keyboard.press('Enter');
       await until(
         () => focused(page),
@@ -388,6 +391,9 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
       await tabTo(page, byTestId('deleteSheet-confirm'), 'Delete');
       await page.keyboard.press('Enter');
+      // The sheet lets go of focus as it starts to slide away: Tab moves on through the page.
+      await page.keyboard.press('Tab');
+      assert.equal((await focused(page)).inDialog, false, 'Tab while the sheet closes');
       await page.getByTestId('noEntriesThisMonth').waitFor(WAIT);
 
       // The emoji set: the Customize tab, then a set.

@@ -1,12 +1,27 @@
 // Keyboard focus for dialogs in the browser: into a dialog as it opens, and back to what opened
 // it when it closes. Phones move the screen reader's focus themselves; off the web these do
 // nothing.
+import { Platform, UIManager } from 'react-native';
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), ' +
   'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const isElement = (node: unknown): node is HTMLElement =>
   typeof HTMLElement !== 'undefined' && node instanceof HTMLElement;
+
+// React Native for Web's modal gives focus back through UIManager.focus, which first marks the
+// element tabindex="-1" unless it is a link or a field. For a button that takes it out of the
+// tab order until it is drawn anew (an entry's "..." after its edit sheet closed). Elements that
+// take focus anyway are focused as they are.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  const manager = UIManager as unknown as { focus: (node: unknown) => void };
+  const focus = manager.focus.bind(manager);
+  manager.focus = (node) => {
+    if (isElement(node) && node.matches(FOCUSABLE)) node.focus();
+    else focus(node);
+  };
+}
 
 /** Focuses the first focusable element inside `node`, else `node` itself; false off the web. */
 export function focusInto(node: unknown): boolean {
@@ -71,6 +86,29 @@ function current(opener: HTMLElement): HTMLElement | null {
 // A closing dialog's opener may be busy for a moment (a button disabled while its request
 // runs) or drawn anew (a list item whose entry changed): a few tries over a second.
 const RETRIES_MS = [0, 100, 250, 500, 1000];
+
+/** The modal layer a dialog is drawn in: the page's child that holds it. */
+function layerOf(dialog: HTMLElement): HTMLElement {
+  let layer = dialog;
+  while (layer.parentElement && layer.parentElement !== document.body) layer = layer.parentElement;
+  return layer;
+}
+
+/**
+ * A dialog starts closing: while it slides away it neither keeps nor takes back focus (its
+ * layer goes inert), and focus goes back to `opener` at once, so Tab pressed meanwhile moves
+ * through the page and not round the closing dialog.
+ */
+export function releaseFocus(opener: HTMLElement | null, dialog: unknown): void {
+  if (!isElement(dialog) || typeof document === 'undefined') return;
+  layerOf(dialog).inert = true;
+  returnFocus(opener, dialog);
+}
+
+/** The dialog closed, or opens again while closing: its layer takes focus again. */
+export function holdFocus(dialog: unknown): void {
+  if (isElement(dialog) && typeof document !== 'undefined') layerOf(dialog).inert = false;
+}
 
 /**
  * After a dialog closed: focus goes back to `opener` unless the user already moved it

@@ -14,7 +14,14 @@ import {
 } from 'react-native';
 
 import { A11Y_LABELS } from '../../i18n/a11yLabels';
-import { focusInto, focusIsInside, rememberOpener, returnFocus } from '../../platform/dialogFocus';
+import {
+  focusInto,
+  focusIsInside,
+  holdFocus,
+  releaseFocus,
+  rememberOpener,
+  returnFocus,
+} from '../../platform/dialogFocus';
 import { useReducedMotion } from '../useReducedMotion';
 import { useKit } from '../useKit';
 
@@ -78,8 +85,10 @@ export function SwipeSheet(props: SwipeSheetProps) {
 
   const open = () => {
     if (state.current === 'open' || state.current === 'opening') return;
+    const reopening = state.current === 'closing';
     state.current = 'opening';
-    opener.current = rememberOpener();
+    if (reopening) holdFocus(sheetRef.current);
+    else opener.current = rememberOpener();
     offset.setValue(height);
     setVisible(true);
     Animated.timing(offset, {
@@ -97,6 +106,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
   const close = () => {
     if (state.current === 'closed' || state.current === 'closing') return;
     state.current = 'closing';
+    releaseFocus(opener.current, sheetRef.current);
     Animated.timing(offset, {
       toValue: height,
       duration: reducedMotion ? 0 : closeDuration,
@@ -104,6 +114,8 @@ export function SwipeSheet(props: SwipeSheetProps) {
     }).start(() => {
       if (state.current !== 'closing') return;
       state.current = 'closed';
+      // The modal's layer stays in the page for the next opening.
+      holdFocus(sheetRef.current);
       setVisible(false);
       returnFocus(opener.current, sheetRef.current);
       latest.current.onClose?.();

@@ -15,6 +15,7 @@ import {
   openPhone,
   openReturning,
   type PhonePage,
+  typeInto,
   PHONE_VIEWPORT,
   saveScreenshot,
   SMALL_PHONE_VIEWPORT,
@@ -424,7 +425,7 @@ describe('your data', () => {
     assert.equal(errorCode(refresh.body), 'USER_NOT_FOUND');
   });
 
-  it('deletes an e-mail account after its password; a wrong one shows the service error', async () => {
+  it('deletes an e-mail account after its password; a wrong one is said in the sheet, which stays open', async () => {
     const email = 'leaving@example.com';
     const password = 'secret-pass';
     const made = await callApi(server.url, 'accounts:signUp', {
@@ -457,22 +458,21 @@ describe('your data', () => {
     await wheelAndPress(page.getByTestId('more-profile'));
     await page.getByTestId('screen-profile').waitFor(WAIT);
     await wheelAndPress(page.getByTestId('deleteAccount'));
-    await wheelAndPress(page.getByTestId('deleteAccount-password'));
-    await page.keyboard.type('not-the-password');
+    const field = page.getByTestId('deleteAccount-password');
+    await typeInto(field, 'not-the-password');
     await wheelAndPress(page.getByTestId('deleteAccount-confirm'));
-    const dialog = page.getByTestId('alert-dialog');
-    await dialog.waitFor(WAIT);
     assert.match(
-      (await dialog.textContent()) ?? '',
-      /We encountered an error.*Please try again\./s,
+      await textOf(page, 'deleteAccount-error'),
+      /^The (e-mail address or the )?password is wrong\.$/,
     );
-    await wheelAndPress(page.getByTestId('alert-button-Ok'));
+    assert.equal(await field.inputValue(), 'not-the-password', 'what was typed stays');
+    assert.equal(await page.getByTestId('alert-dialog').count(), 0);
     assert.equal(Object.keys(await logsOf(me)).length, 1, 'a wrong password deletes nothing');
 
-    await dialog.waitFor({ state: 'hidden', ...WAIT });
-    await wheelAndPress(page.getByTestId('deleteAccount'));
-    await wheelAndPress(page.getByTestId('deleteAccount-password'));
+    // The field has focus again: the right password typed over the wrong one.
+    await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type(password);
+    assert.equal(await field.inputValue(), password);
     await wheelAndPress(page.getByTestId('deleteAccount-confirm'));
     await signedInAs(page, me.uid);
     assert.equal((await rest(`users/${me.uid}`, me)).status, 401);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Platform,
   Text,
@@ -29,6 +29,8 @@ export interface CustomTextInputProps extends TextInputProps {
   errorMessage?: string;
   errorStyle?: StyleProp<TextStyle>;
   renderErrorMessage?: boolean;
+  /** The input itself, to focus it. */
+  ref?: Ref<TextInput>;
 }
 
 const asciiKeyboard = (): TextInputProps['keyboardType'] =>

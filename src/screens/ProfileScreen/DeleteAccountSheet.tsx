@@ -1,5 +1,5 @@
-import { useState, type Ref } from 'react';
-import { View } from 'react-native';
+import { useRef, useState, type Ref } from 'react';
+import { type TextInput, View } from 'react-native';
 
 import { CustomText } from '../../components';
 import {
@@ -10,9 +10,10 @@ import {
 } from '../../components/second';
 import type { SheetHandle } from '../../components/second/SwipeSheet';
 import { useAppState } from '../../shell/appState';
-import { showAuthError } from '../LoginScreen/authAlert';
+import { serviceMessage } from '../LoginScreen/authAlert';
 import { deleteAccount } from './deleteAccount';
 import { useT } from '../../i18n';
+import { authErrorText } from '../../i18n/authErrors';
 
 export interface DeleteAccountSheetProps {
   ref?: Ref<SheetHandle>;
@@ -26,27 +27,40 @@ export function DeleteAccountSheet({ ref, needsPassword, onClose }: DeleteAccoun
   const t = useT();
   const { colors, styles } = useAppState();
   const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const field = useRef<TextInput>(null);
   const height = needsPassword ? 400 : 300;
 
   async function confirm() {
     setBusy(true);
+    setProblem(null);
     try {
       await deleteAccount(needsPassword ? password : undefined);
-      setPassword('');
       onClose();
     } catch (error) {
-      // The alert layer sits below sheets: the sheet makes way for it.
-      setPassword('');
-      onClose();
-      showAuthError(error, [{ text: t('profile.ok') }]);
+      // Said in the sheet, which stays open with what was typed, ready for another try.
+      setProblem(authErrorText(error) ?? serviceMessage(error));
+      setTimeout(() => field.current?.focus(), 0);
     } finally {
       setBusy(false);
     }
   }
 
+  // However the sheet closes, it opens again empty.
+  const reset = () => {
+    setPassword('');
+    setProblem(null);
+  };
+
   return (
-    <BottomSwipeModal ref={ref} height={height} testID="deleteAccountSheet">
+    <BottomSwipeModal
+      ref={ref}
+      height={height}
+      onClose={reset}
+      accessibilityLabel={t('deleteAccount.title')}
+      testID="deleteAccountSheet"
+    >
       <View style={{ flex: 1, width: '90%', alignSelf: 'center', justifyContent: 'space-between' }}>
         <View style={{ paddingTop: 16 }}>
           <NewHeaderTextView>{t('deleteAccount.title')}</NewHeaderTextView>
@@ -61,9 +75,23 @@ export function DeleteAccountSheet({ ref, needsPassword, onClose }: DeleteAccoun
               accessibilityLabel={t('fields.password')}
               testID="deleteAccount-password"
               value={password}
-              onChangeText={setPassword}
+              onChangeText={(text) => {
+                setPassword(text);
+                setProblem(null);
+              }}
               renderErrorMessage={false}
+              aria-invalid={problem !== null}
+              ref={field}
             />
+          ) : null}
+          {problem ? (
+            <CustomText
+              role="alert"
+              style={{ fontSize: 14, color: colors.ERROR_TEXT, marginTop: 4 }}
+              testID="deleteAccount-error"
+            >
+              {problem}
+            </CustomText>
           ) : null}
         </View>
         <NewBottomButtonBack

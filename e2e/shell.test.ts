@@ -203,7 +203,7 @@ describe('web update check', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  it('asks once to restart when a new build is served while the page is hidden', async () => {
+  it('asks to restart when a new build is served while the page is hidden: Later, never under an open add', async () => {
     const { page, context } = await openPhone(browser, 'about:blank');
     await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
     await page.goto(server.url);
@@ -229,10 +229,23 @@ describe('web update check', () => {
     await dialog.waitFor({ timeout: TIMEOUT });
     await dialog.getByText('New Update Ready').waitFor();
     const buttons = await dialog.getByRole('button').allTextContents();
-    assert.deepEqual(buttons, ['Restart']);
+    assert.deepEqual(buttons, ['Later', 'Restart']);
 
-    await page.keyboard.press('Escape');
-    assert.equal(await dialog.count(), 1, 'the restart alert cannot be dismissed');
+    // Later: the page goes on with the build it runs.
+    await pressVisible(dialog.getByRole('button', { name: 'Later' }));
+    await dialog.waitFor({ state: 'detached', timeout: TIMEOUT });
+    const running = await page.evaluate(() => Array.from(document.scripts, (el) => el.src));
+    assert.ok(!running.some((src) => src.includes(renamed)), 'still the build it loaded');
+
+    // The next check asks again, but not while an entry is being added: only once it is left.
+    await pressVisible(page.getByTestId('tab-add'));
+    await page.getByTestId('emojiChoice-0').waitFor({ timeout: TIMEOUT });
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await page.waitForTimeout(1500);
+    assert.equal(await dialog.count(), 0, 'no question over the add screen');
+    await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+    await dialog.waitFor({ timeout: TIMEOUT });
 
     await setVisible(page, false);
     await setVisible(page, true);

@@ -5,6 +5,7 @@ import { NativeModulesProxy } from 'expo-modules-core';
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import { AutoUpdate } from './AutoUpdate';
+import { holdRestart } from './restartHold';
 import { setLogLevel } from '../platform/log';
 
 // These tests check the log's lines.
@@ -65,8 +66,8 @@ describe('update check on phones', () => {
     const [title, message, buttons, options] = alert.mock.calls[0];
     expect(title).toBe('New Update Ready');
     expect(message).toBe('There is a new update available for your app. A restart is required.');
-    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Restart']);
-    expect(options).toEqual(expect.objectContaining({ cancelable: false }));
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Later', 'Restart']);
+    expect(options).toEqual(expect.objectContaining({ cancelable: true }));
 
     // A second download on the next return to the foreground asks no second time.
     act(() => foreground?.('active'));
@@ -74,10 +75,36 @@ describe('update check on phones', () => {
     expect(ExpoUpdates.fetchUpdateAsync).toHaveBeenCalledTimes(2);
     expect(alert).toHaveBeenCalledTimes(1);
 
-    await act(async () => buttons[0].onPress());
+    await act(async () => buttons[1].onPress());
     expect(ExpoUpdates.reload).toHaveBeenCalledTimes(1);
     view.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits while an entry is added or edited, and after "Later" asks at the next return', async () => {
+    ExpoUpdates.checkForUpdateAsync.mockResolvedValue({
+      isAvailable: true,
+      isRollBackToEmbedded: false,
+    });
+    ExpoUpdates.fetchUpdateAsync.mockResolvedValue({ isNew: true, isRollBackToEmbedded: false });
+    const adding = holdRestart();
+    const editing = holdRestart();
+    render(<AutoUpdate />);
+    await settle();
+    expect(ExpoUpdates.fetchUpdateAsync).toHaveBeenCalledTimes(1);
+    act(() => adding());
+    act(() => adding());
+    expect(alert).not.toHaveBeenCalled();
+    act(() => editing());
+    expect(alert).toHaveBeenCalledTimes(1);
+
+    act(() => alert.mock.calls[0][2][0].onPress());
+    expect(ExpoUpdates.reload).not.toHaveBeenCalled();
+    // Asked again even when the check finds nothing newer than what was downloaded.
+    ExpoUpdates.checkForUpdateAsync.mockResolvedValue({ isAvailable: false });
+    act(() => foreground?.('active'));
+    await settle();
+    expect(alert).toHaveBeenCalledTimes(2);
   });
 
   it('runs one check at a time, and checks again on each return to the foreground', async () => {

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import * as updates from '../platform/updates';
 import { log } from '../platform/log';
 import { t } from '../i18n';
+import { restartHeld, subscribeRestartHold } from './restartHold';
 
 /** The update check, one at a time; pure so that its guard can be tested. */
 export function createUpdateChecker(onDownloaded: () => void) {
@@ -31,28 +32,43 @@ export function createUpdateChecker(onDownloaded: () => void) {
   };
 }
 
-/** Checks for a newer version at start and on every return to the foreground. */
+/**
+ * Checks for a newer version at start and on every return to the foreground, and asks to
+ * restart into it. "Later" leaves it until the next return to the foreground (or the next
+ * start); the question waits while an entry is being added or edited, so a restart never cuts
+ * one off.
+ */
 export function AutoUpdate() {
-  const [showReloadDialog, setShowReloadDialog] = useState(false);
+  // A downloaded update stays found until the restart: the next check may see nothing new.
+  const [found, setFound] = useState(false);
+  const [later, setLater] = useState(false);
+  const held = useSyncExternalStore(subscribeRestartHold, restartHeld, restartHeld);
   useEffect(() => {
-    const checkUpdates = createUpdateChecker(() => setShowReloadDialog(true));
+    const checkUpdates = createUpdateChecker(() => setFound(true));
     const handleAppStateChange = (state: string) => {
-      if (state === 'active') void checkUpdates();
+      if (state !== 'active') return;
+      setLater(false);
+      void checkUpdates();
     };
     const stop = updates.subscribeForegroundState(handleAppStateChange);
     void checkUpdates();
     return stop;
   }, []);
 
+  const asking = found && !later && !held;
   useEffect(() => {
-    if (!showReloadDialog) return;
+    if (!asking) return;
+    const postpone = () => setLater(true);
     showAlert(
       t('alerts.updateTitle'),
       t('alerts.updateMessage'),
-      [{ text: t('alerts.updateRestart'), onPress: () => void updates.reloadIntoUpdate() }],
-      { cancelable: false },
+      [
+        { text: t('alerts.updateLater'), style: 'cancel', onPress: postpone },
+        { text: t('alerts.updateRestart'), onPress: () => void updates.reloadIntoUpdate() },
+      ],
+      { cancelable: true, onDismiss: postpone },
     );
-  }, [showReloadDialog]);
+  }, [asking]);
 
   return null;
 }

@@ -8,6 +8,7 @@ import type { DateTimeSelectHandle } from '../../components/second/DateTimeSelec
 import { PERCENTS } from '../../constants/percents';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
+import { useRestartHold } from '../../shell/restartHold';
 import { formatDate } from '../../i18n/dates';
 
 /** First step of adding an entry: the date and time, then a mood. */
@@ -19,6 +20,8 @@ export function AddEntryScreen() {
   const picker = useRef<DateTimeSelectHandle>(null);
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
   const narrow = useNarrowWindow();
+  // An update's restart waits until the entry is saved or given up.
+  useRestartHold();
 
   return (
     <CustomWrapScrollView noMarginTop testID="addEntryScreen">

@@ -6,6 +6,7 @@ import type { CustomWrapScrollViewProps } from '../../components/CustomWrapScrol
 import { NewBottomButtonBack, StylizedTextInput } from '../../components/second';
 import type { ActivityItem, CustomIconItem } from '../../data/activities';
 import { useAppState } from '../../shell/appState';
+import { useRestartHold } from '../../shell/restartHold';
 import { OtherIconList } from './OtherIconList';
 import { useT } from '../../i18n';
 
@@ -29,6 +30,7 @@ export function OtherDoingGeneric({
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
   const filled = name !== '';
   const ready = filled && icon !== undefined;
+  useRestartHold();
 
   return (
     <CustomWrapScrollView

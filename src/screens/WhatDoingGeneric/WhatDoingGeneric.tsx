@@ -8,6 +8,7 @@ import { PERCENTS } from '../../constants/percents';
 import type { ActivityItem } from '../../data/activities';
 import type { EntryActivity } from '../../data/entryDetails';
 import { useAppState } from '../../shell/appState';
+import { useRestartHold } from '../../shell/restartHold';
 import { activityItemOf, gridItems, OTHER_ITEM, pickCustom, togglePick } from './activityPicks';
 import { DoingIconList } from './DoingIconList';
 import { useT } from '../../i18n';
@@ -61,6 +62,8 @@ export function WhatDoingGeneric({
   const [own, setOwn] = useState<ActivityItem[]>(() => picks);
   const itemHeight = styles.STANDARD_ITEM_HEIGHT;
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
+  // Open in the add flow or the edit sheet: an update's restart waits until it closes.
+  useRestartHold();
 
   const change = (next: ActivityItem[]) => {
     setPicks(next);

@@ -138,7 +138,7 @@ describe('the journal offline', () => {
     await b.context.close();
   });
 
-  it('asks before a logout drops unsent entries; the next user sees nothing of them', async () => {
+  it('asks before a logout drops unsent entries; offline it says so and the next user starts once the server is back, seeing nothing of them', async () => {
     const { page, context } = await open();
     await wheelAndPress(page.getByTestId('tab-more'));
     await wheelAndPress(page.getByTestId('more-profile-press'));
@@ -176,9 +176,18 @@ describe('the journal offline', () => {
     await wheelAndPress(page.getByTestId('more-logout'));
     await wheelAndPress(page.getByText('Yes, I want to Logout'));
     await wheelAndPress(dialog.getByRole('button', { name: 'Logout' }));
-    // The next user is signed in anonymously once the server is back.
+    // No new journal without the server: the page says so, and a try meanwhile changes nothing.
+    const unreachable = page.getByTestId('loading-unreachable');
+    await unreachable.waitFor({ timeout: WAIT_MS });
+    assert.match(await unreachable.innerText(), /No connection/);
+    await wheelAndPress(page.getByTestId('loading-retry'));
+    await page.waitForTimeout(500);
+    await unreachable.waitFor({ timeout: WAIT_MS });
+    // The next user is signed in anonymously once the server is back, with no press.
     await resume();
-    await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: WAIT_MS });
+    await activity(page)
+      .getByTestId('noEntriesThisMonth')
+      .waitFor({ timeout: 2 * WAIT_MS });
     await page.reload();
     await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: WAIT_MS });
     const left = await page.evaluate(`(async () => {

@@ -36,6 +36,9 @@ const config: ExpoConfig = {
   android: {
     package: process.env.HARLUNE_ANDROID_PACKAGE || 'app.harlune.journal',
     versionCode: 15,
+    // The journal's copy on the phone (entries, notes, the passcode's hash) stays out of the
+    // system's backups, which are not always encrypted.
+    allowBackup: false,
     permissions: [],
     // The native template asks for these; nothing in the app needs them.
     blockedPermissions: [

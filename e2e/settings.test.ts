@@ -63,6 +63,11 @@ const journal = (page: Page) => page.getByTestId('activityScreen');
 /** Turns the lock on from the Settings screen with the passcode typed twice. */
 async function turnLockOn(page: Page, passcode: string): Promise<void> {
   await openSettings(page);
+  // Beside the switch, before it is on: what a lock in a page cannot hide.
+  assert.match(
+    (await page.getByTestId('lock-webNote').textContent()) ?? '',
+    /^In a browser the lock only covers the screen: your entries are still stored in this browser/,
+  );
   await wheelAndPress(page.getByTestId('lock-toggle'));
   await page.getByTestId('passcode-setup').waitFor(WAIT);
   await page.keyboard.type(passcode);
@@ -284,6 +289,10 @@ describe('settings in the browser', () => {
       await page.waitForTimeout(300);
       assert.equal(await journal(page).count(), 0);
 
+      await page.reload();
+      await page.getByText(/Too many wrong tries/).waitFor(WAIT);
+      // A page script that removes where the tries were once kept does not end the wait.
+      await page.evaluate(() => localStorage.removeItem('appLockAttempts'));
       await page.reload();
       await page.getByText(/Too many wrong tries/).waitFor(WAIT);
       await skipAhead(page, 31_000);

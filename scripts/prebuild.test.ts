@@ -114,7 +114,7 @@ describe('native projects generated from the app config', { timeout: 180_000 }, 
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('Android: portrait, version 1.1.7 (15), and no permissions beyond the allowed ones', () => {
+  it('Android: portrait, version 1.1.7 (15), no permissions beyond the allowed ones, no backups', () => {
     for (const dir of [plain, withFacebook]) {
       const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
       const requested = requestedPermissions(manifest);
@@ -126,6 +126,8 @@ describe('native projects generated from the app config', { timeout: 180_000 }, 
       );
       const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
       assert.match(activity ?? '', /android:screenOrientation="portrait"/);
+      const application = /<application\b[^>]*>/.exec(manifest)?.[0];
+      assert.match(application ?? '', /android:allowBackup="false"/, 'kept out of backups');
       const gradle = read(dir, 'android/app/build.gradle');
       assert.match(gradle, /^\s*versionCode 15$/m);
       assert.match(gradle, /^\s*versionName "1\.1\.7"$/m);

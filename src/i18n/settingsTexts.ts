@@ -53,6 +53,9 @@ export const SETTINGS_TEXTS = {
   get LOCK_AFTER_TITLE() {
     return t('settings.lockAfterTitle');
   },
+  get LOCK_WEB_NOTE() {
+    return t('settings.lockWebNote');
+  },
   get LOCK_AFTER_NOTE_WEB() {
     return t('settings.lockAfterNoteWeb');
   },

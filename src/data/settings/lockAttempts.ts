@@ -1,7 +1,11 @@
-// Wrong passcode tries, kept on the device so a restart or reload does not end a wait.
+// Wrong passcode tries, kept on the device so a restart or reload does not end a wait. They
+// live in the passcode's own record: removing them alone is no longer possible, and removing the
+// record turns the lock off (which a page script could do anyway; Settings says so).
 import * as keyValueStore from '../../platform/keyValueStore';
+import { PASSCODE_KEY } from './passcode';
 
-export const LOCK_ATTEMPTS_KEY = 'appLockAttempts';
+/** Where earlier versions kept the tries on their own; read once, then removed. */
+export const LEGACY_ATTEMPTS_KEY = 'appLockAttempts';
 
 /** Wrong tries allowed before the keypad waits. */
 export const FREE_TRIES = 5;
@@ -26,32 +30,47 @@ export function recordFailure(attempts: LockAttempts, now: number): LockAttempts
   return { failures, waitUntil: wait > 0 ? now + wait : 0 };
 }
 
-export function parseLockAttempts(raw: string | null): LockAttempts {
-  try {
-    const v = raw === null ? null : (JSON.parse(raw) as Partial<LockAttempts>);
-    if (
-      v &&
-      Number.isInteger(v.failures) &&
-      (v.failures as number) >= 0 &&
-      typeof v.waitUntil === 'number' &&
-      Number.isFinite(v.waitUntil)
-    ) {
-      return { failures: v.failures as number, waitUntil: v.waitUntil };
-    }
-  } catch {
-    // Falls through to no tries.
+/** The tries in a stored value; a value that is there but cannot be read counts as the most. */
+export function parseLockAttempts(value: unknown, now = Date.now()): LockAttempts {
+  const v = (value ?? {}) as Partial<LockAttempts>;
+  if (v.failures === undefined && v.waitUntil === undefined) return { ...NO_ATTEMPTS };
+  if (
+    Number.isInteger(v.failures) &&
+    (v.failures as number) >= 0 &&
+    typeof v.waitUntil === 'number' &&
+    Number.isFinite(v.waitUntil)
+  ) {
+    return { failures: v.failures as number, waitUntil: v.waitUntil };
   }
-  return { ...NO_ATTEMPTS };
+  // Tampered with or damaged: the keypad waits as after the fifth wrong try.
+  return { failures: FREE_TRIES, waitUntil: now + FIRST_WAIT_MS };
 }
+
+const readJson = (raw: string | null): Record<string, unknown> | null => {
+  try {
+    const v = raw === null ? null : (JSON.parse(raw) as unknown);
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+};
 
 export async function loadLockAttempts(): Promise<LockAttempts> {
   try {
-    return parseLockAttempts(await keyValueStore.getItem(LOCK_ATTEMPTS_KEY));
+    const record = readJson(await keyValueStore.getItem(PASSCODE_KEY));
+    if (!record) return { ...NO_ATTEMPTS };
+    if ('failures' in record || 'waitUntil' in record) return parseLockAttempts(record);
+    return parseLockAttempts(readJson(await keyValueStore.getItem(LEGACY_ATTEMPTS_KEY)));
   } catch {
     return { ...NO_ATTEMPTS };
   }
 }
 
-export function saveLockAttempts(attempts: LockAttempts): Promise<void> {
-  return keyValueStore.setItem(LOCK_ATTEMPTS_KEY, JSON.stringify(attempts));
+/** Writes the tries into the passcode's record; without a passcode there is nothing to keep. */
+export async function saveLockAttempts(attempts: LockAttempts): Promise<void> {
+  const record = readJson(await keyValueStore.getItem(PASSCODE_KEY));
+  if (record) {
+    await keyValueStore.setItem(PASSCODE_KEY, JSON.stringify({ ...record, ...attempts }));
+  }
+  await keyValueStore.removeItem(LEGACY_ATTEMPTS_KEY);
 }

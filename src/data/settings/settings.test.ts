@@ -1,6 +1,20 @@
 import { DEFAULT_SETTINGS, parseDeviceSettings } from './deviceSettings';
-import { recordFailure, waitAfter } from './lockAttempts';
-import { hashPasscode, parsePasscodeRecord, verifyPasscode } from './passcode';
+import { getItem, removeItem, setItem } from '../../platform/keyValueStore';
+import {
+  LEGACY_ATTEMPTS_KEY,
+  loadLockAttempts,
+  recordFailure,
+  saveLockAttempts,
+  waitAfter,
+} from './lockAttempts';
+import {
+  hashPasscode,
+  loadPasscodeRecord,
+  parsePasscodeRecord,
+  PASSCODE_KEY,
+  savePasscodeRecord,
+  verifyPasscode,
+} from './passcode';
 
 jest.mock('../../platform/randomBytes', () => ({
   randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),
@@ -89,5 +103,39 @@ describe('wrong tries', () => {
     for (let i = 0; i < 4; i++) attempts = recordFailure(attempts, 1000);
     expect(attempts).toEqual({ failures: 4, waitUntil: 0 });
     expect(recordFailure(attempts, 1000)).toEqual({ failures: 5, waitUntil: 31_000 });
+  });
+
+  it('are kept in the passcode record: no single value can be removed to end a wait', async () => {
+    await savePasscodeRecord(await hashPasscode('2468', 10));
+    const waiting = { failures: 5, waitUntil: Date.now() + 30_000 };
+    await saveLockAttempts(waiting);
+    // What earlier versions kept on its own is gone; removing it changes nothing.
+    await removeItem(LEGACY_ATTEMPTS_KEY);
+    expect(await loadLockAttempts()).toEqual(waiting);
+    expect(await verifyPasscode('2468', (await loadPasscodeRecord())!)).toBe(true);
+
+    // The tries edited out of the record, or damaged: the keypad still waits.
+    const record = JSON.parse((await getItem(PASSCODE_KEY))!) as Record<string, unknown>;
+    for (const edited of [
+      { ...record, failures: undefined },
+      { ...record, failures: -1 },
+      { ...record, waitUntil: 'later' },
+    ]) {
+      await setItem(PASSCODE_KEY, JSON.stringify(edited));
+      const read = await loadLockAttempts();
+      expect(read.failures).toBeGreaterThanOrEqual(5);
+      expect(read.waitUntil).toBeGreaterThan(Date.now());
+    }
+    await removeItem(PASSCODE_KEY);
+  });
+
+  it('are taken over from where earlier versions kept them, once', async () => {
+    await savePasscodeRecord(await hashPasscode('1357', 10));
+    await setItem(LEGACY_ATTEMPTS_KEY, JSON.stringify({ failures: 3, waitUntil: 0 }));
+    expect(await loadLockAttempts()).toEqual({ failures: 3, waitUntil: 0 });
+    await saveLockAttempts({ failures: 4, waitUntil: 0 });
+    expect(await getItem(LEGACY_ATTEMPTS_KEY)).toBeNull();
+    expect(await loadLockAttempts()).toEqual({ failures: 4, waitUntil: 0 });
+    await removeItem(PASSCODE_KEY);
   });
 });

@@ -33,6 +33,10 @@ export function LockSection() {
         testID="lock-toggle"
         first
       />
+      {/* What the lock cannot do in a page, said before it is turned on. */}
+      {Platform.OS === 'web' ? (
+        <SettingsNote testID="lock-webNote">{texts.LOCK_WEB_NOTE}</SettingsNote>
+      ) : null}
       {lock.enabled ? (
         <>
           <SettingsNote>{texts.LOCK_AFTER_TITLE}</SettingsNote>

@@ -1,8 +1,7 @@
 // Month load against history: time from subscribing to the first report for one month, with the
-// queries of src/data/entryStore.ts, for a user with 100 entries and one with 100,000 over 30 years.
-import path from 'node:path';
+// queries of src/data/entryStore.ts, for a user with 100 entries and one with 100,000 over 30 years,
+// on SQLite and on PostgreSQL.
 
-import Database from 'better-sqlite3';
 import {
   endAt,
   onValue,
@@ -16,7 +15,9 @@ import {
 import { DEFAULT_RULES_FILE } from '../server/config';
 import { DataStore } from '../server/database/store';
 import { Rules } from '../server/rules/rules';
-import { openDatabase } from '../server/storage/database';
+import { createLogger } from '../server/log';
+import { openDatabase, SCHEMA_VERSION } from '../server/storage/database';
+import { openPostgresStorage, workingCopy } from '../server/storage/postgres/postgresStorage';
 import {
   ms,
   ratio,
@@ -35,6 +36,7 @@ import {
   startHarlune,
   type Account,
 } from './lib/harlune';
+import { benchDatabase } from './lib/postgres';
 
 // The same month bounds and report shape as the entry store.
 function localMonthRange(date: Date): { start: number; end: number } {
@@ -106,10 +108,46 @@ function seedStore(dataDir: string, uid: string, times: number[], offset: number
   }
 }
 
-export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
-  const heavyCount = opts.quick ? 20_000 : 100_000;
-  const samples = opts.quick ? 4 : 15;
-  const now = new Date();
+/** Seeds entries into a server's PostgreSQL database (the server stopped) through the storage layer. */
+async function seedPostgres(
+  url: string,
+  uid: string,
+  times: number[],
+  offset: number,
+): Promise<void> {
+  const storage = await openPostgresStorage({ url, poolSize: 2, log: createLogger('warn') });
+  try {
+    const store = new DataStore(storage.data, Rules.fromFile(DEFAULT_RULES_FILE).indexes);
+    const chunk = 10_000;
+    for (let i = 0; i < times.length; i += chunk) {
+      store.applyBatch(
+        times.slice(i, i + chunk).map((t, j) => ({
+          path: ['users', uid, 'userInfo', 'logs', pushKey(t, offset + i + j)],
+          value: entry(t, offset + i + j),
+        })),
+      );
+      await storage.durable();
+    }
+  } finally {
+    await storage.close();
+  }
+}
+
+type Engine = 'sqlite' | 'postgres';
+
+interface EngineRun {
+  times: Record<string, number[]>;
+  sizes: Record<string, number>;
+  seedSeconds: number;
+}
+
+/** Seeds both users on a server of the engine, then times the month loads. */
+async function measure(
+  engine: Engine,
+  heavyCount: number,
+  samples: number,
+  now: Date,
+): Promise<EngineRun> {
   // Both users share the last three months (100 entries); the heavy one has the rest before them.
   const recentStart = new Date(now.getFullYear(), now.getMonth() - 2, 1).getTime();
   const recent = Array.from(
@@ -123,23 +161,31 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
       historyStart + Math.floor(((recentStart - historyStart) * (i + 0.5)) / (heavyCount - 100)),
   );
 
-  const srv = await startHarlune();
+  const databaseUrl = engine === 'postgres' ? await benchDatabase() : undefined;
+  let srv = await startHarlune({ databaseUrl });
   try {
     const light = await signUpEmail(srv.url, 'light@bench.test', 'bench-password');
     const heavy = await signUpEmail(srv.url, 'heavy@bench.test', 'bench-password');
     const t0 = performance.now();
     await seedRest(srv.url, light, recent, 0);
     await seedRest(srv.url, heavy, recent, heavyCount);
-    seedStore(srv.dataDir, heavy.uid, older, 0);
+    if (databaseUrl) {
+      // The server holds its database: seed with it stopped, then start it again on it.
+      await srv.stop();
+      await seedPostgres(databaseUrl, heavy.uid, older, 0);
+      srv = await startHarlune({ databaseUrl, dataDir: srv.dataDir });
+    } else {
+      seedStore(srv.dataDir, heavy.uid, older, 0);
+    }
     // The synchronous seeding held this event loop; let kept-alive sockets the server closed
     // meanwhile be noticed before the next request.
     await new Promise((r) => setTimeout(r, 1000));
     const seedSeconds = (performance.now() - t0) / 1000;
-    console.log(`  seeded ${heavyCount + 100} entries in ${seedSeconds.toFixed(1)} s`);
+    console.log(`  ${engine}: seeded ${heavyCount + 100} entries in ${seedSeconds.toFixed(1)} s`);
 
     const months = { activity: now, calendar: new Date(now.getFullYear(), now.getMonth() - 1, 15) };
     const times: Record<string, number[]> = {};
-    let resultSizes: Record<string, number> = {};
+    const sizes: Record<string, number> = {};
     for (let s = 0; s < samples; s++) {
       for (const [who, account] of [
         ['light', light],
@@ -175,7 +221,7 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
               });
             });
             (times[`${who}:${screen}`] ??= []).push(performance.now() - began);
-            resultSizes = { ...resultSizes, [`${who}:${screen}`]: size };
+            sizes[`${who}:${screen}`] = size;
           } finally {
             await c.close();
           }
@@ -183,54 +229,91 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
       }
     }
 
-    // The plan SQLite picks for the month window (read beside the running server).
-    const db = new Database(path.join(srv.dataDir, 'harlune.sqlite'), { readonly: true });
-    const plan = db
+    return { times, sizes, seedSeconds };
+  } catch (err) {
+    console.error(`  server output:\n${srv.child.output().slice(-3000)}`);
+    throw err;
+  } finally {
+    await srv.stop();
+  }
+}
+
+/** The plan SQLite picks for the month window; the PostgreSQL engine's copy has the same tables. */
+function monthPlan(): string {
+  const db = workingCopy(SCHEMA_VERSION);
+  try {
+    return db
       .prepare(
         `EXPLAIN QUERY PLAN SELECT key, rank, num, str FROM data_index
          WHERE parent = ? AND ipath = ? AND (rank, num, str) > (?, ?, ?) AND (rank, num, str) < (?, ?, ?)
          ORDER BY rank, num, str LIMIT ?`,
       )
       .all('/users/x/userInfo/logs', 'timestamp', 3, 0, Buffer.alloc(0), 3, 1, Buffer.alloc(0), -1)
-      .map((r: any) => r.detail)
+      .map((r) => (r as { detail: string }).detail)
       .join('; ');
+  } finally {
     db.close();
+  }
+}
 
+export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
+  const heavyCount = opts.quick ? 20_000 : 100_000;
+  const samples = opts.quick ? 4 : 15;
+  const now = new Date();
+  const runs: Record<Engine, EngineRun> = {
+    sqlite: await measure('sqlite', heavyCount, samples, now),
+    postgres: await measure('postgres', heavyCount, samples, now),
+  };
+
+  const table = [
+    [
+      'engine',
+      'screen',
+      'user',
+      'entries in month',
+      'p50 ms',
+      'p99 ms',
+      'max ms',
+      'heavy / light (p50)',
+    ],
+  ];
+  const targets = [];
+  const chart = [];
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    const { times, sizes } = runs[engine];
     const sum = (k: string): Summary => summarize(times[k]);
-    const table = [
-      ['screen', 'user', 'entries in month', 'p50 ms', 'p99 ms', 'max ms', 'heavy / light (p50)'],
-    ];
-    const targets = [];
-    const chart = [];
+    const name = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
     for (const screen of ['activity', 'calendar'] as const) {
       const l = sum(`light:${screen}`);
       const h = sum(`heavy:${screen}`);
       table.push([
+        name,
         screen,
         'light (100 entries)',
-        String(resultSizes[`light:${screen}`]),
+        String(sizes[`light:${screen}`]),
         ms(l.p50),
         ms(l.p99),
         ms(l.max),
         '-',
       ]);
       table.push([
+        name,
         screen,
         `heavy (${heavyCount.toLocaleString('en')} entries)`,
-        String(resultSizes[`heavy:${screen}`]),
+        String(sizes[`heavy:${screen}`]),
         ms(h.p50),
         ms(h.p99),
         ms(h.max),
         ratio(h.p50, l.p50),
       ]);
       targets.push({
-        what: `${screen} month load, ${heavyCount.toLocaleString('en')}-entry user within 1.5x of 100-entry user (p50)`,
+        what: `${name} ${screen} month load, ${heavyCount.toLocaleString('en')}-entry user within 1.5x of 100-entry user (p50)`,
         measured: `${ms(h.p50)} vs ${ms(l.p50)} ms (${ratio(h.p50, l.p50)})`,
         goal: '<= 1.50x',
         met: h.p50 <= 1.5 * l.p50,
       });
       chart.push({
-        title: `Month load, ${screen} screen (subscribe to first report)`,
+        title: `Month load on ${name}, ${screen} screen (subscribe to first report)`,
         unit: 'ms',
         series: [
           { label: 'user with 100 entries', p50: l.p50, p99: l.p99, max: l.max, baseline: true },
@@ -238,22 +321,18 @@ export async function monthLoad(opts: BenchOptions): Promise<BenchResult> {
         ],
       });
     }
-    return {
-      name: 'month',
-      title: 'Month load against history (real SDK in Node, fresh client per sample)',
-      table,
-      targets,
-      notes: [
-        `${samples} samples per row; both users hold the same 100 entries in the last three months, the heavy one ${(heavyCount - 100).toLocaleString('en')} more over the 30 years before; activity = this month (with day grouping), calendar = last month.`,
-        `Seeding took ${seedSeconds.toFixed(1)} s: the shared 100 entries through REST PATCHes, the older history through the server's storage layer (DataStore.applyBatch, 10,000 a transaction).`,
-        `Query plan of the month window: ${plan}.`,
-      ],
-      chart,
-    };
-  } catch (err) {
-    console.error(`  server output:\n${srv.child.output().slice(-3000)}`);
-    throw err;
-  } finally {
-    await srv.stop();
   }
+  return {
+    name: 'month',
+    title:
+      'Month load against history (real SDK in Node, fresh client per sample), SQLite and PostgreSQL',
+    table,
+    targets,
+    notes: [
+      `${samples} samples per row; both users hold the same 100 entries in the last three months, the heavy one ${(heavyCount - 100).toLocaleString('en')} more over the 30 years before; activity = this month (with day grouping), calendar = last month.`,
+      `Seeding took ${runs.sqlite.seedSeconds.toFixed(1)} s on SQLite and ${runs.postgres.seedSeconds.toFixed(1)} s on PostgreSQL: the shared 100 entries through REST PATCHes, the older history through the server's storage layer (DataStore.applyBatch, 10,000 a transaction; on PostgreSQL with the server stopped, which then loads it at start).`,
+      `Query plan of the month window: ${monthPlan()}.`,
+    ],
+    chart,
+  };
 }

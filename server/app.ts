@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import os from 'node:os';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
@@ -11,13 +13,21 @@ import { sendJson } from './http/body';
 import { ConnectionGuard } from './http/connections';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
-import { createLogger, type Logger } from './log';
+import { createLogger, withRequestId, type Logger } from './log';
 import { listenForScrapes, type MetricsListener } from './metrics/endpoint';
 import { Metrics } from './metrics/metrics';
 import type { Storage } from './storage/engine';
 import { openSqliteInstance } from './storage/open';
 import { createUpdatesService } from './updates';
 import { createWebBuildService } from './webBuild';
+
+const REQUEST_ID = /^[\w.-]{1,64}$/;
+
+/** The id a proxy in front gave the request, or a new one. */
+function requestId(req: http.IncomingMessage): string {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
 
 /** The listen address as others reach it: a wildcard address names this machine's own. */
 function reachableHost(address: AddressInfo): string {
@@ -56,7 +66,7 @@ export function createHarluneServer(
   log?: Logger,
   storage?: Storage,
 ): HarluneServer {
-  const logger = log ?? createLogger(config.logLevel);
+  const logger = log ?? createLogger(config.logLevel, undefined, {}, config.logFormat);
   const store = storage ?? openSqliteInstance(config, logger);
   let origin = `http://${config.host}:${config.port}`;
   const metrics = new Metrics(config.metricsPort !== null);
@@ -82,7 +92,12 @@ export function createHarluneServer(
   modules.unshift(createWebBuildService(context)); // ahead of the database's /<path>.json REST
   const serveStatic = createStaticHandler(config.webDir);
 
-  const server = http.createServer(serverOptions(config), async (req, res) => {
+  const server = http.createServer(serverOptions(config), (req, res) => {
+    const id = requestId(req);
+    res.setHeader('x-request-id', id);
+    void withRequestId(id, () => answer(req, res));
+  });
+  const answer = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -106,10 +121,13 @@ export function createHarluneServer(
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Internal error\n');
     }
-  });
+  };
   guard.attach(server);
 
-  server.on('upgrade', (req, socket, head) => {
+  server.on('upgrade', (req, socket, head) =>
+    withRequestId(requestId(req), () => upgrade(req, socket, head)),
+  );
+  const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     let url: URL;
     try {
@@ -122,7 +140,7 @@ export function createHarluneServer(
       if (module.handleUpgrade && module.handleUpgrade(req, socket, head, url)) return;
     }
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-  });
+  };
 
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (socket) => {

@@ -109,6 +109,8 @@ export interface ServerConfig {
   analyticsWriteKeys: Record<string, string>;
   databaseLimits: DatabaseLimits;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
+  /** JSON objects, one a line (the default), or human lines. */
+  logFormat: 'json' | 'text';
   /** Folder of the phone export served as updates; default dist-native/ beside the web app. */
   updatesDir: string;
   /** Database rules: a file path or the parsed rules object. */
@@ -210,6 +212,7 @@ export function loadServerConfig(
       revokeGraceMs: 2000,
     },
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',
+    logFormat: env.LOG_FORMAT === 'text' ? 'text' : 'json',
     updatesDir: path.resolve(
       env.HARLUNE_UPDATES_DIR || path.join(path.dirname(webDir), 'dist-native'),
     ),

@@ -55,7 +55,7 @@ export async function main(argv: string[]): Promise<void> {
     console.log(describeMove(await moveToPostgres(config, argv[1])));
     return;
   }
-  const log = createLogger(config.logLevel);
+  const log = createLogger(config.logLevel, undefined, {}, config.logFormat);
   logDescriptorLimit(config.connections.maxConnections, log);
   const server = createHarluneServer(config, log, await openStorage(config, log));
   const url = await server.start();

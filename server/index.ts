@@ -3,12 +3,13 @@ import path from 'node:path';
 import { createHarluneServer } from './app';
 import { loadServerConfig } from './config';
 import { describeMove, moveToPostgres, restoreToPostgres } from './commands/postgres';
-import { restoreBackup, serverAnswers } from './commands/restore';
+import { restoreBackup } from './commands/restore';
 import { deleteUserAccount, exportUser } from './commands/users';
 import { backupDatabase } from './database/backup';
 import { loadEnvFile } from './envFile';
 import { logDescriptorLimit } from './http/connections';
 import { createLogger } from './log';
+import { lockDataFolder } from './storage/folderLock';
 import { openStorage } from './storage/open';
 
 export async function main(argv: string[]): Promise<void> {
@@ -35,10 +36,9 @@ export async function main(argv: string[]): Promise<void> {
   }
   if (argv[0] === 'restore') {
     if (!argv[1]) throw new Error('Usage: npm run server -- restore FILE');
-    const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host}:${config.port}`;
-    if (await serverAnswers(url)) throw new Error(`The server is running at ${url}: stop it first`);
     if (config.databaseUrl) {
-      const { kept } = await restoreToPostgres(config, argv[1]);
+      const lock = lockDataFolder(config.dataDir, 'the restore command');
+      const { kept } = await restoreToPostgres(config, argv[1]).finally(() => lock.release());
       console.log(
         `Backup ${path.resolve(argv[1])} restored into PostgreSQL; what it held is kept as ${kept}`,
       );

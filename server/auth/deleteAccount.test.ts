@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -8,7 +9,7 @@ import {
 } from 'firebase/auth';
 import { get, onValue, ref, set } from 'firebase/database';
 
-import { dbClient, eventually } from '../database/testing';
+import { anonymousToken, dbClient, eventually, rawClient } from '../database/testing';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { callApi, errorCode } from './testing';
 
@@ -101,5 +102,51 @@ describe('deleting an account', () => {
       await client.close();
       await other.close();
     }
+  });
+
+  describe('leaves nothing behind', () => {
+    const deleteAccount = async (idToken: string) =>
+      assert.equal((await callApi(srv.url, 'accounts:delete', { idToken })).status, 200);
+
+    it('of the onDisconnect writes queued by its sockets', async () => {
+      const { token, uid } = await anonymousToken(srv.url);
+      const ws = await rawClient(srv.port);
+      assert.equal((await ws.request('auth', { cred: token })).s, 'ok');
+      for (let i = 0; i < 6; i++) {
+        const p = `/users/${uid}/userInfo/logs/-d${i}`;
+        assert.equal((await ws.request('o', { p, d: entry })).s, 'ok');
+      }
+      await deleteAccount(token);
+      assert.equal((await ws.closed).code, 1000);
+      // The queue runs one write per turn: give it a few.
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(stored(uid).n, 0);
+    });
+
+    it('of a REST write whose body arrives after the deletion', async () => {
+      const { token, uid } = await anonymousToken(srv.url);
+      const body = JSON.stringify(entry);
+      const req = http.request({
+        host: '127.0.0.1',
+        port: srv.port,
+        method: 'PUT',
+        path: `/users/${uid}/userInfo/logs/-late.json?auth=${token}`,
+        headers: { 'content-length': Buffer.byteLength(body) },
+      });
+      const answered = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+      });
+      req.flushHeaders();
+      // The head is read, and its token checked, before the account goes.
+      await new Promise((r) => setTimeout(r, 100));
+      await deleteAccount(token);
+      req.end(body);
+      assert.equal(await answered, 401);
+      assert.equal(stored(uid).n, 0);
+    });
   });
 });

@@ -35,6 +35,8 @@ export type { IdTokenClaims } from './core';
 export interface AuthService extends ServerModule {
   /** The claims of a valid ID token issued by this server, or null. */
   verifyIdToken(token: string): IdTokenClaims | null;
+  /** Whether an account still exists and is not disabled (true when the database cannot say). */
+  accountUsable(uid: string): boolean;
   /** Lets an account's deletion erase the user's data in the same transaction. */
   useAccountData(hooks: AccountDataHooks): void;
 }
@@ -185,6 +187,16 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
 
     useAccountData(hooks) {
       accountData = hooks;
+    },
+
+    accountUsable(uid) {
+      try {
+        const user = core.store.userById(uid);
+        return user !== undefined && !user.disabled;
+      } catch (err) {
+        log.warn('account check failed', { err });
+        return true;
+      }
     },
 
     verifyIdToken(token) {

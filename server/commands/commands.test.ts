@@ -11,7 +11,7 @@ import { callApi, errorCode } from '../auth/testing';
 import { backupDatabase } from '../database/backup';
 import { dbClient } from '../database/testing';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { checkBackup, restoreBackup, serverAnswers } from './restore';
+import { checkBackup, restoreBackup } from './restore';
 import { deleteUserAccount, exportUser } from './users';
 
 const entry = (n: number) => ({
@@ -81,7 +81,7 @@ describe('server commands', () => {
       body: '9',
     });
     assert.equal(later.status, 200);
-    assert.equal(await serverAnswers(srv.url), true, 'the running server is seen');
+    assert.throws(() => restoreBackup(srv.dataDir, backup), /is in use by a server \(process/);
 
     const junk = path.join(srv.dataDir, 'junk.sqlite');
     fs.writeFileSync(junk, 'not a database');
@@ -93,7 +93,6 @@ describe('server commands', () => {
     assert.throws(() => restoreBackup(srv.dataDir, junk));
 
     await srv.stop();
-    assert.equal(await serverAnswers(srv.url), false);
     const { kept } = restoreBackup(srv.dataDir, backup);
     assert.ok(kept && fs.existsSync(kept), 'the replaced database is kept');
     await srv.resume();
@@ -102,7 +101,14 @@ describe('server commands', () => {
   });
 
   it('delete-user removes the account and its data; its tokens stop working at once', async () => {
+    // Beside a running server the account's open sockets would go on writing.
+    await assert.rejects(
+      deleteUserAccount(srv.server.context.config, email),
+      /is in use by a server \(process/,
+    );
+    await srv.stop();
     assert.deepEqual(await deleteUserAccount(srv.server.context.config, email), { uid });
+    await srv.resume();
     const rows = srv.server.context.db
       .prepare('SELECT count(*) AS n FROM data_nodes WHERE path LIKE ?')
       .get(`/users/${uid}/%`) as { n: number };
@@ -116,6 +122,7 @@ describe('server commands', () => {
     });
     assert.equal(again.status, 200, JSON.stringify(again.body));
     assert.equal(errorCode(again.body), undefined);
+    await srv.stop();
     await assert.rejects(deleteUserAccount(srv.server.context.config, uid), /No account/);
   });
 });

@@ -1,11 +1,12 @@
 // `restore FILE`: puts a backup made by `backup` in place of the server's database, once the
-// server is stopped and the file has been checked.
+// file has been checked, while no server or other command uses the data folder.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from '../storage/database';
+import { lockDataFolder } from '../storage/folderLock';
 import { MIGRATIONS } from '../storage/migrations';
 import { schemaProblem } from '../storage/schemaCheck';
 
@@ -43,19 +44,10 @@ export function checkBackup(file: string, { integrity = true } = {}): string | n
   }
 }
 
-/** True when a Harlune server answers on the address. */
-export async function serverAnswers(url: string): Promise<boolean> {
-  try {
-    const res = await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(2000) });
-    return res.ok;
-  } catch {
-    return false;
-  }
-}
-
 /**
- * Replaces the database in `dataDir` with the backup. The database it replaces is kept beside
- * it as `harlune.sqlite.before-restore-<time>`.
+ * Replaces the database in `dataDir` with the backup, holding the folder (refused while a server
+ * or another command uses it). The database it replaces is kept beside it as
+ * `harlune.sqlite.before-restore-<time>`.
  */
 export function restoreBackup(
   dataDir: string,
@@ -64,7 +56,15 @@ export function restoreBackup(
 ): { kept: string | null } {
   const problem = checkBackup(file);
   if (problem) throw new Error(problem);
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const lock = lockDataFolder(dataDir, 'the restore command');
+  try {
+    return { kept: replaceDatabase(dataDir, file, now) };
+  } finally {
+    lock.release();
+  }
+}
+
+function replaceDatabase(dataDir: string, file: string, now: Date): string | null {
   const target = path.join(dataDir, DATABASE_FILE);
   const temp = `${target}.restoring-${process.pid}`;
   fs.copyFileSync(file, temp);
@@ -83,5 +83,5 @@ export function restoreBackup(
   } finally {
     fs.rmSync(temp, { force: true });
   }
-  return { kept };
+  return kept;
 }

@@ -13,6 +13,7 @@ import { createUserDataEraser, userDataPath } from '../database/userData';
 import { Rules } from '../rules/rules';
 import { createLogger } from '../log';
 import { openDatabase, type SqliteDatabase } from '../storage/database';
+import { lockDataFolder } from '../storage/folderLock';
 import { readSnapshot } from '../storage/postgres/copies';
 import { openPostgresStorage } from '../storage/postgres/postgresStorage';
 
@@ -38,7 +39,8 @@ export type CommandConfig = Pick<ServerConfig, 'dataDir' | 'databaseRules'> &
 
 /**
  * Runs `run` on the instance's database. On PostgreSQL, a read works on a snapshot; a change
- * claims the database (refused while a server uses it) and is durable when this resolves.
+ * claims the database (refused while a server uses it) and is durable when this resolves. On
+ * SQLite a change holds the data folder, refused likewise.
  */
 async function withDatabase<T>(
   config: CommandConfig,
@@ -60,13 +62,19 @@ async function withDatabase<T>(
       await storage.close();
     }
   }
-  const db = config.databaseUrl
-    ? await readSnapshot(config.databaseUrl, log)
-    : openDatabase(config.dataDir);
+  // Beside a running server, the account's open sockets would go on writing.
+  const lock = change && !config.databaseUrl ? lockDataFolder(config.dataDir, 'a command') : null;
   try {
-    return run(db, rules.indexes);
+    const db = config.databaseUrl
+      ? await readSnapshot(config.databaseUrl, log)
+      : openDatabase(config.dataDir);
+    try {
+      return run(db, rules.indexes);
+    } finally {
+      db.close();
+    }
   } finally {
-    db.close();
+    lock?.release();
   }
 }
 

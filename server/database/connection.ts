@@ -34,6 +34,8 @@ const READ_SLICE = 64 * 1024;
 export interface ConnectionDeps {
   engine: DatabaseEngine;
   verifyIdToken(token: string): IdTokenClaims | null;
+  /** Checked just before each write: the account may have been deleted or disabled meanwhile. */
+  accountUsable(uid: string): boolean;
   log: Logger;
   /** Host:port the client reached us at, for the handshake. */
   host: string;
@@ -109,6 +111,7 @@ export class Connection implements Subscriber {
       log: this.log,
       held: this.held,
       timer,
+      accountUsable: deps.accountUsable,
     });
     ws.on('message', (data, isBinary) =>
       this.guard('database frame failed', () => {
@@ -339,8 +342,16 @@ export class Connection implements Subscriber {
     this.reply(r, 'ok', this.deps.engine.evaluate(path, spec).value);
   }
 
+  /** Closes the socket of an account being deleted, its onDisconnect writes dropped unrun. */
+  endForDeletedAccount(): void {
+    this.onDisconnectQueue.discard();
+    this.close(1000, 'Account deleted');
+  }
+
   private onWrite(r: number, kind: 'put' | 'merge', body: Record<string, unknown>): void {
     const path = parsePath(body.p, { priority: true });
+    if (this.auth && !this.deps.accountUsable(this.auth.uid))
+      return this.reply(r, 'permission_denied', 'Permission denied');
     let hash: string | undefined;
     if (body.h !== undefined) {
       if (typeof body.h !== 'string') throw new DataError('invalid_data', 'Bad hash');

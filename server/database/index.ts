@@ -34,7 +34,8 @@ export interface DatabaseService extends ServerModule {
 
 export function createDatabaseService(
   ctx: ServerContext,
-  auth: Pick<AuthService, 'verifyIdToken'> & Partial<Pick<AuthService, 'useAccountData'>>,
+  auth: Pick<AuthService, 'verifyIdToken' | 'accountUsable'> &
+    Partial<Pick<AuthService, 'useAccountData'>>,
 ): DatabaseService {
   const rules = loadRules(ctx.config.databaseRules);
   const { storage } = ctx;
@@ -74,12 +75,12 @@ export function createDatabaseService(
   };
   auth.useAccountData?.(
     accountDataHooks(engine, rules.indexes, (uid) => {
-      for (const conn of [...connections])
-        if (conn.uid === uid) conn.close(1000, 'Account deleted');
+      for (const conn of [...connections]) if (conn.uid === uid) conn.endForDeletedAccount();
     }),
   );
   const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
+  const accountUsable = (uid: string) => auth.accountUsable(uid);
 
   const pinger = setInterval(() => {
     for (const ws of wss.clients) {
@@ -126,6 +127,7 @@ export function createDatabaseService(
         const conn = new Connection(ws, {
           engine,
           verifyIdToken,
+          accountUsable,
           log,
           host,
           namespace,

@@ -158,6 +158,8 @@ export function createRestHandler(deps: RestDeps) {
       };
       // Stores the write, or throws; the answer waits for the returned promise (the disk).
       const write = (kind: 'put' | 'merge', at: string[], data: unknown): Promise<void> => {
+        // The body may have come long after the token was checked: the account may be gone.
+        if (auth) authOf(deps, req, url);
         const started = performance.now();
         const result = engine.write({ kind, path: at, data }, auth);
         if (owner) deps.share.charge(owner, performance.now() - started);

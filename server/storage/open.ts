@@ -9,6 +9,7 @@ import type { Logger } from '../log';
 import { checkDataFolder } from './dataFolder';
 import { DATABASE_FILE } from './database';
 import type { Storage } from './engine';
+import { lockDataFolder, type FolderLock } from './folderLock';
 import { openPostgresStorage } from './postgres/postgresStorage';
 import { openSqliteStorage } from './sqliteStorage';
 
@@ -17,17 +18,56 @@ export type StorageConfig = Pick<
   'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'newInstall'
 >;
 
+/** What a server names itself as to a second user of its data folder. */
+const SERVER_HOLDER = 'a server';
+
 export async function openStorage(config: StorageConfig, log: Logger): Promise<Storage> {
   if (config.databaseUrl) {
-    const hasKey = fs.existsSync(path.join(config.dataDir, KEY_FILE));
-    return openPostgresStorage({
-      url: config.databaseUrl,
-      poolSize: config.databasePoolSize,
-      log: log.child({ module: 'postgres' }),
-      expectData: config.newInstall ? undefined : hasKey,
+    const url = config.databaseUrl;
+    return holdingFolder(config.dataDir, log, () => {
+      const hasKey = fs.existsSync(path.join(config.dataDir, KEY_FILE));
+      return openPostgresStorage({
+        url,
+        poolSize: config.databasePoolSize,
+        log: log.child({ module: 'postgres' }),
+        expectData: config.newInstall ? undefined : hasKey,
+      });
     });
   }
   return openSqliteInstance(config, log);
+}
+
+function lockFolder(dataDir: string, log: Logger): FolderLock {
+  const lock = lockDataFolder(dataDir, SERVER_HOLDER);
+  if (!lock.held) log.warn('the data folder cannot be written; it is not locked', { dataDir });
+  return lock;
+}
+
+/** Opens storage with the data folder held for as long as it stays open. */
+async function holdingFolder(
+  dataDir: string,
+  log: Logger,
+  open: () => Promise<Storage>,
+): Promise<Storage> {
+  const lock = lockFolder(dataDir, log);
+  try {
+    return releasingOnClose(await open(), lock);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+function releasingOnClose(storage: Storage, lock: FolderLock): Storage {
+  const close = storage.close.bind(storage);
+  storage.close = async () => {
+    try {
+      await close();
+    } finally {
+      lock.release();
+    }
+  };
+  return storage;
 }
 
 /** The SQLite database in the data folder, once the folder's checks pass. */
@@ -35,10 +75,16 @@ export function openSqliteInstance(
   config: Pick<StorageConfig, 'dataDir' | 'newInstall'>,
   log: Logger,
 ): Storage {
-  checkDataFolder(
-    config.dataDir,
-    { database: DATABASE_FILE, signingKey: KEY_FILE },
-    { newInstall: config.newInstall, log },
-  );
-  return openSqliteStorage(config.dataDir);
+  const lock = lockFolder(config.dataDir, log);
+  try {
+    checkDataFolder(
+      config.dataDir,
+      { database: DATABASE_FILE, signingKey: KEY_FILE },
+      { newInstall: config.newInstall, log },
+    );
+    return releasingOnClose(openSqliteStorage(config.dataDir), lock);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
 }

@@ -26,6 +26,8 @@ export interface OnDisconnectDeps {
   held: HeldState;
   /** Starts a guarded timer of the socket's. */
   timer(ms: number, what: string, run: () => void): NodeJS.Timeout;
+  /** Whether the account may still write (not deleted or disabled since the writes were queued). */
+  accountUsable(uid: string): boolean;
 }
 
 export class OnDisconnectQueue {
@@ -61,6 +63,12 @@ export class OnDisconnectQueue {
     return { ok: true };
   }
 
+  /** Drops every queued write unrun (the account is being deleted). */
+  discard(): void {
+    this.deps.held.release(this.ops.reduce((n, op) => n + op.bytes, 0));
+    this.ops = [];
+  }
+
   /** Runs the queued writes as `auth`, whose state is held under `owner`; the queue is empty after. */
   run(auth: AuthInfo | null, owner: string): void {
     const ops = this.ops;
@@ -75,6 +83,13 @@ export class OnDisconnectQueue {
   private runFrom(ops: DisconnectOp[], auth: AuthInfo | null, owner: string): void {
     const op = ops.shift();
     if (!op) return;
+    if (auth && !this.deps.accountUsable(auth.uid)) {
+      this.deps.held.release(
+        ops.reduce((n, o) => n + o.bytes, op.bytes),
+        owner,
+      );
+      return;
+    }
     try {
       const result = this.deps.engine.write(op, auth);
       if (!result.ok)

@@ -1,5 +1,6 @@
 // The journal with the server away: saved on the device first, sent once it is back.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -8,6 +9,7 @@ import type { TestServer } from '../server/testing/testServer';
 import {
   launchBrowser,
   openReturning,
+  pressVisible,
   signedInUser,
   startAppServer,
   storedEntries,
@@ -92,6 +94,59 @@ describe('the journal offline', () => {
     await page.reload();
     await card(page, 'Reading').waitFor({ timeout: WAIT_MS });
     assert.equal(await activity(page).getByLabel('Waiting to sync', { exact: true }).count(), 0);
+    await context.close();
+  });
+
+  it('counts an entry saved offline in Insights, the report and a CSV export before it is sent', async () => {
+    const { page, context } = await open();
+    await stop();
+    try {
+      await addEntry(page, 'Meditation');
+      const notice = page.getByTestId('alert-dialog').filter({ hasText: 'Not connected' });
+      const dismissNotice = async () => {
+        await notice.waitFor({ timeout: WAIT_MS });
+        await pressVisible(notice.getByTestId('alert-button-OK'));
+        await notice.waitFor({ state: 'detached', timeout: WAIT_MS });
+      };
+
+      await wheelAndPress(page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('more-insights'));
+      await page
+        .getByTestId('activityMood-name')
+        .filter({ hasText: 'Meditation' })
+        .waitFor({ timeout: WAIT_MS });
+
+      await wheelAndPress(page.getByTestId('insights-shareReport'));
+      const popup = context.waitForEvent('page');
+      await wheelAndPress(page.getByTestId('makeReport'));
+      const report = await popup;
+      await report.locator('#summary').waitFor({ timeout: WAIT_MS });
+      assert.match(await report.locator('#summary').innerText(), /\b1 entr/);
+      assert.match(await report.locator('body').innerText(), /Meditation/);
+      await report.close();
+      await dismissNotice();
+
+      const back = page.getByTestId('header-back').filter({ visible: true });
+      await wheelAndPress(back);
+      await page.getByTestId('insightsScreen').waitFor({ timeout: WAIT_MS });
+      await wheelAndPress(back);
+      await wheelAndPress(page.getByTestId('more-yourData'));
+      const [file] = await Promise.all([
+        page.waitForEvent('download', { timeout: WAIT_MS }),
+        wheelAndPress(page.getByTestId('yourData-exportCsv')),
+      ]);
+      const csv = fs.readFileSync(await file.path(), 'utf8');
+      assert.match(csv, /Meditation/);
+      await dismissNotice();
+    } finally {
+      await resume();
+    }
+    await until(
+      async () => Object.keys(await storedEntries(server, page)).length,
+      (count) => count === 1,
+      'the entry sent',
+      30_000,
+    );
     await context.close();
   });
 

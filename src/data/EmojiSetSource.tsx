@@ -6,16 +6,13 @@ import { enqueue, followOutbox } from './outbox';
 import { readEmojiChoiceCopy, saveEmojiChoiceCopy } from './journalCopy';
 import { OFFERED_EMOJI_SETS, offeredSetAt, SMILEY_EMOJIS, type EmojiSet } from './moodScale';
 import { log } from '../platform/log';
+import { emojiSetPath } from './paths';
 
 export interface EmojiSetState {
   currentSet: EmojiSet;
   offeredSets: readonly EmojiSet[];
   /** The stored position, or undefined before the first report or when it is not a valid one. */
   choice: number | undefined;
-}
-
-function choicePath(uid: string): string {
-  return `users/${uid}/emojiSetChoice`;
 }
 
 const INITIAL: EmojiSetState = {
@@ -99,7 +96,7 @@ export function useEmojiSetSource(): EmojiSetState {
  */
 export function followEmojiSetChoice(uid: string, onChoice: (choice: unknown) => void): () => void {
   return withCloud(({ db, onValue, ref, set }) => {
-    const path = ref(db, choicePath(uid));
+    const path = ref(db, emojiSetPath(uid));
     return onValue(
       path,
       (snapshot) => {

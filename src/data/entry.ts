@@ -22,3 +22,17 @@ export interface EntryTarget {
 
 /** Entries by entry id, in ascending timestamp order (ties in key order); false when none. */
 export type EntriesReport = Record<string, UserEntry> | false;
+
+/** An entry as shown: its database key, and whether a change of it waits to be sent. */
+export interface ShownEntry extends UserEntry {
+  id: string;
+  waiting?: boolean;
+}
+
+/** Timestamps from `start` to `end`, both included (milliseconds since the epoch). */
+export interface TimeRange {
+  start: number;
+  end: number;
+}
+
+export type Unsubscribe = () => void;

@@ -284,8 +284,11 @@ suite('entry store against the server', () => {
     const stored = Object.values(
       (await db.get(logs)).val() as Record<string, { timestamp: number }>,
     );
+    const server: typeof import('./serverJournal') = require('./serverJournal');
     const reports: import('./entry').UserEntry[][] = [];
-    const stop = store.followWholeJournal(uid, (entries) => reports.push(entries || []));
+    const stop = server.followWholeJournal(uid, (report) =>
+      reports.push(report ? Object.values(report) : []),
+    );
     stops.push(stop);
     const first = await until(() => reports[0], 'the whole journal');
     expect(first.map((e) => e.timestamp).sort()).toEqual(stored.map((e) => e.timestamp).sort());
@@ -300,11 +303,11 @@ suite('entry store against the server', () => {
     expect(next).toHaveLength(stored.length + 1);
     stop();
 
-    const march = await store.readEntriesInRange({
+    const march = await server.readEntries(uid, {
       start: new Date(2019, 2, 1).getTime(),
       end: new Date(2019, 3, 1).getTime() - 1,
     });
-    expect(march.map((e) => new Date(e.timestamp).getDate())).toEqual([5, 20]);
+    expect(Object.values(march).map((e) => new Date(e.timestamp).getDate())).toEqual([5, 20]);
   });
 
   it('drops the early subscription on sign-out and holds none while signed out', async () => {

@@ -1,33 +1,18 @@
-import type { DataSnapshot } from 'firebase/database';
-
 import { showAlert } from '../platform/alerts';
-import { loadCloud, restoredUserId, whenCloudLoaded, withCloud } from '../cloud/cloud';
+import { loadCloud, restoredUserId, whenCloudLoaded } from '../cloud/cloud';
 import { journalUserId } from '../cloud/journalUser';
 import { markStartup } from '../platform/startupMarks';
 import type { ActivityItem } from './activities';
 import { groupEntriesByDay, type DayGroup } from './dayGroups';
 import { detailsOf, storedDetails, type EntryDetails } from './entryDetails';
-import { followMonth, type ShownEntry } from './monthFeed';
+import { followMonth } from './monthFeed';
 import { enqueue } from './outbox';
 import type { EmojiItem } from './moodScale';
 import { log } from '../platform/log';
-import type { EntriesReport, EntryTarget, UserEntry } from './entry';
+import type { EntriesReport, EntryTarget, ShownEntry, Unsubscribe, UserEntry } from './entry';
+import { followEntriesInRange } from './serverJournal';
+import { logsPath } from './paths';
 import { t } from '../i18n';
-
-export type Unsubscribe = () => void;
-
-function logsPath(uid: string): string {
-  return `users/${uid}/userInfo/logs`;
-}
-
-function entriesOf(snapshot: DataSnapshot): EntriesReport {
-  if (!snapshot.exists()) return false;
-  const entries: Record<string, UserEntry> = {};
-  snapshot.forEach((child) => {
-    entries[child.key as string] = child.val() as UserEntry;
-  });
-  return Object.keys(entries).length > 0 ? entries : false;
-}
 
 async function firstEntryIdWithTimestamp(
   uid: string,
@@ -227,129 +212,4 @@ async function entryIdOf(uid: string, target: EntryTarget): Promise<string | und
   const shown = (target.item as Partial<ShownEntry>).id;
   if (typeof shown === 'string' && shown) return shown;
   return firstEntryIdWithTimestamp(uid, Math.trunc(Number(target.item.timestamp)));
-}
-
-/**
- * Follows the user's entries whose timestamps lie in a range (both ends included), through the
- * indexed `timestamp` query; without a range, the whole journal. Gives back the operation that
- * ends the subscription.
- */
-export function followEntriesInRange(
-  uid: string,
-  range: { start: number; end: number } | undefined,
-  receiver: (report: EntriesReport) => void,
-): Unsubscribe {
-  return withCloud(({ db, endAt, onValue, orderByChild, query, ref, startAt }) => {
-    try {
-      const logs = ref(db, logsPath(uid));
-      const ordered = range
-        ? query(logs, orderByChild('timestamp'), startAt(range.start), endAt(range.end))
-        : query(logs, orderByChild('timestamp'));
-      return onValue(
-        ordered,
-        (snapshot) => receiver(entriesOf(snapshot)),
-        (error) => {
-          log.info('Could not follow the entries', error);
-          receiver(false);
-        },
-      );
-    } catch (error) {
-      log.info('Could not follow the entries', error);
-      receiver(false);
-      return () => undefined;
-    }
-  });
-}
-
-/** The signed-in user's entries in a range, read once, in timestamp order. */
-export async function readEntriesInRange(range: {
-  start: number;
-  end: number;
-}): Promise<UserEntry[]> {
-  const { db, endAt, get, orderByChild, query, ref, startAt } = await loadCloud();
-  const uid = await restoredUserId();
-  if (!uid) throw new Error('No user is signed in');
-  const snapshot = await get(
-    query(
-      ref(db, logsPath(uid)),
-      orderByChild('timestamp'),
-      startAt(range.start),
-      endAt(range.end),
-    ),
-  );
-  const report = entriesOf(snapshot);
-  return report ? Object.values(report) : [];
-}
-
-/** The timestamp of the user's earliest entry, or undefined without entries. */
-export async function readFirstEntryTime(uid: string): Promise<number | undefined> {
-  const { db, get, limitToFirst, orderByChild, query, ref } = await loadCloud();
-  const snapshot = await get(
-    query(ref(db, logsPath(uid)), orderByChild('timestamp'), limitToFirst(1)),
-  );
-  let first: number | undefined;
-  snapshot.forEach((child) => {
-    const timestamp = (child.val() as UserEntry | null)?.timestamp;
-    if (typeof timestamp === 'number') first = timestamp;
-    return true;
-  });
-  return first;
-}
-
-/**
- * Follows the whole journal as one range query a year, from the earliest entry's year on, so
- * that a long history arrives (and is parsed) in year-sized pieces rather than one large one.
- * The receiver gets every entry once each year has reported, and again on every change.
- */
-export function followWholeJournal(
-  uid: string,
-  receiver: (entries: UserEntry[] | false) => void,
-): Unsubscribe {
-  let stopped = false;
-  const stops: Unsubscribe[] = [];
-  readFirstEntryTime(uid).then(
-    (first) => {
-      if (stopped) return;
-      if (first === undefined) {
-        receiver(false);
-        // Nothing yet: the first entry, whenever it comes, restarts the pieces.
-        stops.push(
-          followEntriesInRange(uid, undefined, (report) => {
-            if (report && !stopped) {
-              stops.splice(0).forEach((stop) => stop());
-              stops.push(followWholeJournal(uid, receiver));
-            }
-          }),
-        );
-        return;
-      }
-      const firstYear = new Date(first).getFullYear();
-      const lastYear = new Date().getFullYear();
-      const pieces: (UserEntry[] | undefined)[] = [];
-      for (let year = firstYear; year <= lastYear; year++) {
-        const index = year - firstYear;
-        const range = {
-          start: year === firstYear ? first : new Date(year, 0, 1).getTime(),
-          // The last piece also takes entries dated after this year.
-          end: year === lastYear ? Number.MAX_SAFE_INTEGER : new Date(year + 1, 0, 1).getTime() - 1,
-        };
-        stops.push(
-          followEntriesInRange(uid, range, (report) => {
-            pieces[index] = report ? Object.values(report) : [];
-            let all = true;
-            for (let i = 0; i <= lastYear - firstYear; i++) if (!pieces[i]) all = false;
-            if (all && !stopped) receiver((pieces as UserEntry[][]).flat());
-          }),
-        );
-      }
-    },
-    (error: unknown) => {
-      log.info('Could not read the journal', error);
-      if (!stopped) receiver(false);
-    },
-  );
-  return () => {
-    stopped = true;
-    stops.splice(0).forEach((stop) => stop());
-  };
 }

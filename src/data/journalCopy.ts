@@ -43,14 +43,25 @@ export function readMonthCopy(uid: string, month: Date): Promise<MonthCopy | und
   return ahead ?? storedMonthCopy(uid, month);
 }
 
-async function storedMonthCopy(uid: string, month: Date): Promise<MonthCopy | undefined> {
-  const stored = await deviceStore.get(`${journalPrefix(uid)}month/${monthKeyOf(month)}`);
+function entriesIn(stored: unknown, into: MonthCopy = {}): MonthCopy | undefined {
   if (typeof stored !== 'object' || stored === null) return undefined;
-  const entries: MonthCopy = {};
   for (const [id, entry] of Object.entries(stored as Record<string, unknown>)) {
-    if (isEntry(entry)) entries[id] = entry;
+    if (isEntry(entry)) into[id] = entry;
   }
-  return entries;
+  return into;
+}
+
+async function storedMonthCopy(uid: string, month: Date): Promise<MonthCopy | undefined> {
+  return entriesIn(await deviceStore.get(`${journalPrefix(uid)}month/${monthKeyOf(month)}`));
+}
+
+/** Every month this device has a copy of, together: all it knows of the user's journal. */
+export async function readAllMonthCopies(uid: string): Promise<MonthCopy> {
+  const all: MonthCopy = {};
+  for (const [, stored] of await deviceStore.list(`${journalPrefix(uid)}month/`)) {
+    entriesIn(stored, all);
+  }
+  return all;
 }
 
 /** Keeps the server's report of a month, and when it came. */

@@ -3,6 +3,7 @@
 import { cloudNow, loadCloud } from '../cloud/cloud';
 import type { UserEntry } from './entry';
 import type { KeyedEntry } from './exchange/journalFile';
+import { emojiSetPath, logsPath, userPath } from './paths';
 
 /** Entries per multi-path update. */
 export const IMPORT_BATCH_SIZE = 250;
@@ -10,9 +11,6 @@ export const IMPORT_BATCH_SIZE = 250;
 export const IMPORT_WINDOW = 3;
 /** How long a batch may wait for the server before the import stops. */
 export const BATCH_TIMEOUT_MS = 20_000;
-
-const userPath = (uid: string) => `users/${uid}`;
-const logsPath = (uid: string) => `users/${uid}/userInfo/logs`;
 
 export interface WholeJournal {
   entries: KeyedEntry[];
@@ -24,7 +22,7 @@ export async function readWholeJournal(uid: string): Promise<WholeJournal> {
   const { db, get, ref } = await loadCloud();
   const [logs, choice] = await Promise.all([
     get(ref(db, logsPath(uid))),
-    get(ref(db, `${userPath(uid)}/emojiSetChoice`)),
+    get(ref(db, emojiSetPath(uid))),
   ]);
   const entries: KeyedEntry[] = [];
   logs.forEach((child) => {
@@ -125,7 +123,7 @@ export async function writeImportedEntries(
 
 export async function setEmojiSetChoice(uid: string, choice: number): Promise<void> {
   const { db, ref, set } = await loadCloud();
-  return set(ref(db, `${userPath(uid)}/emojiSetChoice`), choice);
+  return set(ref(db, emojiSetPath(uid)), choice);
 }
 
 /** Removes everything stored for the user. */

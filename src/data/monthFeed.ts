@@ -4,42 +4,11 @@ import { log } from '../platform/log';
 import { withCloud } from '../cloud/cloud';
 import { isRestoredUser } from '../cloud/journalUser';
 import { localMonthRange } from './dates';
-import { withEdit } from './entryDetails';
 import type { EntriesReport, UserEntry } from './entry';
+import { overlay } from './journalReads';
 import { readMonthCopy, saveMonthCopy, type MonthCopy } from './journalCopy';
 import { followOutbox, sendOutbox, type OutboxRow } from './outbox';
-
-/** An entry as shown: its database key, and whether a change of it waits to be sent. */
-export interface ShownEntry extends UserEntry {
-  id: string;
-  waiting?: boolean;
-}
-
-/** The entries to show: the last known report with this device's unsent changes laid over it. */
-export function overlay(
-  base: MonthCopy,
-  rows: readonly OutboxRow[],
-  month: Date,
-): Record<string, ShownEntry> {
-  const entries = new Map<string, ShownEntry>();
-  for (const [id, entry] of Object.entries(base)) entries.set(id, { ...entry, id });
-  for (const { op } of rows) {
-    if (op.kind === 'add') entries.set(op.id, { ...op.entry, id: op.id, waiting: true });
-    else if (op.kind === 'delete') entries.delete(op.id);
-    else if (op.kind === 'edit') {
-      const known = entries.get(op.id);
-      // The entry was deleted elsewhere, or edited there later: the server's version stands.
-      if (!known || (known.editedAt ?? 0) > (op.entry.editedAt ?? 0)) continue;
-      entries.set(op.id, { ...withEdit(known, op.entry), id: op.id, waiting: true });
-    }
-  }
-  const { start, end } = localMonthRange(month);
-  const shown = [...entries.values()]
-    .filter((e) => e.timestamp >= start && e.timestamp <= end)
-    // The query's order: ascending timestamp, ties in key order.
-    .sort((a, b) => a.timestamp - b.timestamp || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return Object.fromEntries(shown.map((e) => [e.id, e]));
-}
+import { logsPath } from './paths';
 
 /**
  * Follows one local month of the user's entries: the device's copy at once, then every report
@@ -61,10 +30,11 @@ export function followMonth(
   let fromServer = false;
   let rows: readonly OutboxRow[] | undefined;
   let last: string | undefined;
+  const range = localMonthRange(month);
 
   const deliver = () => {
     if (!active || base === undefined || rows === undefined) return;
-    const shown = overlay(base, rows, month);
+    const shown = overlay(base, rows, range);
     const signature = JSON.stringify(shown);
     if (signature === last) return;
     last = signature;
@@ -103,15 +73,10 @@ export function followMonth(
     );
   };
 
-  const { start, end } = localMonthRange(month);
+  const { start, end } = range;
   const stopServer = withCloud(({ db, endAt, onValue, orderByChild, query, ref, startAt }) =>
     onValue(
-      query(
-        ref(db, `users/${uid}/userInfo/logs`),
-        orderByChild('timestamp'),
-        startAt(start),
-        endAt(end),
-      ),
+      query(ref(db, logsPath(uid)), orderByChild('timestamp'), startAt(start), endAt(end)),
       (snapshot) => {
         // Many writes in one go report one by one: only the last report of a run is used.
         const first = latest === undefined;

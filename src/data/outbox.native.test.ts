@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each "start" of the app loads its modules anew */
 // The phones' durable store and outbox over real SQLite, with app restarts in between: a restart
 // loads the modules anew over the same database file.
+import { localMonthRange } from './dates';
 import type { UserEntry } from './entry';
 
 jest.mock('expo-sqlite', () => jest.requireActual('./testing/sqliteOnNode'));
@@ -15,7 +16,7 @@ type App = {
   outbox: typeof import('./outbox');
   copy: typeof import('./journalCopy');
   local: typeof import('./localData');
-  feed: typeof import('./monthFeed');
+  reads: typeof import('./journalReads');
 };
 
 function startApp(): App {
@@ -24,7 +25,7 @@ function startApp(): App {
     outbox: require('./outbox'),
     copy: require('./journalCopy'),
     local: require('./localData'),
-    feed: require('./monthFeed'),
+    reads: require('./journalReads'),
   };
 }
 
@@ -89,7 +90,8 @@ describe('the outbox on a phone', () => {
 
     app = startApp();
     const copy = await app.copy.readMonthCopy('u1', march);
-    const shown = app.feed.overlay(copy ?? {}, await app.outbox.outboxRows('u1'), march);
+    const rows = await app.outbox.outboxRows('u1');
+    const shown = app.reads.overlay(copy ?? {}, rows, localMonthRange(march));
     expect(Object.values(shown).map((e) => [e.action, Boolean(e.waiting)])).toEqual([
       ['Relax', true],
       ['Sport', false],

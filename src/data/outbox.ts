@@ -6,6 +6,7 @@ import type { StoredCheckin } from './checkins/storedCheckin';
 import type { UserEntry } from './entry';
 import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './deviceStore';
+import { checkinPath, emojiSetPath, entryPath } from './paths';
 import { t } from '../i18n';
 import { formatDate } from '../i18n/dates';
 import { activityName } from '../i18n/names';
@@ -55,9 +56,6 @@ const RETRY_MIN_MS = 2_000;
 const RETRY_MAX_MS = 60_000;
 
 const outboxes = new Map<string, UserOutbox>();
-
-const logsPath = (uid: string) => `users/${uid}/userInfo/logs`;
-const checkinsPath = (uid: string) => `users/${uid}/checkins`;
 
 function outboxOf(uid: string): UserOutbox {
   let box = outboxes.get(uid);
@@ -149,18 +147,18 @@ function write(uid: string, op: OutboxOp): Promise<unknown> {
   const { db, ref, remove, runTransaction, set } = cloudNow();
   switch (op.kind) {
     case 'add':
-      return set(ref(db, `${logsPath(uid)}/${op.id}`), op.entry);
+      return set(ref(db, entryPath(uid, op.id)), op.entry);
     case 'delete':
-      return remove(ref(db, `${logsPath(uid)}/${op.id}`));
+      return remove(ref(db, entryPath(uid, op.id)));
     case 'emojiSet':
-      return set(ref(db, `users/${uid}/emojiSetChoice`), op.position);
+      return set(ref(db, emojiSetPath(uid)), op.position);
     case 'checkin':
-      return set(ref(db, `${checkinsPath(uid)}/${op.id}`), op.checkin);
+      return set(ref(db, checkinPath(uid, op.id)), op.checkin);
     case 'checkinDelete':
-      return remove(ref(db, `${checkinsPath(uid)}/${op.id}`));
+      return remove(ref(db, checkinPath(uid, op.id)));
     case 'edit':
       return runTransaction(
-        ref(db, `${logsPath(uid)}/${op.id}`),
+        ref(db, entryPath(uid, op.id)),
         (current: (UserEntry & { editedAt?: number }) | null) => {
           // Deleted: the delete wins. Unknown here: the server's answer decides on the retry.
           if (current === null) return null;

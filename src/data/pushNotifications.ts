@@ -6,11 +6,8 @@ import {
 import * as device from '../platform/notifications';
 import { currentUserId, loadCloud, restoredUserId } from '../cloud/cloud';
 import { log } from '../platform/log';
+import { pushTokensPath } from './paths';
 import { t } from '../i18n';
-
-function tokenPath(uid: string): string {
-  return `users/${uid}/pushnotifications`;
-}
 
 /** The daily reminder and the stored push token. Nothing happens off a real device. */
 export const PushNotifications = {
@@ -68,7 +65,7 @@ export const PushNotifications = {
     let exists: boolean;
     try {
       const { db, get, ref } = await loadCloud();
-      exists = (await get(ref(db, tokenPath(uid)))).exists();
+      exists = (await get(ref(db, pushTokensPath(uid)))).exists();
     } catch {
       return;
     }
@@ -81,7 +78,7 @@ export const PushNotifications = {
     if (!uid) return;
     try {
       const { db, ref, set } = await loadCloud();
-      await set(ref(db, tokenPath(uid)), { expoToken: token });
+      await set(ref(db, pushTokensPath(uid)), { expoToken: token });
     } catch (error) {
       log.info('Could not store the push token', error);
     }

@@ -3,6 +3,7 @@
 import { log } from '../../platform/log';
 import { loadCloud, restoredUserId, withCloud } from '../../cloud/cloud';
 import { deviceStore } from '../deviceStore';
+import { checkinsPath } from '../paths';
 import { enqueue, followOutbox, type OutboxRow } from '../outbox';
 import type { DraftAnswers, QuestionnaireId } from './questionnaires';
 import { isAnswer, QUESTIONNAIRES } from './questionnaires';
@@ -14,7 +15,6 @@ import {
   type StoredCheckin,
 } from './storedCheckin';
 
-const checkinsPath = (uid: string) => `users/${uid}/checkins`;
 // Under the journal's prefix, so logout and account deletion clear them with the rest.
 const copyKey = (uid: string) => `journal/${uid}/checkins`;
 const draftKey = (uid: string, id: QuestionnaireId) => `journal/${uid}/checkinDraft/${id}`;

@@ -15,7 +15,7 @@ import { activityName, moodTitle } from '../../i18n/names';
 import type { DayGroup } from '../../data/dayGroups';
 import type { UserEntry } from '../../data/entry';
 import { activitiesOf } from '../../data/entryDetails';
-import type { ShownEntry } from '../../data/monthFeed';
+import type { ShownEntry } from '../../data/entry';
 import type { EmojiItem } from '../../data/moodScale';
 import { timelineAccentKey } from '../../data/moodScale';
 import { useNarrowWindow } from '../../components/useNarrowWindow';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { followEntriesInRange, followWholeJournal } from '../../data/entryStore';
 import type { UserEntry } from '../../data/entry';
+import { followJournal } from '../../data/journalReads';
 import {
   computeInsights,
   computeInsightsInChunks,
@@ -18,8 +18,9 @@ export interface InsightsLoad {
 }
 
 /**
- * Follows the period's entries (a month or year through the timestamp range query, all time
- * as one such query a year) and gives its figures; the whole journal is summed in chunks.
+ * Follows the period's entries, unsent ones included (a month or year through the timestamp
+ * range query, all time as one such query a year) and gives its figures; the whole journal is
+ * summed in chunks.
  */
 export function useInsights(period: Period): InsightsLoad {
   const { kind } = period;
@@ -51,10 +52,7 @@ export function useInsights(period: Period): InsightsLoad {
         () => undefined,
       );
     };
-    const stop =
-      kind === 'all'
-        ? followWholeJournal(uid, (entries) => show(entries || []))
-        : followEntriesInRange(uid, range, (report) => show(report ? Object.values(report) : []));
+    const stop = followJournal(uid, kind === 'all' ? undefined : range, show);
     return () => {
       abort?.abort();
       stop();

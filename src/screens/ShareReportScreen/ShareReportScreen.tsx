@@ -3,11 +3,12 @@ import { ScrollView, TouchableOpacity, View } from 'react-native';
 
 import { CustomButton, CustomTabSelector, CustomText } from '../../components';
 import { CheckBox } from '../../components/second';
-import { readEntriesInRange } from '../../data/entryStore';
+import { readJournal } from '../../data/journalReads';
 import { showAlert } from '../../platform/alerts';
 import { openReportTarget } from '../../platform/reportOutput';
 import { useAppState } from '../../shell/appState';
-import { cloudNow } from '../../cloud/cloud';
+import { cloudNow, restoredUserId } from '../../cloud/cloud';
+import { showFromDeviceNotice } from '../shared/fromDeviceNotice';
 import { lastMonthsRange, rangeText, reportHtml } from './reportHtml';
 import { useT } from '../../i18n';
 
@@ -60,7 +61,9 @@ export function ShareReportScreen() {
     const target = openReportTarget();
     setBusy(true);
     try {
-      const entries = await readEntriesInRange(range);
+      const uid = await restoredUserId();
+      if (!uid) throw new Error(t('error.second'));
+      const { entries, fromDevice } = await readJournal(uid, range);
       const html = reportHtml({
         entries,
         range,
@@ -69,6 +72,7 @@ export function ShareReportScreen() {
         includeNotes,
       });
       await target.show(html);
+      if (fromDevice) showFromDeviceNotice();
     } catch (error) {
       target.cancel();
       showAlert(t('report.failed'), error instanceof Error ? error.message : t('error.second'), [

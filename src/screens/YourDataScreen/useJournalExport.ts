@@ -1,11 +1,12 @@
 import { useState } from 'react';
 
 import { exportFileName, journalCsv, journalJson } from '../../data/exchange/journalFile';
-import { readWholeJournal } from '../../data/journalTransfer';
+import { readJournal } from '../../data/journalReads';
 import { showAlert } from '../../platform/alerts';
 import { saveTextFile } from '../../platform/files';
 import { currentUserId } from '../../cloud/cloud';
 import { t } from '../../i18n';
+import { showFromDeviceNotice } from '../shared/fromDeviceNotice';
 
 export type ExportKind = 'csv' | 'json';
 
@@ -20,14 +21,14 @@ export function useJournalExport() {
     if (!uid || busy) return;
     setBusy(kind);
     try {
-      const journal = await readWholeJournal(uid);
+      const journal = await readJournal(uid);
+      const entries = journal.entries.map(({ id, waiting: _waiting, ...entry }) => ({ id, entry }));
       // Let the spinner draw before the file is built.
       await new Promise((resolve) => setTimeout(resolve, 0));
       const text =
-        kind === 'csv'
-          ? journalCsv(journal.entries)
-          : journalJson(journal.entries, journal.emojiSetChoice);
+        kind === 'csv' ? journalCsv(entries) : journalJson(entries, journal.emojiSetChoice);
       await saveTextFile(exportFileName(kind), text, MIME[kind]);
+      if (journal.fromDevice) showFromDeviceNotice();
     } catch (error) {
       showAlert(
         t('yourData.exportFailed'),

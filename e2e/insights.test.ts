@@ -274,6 +274,30 @@ describe('insights in the browser', () => {
     }
   });
 
+  it('keeps the German axis labels apart on a month, a year and all time', async () => {
+    const { page, context, errors } = await openReturning(browser, server.url, undefined, {
+      locale: 'de-DE',
+    });
+    try {
+      await seed(server, page);
+      await wheelAndPress(page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('more-insights'));
+      await page.getByTestId('insightsScreen').waitFor({ timeout: WAIT_MS });
+      await page.getByTestId('moodLineChart').waitFor({ timeout: WAIT_MS });
+      assert.deepEqual(await axisClashes(page), [], 'a month');
+      await selectPeriod(page, 1, String(now.getFullYear()));
+      await page.getByTestId('moodLineChart').waitFor({ timeout: WAIT_MS });
+      assert.equal((await axisLabels(page))[0], '1. Jan.');
+      assert.deepEqual(await axisClashes(page), [], 'a year');
+      await selectPeriod(page, 2, 'Gesamter Zeitraum');
+      await page.getByTestId('moodLineChart').waitFor({ timeout: WAIT_MS });
+      assert.deepEqual(await axisClashes(page), [], 'all time');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('prints a report of the last three months on pages that cut no chart', async () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     try {

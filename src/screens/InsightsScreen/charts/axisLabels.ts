@@ -20,7 +20,12 @@ export interface AxisLabel {
 export function axisLabels(
   texts: string[],
   x: (index: number) => number,
-  { left, right, fontSize, gap = 8 }: { left: number; right: number; fontSize: number; gap?: number },
+  {
+    left,
+    right,
+    fontSize,
+    gap = 8,
+  }: { left: number; right: number; fontSize: number; gap?: number },
 ): AxisLabel[] {
   for (let every = 1; every <= Math.max(1, texts.length); every++) {
     const labels: AxisLabel[] = [];

@@ -22,6 +22,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   insights: async () => (await import('./insights')).insights,
   lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
   daylio: async () => (await import('./daylioImport')).daylioImport,
+  move: async () => (await import('./move')).move,
 };
 
 async function main(): Promise<number> {

@@ -65,6 +65,15 @@ export const InsightsScreen = lazyScreen(() =>
 export const ShareReportScreen = lazyScreen(() =>
   import('./ShareReportScreen/ShareReportScreen').then((m) => m.ShareReportScreen),
 );
+export const CheckInsScreen = lazyScreen(() =>
+  import('./CheckInsScreen/CheckInsScreen').then((m) => m.CheckInsScreen),
+);
+export const CheckInScreen = lazyScreen(() =>
+  import('./CheckInScreen/CheckInScreen').then((m) => m.CheckInScreen),
+);
+export const ClinicExportScreen = lazyScreen(() =>
+  import('./ClinicExportScreen/ClinicExportScreen').then((m) => m.ClinicExportScreen),
+);
 export const SettingsScreen = lazyScreen(() =>
   import('./SettingsScreen/SettingsScreen').then((m) => m.SettingsScreen),
 );

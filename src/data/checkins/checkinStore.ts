@@ -38,15 +38,21 @@ export function withUnsent(server: Record<string, unknown>, rows: readonly Outbo
   return checkinsOf(merged);
 }
 
-/** Saves a completed check-in; resolves once the device holds it, the outbox sends it. */
-export async function saveCheckin(checkin: StoredCheckin): Promise<string> {
+/**
+ * Saves a completed check-in, taken now; resolves with it once the device holds it, and the
+ * outbox sends it.
+ */
+export async function saveCheckin(input: Omit<StoredCheckin, 'takenAt'>): Promise<Checkin> {
   const { db, push, ref } = await loadCloud();
   const uid = await restoredUserId();
   if (!uid) throw new Error('No user is signed in');
   const id = push(ref(db, checkinsPath(uid))).key as string;
-  await enqueue(uid, { kind: 'checkin', id, checkin: storedFields(checkin) });
-  await clearDraft(uid, checkin.kind);
-  return id;
+  const stored = storedFields({ ...input, takenAt: Date.now() });
+  const checkin = readCheckin(id, stored);
+  if (!checkin) throw new Error('A check-in needs an answer to every item');
+  await enqueue(uid, { kind: 'checkin', id, checkin: stored });
+  await clearDraft(uid, input.kind);
+  return checkin;
 }
 
 export async function deleteCheckin(checkin: Checkin): Promise<void> {

@@ -150,6 +150,13 @@ export function InsightsScreen() {
           onPress={() => navigateTo('shareReport')}
           testID="insights-shareReport"
         />
+        <CustomButton
+          type="clear"
+          title={t('checkins.title')}
+          onPress={() => navigateTo('checkIns')}
+          containerStyle={{ marginTop: 8 }}
+          testID="insights-checkIns"
+        />
       </ScrollView>
     </View>
   );

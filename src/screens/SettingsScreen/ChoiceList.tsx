@@ -20,7 +20,8 @@ export function ChoiceList<T extends string | number>({
 }: {
   label: string;
   choices: readonly Choice<T>[];
-  value: T;
+  /** null while nothing is chosen. */
+  value: T | null;
   onChange: (value: T) => void;
   testID: string;
   disabled?: boolean;

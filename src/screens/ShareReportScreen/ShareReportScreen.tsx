@@ -3,6 +3,7 @@ import { ScrollView, TouchableOpacity, View } from 'react-native';
 
 import { CustomButton, CustomTabSelector, CustomText } from '../../components';
 import { CheckBox } from '../../components/second';
+import { readCheckins } from '../../data/checkins/checkinStore';
 import { readJournal } from '../../data/journalReads';
 import { showAlert } from '../../platform/alerts';
 import { openReportTarget } from '../../platform/reportOutput';
@@ -63,13 +64,17 @@ export function ShareReportScreen() {
     try {
       const uid = await restoredUserId();
       if (!uid) throw new Error(t('error.second'));
-      const { entries, fromDevice } = await readJournal(uid, range);
+      const [{ entries, fromDevice }, checkins] = await Promise.all([
+        readJournal(uid, range),
+        readCheckins(uid),
+      ]);
       const html = reportHtml({
         entries,
         range,
         made: new Date(),
         email: includeEmail ? email : undefined,
         includeNotes,
+        checkins: checkins.filter((c) => c.takenAt >= range.start && c.takenAt <= range.end),
       });
       await target.show(html);
       if (fromDevice) showFromDeviceNotice();

@@ -76,3 +76,52 @@ describe('report page', () => {
     },
   );
 });
+
+describe('check-ins in the report', () => {
+  const { readCheckin } = jest.requireActual<typeof import('../../data/checkins/storedCheckin')>(
+    '../../data/checkins/storedCheckin',
+  );
+  const checkins = [
+    readCheckin('a', {
+      kind: 'phq9',
+      answers: '012301232',
+      difficulty: 1,
+      takenAt: Date.UTC(2026, 2, 3, 12),
+      language: 'en',
+    }),
+    readCheckin('b', {
+      kind: 'gad7',
+      answers: '0000000',
+      takenAt: Date.UTC(2026, 2, 4, 12),
+      language: 'en',
+    }),
+  ].filter((c) => c !== undefined);
+
+  it('lists each with its total, band and item answers, and flags the ninth item', () => {
+    const html = reportHtml({
+      entries: [],
+      range: { start: Date.UTC(2026, 2, 1), end: Date.UTC(2026, 2, 31) },
+      made: new Date(Date.UTC(2026, 3, 1)),
+      includeNotes: false,
+      checkins,
+    });
+    const section = html.slice(html.indexOf('id="checkins"'));
+    expect(section).toContain('PHQ-9');
+    expect(section).toContain('14 / 27');
+    expect(section).toContain('Moderate');
+    expect(section).toContain('1: 0, 2: 1, 3: 2, 4: 3, 5: 0, 6: 1, 7: 2, 8: 3, 9: 2; 10: 1');
+    expect(section).toContain('0 / 21');
+    expect(section.match(/class="flag"/g)).toHaveLength(1);
+    expect(section).toContain('thoughts of being better off dead');
+  });
+
+  it('leaves the section out without check-ins', () => {
+    const html = reportHtml({
+      entries: [],
+      range: { start: 0, end: 1 },
+      made: new Date(Date.UTC(2026, 3, 1)),
+      includeNotes: false,
+    });
+    expect(html).not.toContain('id="checkins"');
+  });
+});

@@ -2,6 +2,7 @@
 // the browser (A4 or Letter), with its charts drawn as inline SVG.
 
 import { THEME, type ThemeKey } from '../../constants/theme';
+import type { Checkin } from '../../data/checkins/storedCheckin';
 import type { UserEntry } from '../../data/entry';
 import { computeInsights, type Insights, type TimeRange } from '../../data/insights';
 import { calendarColorKey } from '../../data/moodScale';
@@ -10,6 +11,7 @@ import { bucketLabel, moodName } from '../InsightsScreen/insightsText';
 import { currentLanguage, t } from '../../i18n';
 import { formatDate, intlLocale, monthTitle } from '../../i18n/dates';
 import { activityName } from '../../i18n/names';
+import { checkinSection } from './checkinSection';
 
 export interface ReportInput {
   /** The range's entries in timestamp order. */
@@ -19,6 +21,8 @@ export interface ReportInput {
   /** Shown only when given. */
   email?: string;
   includeNotes: boolean;
+  /** The range's check-ins, oldest first. */
+  checkins?: readonly Checkin[];
 }
 
 const MOOD_COLORS = [0, 1, 2, 3, 4].map((key) => THEME[calendarColorKey(key) as ThemeKey]);
@@ -230,6 +234,8 @@ table.list tr { break-inside: avoid; page-break-inside: avoid; }
 .num { text-align: right; }
 .notes td:nth-child(-n+3) { white-space: nowrap; }
 .note { white-space: pre-wrap; overflow-wrap: anywhere; }
+.checkins .flagged td { background: #FFF1F1; }
+.flag { margin: 1mm 0 0; font-weight: bold; color: #B3261E; }
 .toolbar { margin: 4mm 0; }
 .toolbar button { font-size: 12pt; padding: 2mm 5mm; border-radius: 2mm; border: 0; background: #5DD0C2; color: #fff; }
 @media screen { body { padding: 8mm; } }
@@ -254,6 +260,7 @@ export function reportHtml(input: ReportInput): string {
 ${email}
 </header>
 ${summary(insights)}
+${checkinSection(input.checkins ?? [], escapeHtml)}
 ${empty ? '' : `${lineChart(insights)}${activities(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
 </body></html>`;
 }

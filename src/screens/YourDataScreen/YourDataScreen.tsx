@@ -7,6 +7,7 @@ import {
   CustomWrapScrollView,
 } from '../../components';
 import { useAppState } from '../../shell/appState';
+import { navigateTo } from '../../shell/navigation/navigate';
 import { useSignedInUser } from '../MoreScreen/useSignedInUser';
 import { DeleteAccountButton } from '../ProfileScreen/DeleteAccountButton';
 import { ImportPreviewView } from './ImportPreviewView';
@@ -72,6 +73,12 @@ export function YourDataScreen() {
         busy={exporter.busy === 'json'}
         disabled={exporter.busy !== null}
         testID="yourData-exportJson"
+      />
+      <Action
+        title={t('fhir.export')}
+        line={t('fhir.intro')}
+        onPress={() => navigateTo('clinicExport')}
+        testID="yourData-exportFhir"
       />
       {exporter.busy ? (
         <CustomLoadingItem message="Preparing your file…" testID="yourData-exporting" />

@@ -1,5 +1,6 @@
 // Every route of the app, the navigator that holds it, and its parameters.
 import type { ActivityItem } from '../../data/activities';
+import type { QuestionnaireId } from '../../data/checkins/questionnaires';
 import type { EmojiItem } from '../../data/moodScale';
 
 export type RouteParams = {
@@ -30,6 +31,9 @@ export type RouteParams = {
   sendFeedback: undefined;
   insights: undefined;
   shareReport: undefined;
+  checkIns: undefined;
+  checkIn: { kind: QuestionnaireId };
+  clinicExport: undefined;
   yourData: undefined;
   settings: undefined;
   anonProfile: undefined;
@@ -69,6 +73,9 @@ export const PARENT_ROUTE: Record<RouteName, RouteName | null> = {
   sendFeedback: 'moreNav',
   insights: 'moreNav',
   shareReport: 'moreNav',
+  checkIns: 'moreNav',
+  checkIn: 'moreNav',
+  clinicExport: 'moreNav',
   yourData: 'moreNav',
   settings: 'moreNav',
   anonProfile: 'moreNav',

@@ -18,6 +18,7 @@ import {
   signUps,
   startAppServer,
   until,
+  untilInReach,
   WEB_DIR,
   wheelAndPress,
 } from './harness';
@@ -145,6 +146,43 @@ describe('app shell in the browser', () => {
 
     await pressVisible(page.getByTestId('tab-add'));
     await page.getByText('How Are You Feeling?').waitFor({ timeout: TIMEOUT });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("goes back one screen with the browser's Back button, and forward again", async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    const path = () => new URL(page.url()).pathname;
+    const shown = (testId: string) => page.getByTestId(testId).waitFor({ timeout: TIMEOUT });
+    const steps = async (list: [step: 'back' | 'forward', screen: string][]) => {
+      for (const [step, screen] of list) {
+        await (step === 'back' ? page.goBack() : page.goForward());
+        // On top, not merely still drawn beneath another screen.
+        await untilInReach(page.getByTestId(screen));
+      }
+    };
+    await wheelAndPress(page.getByTestId('tab-more'));
+    await wheelAndPress(page.getByTestId('more-about-press'));
+    await shown('screen-about');
+    assert.equal(path(), '/more/about');
+    await steps([
+      ['back', 'screen-more'],
+      ['back', 'activityScreen'],
+      ['forward', 'screen-more'],
+    ]);
+    assert.equal(path(), '/more');
+    // The add flow, two screens deep.
+    await wheelAndPress(page.getByTestId('tab-add'));
+    await wheelAndPress(page.getByTestId('emojiChoice-2'));
+    await shown('saveEntry');
+    await steps([
+      ['back', 'addEntryScreen'],
+      ['back', 'screen-more'],
+    ]);
+    // An address names a screen but never skips the start: a reload opens the journal.
+    await page.reload();
+    await shown('activityScreen');
+    await until(path, (p) => p === '/', 'the address of the journal');
     assert.deepEqual(errors, []);
     await context.close();
   });

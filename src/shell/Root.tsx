@@ -31,6 +31,7 @@ import { AppLockGate } from './lock/AppLockGate';
 import { AppLockProvider } from './lock/AppLockProvider';
 import { MainNavigator, type FirstRoute } from './navigation/MainNavigator';
 import { navigateTo, navigationRef } from './navigation/navigate';
+import { webLinking } from './navigation/webLinking';
 import { navigationTheme } from './navigation/theme';
 import { GALLERY_SCREENS } from './galleryScreens';
 import { DeviceSettingsProvider, useColorTheme } from './settings/DeviceSettingsProvider';
@@ -192,6 +193,7 @@ function MainStage() {
           <AppLockGate>
             <NavigationContainer
               ref={navigationRef}
+              linking={webLinking}
               theme={theme}
               onStateChange={handOverLaunchScreen}
             >

@@ -16,6 +16,7 @@ import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, withRequestId, type Logger } from './log';
 import { listenForScrapes, type MetricsListener } from './metrics/endpoint';
 import { Metrics } from './metrics/metrics';
+import { isStorageUnavailable } from './storage/database';
 import type { Storage } from './storage/engine';
 import { openSqliteInstance } from './storage/open';
 import { createUpdatesService } from './updates';
@@ -107,7 +108,13 @@ export function createHarluneServer(
     }
     try {
       if (url.pathname === '/healthz') {
-        store.check();
+        try {
+          store.check();
+        } catch (err) {
+          if (!isStorageUnavailable(err)) throw err;
+          sendJson(res, 503, { status: 'unavailable', ...healthDetails() });
+          return;
+        }
         sendJson(res, 200, { status: 'ok', ...healthDetails() });
         return;
       }

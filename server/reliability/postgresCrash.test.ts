@@ -93,7 +93,13 @@ describe('crash safety on PostgreSQL', { timeout: soak(180_000, 1_800_000) }, ()
       await sleep(Math.random() * 300);
       cluster.crash();
       const snaps = journals.map((journal) => ({ journal, snap: journal.snapshot() }));
-      await sleep(200 + Math.random() * 500);
+      let health = 0;
+      for (let i = 0; i < 100 && health !== 503; i++) {
+        health = (await fetch(`${srv.url}/healthz`)).status;
+        if (health !== 503) await sleep(100);
+      }
+      assert.equal(health, 503, 'the health check says unavailable');
+      await sleep(Math.random() * 500);
       cluster.start();
       const db = await readSnapshot(url, createLogger('silent'));
       try {

@@ -19,6 +19,7 @@ interface Waiter {
 
 const RETRY_MIN_MS = 100;
 const RETRY_MAX_MS = 2000;
+const STILL_DOWN_EVERY_MS = 30_000;
 
 function keyText(values: readonly unknown[]): string {
   return values
@@ -34,6 +35,7 @@ export class PostgresCommits {
   private down: Error | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
   private retryMs = RETRY_MIN_MS;
+  private warnedAt = 0;
   private closed = false;
   private client: PoolClient | null = null;
   private readonly tables = new Map<string, TableInfo>();
@@ -196,8 +198,14 @@ export class PostgresCommits {
     this.down = err;
     const refusal = new StorageUnavailable('PostgreSQL cannot store data right now', err);
     for (const w of waiters) w.reject(refusal);
-    if (!wasDown)
+    const now = Date.now();
+    if (!wasDown) {
       this.log.error('PostgreSQL commit failed; refusing writes until it returns', { err });
+      this.warnedAt = now;
+    } else if (now - this.warnedAt >= STILL_DOWN_EVERY_MS) {
+      this.log.warn('PostgreSQL still cannot store data; writes refused', { err });
+      this.warnedAt = now;
+    }
     if (this.closed) return;
     this.retryTimer = setTimeout(() => void this.retry(), this.retryMs);
     this.retryTimer.unref();

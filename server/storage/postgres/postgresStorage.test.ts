@@ -142,6 +142,11 @@ describe('PostgreSQL storage', () => {
       ['a stored instance without its signing key', () => open(used, false), /sign every user out/],
     ];
     for (const [name, start, message] of cases) await assert.rejects(start, message, name);
+    await assert.rejects(open('postgres://harlune:s3cret@127.0.0.1:1/gone'), (err: Error) => {
+      assert.match(err.message, /Cannot reach PostgreSQL at 127\.0\.0\.1:1\/gone/);
+      assert.doesNotMatch(err.message, /s3cret/);
+      return true;
+    });
     const first = await open(used);
     try {
       await assert.rejects(open(used), /Another Harlune server/);

@@ -171,6 +171,20 @@ export class DatabaseClaim {
   }
 }
 
+/** A start that cannot reach PostgreSQL, named without the URL's password. */
+function unreachable(url: string, err: unknown): unknown {
+  if (err instanceof StorageUnavailable) return err;
+  let where = 'the PostgreSQL server';
+  try {
+    const u = new URL(url);
+    where = `PostgreSQL at ${u.hostname}:${u.port || 5432}${u.pathname}`;
+  } catch {
+    // An address pg itself could not read either.
+  }
+  const reason = err instanceof Error ? err.message : String(err);
+  return new Error(`Cannot reach ${where} (${reason}); check HARLUNE_DATABASE_URL`, { cause: err });
+}
+
 function checkExpected(version: number, expectData: boolean | undefined): void {
   if (expectData === true && version === 0) {
     throw new Error(
@@ -198,7 +212,9 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
   const claim = new DatabaseClaim(opts.url, log);
   let db: SqliteDatabase | undefined;
   try {
-    await claim.ensure();
+    await claim.ensure().catch((err: unknown) => {
+      throw unreachable(opts.url, err);
+    });
     const version = await schemaVersion(pool);
     if (version > SCHEMA_VERSION) throw newerSchema('in PostgreSQL', version);
     checkExpected(version, opts.expectData);

@@ -76,4 +76,25 @@ describe('MonthCalendarHeader', () => {
     rerender(<MonthCalendarHeader ref={ref} month={new Date(2021, 10, 1)} />);
     expect(title()).toBe('November 2021');
   });
+
+  it('jumps years back through the title: a year at a time, then a month, same day and time', () => {
+    jest.useFakeTimers();
+    try {
+      const reports: Date[] = [];
+      renderWithAppState(<Owner start={new Date(2020, 2, 31, 9, 30)} reports={reports} />);
+      fireEvent.press(screen.getByRole('button', { name: 'March 2020, choose another month' }));
+      act(() => jest.advanceTimersByTime(1000));
+      for (let i = 0; i < 3; i++)
+        fireEvent.press(screen.getByRole('button', { name: 'Previous year' }));
+      expect(screen.getByTestId('monthCalendar.header.title-picker-page').props.children).toBe(
+        '2017',
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'February 2017' }));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(title()).toBe('February 2017');
+      expect(reports).toEqual([new Date(2017, 1, 28, 9, 30)]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -90,44 +90,48 @@ async function seedRest(
 }
 
 /** Writes entries through the server's own storage layer (its index included), 10,000 per transaction. */
-function seedStore(dataDir: string, uid: string, times: number[], offset: number): void {
-  const db = openDatabase(dataDir);
-  try {
-    const store = new DataStore(db, Rules.fromFile(DEFAULT_RULES_FILE).indexes);
-    const chunk = 10_000;
-    for (let i = 0; i < times.length; i += chunk) {
-      store.applyBatch(
-        times.slice(i, i + chunk).map((t, j) => ({
-          path: ['users', uid, 'userInfo', 'logs', pushKey(t, offset + i + j)],
-          value: entry(t, offset + i + j),
-        })),
-      );
-    }
-  } finally {
-    db.close();
-  }
-}
-
-/** Seeds entries into a server's PostgreSQL database (the server stopped) through the storage layer. */
-async function seedPostgres(
-  url: string,
+async function seedStore(
+  store: DataStore,
   uid: string,
   times: number[],
   offset: number,
+  durable: () => Promise<void>,
 ): Promise<void> {
-  const storage = await openPostgresStorage({ url, poolSize: 2, log: createLogger('warn') });
-  try {
-    const store = new DataStore(storage.data, Rules.fromFile(DEFAULT_RULES_FILE).indexes);
-    const chunk = 10_000;
-    for (let i = 0; i < times.length; i += chunk) {
-      store.applyBatch(
-        times.slice(i, i + chunk).map((t, j) => ({
-          path: ['users', uid, 'userInfo', 'logs', pushKey(t, offset + i + j)],
-          value: entry(t, offset + i + j),
-        })),
-      );
-      await storage.durable();
+  const chunk = 10_000;
+  for (let i = 0; i < times.length; i += chunk) {
+    store.applyBatch(
+      times.slice(i, i + chunk).map((t, j) => ({
+        path: ['users', uid, 'userInfo', 'logs', pushKey(t, offset + i + j)],
+        value: entry(t, offset + i + j),
+      })),
+    );
+    await durable();
+  }
+}
+
+/** Seeds the older history beside the running SQLite server, or into PostgreSQL with it stopped. */
+async function seedHistory(
+  target: { dataDir: string } | { databaseUrl: string },
+  uid: string,
+  times: number[],
+): Promise<void> {
+  const indexes = Rules.fromFile(DEFAULT_RULES_FILE).indexes;
+  if ('dataDir' in target) {
+    const db = openDatabase(target.dataDir);
+    try {
+      await seedStore(new DataStore(db, indexes), uid, times, 0, async () => undefined);
+    } finally {
+      db.close();
     }
+    return;
+  }
+  const storage = await openPostgresStorage({
+    url: target.databaseUrl,
+    poolSize: 2,
+    log: createLogger('warn'),
+  });
+  try {
+    await seedStore(new DataStore(storage.data, indexes), uid, times, 0, () => storage.durable());
   } finally {
     await storage.close();
   }
@@ -172,10 +176,10 @@ async function measure(
     if (databaseUrl) {
       // The server holds its database: seed with it stopped, then start it again on it.
       await srv.stop();
-      await seedPostgres(databaseUrl, heavy.uid, older, 0);
+      await seedHistory({ databaseUrl }, heavy.uid, older);
       srv = await startHarlune({ databaseUrl, dataDir: srv.dataDir });
     } else {
-      seedStore(srv.dataDir, heavy.uid, older, 0);
+      await seedHistory({ dataDir: srv.dataDir }, heavy.uid, older);
     }
     // The synchronous seeding held this event loop; let kept-alive sockets the server closed
     // meanwhile be noticed before the next request.

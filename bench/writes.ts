@@ -183,62 +183,23 @@ export async function writes(opts: BenchOptions): Promise<BenchResult> {
   console.log(`  raw better-sqlite3 again: ${raw2.rate.toFixed(0)} writes/s`);
   const rawRate = (raw1.rate + raw2.rate) / 2;
   const rawLat = raw1.latency.p50 <= raw2.latency.p50 ? raw1.latency : raw2.latency;
+  const row = (subject: string, r: RateRun, vs: string) => [
+    subject,
+    r.rate.toFixed(0),
+    String(r.count),
+    ms(r.latency.p50),
+    ms(r.latency.p99),
+    ms(r.latency.max),
+    vs,
+  ];
   const table = [
     ['subject', 'writes/s', 'writes', 'latency p50 ms', 'p99 ms', 'max ms', 'vs raw'],
-    [
-      'raw better-sqlite3 (before)',
-      raw1.rate.toFixed(0),
-      String(raw1.count),
-      ms(raw1.latency.p50),
-      ms(raw1.latency.p99),
-      ms(raw1.latency.max),
-      '-',
-    ],
-    [
-      `harlune, ${clientsN} SDK clients`,
-      h.rate.toFixed(0),
-      String(h.count),
-      ms(h.latency.p50),
-      ms(h.latency.p99),
-      ms(h.latency.max),
-      ratio(h.rate, rawRate),
-    ],
-    [
-      'raw better-sqlite3 (after)',
-      raw2.rate.toFixed(0),
-      String(raw2.count),
-      ms(raw2.latency.p50),
-      ms(raw2.latency.p99),
-      ms(raw2.latency.max),
-      '-',
-    ],
-    [
-      'raw PostgreSQL, one connection',
-      pgRaw1.rate.toFixed(0),
-      String(pgRaw1.count),
-      ms(pgRaw1.latency.p50),
-      ms(pgRaw1.latency.p99),
-      ms(pgRaw1.latency.max),
-      '-',
-    ],
-    [
-      `harlune on PostgreSQL, ${clientsN} SDK clients`,
-      hp.rate.toFixed(0),
-      String(hp.count),
-      ms(hp.latency.p50),
-      ms(hp.latency.p99),
-      ms(hp.latency.max),
-      ratio(hp.rate, pgRaw1.rate),
-    ],
-    [
-      `raw PostgreSQL, ${clientsN} connections`,
-      pgRawMany.rate.toFixed(0),
-      String(pgRawMany.count),
-      ms(pgRawMany.latency.p50),
-      ms(pgRawMany.latency.p99),
-      ms(pgRawMany.latency.max),
-      ratio(pgRawMany.rate, pgRaw1.rate),
-    ],
+    row('raw better-sqlite3 (before)', raw1, '-'),
+    row(`harlune, ${clientsN} SDK clients`, h, ratio(h.rate, rawRate)),
+    row('raw better-sqlite3 (after)', raw2, '-'),
+    row('raw PostgreSQL, one connection', pgRaw1, '-'),
+    row(`harlune on PostgreSQL, ${clientsN} SDK clients`, hp, ratio(hp.rate, pgRaw1.rate)),
+    row(`raw PostgreSQL, ${clientsN} connections`, pgRawMany, ratio(pgRawMany.rate, pgRaw1.rate)),
   ];
   return {
     name: 'writes',

@@ -69,6 +69,8 @@ export interface DatabaseLimits {
   writeMsPerSecond: number;
   /** Database sockets one account may hold; a further one closes the account's oldest. */
   socketsPerUser: number;
+  /** Bytes one account may keep in the data tree (0: no quota). */
+  accountBytes: number;
   /**
    * Wait before signing out the sockets of an account whose tokens were revoked, so that the
    * device that changed the password has its fresh tokens before its socket asks for them.
@@ -209,6 +211,8 @@ export function loadServerConfig(
       addressBurstBytes: 32 * 1024 * 1024,
       writeMsPerSecond: bench ? 0 : 500,
       socketsPerUser: integer(env.HARLUNE_DB_SOCKETS_PER_USER, 32, 'HARLUNE_DB_SOCKETS_PER_USER'),
+      accountBytes:
+        integer(env.HARLUNE_DB_ACCOUNT_QUOTA_MB, 50, 'HARLUNE_DB_ACCOUNT_QUOTA_MB') * 1024 * 1024,
       revokeGraceMs: 2000,
     },
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',

@@ -6,6 +6,7 @@ import { evaluateQuery, isDefaultQuery, type QuerySpec } from './order';
 import { OutgoingMessage, type WireQuery } from './protocol';
 import { SharedPush } from './sharedPush';
 import { encodePath, type DataStore, type WriteOp } from './store';
+import type { AccountQuota } from './quota';
 import { PendingTree, StoredTree } from './trees';
 import {
   DataError,
@@ -49,6 +50,12 @@ export interface WriteRequest {
 export type WriteResult = { ok: true } | { ok: false; status: string; message: string };
 
 const DENIED = { ok: false as const, status: 'permission_denied', message: 'Permission denied' };
+/** The SDK shows this status as TOO_BIG, and the app as a full account. */
+export const OVER_QUOTA = {
+  ok: false as const,
+  status: 'too_big',
+  message: 'The account is over its storage quota',
+};
 
 /** One segment of the tree of listen paths: a write finds its listeners along its own path. */
 class ListenNode {
@@ -68,6 +75,7 @@ export class DatabaseEngine {
     readonly store: DataStore,
     readonly rules: Rules,
     private readonly metrics: Metrics | null = null,
+    private readonly quota: AccountQuota | null = null,
   ) {}
 
   canRead(path: string[], auth: AuthInfo | null): boolean {
@@ -137,7 +145,13 @@ export class DatabaseEngine {
       return prepared;
     }
     if (prepared.ops.length > 0) {
+      const size = this.quota?.measure(prepared.ops);
+      if (size?.over) {
+        this.metrics?.writes.inc({ outcome: 'refused' });
+        return OVER_QUOTA;
+      }
       this.store.applyBatch(prepared.ops);
+      if (size) this.quota?.commit(size.deltas);
       const delivering = this.metrics ? performance.now() : 0;
       this.deliver(prepared.ops, req.kind === 'merge' ? req.path : null);
       this.metrics?.fanOutSeconds.observe((performance.now() - delivering) / 1000);
@@ -242,6 +256,7 @@ export class DatabaseEngine {
 
   /** Tells listeners of changes stored outside `write` (e.g. with a deleted account). */
   announce(ops: WriteOp[]): void {
+    for (const op of ops) if (op.path[0] === 'users' && op.path[1]) this.quota?.forget(op.path[1]);
     this.deliver(ops, null);
   }
 

@@ -10,6 +10,7 @@ import { BytePace } from './pace';
 import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
+import { AccountQuota } from './quota';
 import { DataStore } from './store';
 import { accountDataHooks } from './userData';
 import { WriteShare } from './writeShare';
@@ -40,7 +41,8 @@ export function createDatabaseService(
   const rules = loadRules(ctx.config.databaseRules);
   const { storage } = ctx;
   const store = new DataStore(storage.data, rules.indexes, () => storage.dataDurable());
-  const engine = new DatabaseEngine(store, rules, ctx.metrics);
+  const quota = new AccountQuota(store, ctx.config.databaseLimits.accountBytes);
+  const engine = new DatabaseEngine(store, rules, ctx.metrics, quota);
   const log = ctx.log.child({ module: 'database' });
   // No compression: connections write prepared frames to their sockets between ws's own frames.
   const wss = new WebSocketServer({

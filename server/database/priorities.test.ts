@@ -232,9 +232,13 @@ describe('priorities', () => {
     assert.equal((await get(ref(reader.db, 'scratch/rest/b'))).priority, 'p');
   });
 
-  it('refuses priorities that are not strings, numbers or null', async () => {
+  it('refuses priorities that are not strings, numbers or null, or are longer than a key', async () => {
     const c = await rawClient(srv.port);
+    const long = 'p'.repeat(769);
     const cases: [string, unknown][] = [
+      ['/scratch/bad', { a: 1, '.priority': long }],
+      ['/scratch/bad/.priority', long],
+      ['/scratch/bad', { '.value': 1, '.priority': long }],
       ['/scratch/bad', { a: 1, '.priority': true }],
       ['/scratch/bad', { a: 1, '.priority': { x: 1 } }],
       ['/scratch/bad/.priority', false],
@@ -245,6 +249,10 @@ describe('priorities', () => {
       assert.equal(reply.s, 'invalid_data', JSON.stringify(d));
     }
     assert.equal((await c.request('q', { p: '/scratch/x/.priority', h: '' })).s, 'invalid_path');
+    const put = (body: string) =>
+      fetch(`${srv.url}/scratch/rest/b/.priority.json`, { method: 'PUT', body });
+    assert.equal((await put(JSON.stringify(long))).status, 400);
+    assert.equal((await put(JSON.stringify(long.slice(1)))).status, 200, "a key's length is fine");
     await c.close();
   });
 });

@@ -104,6 +104,9 @@ export class DataStore {
       subtree: db.prepare<[string, string, string], { path: string; value: string }>(
         'SELECT path, value FROM data_nodes WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path',
       ),
+      bytes: db.prepare<[string, string, string], { n: number | null }>(
+        'SELECT sum(length(path) + length(value)) AS n FROM data_nodes WHERE path = ? OR (path >= ? AND path < ?)',
+      ),
       any: db.prepare<[string, string, string], { one: number }>(
         'SELECT 1 AS one FROM data_nodes WHERE path = ? OR (path >= ? AND path < ?) LIMIT 1',
       ),
@@ -178,6 +181,12 @@ export class DataStore {
       node[rel[rel.length - 1]] = leaf;
     }
     return value;
+  }
+
+  /** Characters of the rows at and below `path`, their paths included. */
+  subtreeBytes(path: readonly string[]): number {
+    const base = encodePath(path);
+    return this.stmts.bytes.get(base, base + '/', base + '0')?.n ?? 0;
   }
 
   exists(path: readonly string[]): boolean {

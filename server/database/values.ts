@@ -158,7 +158,13 @@ function normalizePriority(raw: unknown, at: string[], sv: ServerValueContext): 
     isObject(raw) && Object.keys(raw).length === 1 && '.sv' in raw
       ? resolveServerValue(raw['.sv'], at, sv)
       : raw;
-  if ((typeof p === 'number' && Number.isFinite(p)) || typeof p === 'string') return p;
+  if (typeof p === 'number' && Number.isFinite(p)) return p;
+  if (typeof p === 'string') {
+    // Priorities order children, as keys do: no need for more than a key's length.
+    if (p.length > MAX_KEY_BYTES / 3 && Buffer.byteLength(p) > MAX_KEY_BYTES)
+      throw new DataError('invalid_data', `Priority is longer than ${MAX_KEY_BYTES} bytes`);
+    return p;
+  }
   throw new DataError('invalid_data', 'Priority must be a string, a number or null');
 }
 

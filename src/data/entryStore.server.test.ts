@@ -59,7 +59,11 @@ suite('entry store against the server', () => {
   const stops: (() => void)[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // A small quota, for the full account below; the other tests store far less.
+    const { loadServerConfig } = require('../../server/config');
+    server = await startTestServer({
+      databaseLimits: { ...loadServerConfig({}).databaseLimits, accountBytes: 300_000 },
+    });
     process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL = server.url;
     // The SDK's browser build takes the WebSocket class when it loads.
     (globalThis as { WebSocket?: unknown }).WebSocket = jest.requireActual('ws');
@@ -206,6 +210,46 @@ suite('entry store against the server', () => {
       'Not saved to your account',
       expect.stringContaining('Your entry "Refused" of February 3, 2022'),
       [{ text: 'OK' }],
+    );
+  });
+
+  it('says the account is full, keeps the change and sends it once there is room', async () => {
+    const uid = require('../cloud/cloud').currentUserId();
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const { showAlert } = require('../platform/alerts');
+    showAlert.mockClear();
+    const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
+    const when = new Date(2022, 2, 4, 10, 0);
+    const filler = entry(when, { note: 'n'.repeat(10_000) });
+    // Filled until the next filler does not fit.
+    const fillers: string[] = [];
+    for (let full = false; !full && fillers.length < 100;) {
+      const key = `filler${fillers.length}`;
+      full = await db.set(db.child(logs, key), filler).then(
+        () => !fillers.push(key),
+        (error: { code?: string }) => error.code === 'TOO_BIG',
+      );
+    }
+    expect(fillers.length).toBeGreaterThan(10);
+    await store.addUserEntry(entry(when, { action: 'Waiting', note: 'n'.repeat(10_000) }));
+    await until(
+      () =>
+        showAlert.mock.calls.some((c: string[]) => c[0] === 'Your account is full')
+          ? true
+          : undefined,
+      'the full account alert',
+    );
+    expect((await outbox.outboxRows(uid)).map((row) => row.op.kind)).toEqual(['add']);
+    await db.update(logs, Object.fromEntries(fillers.map((k) => [k, null])));
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    const actions = Object.values(
+      (await db.get(logs)).val() as Record<string, { action: string }>,
+    ).map((e) => e.action);
+    expect(actions).toContain('Waiting');
+    expect(showAlert).not.toHaveBeenCalledWith(
+      'Not saved to your account',
+      expect.anything(),
+      expect.anything(),
     );
   });
 

@@ -40,6 +40,8 @@ interface UserOutbox {
   retryMs: number;
   /** Bumped when the outbox is cleared, so a send under way drops its result. */
   epoch: number;
+  /** The user was told their account is full; told again only after a change got through. */
+  toldFull: boolean;
 }
 
 // Rows are keyed by time, then by this run: two tabs of one browser share the store and
@@ -66,6 +68,7 @@ function outboxOf(uid: string): UserOutbox {
     sending: false,
     retryMs: RETRY_MIN_MS,
     epoch: 0,
+    toldFull: false,
     loaded: Promise.resolve(),
   };
   created.loaded = deviceStore.list(outboxPrefix(uid)).then(
@@ -170,6 +173,17 @@ function write(uid: string, op: OutboxOp): Promise<unknown> {
   }
 }
 
+/** The account is over its storage quota: the change is kept and sent once there is room. */
+function isAccountFull(error: unknown): boolean {
+  return (error as { code?: string })?.code === 'TOO_BIG';
+}
+
+function tellFull(box: UserOutbox): void {
+  if (box.toldFull) return;
+  box.toldFull = true;
+  showAlert(t('outbox.fullTitle'), t('outbox.fullMessage'), [{ text: t('common.ok') }]);
+}
+
 /** Refusals by the rules or validation; anything else is tried again later. */
 function isRefusal(error: unknown): boolean {
   const text = `${(error as { code?: string })?.code ?? ''} ${(error as Error)?.message ?? ''}`;
@@ -244,29 +258,41 @@ export function sendOutbox(uid: string): void {
     while (active() && !failed) {
       const batch = nextBatch(box.rows);
       if (batch.length === 0) break;
-      const done: OutboxRow[] = [];
+      const sent: OutboxRow[] = [];
+      const dropped: OutboxRow[] = [];
+      /** The first change in the batch kept for later: what follows it is sent again after it. */
+      let firstKept = batch.length;
+      const keep = (i: number) => {
+        failed = true;
+        firstKept = Math.min(firstKept, i);
+      };
       await Promise.all(
-        batch.map((row) =>
+        batch.map((row, i) =>
           write(uid, row.op).then(
-            () => void done.push(row),
+            () => void sent.push(row),
             async (error: unknown) => {
               if (!active()) return;
-              if (isRefusal(error) && (await sessionHolds(uid))) {
+              if (isAccountFull(error)) {
+                tellFull(box);
+                keep(i);
+              } else if (isRefusal(error) && (await sessionHolds(uid))) {
                 if (!active()) return;
                 refused(row.op, error);
-                done.push(row);
+                dropped.push(row);
               } else {
                 log.info('Could not send a change; trying again later', error);
                 // A session ended elsewhere signs out here (the change stays for that user).
                 const { auth, endSessionIfRefused } = cloudNow();
                 void endSessionIfRefused(auth);
-                failed = true;
+                keep(i);
               }
             },
           ),
         ),
       );
-      if (active()) await acknowledge(uid, box, done);
+      const inOrder = sent.filter((row) => batch.indexOf(row) < firstKept);
+      if (inOrder.length > 0) box.toldFull = false;
+      if (active()) await acknowledge(uid, box, [...inOrder, ...dropped]);
     }
     box.sending = false;
     if (failed && active()) {

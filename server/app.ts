@@ -154,11 +154,10 @@ export function createHarluneServer(
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  // Backups by schedule, of the SQLite database in the data folder.
-  const backups =
-    config.backups && store.engine === 'sqlite'
-      ? scheduleBackups(config.dataDir, config.backups, logger)
-      : null;
+  // Backups by schedule, as SQLite files on either engine.
+  const backups = config.backups
+    ? scheduleBackups((target) => store.snapshot(target), config.backups, logger)
+    : null;
   const healthDetails = () => {
     const at = backups?.lastGoodAt();
     if (!backups) return {};

@@ -5,9 +5,7 @@ import path from 'node:path';
 
 import { checkBackup } from '../commands/restore';
 import type { Logger } from '../log';
-import { DATABASE_FILE } from '../storage/database';
 import type { BackupSchedule } from './schedule';
-import { snapshotDatabase } from './snapshot';
 
 const NAME = /^harlune-(\d{8}T\d{6}(?:\d{3})?Z)\.sqlite$/;
 
@@ -33,8 +31,9 @@ export function listBackups(dir: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
+/** `snapshot` writes a consistent copy of the database to a new file (see `Storage.snapshot`). */
 export function scheduleBackups(
-  dataDir: string,
+  snapshot: (target: string) => Promise<void>,
   schedule: BackupSchedule,
   log: Logger,
 ): ScheduledBackups {
@@ -50,7 +49,7 @@ export function scheduleBackups(
     const partial = `${file}.checking`;
     const started = Date.now();
     try {
-      await snapshotDatabase(path.join(dataDir, DATABASE_FILE), partial);
+      await snapshot(partial);
       const problem = checkBackup(partial, { integrity: false });
       if (problem) throw new Error(`the backup failed its check: ${problem}`);
       fs.renameSync(partial, file);

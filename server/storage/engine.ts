@@ -12,6 +12,8 @@ export interface Storage {
   durable(): Promise<void>;
   /** The same for `data`. */
   dataDurable(): Promise<void>;
+  /** Writes a consistent copy of everything stored, as a SQLite database, to the new file `target`. */
+  snapshot(target: string): Promise<void>;
   /** Throws when the storage cannot take writes now (the health check). */
   check(): void;
   close(): Promise<void>;

@@ -1,5 +1,8 @@
 // The embedded engine: SQLite files in the data folder.
-import { checkIntegrity, openDatabase, openGroupCommitDatabase } from './database';
+import path from 'node:path';
+
+import { snapshotDatabase } from '../backups/snapshot';
+import { checkIntegrity, DATABASE_FILE, openDatabase, openGroupCommitDatabase } from './database';
 import type { Storage } from './engine';
 
 /**
@@ -23,6 +26,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     data: data.db,
     durable: () => Promise.resolve(),
     dataDurable: () => data.wal.sync(),
+    snapshot: (target) => snapshotDatabase(path.join(dataDir, DATABASE_FILE), target),
     check: () => void db.prepare('SELECT 1').get(),
     async close() {
       await data.wal.close();

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 
+import Database from 'better-sqlite3';
 import pg from 'pg';
 
+import { checkBackup } from '../../commands/restore';
 import { createLogger } from '../../log';
 import { startPostgresCluster, type PostgresCluster } from '../../testing/postgresCluster';
 import type { Storage } from '../engine';
@@ -100,6 +105,16 @@ describe('PostgreSQL storage', () => {
     s = await open(url);
     try {
       assert.deepEqual(contents(s), expected);
+      // A backup of it is a SQLite database that restore takes, holding the same rows.
+      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-pg-')), 'b.sqlite');
+      await s.snapshot(file);
+      assert.equal(checkBackup(file), null);
+      const backup = new Database(file, { readonly: true });
+      assert.deepEqual(
+        backup.prepare('SELECT * FROM data_nodes ORDER BY id').all(),
+        expected.data_nodes,
+      );
+      backup.close();
     } finally {
       await s.close();
     }

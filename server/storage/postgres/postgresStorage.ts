@@ -1,6 +1,8 @@
 // The PostgreSQL engine. PostgreSQL holds the server's state; the process works on a copy of it
 // in an in-memory SQLite database, so every part of the server keeps its synchronous reads, its
 // indexes and its transactions, and a commit is acknowledged once PostgreSQL has it (see commits).
+import fs from 'node:fs';
+
 import Database from 'better-sqlite3';
 import pg, { type Pool, type PoolClient } from 'pg';
 
@@ -126,6 +128,16 @@ export async function writeAll(
   return tables;
 }
 
+function writeOwnerOnly(file: string, bytes: Buffer): void {
+  const fd = fs.openSync(file, 'wx', 0o600);
+  try {
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** This server's claim on the database, taken again after PostgreSQL restarted. */
 export class DatabaseClaim {
   private client: pg.Client | null = null;
@@ -240,6 +252,8 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       data: copy,
       durable: () => commits.durable(),
       dataDurable: () => commits.durable(),
+      // The working copy holds everything stored (and writes not yet acknowledged) at this moment.
+      snapshot: async (target) => writeOwnerOnly(target, copy.serialize()),
       check: () => commits.check(),
       async close() {
         await commits.close();

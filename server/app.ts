@@ -4,6 +4,7 @@ import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { listenForAdmin, type AdminListener, type AdminTargets } from './admin/adminSocket';
 import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
 import { scheduleBackups, type ScheduledBackups } from './backups/scheduledBackups';
@@ -54,6 +55,8 @@ export interface HarluneServer {
   readonly context: ServerContext;
   /** The scheduled backups, when the configuration asks for them. */
   readonly backups: ScheduledBackups | null;
+  /** What `npm run admin` works on (through the admin socket once started). */
+  readonly admin: AdminTargets;
   /** Where GET /metrics answers, once started with a metrics port. */
   metricsUrl(): string | null;
 }
@@ -179,30 +182,37 @@ export function createHarluneServer(
   );
   let scrapes: MetricsListener | null = null;
 
+  const admin: AdminTargets = {
+    accounts: auth.admin,
+    storageUse: (uid) => database.storageUse(uid),
+    endSockets: (uid) => database.onTokensRevoked(uid, 0),
+  };
+  let adminListener: AdminListener | null = null;
+
   return {
     context,
-    start: () =>
-      new Promise((resolve, reject) => {
+    admin,
+    start: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
         server.listen(config.port, config.host, () => {
           server.off('error', reject);
-          const address = server.address() as AddressInfo;
-          origin = `http://${reachableHost(address)}:${address.port}`;
-          logger.info('server listening', { url: origin, dataDir: config.dataDir });
-          if (config.metricsPort === null) return resolve(origin);
-          listenForScrapes(context.metrics, config.metricsHost, config.metricsPort, logger).then(
-            (listener) => {
-              scrapes = listener;
-              resolve(origin);
-            },
-            reject,
-          );
+          resolve();
         });
-      }),
+      });
+      const address = server.address() as AddressInfo;
+      origin = `http://${reachableHost(address)}:${address.port}`;
+      logger.info('server listening', { url: origin, dataDir: config.dataDir });
+      if (config.metricsPort !== null)
+        scrapes = await listenForScrapes(metrics, config.metricsHost, config.metricsPort, logger);
+      adminListener = await listenForAdmin(config.dataDir, admin, logger);
+      return origin;
+    },
     metricsUrl: () => scrapes?.url ?? null,
     backups,
     close: async () => {
       await backups?.stop();
+      await adminListener?.close();
       await scrapes?.close();
       for (const module of [...modules].reverse()) await module.close?.();
       await new Promise<void>((resolve) => {

@@ -6,6 +6,7 @@ import type { AccountDataHooks } from '../database/userData';
 import type { ServerContext, ServerModule } from '../http/types';
 import { addressKey } from '../http/addressKey';
 import { createAccountHandlers } from './accounts';
+import { createAccountAdmin, type AccountAdmin } from './admin';
 import {
   createAuthCore,
   MAX_PASSWORD_LENGTH,
@@ -39,6 +40,8 @@ export interface AuthService extends ServerModule {
   accountUsable(uid: string): boolean;
   /** Lets an account's deletion erase the user's data in the same transaction. */
   useAccountData(hooks: AccountDataHooks): void;
+  /** The operator's work on accounts. */
+  readonly admin: AccountAdmin;
 }
 
 type Handler = (fields: Fields, rq: RequestInfo) => unknown;
@@ -51,6 +54,7 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
   let accountData: AccountDataHooks | undefined;
   const accounts = createAccountHandlers(core, () => accountData);
   const oob = createOobHandlers(core);
+  const admin = createAccountAdmin(core, () => accountData, oob.resetLinkFor);
   const log = ctx.log.child({ module: 'auth' });
   const { config } = ctx;
 
@@ -188,6 +192,8 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
     useAccountData(hooks) {
       accountData = hooks;
     },
+
+    admin,
 
     accountUsable(uid) {
       try {

@@ -204,8 +204,23 @@ export function createOobHandlers(core: AuthCore) {
     }
   }
 
+  /** A reset link for an account with an e-mail address, mailed to it or given to the caller. */
+  async function resetLinkFor(
+    uid: string,
+    send: boolean,
+    now: number,
+  ): Promise<{ link: string | null; sent: boolean }> {
+    const user = store.userById(uid);
+    if (!user?.email) throw new Error('the account has no e-mail address to reset a password for');
+    const code = store.createOobCode('PASSWORD_RESET', uid, user.email, now, CODE_TTL_MS);
+    if (!send) return { link: actionLink(code, 'en'), sent: false };
+    await mailResetLink(user.email, code, 'en');
+    return { link: null, sent: true };
+  }
+
   return {
     actionPath: ACTION_PATH,
+    resetLinkFor,
     sendOobCode,
     resetPassword,
     handleActionPage,

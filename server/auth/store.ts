@@ -84,6 +84,11 @@ export function createAuthStore(
       'UPDATE auth_users SET valid_since = MAX(valid_since, ?) WHERE uid = ?',
     ),
     touchLogin: db.prepare('UPDATE auth_users SET last_login_at = ? WHERE uid = ?'),
+    setDisabled: db.prepare('UPDATE auth_users SET disabled = ? WHERE uid = ?'),
+    listUsers: db.prepare<[number, number], UserRow>(
+      'SELECT * FROM auth_users ORDER BY created_at, uid LIMIT ? OFFSET ?',
+    ),
+    countUsers: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM auth_users'),
     deleteUser: db.prepare('DELETE FROM auth_users WHERE uid = ?'),
     insertRefresh: db.prepare(
       `INSERT INTO auth_refresh_tokens (token_hash, uid, sign_in_provider, auth_time, created_at, last_used_at)
@@ -196,6 +201,16 @@ export function createAuthStore(
 
     rehashPassword: (uid: string, hash: string) => s.setPasswordHash.run(hash, uid),
 
+    /** Accounts, oldest first, and how many there are. */
+    listUsers: (limit: number, offset: number) => ({
+      users: s.listUsers.all(limit, offset),
+      total: s.countUsers.get()!.n,
+    }),
+
+    /** A disabled account signs in no more and its tokens stop working; enabled, they work again. */
+    setDisabled: (uid: string, disabled: boolean) =>
+      s.setDisabled.run(disabled ? 1 : 0, uid).changes > 0,
+
     /** Ends the account and its sessions; `alsoErase` runs in the same transaction. */
     deleteUser: db.transaction((uid: string, now: number, alsoErase?: (uid: string) => void) => {
       s.revokeRefresh.run(now, uid);
@@ -252,6 +267,7 @@ export function createAuthStore(
     ...store,
     setCredentials: revoked(store.setCredentials, (u) => (u.revokeOthers ? u.uid : null)),
     deleteUser: revoked(store.deleteUser, (uid) => uid),
+    setDisabled: revoked(store.setDisabled, (uid, disabled) => (disabled ? uid : null)),
     resetPassword: revoked(store.resetPassword, (_code, uid) => uid),
   };
 }

@@ -12,7 +12,7 @@ import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { AccountQuota } from './quota';
 import { DataStore } from './store';
-import { accountDataHooks } from './userData';
+import { accountDataHooks, userDataPath } from './userData';
 import { WriteShare } from './writeShare';
 
 const PING_INTERVAL_MS = 30_000;
@@ -28,7 +28,9 @@ export interface DatabaseService extends ServerModule {
    * Call after an account's tokens were revoked (password or e-mail change, deletion, disabling):
    * every socket of that user whose credential no longer holds is told and loses its listens.
    */
-  onTokensRevoked(uid: string): void;
+  onTokensRevoked(uid: string, graceMs?: number): void;
+  /** Bytes of the user's data tree, as JSON. */
+  storageUse(uid: string): number;
   /** Open database sockets, and those signed in. */
   sockets(): { total: number; authenticated: number };
 }
@@ -164,7 +166,12 @@ export function createDatabaseService(
       return { total: connections.size, authenticated };
     },
 
-    onTokensRevoked(uid) {
+    storageUse(uid) {
+      const tree = engine.store.read(userDataPath(uid));
+      return tree === null ? 0 : Buffer.byteLength(JSON.stringify(tree));
+    },
+
+    onTokensRevoked(uid, graceMs = limits.revokeGraceMs) {
       const recheck = () => {
         let signedOut = 0;
         for (const conn of [...(byUser.get(uid) ?? [])]) {
@@ -177,7 +184,8 @@ export function createDatabaseService(
         }
         if (signedOut > 0) log.info('database sockets signed out', { uid, sockets: signedOut });
       };
-      setTimeout(recheck, limits.revokeGraceMs).unref();
+      if (graceMs === 0) recheck();
+      else setTimeout(recheck, graceMs).unref();
     },
 
     async close() {

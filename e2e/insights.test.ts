@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  axeFindings,
   docsFile,
   launchBrowser,
   openReturning,
@@ -310,6 +311,12 @@ describe('insights in the browser', () => {
       await wheelAndPress(page.getByTestId('makeReport'));
       const report = await popup;
       await report.locator('#summary').waitFor({ timeout: WAIT_MS });
+      // Readable on screen too: every text at 4.5:1, the chart's axis in month names.
+      assert.deepEqual(await axeFindings(report), [], 'axe-core on the report');
+      assert.match(
+        (await report.locator('#moodOverTime svg').textContent()) ?? '',
+        /(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d/,
+      );
 
       const inRange = SEEDS.filter(
         (s) => s.when >= new Date(now.getFullYear(), now.getMonth() - 2, 1),

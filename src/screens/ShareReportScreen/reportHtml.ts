@@ -1,6 +1,7 @@
 // The report for a doctor as one HTML page: the same layout prints to a PDF on phones and in
 // the browser (A4 or Letter), with its charts drawn as inline SVG.
 
+import { labelOn } from '../../constants/contrast';
 import { THEME, type ThemeKey } from '../../constants/theme';
 import type { Checkin } from '../../data/checkins/storedCheckin';
 import type { UserEntry } from '../../data/entry';
@@ -140,7 +141,7 @@ function monthCalendar(year: number, month: number, days: Map<number, number>): 
     cells.push(
       key === undefined
         ? `<td>${d}</td>`
-        : `<td class="mood" style="background:${MOOD_COLORS[key]}" title="${moodName(key)}">${d}</td>`,
+        : `<td class="mood" style="background:${MOOD_COLORS[key]};color:${labelOn(MOOD_COLORS[key])}" title="${moodName(key)}">${d}</td>`,
     );
   }
   while (cells.length % 7 !== 0) cells.push('<td></td>');
@@ -212,23 +213,23 @@ body { font-family: Helvetica, Arial, sans-serif; color: #3E4857; margin: 0 auto
 h1 { color: #47505D; font-size: 22pt; margin: 0 0 2mm; }
 h2 { color: #47505D; font-size: 14pt; margin: 6mm 0 2mm; }
 h3 { color: #47505D; font-size: 11pt; margin: 0 0 1mm; }
-.meta { margin: 0; color: #8692A3; }
+.meta { margin: 0; color: #647183; }
 .figure { break-inside: avoid; page-break-inside: avoid; }
 .page { break-before: page; page-break-before: always; }
 .swatch { display: inline-block; width: 3mm; height: 3mm; border-radius: 1mm; margin-right: 1.5mm; vertical-align: middle; }
 .counts { list-style: none; padding: 0; display: flex; gap: 6mm; flex-wrap: wrap; }
 .counts .mood { margin-right: 1.5mm; }
-.caption { color: #8692A3; font-size: 9pt; margin: 1mm 0 0; }
+.caption { color: #647183; font-size: 9pt; margin: 1mm 0 0; }
 .legend span { margin-right: 4mm; font-size: 9pt; }
 .calendars { display: flex; flex-wrap: wrap; justify-content: space-between; }
 .calendar { width: 86mm; margin-bottom: 5mm; }
 .calendar table { border-collapse: separate; border-spacing: 1mm; width: 100%; }
-.calendar th { font-size: 8pt; color: #8692A3; font-weight: normal; }
+.calendar th { font-size: 8pt; color: #647183; font-weight: normal; }
 .calendar td { text-align: center; font-size: 8pt; height: 7mm; border-radius: 1mm; background: #F8F9FC; }
-.calendar td.mood { color: #fff; font-weight: bold; }
+.calendar td.mood { font-weight: bold; }
 .calendar td:empty { background: none; }
 table.list { border-collapse: collapse; width: 100%; }
-table.list th { text-align: left; font-size: 9pt; color: #8692A3; border-bottom: 1px solid #E8E8EA; padding: 1.5mm 2mm; }
+table.list th { text-align: left; font-size: 9pt; color: #647183; border-bottom: 1px solid #E8E8EA; padding: 1.5mm 2mm; }
 table.list td { border-bottom: 1px solid #E8E8EA; padding: 1.5mm 2mm; vertical-align: top; }
 table.list tr { break-inside: avoid; page-break-inside: avoid; }
 .num { text-align: right; }
@@ -237,7 +238,7 @@ table.list tr { break-inside: avoid; page-break-inside: avoid; }
 .checkins .flagged td { background: #FFF1F1; }
 .flag { margin: 1mm 0 0; font-weight: bold; color: #B3261E; }
 .toolbar { margin: 4mm 0; }
-.toolbar button { font-size: 12pt; padding: 2mm 5mm; border-radius: 2mm; border: 0; background: #5DD0C2; color: #fff; }
+.toolbar button { font-size: 12pt; padding: 2mm 5mm; border-radius: 2mm; border: 0; background: #5DD0C2; color: #19554E; }
 @media screen { body { padding: 8mm; } }
 @media print { .toolbar { display: none; } body { -webkit-print-color-adjust: exact; print-color-adjust: exact; } }
 `;
@@ -251,7 +252,7 @@ export function reportHtml(input: ReportInput): string {
   return `<!DOCTYPE html>
 <html lang="${currentLanguage()}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body>
+<body><main>
 <div class="toolbar"><button id="print" type="button">${t('report.print')}</button></div>
 <header class="figure">
 <h1>Harlune</h1>
@@ -262,7 +263,7 @@ ${email}
 ${summary(insights)}
 ${checkinSection(input.checkins ?? [], escapeHtml)}
 ${empty ? '' : `${lineChart(insights)}${activities(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
-</body></html>`;
+</main></body></html>`;
 }
 
 /** Local first and last millisecond of the last `months` calendar months, this one included. */

@@ -31,6 +31,7 @@ const CASES: [string, unknown, boolean][] = [
   ['another questionnaire', { ...gad7, kind: 'phq2' }, false],
   ['no time', { ...gad7, takenAt: undefined }, false],
   ['a time of day as text', { ...gad7, takenAt: 'today' }, false],
+  ['a time two days ahead', { ...gad7, takenAt: Date.now() + 2 * 86_400_000 }, false],
   ['a long language', { ...gad7, language: 'english' }, false],
   ['a stored total', { ...gad7, total: 21 }, false],
 ];

@@ -19,8 +19,20 @@ const acts = (n: number, name = (i: number) => `a${i}`) =>
 const scales = (n: number, value = 3) =>
   Array.from({ length: n }, (_, i) => ({ name: `s${i}`, value }));
 
+const DAY = 86_400_000;
+const soon = Date.now() + DAY / 2;
+const farAhead = Date.now() + 2 * DAY;
+
 // [what, path below users/<uid>, value, accepted]
 const CASES: [string, string, unknown, boolean][] = [
+  ['an edit dated within a day ahead', 'userInfo/logs/-e', { ...base, editedAt: soon }, true],
+  ['an edit dated further ahead', 'userInfo/logs/-e', { ...base, editedAt: farAhead }, false],
+  ['an edit dated 1e300', 'userInfo/logs/-e', { ...base, editedAt: 1e300 }, false],
+  ['an entry a day ahead at most', 'userInfo/logs/-e', { ...base, timestamp: soon }, true],
+  ['an entry further ahead', 'userInfo/logs/-e', { ...base, timestamp: farAhead }, false],
+  ['an entry before 1970', 'userInfo/logs/-e', { ...base, timestamp: -1e300 }, false],
+  ['the last emoji set position', 'emojiSetChoice', 99, true],
+  ['an emoji set position of 1e300', 'emojiSetChoice', 1e300, false],
   ["an entry of today's shape", 'userInfo/logs/-e', base, true],
   ["an edited entry of today's shape", 'userInfo/logs/-e', { ...base, editedAt: 2 }, true],
   [

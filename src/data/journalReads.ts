@@ -103,7 +103,7 @@ export interface JournalRead {
 }
 
 /** Settles with the read, or with undefined once `ms` have passed without an answer. */
-function inTime<T>(read: Promise<T>, ms: number): Promise<T | undefined> {
+export function inTime<T>(read: Promise<T>, ms: number): Promise<T | undefined> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => resolve(undefined), ms);
     read.then(

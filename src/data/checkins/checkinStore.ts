@@ -4,7 +4,8 @@ import { log } from '../../platform/log';
 import { loadCloud, restoredUserId, withCloud } from '../../cloud/cloud';
 import { deviceStore } from '../deviceStore';
 import { checkinsPath } from '../paths';
-import { enqueue, followOutbox, type OutboxRow } from '../outbox';
+import { inTime, READ_WAIT_MS } from '../journalReads';
+import { enqueue, followOutbox, outboxRows, type OutboxRow } from '../outbox';
 import type { DraftAnswers, QuestionnaireId } from './questionnaires';
 import { isAnswer, QUESTIONNAIRES } from './questionnaires';
 import {
@@ -110,11 +111,22 @@ export function followCheckins(uid: string, receiver: (checkins: Checkin[]) => v
   };
 }
 
-/** Every check-in of the user, read once (for export and the report). */
-export async function readCheckins(uid: string): Promise<Checkin[]> {
-  const { db, get, ref } = await loadCloud();
-  const snapshot = await get(ref(db, checkinsPath(uid)));
-  return checkinsOf(snapshot.val() as Record<string, unknown> | null);
+/**
+ * Every check-in of the user, read once (for export and the report): the server's when it
+ * answers in time, else what this device keeps, with the unsent changes laid over.
+ */
+export async function readCheckins(uid: string, waitMs = READ_WAIT_MS): Promise<Checkin[]> {
+  const read = loadCloud().then(async ({ db, get, ref }) => {
+    const snapshot = await get(ref(db, checkinsPath(uid)));
+    return (snapshot.val() as Record<string, unknown> | null) ?? {};
+  });
+  const [answer, rows] = await Promise.all([inTime(read, waitMs), outboxRows(uid)]);
+  let base = answer;
+  if (!base) {
+    const copy = await deviceStore.get(copyKey(uid)).catch(() => undefined);
+    base = typeof copy === 'object' && copy !== null ? (copy as Record<string, unknown>) : {};
+  }
+  return withUnsent(base, rows);
 }
 
 export interface Draft {
@@ -140,4 +152,22 @@ export function saveDraft(uid: string, id: QuestionnaireId, draft: Draft): Promi
 
 export function clearDraft(uid: string, id: QuestionnaireId): Promise<void> {
   return deviceStore.remove([draftKey(uid, id)]);
+}
+
+/**
+ * Adds a file's check-ins that the account does not hold yet, under their own ids, through the
+ * outbox (a second import of the same file adds nothing); gives back how many were added.
+ */
+export async function importCheckins(
+  uid: string,
+  checkins: Record<string, StoredCheckin>,
+): Promise<number> {
+  const held = new Set((await readCheckins(uid)).map((c) => c.id));
+  let added = 0;
+  for (const [id, checkin] of Object.entries(checkins)) {
+    if (held.has(id)) continue;
+    await enqueue(uid, { kind: 'checkin', id, checkin: storedFields(checkin) });
+    added++;
+  }
+  return added;
 }

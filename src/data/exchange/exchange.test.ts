@@ -417,3 +417,37 @@ describe('bad input', () => {
     });
   });
 });
+
+describe('check-ins in the JSON file', () => {
+  const phq9 = {
+    kind: 'phq9',
+    answers: '012301232',
+    difficulty: 1,
+    takenAt: 1_000,
+    language: 'de',
+  } as const;
+  const gad7 = { kind: 'gad7', answers: '1111113', takenAt: 2_000, language: 'en' } as const;
+
+  it('go out with the entries and come back as they were', () => {
+    const text = journalJson(journal, null, new Date(), undefined, [
+      { id: '-c1', checkin: phq9 },
+      { id: '-c2', checkin: gad7 },
+    ]);
+    expect(preview(text).checkins).toEqual({ '-c1': phq9, '-c2': gad7 });
+    expect(JSON.parse(journalJson(journal, null)).checkins).toBeUndefined();
+  });
+
+  it('leave out a partial or unknown check-in, naming it, and import alone', () => {
+    const file = JSON.parse(journalJson([], null)) as Record<string, unknown>;
+    file.checkins = {
+      '-ok': gad7,
+      '-partial': { ...phq9, answers: '0123' },
+      '-other': { ...gad7, kind: 'phq2' },
+      ['x'.repeat(41)]: gad7,
+    };
+    const got = preview(JSON.stringify(file));
+    expect(Object.keys(got.checkins ?? {})).toEqual(['-ok']);
+    expect(got.problems.map((p) => p.message).join(' ')).toMatch(/-partial[\s\S]*-other/);
+    expect(got.problems).toHaveLength(3);
+  });
+});

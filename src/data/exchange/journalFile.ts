@@ -4,6 +4,7 @@ import { activitiesOf, medicationsOf, scalesOf, withListsAsArrays } from '../ent
 import type { MoodNames } from '../moodNames';
 import { writeCsv } from './csv';
 import { writeListCell, writePairsCell } from './listCell';
+import { storedFields, type StoredCheckin } from '../checkins/storedCheckin';
 
 export const JSON_FORMAT = 'harlune-journal';
 export const JSON_VERSION = 2;
@@ -41,6 +42,8 @@ export interface JournalJson {
   /** The user's own mood names by mood key, where renamed. */
   moodNames?: MoodNames;
   entries: Record<string, UserEntry>;
+  /** Completed PHQ-9 and GAD-7 check-ins by id, when there are any. */
+  checkins?: Record<string, StoredCheckin>;
 }
 
 const pad = (n: number, width = 2) => String(Math.trunc(Math.abs(n))).padStart(width, '0');
@@ -110,6 +113,7 @@ export function journalJson(
   emojiSetChoice: number | null,
   now = new Date(),
   moodNames?: MoodNames,
+  checkins: readonly { id: string; checkin: StoredCheckin }[] = [],
 ): string {
   const byId: Record<string, UserEntry> = {};
   for (const { id, entry } of entries) byId[id] = withListsAsArrays(entry);
@@ -120,6 +124,9 @@ export function journalJson(
     emojiSetChoice,
     ...(moodNames && Object.keys(moodNames).length > 0 ? { moodNames } : {}),
     entries: byId,
+    ...(checkins.length > 0
+      ? { checkins: Object.fromEntries(checkins.map((c) => [c.id, storedFields(c.checkin)])) }
+      : {}),
   };
   return JSON.stringify(file, null, 2);
 }

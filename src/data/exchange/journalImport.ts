@@ -20,6 +20,7 @@ import { CSV_HEADER, JSON_FORMAT, JSON_VERSION, MOOD_NAMES, type KeyedEntry } fr
 import { readListCell, readPairsCell } from './listCell';
 import { MOOD_NAME_MAX, readMoodNames, type MoodNames } from '../moodNames';
 import { t } from '../../i18n';
+import { readCheckin, storedFields, type StoredCheckin } from '../checkins/storedCheckin';
 
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 
@@ -69,6 +70,8 @@ export interface ImportPreview {
   activitiesLeftOut: number;
   /** The mood names a file of ours carries, by mood key. */
   moodNames?: MoodNames;
+  /** The check-ins a file of ours carries, by id. */
+  checkins?: Record<string, StoredCheckin>;
 }
 
 export type ParsedImport = { ok: true; preview: ImportPreview } | { ok: false; message: string };
@@ -140,9 +143,11 @@ function finish(
   drafts: DraftEntry[],
   problems: RowProblem[],
   defaults: (mood: string) => number | undefined,
-  extra: Partial<Pick<ImportPreview, 'emojiSetChoice' | 'activitiesLeftOut' | 'moodNames'>> = {},
+  extra: Partial<
+    Pick<ImportPreview, 'emojiSetChoice' | 'activitiesLeftOut' | 'moodNames' | 'checkins'>
+  > = {},
 ): ParsedImport {
-  if (drafts.length === 0 && problems.length === 0)
+  if (drafts.length === 0 && problems.length === 0 && !extra.checkins)
     return { ok: false, message: IMPORT_ERRORS.noEntries };
   const moods = new Map<string, MoodCount>();
   let first: number | null = null;
@@ -172,6 +177,7 @@ function finish(
       last,
       activitiesLeftOut: extra.activitiesLeftOut ?? 0,
       ...(extra.moodNames ? { moodNames: extra.moodNames } : {}),
+      ...(extra.checkins ? { checkins: extra.checkins } : {}),
     },
   };
 }
@@ -409,9 +415,19 @@ function parseJson(body: string): ParsedImport {
     f.emojiSetChoice >= 0
       ? f.emojiSetChoice
       : null;
+  const checkins: Record<string, StoredCheckin> = {};
+  const offered = typeof f.checkins === 'object' && f.checkins !== null ? f.checkins : {};
+  Object.entries(offered as Record<string, unknown>).forEach(([id, value], i) => {
+    // The rules keep check-in ids to 40 characters.
+    const checkin = VALID_KEY.test(id) && id.length <= 40 ? readCheckin(id, value) : undefined;
+    if (checkin) checkins[id] = storedFields(checkin);
+    else
+      problems.push({ line: i + 1, message: t('importErrors.checkin', { id: id.slice(0, 40) }) });
+  });
   return finish('harlune-json', drafts, problems, ourMoodKey, {
     emojiSetChoice: choice,
     moodNames: readMoodNames(f.moodNames),
+    ...(Object.keys(checkins).length > 0 ? { checkins } : {}),
   });
 }
 

@@ -25,7 +25,7 @@ function uuid(): string {
 /** The check-ins and daily moods as one FHIR R4 file, with only the name the user types. */
 export function ClinicExportScreen() {
   const t = useT();
-  const { styles } = useAppState();
+  const { colors, styles } = useAppState();
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -65,6 +65,12 @@ export function ClinicExportScreen() {
       </CustomText>
       <CustomTextInput
         label={t('fhir.name')}
+        labelStyle={{
+          fontSize: 14,
+          fontWeight: 'bold',
+          color: colors.ICONS_AND_INPUTS_TEXT,
+          marginBottom: 8,
+        }}
         value={name}
         onChangeText={setName}
         maxLength={200}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { readCheckins } from '../../data/checkins/checkinStore';
 import { exportFileName, journalCsv, journalJson } from '../../data/exchange/journalFile';
 import { readJournal } from '../../data/journalReads';
 import { showAlert } from '../../platform/alerts';
@@ -21,12 +22,23 @@ export function useJournalExport() {
     if (!uid || busy) return;
     setBusy(kind);
     try {
-      const journal = await readJournal(uid);
+      const [journal, checkins] = await Promise.all([
+        readJournal(uid),
+        kind === 'json' ? readCheckins(uid) : Promise.resolve([]),
+      ]);
       const entries = journal.entries.map(({ id, waiting: _waiting, ...entry }) => ({ id, entry }));
       // Let the spinner draw before the file is built.
       await new Promise((resolve) => setTimeout(resolve, 0));
       const text =
-        kind === 'csv' ? journalCsv(entries) : journalJson(entries, journal.emojiSetChoice);
+        kind === 'csv'
+          ? journalCsv(entries)
+          : journalJson(
+              entries,
+              journal.emojiSetChoice,
+              undefined,
+              undefined,
+              checkins.map((checkin) => ({ id: checkin.id, checkin })),
+            );
       await saveTextFile(exportFileName(kind), text, MIME[kind]);
       if (journal.fromDevice) showFromDeviceNotice();
     } catch (error) {

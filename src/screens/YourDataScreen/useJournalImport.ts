@@ -1,3 +1,4 @@
+import { importCheckins } from '../../data/checkins/checkinStore';
 import { useState } from 'react';
 
 import {
@@ -103,6 +104,8 @@ export function useJournalImport() {
       const written = await writeImportedEntries(uid, fresh, (n) =>
         setProgress({ written: before + n, total: all.length }),
       );
+      const { checkins } = session.preview;
+      if (checkins) await importCheckins(uid, checkins);
       const choice = session.preview.emojiSetChoice;
       if (wasEmpty && choice !== null) await setEmojiSetChoice(uid, choice);
       setOutcome({ kind: 'done', added: written });

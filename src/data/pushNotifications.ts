@@ -6,6 +6,7 @@ import {
 import * as device from '../platform/notifications';
 import { currentUserId, loadCloud, restoredUserId } from '../cloud/cloud';
 import { log } from '../platform/log';
+import { applyCheckinReminder } from './checkins/checkinReminder';
 import { pushTokensPath } from './paths';
 import { t } from '../i18n';
 
@@ -55,6 +56,10 @@ export const PushNotifications = {
     } catch (error) {
       log.info('Could not schedule the daily reminder', error);
     }
+    // Cancelling everything took the check-in reminder too.
+    await applyCheckinReminder().catch((error: unknown) =>
+      log.info('Could not schedule the check-in reminder', error),
+    );
   },
 
   async checkIfWeHaveTokenAlready(
@@ -92,6 +97,8 @@ export const PushNotifications = {
   async applyReminderChoice(mode: ReminderMode, times: ReminderTime[]): Promise<void> {
     if (!device.isRealDevice()) return;
     await device.cancelAllScheduledNotifications();
+    // Cancelling everything took the check-in reminder too.
+    await applyCheckinReminder();
     const content = { title: t('reminder.title'), body: t('reminder.body') };
     if (mode === 'dayAfter') {
       await device.scheduleDailyNotification(content);

@@ -75,6 +75,19 @@ const notifications: Notifications = {
           : { type: WEEKLY, weekday, hour, minute, channelId: CHANNEL_ID },
     });
   },
+  async scheduleOnceAt({ title, body }, at, id) {
+    await ensureChannel();
+    return ExpoNotifications.scheduleNotificationAsync({
+      identifier: id,
+      content: { title, body },
+      trigger: {
+        type: ExpoNotifications.SchedulableTriggerInputTypes.DATE,
+        date: at,
+        channelId: CHANNEL_ID,
+      },
+    });
+  },
+  cancelScheduled: (id) => ExpoNotifications.cancelScheduledNotificationAsync(id),
 };
 
 export const {
@@ -85,4 +98,6 @@ export const {
   cancelAllScheduledNotifications,
   scheduleDailyNotification,
   scheduleAtTime,
+  scheduleOnceAt,
+  cancelScheduled,
 } = notifications;

@@ -38,6 +38,13 @@ const notifications: Notifications = {
     unavailable();
     return '';
   },
+  async scheduleOnceAt() {
+    unavailable();
+    return '';
+  },
+  async cancelScheduled() {
+    unavailable();
+  },
 };
 
 export const {
@@ -48,4 +55,6 @@ export const {
   cancelAllScheduledNotifications,
   scheduleDailyNotification,
   scheduleAtTime,
+  scheduleOnceAt,
+  cancelScheduled,
 } = notifications;

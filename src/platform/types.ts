@@ -73,6 +73,10 @@ export interface Notifications {
     content: NotificationContent,
     time: { hour: number; minute: number; weekday?: number },
   ): Promise<string>;
+  /** Schedules a one-off local notification at a moment under `id`, replacing one of that id. */
+  scheduleOnceAt(content: NotificationContent, at: Date, id: string): Promise<string>;
+  /** Cancels the scheduled notification of that id, if there is one. */
+  cancelScheduled(id: string): Promise<void>;
 }
 
 /** The app's foreground state, as React Native's AppState names it. */

@@ -171,3 +171,10 @@ export async function importCheckins(
   }
   return added;
 }
+
+/** When the latest check-in this device knows of was taken, unsent ones included. */
+export async function latestCheckinTime(uid: string): Promise<number | undefined> {
+  const copy = await deviceStore.get(copyKey(uid)).catch(() => undefined);
+  const base = typeof copy === 'object' && copy !== null ? (copy as Record<string, unknown>) : {};
+  return withUnsent(base, await outboxRows(uid)).at(-1)?.takenAt;
+}

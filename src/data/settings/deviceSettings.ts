@@ -33,6 +33,8 @@ export interface DeviceSettings {
   lockDelay: LockDelay;
   /** Whether the lock screen may also open with Face ID or a fingerprint. */
   lockBiometrics: boolean;
+  /** A reminder two weeks after the last check-in. */
+  checkinReminder: boolean;
 }
 
 export const DEFAULT_SETTINGS: DeviceSettings = {
@@ -41,6 +43,7 @@ export const DEFAULT_SETTINGS: DeviceSettings = {
   reminderTimes: [],
   lockDelay: 0,
   lockBiometrics: true,
+  checkinReminder: false,
 };
 
 function oneOf<T>(options: readonly T[], value: unknown, fallback: T): T {
@@ -82,6 +85,7 @@ export function parseDeviceSettings(raw: string | null): DeviceSettings {
     lockDelay: oneOf(LOCK_DELAYS, stored.lockDelay, d.lockDelay),
     lockBiometrics:
       typeof stored.lockBiometrics === 'boolean' ? stored.lockBiometrics : d.lockBiometrics,
+    checkinReminder: stored.checkinReminder === true,
   };
 }
 

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { CustomButton, CustomText, CustomWrapScrollView } from '../../components';
+import { applyCheckinReminder } from '../../data/checkins/checkinReminder';
 import { readDraft, saveCheckin, saveDraft } from '../../data/checkins/checkinStore';
 import {
   completeAnswers,
@@ -99,6 +100,10 @@ export function CheckInScreen() {
         ...(kind === 'phq9' && difficulty !== null ? { difficulty } : {}),
       });
       setStage({ kind: 'result', checkin });
+      // The next reminder counts from this check-in.
+      applyCheckinReminder().catch((error: unknown) =>
+        log.info('Could not schedule the check-in reminder', error),
+      );
     } catch (error) {
       log.info('Could not save the check-in', error);
       setProblem(t('checkins.saveError'));

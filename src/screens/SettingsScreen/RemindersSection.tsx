@@ -3,7 +3,9 @@ import { Platform } from 'react-native';
 
 import { CustomButton } from '../../components';
 import { SETTINGS_TEXTS as texts } from '../../i18n/settingsTexts';
+import { applyCheckinReminder } from '../../data/checkins/checkinReminder';
 import { PushNotifications } from '../../data/pushNotifications';
+import { useT } from '../../i18n';
 import {
   MAX_REMINDER_TIMES,
   REMINDER_MODES,
@@ -19,6 +21,7 @@ import {
 import { useAppState } from '../../shell/appState';
 import { useDeviceSettings } from '../../shell/settings/DeviceSettingsProvider';
 import { ChoiceList } from './ChoiceList';
+import { SwitchRow } from './SettingRow';
 import { ReminderTimeRow } from './ReminderTimeRow';
 import { SettingsNote, SettingsSection } from './SettingsSection';
 
@@ -39,6 +42,7 @@ async function ensurePermission(): Promise<boolean> {
 }
 
 export function RemindersSection() {
+  const t = useT();
   const { colors } = useAppState();
   const { settings, updateSettings } = useDeviceSettings();
   const [denied, setDenied] = useState(false);
@@ -58,6 +62,17 @@ export function RemindersSection() {
     try {
       await updateSettings({ reminderMode, reminderTimes });
       await PushNotifications.applyReminderChoice(reminderMode, reminderTimes);
+    } catch {
+      setFailed(true);
+    }
+  };
+
+  const applyCheckin = async (checkinReminder: boolean) => {
+    setFailed(false);
+    if (checkinReminder) setDenied(!(await ensurePermission()));
+    try {
+      await updateSettings({ checkinReminder });
+      await applyCheckinReminder();
     } catch {
       setFailed(true);
     }
@@ -107,6 +122,12 @@ export function RemindersSection() {
       {denied && settings.reminderMode !== 'off' ? (
         <SettingsNote testID="reminders-denied">{texts.REMINDERS_DENIED}</SettingsNote>
       ) : null}
+      <SwitchRow
+        label={t('checkins.reminderSetting')}
+        value={settings.checkinReminder}
+        onChange={(on) => void applyCheckin(on)}
+        testID="reminders-checkin"
+      />
       {failed ? (
         <SettingsNote testID="reminders-failed">{texts.REMINDER_SAVE_FAILED}</SettingsNote>
       ) : null}

@@ -67,8 +67,9 @@ export async function move(opts: BenchOptions): Promise<BenchResult> {
   console.log(`  moved in ${moveSeconds.toFixed(1)} s`);
 
   const t2 = performance.now();
-  const srv = await startHarlune({ databaseUrl, dataDir });
+  const srv = await startHarlune({ databaseUrl, dataDir, memProbe: true });
   const startSeconds = (performance.now() - t2) / 1000;
+  const rss = (await srv.memory()).rss / 1024 / 1024;
   let signedIn = 0;
   let journalsSeen = 0;
   try {
@@ -112,7 +113,7 @@ export async function move(opts: BenchOptions): Promise<BenchResult> {
       [
         'server start on PostgreSQL',
         startSeconds.toFixed(1),
-        'loads the copy and builds the data index',
+        `loads its working copy and builds the data index; ${rss.toFixed(0)} MB resident after`,
       ],
       [
         'users checked',

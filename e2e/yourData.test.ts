@@ -475,6 +475,10 @@ describe('your data', () => {
     assert.equal(await field.inputValue(), password);
     await wheelAndPress(page.getByTestId('deleteAccount-confirm'));
     await signedInAs(page, me.uid);
+    await page.getByTestId('activityScreen').waitFor(WAIT);
+    // The deletion was asked for: no notice of a session ended elsewhere.
+    assert.equal(await page.getByTestId('alert-dialog').count(), 0);
+    assert.equal(await page.getByText('You have been signed out').count(), 0);
     assert.equal((await rest(`users/${me.uid}`, me)).status, 401);
     const again = await callApi(server.url, 'accounts:signUp', {
       email,

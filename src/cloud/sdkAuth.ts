@@ -13,12 +13,18 @@ export {
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithEmailAndPassword,
+  signOut,
   updateCurrentUser,
   updateEmail,
   updatePassword,
 } from 'firebase/auth';
 export { setSignInPersistence } from './persistence';
-export { endSessionIfRefused, signOutOnPurpose, watchSessionEnd } from './sessionEnd';
+export {
+  endSessionIfRefused,
+  markSessionEnd,
+  signOutOnPurpose,
+  watchSessionEnd,
+} from './sessionEnd';
 
 /** The authentication service. */
 export const auth = getCloudAuth();

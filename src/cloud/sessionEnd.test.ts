@@ -1,6 +1,11 @@
 import { onAuthStateChanged, signOut, type Auth, type User } from 'firebase/auth';
 
-import { endSessionIfRefused, signOutOnPurpose, watchSessionEnd } from './sessionEnd';
+import {
+  endSessionIfRefused,
+  markSessionEnd,
+  signOutOnPurpose,
+  watchSessionEnd,
+} from './sessionEnd';
 
 jest.mock('firebase/auth', () => ({ onAuthStateChanged: jest.fn(), signOut: jest.fn() }));
 
@@ -23,26 +28,28 @@ beforeEach(() => {
 
 describe('watchSessionEnd', () => {
   it.each([
-    ['an account signed out by the service', account, false, 1],
-    ['an account signed out on purpose', account, true, 0],
-    ['an anonymous user signed out by the service', anonymous, false, 0],
-  ])('%s', async (_what, user, onPurpose, calls) => {
+    ['an account signed out by the service', account, null, ['ended']],
+    ['an account signed out on purpose', account, 'asked', ['asked']],
+    ['an account deleted (the service signs it out)', account, 'deleted', ['deleted']],
+    ['an anonymous user signed out by the service', anonymous, null, []],
+  ] as const)('%s', async (_what, user, marked, reasons) => {
     auth.currentUser = null;
     const onEnded = jest.fn();
     watchSessionEnd(auth, onEnded);
     report(null); // the restored state: nobody yet
     auth.currentUser = user;
     report(user);
-    if (onPurpose) await signOutOnPurpose(auth);
+    if (marked === 'asked') await signOutOnPurpose(auth);
     else {
+      if (marked) markSessionEnd(auth, marked);
       auth.currentUser = null;
       report(null);
     }
-    expect(onEnded).toHaveBeenCalledTimes(calls);
-    // A later sign-in and end by the service counts again, once.
+    expect(onEnded.mock.calls.map(([reason]) => reason)).toEqual(reasons);
+    // A later sign-in and end by the service counts as ended, once.
     report(account);
     report(null);
-    expect(onEnded).toHaveBeenCalledTimes(calls + 1);
+    expect(onEnded.mock.calls.map(([reason]) => reason)).toEqual([...reasons, 'ended']);
   });
 
   it('a failed sign-out on purpose does not hide a later ended session', async () => {
@@ -53,7 +60,7 @@ describe('watchSessionEnd', () => {
     report(account);
     await expect(signOutOnPurpose(auth)).rejects.toThrow('network');
     report(null);
-    expect(onEnded).toHaveBeenCalledTimes(1);
+    expect(onEnded).toHaveBeenCalledWith('ended');
   });
 });
 

@@ -1,15 +1,34 @@
 import { onAuthStateChanged, signOut, type Auth, type User } from 'firebase/auth';
 
-// The user the app itself is signing out, so that sign-out is not taken for an ended session.
-let leavingOnPurpose: User | null = null;
+/**
+ * Why a session ends: the user asked (logout), forgot the passcode, deleted the account; or the
+ * service ended it (`ended`: the password was reset elsewhere, the account disabled).
+ */
+export type SessionEndReason = 'asked' | 'forgotPasscode' | 'deleted' | 'ended';
+
+// The user the app itself is signing out, and why, so that sign-out is not taken for an ended
+// session.
+let leaving: { user: User; reason: Exclude<SessionEndReason, 'ended'> } | null = null;
+
+/**
+ * Marks the current user's session as ending by the app's own hand, for `reason`. Gives back the
+ * undo, for when the ending fails.
+ */
+export function markSessionEnd(auth: Auth, reason: Exclude<SessionEndReason, 'ended'>): () => void {
+  const user = auth.currentUser;
+  leaving = user ? { user, reason } : null;
+  return () => {
+    if (leaving?.user === user) leaving = null;
+  };
+}
 
 /** Signs the current user out at the user's own request. */
 export async function signOutOnPurpose(auth: Auth): Promise<void> {
-  leavingOnPurpose = auth.currentUser;
+  const undo = markSessionEnd(auth, 'asked');
   try {
     await signOut(auth);
   } catch (error) {
-    leavingOnPurpose = null;
+    undo();
     throw error;
   }
 }
@@ -40,18 +59,21 @@ export async function endSessionIfRefused(auth: Auth): Promise<void> {
 }
 
 /**
- * Calls `onEnded` when an account's session ends without the app asking: the service signs the
- * user out itself once a token refresh is refused (the password was reset elsewhere, the
- * account disabled or deleted). Anonymous users and network failures never count.
+ * Calls `onEnded` with the reason whenever an account's session ends: `ended` when the app did
+ * not ask (the service signs the user out itself once a token refresh is refused), else the
+ * reason the app marked. Anonymous users never count.
  */
-export function watchSessionEnd(auth: Auth, onEnded: () => void): () => void {
+export function watchSessionEnd(
+  auth: Auth,
+  onEnded: (reason: SessionEndReason) => void,
+): () => void {
   let previous: User | null = auth.currentUser;
   return onAuthStateChanged(auth, (user) => {
     const before = previous;
     previous = user;
     if (user || !before) return;
-    const chosen = before === leavingOnPurpose;
-    leavingOnPurpose = null;
-    if (!chosen && !before.isAnonymous) onEnded();
+    const reason = leaving?.user === before ? leaving.reason : 'ended';
+    leaving = null;
+    if (!before.isAnonymous) onEnded(reason);
   });
 }

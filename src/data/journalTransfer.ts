@@ -1,6 +1,7 @@
-// The entry store's side of export, import and account deletion: whole-journal reads, batched
-// writes of imported entries, and removing a user's data.
+// The entry store's side of import and erasure: the ids stored, batched writes of imported
+// entries, and removing a user's data.
 import { cloudNow, loadCloud } from '../cloud/cloud';
+import { t } from '../i18n';
 import type { UserEntry } from './entry';
 import type { KeyedEntry } from './exchange/journalFile';
 import { emojiSetPath, logsPath, userPath } from './paths';
@@ -11,26 +12,6 @@ export const IMPORT_BATCH_SIZE = 250;
 export const IMPORT_WINDOW = 3;
 /** How long a batch may wait for the server before the import stops. */
 export const BATCH_TIMEOUT_MS = 20_000;
-
-export interface WholeJournal {
-  entries: KeyedEntry[];
-  emojiSetChoice: number | null;
-}
-
-/** Every entry of the user with its id, and the emoji set choice. */
-export async function readWholeJournal(uid: string): Promise<WholeJournal> {
-  const { db, get, ref } = await loadCloud();
-  const [logs, choice] = await Promise.all([
-    get(ref(db, logsPath(uid))),
-    get(ref(db, emojiSetPath(uid))),
-  ]);
-  const entries: KeyedEntry[] = [];
-  logs.forEach((child) => {
-    entries.push({ id: child.key as string, entry: child.val() as UserEntry });
-  });
-  const value: unknown = choice.val();
-  return { entries, emojiSetChoice: typeof value === 'number' ? value : null };
-}
 
 /** The ids of the user's entries, to tell which imported ones are there already. */
 export async function readEntryIds(uid: string): Promise<Set<string>> {
@@ -126,8 +107,41 @@ export async function setEmojiSetChoice(uid: string, choice: number): Promise<vo
   return set(ref(db, emojiSetPath(uid)), choice);
 }
 
-/** Removes everything stored for the user. */
-export async function deleteUserData(uid: string): Promise<void> {
-  const { db, ref, set } = await loadCloud();
-  return acknowledged(set(ref(db, userPath(uid)), null), BATCH_TIMEOUT_MS);
+/** How long an erase waits for the connection before it is refused, nothing written. */
+export const CONNECT_WAIT_MS = 3_000;
+
+/** The server is out of reach: nothing was written. */
+export class NotConnected extends Error {
+  constructor() {
+    super(t('alerts.notConnectedNothingDeleted'));
+  }
+}
+
+/** Whether the database is connected, or becomes so within `ms`. */
+function connectedWithin(ms: number): Promise<boolean> {
+  const { db, onValue, ref } = cloudNow();
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    const finish = (connected: boolean) => {
+      clearTimeout(timer);
+      stop?.();
+      stop = undefined;
+      resolve(connected);
+    };
+    const timer = setTimeout(() => finish(false), ms);
+    stop = onValue(ref(db, '.info/connected'), (snap) => {
+      if (snap.val() === true) finish(true);
+    });
+  });
+}
+
+/**
+ * Removes everything stored for the user: entries, emoji-set choice, check-ins and push tokens.
+ * Refused at once when the server is out of reach (the SDK would hold the erase and send it
+ * whenever the connection returns, long after the user was told it failed), and bounded after.
+ */
+export async function eraseUserData(uid: string): Promise<void> {
+  const { db, ref, remove } = await loadCloud();
+  if (!(await connectedWithin(CONNECT_WAIT_MS))) throw new NotConnected();
+  return acknowledged(remove(ref(db, userPath(uid))), BATCH_TIMEOUT_MS);
 }

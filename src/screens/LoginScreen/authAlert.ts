@@ -1,6 +1,7 @@
 import { showAlert } from '../../platform/alerts';
 import { navigateTo } from '../../shell/navigation/navigate';
 import type { AlertButton, AlertOptions } from '../../platform/types';
+import type { SessionEndReason } from '../../cloud/sessionEnd';
 import { currentLanguage, t } from '../../i18n';
 import { authErrorText } from '../../i18n/authErrors';
 
@@ -15,8 +16,12 @@ export function serviceMessage(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : t('alerts.somethingWrong');
 }
 
-/** Tells the user their account's session ended elsewhere; nothing on screen is changed. */
-export function showSessionEnded(): void {
+/**
+ * Tells the user their account's session ended elsewhere; nothing on screen is changed. A
+ * session the app ended itself (logout, a forgotten passcode, a deleted account) says nothing.
+ */
+export function showSessionEnded(reason: SessionEndReason): void {
+  if (reason !== 'ended') return;
   showAlert(t('alerts.sessionEndedTitle'), t('alerts.sessionEndedMessage'), [
     { text: t('common.ok') },
     { text: t('account.login'), onPress: () => navigateTo('login') },

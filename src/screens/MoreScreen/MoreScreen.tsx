@@ -8,9 +8,9 @@ import { PRIVACY_POLICY_LINK } from '../../constants/config';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { t as translate, useT, type MessageKey } from '../../i18n';
 import { PERCENTS } from '../../constants/percents';
-import { clearLocalJournal, unsentEntryCount } from '../../data/localData';
+import { unsentEntryCount } from '../../data/localData';
+import { endSession } from '../../shell/endSession';
 import { showAlert } from '../../platform/alerts';
-import { log } from '../../platform/log';
 import { useAppState } from '../../shell/appState';
 import { cloudNow } from '../../cloud/cloud';
 import { navigateTo } from '../../shell/navigation/navigate';
@@ -84,21 +84,13 @@ export function MoreScreen() {
   const radius = styles.CARD_BORDER_RADIUS;
 
   async function logOut() {
-    const uid = cloudNow().auth.currentUser?.uid;
     try {
-      const { auth, signOutOnPurpose } = cloudNow();
-      await signOutOnPurpose(auth);
+      await endSession('asked');
     } catch (error) {
       showAuthError(error);
       return;
     }
     sheet.current?.close();
-    // The next user of this device sees nothing of this one.
-    if (uid)
-      await clearLocalJournal(uid).catch((error: unknown) =>
-        log.info('Could not clear the local journal', error),
-      );
-    navigateTo('loading');
   }
 
   /** Asks first when changes made on this device have not reached the account. */

@@ -1,11 +1,12 @@
-import { deleteUserData } from '../../data/journalTransfer';
-import { clearLocalJournal } from '../../data/localData';
 import { cloudNow } from '../../cloud/cloud';
-import { navigateTo } from '../../shell/navigation/navigate';
+import { eraseUserData } from '../../data/journalTransfer';
+import { forgetOutbox } from '../../data/outbox';
+import { endSession } from '../../shell/endSession';
 
 /**
  * Deletes the signed-in user's data, then the account, then starts the app over (a new
- * anonymous journal). An e-mail account proves its password first, so a wrong one deletes nothing.
+ * anonymous journal). An e-mail account proves its password first, so a wrong one deletes
+ * nothing; offline nothing is deleted either.
  */
 export async function deleteAccount(password?: string): Promise<void> {
   const { auth, deleteUser, EmailAuthProvider, reauthenticateWithCredential } = cloudNow();
@@ -17,9 +18,12 @@ export async function deleteAccount(password?: string): Promise<void> {
       EmailAuthProvider.credential(user.email ?? '', password ?? ''),
     );
   }
-  // First, so that nothing unsent is replayed into the account being deleted.
-  await clearLocalJournal(user.uid);
-  await deleteUserData(user.uid);
-  await deleteUser(user);
-  navigateTo('loading');
+  await endSession('deleted', {
+    leave: async () => {
+      // First, so that nothing unsent is replayed into the account being deleted.
+      forgetOutbox(user.uid);
+      await eraseUserData(user.uid);
+      await deleteUser(user);
+    },
+  });
 }

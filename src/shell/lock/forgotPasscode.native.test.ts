@@ -4,21 +4,29 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { forgotPasscode } from './forgotPasscode';
 
-const mockAuth = {
-  currentUser: null as null | { uid: string; isAnonymous: boolean },
-  authStateReady: async () => undefined,
-};
 const mockSignOut = jest.fn(async () => {
   mockAuth.currentUser = null;
 });
+const mockAuth = {
+  currentUser: null as null | { uid: string; isAnonymous: boolean },
+  authStateReady: async () => undefined,
+  signOut: () => mockSignOut(),
+};
 const mockErase = jest.fn(async (_uid: string) => undefined);
 const mockClearLocal = jest.fn(async (_uid: string) => undefined);
 const mockNavigate = jest.fn();
 
 jest.mock('../../cloud/cloud', () => ({
-  loadCloud: async () => ({ auth: mockAuth, signOutOnPurpose: () => mockSignOut() }),
+  loadCloud: async () => ({
+    auth: mockAuth,
+    markSessionEnd: () => () => undefined,
+    signOut: () => mockSignOut(),
+  }),
 }));
-jest.mock('../../data/eraseJournal', () => ({ eraseJournal: (uid: string) => mockErase(uid) }));
+jest.mock('../../data/journalTransfer', () => {
+  class NotConnected extends Error {}
+  return { NotConnected, eraseUserData: (uid: string) => mockErase(uid) };
+});
 jest.mock('../../data/localData', () => ({
   clearLocalJournal: (uid: string) => mockClearLocal(uid),
 }));
@@ -69,13 +77,21 @@ describe('forgot passcode', () => {
     expect(removeLock).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps everything when the erase fails, and says so', async () => {
+  it.each([
+    ['fails', () => new Error('internal'), /could not be erased/],
+    [
+      'cannot reach the server',
+      () => new (jest.requireMock('../../data/journalTransfer').NotConnected)('Not connected'),
+      /^Not connected$/,
+    ],
+  ])('keeps everything when the erase %s, and says so', async (_what, failure, said) => {
     mockAuth.currentUser = { uid: 'anon-user', isAnonymous: true };
-    mockErase.mockRejectedValueOnce(new Error('offline'));
+    mockErase.mockRejectedValueOnce(failure());
     await forgotPasscode(removeLock);
     await pressAlertButton('Erase and start again');
     await pressAlertButton('Erase everything');
-    expect(alert.mock.calls.at(-1)[1]).toMatch(/could not be erased/);
+    expect(alert.mock.calls.at(-1)[1]).toMatch(said);
+    expect(mockClearLocal).not.toHaveBeenCalled();
     expect(mockSignOut).not.toHaveBeenCalled();
     expect(removeLock).not.toHaveBeenCalled();
   });

@@ -1,24 +1,12 @@
 // "Forgot passcode?": an e-mail account is logged out (its journal stays in the account) and
 // the lock removed; an anonymous journal can only be erased, after a clear warning.
 import { SETTINGS_TEXTS as texts } from '../../i18n/settingsTexts';
-import { eraseJournal } from '../../data/eraseJournal';
-import { clearLocalJournal } from '../../data/localData';
+import { eraseUserData, NotConnected } from '../../data/journalTransfer';
 import { showAlert } from '../../platform/alerts';
 import { t } from '../../i18n';
 import { serviceMessage } from '../../screens/LoginScreen/authAlert';
 import { loadCloud } from '../../cloud/cloud';
-import { navigateTo } from '../navigation/navigate';
-
-async function startAgain(removeLock: () => Promise<void>): Promise<void> {
-  const { auth, signOutOnPurpose } = await loadCloud();
-  const uid = auth.currentUser?.uid;
-  await signOutOnPurpose(auth);
-  // As at logout: the next user of this device sees nothing of this one.
-  if (uid) await clearLocalJournal(uid).catch(() => undefined);
-  await removeLock();
-  // After a lock at start the navigator is not there yet; it then starts at the sign-in decision.
-  navigateTo('loading');
-}
+import { endSession } from '../endSession';
 
 export async function forgotPasscode(removeLock: () => Promise<void>): Promise<void> {
   const { auth } = await loadCloud();
@@ -31,7 +19,7 @@ export async function forgotPasscode(removeLock: () => Promise<void>): Promise<v
         text: texts.LOCK_FORGOT_ACCOUNT_CONFIRM,
         style: 'destructive',
         onPress: () =>
-          void startAgain(removeLock).catch((error: unknown) =>
+          void endSession('forgotPasscode', { then: removeLock }).catch((error: unknown) =>
             showAlert(
               texts.SETTINGS_ERROR_TITLE,
               t('alerts.authErrorMessage', { message: serviceMessage(error) }),
@@ -43,10 +31,18 @@ export async function forgotPasscode(removeLock: () => Promise<void>): Promise<v
   }
   const erase = async () => {
     try {
-      if (user) await eraseJournal(user.uid);
-      await startAgain(removeLock);
-    } catch {
-      showAlert(texts.SETTINGS_ERROR_TITLE, texts.LOCK_ERASE_FAILED);
+      await endSession('forgotPasscode', {
+        leave: async (anonymous) => {
+          await eraseUserData(anonymous.uid);
+          await auth.signOut();
+        },
+        then: removeLock,
+      });
+    } catch (error) {
+      showAlert(
+        texts.SETTINGS_ERROR_TITLE,
+        error instanceof NotConnected ? error.message : texts.LOCK_ERASE_FAILED,
+      );
     }
   };
   showAlert(texts.LOCK_FORGOT_ANON_TITLE, texts.LOCK_FORGOT_ANON_MESSAGE, [

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { CustomButton, CustomText, CustomTextInput, CustomWrapScrollView } from '../../components';
 import { readCheckins } from '../../data/checkins/checkinStore';
 import { clinicBundle, clinicFileName } from '../../data/exchange/fhirBundle';
-import { readWholeJournal } from '../../data/journalTransfer';
+import { readJournal } from '../../data/journalReads';
 import { useT } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { saveTextFile } from '../../platform/files';
@@ -11,6 +11,7 @@ import { log } from '../../platform/log';
 import { randomBytes } from '../../platform/randomBytes';
 import { useAppState } from '../../shell/appState';
 import { currentUserId } from '../../cloud/cloud';
+import { showFromDeviceNotice } from '../shared/fromDeviceNotice';
 import { messageOf } from '../YourDataScreen/useJournalExport';
 
 /** A random (version 4) UUID. */
@@ -34,10 +35,10 @@ export function ClinicExportScreen() {
     if (!uid || busy) return;
     setBusy(true);
     try {
-      const [checkins, journal] = await Promise.all([readCheckins(uid), readWholeJournal(uid)]);
+      const [checkins, journal] = await Promise.all([readCheckins(uid), readJournal(uid)]);
       const bundle = clinicBundle({
         checkins,
-        entries: journal.entries.map(({ entry }) => entry),
+        entries: journal.entries.map(({ id: _id, waiting: _waiting, ...entry }) => entry),
         patientName: name,
         newId: uuid,
       });
@@ -46,6 +47,7 @@ export function ClinicExportScreen() {
         JSON.stringify(bundle, null, 2),
         'application/fhir+json',
       );
+      if (journal.fromDevice) showFromDeviceNotice();
     } catch (error) {
       log.info('Could not make the FHIR file', error);
       showAlert(t('fhir.error'), messageOf(error), [{ text: t('common.ok') }]);

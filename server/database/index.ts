@@ -56,8 +56,20 @@ export function createDatabaseService(
   const byUser = new Map<string, Set<Connection>>();
   const limits = ctx.config.databaseLimits;
   const budget = new ClientBudget(limits.totalBufferedBytes, limits.userStateBytes);
-  const pace = new BytePace(limits.userBytesPerSecond, limits.userBurstBytes);
-  const addressPace = new BytePace(limits.addressBytesPerSecond, limits.addressBurstBytes);
+  const paced = (kind: 'user' | 'network') => (bytes: number) =>
+    ctx.metrics.pacedBytes.inc({ pace: kind }, bytes);
+  const pace = new BytePace(
+    limits.userBytesPerSecond,
+    limits.userBurstBytes,
+    undefined,
+    paced('user'),
+  );
+  const addressPace = new BytePace(
+    limits.addressBytesPerSecond,
+    limits.addressBurstBytes,
+    undefined,
+    paced('network'),
+  );
   const share = new WriteShare(limits.writeMsPerSecond);
   const onAuthChange = (conn: Connection, before: string | null, after: string | null) => {
     if (before !== null) {

@@ -24,6 +24,8 @@ export class BytePace {
     readonly perSecond: number,
     readonly burst: number,
     private readonly now: () => number = () => performance.now(),
+    /** Hears of bytes taken over the allowance (their reading waits). */
+    private readonly onPaced?: (bytes: number) => void,
   ) {}
 
   /** Takes `bytes` of `owner`'s allowance; the milliseconds to wait before taking more (0: none). */
@@ -35,7 +37,9 @@ export class BytePace {
     bucket.level = this.refilled(bucket, t) - bytes;
     bucket.at = t;
     this.buckets.set(owner, bucket);
-    return bucket.level >= 0 ? 0 : Math.ceil((-bucket.level * 1000) / this.perSecond);
+    if (bucket.level >= 0) return 0;
+    this.onPaced?.(bytes);
+    return Math.ceil((-bucket.level * 1000) / this.perSecond);
   }
 
   private refilled(bucket: Bucket, t: number): number {

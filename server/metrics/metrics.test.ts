@@ -5,7 +5,8 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'fire
 import { get, onValue, ref, set } from 'firebase/database';
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 
-import { dbClient, eventually, type DbClient } from '../database/testing';
+import { loadServerConfig } from '../config';
+import { anonymousToken, dbClient, eventually, type DbClient } from '../database/testing';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 interface Family {
@@ -54,6 +55,40 @@ describe('metrics', () => {
       await plain.close();
     }
     assert.doesNotMatch(await (await fetch(`${srv.url}/metrics`)).text(), /harlune_/);
+  });
+
+  it('counts the bytes a pace held back', async () => {
+    const limits = {
+      ...loadServerConfig({}).databaseLimits,
+      userBytesPerSecond: 4096,
+      userBurstBytes: 4096,
+    };
+    const paced = await startTestServer({ metricsPort: 0, databaseLimits: limits });
+    try {
+      const { uid, token } = await anonymousToken(paced.url);
+      for (let i = 0; i < 3; i++) {
+        const res = await fetch(
+          `${paced.url}/users/${uid}/userInfo/logs/-p${i}.json?auth=${token}`,
+          {
+            method: 'PUT',
+            body: JSON.stringify({
+              action: 'Run',
+              iconName: 'walk',
+              key: 1,
+              feelingValue: 3,
+              note: 'x'.repeat(3000),
+              timestamp: Date.now(),
+            }),
+          },
+        );
+        assert.equal(res.status, 200, await res.clone().text());
+      }
+      assert.ok(
+        value(await scrape(paced), 'harlune_database_paced_bytes_total', { pace: 'user' }) > 0,
+      );
+    } finally {
+      await paced.close();
+    }
   });
 
   it('counts a scripted session, with no user id, e-mail address or path in a label', async () => {

@@ -59,7 +59,8 @@ export class Metrics {
   });
   readonly pacedBytes = new Counter({
     name: 'harlune_database_paced_bytes_total',
-    help: 'Bytes whose reading was delayed because their sender went over its pace.',
+    help: 'Bytes whose reading was delayed because their sender (a user or a network) went over its pace.',
+    labelNames: ['pace'] as const,
     registers: [this.registry],
   });
   readonly refused = new Counter({

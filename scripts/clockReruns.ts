@@ -39,6 +39,7 @@ const BROWSER_SUITES = [
   'e2e/journal.test.ts',
   'e2e/kit.test.ts',
   'e2e/languages.test.ts',
+  'e2e/monthPicker.test.ts',
   'e2e/yourData.test.ts',
 ];
 

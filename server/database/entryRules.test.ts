@@ -22,14 +22,16 @@ const scales = (n: number, value = 3) =>
 const DAY = 86_400_000;
 const soon = Date.now() + DAY / 2;
 const farAhead = Date.now() + 2 * DAY;
+// The app's date picker stops at tomorrow, which may end nearly two days from now.
+const endOfTomorrow = Date.now() + 1.9 * DAY;
 
 // [what, path below users/<uid>, value, accepted]
 const CASES: [string, string, unknown, boolean][] = [
   ['an edit dated within a day ahead', 'userInfo/logs/-e', { ...base, editedAt: soon }, true],
   ['an edit dated further ahead', 'userInfo/logs/-e', { ...base, editedAt: farAhead }, false],
   ['an edit dated 1e300', 'userInfo/logs/-e', { ...base, editedAt: 1e300 }, false],
-  ['an entry a day ahead at most', 'userInfo/logs/-e', { ...base, timestamp: soon }, true],
-  ['an entry further ahead', 'userInfo/logs/-e', { ...base, timestamp: farAhead }, false],
+  ['an entry dated late tomorrow', 'userInfo/logs/-e', { ...base, timestamp: endOfTomorrow }, true],
+  ['an entry further ahead', 'userInfo/logs/-e', { ...base, timestamp: farAhead + DAY }, false],
   ['an entry before 1970', 'userInfo/logs/-e', { ...base, timestamp: -1e300 }, false],
   ['the last emoji set position', 'emojiSetChoice', 99, true],
   ['an emoji set position of 1e300', 'emojiSetChoice', 1e300, false],

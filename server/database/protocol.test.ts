@@ -177,7 +177,7 @@ describe('the wire protocol', () => {
     await l.request('q', { p: logs, h: '' }, 30_000);
     const before = l.bytes;
     assert.equal(
-      (await c.request('p', { p: `${logs}/-new`, d: entry(1_800_000_000_000, 'hello') })).s,
+      (await c.request('p', { p: `${logs}/-new`, d: entry(1_700_000_010_000, 'hello') })).s,
       'ok',
     );
     const push = await l.waitFor((m) => m.d?.a === 'd' && m.d.b.p.endsWith('-new'));

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import type { Browser } from 'playwright-core';
 
-import { sdkClient } from '../server/auth/testing';
+import { decodeMail, sdkClient } from '../server/auth/testing';
 import type { TestServer } from '../server/testing/testServer';
 import {
   axeFindings,
@@ -24,16 +24,12 @@ import {
 
 const EMAIL = 'passwort@example.com';
 
-/** The newest mail of the outbox: quoted-printable undone, read as UTF-8. */
+/** The newest mail of the outbox, as a person reads it. */
 function newestMail(dataDir: string): string | null {
   const dir = path.join(dataDir, 'outbox');
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
   if (files.length === 0) return null;
-  const raw = fs
-    .readFileSync(path.join(dir, files.at(-1)!), 'utf8')
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  return Buffer.from(raw, 'latin1').toString('utf8');
+  return decodeMail(fs.readFileSync(path.join(dir, files.at(-1)!), 'utf8'));
 }
 
 describe('password reset in the language of the app', () => {

@@ -13,7 +13,7 @@ import {
 import { SMTPServer } from 'smtp-server';
 
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { callApi, errorCode, sdkClient, type Client } from './testing';
+import { callApi, decodeMail, errorCode, sdkClient, type Client } from './testing';
 
 /** The reset link in a mail body (quoted-printable soft breaks undone). */
 function linkIn(mail: string): URL {
@@ -21,14 +21,6 @@ function linkIn(mail: string): URL {
   const match = body.match(/https?:\/\/[^\s"<>]+\/__\/auth\/action\?[^\s"<>]+/);
   assert.ok(match, 'the mail holds a reset link');
   return new URL(match[0].replace(/&amp;/g, '&'));
-}
-
-/** A mail file's text: quoted-printable undone, read as UTF-8. */
-function decodeMail(mail: string): string {
-  const bytes = mail
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
 function outboxFiles(dataDir: string): string[] {

@@ -23,6 +23,14 @@ export function sdkClient(url: string, label = 'auth-test'): Client {
   return { app, auth, close: () => deleteApp(app) };
 }
 
+/** A mail file's text as a person reads it: quoted-printable undone, read as UTF-8. */
+export function decodeMail(mail: string): string {
+  const bytes = mail
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
 /** Calls an auth endpoint directly (a new connection each time); returns status and body. */
 export function callApi(
   url: string,

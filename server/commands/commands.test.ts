@@ -34,6 +34,8 @@ const detailed = {
   scales: [{ name: 'Energy', value: 2 }],
 };
 
+const gad7 = { kind: 'gad7', answers: '0123012', takenAt: 1_700_000_000_000, language: 'en' };
+
 describe('server commands', () => {
   let srv: TestServer;
   let uid: string;
@@ -50,6 +52,7 @@ describe('server commands', () => {
     await set(ref(client.db, `users/${uid}/userInfo/logs/c`), detailed);
     await set(ref(client.db, `users/${uid}/emojiSetChoice`), 5);
     await set(ref(client.db, `users/${uid}/moodNames`), { 0: 'rad', 2: 'meh' });
+    await set(ref(client.db, `users/${uid}/checkins/k`), gad7);
     await client.close();
   });
   after(async () => {
@@ -66,6 +69,7 @@ describe('server commands', () => {
       assert.equal(json.emojiSetChoice, 5);
       assert.deepEqual(json.moodNames, { 0: 'rad', 2: 'meh' });
       assert.deepEqual(json.entries, { a: entry(1), b: entry(2), c: detailed });
+      assert.deepEqual(json.checkins, { k: gad7 });
     }
     await assert.rejects(
       exportUser(srv.server.context.config, 'nobody@example.com', 'x.json'),

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { readCheckin } from '../../src/data/checkins/storedCheckin';
 import { journalJson, type KeyedEntry } from '../../src/data/exchange/journalFile';
 import { readMoodNames } from '../../src/data/moodNames';
 import { normalizeEmail } from '../auth/accounts';
@@ -90,6 +91,7 @@ export function exportUser(
       userInfo?: { logs?: Record<string, KeyedEntry['entry']> };
       emojiSetChoice?: unknown;
       moodNames?: unknown;
+      checkins?: Record<string, unknown>;
     } | null;
     const logs = data?.userInfo?.logs ?? {};
     const entries: KeyedEntry[] = Object.keys(logs)
@@ -99,7 +101,15 @@ export function exportUser(
     const target = path.resolve(file);
     const temp = `${target}.partial-${process.pid}`;
     const moodNames = readMoodNames(data?.moodNames);
-    fs.writeFileSync(temp, journalJson(entries, choice, new Date(), moodNames), { mode: 0o600 });
+    const checkins = Object.keys(data?.checkins ?? {})
+      .sort()
+      .flatMap((id) => {
+        const checkin = readCheckin(id, data?.checkins?.[id]);
+        return checkin ? [{ id, checkin }] : [];
+      });
+    fs.writeFileSync(temp, journalJson(entries, choice, new Date(), moodNames, checkins), {
+      mode: 0o600,
+    });
     fs.renameSync(temp, target);
     return { uid: user.uid, entries: entries.length };
   });

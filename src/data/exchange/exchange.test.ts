@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { UserEntry } from '../entry';
+import { readCheckin, storedFields, type Checkin } from '../checkins/storedCheckin';
+import { CHECKIN_CSV_HEADER, checkinsCsv } from './checkinCsv';
 import { readCsv, writeCsv } from './csv';
 import { exportFileName, journalCsv, journalJson, type KeyedEntry } from './journalFile';
 import {
@@ -449,5 +451,60 @@ describe('check-ins in the JSON file', () => {
     expect(Object.keys(got.checkins ?? {})).toEqual(['-ok']);
     expect(got.problems.map((p) => p.message).join(' ')).toMatch(/-partial[\s\S]*-other/);
     expect(got.problems).toHaveLength(3);
+  });
+});
+
+describe('check-ins as CSV', () => {
+  const list = [
+    {
+      kind: 'phq9',
+      answers: '012301232',
+      difficulty: 1,
+      takenAt: local(2026, 3, 1, 9, 5),
+      language: 'de',
+    },
+    { kind: 'gad7', answers: '1111113', takenAt: local(2026, 3, 2, 18, 30), language: 'en' },
+  ].map((value, i) => readCheckin(`-c${i}`, value) as Checkin);
+
+  it('go out newest first with their totals and come back as they were', () => {
+    const text = checkinsCsv(list);
+    const rows = readCsv(text.replace(/^\uFEFF/, '')).map((r) => r.cells);
+    expect(rows[0]).toEqual([...CHECKIN_CSV_HEADER]);
+    expect(rows[1].slice(0, 5)).toEqual(['2026-03-02', '18:30', 'GAD-7', '9', 'mild']);
+    expect(rows[1].slice(5, 14)).toEqual(['1', '1', '1', '1', '1', '1', '3', '', '']);
+    expect(rows[2].slice(2, 15)).toEqual([
+      'PHQ-9',
+      '14',
+      'moderate',
+      '0',
+      '1',
+      '2',
+      '3',
+      '0',
+      '1',
+      '2',
+      '3',
+      '2',
+      '1',
+    ]);
+    expect(preview(text).checkins).toEqual({
+      '-c0': storedFields(list[0]),
+      '-c1': storedFields(list[1]),
+    });
+  });
+
+  it.each([
+    ['a missing answer', (r: string[]) => (r[7] = '')],
+    ['an answer of 4', (r: string[]) => (r[5] = '4')],
+    ['an eighth item on a GAD-7', (r: string[]) => (r[12] = '1')],
+    ['an unknown questionnaire', (r: string[]) => (r[2] = 'PHQ-2')],
+    ['no id', (r: string[]) => (r[17] = '')],
+    ['a time that does not read', (r: string[]) => (r[16] = 'soon')],
+  ])('leave out a row with %s, naming its line', (_what, spoil) => {
+    const rows = readCsv(checkinsCsv(list).replace(/^\uFEFF/, '')).map((r) => r.cells);
+    spoil(rows[1]);
+    const got = preview(writeCsv(rows));
+    expect(Object.keys(got.checkins ?? {})).toEqual(['-c0']);
+    expect(got.problems.map((p) => p.line)).toEqual([2]);
   });
 });

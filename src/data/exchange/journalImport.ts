@@ -21,6 +21,7 @@ import { readListCell, readPairsCell } from './listCell';
 import { MOOD_NAME_MAX, readMoodNames, type MoodNames } from '../moodNames';
 import { t } from '../../i18n';
 import { readCheckin, storedFields, type StoredCheckin } from '../checkins/storedCheckin';
+import { CHECKIN_CSV_HEADER, isCheckinsCsv, parseCheckinsCsv } from './checkinCsv';
 
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 
@@ -133,9 +134,27 @@ export function parseImport(text: string, byteSize: number): ParsedImport {
   const rows = readCsv(body);
   const header = rows[0]?.cells.map(normalName) ?? [];
   if (header.includes('full_date')) return parseDaylio(header, rows.slice(1));
+  if (isCheckinsCsv(header)) return parseCheckinFile(header, rows.slice(1));
   if (header.includes('timestamp') && header.includes('mood_score'))
     return parseOurCsv(header, rows.slice(1));
   return { ok: false, message: IMPORT_ERRORS.neither };
+}
+
+function parseCheckinFile(header: string[], rows: CsvRow[]): ParsedImport {
+  const bad = columnsCheck(header, CHECKIN_CSV_HEADER, ['questionnaire', 'timestamp', 'id']);
+  if (bad) return { ok: false, message: bad };
+  const { checkins, badLines } = parseCheckinsCsv(
+    header,
+    rows,
+    (id) => VALID_KEY.test(id) && id.length <= 40,
+  );
+  const problems = badLines.map((line) => ({
+    line,
+    message: t('importErrors.checkinRow', { line }),
+  }));
+  return finish('harlune-csv', [], problems, ourMoodKey, {
+    ...(Object.keys(checkins).length > 0 ? { checkins } : {}),
+  });
 }
 
 function finish(

@@ -75,6 +75,14 @@ export function YourDataScreen() {
         testID="yourData-exportJson"
       />
       <Action
+        title={t('checkins.exportCsv')}
+        line={t('checkins.exportCsvLine')}
+        onPress={() => void exporter.exportAs('checkinsCsv')}
+        busy={exporter.busy === 'checkinsCsv'}
+        disabled={exporter.busy !== null}
+        testID="yourData-exportCheckinsCsv"
+      />
+      <Action
         title={t('fhir.export')}
         line={t('fhir.intro')}
         onPress={() => navigateTo('clinicExport')}

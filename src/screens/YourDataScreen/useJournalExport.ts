@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { readCheckins } from '../../data/checkins/checkinStore';
+import { checkinsCsv, checkinsFileName } from '../../data/exchange/checkinCsv';
 import { exportFileName, journalCsv, journalJson } from '../../data/exchange/journalFile';
 import { readJournal } from '../../data/journalReads';
 import { showAlert } from '../../platform/alerts';
@@ -9,9 +10,13 @@ import { currentUserId } from '../../cloud/cloud';
 import { t } from '../../i18n';
 import { showFromDeviceNotice } from '../shared/fromDeviceNotice';
 
-export type ExportKind = 'csv' | 'json';
+export type ExportKind = 'csv' | 'json' | 'checkinsCsv';
 
-const MIME: Record<ExportKind, string> = { csv: 'text/csv', json: 'application/json' };
+const MIME: Record<ExportKind, string> = {
+  csv: 'text/csv',
+  json: 'application/json',
+  checkinsCsv: 'text/csv',
+};
 
 /** Reads the whole journal and hands it on as a file; `busy` names the kind being prepared. */
 export function useJournalExport() {
@@ -22,6 +27,10 @@ export function useJournalExport() {
     if (!uid || busy) return;
     setBusy(kind);
     try {
+      if (kind === 'checkinsCsv') {
+        await saveTextFile(checkinsFileName(), checkinsCsv(await readCheckins(uid)), MIME[kind]);
+        return;
+      }
       const [journal, checkins] = await Promise.all([
         readJournal(uid),
         kind === 'json' ? readCheckins(uid) : Promise.resolve([]),

@@ -86,6 +86,8 @@ describe('server outages in the browser', () => {
     await pressVisible(page.getByTestId('chooser-edit'));
     await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(450);
+    // Several activities may be picked: Sport off, Relax on.
+    await pressVisible(page.getByTestId('editSheet').getByTestId('activityTile-Sport'));
     await pressVisible(page.getByTestId('editSheet').getByTestId('activityTile-Relax'));
     await pressVisible(page.getByTestId('editSheet').getByTestId('saveEntry'));
     await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: WAIT_MS });

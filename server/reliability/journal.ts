@@ -22,6 +22,8 @@ export function entry(n: number, label: string, noteChars = 0): Record<string, J
   };
 }
 
+const COUNTER_MODULUS = 100;
+
 interface Merge {
   paths: string[];
   values: Json[];
@@ -68,7 +70,8 @@ export class WriteJournal {
     switch (n % 3) {
       case 0: {
         this.counterSent = n;
-        this.track(set(ref(db, `${this.base}/emojiSetChoice`), n), () => {
+        // The rules keep the emoji set position below 100: the counter is stored modulo 100.
+        this.track(set(ref(db, `${this.base}/emojiSetChoice`), n % COUNTER_MODULUS), () => {
           this.counterAcked = Math.max(this.counterAcked, n);
         });
         break;
@@ -171,7 +174,12 @@ export function checkStored(db: Database.Database, journals: Journals): string[]
   for (const { journal, snap } of journals) {
     const tree = readTree(db, `/${journal.base}`) as Record<string, any> | null;
     const logs: Record<string, Json> = tree?.userInfo?.logs ?? {};
-    const counter = tree?.emojiSetChoice ?? 0;
+    // The stored counter modulo 100 names one value at or after the last acknowledged one (fewer
+    // than 100 are ever in flight); a lost write shows as one past the last sent.
+    const stored: number = tree?.emojiSetChoice ?? 0;
+    const counter =
+      snap.counterAcked +
+      ((stored - (snap.counterAcked % COUNTER_MODULUS) + COUNTER_MODULUS) % COUNTER_MODULUS);
     if (counter < snap.counterAcked || counter > journal.counterSent) {
       problems.push(
         `${journal.label}: counter ${counter}, acknowledged ${snap.counterAcked}, sent ${journal.counterSent}`,

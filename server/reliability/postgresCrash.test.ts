@@ -119,7 +119,11 @@ describe('crash safety on PostgreSQL', { timeout: soak(180_000, 1_800_000) }, ()
       30_000,
       'pending writes',
     );
-    // Writes refused while PostgreSQL was away are failures the SDK reports; none may be lost.
+    // Writes refused while PostgreSQL was away are the only failures the SDK reports.
+    for (const j of journals) {
+      const other = j.failures.map(String).filter((f) => !/unavailable/i.test(f));
+      assert.deepEqual(other, [], `${j.label} failures other than unavailable`);
+    }
     assert.deepEqual(await check(url, journals), []);
     for (const j of journals) {
       const logs = (await get(ref(j.client.db, `${j.base}/userInfo/logs`))).val() ?? {};

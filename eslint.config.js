@@ -9,7 +9,13 @@ const zones = [
     target: './server',
     from: './src',
     // The pure modules the server shares with the app.
-    except: ['./platform/webBuildId.ts', './data/exchange/journalFile.ts', './data/moodNames.ts'],
+    except: [
+      './platform/webBuildId.ts',
+      './data/exchange/journalFile.ts',
+      './data/moodNames.ts',
+      './data/checkins/storedCheckin.ts',
+      './data/checkins/questionnaires.ts',
+    ],
     message: 'The server does not import the app.',
   },
   {

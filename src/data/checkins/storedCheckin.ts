@@ -1,5 +1,4 @@
-// A check-in as the account stores it, and reading one back safely.
-import { isLanguage, type Language } from '../../i18n';
+// A check-in as the account stores it, and reading one back safely (pure: the server uses it).
 import {
   bandOf,
   decodeAnswers,
@@ -20,8 +19,8 @@ export interface StoredCheckin {
   difficulty?: Answer;
   /** Milliseconds since the Unix epoch. */
   takenAt: number;
-  /** The language the questions were shown in. */
-  language: Language;
+  /** The language the questions were shown in, a two-letter code. */
+  language: string;
 }
 
 /** A check-in with its id and what follows from its answers. */
@@ -46,7 +45,8 @@ export function readCheckin(id: string, value: unknown): Checkin | undefined {
     kind: raw.kind,
     answers: raw.answers as string,
     takenAt: raw.takenAt,
-    language: isLanguage(raw.language) ? raw.language : 'en',
+    language:
+      typeof raw.language === 'string' && /^[a-z]{2}$/.test(raw.language) ? raw.language : 'en',
     items,
     total,
     band: bandOf(raw.kind, total),

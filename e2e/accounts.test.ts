@@ -291,12 +291,14 @@ describe('accounts', () => {
     await pressVisible(page.getByText('Forgot Password').last());
     await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
     const form = page.getByTestId('screen-forgotPassword');
+    // An unknown address is answered as a known one (enumeration protection), and gets no mail.
     await typeInto(form.getByTestId('input-email'), 'nobody@example.com');
     await pressVisible(page.getByTestId('forgotPassword-submit'));
-    const refused = await alertText(page);
-    assert.equal(refused.title, 'We encountered an error');
-    assert.match(refused.message, /\(auth\/user-not-found\)\. Please try again\./);
-    await pressVisible(page.getByTestId('alert-button-OK'));
+    await page.getByTestId('screen-forgotPasswordSuccess').waitFor(WAIT);
+    await pressVisible(page.getByTestId('forgotPasswordSuccess-continue'));
+    await page.getByTestId('screen-login').waitFor(WAIT);
+    await pressVisible(page.getByText('Forgot Password').last());
+    await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
 
     await typeInto(form.getByTestId('input-email'), account.email);
     await shot(page, 'forgot-password');
@@ -384,7 +386,7 @@ describe('accounts', () => {
     await pressVisible(page.getByTestId('passwordSheet-update'));
     const refused = await alertText(page);
     assert.equal(refused.title, 'We encountered an error');
-    assert.equal(refused.message, 'Firebase: Error (auth/wrong-password). Please try again.');
+    assert.equal(refused.message, 'Firebase: Error (auth/invalid-credential). Please try again.');
     await pressVisible(page.getByTestId('alert-button-Ok'));
 
     // Every field of the sheet, and the message of a confirmation that does not match, show.

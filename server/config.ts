@@ -170,7 +170,7 @@ export function loadServerConfig(
     scryptCost: integer(env.HARLUNE_SCRYPT_COST, 2 ** 17, 'HARLUNE_SCRYPT_COST'),
     limitProfile: profile,
     authLimits: anonymousSignUps(env),
-    emailEnumerationProtection: flag(env.HARLUNE_EMAIL_ENUMERATION_PROTECTION, false),
+    emailEnumerationProtection: flag(env.HARLUNE_EMAIL_ENUMERATION_PROTECTION, true),
     recentLoginSeconds: integer(
       env.HARLUNE_RECENT_LOGIN_SECONDS,
       300,

@@ -287,20 +287,14 @@ export function createAccountHandlers(
 
     let newEmail: string | undefined;
     let newPassword: string | undefined;
-    if (email !== undefined) {
-      if (config.emailEnumerationProtection) {
-        throw new ApiError(
-          400,
-          'OPERATION_NOT_ALLOWED',
-          'Please verify the new email before changing email.',
-        );
-      }
-      newEmail = normalizeEmail(email);
-    }
+    // Allowed under enumeration protection too: only a user signed in moments ago, and limited
+    // per account and address, learns whether the new address is taken.
+    if (email !== undefined) newEmail = normalizeEmail(email);
     if (password !== undefined) newPassword = checkNewPassword(password);
     if (newEmail !== undefined || newPassword !== undefined)
       requireRecentLogin(claims.auth_time, rq.now);
-    if (newPassword !== undefined) takePasswordChange(user.uid, rq);
+    if (newPassword !== undefined || (newEmail !== undefined && newEmail !== user.email))
+      takePasswordChange(user.uid, rq);
     if (newEmail !== undefined && newEmail !== user.email) {
       const owner = store.userByEmail(newEmail);
       if (owner && owner.uid !== user.uid) throw new ApiError(400, 'EMAIL_EXISTS');

@@ -81,7 +81,7 @@ describe('e-mail accounts through the SDK', () => {
         again.user,
         EmailAuthProvider.credential('new@example.com', 'wrong-pass'),
       ),
-      { code: 'auth/wrong-password' },
+      { code: 'auth/invalid-credential' },
     );
   });
 
@@ -92,7 +92,7 @@ describe('e-mail accounts through the SDK', () => {
     assert.equal(auth.currentUser?.email, 'changed@example.com');
     await signOut(auth);
     await assert.rejects(signInWithEmailAndPassword(auth, 'old@example.com', 'pass-word'), {
-      code: 'auth/user-not-found',
+      code: 'auth/invalid-credential',
     });
     const back = await signInWithEmailAndPassword(auth, 'changed@example.com', 'pass-word');
     assert.equal(back.user.uid, user.uid);
@@ -143,7 +143,7 @@ describe('e-mail accounts through the SDK', () => {
     assert.equal(tablet.currentUser, null);
 
     await assert.rejects(signInWithEmailAndPassword(tablet, 'pw@example.com', 'first-pass'), {
-      code: 'auth/wrong-password',
+      code: 'auth/invalid-credential',
     });
     await signInWithEmailAndPassword(tablet, 'pw@example.com', 'second-pass');
   });

@@ -89,7 +89,8 @@ describe('error codes seen by the SDK', () => {
   let srv: TestServer;
   let client: Client;
   before(async () => {
-    srv = await startTestServer();
+    // The codes that tell the cases apart, as with enumeration protection off.
+    srv = await startTestServer({ emailEnumerationProtection: false });
     client = sdkClient(srv.url, 'errors');
     await createUserWithEmailAndPassword(client.auth, 'taken@example.com', 'secret-1');
   });
@@ -191,10 +192,14 @@ describe('e-mail enumeration protection', () => {
       });
     }
     await sendPasswordResetEmail(client.auth, 'unknown@example.com');
+    // A user just signed in may change their address; only they learn whether one is taken.
+    await createUserWithEmailAndPassword(client.auth, 'taken@example.com', 'secret-2');
     const { user } = await signInWithEmailAndPassword(client.auth, 'known@example.com', 'secret-1');
-    await assert.rejects(updateEmail(user, 'other@example.com'), {
-      code: 'auth/operation-not-allowed',
+    await assert.rejects(updateEmail(user, 'taken@example.com'), {
+      code: 'auth/email-already-in-use',
     });
+    await updateEmail(user, 'other@example.com');
+    assert.equal(user.email, 'other@example.com');
   });
 });
 

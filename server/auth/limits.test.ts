@@ -43,7 +43,7 @@ describe('abuse limits', () => {
       await assert.rejects(
         signInWithEmailAndPassword(client.auth, 'lock@example.com', 'wrong-pw'),
         {
-          code: 'auth/wrong-password',
+          code: 'auth/invalid-credential',
         },
       );
     }
@@ -88,12 +88,12 @@ describe('abuse limits', () => {
             headers: { 'x-forwarded-for': ip },
           },
         );
-      assert.equal(errorCode((await attempt('10.0.0.1')).body), 'EMAIL_NOT_FOUND');
+      assert.equal(errorCode((await attempt('10.0.0.1')).body), 'INVALID_LOGIN_CREDENTIALS');
       assert.match(
         errorCode((await attempt('10.0.0.1')).body) ?? '',
         /^TOO_MANY_ATTEMPTS_TRY_LATER/,
       );
-      assert.equal(errorCode((await attempt('10.0.0.2')).body), 'EMAIL_NOT_FOUND');
+      assert.equal(errorCode((await attempt('10.0.0.2')).body), 'INVALID_LOGIN_CREDENTIALS');
     } finally {
       await proxied.close();
     }
@@ -189,9 +189,9 @@ describe('password hashing under load', () => {
     );
     const codes = answers.map((a) => errorCode(a.body)?.split(' : ')[0]);
     assert.ok(codes.includes('TOO_MANY_ATTEMPTS_TRY_LATER'), 'some refused');
-    assert.ok(codes.includes('EMAIL_NOT_FOUND'), 'some checked');
+    assert.ok(codes.includes('INVALID_LOGIN_CREDENTIALS'), 'some checked');
     assert.deepEqual(
-      codes.filter((c) => c !== 'TOO_MANY_ATTEMPTS_TRY_LATER' && c !== 'EMAIL_NOT_FOUND'),
+      codes.filter((c) => c !== 'TOO_MANY_ATTEMPTS_TRY_LATER' && c !== 'INVALID_LOGIN_CREDENTIALS'),
       [],
     );
   });

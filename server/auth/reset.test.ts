@@ -99,7 +99,7 @@ describe('password reset through the outbox', () => {
     await assert.rejects(
       signInWithEmailAndPassword(client.auth, 'forgot@example.com', 'old-password'),
       {
-        code: 'auth/wrong-password',
+        code: 'auth/invalid-credential',
       },
     );
     await signInWithEmailAndPassword(client.auth, 'forgot@example.com', 'new-password');
@@ -192,9 +192,8 @@ describe('password reset through the outbox', () => {
     await assert.rejects(verifyPasswordResetCode(client.auth, 'made-up'), {
       code: 'auth/invalid-action-code',
     });
-    await assert.rejects(sendPasswordResetEmail(client.auth, 'nobody@example.com'), {
-      code: 'auth/user-not-found',
-    });
+    // Unknown addresses are answered as known ones: no mail, no telling.
+    await sendPasswordResetEmail(client.auth, 'nobody@example.com');
     const missing = await callApi(srv.url, 'accounts:resetPassword', {});
     assert.equal(errorCode(missing.body), 'MISSING_OOB_CODE');
   });
@@ -254,8 +253,11 @@ describe('password reset through SMTP', () => {
     await signInWithEmailAndPassword(client.auth, 'smtp@example.com', 'smtp-new-password');
   });
 
-  it('reports a mail that could not be sent as a failure', async () => {
-    const dead = await startTestServer({ smtpUrl: 'smtp://127.0.0.1:1' });
+  it('reports a mail that could not be sent as a failure, with enumeration protection off', async () => {
+    const dead = await startTestServer({
+      smtpUrl: 'smtp://127.0.0.1:1',
+      emailEnumerationProtection: false,
+    });
     const c = sdkClient(dead.url, 'reset-dead');
     try {
       await createUserWithEmailAndPassword(c.auth, 'lost@example.com', 'old-password');

@@ -2,6 +2,8 @@
 // attacks until told to stop. They run in a process of their own (attackerProcess.ts).
 import assert from 'node:assert/strict';
 
+import net from 'node:net';
+
 import { authCall, Lite, sleep, soak } from './harness';
 import { entry } from './journal';
 
@@ -196,6 +198,161 @@ export const HOSTILE: Hostile[] = [
           return `${codes.length} changes asked: ${tally(codes)}`;
         },
         close: async () => undefined,
+      };
+    },
+  },
+  {
+    name: 'many anonymous accounts from several addresses (10,000-character notes)',
+    async prepare(srv) {
+      const addresses = soak(2, 5);
+      const accounts = soak(10, 200);
+      const from = (i: number) => `127.0.3.${1 + (i % addresses)}`;
+      const users: { c: Lite; uid: string }[] = [];
+      for (let i = 0; i < accounts; i += 20) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(20, accounts - i) }, async (_, k) => {
+            const address = from(i + k);
+            const res = await authCall(srv.url, 'accounts:signUp', {}, address);
+            assert.equal(res.status, 200, JSON.stringify(res.body));
+            const c = new Lite(srv.port, address);
+            await c.ready;
+            assert.equal((await c.request('auth', { cred: res.body.idToken })).s, 'ok');
+            return { c, uid: res.body.localId as string };
+          }),
+        );
+        users.push(...batch);
+      }
+      const note = 'z'.repeat(10_000);
+      const statuses: string[] = [];
+      return {
+        async during(running) {
+          // Each account writes a valid entry as soon as the last one is acknowledged.
+          await Promise.all(
+            users.map(async ({ c, uid }, u) => {
+              for (let n = 0; n < soak(20, 100_000) && running(); n++) {
+                const d = { ...entry(n, `a${u}`), note };
+                statuses.push(
+                  (await c.request('p', { p: `/users/${uid}/userInfo/logs/n${n}`, d })).s,
+                );
+              }
+            }),
+          );
+        },
+        outcome() {
+          assert.ok(statuses.length > 0);
+          return `${accounts} accounts from ${addresses} addresses: ${tally(statuses)}`;
+        },
+        close: async () => {
+          await Promise.all(users.map((u) => u.c.close()));
+        },
+      };
+    },
+  },
+  {
+    name: 'unauthenticated sockets from one address (refused writes)',
+    async prepare(srv) {
+      const sockets: Lite[] = [];
+      for (let i = 0; i < soak(20, 250); i++) {
+        const c = new Lite(srv.port, ATTACKER);
+        await c.ready;
+        sockets.push(c);
+      }
+      // As large as a message of a socket not signed in may be.
+      const d = { note: 'u'.repeat(60_000) };
+      const statuses: string[] = [];
+      return {
+        async during(running) {
+          await Promise.all(
+            sockets.map(async (c, i) => {
+              for (let n = 0; n < soak(20, 100_000) && running(); n++)
+                statuses.push((await c.request('p', { p: `/users/someone/x${i}`, d })).s);
+            }),
+          );
+        },
+        outcome() {
+          assert.ok(
+            statuses.every((s) => s === 'permission_denied'),
+            tally(statuses),
+          );
+          return `${sockets.length} sockets sent ${statuses.length} writes, ${tally(statuses)}`;
+        },
+        close: async () => {
+          await Promise.all(sockets.map((c) => c.close()));
+        },
+      };
+    },
+  },
+  {
+    name: 'idle connections from many addresses up to the cap, while newcomers arrive',
+    async prepare(srv) {
+      const addresses = 42;
+      const total = soak(420, 10_000);
+      const open = new Set<net.Socket>();
+      let opened = 0;
+      const connect = (i: number) => {
+        const socket = net.connect({
+          port: srv.port,
+          host: '127.0.0.1',
+          localAddress: `127.0.4.${1 + (i % addresses)}`,
+        });
+        opened++;
+        open.add(socket);
+        socket.on('error', () => undefined);
+        socket.on('close', () => open.delete(socket));
+      };
+      // Held before the crowd's run, as an attacker who got there first.
+      for (let i = 0; i < total; i++) {
+        connect(i);
+        if (i % 500 === 499) await sleep(50);
+      }
+      await sleep(1000);
+      const newcomers: string[] = [];
+      return {
+        async during(running) {
+          const refill = async () => {
+            // Every closed one opened again, at most 1,000 a second.
+            for (let i = 0; running(); i++) {
+              for (let k = 0; k < 100 && open.size < total; k++) connect(i * 100 + k);
+              await sleep(100);
+            }
+          };
+          const newcomer = async () => {
+            // Each second a newcomer checks health, signs up and opens a socket.
+            while (running()) {
+              const next = sleep(1000);
+              try {
+                const health = await fetch(`${srv.url}/healthz`, {
+                  signal: AbortSignal.timeout(5000),
+                });
+                const made = await authCall(srv.url, 'accounts:signUp', {}, '127.0.5.1');
+                const c = new Lite(srv.port, '127.0.5.1');
+                await c.ready;
+                const auth = await c.request('auth', { cred: made.body.idToken });
+                await c.close();
+                newcomers.push(
+                  health.status === 200 && made.status === 200 && auth.s === 'ok'
+                    ? 'served'
+                    : `health ${health.status}, sign-up ${made.status}, socket ${auth.s}`,
+                );
+              } catch (err) {
+                newcomers.push(`failed: ${(err as Error).message}`);
+              }
+              await next;
+            }
+          };
+          await Promise.all([refill(), newcomer()]);
+        },
+        outcome() {
+          assert.ok(newcomers.length > 0);
+          assert.ok(
+            newcomers.every((n) => n === 'served'),
+            tally(newcomers),
+          );
+          return `${opened} opened from ${addresses} addresses, ${open.size} held at the end; newcomers: ${tally(newcomers)}`;
+        },
+        close: async () => {
+          for (const socket of open) socket.destroy();
+        },
       };
     },
   },

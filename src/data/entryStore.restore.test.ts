@@ -31,7 +31,7 @@ describe('a change made before the sign-in is restored', () => {
     ['an added entry', () => addUserEntry(entry), 'add', 'new-id'],
     [
       'an edit',
-      () => API.updateUserEntry(shown, [activity], mood, new Date(entry.timestamp), '', () => 0),
+      () => API.updateUserEntry(shown, [activity], mood, new Date(entry.timestamp), ''),
       'edit',
       'e1',
     ],
@@ -45,15 +45,15 @@ describe('a change made before the sign-in is restored', () => {
     expect(enqueue).toHaveBeenCalledWith('u1', expect.objectContaining({ kind, id }));
   });
 
-  it('is not kept when the restore finds no one', async () => {
-    const edit = API.updateUserEntry(shown, [activity], mood, new Date(), '', () => 0);
+  it.each([
+    ['an added entry', () => addUserEntry(entry), 'add'],
+    ['an edit', () => API.updateUserEntry(shown, [activity], mood, new Date(), ''), 'edit'],
+    ['a deletion', () => API.deleteUserEntry(shown), 'delete'],
+  ])('%s is not kept, and says so, when the restore finds no one', async (_what, write, change) => {
+    const result = write();
     await flush();
     mockRestore(undefined);
-    await edit;
-    const add = addUserEntry(entry);
-    await flush();
-    mockRestore(undefined);
-    await expect(add).rejects.toThrow('No user is signed in');
+    expect(await result).toEqual({ ok: false, change, error: undefined });
     expect(enqueue).not.toHaveBeenCalled();
   });
 });

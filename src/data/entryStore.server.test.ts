@@ -150,17 +150,15 @@ suite('entry store against the server', () => {
     await db.set(db.child(logs, 'a-first'), entry(when, { note: 'first' }));
     const target = { item: entry(when) };
 
-    const done = jest.fn();
     const moved = new Date(2023, 7, 1, 8, 0);
-    await store.API.updateUserEntry(
+    const edited = await store.API.updateUserEntry(
       target,
       [{ title: 'Reading', iconName: 'chrome-reader-mode' }],
       { key: 4, value: 0 },
       moved,
       'moved',
-      done,
     );
-    expect(done).toHaveBeenCalledTimes(1);
+    expect(edited).toEqual({ ok: true });
     // Done once the outbox holds the edit; the server has it shortly after.
     await sent(async () => (await db.get(db.child(logs, 'a-first'))).val().note === 'moved');
     const first = (await db.get(db.child(logs, 'a-first'))).val();
@@ -180,16 +178,14 @@ suite('entry store against the server', () => {
     expect((await db.get(db.child(logs, 'b-second'))).exists()).toBe(false);
     expect((await db.get(db.child(logs, 'a-first'))).exists()).toBe(true);
 
-    const missing = jest.fn();
-    await store.API.updateUserEntry(
+    const missing = await store.API.updateUserEntry(
       { item: entry(new Date(1999, 0, 1)) },
       target.item as never,
       { key: 0, value: 4 },
       when,
       '',
-      missing,
     );
-    expect(missing).not.toHaveBeenCalled();
+    expect(missing).toMatchObject({ ok: false, change: 'edit' });
   });
   it('drops a change the server refuses with an alert naming the entry, and sends the next one', async () => {
     const uid = require('../cloud/cloud').currentUserId();
@@ -265,18 +261,16 @@ suite('entry store against the server', () => {
     await db.set(db.child(logs, 'edited-elsewhere'), later);
 
     const target = { item: { ...entry(when), id: 'edited-elsewhere' } as never };
-    const done = jest.fn();
-    await store.API.updateUserEntry(
+    const edited = await store.API.updateUserEntry(
       target,
       [{ title: 'Older', iconName: 'sofa' }],
       { key: 1, value: 3 },
       when,
       '',
-      done,
     );
     await store.API.deleteUserEntry({ item: { ...entry(when), id: 'never-there' } as never });
     await sent(async () => (await outbox.outboxRows(uid)).length === 0);
-    expect(done).toHaveBeenCalledTimes(1);
+    expect(edited).toEqual({ ok: true });
     expect((await db.get(db.child(logs, 'edited-elsewhere'))).val()).toEqual(later);
     expect((await db.get(db.child(logs, 'never-there'))).exists()).toBe(false);
   });

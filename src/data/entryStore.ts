@@ -1,4 +1,3 @@
-import { showAlert } from '../platform/alerts';
 import { loadCloud, restoredUserId, whenCloudLoaded } from '../cloud/cloud';
 import { journalUserId } from '../cloud/journalUser';
 import { markStartup } from '../platform/startupMarks';
@@ -12,7 +11,7 @@ import { log } from '../platform/log';
 import type { EntriesReport, EntryTarget, ShownEntry, Unsubscribe, UserEntry } from './entry';
 import { followEntriesInRange } from './serverJournal';
 import { logsPath } from './paths';
-import { t } from '../i18n';
+import { DONE, failed, type WriteResult } from './writeResult';
 
 async function firstEntryIdWithTimestamp(
   uid: string,
@@ -80,27 +79,27 @@ export const API = {
     };
   },
 
+  /** Edits an entry; done once the device holds the change, and the outbox sends it. */
   async updateUserEntry(
     target: EntryTarget,
     activities: readonly Pick<ActivityItem, 'title' | 'iconName'>[],
     mood: Pick<EmojiItem, 'key' | 'value'>,
     dateTime: Date,
     note: string,
-    done: () => unknown,
     details: Omit<EntryDetails, 'activities'> = detailsOf(target.item),
-  ): Promise<void> {
+  ): Promise<WriteResult> {
     // A change made while the sign-in is still being restored waits for it.
     const uid = await restoredUserId();
-    if (!uid) return;
+    if (!uid) return failed('edit');
     try {
       const id = await entryIdOf(uid, target);
-      if (!id) return;
+      if (!id) return failed('edit');
       const { item } = target;
       const { action, iconName, ...rest } = storedDetails(
         activities.map((a) => ({ action: a.title, iconName: a.iconName })),
         details,
       );
-      if (!action) return;
+      if (!action) return failed('edit');
       const record: UserEntry = {
         action,
         feelingValue: mood.value,
@@ -111,33 +110,25 @@ export const API = {
         editedAt: Date.now(),
         ...rest,
       };
-      // Done once the device holds the change; the outbox sends it.
       await enqueue(uid, { kind: 'edit', id, entry: record });
+      return DONE;
     } catch (error) {
-      log.info('Could not update the entry', error);
-      return;
+      return failed('edit', error);
     }
-    await done();
   },
 
-  async deleteUserEntry(target: EntryTarget): Promise<void> {
+  /** Deletes an entry; done once the device holds the change, and the outbox sends it. */
+  async deleteUserEntry(target: EntryTarget): Promise<WriteResult> {
     // A change made while the sign-in is still being restored waits for it.
     const uid = await restoredUserId();
-    if (!uid) return;
-    let id: string | undefined;
+    if (!uid) return failed('delete');
     try {
-      id = await entryIdOf(uid, target);
-    } catch (error) {
-      log.info('Could not find the entry to delete', error);
-      return;
-    }
-    if (!id) return;
-    try {
+      const id = await entryIdOf(uid, target);
+      if (!id) return failed('delete');
       await enqueue(uid, { kind: 'delete', id, entry: storedFieldsOf(target.item) });
-    } catch {
-      showAlert(t('alerts.deleteEntryErrorTitle'), t('alerts.deleteEntryErrorMessage'), [
-        { text: t('common.ok') },
-      ]);
+      return DONE;
+    } catch (error) {
+      return failed('delete', error);
     }
   },
 };
@@ -193,12 +184,17 @@ export async function prefetchCurrentMonth(): Promise<void> {
  * Adds an entry under an id generated on the device; resolves once the device holds it, and the
  * outbox writes it under that same id however often it is sent.
  */
-export async function addUserEntry(entry: UserEntry): Promise<void> {
-  const { db, push, ref } = await loadCloud();
-  const uid = await restoredUserId();
-  if (!uid) throw new Error('No user is signed in');
-  const id = push(ref(db, logsPath(uid))).key as string;
-  await enqueue(uid, { kind: 'add', id, entry });
+export async function addUserEntry(entry: UserEntry): Promise<WriteResult> {
+  try {
+    const { db, push, ref } = await loadCloud();
+    const uid = await restoredUserId();
+    if (!uid) return failed('add');
+    const id = push(ref(db, logsPath(uid))).key as string;
+    await enqueue(uid, { kind: 'add', id, entry });
+    return DONE;
+  } catch (error) {
+    return failed('add', error);
+  }
 }
 
 /** The stored fields of an entry as shown, without what the timeline adds. */

@@ -4,7 +4,7 @@ import { cloudNow, loadCloud } from '../cloud/cloud';
 import { t } from '../i18n';
 import type { UserEntry } from './entry';
 import type { KeyedEntry } from './exchange/journalFile';
-import { emojiSetPath, logsPath, userPath } from './paths';
+import { logsPath, userPath } from './paths';
 
 /** Entries per multi-path update. */
 export const IMPORT_BATCH_SIZE = 250;
@@ -100,11 +100,6 @@ export async function writeImportedEntries(
   }
   while (pending.length > 0) await settleFirst();
   return written;
-}
-
-export async function setEmojiSetChoice(uid: string, choice: number): Promise<void> {
-  const { db, ref, set } = await loadCloud();
-  return set(ref(db, emojiSetPath(uid)), choice);
 }
 
 /** How long an erase waits for the connection before it is refused, nothing written. */

@@ -118,3 +118,21 @@ describe('the outbox on a phone', () => {
     expect(await app.outbox.unsentEntryCount('u2')).toBe(1);
   });
 });
+
+describe('a refusal', () => {
+  const error = (message: string, code?: string) => Object.assign(new Error(message), { code });
+  it.each([
+    [
+      'a write the rules refuse',
+      error('PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED'),
+      true,
+    ],
+    ['data the database does not take', error('INVALID_DATA: bad', 'INVALID_DATA'), true],
+    ['a transaction the rules refuse', error('permission_denied'), true],
+    ['an unavailable database', error('UNAVAILABLE: disk full', 'UNAVAILABLE'), false],
+    ['a refused token, whose text says invalid', error('auth/invalid-refresh-token'), false],
+    ['a failed network', error('Failed to fetch: invalid response'), false],
+  ])('%s: %s', (_what, failure, refused) => {
+    expect(startApp().outbox.isRefusal(failure)).toBe(refused);
+  });
+});

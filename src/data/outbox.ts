@@ -184,10 +184,17 @@ function tellFull(box: UserOutbox): void {
   showAlert(t('outbox.fullTitle'), t('outbox.fullMessage'), [{ text: t('common.ok') }]);
 }
 
-/** Refusals by the rules or validation; anything else is tried again later. */
-function isRefusal(error: unknown): boolean {
-  const text = `${(error as { code?: string })?.code ?? ''} ${(error as Error)?.message ?? ''}`;
-  return /permission[_ ]denied|validat|invalid/i.test(text);
+/** The database's statuses that refuse a change for good: the rules, or data it does not take. */
+const REFUSED_STATUSES = new Set(['permission_denied', 'invalid_data', 'invalid_path', 'too_big']);
+
+/**
+ * Refusals by the rules or validation, by the database's status: a write's error carries it as
+ * its code, a transaction's as its whole message. Anything else is tried again later.
+ */
+export function isRefusal(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const status = typeof code === 'string' ? code : typeof message === 'string' ? message : '';
+  return REFUSED_STATUSES.has(status.toLowerCase());
 }
 
 function describe(op: OutboxOp): string {

@@ -115,6 +115,7 @@ beforeEach(() => {
   mockCalls.length = 0;
   mockUpdate.mockReset();
   mockDelete.mockReset();
+  mockDelete.mockResolvedValue({ ok: true });
   mockAlert.mockReset();
 });
 afterEach(() => jest.useRealTimers());
@@ -206,7 +207,7 @@ describe('ActivityScreen edit sheet', () => {
   it('edits the activities: a press adds one, a second press takes it off, none cannot be saved', async () => {
     await show();
     await openEditSheet();
-    mockUpdate.mockResolvedValue(undefined);
+    mockUpdate.mockResolvedValue({ ok: true });
     fireEvent.press(screen.getByTestId('activityTile-Work'));
     fireEvent.press(screen.getByTestId('activityTile-Relax'));
     expect(selectedTiles()).toEqual(['activityTile-Work']);
@@ -227,13 +228,7 @@ describe('ActivityScreen edit sheet', () => {
     await openEditSheet();
     let finish: () => void = () => undefined;
     mockUpdate.mockImplementation(
-      (_t: unknown, _a: unknown, _m: unknown, _d: unknown, _n: unknown, done: () => void) =>
-        new Promise<void>((resolve) => {
-          finish = () => {
-            done();
-            resolve();
-          };
-        }),
+      () => new Promise((resolve) => (finish = () => resolve({ ok: true }))),
     );
     fireEvent.press(screen.getByTestId('emojiEdit-3'));
     fireEvent.press(screen.getByTestId('saveEntry'));
@@ -263,7 +258,7 @@ describe('ActivityScreen edit sheet', () => {
     fireEvent.press(screen.getByTestId('customIcon-cake'));
     fireEvent.press(screen.getByTestId('addCustomActivity'));
     expect(selectedTiles()).toEqual(['activityTile-Relax', 'activityTile-Baking']);
-    mockUpdate.mockResolvedValue(undefined);
+    mockUpdate.mockResolvedValue({ ok: true });
     fireEvent.press(screen.getByTestId('saveEntry'));
     expect(mockUpdate.mock.calls[0][1]).toMatchObject([
       { title: 'Relax' },
@@ -278,7 +273,7 @@ describe('ActivityScreen edit sheet', () => {
     fireEvent.press(screen.getByTestId('activityTile-Other'));
     fireEvent.press(screen.getByTestId('customActivityBack'));
     expect(selectedTiles()).toEqual(['activityTile-Relax', 'activityTile-Other']);
-    mockUpdate.mockResolvedValue(undefined);
+    mockUpdate.mockResolvedValue({ ok: true });
     fireEvent.press(screen.getByTestId('saveEntry'));
     expect(mockUpdate.mock.calls[0][1]).toMatchObject([
       { title: 'Relax' },
@@ -290,7 +285,7 @@ describe('ActivityScreen edit sheet', () => {
   it('keeps the sheet open and says so when the update does not complete', async () => {
     await show();
     await openEditSheet();
-    mockUpdate.mockResolvedValue(undefined);
+    mockUpdate.mockResolvedValue({ ok: false, change: 'edit' });
     fireEvent.press(screen.getByTestId('saveEntry'));
     await flush();
     settle();
@@ -316,5 +311,6 @@ describe('ActivityScreen edit sheet', () => {
     settle();
     fireEvent.press(screen.getByTestId('deleteSheet-confirm'));
     expect(mockDelete).toHaveBeenCalledWith({ item: e });
+    await flush();
   });
 });

@@ -40,7 +40,9 @@ beforeEach(() => {
 describe('WhatDoingScreen', () => {
   it('keeps "Save" disabled until a tile is pressed, then writes the six fields and leaves once acknowledged', async () => {
     let acknowledge: () => void = () => undefined;
-    mockAdd.mockImplementation(() => new Promise<void>((resolve) => (acknowledge = resolve)));
+    mockAdd.mockImplementation(
+      () => new Promise((resolve) => (acknowledge = () => resolve({ ok: true }))),
+    );
     renderWithAppState(<WhatDoingScreen />);
     fireEvent.press(save());
     expect(mockAdd).not.toHaveBeenCalled();
@@ -68,7 +70,7 @@ describe('WhatDoingScreen', () => {
   });
 
   it('writes an untouched note as the empty text and "Other" as itself', async () => {
-    mockAdd.mockResolvedValue(undefined);
+    mockAdd.mockResolvedValue({ ok: true });
     renderWithAppState(<WhatDoingScreen />);
     fireEvent.press(screen.getByTestId('activityTile-Other'));
     expect(mockSetParams).toHaveBeenCalledWith({ addedIcon: false });
@@ -93,7 +95,7 @@ describe('WhatDoingScreen', () => {
       },
     ],
   ])('writes %s', async (_name, laterTile, written) => {
-    mockAdd.mockResolvedValue(undefined);
+    mockAdd.mockResolvedValue({ ok: true });
     renderWithAppState(<WhatDoingScreen />);
     fireEvent.press(screen.getByTestId('activityTile-Other'));
     mockParams = {
@@ -111,7 +113,7 @@ describe('WhatDoingScreen', () => {
   });
 
   it('writes every activity picked, in the order picked; a second press takes one off', async () => {
-    mockAdd.mockResolvedValue(undefined);
+    mockAdd.mockResolvedValue({ ok: true });
     renderWithAppState(<WhatDoingScreen />);
     for (const tile of ['Friends', 'Work', 'Sport', 'Work', 'Reading'])
       fireEvent.press(screen.getByTestId(`activityTile-${tile}`));
@@ -129,7 +131,7 @@ describe('WhatDoingScreen', () => {
   });
 
   it('stays with what was typed after a failed write, shows an alert, and lets "Save" be pressed again', async () => {
-    mockAdd.mockRejectedValueOnce(new Error('permission_denied'));
+    mockAdd.mockResolvedValueOnce({ ok: false, change: 'add' });
     renderWithAppState(<WhatDoingScreen />);
     fireEvent.press(screen.getByTestId('activityTile-Relax'));
     fireEvent.changeText(screen.getByTestId('noteInput'), 'Kept');
@@ -139,7 +141,7 @@ describe('WhatDoingScreen', () => {
     expect(mockNavigate).not.toHaveBeenCalledWith('content');
     expect(screen.getByTestId('noteInput').props.value).toBe('Kept');
     expect(save().props.accessibilityState).toMatchObject({ disabled: false });
-    mockAdd.mockResolvedValueOnce(undefined);
+    mockAdd.mockResolvedValueOnce({ ok: true });
     fireEvent.press(save());
     await flush();
     expect(mockAdd).toHaveBeenCalledTimes(2);

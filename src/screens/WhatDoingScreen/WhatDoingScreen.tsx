@@ -3,14 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { ActivityItem } from '../../data/activities';
 import { addUserEntry } from '../../data/entryStore';
+import { showWriteFailure } from '../../data/writeResult';
 import type { UserEntry } from '../../data/entry';
 import { storedDetails, type EntryDetails } from '../../data/entryDetails';
-import { showAlert } from '../../platform/alerts';
 import { goBack, navigateTo, setFocusedParams } from '../../shell/navigation/navigate';
 import type { RouteParams } from '../../shell/navigation/routes';
 import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
-import { log } from '../../platform/log';
-import { t } from '../../i18n';
 
 /** The entry a press of "Save" writes, from the route's mood and date and the chosen activities. */
 export function newEntryFrom(
@@ -61,16 +59,12 @@ export function WhatDoingScreen() {
     if (!entry) return;
     writing.current = true;
     setSaving(true);
-    try {
-      await addUserEntry(entry);
-    } catch (error) {
-      log.info('Could not add the entry', error);
+    const result = await addUserEntry(entry);
+    if (!result.ok) {
       writing.current = false;
       if (mounted.current) {
         setSaving(false);
-        showAlert(t('alerts.saveEntryErrorTitle'), t('alerts.saveEntryErrorMessage'), [
-          { text: t('common.ok') },
-        ]);
+        showWriteFailure(result);
       }
       return;
     }

@@ -7,12 +7,8 @@ import {
   unmappedMoods,
   type ImportPreview,
 } from '../../data/exchange/journalImport';
-import {
-  ImportStopped,
-  readEntryIds,
-  setEmojiSetChoice,
-  writeImportedEntries,
-} from '../../data/journalTransfer';
+import { ImportStopped, readEntryIds, writeImportedEntries } from '../../data/journalTransfer';
+import { setEmojiSetChoice } from '../../data/EmojiSetSource';
 import { showAlert } from '../../platform/alerts';
 import { pickTextFile } from '../../platform/files';
 import { currentUserId } from '../../cloud/cloud';
@@ -107,7 +103,7 @@ export function useJournalImport() {
       const { checkins } = session.preview;
       if (checkins) await importCheckins(uid, checkins);
       const choice = session.preview.emojiSetChoice;
-      if (wasEmpty && choice !== null) await setEmojiSetChoice(uid, choice);
+      if (wasEmpty && choice !== null) await setEmojiSetChoice(choice);
       setOutcome({ kind: 'done', added: written });
       setSession(null);
     } catch (error) {

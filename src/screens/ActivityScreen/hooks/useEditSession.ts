@@ -5,12 +5,10 @@ import type { SheetHandle } from '../../../components/second/SwipeSheet';
 import type { ActivityItem } from '../../../data/activities';
 import type { DayGroup } from '../../../data/dayGroups';
 import { API } from '../../../data/entryStore';
+import { showWriteFailure } from '../../../data/writeResult';
 import type { EntryTarget, UserEntry } from '../../../data/entry';
 import { activitiesOf } from '../../../data/entryDetails';
-import { showAlert } from '../../../platform/alerts';
 import type { EditActivity, EditMood } from '../ActivityEditModal';
-import { log } from '../../../platform/log';
-import { t } from '../../../i18n';
 
 /** The fields a save writes, copied from an entry when its menu is pressed. */
 export function editFieldsOf(entry: UserEntry) {
@@ -76,7 +74,7 @@ export function useEditSession(initialDate: Date) {
   };
 
   const onDelete = useCallback(() => {
-    if (editObject) void API.deleteUserEntry(editObject);
+    if (editObject) void API.deleteUserEntry(editObject).then(showWriteFailure);
     deleteSheet.current?.close();
   }, [editObject]);
 
@@ -86,22 +84,15 @@ export function useEditSession(initialDate: Date) {
     if (savingRef.current === mine) return;
     savingRef.current = mine;
     setSavingSession(mine);
-    let written = false;
-    API.updateUserEntry(editObject, activities, emojiChoiceItem, dateTime, note, () => {
-      written = true;
-      if (sessionRef.current === mine) editSheet.current?.close();
-    })
-      .catch((error: unknown) => log.info('Could not update the entry', error))
-      .finally(() => {
+    void API.updateUserEntry(editObject, activities, emojiChoiceItem, dateTime, note).then(
+      (result) => {
+        if (result.ok && sessionRef.current === mine) editSheet.current?.close();
         if (savingRef.current === mine) savingRef.current = null;
         if (!mounted.current) return;
         setSavingSession((current) => (current === mine ? null : current));
-        if (!written && sessionRef.current === mine) {
-          showAlert(t('alerts.saveEntryErrorTitle'), t('alerts.saveChangesErrorMessage'), [
-            { text: t('common.ok') },
-          ]);
-        }
-      });
+        if (sessionRef.current === mine) showWriteFailure(result);
+      },
+    );
   };
 
   return {

@@ -75,7 +75,6 @@ export async function main(argv: string[]): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  void argv;
 }
 
 export function runFromCommandLine(): void {

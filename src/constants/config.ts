@@ -75,10 +75,6 @@ export const HELP_TRANSLATE_LINK = setting(
   process.env.EXPO_PUBLIC_HELP_TRANSLATE_LINK,
   'https://harlune.app/translate',
 );
-export const SUPPORT_LOGO_LINK = setting(
-  process.env.EXPO_PUBLIC_SUPPORT_LOGO_LINK,
-  'https://harlune.app/support',
-);
 export const FEEDBACK_EMAIL = setting(
   process.env.EXPO_PUBLIC_FEEDBACK_EMAIL,
   'feedback@harlune.app',

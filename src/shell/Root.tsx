@@ -26,7 +26,6 @@ import { loadCloud, whenCloudLoaded } from '../cloud/cloud';
 import { assumeRememberedUserNow, rememberSignedInUser } from '../cloud/journalUser';
 import { Colors } from './Colors';
 import { GestureRoot } from './GestureRoot';
-import { Connectivity } from './Connectivity';
 import { AppLockGate } from './lock/AppLockGate';
 import { AppLockProvider } from './lock/AppLockProvider';
 import { MainNavigator, type FirstRoute } from './navigation/MainNavigator';
@@ -98,10 +97,7 @@ function AppRoot() {
   useEffect(() => {
     initAppEvents(FACEBOOK_APP_ID, FACEBOOK_DISPLAY_NAME)
       .then(enableAutoLogAppEvents)
-      .catch((error) => {
-        log.info('hello');
-        log.info('error', error);
-      });
+      .catch((error: unknown) => log.info('Could not start the app events', error));
     initAnalytics({
       androidWriteKey: ANDROID_SEGMENT_WRITE_KEY,
       iosWriteKey: IOS_SEGMENT_WRITE_KEY,
@@ -182,7 +178,6 @@ function MainStage() {
       style={[styles.fill, styles.main, { backgroundColor: colors.BACKGROUND_ONE }]}
       testID="harlune-root"
     >
-      <Connectivity />
       <View style={styles.fill} role="main">
         <CustomStatusBar
           barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'}

@@ -14,8 +14,7 @@ describe('ErrorScreen', () => {
     expect(screen.getByText(two)).toBeTruthy();
   });
 
-  it('"Got it!" runs the given action, and does nothing without one', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('"Got it!" runs the given action, and without one stays on the message', async () => {
     const back = jest.fn();
     const { rerender } = renderWithAppState(
       <ErrorScreen route={{ params: { onNavigateBack: back } }} />,
@@ -23,7 +22,8 @@ describe('ErrorScreen', () => {
     fireEvent.press(await screen.findByText('Got it!'));
     expect(back).toHaveBeenCalledTimes(1);
     rerender(<ErrorScreen />);
-    fireEvent.press(await screen.findByText('Got it!'));
-    expect(log).not.toHaveBeenCalled();
+    expect(() => fireEvent.press(screen.getByText('Got it!'))).not.toThrow();
+    expect(screen.getByText('An error ocurred.')).toBeTruthy();
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

@@ -138,3 +138,61 @@ describe(`insight figures in ${Intl.DateTimeFormat().resolvedOptions().timeZone}
     );
   });
 });
+
+describe('activities and details in the figures', () => {
+  const acts = (...names: string[]) => names.map((action) => ({ action, iconName: 'x' }));
+  const on = (d: number, key: number, names: string[], details: Partial<UserEntry> = {}) => ({
+    ...entry(at(2026, 4, d), key, names[0], 'x'),
+    ...(names.length > 1 ? { activities: acts(...names) } : {}),
+    ...details,
+  });
+  const taken = (yes: boolean) => ({ medications: [{ name: 'Ibuprofen', taken: yes }] });
+  // Day means by hand: 1st 0, 2nd 1, 3rd (1 and 3) 2, 4th 2, 5th 3, 6th 4.
+  const MAY = [
+    on(1, 0, ['Run', 'Read'], { sleepHours: 8, scales: [{ name: 'Energy', value: 5 }] }),
+    on(2, 1, ['Run'], { ...taken(true), sleepHours: 7.5 }),
+    on(3, 1, ['Run']),
+    on(3, 3, ['Work'], taken(true)),
+    on(4, 2, ['Read'], { ...taken(false), sleepHours: 5.5 }),
+    on(5, 3, ['Work'], { scales: [{ name: 'Energy', value: 2 }] }),
+    on(6, 4, ['Work'], { ...taken(true), sleepHours: 10 }),
+  ];
+  const figures = computeInsights(MAY, 'month', at(2026, 4, 31));
+
+  it('counts every activity of an entry in Mood by Activity', () => {
+    expect(figures.byActivity.map((a) => [a.action, a.average, a.count])).toEqual([
+      ['Run', 1, 3],
+      ['Read', 1, 2],
+      ['Work', 3, 3],
+    ]);
+  });
+
+  it('compares days with and without each activity, medication and scale of 3 days or more each', () => {
+    // Read (2 days) and high Energy (1 day) are too few to compare.
+    expect(
+      figures.goodDays.map((f) => [
+        f.kind,
+        f.name,
+        f.withMood,
+        f.withoutMood,
+        f.withDays,
+        f.withoutDays,
+      ]),
+    ).toEqual([
+      ['activity', 'Run', 1, 3, 3, 3],
+      ['activity', 'Work', 3, 1, 3, 3],
+      ['medication', 'Ibuprofen', 2, 2, 3, 3],
+    ]);
+    expect(figures.goodDays.map((f) => f.difference)).toEqual([2, -2, expect.closeTo(-2 / 3)]);
+  });
+
+  it('averages the mood by hours slept in bands, and counts the days a medication was taken', () => {
+    expect(figures.sleep).toEqual([
+      { band: 0, average: 2, count: 1 },
+      { band: 1, average: 1, count: 1 },
+      { band: 2, average: 0, count: 1 },
+      { band: 3, average: 4, count: 1 },
+    ]);
+    expect(figures.medications).toEqual([{ name: 'Ibuprofen', takenDays: 3, recordedDays: 4 }]);
+  });
+});

@@ -1,5 +1,6 @@
 // Figures of a journal period: mood over time, counts, by activity and weekday, pixels, streaks.
 import type { UserEntry } from './entry';
+import { activitiesOf, isSleepHours, medicationsOf, scalesOf } from './entryDetails';
 import { roundedMeanKey } from './moodScale';
 
 export type PeriodKind = 'month' | 'year' | 'all';
@@ -33,6 +34,41 @@ export interface ActivityMood {
   count: number;
 }
 
+/** Something an entry can hold, and the average mood on days with it and without it. */
+export interface GoodDayFactor {
+  kind: 'activity' | 'medication' | 'scale';
+  /** The activity's stored name, the medication taken, or the scale rated 4 or 5. */
+  name: string;
+  /** Rounded mean of the day averages, as a mood key. */
+  withMood: number;
+  withoutMood: number;
+  withDays: number;
+  withoutDays: number;
+  /** How much better (positive) or worse the days with it are, in mood steps. */
+  difference: number;
+}
+
+/** Hours slept in bands, with the average mood of the entries in each. */
+export interface SleepBand {
+  /** Index into SLEEP_BANDS. */
+  band: number;
+  average: number;
+  count: number;
+}
+
+/** A medication of the entries' details: entries and days it was recorded taken, and not. */
+export interface MedicationUse {
+  name: string;
+  takenDays: number;
+  recordedDays: number;
+}
+
+/** Lower ends of the sleep bands in hours: under 6, 6 to 7.5, 8 to 9.5, 10 or more. */
+export const SLEEP_BANDS = [0, 6, 8, 10] as const;
+
+/** Days of each side a factor needs before a comparison is shown. */
+export const GOOD_DAYS_MIN = 3;
+
 export interface PixelYear {
   year: number;
   /** months[m][d - 1]: the day's average key, null without entries, undefined past the month's end. */
@@ -61,6 +97,12 @@ export interface Insights {
   streaks: Streaks;
   /** Day averages by local day number, in day order. */
   days: Map<number, number>;
+  /** Largest difference first; only factors with GOOD_DAYS_MIN days with and without. */
+  goodDays: GoodDayFactor[];
+  /** Bands with entries, in band order. */
+  sleep: SleepBand[];
+  /** By name. */
+  medications: MedicationUse[];
 }
 
 const DAY_MS = 86_400_000;
@@ -146,17 +188,108 @@ export class InsightsAccumulator {
       this.total++;
       this.sum += entry.key;
       this.counts[entry.key]++;
-      tally(
-        this.byDay as Map<string | number, Tally>,
-        dayNumber(new Date(entry.timestamp)),
-        entry.key,
-      );
-      const action = String(entry.action ?? '');
-      const iconName = String(entry.iconName ?? '');
-      const id = `${action}\u0000${iconName}`;
-      if (!this.activityNames.has(id)) this.activityNames.set(id, { action, iconName });
-      tally(this.byActivity as Map<string | number, Tally>, id, entry.key);
+      const day = dayNumber(new Date(entry.timestamp));
+      tally(this.byDay as Map<string | number, Tally>, day, entry.key);
+      let factors = this.dayFactors.get(day);
+      const seen = new Set<string>();
+      for (const a of activitiesOf(entry)) {
+        const action = String(a.action ?? '');
+        const iconName = String(a.iconName ?? '');
+        const id = `${action}\u0000${iconName}`;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        if (!this.activityNames.has(id)) this.activityNames.set(id, { action, iconName });
+        tally(this.byActivity as Map<string | number, Tally>, id, entry.key);
+        (factors ??= this.newDay(day)).add(`activity\u0000${action}`);
+      }
+      if (entry.sleepHours !== undefined || entry.medications || entry.scales)
+        this.addDetails(entry, day, (factors ??= this.newDay(day)));
     }
+  }
+
+  private readonly dayFactors = new Map<number, Set<string>>();
+  private readonly sleepBands = new Map<number, Tally>();
+  private readonly meds = new Map<string, { taken: Set<number>; recorded: Set<number> }>();
+
+  private newDay(day: number): Set<string> {
+    const set = new Set<string>();
+    this.dayFactors.set(day, set);
+    return set;
+  }
+
+  private addDetails(entry: UserEntry, day: number, factors: Set<string>): void {
+    if (isSleepHours(entry.sleepHours)) {
+      const band = SLEEP_BANDS.filter((low) => (entry.sleepHours as number) >= low).length - 1;
+      tally(this.sleepBands as Map<string | number, Tally>, band, entry.key);
+    }
+    for (const m of medicationsOf(entry)) {
+      let use = this.meds.get(m.name);
+      if (!use) this.meds.set(m.name, (use = { taken: new Set(), recorded: new Set() }));
+      use.recorded.add(day);
+      if (m.taken) {
+        use.taken.add(day);
+        factors.add(`medication\u0000${m.name}`);
+      }
+    }
+    for (const s of scalesOf(entry)) if (s.value >= 4) factors.add(`scale\u0000${s.name}`);
+  }
+
+  private goodDays(): GoodDayFactor[] {
+    const dayMeans = new Map<number, number>();
+    for (const [day, t] of this.byDay) dayMeans.set(day, t.sum / t.count);
+    const withDays = new Map<string, number[]>();
+    for (const [day, factors] of this.dayFactors)
+      for (const id of factors) {
+        const list = withDays.get(id);
+        if (list) list.push(day);
+        else withDays.set(id, [day]);
+      }
+    let total = 0;
+    for (const mean of dayMeans.values()) total += mean;
+    const out: (GoodDayFactor & { mean: number })[] = [];
+    for (const [id, days] of withDays) {
+      const without = dayMeans.size - days.length;
+      if (days.length < GOOD_DAYS_MIN || without < GOOD_DAYS_MIN) continue;
+      let sum = 0;
+      for (const day of days) sum += dayMeans.get(day) as number;
+      const withMean = sum / days.length;
+      const withoutMean = (total - sum) / without;
+      const [kind, name] = id.split('\u0000') as [GoodDayFactor['kind'], string];
+      out.push({
+        kind,
+        name,
+        withMood: roundedMeanKey(withMean, 1) as number,
+        withoutMood: roundedMeanKey(withoutMean, 1) as number,
+        withDays: days.length,
+        withoutDays: without,
+        // Keys count down from Awesome, so better days have the smaller mean.
+        difference: withoutMean - withMean,
+        mean: Math.abs(withoutMean - withMean),
+      });
+    }
+    return out
+      .sort((a, b) => b.mean - a.mean || a.name.localeCompare(b.name))
+      .map(({ mean: _mean, ...factor }) => factor);
+  }
+
+  private sleep(): SleepBand[] {
+    return [...this.sleepBands.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([band, t]) => ({
+        band,
+        average: roundedMeanKey(t.sum, t.count) as number,
+        count: t.count,
+      }));
+  }
+
+  private medications(): MedicationUse[] {
+    return [...this.meds.entries()]
+      .sort((a, b) => a[0].localeCompare(b[0]))
+      .map(([name, use]) => ({
+        name,
+        takenDays: use.taken.size,
+        recordedDays: use.recorded.size,
+      }));
   }
 
   result(period: PeriodKind, today: Date, range?: TimeRange): Insights {
@@ -183,6 +316,9 @@ export class InsightsAccumulator {
       pixels: period === 'month' ? [] : pixelYears(days, dayList),
       streaks: streaksOf(dayList, dayNumber(today)),
       days,
+      goodDays: this.goodDays(),
+      sleep: this.sleep(),
+      medications: this.medications(),
     };
   }
 

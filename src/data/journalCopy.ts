@@ -89,6 +89,15 @@ export function saveEmojiChoiceCopy(uid: string, choice: unknown, at = Date.now(
   ]);
 }
 
+/** A setting kept in the account as the server last reported it, or undefined. */
+export function readSettingCopy(uid: string, name: string): Promise<unknown> {
+  return deviceStore.get(`${journalPrefix(uid)}setting/${name}`);
+}
+
+export function saveSettingCopy(uid: string, name: string, value: unknown): Promise<void> {
+  return deviceStore.put([[`${journalPrefix(uid)}setting/${name}`, value]]);
+}
+
 /** When the server last reported anything to this device for the user, or undefined. */
 export async function lastReportAt(uid: string): Promise<number | undefined> {
   const at = await deviceStore.get(`${journalPrefix(uid)}lastReportAt`);

@@ -6,7 +6,7 @@ import type { StoredCheckin } from './checkins/storedCheckin';
 import type { UserEntry } from './entry';
 import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './deviceStore';
-import { checkinPath, emojiSetPath, entryPath } from './paths';
+import { checkinPath, emojiSetPath, entryPath, settingPath } from './paths';
 import { t } from '../i18n';
 import { formatDate } from '../i18n/dates';
 import { activityName } from '../i18n/names';
@@ -19,6 +19,8 @@ export type OutboxOp =
   /** `entry` is what the user saw, to name it in an alert. */
   | { kind: 'delete'; id: string; entry?: UserEntry }
   | { kind: 'emojiSet'; position: number }
+  /** A setting kept in the account; null removes it. */
+  | { kind: 'setting'; name: 'moodNames' | 'trackers'; value: unknown }
   /** A completed check-in, written once under its device-made id; `delete` removes one. */
   | { kind: 'checkin'; id: string; checkin: StoredCheckin }
   | { kind: 'checkinDelete'; id: string; checkin?: StoredCheckin };
@@ -113,10 +115,10 @@ export function followOutbox(uid: string, listener: Listener): () => void {
   };
 }
 
-/** Entries with a change not yet acknowledged (the emoji-set choice is not counted). */
+/** Entries with a change not yet acknowledged (the emoji set and mood names are not counted). */
 export async function unsentEntryCount(uid: string): Promise<number> {
   const ids = new Set<string>();
-  for (const { op } of await outboxRows(uid)) if (op.kind !== 'emojiSet') ids.add(op.id);
+  for (const { op } of await outboxRows(uid)) if ('id' in op) ids.add(op.id);
   return ids.size;
 }
 
@@ -155,6 +157,8 @@ function write(uid: string, op: OutboxOp): Promise<unknown> {
       return remove(ref(db, entryPath(uid, op.id)));
     case 'emojiSet':
       return set(ref(db, emojiSetPath(uid)), op.position);
+    case 'setting':
+      return set(ref(db, settingPath(uid, op.name)), op.value ?? null);
     case 'checkin':
       return set(ref(db, checkinPath(uid, op.id)), op.checkin);
     case 'checkinDelete':
@@ -199,6 +203,8 @@ export function isRefusal(error: unknown): boolean {
 
 function describe(op: OutboxOp): string {
   if (op.kind === 'emojiSet') return t('outbox.emojiSet');
+  if (op.kind === 'setting')
+    return t(op.name === 'moodNames' ? 'outbox.moodNames' : 'outbox.trackers');
   if (op.kind === 'checkin' || op.kind === 'checkinDelete') {
     return op.checkin
       ? t('outbox.checkin', { when: formatDate(op.checkin.takenAt, 'dateTime') })

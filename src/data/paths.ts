@@ -12,3 +12,5 @@ export const pushTokensPath = (uid: string) => `users/${uid}/pushnotifications`;
 /** Completed check-ins, keyed by check-in id. */
 export const checkinsPath = (uid: string) => `users/${uid}/checkins`;
 export const checkinPath = (uid: string, id: string) => `${checkinsPath(uid)}/${id}`;
+/** A setting kept in the account beside the journal: the mood names, the trackers. */
+export const settingPath = (uid: string, name: 'moodNames' | 'trackers') => `users/${uid}/${name}`;

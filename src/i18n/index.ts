@@ -1,8 +1,10 @@
 // The app's one face on its message catalogues: `t` for code outside React, `useT` in components,
 // and the language that is shown. Catalogues live in ./locales, one JSON file per language.
 import { createInstance, type ParseKeys } from 'i18next';
+import { useSyncExternalStore } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
+import { onOwnMoodNames, ownMoodNamesVersion } from './ownMoodNames';
 import './pluralRules';
 import de from './locales/de.json';
 import en from './locales/en.json';
@@ -44,6 +46,8 @@ export const t = i18next.t.bind(i18next);
 
 /** The translate function of the language shown; the component redraws when it changes. */
 export function useT() {
+  // The user's own mood names draw again where texts do.
+  useSyncExternalStore(onOwnMoodNames, ownMoodNamesVersion);
   return useTranslation().t;
 }
 

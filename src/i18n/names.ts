@@ -1,6 +1,7 @@
 // Mood titles and the catalogue's activity names in the language shown. Stored entries and
 // exports keep the English names; only what is drawn is translated.
 import { LANGUAGES, t } from './index';
+import { ownMoodNames, type MoodNames } from './ownMoodNames';
 
 const MOOD_KEYS = [
   'moods.awesome',
@@ -12,8 +13,15 @@ const MOOD_KEYS = [
 
 /** The upper-case title of the mood with this key ("AWESOME"), or '' for none. */
 export function moodTitle(key: number | undefined): string {
+  const own = ownName(key);
+  if (own) return own.toLocaleUpperCase();
   const messageKey = key === undefined ? undefined : MOOD_KEYS[key];
   return messageKey ? t(messageKey) : '';
+}
+
+/** The user's own name of the mood, not translated, if they renamed it. */
+function ownName(key: number | undefined): string | undefined {
+  return key === undefined ? undefined : ownMoodNames()[String(key) as keyof MoodNames];
 }
 
 /** The mood key of a title in any of the app's languages, in any letter case. */
@@ -56,6 +64,12 @@ export function activityName(action: string): string {
 
 /** The mood's title with only its first letter upper-case ("Awesome"), or '' for none. */
 export function moodName(key: number | undefined): string {
-  const title = moodTitle(key);
+  return ownName(key) ?? defaultMoodName(key);
+}
+
+/** The mood's name in the language shown, whatever the user named it. */
+export function defaultMoodName(key: number | undefined): string {
+  const messageKey = key === undefined ? undefined : MOOD_KEYS[key];
+  const title = messageKey ? t(messageKey) : '';
   return title.charAt(0).toLocaleUpperCase() + title.slice(1).toLocaleLowerCase();
 }

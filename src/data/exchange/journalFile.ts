@@ -77,13 +77,14 @@ export function newestFirst(entries: readonly KeyedEntry[]): KeyedEntry[] {
   );
 }
 
-export function journalCsv(entries: readonly KeyedEntry[]): string {
+/** The spreadsheet: the mood column names the user's own mood names where there are some. */
+export function journalCsv(entries: readonly KeyedEntry[], moodNames: MoodNames = {}): string {
   const rows = newestFirst(entries).map(({ entry }) => {
     const at = new Date(entry.timestamp);
     return [
       localDate(at),
       localTime(at),
-      MOOD_NAMES[entry.key] ?? '',
+      moodNames[String(entry.key) as keyof MoodNames] ?? MOOD_NAMES[entry.key] ?? '',
       String(entry.feelingValue + 1),
       entry.action,
       entry.iconName,

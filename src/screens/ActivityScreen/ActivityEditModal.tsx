@@ -8,6 +8,7 @@ import type { ActivityItem } from '../../data/activities';
 import type { EntryTarget } from '../../data/entry';
 import type { EmojiItem } from '../../data/moodScale';
 import { useAppState } from '../../shell/appState';
+import { EntryDetailsEditor, type DetailsValue } from '../shared/EntryDetailsEditor';
 import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
 import { formatDate } from '../../i18n/dates';
 
@@ -24,6 +25,8 @@ export interface ActivityEditModalProps {
   addedIcon: ActivityItem | false;
   note: string;
   setNote: (note: string) => void;
+  details: DetailsValue;
+  setDetails: (details: DetailsValue) => void;
   dateTime: Date;
   setDateTime: (date: Date) => void;
   setActivities: (items: EditActivity[]) => void;
@@ -43,6 +46,8 @@ export function ActivityEditModal({
   addedIcon,
   note,
   setNote,
+  details,
+  setDetails,
   dateTime,
   setDateTime,
   setActivities,
@@ -74,6 +79,7 @@ export function ActivityEditModal({
       onPressFinalItem={() => setIsOtherDoingAlertVisible(true)}
       onPressSave={() => onPressSave()}
       onPressBack={onCloseModal}
+      renderAfterNote={() => <EntryDetailsEditor value={details} onChange={setDetails} />}
       wrapperComponentProps={{
         contentContainerStyle: {
           width: styles.APP_MAX_WIDTH,

@@ -138,6 +138,8 @@ export function ActivityScreen() {
               addedIcon={edit.addedIcon}
               note={edit.note}
               setNote={edit.setNote}
+              details={edit.details}
+              setDetails={edit.setDetails}
               dateTime={edit.dateTime}
               setDateTime={edit.setDateTime}
               setActivities={edit.setActivities}

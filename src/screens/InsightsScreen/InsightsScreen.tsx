@@ -7,6 +7,7 @@ import type { Period } from '../../data/insights';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { ActivityMoodList } from './ActivityMoodList';
+import { GoodDaysList, SleepBands } from './DetailCards';
 import { MoodCountBars } from './charts/MoodCountBars';
 import { MoodLineChart } from './charts/MoodLineChart';
 import { WeekdayChart } from './charts/WeekdayChart';
@@ -96,6 +97,14 @@ export function InsightsScreen() {
         <Card title={t('insights.byActivity')} testID="card-moodByActivity">
           <ActivityMoodList rows={insights.byActivity} set={currentSet} />
         </Card>
+        <Card title={t('insights.goodDays')} testID="card-goodDays">
+          <GoodDaysList factors={insights.goodDays} />
+        </Card>
+        {insights.sleep.length > 0 ? (
+          <Card title={t('insights.sleep')} testID="card-sleep">
+            <SleepBands bands={insights.sleep} set={currentSet} />
+          </Card>
+        ) : null}
         <Card title={t('insights.byWeekday')} testID="card-moodByWeekday">
           <WeekdayChart averages={insights.byWeekday} set={currentSet} />
         </Card>

@@ -1,9 +1,11 @@
 import { CustomWrapScrollView } from '../../components';
 import { AppearanceSection } from './AppearanceSection';
 import { LockSection } from './LockSection';
+import { MoodsSection } from './MoodsSection';
 import { RemindersSection } from './RemindersSection';
+import { TrackersSection } from './TrackersSection';
 
-/** Settings kept on this device: appearance, the app lock and reminders. */
+/** Settings: appearance, the app lock and reminders (kept on this device), and the mood names, medications and scales (kept in the account). */
 export function SettingsScreen() {
   return (
     <CustomWrapScrollView
@@ -14,6 +16,8 @@ export function SettingsScreen() {
       <AppearanceSection />
       <LockSection />
       <RemindersSection />
+      <MoodsSection />
+      <TrackersSection />
     </CustomWrapScrollView>
   );
 }

@@ -1,5 +1,6 @@
 import type { UserEntry } from '../../data/entry';
 import { showLanguage } from '../../i18n';
+import { showOwnMoodNames } from '../../i18n/ownMoodNames';
 import { escapeHtml, lastMonthsRange, reportHtml } from './reportHtml';
 
 const entry = (when: Date, key: number, note = '', action = 'Work'): UserEntry => ({
@@ -33,6 +34,30 @@ describe('report page', () => {
     expect(html.match(/class="calendar figure"/g)).toHaveLength(3);
     expect(html).toContain('October 2026: 1 of 31 days with entries');
     expect(html).toContain('average mood <b>Alright</b>');
+  });
+
+  it("names the moods by the user's own names, escaped", () => {
+    showOwnMoodNames({ 2: 'ok <i>ish</i>' });
+    try {
+      const html = reportHtml({ entries: ENTRIES, range: RANGE, made: NOW, includeNotes: true });
+      expect(html).toContain('average mood <b>ok &lt;i&gt;ish&lt;/i&gt;</b>');
+      expect(html).not.toContain('<i>ish');
+    } finally {
+      showOwnMoodNames(undefined);
+    }
+  });
+
+  it('has the details cards and how often each medication was taken, escaped', () => {
+    const days = [1, 2, 3, 4, 5, 6, 7].map((d) => ({
+      ...entry(new Date(2026, 11, d, 9), d <= 3 ? 0 : 3, '', d <= 3 ? 'Run' : 'Work'),
+      sleepHours: d <= 3 ? 8 : 5,
+      medications: [{ name: 'Pill <b>', taken: d % 2 === 0 }],
+    }));
+    const html = reportHtml({ entries: days, range: RANGE, made: NOW, includeNotes: false });
+    expect(html).toContain('On days with Run your mood averages Awesome; on days without, Meh.');
+    expect(html).toContain('8 to 9.5 h');
+    expect(html).toContain('Pill &lt;b&gt;</td><td>taken on 3 of 7 days recorded');
+    expect(html).not.toContain('Pill <b>');
   });
 
   it('leaves the e-mail and the notes out unless asked', () => {

@@ -13,6 +13,7 @@ import { currentLanguage, t } from '../../i18n';
 import { formatDate, intlLocale, monthTitle } from '../../i18n/dates';
 import { activityName } from '../../i18n/names';
 import { checkinSection } from './checkinSection';
+import { goodDaySentence, sleepBandName } from '../shared/detailInsightsText';
 
 export interface ReportInput {
   /** The range's entries in timestamp order. */
@@ -59,12 +60,12 @@ function summary(insights: Insights): string {
   const counts = insights.counts
     .map(
       (count, key) =>
-        `<li>${swatch(key)}<span class="mood">${moodName(key)}</span><b>${count}</b></li>`,
+        `<li>${swatch(key)}<span class="mood">${escapeHtml(moodName(key))}</span><b>${count}</b></li>`,
     )
     .join('');
   return `<section class="figure" id="summary">
 <h2>${t('report.summary')}</h2>
-<p>${t('report.summaryLine', { count: insights.entries, mood: moodName(insights.average) })}</p>
+<p>${t('report.summaryLine', { count: insights.entries, mood: escapeHtml(moodName(insights.average)) })}</p>
 <ul class="counts">${counts}</ul>
 </section>`;
 }
@@ -83,7 +84,7 @@ function lineChart(insights: Insights): string {
     .map(
       (key) =>
         `<line x1="${left}" x2="${W - 6}" y1="${y(key)}" y2="${y(key)}" stroke="#e8e8ea"/>` +
-        `<text x="${left - 8}" y="${y(key) + 4}" text-anchor="end" font-size="11" fill="${MOOD_COLORS[key]}">${moodName(key)}</text>`,
+        `<text x="${left - 8}" y="${y(key) + 4}" text-anchor="end" font-size="11" fill="${MOOD_COLORS[key]}">${escapeHtml(moodName(key))}</text>`,
     )
     .join('');
   const runs: string[] = [];
@@ -141,7 +142,7 @@ function monthCalendar(year: number, month: number, days: Map<number, number>): 
     cells.push(
       key === undefined
         ? `<td>${d}</td>`
-        : `<td class="mood" style="background:${MOOD_COLORS[key]};color:${labelOn(MOOD_COLORS[key])}" title="${moodName(key)}">${d}</td>`,
+        : `<td class="mood" style="background:${MOOD_COLORS[key]};color:${labelOn(MOOD_COLORS[key])}" title="${escapeHtml(moodName(key))}">${d}</td>`,
     );
   }
   while (cells.length % 7 !== 0) cells.push('<td></td>');
@@ -171,7 +172,9 @@ function calendars(range: TimeRange, insights: Insights): string {
   ) {
     months.push(monthCalendar(at.getFullYear(), at.getMonth(), insights.days));
   }
-  const legend = [0, 1, 2, 3, 4].map((k) => `<span>${swatch(k)}${moodName(k)}</span>`).join('');
+  const legend = [0, 1, 2, 3, 4]
+    .map((k) => `<span>${swatch(k)}${escapeHtml(moodName(k))}</span>`)
+    .join('');
   return `<section id="calendars" class="page">
 <h2>${t('report.calendar')}</h2>
 <p class="legend">${legend}</p>
@@ -183,7 +186,7 @@ function activities(insights: Insights): string {
   const rows = insights.byActivity
     .map(
       (a) =>
-        `<tr><td>${escapeHtml(activityName(a.action))}</td><td>${swatch(a.average)}${moodName(a.average)}</td><td class="num">${a.count}</td></tr>`,
+        `<tr><td>${escapeHtml(activityName(a.action))}</td><td>${swatch(a.average)}${escapeHtml(moodName(a.average))}</td><td class="num">${a.count}</td></tr>`,
     )
     .join('');
   return `<section class="figure" id="moodByActivity">
@@ -192,12 +195,55 @@ function activities(insights: Insights): string {
 </section>`;
 }
 
+/** What goes with good days, mood by hours slept and how often each medication was taken. */
+function details(insights: Insights): string {
+  const parts: string[] = [];
+  if (insights.goodDays.length > 0) {
+    const rows = insights.goodDays
+      .map(
+        (f) =>
+          `<li>${escapeHtml(goodDaySentence(f))} <span class="caption">${t('insights.goodDaysDays', { with: f.withDays, without: f.withoutDays })}</span></li>`,
+      )
+      .join('');
+    parts.push(`<section class="figure" id="goodDays">
+<h2>${t('insights.goodDays')}</h2>
+<ul>${rows}</ul>
+<p class="caption">${t('insights.goodDaysNote')}</p>
+</section>`);
+  }
+  if (insights.sleep.length > 0) {
+    const rows = insights.sleep
+      .map(
+        (b) =>
+          `<tr><td>${sleepBandName(b.band)}</td><td>${swatch(b.average)}${escapeHtml(moodName(b.average))}</td><td class="num">${b.count}</td></tr>`,
+      )
+      .join('');
+    parts.push(`<section class="figure" id="sleep">
+<h2>${t('insights.sleep')}</h2>
+<table class="list"><tbody>${rows}</tbody></table>
+</section>`);
+  }
+  if (insights.medications.length > 0) {
+    const rows = insights.medications
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.name)}</td><td>${t('report.medicationTaken', { taken: m.takenDays, recorded: m.recordedDays })}</td></tr>`,
+      )
+      .join('');
+    parts.push(`<section class="figure" id="medications">
+<h2>${t('report.medications')}</h2>
+<table class="list"><tbody>${rows}</tbody></table>
+</section>`);
+  }
+  return parts.join('\n');
+}
+
 function notes(entries: UserEntry[]): string {
   const rows = entries
     .filter((e) => typeof e.note === 'string' && e.note.trim() !== '')
     .map(
       (e) =>
-        `<tr><td>${formatDate(e.timestamp, 'shortDay')}</td><td>${formatDate(e.timestamp, 'entryTime')}</td><td>${swatch(e.key)}${moodName(e.key)}</td><td class="note">${escapeHtml(e.note)}</td></tr>`,
+        `<tr><td>${formatDate(e.timestamp, 'shortDay')}</td><td>${formatDate(e.timestamp, 'entryTime')}</td><td>${swatch(e.key)}${escapeHtml(moodName(e.key))}</td><td class="note">${escapeHtml(e.note)}</td></tr>`,
     )
     .join('');
   return `<section id="notes" class="page">
@@ -262,7 +308,7 @@ ${email}
 </header>
 ${summary(insights)}
 ${checkinSection(input.checkins ?? [], escapeHtml)}
-${empty ? '' : `${lineChart(insights)}${activities(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
+${empty ? '' : `${lineChart(insights)}${activities(insights)}${details(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
 </main></body></html>`;
 }
 

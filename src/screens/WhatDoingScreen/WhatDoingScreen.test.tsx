@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithAppState } from '../../components/testing/renderWithAppState';
 import { SMILEY_EMOJIS } from '../../data/moodScale';
+import { TrackersContext } from '../../data/TrackersSource';
 import type { RouteParams } from '../../shell/navigation/routes';
 
 let mockParams: RouteParams['whatDoing'];
@@ -127,6 +128,36 @@ describe('WhatDoingScreen', () => {
         { action: 'Sport', iconName: 'basketball' },
         { action: 'Reading', iconName: 'chrome-reader-mode' },
       ],
+    });
+  });
+
+  it('writes the details added below the note; a second press clears a choice', async () => {
+    mockAdd.mockResolvedValue(undefined);
+    renderWithAppState(
+      <TrackersContext.Provider value={{ medications: ['Ibuprofen'], scales: ['Energy', 'Pain'] }}>
+        <WhatDoingScreen />
+      </TrackersContext.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('activityTile-Work'));
+    expect(screen.queryByTestId('entryDetails-sleepMore')).toBeNull();
+    fireEvent.press(screen.getByTestId('entryDetails-toggle'));
+    for (const id of [
+      'sleepMore',
+      'sleepMore',
+      'med-Ibuprofen-taken',
+      'scale-Pain-2',
+      'scale-Energy-4',
+      'scale-Pain-2',
+    ])
+      fireEvent.press(screen.getByTestId(`entryDetails-${id}`));
+    expect(screen.getByTestId('entryDetails-sleepValue').props.children).toBe('7.5 h');
+    fireEvent.press(save());
+    await flush();
+    expect(mockAdd.mock.calls[0][0]).toMatchObject({
+      action: 'Work',
+      sleepHours: 7.5,
+      medications: [{ name: 'Ibuprofen', taken: true }],
+      scales: [{ name: 'Energy', value: 4 }],
     });
   });
 

@@ -8,6 +8,7 @@ import type { UserEntry } from '../../data/entry';
 import { storedDetails, type EntryDetails } from '../../data/entryDetails';
 import { goBack, navigateTo, setFocusedParams } from '../../shell/navigation/navigate';
 import type { RouteParams } from '../../shell/navigation/routes';
+import { EntryDetailsEditor, type DetailsValue } from '../shared/EntryDetailsEditor';
 import { WhatDoingGeneric } from '../WhatDoingGeneric/WhatDoingGeneric';
 
 /** The entry a press of "Save" writes, from the route's mood and date and the chosen activities. */
@@ -42,6 +43,7 @@ export function WhatDoingScreen() {
   const route = useRoute<RouteProp<RouteParams, 'whatDoing'>>();
   const params = route.params;
   const [note, setNote] = useState('');
+  const [details, setDetails] = useState<DetailsValue>({});
   const [saving, setSaving] = useState(false);
   // Guards a second press that lands before the disabled button is drawn.
   const writing = useRef(false);
@@ -55,7 +57,7 @@ export function WhatDoingScreen() {
 
   const save = async (activities: ActivityItem[], text: string) => {
     if (writing.current) return;
-    const entry = newEntryFrom(params, activities, text);
+    const entry = newEntryFrom(params, activities, text, details);
     if (!entry) return;
     writing.current = true;
     setSaving(true);
@@ -83,6 +85,7 @@ export function WhatDoingScreen() {
       }}
       onPressBack={() => goBack()}
       onPressSave={(activities, text) => void save(activities, text)}
+      renderAfterNote={() => <EntryDetailsEditor value={details} onChange={setDetails} />}
     />
   );
 }

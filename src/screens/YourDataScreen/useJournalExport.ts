@@ -9,6 +9,7 @@ import { saveTextFile } from '../../platform/files';
 import { currentUserId } from '../../cloud/cloud';
 import { t } from '../../i18n';
 import { showFromDeviceNotice } from '../shared/fromDeviceNotice';
+import { ownMoodNames } from '../../i18n/ownMoodNames';
 
 export type ExportKind = 'csv' | 'json' | 'checkinsCsv';
 
@@ -38,14 +39,15 @@ export function useJournalExport() {
       const entries = journal.entries.map(({ id, waiting: _waiting, ...entry }) => ({ id, entry }));
       // Let the spinner draw before the file is built.
       await new Promise((resolve) => setTimeout(resolve, 0));
+      const moodNames = ownMoodNames();
       const text =
         kind === 'csv'
-          ? journalCsv(entries)
+          ? journalCsv(entries, moodNames)
           : journalJson(
               entries,
               journal.emojiSetChoice,
               undefined,
-              undefined,
+              moodNames,
               checkins.map((checkin) => ({ id: checkin.id, checkin })),
             );
       await saveTextFile(exportFileName(kind), text, MIME[kind]);

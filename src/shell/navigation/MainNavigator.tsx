@@ -14,6 +14,8 @@ import { useNarrowWindow } from '../../components/useNarrowWindow';
 import { PERCENTS } from '../../constants/percents';
 import { HARLUNE_BRAND as P_BRAND } from '../../constants/palette';
 import { EmojiSetSource } from '../../data/EmojiSetSource';
+import { MoodNamesSource } from '../../data/MoodNamesSource';
+import { TrackersSource } from '../../data/TrackersSource';
 import { useT, type MessageKey } from '../../i18n';
 import * as Screens from '../../screens';
 import { useAppState } from '../appState';
@@ -252,31 +254,34 @@ function ContentNavigator() {
   const t = useT();
   return (
     <EmojiSetSource>
-      {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
-      <Content.Navigator
-        screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
-      >
-        <Content.Screen
-          name="content"
-          component={TabNavigator}
-          options={{ headerShown: false, cardStyleInterpolator: forCoveredCard }}
-        />
-        <Content.Screen
-          name="addEntry"
-          component={Screens.AddEntryScreen}
-          options={withBack(t('nav.addEntry'))}
-        />
-        <Content.Screen
-          name="whatDoing"
-          component={Screens.WhatDoingScreen}
-          options={{ ...withoutBack(t('nav.whatDoing')), gestureEnabled: false }}
-        />
-        <Content.Screen
-          name="otherDoing"
-          component={Screens.OtherDoingScreen}
-          options={withBack(t('nav.otherDoing'))}
-        />
-      </Content.Navigator>
+      <MoodNamesSource />
+      <TrackersSource>
+        {/* Cards as tall as the window, so a screen scrolls inside it and its footer stays reachable. */}
+        <Content.Navigator
+          screenOptions={{ ...useSharedHeader(), headerMode: 'screen', cardStyle: { flex: 1 } }}
+        >
+          <Content.Screen
+            name="content"
+            component={TabNavigator}
+            options={{ headerShown: false, cardStyleInterpolator: forCoveredCard }}
+          />
+          <Content.Screen
+            name="addEntry"
+            component={Screens.AddEntryScreen}
+            options={withBack(t('nav.addEntry'))}
+          />
+          <Content.Screen
+            name="whatDoing"
+            component={Screens.WhatDoingScreen}
+            options={{ ...withoutBack(t('nav.whatDoing')), gestureEnabled: false }}
+          />
+          <Content.Screen
+            name="otherDoing"
+            component={Screens.OtherDoingScreen}
+            options={withBack(t('nav.otherDoing'))}
+          />
+        </Content.Navigator>
+      </TrackersSource>
     </EmojiSetSource>
   );
 }

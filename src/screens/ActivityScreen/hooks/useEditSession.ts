@@ -7,7 +7,8 @@ import type { DayGroup } from '../../../data/dayGroups';
 import { API } from '../../../data/entryStore';
 import { showWriteFailure } from '../../../data/writeResult';
 import type { EntryTarget, UserEntry } from '../../../data/entry';
-import { activitiesOf } from '../../../data/entryDetails';
+import { activitiesOf, detailsOf } from '../../../data/entryDetails';
+import type { DetailsValue } from '../../shared/EntryDetailsEditor';
 import type { EditActivity, EditMood } from '../ActivityEditModal';
 
 /** The fields a save writes, copied from an entry when its menu is pressed. */
@@ -21,6 +22,7 @@ export function editFieldsOf(entry: UserEntry) {
     emojiChoiceItem: { key: entry.key, value: entry.feelingValue } as EditMood,
     note: entry.note ?? '',
     dateTime: new Date(entry.timestamp),
+    details: detailsOf(entry),
   };
 }
 
@@ -34,6 +36,7 @@ export function useEditSession(initialDate: Date) {
   const [activities, setActivities] = useState<EditActivity[]>([]);
   const [emojiChoiceItem, setEmojiChoiceItem] = useState<EditMood | null>(null);
   const [note, setNote] = useState('');
+  const [details, setDetails] = useState<DetailsValue>({});
   const [dateTime, setDateTime] = useState<Date>(() => new Date(initialDate.getTime()));
   const [isOtherDoingAlertVisible, setIsOtherDoingAlertVisible] = useState(false);
   const [customActivity, setCustomActivity] = useState<ActivityItem | false>(false);
@@ -60,6 +63,7 @@ export function useEditSession(initialDate: Date) {
     setActivities(fields.activities);
     setEmojiChoiceItem(fields.emojiChoiceItem);
     setNote(fields.note);
+    setDetails(fields.details);
     setDateTime(fields.dateTime);
     setCustomActivity(false);
     setIsOtherDoingAlertVisible(false);
@@ -84,7 +88,7 @@ export function useEditSession(initialDate: Date) {
     if (savingRef.current === mine) return;
     savingRef.current = mine;
     setSavingSession(mine);
-    void API.updateUserEntry(editObject, activities, emojiChoiceItem, dateTime, note).then(
+    void API.updateUserEntry(editObject, activities, emojiChoiceItem, dateTime, note, details).then(
       (result) => {
         if (result.ok && sessionRef.current === mine) editSheet.current?.close();
         if (savingRef.current === mine) savingRef.current = null;
@@ -101,6 +105,8 @@ export function useEditSession(initialDate: Date) {
     emojiChoiceItem,
     note,
     setNote,
+    details,
+    setDetails,
     dateTime,
     setDateTime,
     setActivities,

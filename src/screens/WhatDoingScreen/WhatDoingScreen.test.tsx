@@ -132,7 +132,7 @@ describe('WhatDoingScreen', () => {
   });
 
   it('writes the details added below the note; a second press clears a choice', async () => {
-    mockAdd.mockResolvedValue(undefined);
+    mockAdd.mockResolvedValue({ ok: true });
     renderWithAppState(
       <TrackersContext.Provider value={{ medications: ['Ibuprofen'], scales: ['Energy', 'Pain'] }}>
         <WhatDoingScreen />

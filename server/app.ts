@@ -195,10 +195,13 @@ export function createHarluneServer(
     start: async () => {
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
-        server.listen(config.port, config.host, () => {
-          server.off('error', reject);
-          resolve();
-        });
+        server.listen(
+          { port: config.port, host: config.host, backlog: config.listenBacklog },
+          () => {
+            server.off('error', reject);
+            resolve();
+          },
+        );
       });
       const address = server.address() as AddressInfo;
       origin = `http://${reachableHost(address)}:${address.port}`;

@@ -76,11 +76,15 @@ export interface DatabaseLimits {
    * device that changed the password has its fresh tokens before its socket asks for them.
    */
   revokeGraceMs: number;
+  /** Each socket is pinged once in this time (ms); one that did not answer the last is closed. */
+  pingIntervalMs: number;
 }
 
 export interface ServerConfig {
   host: string;
   port: number;
+  /** Connections the kernel queues for accepting (capped by net.core.somaxconn). */
+  listenBacklog: number;
   /** Folder holding the SQLite database, signing keys and the mail outbox. */
   dataDir: string;
   /** postgres://... to keep the server's state in PostgreSQL; empty keeps it in SQLite. */
@@ -162,6 +166,8 @@ export function loadServerConfig(
   const config: ServerConfig = {
     host: env.HOST || '127.0.0.1',
     port: integer(env.PORT, 8080, 'PORT'),
+    // Thousands of clients reconnect at once after a restart; Node's own default is 511.
+    listenBacklog: integer(env.HARLUNE_LISTEN_BACKLOG, 4096, 'HARLUNE_LISTEN_BACKLOG'),
     dataDir: path.resolve(env.HARLUNE_DATA_DIR || path.join(root, 'data')),
     databaseUrl: env.HARLUNE_DATABASE_URL || '',
     databasePoolSize: integer(env.HARLUNE_DATABASE_POOL_SIZE, 10, 'HARLUNE_DATABASE_POOL_SIZE'),
@@ -214,6 +220,7 @@ export function loadServerConfig(
       accountBytes:
         integer(env.HARLUNE_DB_ACCOUNT_QUOTA_MB, 50, 'HARLUNE_DB_ACCOUNT_QUOTA_MB') * 1024 * 1024,
       revokeGraceMs: 2000,
+      pingIntervalMs: 30_000,
     },
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',
     logFormat: env.LOG_FORMAT === 'text' ? 'text' : 'json',

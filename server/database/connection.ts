@@ -19,17 +19,22 @@ import type { WriteShare } from './writeShare';
 import { parseQuery } from './order';
 import { OutgoingMessage, Action } from './protocol';
 import { isObject, parsePath, DataError } from './values';
-import { dispatch, parseEnvelope, type DataHandlers } from './socket/dispatch';
+import { dispatch, parseEnvelope, type DataHandlers, type Envelope } from './socket/dispatch';
 import { FrameReader, frameBytes, frameText, writeFramed } from './socket/framing';
 import { HeldState } from './socket/heldState';
 import { ListenSet } from './socket/listens';
 import { OnDisconnectQueue } from './socket/onDisconnectQueue';
 import { SocketAuth, type VerifiedCredential } from './socket/socketAuth';
+import type { WorkSlices } from './workSlices';
 
 export { MAX_MESSAGE_CHARS } from './socket/framing';
 
 /** Bytes read from one socket before the others get a turn. */
 const READ_SLICE = 64 * 1024;
+/** Requests whose answer reads a whole query result: they wait for their turn in the slices. */
+const SLICED = new Set<string>([Action.Listen, Action.Get]);
+
+type Request = Exclude<Envelope, { close: unknown }>;
 
 export interface ConnectionDeps {
   engine: DatabaseEngine;
@@ -51,6 +56,8 @@ export interface ConnectionDeps {
   pace: BytePace;
   addressPace: BytePace;
   share: WriteShare;
+  /** Where the first results of new listens are computed, a bounded slice per turn. */
+  slices: WorkSlices;
   /** Told whenever the socket's user changes, so that the service can find a user's sockets. */
   onAuthChange(conn: Connection, before: string | null, after: string | null): void;
   onClose(conn: Connection): void;
@@ -62,6 +69,10 @@ export class Connection implements Subscriber {
   private closed = false;
   /** Bytes read since this socket last gave the others a turn. */
   private sliceBytes = 0;
+  /** Messages that came after a request still waiting for its slice; null when none waits. */
+  private inbox: Request[] | null = null;
+  /** Why reading is paused: the user's pace, a request waiting for its slice. */
+  private readonly holds = new Set<'pace' | 'slice'>();
   private readonly log: Logger;
   private readonly frames: FrameReader;
   private readonly socketAuth: SocketAuth;
@@ -154,12 +165,22 @@ export class Connection implements Subscriber {
       wait = Math.max(wait, share.wait(this.owner));
     }
     this.sliceBytes += bytes;
-    if ((wait === 0 && this.sliceBytes < READ_SLICE) || this.closed || this.ws.isPaused) return;
+    if ((wait === 0 && this.sliceBytes < READ_SLICE) || this.closed || this.holds.has('pace'))
+      return;
     this.sliceBytes = 0;
-    this.ws.pause();
-    const resume = () => this.ws.resume();
+    this.hold('pace');
+    const resume = () => this.release('pace');
     if (wait === 0) setImmediate(resume);
     else this.timer(wait, 'database pace timer failed', resume);
+  }
+
+  private hold(why: 'pace' | 'slice'): void {
+    if (this.holds.size === 0) this.ws.pause();
+    this.holds.add(why);
+  }
+
+  private release(why: 'pace' | 'slice'): void {
+    if (this.holds.delete(why) && this.holds.size === 0 && !this.closed) this.ws.resume();
   }
 
   private timer(ms: number, what: string, run: () => void): NodeJS.Timeout {
@@ -244,6 +265,45 @@ export class Connection implements Subscriber {
       if (envelope.notJson) this.log.warn('database message is not JSON', { length: text.length });
       return this.close(...envelope.close);
     }
+    if (this.inbox !== null) this.inbox.push(envelope);
+    else this.handle(envelope);
+  }
+
+  /**
+   * Handles one request now, or once its slice comes when it reads a query result. Meanwhile the
+   * socket is not read and what it sent after waits, so that its requests keep their order.
+   */
+  private handle(envelope: Request): void {
+    if (envelope.t === 'd' && SLICED.has(envelope.action)) {
+      this.inbox = [];
+      this.deps.slices.run(() =>
+        this.guard('database request failed', () => this.resume(envelope)),
+      );
+      if (this.inbox !== null) this.hold('slice');
+      return;
+    }
+    this.process(envelope);
+  }
+
+  /** Handles the request whose slice came, then what waited behind it up to the next such one. */
+  private resume(envelope: Request): void {
+    const waiting = this.inbox ?? [];
+    this.inbox = null;
+    if (this.closed) return;
+    this.process(envelope);
+    while (waiting.length > 0 && !this.closed) {
+      // Another request of the slices may have started to wait.
+      const inbox = this.inbox as Request[] | null;
+      if (inbox !== null) {
+        inbox.push(...waiting);
+        return;
+      }
+      this.handle(waiting.shift()!);
+    }
+    if (this.inbox === null) this.release('slice');
+  }
+
+  private process(envelope: Request): void {
     try {
       if (envelope.t === 'd') dispatch(envelope, this.actions);
       else if (envelope.d.t === 'p') this.output(OutgoingMessage.pong());

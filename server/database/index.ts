@@ -1,4 +1,4 @@
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 
 import type { AuthService } from '../auth';
 import { addressKey } from '../http/addressKey';
@@ -6,6 +6,7 @@ import { ByteBudget, clientAddress } from '../http/body';
 import type { ServerContext, ServerModule } from '../http/types';
 import { Rules } from '../rules/rules';
 import { ClientBudget } from './budget';
+import { Heartbeat } from './heartbeat';
 import { BytePace } from './pace';
 import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
@@ -14,8 +15,10 @@ import { AccountQuota } from './quota';
 import { DataStore } from './store';
 import { accountDataHooks, userDataPath } from './userData';
 import { WriteShare } from './writeShare';
+import { WorkSlices } from './workSlices';
 
-const PING_INTERVAL_MS = 30_000;
+/** Longest stretch of one turn spent on the first results of new listens (ms). */
+const LISTEN_SLICE_MS = 4;
 const HOST_HEADER = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 
 function loadRules(source: string | object): Rules {
@@ -94,28 +97,16 @@ export function createDatabaseService(
       for (const conn of [...connections]) if (conn.uid === uid) conn.endForDeletedAccount();
     }),
   );
-  const alive = new WeakMap<WebSocket, boolean>();
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
   const accountUsable = (uid: string) => auth.accountUsable(uid);
 
-  const pinger = setInterval(() => {
-    for (const ws of wss.clients) {
-      // A socket paced for its user's volume is not read, its pongs included.
-      if (ws.isPaused) continue;
-      if (alive.get(ws) === false) {
-        ws.terminate();
-        continue;
-      }
-      alive.set(ws, false);
-      try {
-        ws.ping();
-      } catch (err) {
-        log.warn('database ping failed', { err });
-        ws.terminate();
-      }
-    }
-  }, PING_INTERVAL_MS);
-  pinger.unref();
+  const slices = new WorkSlices(LISTEN_SLICE_MS, (err) =>
+    log.error('database sliced work failed', { err }),
+  );
+  const heartbeat = new Heartbeat(wss.clients, {
+    intervalMs: limits.pingIntervalMs,
+    onPingFailed: (err) => log.warn('database ping failed', { err }),
+  });
 
   const rest = createRestHandler({
     engine,
@@ -138,8 +129,7 @@ export function createDatabaseService(
       const host = HOST_HEADER.test(hostHeader) ? hostHeader : new URL(ctx.origin()).host;
       const namespace = (url.searchParams.get('ns') ?? '').slice(0, 128);
       wss.handleUpgrade(req, socket, head, (ws) => {
-        alive.set(ws, true);
-        ws.on('pong', () => alive.set(ws, true));
+        heartbeat.watch(ws);
         const conn = new Connection(ws, {
           engine,
           verifyIdToken,
@@ -155,6 +145,7 @@ export function createDatabaseService(
           pace,
           addressPace,
           share,
+          slices,
           onAuthChange,
           onClose: (c) => {
             connections.delete(c);
@@ -201,7 +192,7 @@ export function createDatabaseService(
     },
 
     async close() {
-      clearInterval(pinger);
+      heartbeat.stop();
       for (const conn of [...connections]) conn.close(1001, 'Server shutting down');
       wss.close();
     },

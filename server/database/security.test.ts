@@ -52,6 +52,7 @@ describe('database security', () => {
         userBytesPerSecond: 1024 * 1024,
         userBurstBytes: 2 * 1024 * 1024,
         revokeGraceMs: 0,
+        pingIntervalMs: 30_000,
       },
     });
     ({ token, uid } = await anonymousToken(srv.url));

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Image } from 'react-native';
 
 import { AntDesign, Entypo, Ionicons, MaterialCommunityIcons } from '../components/icons/iconSets';
@@ -80,35 +80,25 @@ interface CacheProps {
 }
 
 /**
- * Waits for the fonts (the preload already started, or its own), then reports. A failed preload is logged and still ends the loading stage: the app can draw
- * without a cached asset, but not without a screen.
+ * Waits for the fonts (the preload already started, or its own), then reports. A failed preload
+ * is logged and still ends the loading stage: the app can draw without a cached asset, but not
+ * without a screen. The launch screen stays up meanwhile; nothing of its own is drawn.
  */
 export function Cache({ handleFinishLoading }: CacheProps) {
-  const [isLoadingComplete, setLoadingComplete] = useState(false);
-  const [, setErrorLoading] = useState(false);
-
   useEffect(() => {
     let cancelled = false;
     const finish = () => {
-      if (cancelled) return;
-      setLoadingComplete(true);
-      handleFinishLoading?.();
+      if (!cancelled) handleFinishLoading?.();
     };
-    const handleLoadingError = (error: unknown) => {
+    startPreload().then(finish, (error: unknown) => {
       log.info('Preloading images and fonts failed', error);
-      if (cancelled) return;
-      setErrorLoading(true);
       finish();
-    };
-    startPreload().then(finish, handleLoadingError);
+    });
     return () => {
       cancelled = true;
     };
     // Runs once, when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // The launch screen stays up meanwhile; nothing of its own is drawn.
-  void isLoadingComplete;
   return null;
 }

@@ -1,7 +1,7 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { SILVER, DARK } from './palette';
-import type { ColorScheme, ThemeColors } from './theme';
+import type { ColorScheme, ThemeColors, ThemeKey } from './theme';
 
 /** The one family every text of the app is set in. */
 export const mainFontFamily = (os: string): string => (os === 'android' ? 'Roboto' : 'Helvetica');
@@ -9,7 +9,7 @@ export const mainFontFamily = (os: string): string => (os === 'android' ? 'Robot
 /** The style table, built from the theme held in the app state, the platform and the scheme. */
 export function buildStyles(colors: ThemeColors, os: string, scheme: ColorScheme = 'light') {
   const dark = scheme === 'dark';
-  const c = (key: string): string | undefined => colors[key];
+  const c = (key: ThemeKey): string | undefined => colors[key];
   const RAISED: ViewStyle = {
     shadowColor: 'rgba(0,0,0, 0.04)',
     shadowOffset: { width: 1, height: 1 },

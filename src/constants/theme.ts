@@ -132,5 +132,5 @@ export function themeFor(scheme: ColorScheme): typeof THEME {
 
 export type ThemeKey = keyof typeof THEME;
 
-/** A theme map; a key outside the theme gives no colour (undefined). */
-export type ThemeColors = Partial<Record<string, string>> & Partial<typeof THEME>;
+/** A theme map: only the theme's keys, so a misspelt colour fails the type check; empty before the theme is set. */
+export type ThemeColors = Partial<typeof THEME>;

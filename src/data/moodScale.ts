@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { APP_LOCAL_IMAGES, type EmojiFamily } from '../constants/images';
+import type { ThemeKey } from '../constants/theme';
 import {
   ALRIGHT_TITLE,
   AWESOME_TITLE,
@@ -83,7 +84,7 @@ const TIMELINE_ACCENTS = [
   'HARLUNE_AWESOME_ACCENT',
 ] as const;
 
-const CALENDAR_COLORS = [
+const CALENDAR_COLORS: readonly ThemeKey[] = [
   'HARLUNE_AWESOME',
   'HARLUNE_GOOD',
   'HARLUNE_ALRIGHT',
@@ -97,7 +98,7 @@ export function timelineAccentKey(feelingValue: number): string | undefined {
 }
 
 /** Theme key of a calendar day's colour, from a mood key; white for anything else. */
-export function calendarColorKey(key: number): string {
+export function calendarColorKey(key: number): ThemeKey {
   return CALENDAR_COLORS[key] ?? 'ACHROME_ONE';
 }
 

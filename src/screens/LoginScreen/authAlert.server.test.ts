@@ -19,7 +19,9 @@ suite('authentication errors in the language shown', () => {
   let cloudAuth: () => import('firebase/auth').Auth;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // Distinct codes for each refusal; with enumeration protection (the default) a wrong password
+    // and an unknown address answer alike, as the last case shows.
+    server = await startTestServer({ emailEnumerationProtection: false });
     process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL = server.url;
     jest.resetModules();
     auth = require('firebase/auth');
@@ -84,6 +86,25 @@ suite('authentication errors in the language shown', () => {
       expect(serviceMessage(error)).toBe(es);
     },
   );
+
+  it('says the address or the password is wrong where the server does not tell which', async () => {
+    const guarded = await startTestServer();
+    try {
+      const { initializeApp, deleteApp } = require('firebase/app');
+      const app = initializeApp({ apiKey: 'test-api-key', projectId: 'harlune-local' }, 'guarded');
+      const guardedAuth = auth.initializeAuth(app, { persistence: auth.inMemoryPersistence });
+      auth.connectAuthEmulator(guardedAuth, guarded.url, { disableWarnings: true });
+      const error = await refusal(() =>
+        auth.signInWithEmailAndPassword(guardedAuth, 'nobody@example.com', 'a-long-secret'),
+      );
+      await deleteApp(app);
+      const { showLanguage: show } = require('../../i18n');
+      show('de');
+      expect(serviceMessage(error)).toBe('E-Mail-Adresse oder Passwort ist falsch.');
+    } finally {
+      await guarded.close();
+    }
+  });
 
   it('keeps the message of a code it does not know', () => {
     const { showLanguage: show } = require('../../i18n');

@@ -13,6 +13,7 @@ type Bench = (opts: BenchOptions) => Promise<BenchResult>;
 
 const BENCHES: Record<string, () => Promise<Bench>> = {
   fanout: async () => (await import('./fanout')).fanout,
+  crowd: async () => (await import('./crowd')).crowd,
   writes: async () => (await import('./writes')).writes,
   month: async () => (await import('./monthLoad')).monthLoad,
   web: async () => (await import('./webStart')).webStart,

@@ -2,7 +2,8 @@
 import path from 'node:path';
 
 import { hardFileLimit, ROOT, startChild, type Child } from './common';
-import { bucketValueUs, HIST_SIZE, type CrowdCommand, type CrowdStyle } from './crowdWorker';
+import type { CrowdCommand, CrowdStyle } from './crowdWorker';
+import { bucketValueUs, HIST_SIZE } from './histogram';
 
 interface Worker {
   child: Child;

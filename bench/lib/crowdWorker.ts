@@ -3,6 +3,8 @@
 // records, for every pushed value carrying a "phase:seq:sentUs" note, the latency from the send.
 import WebSocket from 'ws';
 
+import { bucketOf, HIST_SIZE } from './histogram';
+
 export type CrowdStyle = 'protocol' | 'floor';
 
 export interface OpenCommand {
@@ -19,17 +21,6 @@ export type CrowdCommand =
   | { cmd: 'count'; id: string }
   | { cmd: 'collect'; id: string }
   | { cmd: 'close' };
-
-/** Latency histogram: 10 µs buckets below 100 ms, then 1 ms buckets up to 60 s. */
-export const HIST_SIZE = 10_000 + 60_000;
-export function bucketOf(us: number): number {
-  if (us < 0) return 0;
-  if (us < 100_000) return Math.floor(us / 10);
-  return Math.min(HIST_SIZE - 1, 10_000 + Math.floor((us - 100_000) / 1000));
-}
-export function bucketValueUs(i: number): number {
-  return i < 10_000 ? i * 10 + 5 : 100_000 + (i - 10_000) * 1000 + 500;
-}
 
 interface Phase {
   writes: number;

@@ -33,6 +33,8 @@ export interface HarluneChild {
   dataDir: string;
   /** Server process memory after two full collections. */
   memory(): Promise<NodeJS.MemoryUsage>;
+  /** The server process's id (started with `memProbe`). */
+  serverPid(): number;
   stop(): Promise<void>;
 }
 
@@ -70,9 +72,9 @@ export async function startHarlune(
     port: Number(m[2]),
     child,
     dataDir,
+    serverPid: () => Number(fs.readFileSync(path.join(memDir, 'server.pid'), 'utf8')),
     async memory() {
-      const pidFile = path.join(memDir, 'server.pid');
-      const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+      const pid = Number(fs.readFileSync(path.join(memDir, 'server.pid'), 'utf8'));
       const file = path.join(memDir, `${pid}.json`);
       fs.rmSync(file, { force: true });
       process.kill(pid, 'SIGUSR2');

@@ -140,7 +140,11 @@ describe('check-ins', () => {
       await wheelAndPress(page.getByTestId('checkins-take-gad7'));
       await page.getByTestId('screen-checkIn-gad7').waitFor(WAIT);
       const gad7 = [1, 1, 1, 1, 1, 1, 3];
-      for (let i = 0; i < 7; i++) await pressByKeyboard(page, `checkin-q${i + 1}-${gad7[i]}`);
+      // Space chooses a radio as Enter does.
+      for (let i = 0; i < 7; i++) {
+        await tabTo(page, `checkin-q${i + 1}-${gad7[i]}`);
+        await page.keyboard.press('Space');
+      }
       await pressByKeyboard(page, 'checkin-finish');
       await page.getByTestId('checkinResult').waitFor(WAIT);
       assert.equal(await page.getByTestId('checkinSafety').count(), 0);
@@ -224,6 +228,35 @@ describe('check-ins', () => {
         [14, 9].sort(),
       );
       assert.equal(fp("entry.resource.where(resourceType = 'QuestionnaireResponse')").length, 2);
+
+      // Their own CSV goes out and reads back in; importing it again adds nothing.
+      await back(page);
+      await page.getByTestId('screen-yourData').waitFor(WAIT);
+      const [csv] = await Promise.all([
+        page.waitForEvent('download', WAIT),
+        wheelAndPress(page.getByTestId('yourData-exportCheckinsCsv')),
+      ]);
+      const csvPath = await csv.path();
+      const lines = fs.readFileSync(csvPath, 'utf8').trim().split(/\r\n/);
+      assert.equal(lines.length, 3);
+      assert.match(lines[1], /GAD-7,9,mild,1,1,1,1,1,1,3,,,/);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', WAIT),
+        wheelAndPress(page.getByTestId('yourData-import')),
+      ]);
+      await chooser.setFiles(csvPath);
+      assert.equal(await page.getByTestId('importPreview-summary').innerText(), '2 check-ins');
+      await wheelAndPress(page.getByTestId('importPreview-import'));
+      await until(
+        () =>
+          page
+            .getByTestId('importOutcome')
+            .innerText()
+            .catch(() => ''),
+        (text) => text.length > 0,
+        'the import outcome',
+      );
+      assert.match(await page.getByTestId('importOutcome').innerText(), /Nothing new/);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

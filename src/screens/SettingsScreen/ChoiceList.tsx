@@ -9,6 +9,15 @@ export interface Choice<T> {
   label: string;
 }
 
+const spaceChooses = (choose: () => void) =>
+  ({
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault?.();
+      choose();
+    },
+  }) as object;
+
 /** One choice of several: a radio group whose rows are the whole pressable line. */
 export function ChoiceList<T extends string | number>({
   label,
@@ -40,6 +49,8 @@ export function ChoiceList<T extends string | number>({
             accessibilityState={{ checked: selected, disabled }}
             disabled={disabled}
             onPress={() => onChange(choice.value)}
+            // In the browser Enter presses a row; Space chooses it too, as on any radio button.
+            {...spaceChooses(() => !disabled && onChange(choice.value))}
             testID={`${testID}-${choice.value}`}
             style={{
               flexDirection: 'row',

@@ -35,7 +35,8 @@ export function ImportPreviewView({
     () => importEntries(preview, chosen).filter((e) => session.existingIds.has(e.id)).length,
     [preview, chosen, session.existingIds],
   );
-  const canImport = missing.length === 0 && preview.drafts.length > 0 && !busy;
+  const canImport =
+    missing.length === 0 && (preview.drafts.length > 0 || !!preview.checkins) && !busy;
 
   return (
     <View testID="importPreview" style={{ marginTop: 16 }}>
@@ -81,7 +82,7 @@ export function ImportPreviewView({
           </View>
         );
       })}
-      {missing.length === 0 ? (
+      {missing.length === 0 && preview.drafts.length > 0 ? (
         <CustomText style={{ fontSize: 14, marginTop: 12 }} testID="importPreview-existing">
           {alreadyThere(known)}
         </CustomText>

@@ -13,12 +13,19 @@ const entries = (count: number) => t('import.entries', { count });
 
 export function previewSummary(preview: ImportPreview): string {
   const n = preview.drafts.length;
-  if (n === 0 || preview.first === null || preview.last === null) return t('import.noneReadable');
-  return t('import.summary', {
-    entries: entries(n),
-    from: shortDate(preview.first),
-    to: shortDate(preview.last),
-  });
+  const checkins = Object.keys(preview.checkins ?? {}).length;
+  const withCheckins = (text: string) =>
+    checkins > 0 ? `${text} · ${t('import.checkins', { count: checkins })}` : text;
+  if (n === 0 || preview.first === null || preview.last === null) {
+    return checkins > 0 ? t('import.checkins', { count: checkins }) : t('import.noneReadable');
+  }
+  return withCheckins(
+    t('import.summary', {
+      entries: entries(n),
+      from: shortDate(preview.first),
+      to: shortDate(preview.last),
+    }),
+  );
 }
 
 export function alreadyThere(count: number): string {
@@ -27,9 +34,10 @@ export function alreadyThere(count: number): string {
 
 export function outcomeText(outcome: ImportOutcome): string {
   if (outcome.kind === 'done') {
-    return outcome.added === 0
-      ? t('import.nothingNew')
-      : t('import.imported', { entries: entries(outcome.added) });
+    const checkins = outcome.checkinsAdded ?? 0;
+    if (outcome.added === 0 && checkins === 0) return t('import.nothingNew');
+    const added = t('import.imported', { entries: entries(outcome.added) });
+    return checkins > 0 ? `${added} (+ ${t('import.checkins', { count: checkins })})` : added;
   }
   return t('import.stopped', {
     entries: entries(outcome.written),

@@ -16,7 +16,7 @@ import { messageOf } from './useJournalExport';
 import { t } from '../../i18n';
 
 export type ImportOutcome =
-  | { kind: 'done'; added: number }
+  | { kind: 'done'; added: number; checkinsAdded?: number }
   | { kind: 'stopped'; written: number; inJournal: number; total: number; reason: string };
 
 export interface ImportSession {
@@ -101,10 +101,10 @@ export function useJournalImport() {
         setProgress({ written: before + n, total: all.length }),
       );
       const { checkins } = session.preview;
-      if (checkins) await importCheckins(uid, checkins);
+      const checkinsAdded = checkins ? await importCheckins(uid, checkins) : 0;
       const choice = session.preview.emojiSetChoice;
       if (wasEmpty && choice !== null) await setEmojiSetChoice(choice);
-      setOutcome({ kind: 'done', added: written });
+      setOutcome({ kind: 'done', added: written, checkinsAdded });
       setSession(null);
     } catch (error) {
       const written = error instanceof ImportStopped ? error.written : 0;

@@ -1,8 +1,9 @@
-// Insights with ten years of entries (3 a day): time from a press to the charts drawn for
+// Insights with ten years of entries (3 a day, each with three activities and every detail): time from a press to the charts drawn for
 // Month, Year and All, against the Activity screen's load of a month, with long tasks.
 import type { Page } from 'playwright-core';
 
 import { ms, ratio, summarize, type BenchOptions, type BenchResult } from './lib/common';
+import { detailedEntry } from './lib/harlune';
 import { appServer, browser, instrument, phoneContext, returningUser } from './lib/web';
 
 interface Timed {
@@ -65,7 +66,7 @@ export async function insights(opts: BenchOptions): Promise<BenchResult> {
   const ctx = await phoneContext(b);
   await instrument(ctx, '[data-testid="entryCard"]');
   const stamps = tenYears();
-  await returningUser(srv, ctx, stamps);
+  await returningUser(srv, ctx, stamps, detailedEntry);
   const now = new Date();
   const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const prevName = prev.toLocaleString('en-US', { month: 'long' });
@@ -110,7 +111,7 @@ export async function insights(opts: BenchOptions): Promise<BenchResult> {
   ]);
   return {
     name: 'insights',
-    title: `Insights over ${stamps.length} entries (ten years, 3 a day; headless Chromium)`,
+    title: `Insights over ${stamps.length} entries (ten years, 3 a day, each with three activities, sleep, a medication and two scales; headless Chromium)`,
     table: [
       ['load', 'press to drawn p50 ms', 'max ms', 'longest task ms', 'vs Activity month'],
       ...rows,

@@ -20,6 +20,7 @@ import {
   until,
   WAIT_MS,
   wheelAndPress,
+  wheelIntoReach,
 } from './harness';
 
 interface Seed {
@@ -249,6 +250,14 @@ describe('insights in the browser', () => {
       assert.deepEqual(await axisClashes(page), [], 'all time: the axis labels');
       assert.equal(await page.getByTestId('yearPixels-today').count(), 1, 'today outlined');
       await saveScreenshot(page, 'insights-all.png');
+      // Days with Run average 4/3 (Good), the four without 10/4 (Meh); Work's 7/3 and 7/4
+      // both round to Alright. Pottery and Read have one day each, too few.
+      await wheelIntoReach(page.getByTestId('card-goodDays'));
+      assert.deepEqual(await page.getByTestId('goodDay-sentence').allTextContents(), [
+        'On days with Run your mood averages Good; on days without, Meh.',
+        'On days with Work your mood averages Alright; on days without, Alright.',
+      ]);
+      await saveScreenshot(page, 'insights-good-days.png');
 
       // Another emoji set changes the pictures of the cards.
       const picture = () =>

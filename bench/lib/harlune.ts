@@ -200,6 +200,26 @@ export function entry(timestamp: number, i: number, note = '') {
   };
 }
 
+/** The same entry with three activities, hours slept, a medication and two scales. */
+export function detailedEntry(timestamp: number, i: number, note = '') {
+  const base = entry(timestamp, i, note);
+  const names = ['Walk', 'Work', 'Read', 'Cook', 'Sleep'];
+  const icons = ['walk', 'briefcase', 'book', 'restaurant', 'bed'];
+  return {
+    ...base,
+    activities: [0, 1, 2].map((k) => ({
+      action: names[(i + k) % 5],
+      iconName: icons[(i + k) % 5],
+    })),
+    sleepHours: 5 + (i % 9) / 2,
+    medications: [{ name: 'Ibuprofen', taken: i % 3 === 0 }],
+    scales: [
+      { name: 'Energy', value: 1 + (i % 5) },
+      { name: 'Pain', value: 1 + ((i * 7) % 5) },
+    ],
+  };
+}
+
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 /** A push-style key for a time, unique by `n`. */

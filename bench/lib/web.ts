@@ -189,6 +189,7 @@ export async function returningUser(
   srv: TestServer,
   context: BrowserContext,
   timestamps: number[],
+  make: typeof entry = entry,
 ): Promise<{ uid: string }> {
   const page = await context.newPage();
   await page.goto(srv.url);
@@ -216,7 +217,7 @@ export async function returningUser(
     const body: Record<string, unknown> = {};
     timestamps
       .slice(i, i + 500)
-      .forEach((t, j) => (body[pushKey(t, i + j)] = entry(t, i + j, `Entry ${i + j + 1}`)));
+      .forEach((t, j) => (body[pushKey(t, i + j)] = make(t, i + j, `Entry ${i + j + 1}`)));
     await restPatch(srv.url, user.token, logsPath(user.uid), body);
   }
   await page.close();

@@ -209,6 +209,32 @@ suite('entry store against the server', () => {
     );
   });
 
+  it('sends an add again without undoing a later edit or a deletion made elsewhere', async () => {
+    const uid = require('../cloud/cloud').currentUserId();
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const logs = db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`);
+    const when = new Date(2022, 4, 6, 10, 0);
+    const first = entry(when, { action: 'First' });
+    // Both adds reached the server before their answers were lost; then another device edited
+    // one and deleted the other.
+    await store.addUserEntry(first);
+    await store.addUserEntry(entry(when, { action: 'Second' }));
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    const stored = Object.entries((await db.get(logs)).val() as Record<string, { action: string }>);
+    const idOf = (action: string) => stored.find(([, e]) => e.action === action)![0];
+    const [edited, deleted] = [idOf('First'), idOf('Second')];
+    const later = { ...first, note: 'edited elsewhere', editedAt: Date.now() };
+    await db.set(db.child(logs, edited), later);
+    await store.API.deleteUserEntry({ item: { ...entry(when), id: deleted } as never });
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+
+    for (const id of [edited, deleted])
+      await outbox.enqueue(uid, { kind: 'add', id, entry: first });
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    expect((await db.get(db.child(logs, edited))).val()).toEqual(later);
+    expect((await db.get(db.child(logs, deleted))).exists()).toBe(false);
+  });
+
   it('says the account is full, keeps the change and sends it once there is room', async () => {
     const uid = require('../cloud/cloud').currentUserId();
     const outbox: typeof import('./outbox') = require('./outbox');
@@ -331,8 +357,8 @@ suite('entry store against the server', () => {
     const first = await until(() => reports[0], 'the whole journal');
     expect(first.map((e) => e.timestamp).sort()).toEqual(stored.map((e) => e.timestamp).sort());
 
-    // An entry dated after this year still arrives, in the last piece.
-    const future = entry(new Date(new Date().getFullYear() + 2, 0, 1, 9, 0));
+    // An entry dated ahead (as late as the rules allow: tomorrow) still arrives live.
+    const future = entry(new Date(Date.now() + 12 * 3_600_000));
     await store.addUserEntry(future);
     const next = await until(
       () => reports.find((r) => r.some((e) => e.timestamp === future.timestamp)),

@@ -6,7 +6,14 @@ import type { StoredCheckin } from './checkins/storedCheckin';
 import type { UserEntry } from './entry';
 import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './deviceStore';
-import { checkinPath, emojiSetPath, entryPath, settingPath } from './paths';
+import {
+  checkinPath,
+  deletedEntryPath,
+  emojiSetPath,
+  entryPath,
+  settingPath,
+  userPath,
+} from './paths';
 import { t } from '../i18n';
 import { formatDate } from '../i18n/dates';
 import { activityName } from '../i18n/names';
@@ -147,14 +154,32 @@ async function acknowledge(uid: string, box: UserOutbox, sent: OutboxRow[]) {
   }
 }
 
+/**
+ * An add, sent again after its answer was lost, keeps what is there: a later edit from another
+ * device, or the deletion of the entry (its tombstone).
+ */
+async function addOnce(uid: string, op: Extract<OutboxOp, { kind: 'add' }>): Promise<unknown> {
+  const { db, get, ref, runTransaction } = cloudNow();
+  if ((await get(ref(db, deletedEntryPath(uid, op.id)))).exists()) return;
+  return runTransaction(
+    ref(db, entryPath(uid, op.id)),
+    (current: UserEntry | null) => (current === null ? op.entry : undefined),
+    { applyLocally: false },
+  );
+}
+
 /** The write of one change; an edit is applied only over an older one. */
 function write(uid: string, op: OutboxOp): Promise<unknown> {
-  const { db, ref, remove, runTransaction, set } = cloudNow();
+  const { db, ref, remove, runTransaction, set, update } = cloudNow();
   switch (op.kind) {
     case 'add':
-      return set(ref(db, entryPath(uid, op.id)), op.entry);
+      return addOnce(uid, op);
     case 'delete':
-      return remove(ref(db, entryPath(uid, op.id)));
+      // The entry goes, and its tombstone stays for adds sent again.
+      return update(ref(db, userPath(uid)), {
+        [`userInfo/logs/${op.id}`]: null,
+        [`deletedLogs/${op.id}`]: Date.now(),
+      });
     case 'emojiSet':
       return set(ref(db, emojiSetPath(uid)), op.position);
     case 'setting':
@@ -179,7 +204,9 @@ function write(uid: string, op: OutboxOp): Promise<unknown> {
 
 /** The account is over its storage quota: the change is kept and sent once there is room. */
 function isAccountFull(error: unknown): boolean {
-  return (error as { code?: string })?.code === 'TOO_BIG';
+  // A failed write has the code; a failed transaction only the server's status as its message.
+  const { code, message } = (error ?? {}) as { code?: string; message?: string };
+  return code === 'TOO_BIG' || message === 'too_big';
 }
 
 function tellFull(box: UserOutbox): void {

@@ -17,6 +17,7 @@ import {
 } from './core';
 import { burnPasswordTime, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { newUid, type UserRow } from './store';
+import type { AuthErrorCode } from './errorCodes';
 
 /** Firebase answers with this in place of the hash; the SDK only looks at its presence. */
 const REDACTED_HASH = 'UkVEQUNURUQ=';
@@ -25,30 +26,27 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Lower-cased address, or INVALID_EMAIL. */
 export function normalizeEmail(value: unknown): string {
-  if (typeof value !== 'string') throw new ApiError(400, 'INVALID_EMAIL');
+  if (typeof value !== 'string') throw new ApiError('INVALID_EMAIL');
   const email = value.trim().toLowerCase();
-  if (email === '') throw new ApiError(400, 'MISSING_EMAIL');
+  if (email === '') throw new ApiError('MISSING_EMAIL');
   if (email.length > 254 || CONTROL.test(email) || !EMAIL.test(email) || email.includes('..')) {
-    throw new ApiError(400, 'INVALID_EMAIL');
+    throw new ApiError('INVALID_EMAIL');
   }
   return email;
 }
 
 export function checkNewPassword(value: unknown): string {
-  if (value === undefined || value === null || value === '')
-    throw new ApiError(400, 'MISSING_PASSWORD');
+  if (value === undefined || value === null || value === '') throw new ApiError('MISSING_PASSWORD');
   if (typeof value !== 'string')
-    throw new ApiError(400, 'INVALID_ARGUMENT', 'password must be a string');
+    throw new ApiError('INVALID_ARGUMENT', 'password must be a string');
   if ([...value].length < MIN_PASSWORD_LENGTH) {
     throw new ApiError(
-      400,
       'WEAK_PASSWORD',
       `Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
     );
   }
   if (value.length > MAX_PASSWORD_LENGTH) {
     throw new ApiError(
-      400,
       'PASSWORD_DOES_NOT_MEET_REQUIREMENTS',
       `Missing password requirements: [Password may contain at most ${MAX_PASSWORD_LENGTH} characters]`,
     );
@@ -57,7 +55,7 @@ export function checkNewPassword(value: unknown): string {
 }
 
 function tooMany(detail: string): ApiError {
-  return new ApiError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', detail);
+  return new ApiError('TOO_MANY_ATTEMPTS_TRY_LATER', detail);
 }
 
 function isUniqueViolation(err: unknown): boolean {
@@ -104,7 +102,7 @@ export function createAccountHandlers(
 
   const requireRecentLogin = (authTime: number, now: number) => {
     if (Math.floor(now / 1000) - authTime > config.recentLoginSeconds) {
-      throw new ApiError(400, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+      throw new ApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     }
   };
 
@@ -149,14 +147,14 @@ export function createAccountHandlers(
       };
     }
 
-    if (email === undefined) throw new ApiError(400, 'MISSING_EMAIL');
+    if (email === undefined) throw new ApiError('MISSING_EMAIL');
     const normalized = normalizeEmail(email);
     const newPassword = checkNewPassword(password);
     // The limit comes first, so probing which addresses have accounts is limited too.
     if (!limiters.signUpsPerAddress.take(rq.address, rq.now)) {
       throw tooMany('Too many new accounts from this network. Try again later.');
     }
-    if (store.userByEmail(normalized)) throw new ApiError(400, 'EMAIL_EXISTS');
+    if (store.userByEmail(normalized)) throw new ApiError('EMAIL_EXISTS');
     const passwordHash = await hashPassword(newPassword, config.scryptCost);
     const uid = newUid();
     let refreshToken: string;
@@ -169,7 +167,7 @@ export function createAccountHandlers(
         now: rq.now,
       });
     } catch (err) {
-      if (isUniqueViolation(err)) throw new ApiError(400, 'EMAIL_EXISTS');
+      if (isUniqueViolation(err)) throw new ApiError('EMAIL_EXISTS');
       throw err;
     }
     const user = store.userById(uid)!;
@@ -188,13 +186,13 @@ export function createAccountHandlers(
     rq: RequestInfo,
   ) {
     const { user } = core.authenticate(idToken, rq.now);
-    if (email === undefined) throw new ApiError(400, 'MISSING_EMAIL');
+    if (email === undefined) throw new ApiError('MISSING_EMAIL');
     const normalized = normalizeEmail(email);
     const newPassword = checkNewPassword(password);
-    if (user.password_hash && user.email) throw new ApiError(400, 'PROVIDER_ALREADY_LINKED');
+    if (user.password_hash && user.email) throw new ApiError('PROVIDER_ALREADY_LINKED');
     takePasswordChange(user.uid, rq);
     const owner = store.userByEmail(normalized);
-    if (owner && owner.uid !== user.uid) throw new ApiError(400, 'EMAIL_EXISTS');
+    if (owner && owner.uid !== user.uid) throw new ApiError('EMAIL_EXISTS');
     const passwordHash = await hashPassword(newPassword, config.scryptCost);
     const authTime = Math.floor(rq.now / 1000);
     let refreshToken: string | null;
@@ -210,11 +208,11 @@ export function createAccountHandlers(
         now: rq.now,
       });
     } catch (err) {
-      if (isUniqueViolation(err)) throw new ApiError(400, 'EMAIL_EXISTS');
+      if (isUniqueViolation(err)) throw new ApiError('EMAIL_EXISTS');
       throw err;
     }
     const updated = store.userById(user.uid);
-    if (!refreshToken || !updated) throw new ApiError(400, 'USER_NOT_FOUND');
+    if (!refreshToken || !updated) throw new ApiError('USER_NOT_FOUND');
     return {
       kind: 'identitytoolkit#SignupNewUserResponse',
       email: normalized,
@@ -226,7 +224,7 @@ export function createAccountHandlers(
     const email = normalizeEmail(fields.email ?? '');
     const password = optionalString(fields, 'password');
     optionalBoolean(fields, 'returnSecureToken');
-    if (!password) throw new ApiError(400, 'MISSING_PASSWORD');
+    if (!password) throw new ApiError('MISSING_PASSWORD');
     if (!limiters.signInPerAddress.take(rq.address, rq.now)) {
       throw tooMany('Too many sign-in attempts from this network. Try again later.');
     }
@@ -238,19 +236,16 @@ export function createAccountHandlers(
     }
     const user = store.userByEmail(email);
     const hash = user?.password_hash;
-    const fail = (code: string) => {
+    const fail = (code: AuthErrorCode) => {
       limiters.signInFailuresPerAccount.record(email, rq.now);
-      return new ApiError(
-        400,
-        config.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : code,
-      );
+      return new ApiError(config.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : code);
     };
     if (!user || !hash) {
       await burnPasswordTime(password, config.scryptCost);
       throw fail('EMAIL_NOT_FOUND');
     }
     if (!(await verifyPassword(password, hash))) throw fail('INVALID_PASSWORD');
-    if (user.disabled) throw new ApiError(400, 'USER_DISABLED');
+    if (user.disabled) throw new ApiError('USER_DISABLED');
     limiters.signInFailuresPerAccount.clear(email);
     if (needsRehash(hash, config.scryptCost)) {
       store.rehashPassword(user.uid, await hashPassword(password, config.scryptCost));
@@ -274,7 +269,7 @@ export function createAccountHandlers(
   async function update(fields: Fields, rq: RequestInfo) {
     if (fields.oobCode !== undefined) {
       // Codes this server mails (password reset) are used through accounts:resetPassword.
-      throw new ApiError(400, 'INVALID_OOB_CODE');
+      throw new ApiError('INVALID_OOB_CODE');
     }
     const { user, claims } = core.authenticate(fields.idToken, rq.now);
     const email = optionalString(fields, 'email', 'INVALID_EMAIL');
@@ -297,13 +292,13 @@ export function createAccountHandlers(
       takePasswordChange(user.uid, rq);
     if (newEmail !== undefined && newEmail !== user.email) {
       const owner = store.userByEmail(newEmail);
-      if (owner && owner.uid !== user.uid) throw new ApiError(400, 'EMAIL_EXISTS');
+      if (owner && owner.uid !== user.uid) throw new ApiError('EMAIL_EXISTS');
     }
     if (displayName !== undefined && displayName.length > 256) {
-      throw new ApiError(400, 'INVALID_ARGUMENT', 'displayName is too long');
+      throw new ApiError('INVALID_ARGUMENT', 'displayName is too long');
     }
     if (photoUrl !== undefined && photoUrl.length > 2048) {
-      throw new ApiError(400, 'INVALID_ARGUMENT', 'photoUrl is too long');
+      throw new ApiError('INVALID_ARGUMENT', 'photoUrl is too long');
     }
 
     let session: ReturnType<AuthCore['session']> | undefined;
@@ -328,11 +323,11 @@ export function createAccountHandlers(
           now: rq.now,
         });
       } catch (err) {
-        if (isUniqueViolation(err)) throw new ApiError(400, 'EMAIL_EXISTS');
+        if (isUniqueViolation(err)) throw new ApiError('EMAIL_EXISTS');
         throw err;
       }
       const updated = store.userById(user.uid);
-      if (!refreshToken || !updated) throw new ApiError(400, 'USER_NOT_FOUND');
+      if (!refreshToken || !updated) throw new ApiError('USER_NOT_FOUND');
       session = core.session(updated, provider, claims.auth_time, refreshToken, rq.now);
     }
 
@@ -369,17 +364,17 @@ export function createAccountHandlers(
   function refresh(fields: Fields, rq: RequestInfo) {
     const grantType = fields.grant_type;
     const token = fields.refresh_token;
-    if (grantType === undefined || grantType === '') throw new ApiError(400, 'MISSING_GRANT_TYPE');
-    if (grantType !== 'refresh_token') throw new ApiError(400, 'INVALID_GRANT_TYPE');
-    if (token === undefined || token === '') throw new ApiError(400, 'MISSING_REFRESH_TOKEN');
+    if (grantType === undefined || grantType === '') throw new ApiError('MISSING_GRANT_TYPE');
+    if (grantType !== 'refresh_token') throw new ApiError('INVALID_GRANT_TYPE');
+    if (token === undefined || token === '') throw new ApiError('MISSING_REFRESH_TOKEN');
     if (typeof token !== 'string' || token.length > 512)
-      throw new ApiError(400, 'INVALID_REFRESH_TOKEN');
+      throw new ApiError('INVALID_REFRESH_TOKEN');
     const row = store.refreshToken(token);
-    if (!row) throw new ApiError(400, 'INVALID_REFRESH_TOKEN');
+    if (!row) throw new ApiError('INVALID_REFRESH_TOKEN');
     const user = store.userById(row.uid);
-    if (!user) throw new ApiError(400, 'USER_NOT_FOUND');
-    if (row.revoked_at !== null) throw new ApiError(400, 'TOKEN_EXPIRED');
-    if (user.disabled) throw new ApiError(400, 'USER_DISABLED');
+    if (!user) throw new ApiError('USER_NOT_FOUND');
+    if (row.revoked_at !== null) throw new ApiError('TOKEN_EXPIRED');
+    if (user.disabled) throw new ApiError('USER_DISABLED');
     const idToken = core.issueIdToken(user, row.sign_in_provider, row.auth_time, rq.now);
     try {
       store.touchRefreshToken(token, rq.now);

@@ -203,15 +203,15 @@ export function createAuthCore(ctx: ServerContext, hooks: AuthHooks = {}): AuthC
     checkIdToken,
     authenticate(idToken, now, opts = {}) {
       if (idToken === undefined || idToken === null || idToken === '') {
-        throw new ApiError(400, 'MISSING_ID_TOKEN');
+        throw new ApiError('MISSING_ID_TOKEN');
       }
-      if (typeof idToken !== 'string') throw new ApiError(400, 'INVALID_ID_TOKEN');
+      if (typeof idToken !== 'string') throw new ApiError('INVALID_ID_TOKEN');
       const check = checkIdToken(idToken, now);
       if (check.ok) return { user: check.user!, claims: check.claims };
       // A token we made that has run out: the client refreshes and tries again.
       if (check.reason === 'expired' && opts.expired === 'retry')
         throw new RetryLater(401, 'The ID token has expired; refresh it');
-      throw new ApiError(400, TOKEN_ERRORS[check.reason]);
+      throw new ApiError(TOKEN_ERRORS[check.reason]);
     },
   };
 }

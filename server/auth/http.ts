@@ -10,6 +10,8 @@ import {
   sendJson as sendJsonBody,
 } from '../http/body';
 
+import { AUTH_ERRORS, type AuthErrorCode } from './errorCodes';
+
 export { clientAddress } from '../http/body';
 
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -17,11 +19,10 @@ export const MAX_BODY_BYTES = 64 * 1024;
 /** An error the SDK maps to an auth/... code: `{"error":{"message":"CODE[ : text]"}}`. */
 export class ApiError extends HttpError {
   constructor(
-    status: number,
-    readonly code: string,
+    readonly code: AuthErrorCode,
     readonly detail?: string,
   ) {
-    super(status, detail ? `${code} : ${detail}` : code);
+    super(AUTH_ERRORS[code].status, detail ? `${code} : ${detail}` : code);
   }
 }
 
@@ -82,8 +83,8 @@ export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
 
 function asApiError(err: unknown): unknown {
   if (!(err instanceof HttpError) || err instanceof ApiError) return err;
-  if (err.reason === 'too_large') return new ApiError(413, 'PAYLOAD_TOO_LARGE', err.message);
-  if (err.reason === 'bad_json') return new ApiError(400, 'INVALID_JSON', err.message);
+  if (err.reason === 'too_large') return new ApiError('PAYLOAD_TOO_LARGE', err.message);
+  if (err.reason === 'bad_json') return new ApiError('INVALID_JSON', err.message);
   return err;
 }
 
@@ -114,10 +115,10 @@ export function parseBody(req: IncomingMessage, body: Buffer): Fields {
   try {
     value = parseJson(text);
   } catch {
-    throw new ApiError(400, 'INVALID_JSON', 'Invalid JSON payload received');
+    throw new ApiError('INVALID_JSON', 'Invalid JSON payload received');
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
-    throw new ApiError(400, 'INVALID_JSON', 'The request body must be a JSON object');
+    throw new ApiError('INVALID_JSON', 'The request body must be a JSON object');
   }
   return value as Fields;
 }
@@ -126,11 +127,11 @@ export function parseBody(req: IncomingMessage, body: Buffer): Fields {
 export function optionalString(
   fields: Fields,
   name: string,
-  code = 'INVALID_ARGUMENT',
+  code: AuthErrorCode = 'INVALID_ARGUMENT',
 ): string | undefined {
   const value = fields[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new ApiError(400, code, `${name} must be a string`);
+  if (typeof value !== 'string') throw new ApiError(code, `${name} must be a string`);
   return value;
 }
 
@@ -138,7 +139,7 @@ export function optionalBoolean(fields: Fields, name: string): boolean | undefin
   const value = fields[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean')
-    throw new ApiError(400, 'INVALID_ARGUMENT', `${name} must be a boolean`);
+    throw new ApiError('INVALID_ARGUMENT', `${name} must be a boolean`);
   return value;
 }
 
@@ -146,7 +147,7 @@ export function optionalStringArray(fields: Fields, name: string): string[] | un
   const value = fields[name];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
-    throw new ApiError(400, 'INVALID_ARGUMENT', `${name} must be a list of strings`);
+    throw new ApiError('INVALID_ARGUMENT', `${name} must be a list of strings`);
   }
   return value as string[];
 }

@@ -120,8 +120,8 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
         return;
       }
       const handler = post[endpoint];
-      if (!handler) throw new ApiError(404, 'NOT_FOUND', 'Unknown endpoint');
-      if (req.method !== 'POST') throw new ApiError(405, 'METHOD_NOT_ALLOWED', 'Use POST');
+      if (!handler) throw new ApiError('NOT_FOUND', 'Unknown endpoint');
+      if (req.method !== 'POST') throw new ApiError('METHOD_NOT_ALLOWED', 'Use POST');
       const fields = parseBody(req, await readBody(req));
       const locale = req.headers['x-firebase-locale'];
       // Limits count a client's network: an IPv6 /64 is one.
@@ -137,7 +137,7 @@ export function createAuthService(ctx: ServerContext, hooks: AuthHooks = {}): Au
     } catch (caught) {
       const err =
         caught instanceof HashingBusy
-          ? new ApiError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER', 'The server is busy. Try again later.')
+          ? new ApiError('TOO_MANY_ATTEMPTS_TRY_LATER', 'The server is busy. Try again later.')
           : caught;
       if (err instanceof ApiError) {
         sendApiError(res, err);

@@ -42,7 +42,7 @@ export function createOobHandlers(core: AuthCore) {
 
   async function sendOobCode(fields: Fields, rq: RequestInfo) {
     const requestType = optionalString(fields, 'requestType');
-    if (!requestType) throw new ApiError(400, 'MISSING_REQ_TYPE');
+    if (!requestType) throw new ApiError('MISSING_REQ_TYPE');
     for (const name of [
       'continueUrl',
       'iOSBundleId',
@@ -53,17 +53,12 @@ export function createOobHandlers(core: AuthCore) {
       optionalString(fields, name);
     }
     if (requestType !== 'PASSWORD_RESET') {
-      throw new ApiError(
-        400,
-        'OPERATION_NOT_ALLOWED',
-        `${requestType} is not supported by this server`,
-      );
+      throw new ApiError('OPERATION_NOT_ALLOWED', `${requestType} is not supported by this server`);
     }
     const email = normalizeEmail(fields.email ?? '');
     const answer = { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
     if (!limiters.resetMailsPerAddress.take(rq.address, rq.now)) {
       throw new ApiError(
-        429,
         'TOO_MANY_ATTEMPTS_TRY_LATER',
         'Too many reset requests. Try again later.',
       );
@@ -71,12 +66,11 @@ export function createOobHandlers(core: AuthCore) {
     const user = store.userByEmail(email);
     if (!user) {
       if (config.emailEnumerationProtection) return answer;
-      throw new ApiError(400, 'EMAIL_NOT_FOUND');
+      throw new ApiError('EMAIL_NOT_FOUND');
     }
     if (!limiters.resetMailsPerAccount.take(user.uid, rq.now)) {
       if (config.emailEnumerationProtection) return answer;
       throw new ApiError(
-        429,
         'TOO_MANY_ATTEMPTS_TRY_LATER',
         'Too many reset e-mails for this account. Try again later.',
       );
@@ -90,28 +84,23 @@ export function createOobHandlers(core: AuthCore) {
       });
       // An error here would tell that the account exists.
       if (config.emailEnumerationProtection) return answer;
-      throw new ApiError(
-        500,
-        'EMAIL_SEND_FAILED',
-        'The e-mail could not be sent. Try again later.',
-      );
+      throw new ApiError('EMAIL_SEND_FAILED', 'The e-mail could not be sent. Try again later.');
     }
     return answer;
   }
 
   /** Checks a code (no password) or uses it to set a new password. */
   async function applyResetCode(code: unknown, newPassword: unknown, now: number) {
-    if (code === undefined || code === null || code === '')
-      throw new ApiError(400, 'MISSING_OOB_CODE');
-    if (typeof code !== 'string' || code.length > 256) throw new ApiError(400, 'INVALID_OOB_CODE');
+    if (code === undefined || code === null || code === '') throw new ApiError('MISSING_OOB_CODE');
+    if (typeof code !== 'string' || code.length > 256) throw new ApiError('INVALID_OOB_CODE');
     const row = store.oobCode(code);
     if (!row || row.used_at !== null || row.request_type !== 'PASSWORD_RESET') {
-      throw new ApiError(400, 'INVALID_OOB_CODE');
+      throw new ApiError('INVALID_OOB_CODE');
     }
-    if (row.expires_at <= now) throw new ApiError(400, 'EXPIRED_OOB_CODE');
+    if (row.expires_at <= now) throw new ApiError('EXPIRED_OOB_CODE');
     const user = store.userById(row.uid);
-    if (!user || user.email !== row.email) throw new ApiError(400, 'INVALID_OOB_CODE');
-    if (user.disabled) throw new ApiError(400, 'USER_DISABLED');
+    if (!user || user.email !== row.email) throw new ApiError('INVALID_OOB_CODE');
+    if (user.disabled) throw new ApiError('USER_DISABLED');
     const answer = {
       kind: 'identitytoolkit#ResetPasswordResponse',
       email: row.email,
@@ -121,7 +110,7 @@ export function createOobHandlers(core: AuthCore) {
     const password = checkNewPassword(newPassword);
     const hash = await hashPassword(password, config.scryptCost);
     if (!store.resetPassword(code, user.uid, hash, Date.now()))
-      throw new ApiError(400, 'INVALID_OOB_CODE');
+      throw new ApiError('INVALID_OOB_CODE');
     log.info('password reset', { uid: user.uid });
     return answer;
   }

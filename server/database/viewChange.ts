@@ -47,14 +47,25 @@ export function taggedViewChange(
   const stay = new Set<string>();
   let whole: Json | undefined;
   if (view.spec.limit === undefined) {
-    // Only the written children can enter or leave a range.
-    for (const key of new Set(relevant.map((op) => op.path[depth]))) {
-      const sort = sortOf(view.spec, [...view.path, key], source);
+    // Only the written children can enter or leave a range. A child written whole is known
+    // from its write; one written in parts is read back.
+    const written = new Map<string, Json | undefined>();
+    for (const op of relevant) {
+      const key = op.path[depth];
+      written.set(key, written.has(key) || op.path.length !== depth + 1 ? undefined : op.value);
+    }
+    for (const [key, whole] of written) {
+      const sort =
+        whole === undefined
+          ? sortOf(view.spec, [...view.path, key], source)
+          : whole === null
+            ? undefined
+            : indexValue(view.spec, whole);
       const inside = sort !== undefined && inRange(view.spec, { key, sort });
       if (inside && keys.has(key)) stay.add(key);
       else if (inside) {
         keys.add(key);
-        data[key] = source.read([...view.path, key]);
+        data[key] = whole ?? source.read([...view.path, key]);
       } else if (keys.delete(key)) data[key] = null;
     }
   } else {

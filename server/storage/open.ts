@@ -82,7 +82,10 @@ export function openSqliteInstance(
       { database: DATABASE_FILE, signingKey: KEY_FILE },
       { newInstall: config.newInstall, log },
     );
-    return releasingOnClose(openSqliteStorage(config.dataDir), lock);
+    return releasingOnClose(
+      openSqliteStorage(config.dataDir, (err) => log.warn('database checkpoint failed', { err })),
+      lock,
+    );
   } catch (err) {
     lock.release();
     throw err;

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { snapshotDatabase } from '../backups/snapshot';
+import { Checkpointer } from './checkpointer';
 import { checkIntegrity, DATABASE_FILE, openDatabase, openGroupCommitDatabase } from './database';
 import type { Storage } from './engine';
 
@@ -10,7 +11,10 @@ import type { Storage } from './engine';
  * connection of its own that commits without waiting for the disk; a write is acknowledged after
  * a shared sync, so many writes share one.
  */
-export function openSqliteStorage(dataDir: string): Storage {
+export function openSqliteStorage(
+  dataDir: string,
+  onCheckpointError: (message: string) => void = () => undefined,
+): Storage {
   const db = openDatabase(dataDir);
   let data: ReturnType<typeof openGroupCommitDatabase>;
   try {
@@ -20,6 +24,11 @@ export function openSqliteStorage(dataDir: string): Storage {
     db.close();
     throw err;
   }
+  const checkpoints = new Checkpointer(
+    path.join(dataDir, DATABASE_FILE),
+    [db, data.db],
+    onCheckpointError,
+  );
   return {
     engine: 'sqlite',
     db,
@@ -29,6 +38,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     snapshot: (target) => snapshotDatabase(path.join(dataDir, DATABASE_FILE), target),
     check: () => void db.prepare('SELECT 1').get(),
     async close() {
+      await checkpoints.stop();
       await data.wal.close();
       data.db.close();
       db.close();

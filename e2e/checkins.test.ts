@@ -106,6 +106,21 @@ describe('check-ins', () => {
         await page.getByTestId('checkin-problem').innerText(),
         'Please answer question 2 first.',
       );
+      // Left half done, it continues where it stopped.
+      await back(page);
+      const resume = page.getByTestId('checkins-take-phq9');
+      await until(
+        () => resume.innerText(),
+        (text) => text === 'Continue the PHQ-9',
+        'a resume',
+      );
+      await wheelAndPress(resume);
+      await page.getByTestId('screen-checkIn-phq9').waitFor(WAIT);
+      await until(
+        () => page.getByTestId('checkin-q1-0').getAttribute('aria-checked'),
+        (checked) => checked === 'true',
+        'the first answer kept',
+      );
 
       const phq9 = [0, 1, 2, 3, 0, 1, 2, 3, 2];
       for (let i = 1; i < 8; i++) await pressByKeyboard(page, `checkin-q${i + 1}-${phq9[i]}`);
@@ -197,6 +212,7 @@ describe('check-ins', () => {
       assert.match(section, /PHQ-9\s+14 \/ 27\s+Moderate/);
       assert.match(section, /GAD-7\s+9 \/ 21\s+Mild/);
       assert.match(section, /Item 9 above 0/);
+      assert.match(await report.locator('#checkinHelp').innerText(), /988[\s\S]*911/);
       await report.setViewportSize({ width: 794, height: 700 });
       await report
         .locator('#checkins')

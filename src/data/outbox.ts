@@ -28,9 +28,8 @@ export type OutboxOp =
   | { kind: 'emojiSet'; position: number }
   /** A setting kept in the account; null removes it. */
   | { kind: 'setting'; name: 'moodNames' | 'trackers'; value: unknown }
-  /** A completed check-in, written once under its device-made id; `delete` removes one. */
-  | { kind: 'checkin'; id: string; checkin: StoredCheckin }
-  | { kind: 'checkinDelete'; id: string; checkin?: StoredCheckin };
+  /** A completed check-in, written under its device-made id. */
+  | { kind: 'checkin'; id: string; checkin: StoredCheckin };
 
 export interface OutboxRow {
   /** Sorts in the order the changes were made. */
@@ -186,8 +185,6 @@ function write(uid: string, op: OutboxOp): Promise<unknown> {
       return set(ref(db, settingPath(uid, op.name)), op.value ?? null);
     case 'checkin':
       return set(ref(db, checkinPath(uid, op.id)), op.checkin);
-    case 'checkinDelete':
-      return remove(ref(db, checkinPath(uid, op.id)));
     case 'edit':
       return runTransaction(
         ref(db, entryPath(uid, op.id)),
@@ -232,10 +229,8 @@ function describe(op: OutboxOp): string {
   if (op.kind === 'emojiSet') return t('outbox.emojiSet');
   if (op.kind === 'setting')
     return t(op.name === 'moodNames' ? 'outbox.moodNames' : 'outbox.trackers');
-  if (op.kind === 'checkin' || op.kind === 'checkinDelete') {
-    return op.checkin
-      ? t('outbox.checkin', { when: formatDate(op.checkin.takenAt, 'dateTime') })
-      : t('outbox.aCheckin');
+  if (op.kind === 'checkin') {
+    return t('outbox.checkin', { when: formatDate(op.checkin.takenAt, 'dateTime') });
   }
   if (!op.entry) return t('outbox.anEntry');
   return t('outbox.entry', {

@@ -20,7 +20,7 @@ describe('reading check-ins', () => {
     ]);
   });
 
-  it("lays this device's unsent saves and deletes over the server's", () => {
+  it("lays this device's unsent check-ins over the server's", () => {
     const rows: OutboxRow[] = [
       {
         seq: '1',
@@ -30,9 +30,21 @@ describe('reading check-ins', () => {
           checkin: { ...gad7, kind: 'gad7', language: 'en', takenAt: 3_000 },
         },
       },
-      { seq: '2', op: { kind: 'checkinDelete', id: 'a' } },
+      {
+        seq: '2',
+        op: {
+          kind: 'checkin',
+          id: 'b',
+          checkin: { ...gad7, kind: 'gad7', answers: '0000000', language: 'en' },
+        },
+      },
       { seq: '3', op: { kind: 'emojiSet', position: 2 } },
     ];
-    expect(withUnsent({ a: phq9, b: gad7 }, rows).map((c) => c.id)).toEqual(['b', 'new']);
+    const merged = withUnsent({ a: phq9, b: gad7 }, rows);
+    expect(merged.map((c) => [c.id, c.total])).toEqual([
+      ['a', 1],
+      ['b', 0],
+      ['new', 7],
+    ]);
   });
 });

@@ -29,12 +29,11 @@ export function checkinsOf(byId: Record<string, unknown> | null | undefined): Ch
   return list.sort(byTime);
 }
 
-/** The server's check-ins with this device's unsent saves and deletes applied, oldest first. */
+/** The server's check-ins with this device's unsent ones laid over, oldest first. */
 export function withUnsent(server: Record<string, unknown>, rows: readonly OutboxRow[]): Checkin[] {
   const merged: Record<string, unknown> = { ...server };
   for (const { op } of rows) {
     if (op.kind === 'checkin') merged[op.id] = op.checkin;
-    else if (op.kind === 'checkinDelete') delete merged[op.id];
   }
   return checkinsOf(merged);
 }
@@ -54,12 +53,6 @@ export async function saveCheckin(input: Omit<StoredCheckin, 'takenAt'>): Promis
   await enqueue(uid, { kind: 'checkin', id, checkin: stored });
   await clearDraft(uid, input.kind);
   return checkin;
-}
-
-export async function deleteCheckin(checkin: Checkin): Promise<void> {
-  const uid = await restoredUserId();
-  if (!uid) throw new Error('No user is signed in');
-  await enqueue(uid, { kind: 'checkinDelete', id: checkin.id, checkin: storedFields(checkin) });
 }
 
 /**

@@ -1,4 +1,6 @@
 // Where to get help now: a crisis line for the user's country and the emergency number.
+import { getLocales } from 'expo-localization';
+
 import { CRISIS_LINE_OVERRIDE } from '../../constants/config';
 
 export interface CrisisLine {
@@ -53,6 +55,15 @@ export function crisisLinesFor(
   if (override) return [override];
   const own = CRISIS_LINES.find((line) => line.country === region?.toUpperCase());
   return own ? [own] : [...CRISIS_LINES];
+}
+
+/** The device's country, as its first locale names it, if any. */
+export function deviceRegion(): string | null {
+  try {
+    return getLocales()[0]?.regionCode ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** `tel:` address of a number as shown. */

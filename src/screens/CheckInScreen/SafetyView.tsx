@@ -1,20 +1,16 @@
-import { getLocales } from 'expo-localization';
 import { View } from 'react-native';
 
 import { CustomButton, CustomText } from '../../components';
-import { crisisLinesFor, telLink, type CrisisLine } from '../../data/checkins/crisisLines';
+import {
+  crisisLinesFor,
+  deviceRegion,
+  telLink,
+  type CrisisLine,
+} from '../../data/checkins/crisisLines';
 import { useT } from '../../i18n';
 import { log } from '../../platform/log';
 import { openURL } from '../../platform/urlOpener';
 import { useAppState } from '../../shell/appState';
-
-function deviceRegion(): string | null {
-  try {
-    return getLocales()[0]?.regionCode ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function call(phone: string) {
   openURL(telLink(phone)).catch((error: unknown) => log.info('Could not start the call', error));

@@ -4,6 +4,7 @@ import { ScrollView, TouchableOpacity, View } from 'react-native';
 import { CustomButton, CustomTabSelector, CustomText } from '../../components';
 import { CheckBox } from '../../components/second';
 import { readCheckins } from '../../data/checkins/checkinStore';
+import { crisisLinesFor, deviceRegion } from '../../data/checkins/crisisLines';
 import { readJournal } from '../../data/journalReads';
 import { showAlert } from '../../platform/alerts';
 import { openReportTarget } from '../../platform/reportOutput';
@@ -75,6 +76,7 @@ export function ShareReportScreen() {
         email: includeEmail ? email : undefined,
         includeNotes,
         checkins: checkins.filter((c) => c.takenAt >= range.start && c.takenAt <= range.end),
+        crisisLines: crisisLinesFor(deviceRegion()),
       });
       await target.show(html);
       if (fromDevice) showFromDeviceNotice();

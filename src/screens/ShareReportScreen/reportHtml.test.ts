@@ -129,6 +129,9 @@ describe('check-ins in the report', () => {
       made: new Date(Date.UTC(2026, 3, 1)),
       includeNotes: false,
       checkins,
+      crisisLines: [
+        { country: 'US', name: '988 Suicide & Crisis Lifeline', phone: '988', emergency: '911' },
+      ],
     });
     const section = html.slice(html.indexOf('id="checkins"'));
     expect(section).toContain('PHQ-9');
@@ -138,6 +141,9 @@ describe('check-ins in the report', () => {
     expect(section).toContain('0 / 21');
     expect(section.match(/class="flag"/g)).toHaveLength(1);
     expect(section).toContain('thoughts of being better off dead');
+    // The help the safety screen gives comes with the flagged check-in, escaped.
+    expect(section).toContain('Call 988 Suicide &amp; Crisis Lifeline: 988');
+    expect(section).toContain('911');
   });
 
   it('leaves the section out without check-ins', () => {

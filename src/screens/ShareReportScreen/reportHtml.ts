@@ -3,6 +3,7 @@
 
 import { labelOn } from '../../constants/contrast';
 import { THEME, type ThemeKey } from '../../constants/theme';
+import type { CrisisLine } from '../../data/checkins/crisisLines';
 import type { Checkin } from '../../data/checkins/storedCheckin';
 import type { UserEntry } from '../../data/entry';
 import { computeInsights, type Insights, type TimeRange } from '../../data/insights';
@@ -25,6 +26,8 @@ export interface ReportInput {
   includeNotes: boolean;
   /** The range's check-ins, oldest first. */
   checkins?: readonly Checkin[];
+  /** Where to get help, shown with a check-in whose ninth item is above 0. */
+  crisisLines?: readonly CrisisLine[];
 }
 
 const MOOD_COLORS = [0, 1, 2, 3, 4].map((key) => THEME[calendarColorKey(key) as ThemeKey]);
@@ -283,6 +286,8 @@ table.list tr { break-inside: avoid; page-break-inside: avoid; }
 .note { white-space: pre-wrap; overflow-wrap: anywhere; }
 .checkins .flagged td { background: #FFF1F1; }
 .flag { margin: 1mm 0 0; font-weight: bold; color: #B3261E; }
+.help { border: 1px solid #E8E8EA; border-radius: 2mm; padding: 2mm 4mm; margin: 0 0 3mm; }
+.help ul { margin: 1mm 0 0; padding-left: 5mm; }
 .toolbar { margin: 4mm 0; }
 .toolbar button { font-size: 12pt; padding: 2mm 5mm; border-radius: 2mm; border: 0; background: #5DD0C2; color: #19554E; }
 @media screen { body { padding: 8mm; } }
@@ -307,7 +312,7 @@ export function reportHtml(input: ReportInput): string {
 ${email}
 </header>
 ${summary(insights)}
-${checkinSection(input.checkins ?? [], escapeHtml)}
+${checkinSection(input.checkins ?? [], escapeHtml, input.crisisLines)}
 ${empty ? '' : `${lineChart(insights)}${activities(insights)}${details(insights)}${calendars(input.range, insights)}${input.includeNotes ? notes(input.entries) : ''}`}
 </main></body></html>`;
 }

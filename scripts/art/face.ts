@@ -3,9 +3,10 @@
 import { circle, ellipse, group, line, n, pathEl, rect, sparkle } from './svg';
 
 /** 0 Awesome, 1 Good, 2 Alright, 3 Meh, 4 Horrible. */
+export { MOOD_NAMES } from '../../src/constants/moods';
+
 export type Mood = 0 | 1 | 2 | 3 | 4;
 export const MOODS: readonly Mood[] = [0, 1, 2, 3, 4];
-export const MOOD_NAMES = ['Awesome', 'Good', 'Alright', 'Meh', 'Horrible'] as const;
 
 export type EyeKind = 'dot' | 'big' | 'oval' | 'square';
 

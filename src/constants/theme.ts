@@ -1,5 +1,6 @@
 import { LARGE_CONTRAST, textShade } from './contrast';
 import * as P from './palette';
+import type { MoodId } from './moods';
 
 type Palette = Record<keyof typeof P.DARK, string>;
 
@@ -80,7 +81,7 @@ type BaseTheme = Record<
   | `HARLUNE_${Mood}_ACCENT`,
   string
 >;
-type Mood = 'AWESOME' | 'GOOD' | 'ALRIGHT' | 'MEH' | 'HORRIBLE';
+type Mood = Uppercase<MoodId>;
 
 /**
  * Adds the `*_TEXT` keys: for each colour that is also drawn as text, the shade of it that reads

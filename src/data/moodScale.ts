@@ -2,13 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { APP_LOCAL_IMAGES, type EmojiFamily } from '../constants/images';
 import type { ThemeKey } from '../constants/theme';
-import {
-  ALRIGHT_TITLE,
-  AWESOME_TITLE,
-  GOOD_TITLE,
-  HORRIBLE_TITLE,
-  MEH_TITLE,
-} from '../constants/texts';
+import { MOODS } from '../constants/moods';
 
 /** One mood of one emoji set. `key` 0 is Awesome; `value` is always 4 - key. */
 export interface EmojiItem {
@@ -23,11 +17,11 @@ export interface EmojiItem {
 export type EmojiSet = EmojiItem[];
 
 const SCALE = [
-  { title: AWESOME_TITLE, color: '#85af4a' },
-  { title: GOOD_TITLE, color: '#EBCD1D' },
-  { title: ALRIGHT_TITLE, color: '#AB128D' },
-  { title: MEH_TITLE, color: '#5624B8' },
-  { title: HORRIBLE_TITLE, color: '#26ADE4' },
+  { title: MOODS[0].title, color: '#85af4a' },
+  { title: MOODS[1].title, color: '#EBCD1D' },
+  { title: MOODS[2].title, color: '#AB128D' },
+  { title: MOODS[3].title, color: '#5624B8' },
+  { title: MOODS[4].title, color: '#26ADE4' },
 ];
 
 export function buildEmojiSet(family: EmojiFamily): EmojiSet {

@@ -1,5 +1,6 @@
 // Mood titles and the catalogue's activity names in the language shown. Stored entries and
 // exports keep the English names; only what is drawn is translated.
+import type { MoodId } from '../constants/moods';
 import { LANGUAGES, t } from './index';
 import { ownMoodNames, type MoodNames } from './ownMoodNames';
 
@@ -9,7 +10,7 @@ const MOOD_KEYS = [
   'moods.alright',
   'moods.meh',
   'moods.horrible',
-] as const;
+] as const satisfies readonly `moods.${MoodId}`[];
 
 /** The upper-case title of the mood with this key ("AWESOME"), or '' for none. */
 export function moodTitle(key: number | undefined): string {

@@ -4,7 +4,8 @@ import { QUESTIONNAIRES } from '../checkins/questionnaires';
 import type { Checkin } from '../checkins/storedCheckin';
 import { originalWording } from '../checkins/wording';
 import type { UserEntry } from '../entry';
-import { localIso, MOOD_NAMES } from './journalFile';
+import { MOODS, MOOD_NAMES } from '../../constants/moods';
+import { localIso } from './journalFile';
 
 export const LOINC = 'http://loinc.org';
 /** Harlune's own code system for the daily mood (documented in the README). */
@@ -17,7 +18,7 @@ const FREQUENCY_ANSWERS = ['LA6568-5', 'LA6569-3', 'LA6570-1', 'LA6571-9'];
 const DIFFICULTY_ANSWERS = ['LA6572-7', 'LA6573-5', 'LA6575-0', 'LA6574-3'];
 
 /** Mood codes by `key` (0 = Awesome), with the score each level has (5 = Awesome). */
-export const MOOD_CODES = ['awesome', 'good', 'alright', 'meh', 'horrible'] as const;
+export const MOOD_CODES = MOODS.map((m) => m.id);
 export const moodScore = (key: number) => 5 - key;
 
 type Resource = Record<string, unknown> & { resourceType: string };

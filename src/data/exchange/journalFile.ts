@@ -1,6 +1,7 @@
 // The journal as a file: our CSV for spreadsheets and our JSON for a full copy.
 import type { UserEntry } from '../entry';
 import { activitiesOf, medicationsOf, scalesOf, withListsAsArrays } from '../entryDetails';
+import { MOOD_NAMES } from '../../constants/moods';
 import type { MoodNames } from '../moodNames';
 import { writeCsv } from './csv';
 import { writeListCell, writePairsCell } from './listCell';
@@ -24,9 +25,6 @@ export const CSV_HEADER = [
   'medications',
   'scales',
 ] as const;
-
-/** Mood names by `key` (0 = Awesome), as files show them. */
-export const MOOD_NAMES = ['Awesome', 'Good', 'Alright', 'Meh', 'Horrible'] as const;
 
 /** A stored entry with its entry id. */
 export interface KeyedEntry {

@@ -37,7 +37,8 @@ export function moodKeyFromTitle(title: string): number | undefined {
   return undefined;
 }
 
-const ACTIVITY_KEYS = {
+/** Message keys of the catalogue's activities, by stored name. */
+export const ACTIVITY_KEYS = {
   Work: 'activities.work',
   Family: 'activities.family',
   Friends: 'activities.friends',

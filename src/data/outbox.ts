@@ -169,7 +169,7 @@ async function addOnce(uid: string, op: Extract<OutboxOp, { kind: 'add' }>): Pro
 
 /** The write of one change; an edit is applied only over an older one. */
 function write(uid: string, op: OutboxOp): Promise<unknown> {
-  const { db, ref, remove, runTransaction, set, update } = cloudNow();
+  const { db, ref, runTransaction, set, update } = cloudNow();
   switch (op.kind) {
     case 'add':
       return addOnce(uid, op);

@@ -65,6 +65,9 @@ export interface DatabaseLimits {
   /** Bytes one client address may send the database a second (0: no pacing), and at once. */
   addressBytesPerSecond: number;
   addressBurstBytes: number;
+  /** Bytes a second (0: no pacing), and at once, of one network's sockets not signed in. */
+  unauthenticatedBytesPerSecond: number;
+  unauthenticatedBurstBytes: number;
   /** Milliseconds a second of write time shared fairly among users (0: no sharing). */
   writeMsPerSecond: number;
   /** Database sockets one account may hold; a further one closes the account's oldest. */
@@ -211,10 +214,12 @@ export function loadServerConfig(
       addressBytesPerSecond:
         integer(
           env.HARLUNE_DB_ADDRESS_KB_PER_SECOND,
-          bench ? 0 : 2048,
+          bench ? 0 : 512,
           'HARLUNE_DB_ADDRESS_KB_PER_SECOND',
         ) * 1024,
       addressBurstBytes: 32 * 1024 * 1024,
+      unauthenticatedBytesPerSecond: bench ? 0 : 64 * 1024,
+      unauthenticatedBurstBytes: 256 * 1024,
       writeMsPerSecond: bench ? 0 : 500,
       socketsPerUser: integer(env.HARLUNE_DB_SOCKETS_PER_USER, 32, 'HARLUNE_DB_SOCKETS_PER_USER'),
       accountBytes:

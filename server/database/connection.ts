@@ -55,6 +55,8 @@ export interface ConnectionDeps {
   budget: ClientBudget;
   pace: BytePace;
   addressPace: BytePace;
+  /** The pace of a network's sockets that have not signed in: the SDK sends little before. */
+  unauthenticatedPace: BytePace;
   share: WriteShare;
   /** Where the first results of new listens are computed, a bounded slice per turn. */
   slices: WorkSlices;
@@ -158,8 +160,8 @@ export class Connection implements Subscriber {
    * of the server's write time.
    */
   private paceReading(bytes: number): void {
-    const { pace, addressPace, share } = this.deps;
-    let wait = pace.take(this.owner, bytes);
+    const { pace, addressPace, unauthenticatedPace, share } = this.deps;
+    let wait = (this.auth ? pace : unauthenticatedPace).take(this.owner, bytes);
     if (this.auth) {
       wait = Math.max(wait, addressPace.take(addressOwner(this.deps.address), bytes));
       wait = Math.max(wait, share.wait(this.owner));

@@ -73,6 +73,12 @@ export function createDatabaseService(
     undefined,
     paced('network'),
   );
+  const unauthenticatedPace = new BytePace(
+    limits.unauthenticatedBytesPerSecond,
+    limits.unauthenticatedBurstBytes,
+    undefined,
+    paced('network'),
+  );
   const share = new WriteShare(limits.writeMsPerSecond);
   const onAuthChange = (conn: Connection, before: string | null, after: string | null) => {
     if (before !== null) {
@@ -144,6 +150,7 @@ export function createDatabaseService(
           budget,
           pace,
           addressPace,
+          unauthenticatedPace,
           share,
           slices,
           onAuthChange,

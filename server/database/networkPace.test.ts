@@ -64,8 +64,8 @@ describe('pace per network', () => {
     const limited = await startTestServer({
       databaseLimits: {
         ...loadServerConfig({}).databaseLimits,
-        userBytesPerSecond: 64 * 1024,
-        userBurstBytes: 64 * 1024,
+        unauthenticatedBytesPerSecond: 64 * 1024,
+        unauthenticatedBurstBytes: 64 * 1024,
       },
     });
     const sockets: RawClient[] = [];

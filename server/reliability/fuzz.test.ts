@@ -433,10 +433,18 @@ describe('hostile input', { timeout: soak(240_000, 1_800_000) }, () => {
   const secret = `victim-note-${Math.random().toString(36).slice(2)}`;
 
   before(async () => {
-    // The fuzzer sends far more than a person does: at a person's pace its probes would wait.
+    // The fuzzer sends far more than a person does: at a person's pace (or a network's) its
+    // probes would wait.
     const limits = loadServerConfig({}).databaseLimits;
+    const fast = 256 * 1024 * 1024;
     srv = await startTestServer({
-      databaseLimits: { ...limits, userBytesPerSecond: 256 * 1024 * 1024 },
+      databaseLimits: {
+        ...limits,
+        userBytesPerSecond: fast,
+        addressBytesPerSecond: fast,
+        unauthenticatedBytesPerSecond: fast,
+        unauthenticatedBurstBytes: fast,
+      },
     });
     self = await anonymousToken(srv.url);
     other = await anonymousToken(srv.url);

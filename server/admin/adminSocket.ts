@@ -109,7 +109,16 @@ export function listenForAdmin(
     log.warn('no admin socket: the data folder path is too long for one', { dataDir });
     return Promise.resolve(null);
   }
-  fs.rmSync(file, { force: true });
+  const unavailable = (err: unknown) => {
+    // A read-only or full data folder still serves; only the admin command cannot reach it.
+    log.warn('no admin socket in the data folder', { err });
+    return null;
+  };
+  try {
+    fs.rmSync(file, { force: true });
+  } catch (err) {
+    return Promise.resolve(unavailable(err));
+  }
   const server = net.createServer((socket) => {
     let buffered = '';
     socket.setEncoding('utf8');
@@ -134,8 +143,8 @@ export function listenForAdmin(
       );
     });
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
+  return new Promise((resolve) => {
+    server.once('error', (err) => resolve(unavailable(err)));
     // Owner-only from the start: the mask covers the moment between bind and chmod.
     const mask = process.umask(0o077);
     try {
@@ -144,14 +153,23 @@ export function listenForAdmin(
       process.umask(mask);
     }
     function onListening() {
-      server.off('error', reject);
-      fs.chmodSync(file, 0o600);
+      server.removeAllListeners('error');
+      try {
+        fs.chmodSync(file, 0o600);
+      } catch (err) {
+        server.close();
+        return resolve(unavailable(err));
+      }
       resolve({
         path: file,
         close: () =>
           new Promise((done) => {
             server.close(() => done());
-            fs.rmSync(file, { force: true });
+            try {
+              fs.rmSync(file, { force: true });
+            } catch {
+              // a folder that turned read-only keeps the socket file; the next start removes it
+            }
           }),
       });
     }

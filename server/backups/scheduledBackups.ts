@@ -37,10 +37,19 @@ export function scheduleBackups(
   schedule: BackupSchedule,
   log: Logger,
 ): ScheduledBackups {
-  fs.mkdirSync(schedule.dir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(schedule.dir, 0o700);
-  const newest = listBackups(schedule.dir).at(-1);
-  let lastGood: number | null = newest ? fs.statSync(newest).mtimeMs : null;
+  const prepare = () => {
+    fs.mkdirSync(schedule.dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(schedule.dir, 0o700);
+  };
+  let lastGood: number | null = null;
+  try {
+    prepare();
+    const newest = listBackups(schedule.dir).at(-1);
+    lastGood = newest ? fs.statSync(newest).mtimeMs : null;
+  } catch (err) {
+    // The server serves without its backups; each run tries again and says why it failed.
+    log.error('backup folder unusable', { dir: schedule.dir, err });
+  }
   let running: Promise<string> | null = null;
   let stopped = false;
 
@@ -48,6 +57,7 @@ export function scheduleBackups(
     const file = path.join(schedule.dir, `harlune-${stamp(new Date())}.sqlite`);
     const partial = `${file}.checking`;
     const started = Date.now();
+    prepare();
     try {
       await snapshot(partial);
       const problem = checkBackup(partial, { integrity: false });

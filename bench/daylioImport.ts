@@ -15,8 +15,23 @@ const ACTIVITIES = ['work | music', 'good meal', 'reading | tired | friends', ''
 /** The entries the app makes of the file, near enough in size for the floor. */
 function sameEntries(n: number) {
   const start = new Date(2020, 0, 1).getTime();
+  const several = [
+    [
+      { action: 'Work', iconName: 'briefcase-outline' },
+      { action: 'music', iconName: 'plus' },
+    ],
+    undefined,
+    [
+      { action: 'Reading', iconName: 'chrome-reader-mode' },
+      { action: 'tired', iconName: 'plus' },
+      { action: 'Friends', iconName: 'account-star' },
+    ],
+    undefined,
+    undefined,
+  ];
   return Array.from({ length: n }, (_, i) => {
     const key = MOOD_KEYS[i % MOOD_KEYS.length];
+    const activities = several[i % 5];
     const entry = {
       action: ['Work', 'Good Meal', 'Reading', 'Other', 'gardening'][i % 5],
       feelingValue: 4 - key,
@@ -28,8 +43,9 @@ function sameEntries(n: number) {
         'plus',
       ][i % 5],
       key,
-      note: `${['Also: music\n', '', 'Also: tired, friends\n', '', ''][i % 5]}note ${i}, with a comma`,
+      note: `note ${i}, with a comma`,
       timestamp: start + i * 5 * 3600_000,
+      ...(activities ? { activities } : {}),
     };
     return { id: contentKey(entry), entry };
   });

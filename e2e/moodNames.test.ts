@@ -150,4 +150,44 @@ describe('mood names', () => {
       await context.close();
     }
   });
+  it("takes a Daylio file's five mood names when the preview's box is ticked", async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    try {
+      await wheelAndPress(page.getByTestId('tab-more'));
+      await wheelAndPress(page.getByTestId('more-yourData'));
+      const rows = ['rad', 'good', 'so-so', 'bad', 'awful'].map(
+        (mood, i) => `2026-01-0${i + 1},x,x,10:00,${mood},reading | friends,,`,
+      );
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', WAIT),
+        wheelAndPress(page.getByTestId('yourData-import')),
+      ]);
+      await chooser.setFiles({
+        name: 'daylio.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(
+          ['full_date,date,weekday,time,mood,activities,note_title,note', ...rows].join('\n'),
+        ),
+      });
+      await page.getByTestId('importPreview').waitFor(WAIT);
+      // "so-so" needs its face first; then the names map one to one onto the five.
+      assert.equal(await page.getByTestId('importPreview-moodNames').count(), 0);
+      await wheelAndPress(page.getByTestId('importMood-so-so-2'));
+      const box = page.getByTestId('importPreview-moodNames');
+      assert.equal(await box.getAttribute('aria-checked'), 'false');
+      await wheelAndPress(box);
+      assert.equal(await box.getAttribute('aria-checked'), 'true');
+      await wheelAndPress(page.getByTestId('importPreview-import'));
+      assert.equal(await text(page, 'importOutcome'), 'Imported 5 entries.');
+      const { uid, token } = await signedInUser(page);
+      await until(
+        async () => (await fetch(`${server.url}/users/${uid}/moodNames.json?auth=${token}`)).json(),
+        (names) => Object.values(names ?? {}).join() === 'rad,good,so-so,bad,awful',
+        'the names taken',
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -3,7 +3,7 @@ import { Image, TouchableOpacity, View } from 'react-native';
 
 import { CustomButton, CustomText } from '../../components';
 import { useCurrentEmojiSet } from '../../components/emoji/useCurrentEmojiSet';
-import { importEntries, unmappedMoods } from '../../data/exchange/journalImport';
+import { importEntries, moodNamesOffer, unmappedMoods } from '../../data/exchange/journalImport';
 import { useAppState } from '../../shell/appState';
 import { alreadyThere, entriesText, previewSummary } from './importTexts';
 import type { ImportSession } from './useJournalImport';
@@ -14,6 +14,7 @@ export interface ImportPreviewViewProps {
   session: ImportSession;
   busy: boolean;
   onChoose: (moodName: string, key: number) => void;
+  onToggleMoodNames: () => void;
   onImport: () => void;
   onCancel: () => void;
 }
@@ -23,6 +24,7 @@ export function ImportPreviewView({
   session,
   busy,
   onChoose,
+  onToggleMoodNames,
   onImport,
   onCancel,
 }: ImportPreviewViewProps) {
@@ -35,6 +37,7 @@ export function ImportPreviewView({
     () => importEntries(preview, chosen).filter((e) => session.existingIds.has(e.id)).length,
     [preview, chosen, session.existingIds],
   );
+  const offer = moodNamesOffer(preview, chosen);
   const canImport =
     missing.length === 0 && (preview.drafts.length > 0 || !!preview.checkins) && !busy;
 
@@ -86,6 +89,34 @@ export function ImportPreviewView({
         <CustomText style={{ fontSize: 14, marginTop: 12 }} testID="importPreview-existing">
           {alreadyThere(known)}
         </CustomText>
+      ) : null}
+      {offer ? (
+        <TouchableOpacity
+          accessibilityRole="checkbox"
+          aria-checked={session.takeMoodNames}
+          onPress={onToggleMoodNames}
+          style={{ flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 12 }}
+          testID="importPreview-moodNames"
+        >
+          <View
+            style={{
+              width: 22,
+              height: 22,
+              borderRadius: 4,
+              borderWidth: 2,
+              borderColor: colors.BRAND_TEXT,
+              backgroundColor: session.takeMoodNames ? colors.BRAND_TEXT : 'transparent',
+              marginRight: 10,
+            }}
+          />
+          <CustomText style={{ fontSize: 14, flex: 1 }}>
+            {t('import.takeMoodNames', {
+              names: [0, 1, 2, 3, 4]
+                .map((k) => offer[String(k) as keyof typeof offer] ?? moodName(k))
+                .join(', '),
+            })}
+          </CustomText>
+        </TouchableOpacity>
       ) : null}
       {preview.activitiesLeftOut > 0 ? (
         <CustomText style={{ fontSize: 14, marginTop: 12 }} testID="importPreview-leftOut">

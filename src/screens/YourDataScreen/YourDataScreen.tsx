@@ -104,6 +104,7 @@ export function YourDataScreen() {
           session={session}
           busy={writing}
           onChoose={importer.choose}
+          onToggleMoodNames={importer.toggleMoodNames}
           onImport={() => void importer.start()}
           onCancel={importer.cancel}
         />

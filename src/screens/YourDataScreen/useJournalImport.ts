@@ -3,12 +3,14 @@ import { useState } from 'react';
 
 import {
   importEntries,
+  moodNamesOffer,
   parseImport,
   unmappedMoods,
   type ImportPreview,
 } from '../../data/exchange/journalImport';
 import { ImportStopped, readEntryIds, writeImportedEntries } from '../../data/journalTransfer';
 import { setEmojiSetChoice } from '../../data/EmojiSetSource';
+import { saveMoodNames } from '../../data/MoodNamesSource';
 import { showAlert } from '../../platform/alerts';
 import { pickTextFile } from '../../platform/files';
 import { currentUserId } from '../../cloud/cloud';
@@ -25,6 +27,8 @@ export interface ImportSession {
   /** Ids already in the journal when the file was read. */
   existingIds: Set<string>;
   chosen: Record<string, number>;
+  /** Whether the file's own mood names, where it offers them, become the user's. */
+  takeMoodNames: boolean;
 }
 
 /** Picking a file, its preview with the user's mood choices, and the batched writes. */
@@ -55,7 +59,14 @@ export function useJournalImport() {
         return;
       }
       const existingIds = await readEntryIds(uid);
-      setSession({ fileName: picked.name, preview: parsed.preview, existingIds, chosen: {} });
+      setSession({
+        fileName: picked.name,
+        preview: parsed.preview,
+        existingIds,
+        chosen: {},
+        // A copy of ours brings its names back; Daylio's are offered.
+        takeMoodNames: parsed.preview.source === 'harlune-json',
+      });
     } catch (error) {
       showAlert(t('import.errorTitle'), messageOf(error), [{ text: t('profile.ok') }]);
     } finally {
@@ -65,6 +76,10 @@ export function useJournalImport() {
 
   function choose(moodName: string, key: number) {
     setSession((s) => (s ? { ...s, chosen: { ...s.chosen, [moodName]: key } } : s));
+  }
+
+  function toggleMoodNames() {
+    setSession((s) => (s ? { ...s, takeMoodNames: !s.takeMoodNames } : s));
   }
 
   function cancel() {
@@ -104,6 +119,8 @@ export function useJournalImport() {
       const checkinsAdded = checkins ? await importCheckins(uid, checkins) : 0;
       const choice = session.preview.emojiSetChoice;
       if (wasEmpty && choice !== null) await setEmojiSetChoice(choice);
+      const names = moodNamesOffer(session.preview, session.chosen);
+      if (session.takeMoodNames && names) await saveMoodNames(names);
       setOutcome({ kind: 'done', added: written, checkinsAdded });
       setSession(null);
     } catch (error) {
@@ -121,5 +138,5 @@ export function useJournalImport() {
     }
   }
 
-  return { session, reading, progress, outcome, pick, choose, cancel, start };
+  return { session, reading, progress, outcome, pick, choose, toggleMoodNames, cancel, start };
 }

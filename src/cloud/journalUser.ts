@@ -1,9 +1,10 @@
 import * as keyValueStore from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { loadCloud, loadedCloud, whenCloudLoaded } from './cloud';
+import { DEVICE_KEYS } from '../platform/deviceKeys';
 
 /** The uid of the user last signed in on this device; removed when the sign-in ends. */
-export const LAST_USER_KEY = 'lastSignedInUid';
+export const LAST_USER_KEY = DEVICE_KEYS.lastSignedInUid;
 
 let restoring = true;
 let assumed: string | undefined;

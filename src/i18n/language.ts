@@ -5,8 +5,9 @@ import { getLocales } from 'expo-localization';
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { isLanguage, showLanguage, type Language } from './index';
+import { DEVICE_KEYS } from '../platform/deviceKeys';
 
-export const LANGUAGE_KEY = 'language';
+export const LANGUAGE_KEY = DEVICE_KEYS.language;
 
 /** The user's choice: a language, or `device` to follow the device. */
 export type LanguageChoice = Language | 'device';

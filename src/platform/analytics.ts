@@ -7,6 +7,7 @@ import { ANALYTICS_ENDPOINT, WEB_SEGMENT_WRITE_KEY, localBackendOrigin } from '.
 import { createAnalyticsClient, randomId, type Properties } from './analyticsClient';
 import { getItem, setItem } from './keyValueStore';
 import { log } from './log';
+import { DEVICE_KEYS } from './deviceKeys';
 
 export interface AnalyticsKeys {
   androidWriteKey: string;
@@ -15,7 +16,7 @@ export interface AnalyticsKeys {
   webWriteKey?: string;
 }
 
-const ANONYMOUS_ID_KEY = 'analytics.anonymousId';
+const ANONYMOUS_ID_KEY = DEVICE_KEYS.analyticsAnonymousId;
 
 let anonymousId: Promise<string> | null = null;
 function loadAnonymousId(): Promise<string> {

@@ -2,12 +2,13 @@
 // (`name.ts` for phones, `name.web.ts(x)` for the browser) that exports exactly these members,
 // so callers import `src/platform/<name>` and never care which one they got.
 import type { ComponentType } from 'react';
+import type { DeviceKey } from './deviceKeys';
 
 /** Key-value store (persisted on the device; localStorage in the browser). */
 export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
+  getItem(key: DeviceKey): Promise<string | null>;
+  setItem(key: DeviceKey, value: string): Promise<void>;
+  removeItem(key: DeviceKey): Promise<void>;
 }
 
 export interface AlertButton {

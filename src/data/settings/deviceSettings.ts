@@ -2,8 +2,9 @@
 // stored value is checked field by field when read; anything missing or malformed takes its
 // default, so an old or damaged record never stops the app.
 import * as keyValueStore from '../../platform/keyValueStore';
+import { DEVICE_KEYS } from '../../platform/deviceKeys';
 
-export const DEVICE_SETTINGS_KEY = 'deviceSettings';
+export const DEVICE_SETTINGS_KEY = DEVICE_KEYS.deviceSettings;
 
 export const APPEARANCES = ['system', 'light', 'dark'] as const;
 export type Appearance = (typeof APPEARANCES)[number];

@@ -3,9 +3,10 @@
 // record turns the lock off (which a page script could do anyway; Settings says so).
 import * as keyValueStore from '../../platform/keyValueStore';
 import { PASSCODE_KEY } from './passcode';
+import { DEVICE_KEYS } from '../../platform/deviceKeys';
 
 /** Where earlier versions kept the tries on their own; read once, then removed. */
-export const LEGACY_ATTEMPTS_KEY = 'appLockAttempts';
+export const LEGACY_ATTEMPTS_KEY = DEVICE_KEYS.legacyLockAttempts;
 
 /** Wrong tries allowed before the keypad waits. */
 export const FREE_TRIES = 5;

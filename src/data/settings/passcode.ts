@@ -3,8 +3,9 @@
 import { PASSCODE_HASH_ITERATIONS } from '../../constants/config';
 import * as keyValueStore from '../../platform/keyValueStore';
 import { randomBytes } from '../../platform/randomBytes';
+import { DEVICE_KEYS } from '../../platform/deviceKeys';
 
-export const PASSCODE_KEY = 'appLockPasscode';
+export const PASSCODE_KEY = DEVICE_KEYS.passcode;
 export const PASSCODE_LENGTH = { min: 4, max: 6 } as const;
 
 const KEY_BYTES = 32;

@@ -11,8 +11,9 @@ import { navigateTo } from '../../shell/navigation/navigate';
 import { markStartup } from '../../platform/startupMarks';
 import { log } from '../../platform/log';
 import { useT } from '../../i18n';
+import { DEVICE_KEYS } from '../../platform/deviceKeys';
 
-export const HAS_SEEN_TUTORIAL = 'hasSeenTutorial';
+export const HAS_SEEN_TUTORIAL = DEVICE_KEYS.hasSeenTutorial;
 
 /** Waits between tries of a new anonymous journal while the server cannot be reached. */
 const RETRY_MS = [2_000, 4_000, 8_000, 15_000];

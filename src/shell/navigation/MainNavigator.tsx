@@ -20,7 +20,15 @@ import { useT, type MessageKey } from '../../i18n';
 import * as Screens from '../../screens';
 import { useAppState } from '../appState';
 import { useSharedHeader, withBack, withoutBack } from './headerOptions';
-import type { RouteName, RouteParams } from './routes';
+import type {
+  AccountParams,
+  ContentParams,
+  CustomizeParams,
+  MoreParams,
+  RouteName,
+  TabParams,
+  TopParams,
+} from './routes';
 import {
   AddEntryGap,
   narrowTabLabel,
@@ -37,12 +45,12 @@ const { AntDesign, Entypo, Ionicons } = ICON_SETS;
 // keyboard focus and screen readers never reach a hidden tab or a covered card.
 if (Platform.OS === 'web') enableScreens(true);
 
-const Top = createStackNavigator<RouteParams>();
-const Content = createStackNavigator<RouteParams>();
-const Tabs = createBottomTabNavigator<RouteParams>();
-const CustomizeStack = createStackNavigator<RouteParams>();
-const MoreStack = createStackNavigator<RouteParams>();
-const AccountStack = createStackNavigator<RouteParams>();
+const Top = createStackNavigator<TopParams>();
+const Content = createStackNavigator<ContentParams>();
+const Tabs = createBottomTabNavigator<TabParams>();
+const CustomizeStack = createStackNavigator<CustomizeParams>();
+const MoreStack = createStackNavigator<MoreParams>();
+const AccountStack = createStackNavigator<AccountParams>();
 
 const ACCOUNT_TITLES = {
   login: 'nav.login',
@@ -50,7 +58,7 @@ const ACCOUNT_TITLES = {
   forgotPassword: 'nav.forgotPassword',
 } as const;
 
-function accountRouteName(route: RouteProp<RouteParams, 'signupNav'>): string {
+function accountRouteName(route: RouteProp<MoreParams, 'signupNav'>): string {
   const params = route.params as { screen?: string } | undefined;
   return getFocusedRouteNameFromRoute(route) ?? params?.screen ?? 'login';
 }
@@ -74,7 +82,7 @@ function AccountNavigator() {
  * names itself), or none for the navigator's default.
  */
 const MORE_CARDS: readonly {
-  name: RouteName;
+  name: keyof MoreParams;
   component: ComponentType;
   title?: MessageKey | '';
 }[] = [
@@ -149,7 +157,7 @@ function Empty() {
 
 /** The four tabs in order; the add button's gap goes after the second. */
 const TABS: readonly {
-  name: RouteName;
+  name: keyof TabParams;
   component: ComponentType;
   label: MessageKey;
   icon: [IconComponent, string];

@@ -3,27 +3,39 @@ import type { ActivityItem } from '../../data/activities';
 import type { QuestionnaireId } from '../../data/checkins/questionnaires';
 import type { EmojiItem } from '../../data/moodScale';
 
-export type RouteParams = {
-  // top switch
+/** The top switch: no history between these. */
+export type TopParams = {
   loading: undefined;
   congrats: undefined;
   introSlides: undefined;
   error: { errorOne?: string; errorTwo?: string; onNavigateBack?: () => void } | undefined;
   contentNav: undefined;
-  // content stack
+};
+
+/** The journal's stack: the tabs, and the cards that add an entry over them. */
+export type ContentParams = {
   content: undefined;
   addEntry: undefined;
   whatDoing: { item?: EmojiItem; dateTime?: number; addedIcon?: ActivityItem | false } | undefined;
   otherDoing: { item?: EmojiItem; dateTime?: number } | undefined;
-  // tab bar
+};
+
+/** The tab bar. */
+export type TabParams = {
   activity: undefined;
   calendar: undefined;
   addEntryNull: undefined;
   customize: undefined;
   moreNav: undefined;
-  // Customize stack
+};
+
+/** The Customize tab's stack. */
+export type CustomizeParams = {
   customizeScreen: undefined;
-  // More stack
+};
+
+/** The More tab's stack. */
+export type MoreParams = {
   more: undefined;
   profile: undefined;
   about: undefined;
@@ -40,12 +52,23 @@ export type RouteParams = {
   reasonAccount: undefined;
   reasonAccountMoreInfo: undefined;
   signupNav: undefined;
-  // account stack
+};
+
+/** The account screens' stack, inside More. */
+export type AccountParams = {
   login: undefined;
   signup: undefined;
   forgotPassword: undefined;
   forgotPasswordSuccess: undefined;
 };
+
+/** Every route of the graph with its parameters. */
+export type RouteParams = TopParams &
+  ContentParams &
+  TabParams &
+  CustomizeParams &
+  MoreParams &
+  AccountParams;
 
 export type RouteName = keyof RouteParams;
 

@@ -141,6 +141,42 @@ describe('settings in the browser', () => {
       assert.deepEqual(phone.errors, []);
     });
 
+    it('chooses with the keyboard: one Tab stop for the group, arrow keys and Space', async () => {
+      const keys = await openReturning(browser, server.url);
+      const { page } = keys;
+      try {
+        const focused = () =>
+          page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+        const press = async (key: string, want: string, background: string) => {
+          await page.keyboard.press(key);
+          await until(focused, (id) => id === want, `${want} focused after ${key}`);
+          assert.equal(await page.getByTestId(want).getAttribute('aria-checked'), 'true');
+          await until(
+            () => rootBackground(page),
+            (c) => c === background,
+            `${want} drawn`,
+          );
+        };
+        await openSettings(page);
+        for (let i = 0; i < 40 && !(await focused()).startsWith('appearance-'); i++)
+          await page.keyboard.press('Tab');
+        assert.equal(await focused(), 'appearance-system', 'Tab reaches the chosen row');
+        await press('ArrowDown', 'appearance-light', LIGHT_BACKGROUND);
+        await press('ArrowRight', 'appearance-dark', DARK_BACKGROUND);
+        await press('ArrowDown', 'appearance-system', LIGHT_BACKGROUND);
+        await press('ArrowUp', 'appearance-dark', DARK_BACKGROUND);
+        // The rows after the chosen one are no stops of their own.
+        await page.keyboard.press('Tab');
+        assert.ok(!(await focused()).startsWith('appearance-'), await focused());
+        await press('Shift+Tab', 'appearance-dark', DARK_BACKGROUND);
+        await press('Space', 'appearance-dark', DARK_BACKGROUND);
+        await press('ArrowLeft', 'appearance-light', LIGHT_BACKGROUND);
+        assert.deepEqual(keys.errors, []);
+      } finally {
+        await keys.context.close();
+      }
+    });
+
     it('draws every main screen in dark, and axe-core finds nothing on any of them', async () => {
       const dark = await openReturning(browser, server.url, undefined, { colorScheme: 'dark' });
       const { page } = dark;

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 
 import { CustomText } from '../../components';
 import { useAppState } from '../../shell/appState';
@@ -9,16 +10,13 @@ export interface Choice<T> {
   label: string;
 }
 
-const spaceChooses = (choose: () => void) =>
-  ({
-    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault?.();
-      choose();
-    },
-  }) as object;
+type KeyEvent = { nativeEvent: { key: string }; preventDefault: () => void };
 
-/** One choice of several: a radio group whose rows are the whole pressable line. */
+/**
+ * One choice of several: a radio group whose rows are the whole pressable line. In the browser
+ * it is one stop of the tab order (the chosen row); the arrow keys choose the next or previous
+ * row and Space the focused one (while nothing is chosen, the first row is the stop).
+ */
 export function ChoiceList<T extends string | number>({
   label,
   choices,
@@ -36,6 +34,33 @@ export function ChoiceList<T extends string | number>({
   disabled?: boolean;
 }) {
   const { colors } = useAppState();
+  const rows = useRef<(View | null)[]>([]);
+  const chosen = Math.max(
+    0,
+    choices.findIndex((choice) => choice.value === value),
+  );
+  const choose = (index: number) => {
+    onChange(choices[index].value);
+    (rows.current[index] as { focus?: () => void } | null)?.focus?.();
+  };
+  const keys = (index: number) =>
+    Platform.OS === 'web' && !disabled
+      ? {
+          tabIndex: index === chosen ? (0 as const) : (-1 as const),
+          onKeyDown: (event: KeyEvent) => {
+            const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[
+              event.nativeEvent.key
+            ];
+            if (step !== undefined) {
+              event.preventDefault();
+              choose((index + step + choices.length) % choices.length);
+            } else if (event.nativeEvent.key === ' ') {
+              event.preventDefault();
+              choose(index);
+            }
+          },
+        }
+      : {};
   return (
     <View role="radiogroup" aria-label={label} testID={testID}>
       {choices.map((choice, index) => {
@@ -43,14 +68,16 @@ export function ChoiceList<T extends string | number>({
         return (
           <Pressable
             key={String(choice.value)}
+            ref={(row) => {
+              rows.current[index] = row;
+            }}
+            {...keys(index)}
             role="radio"
             aria-checked={selected}
             aria-label={choice.label}
             accessibilityState={{ checked: selected, disabled }}
             disabled={disabled}
             onPress={() => onChange(choice.value)}
-            // In the browser Enter presses a row; Space chooses it too, as on any radio button.
-            {...spaceChooses(() => !disabled && onChange(choice.value))}
             testID={`${testID}-${choice.value}`}
             style={{
               flexDirection: 'row',

@@ -71,7 +71,8 @@ async function turnLockOn(page: Page, passcode: string): Promise<void> {
   await wheelAndPress(page.getByTestId('lock-toggle'));
   await page.getByTestId('passcode-setup').waitFor(WAIT);
   await page.keyboard.type(passcode);
-  if (passcode.length < 6) await wheelAndPress(page.getByTestId('setup-done'));
+  // Enter is "Done" for a shorter passcode.
+  if (passcode.length < 6) await page.keyboard.press('Enter');
   await page.getByText('Enter the passcode again').waitFor(WAIT);
   // The second entry has the first one's length, so it completes by itself.
   await page.keyboard.type(passcode);
@@ -229,6 +230,53 @@ describe('settings in the browser', () => {
   });
 
   describe('app lock', () => {
+    for (const [colorScheme, locale] of [
+      ['light', 'en-US'],
+      ['dark', 'en-US'],
+      ['light', 'de-DE'],
+      ['dark', 'de-DE'],
+    ] as const) {
+      it(`passcode pad and lock screen: focus, spoken digits, and axe-core (${colorScheme}, ${locale})`, async () => {
+        const phone = await openReturning(browser, server.url, undefined, { colorScheme, locale });
+        const { page } = phone;
+        try {
+          const heading = () => page.getByTestId('setup').getByRole('heading').innerText();
+          const focused = () =>
+            page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+          await openSettings(page);
+          await wheelAndPress(page.getByTestId('lock-toggle'));
+          await page.getByTestId('passcode-setup').waitFor(WAIT);
+          await until(focused, (id) => id === 'setup-dots', 'focus on the dots, not on a key');
+          await settle(page);
+          assert.deepEqual(await axeFindings(page), [], 'axe-core on the passcode pad');
+          const first = await heading();
+          await page.keyboard.type('24');
+          if (locale === 'en-US')
+            await until(
+              () => page.getByTestId('setup-spoken').innerText(),
+              (text) => text === '2 digits entered',
+              'the digits read out',
+            );
+          await page.keyboard.type('68');
+          await page.keyboard.press('Enter');
+          await until(heading, (h) => h !== first, 'the second entry asked for');
+          await page.keyboard.type('2468');
+          await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
+
+          await page.reload();
+          await lockScreen(page).waitFor(WAIT);
+          await until(focused, (id) => id === 'lock-dots', 'focus on the lock screen dots');
+          await settle(page);
+          assert.deepEqual(await axeFindings(page), [], 'axe-core on the lock screen');
+          await page.keyboard.type('2468');
+          await journal(page).waitFor(WAIT);
+          assert.deepEqual(phone.errors, []);
+        } finally {
+          await phone.context.close();
+        }
+      });
+    }
+
     it('locks at every page load and after the tab was hidden; only the right passcode opens', async () => {
       const phone = await openReturning(browser, server.url);
       const { page } = phone;

@@ -64,7 +64,7 @@ export function LockSection() {
             type="clear"
             title={texts.LOCK_CHANGE_PASSCODE}
             onPress={() => setTask('change')}
-            titleStyle={{ color: colors.ACCENT }}
+            titleStyle={{ color: colors.ACCENT_TEXT }}
             testID="lock-change"
           />
         </>

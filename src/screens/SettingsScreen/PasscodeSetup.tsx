@@ -85,7 +85,7 @@ export function PasscodeSetup({ task, onClose }: { task: PasscodeTask; onClose: 
   const length =
     step === 'current' ? lock.passcodeLength : step === 'confirm' ? first?.length : undefined;
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={title}>
       <View
         style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE, justifyContent: 'center' }}
         testID="passcode-setup"
@@ -104,7 +104,7 @@ export function PasscodeSetup({ task, onClose }: { task: PasscodeTask; onClose: 
           type="clear"
           title={texts.PASSCODE_CANCEL}
           onPress={onClose}
-          titleStyle={{ color: colors.ACCENT }}
+          titleStyle={{ color: colors.ACCENT_TEXT }}
           testID="setup-cancel"
         />
       </View>

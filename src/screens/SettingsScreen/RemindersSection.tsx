@@ -111,7 +111,7 @@ export function RemindersSection() {
               type="clear"
               title={texts.REMINDER_ADD_TIME}
               onPress={() => setTimes([...times, NEW_TIME])}
-              titleStyle={{ color: colors.ACCENT }}
+              titleStyle={{ color: colors.ACCENT_TEXT }}
               testID="reminders-add"
             />
           ) : (

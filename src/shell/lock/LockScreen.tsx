@@ -78,7 +78,7 @@ export function LockScreen() {
             type="clear"
             title={texts.LOCK_USE_BIOMETRICS}
             onPress={() => void tryBiometrics(texts.LOCK_BIOMETRICS_PROMPT, texts.PASSCODE_CANCEL)}
-            titleStyle={{ color: colors.ACCENT }}
+            titleStyle={{ color: colors.ACCENT_TEXT }}
             testID="lock-use-biometrics"
           />
         ) : null}
@@ -86,7 +86,7 @@ export function LockScreen() {
           type="clear"
           title={texts.LOCK_FORGOT}
           onPress={() => void forgotPasscode(lock.removeLock)}
-          titleStyle={{ color: colors.ACCENT }}
+          titleStyle={{ color: colors.ACCENT_TEXT }}
           testID="lock-forgot"
         />
       </View>

@@ -9,6 +9,14 @@ import { useAppState } from '../appState';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 const KEY_SIZE = 72;
+// Out of sight but read by screen readers.
+const visuallyHidden = {
+  position: 'absolute' as const,
+  width: 1,
+  height: 1,
+  margin: -1,
+  overflow: 'hidden' as const,
+};
 
 export interface PasscodePadProps {
   title: string;
@@ -52,6 +60,10 @@ export function PasscodePad({
 
   const press = (key: string) => {
     if (disabled || submitting.current) return;
+    if (key === 'Enter') {
+      if (digits.length >= minLength) void submit(digits);
+      return;
+    }
     if (key === 'Backspace') {
       setDigits((d) => d.slice(0, -1));
       return;
@@ -68,6 +80,12 @@ export function PasscodePad({
     pressRef.current = press;
   });
   useEffect(() => subscribeDigitKeys((key) => pressRef.current(key)), []);
+  // In the browser focus starts on the dots, not on a key: typed digits and Enter (Done) go to
+  // the pad, and a screen reader hears how many digits are in.
+  const dots = useRef<View>(null);
+  useEffect(() => {
+    (dots.current as { focus?: () => void } | null)?.focus?.();
+  }, []);
 
   const digitKey = (key: string) => (
     <Pressable
@@ -97,9 +115,12 @@ export function PasscodePad({
         {title}
       </CustomText>
       <View
+        ref={dots}
         style={{ flexDirection: 'row', marginVertical: 20, gap: 14 }}
         accessible
+        role="img"
         aria-label={texts.PASSCODE_DIGITS_LABEL(digits.length)}
+        tabIndex={-1}
         testID={`${testID}-dots`}
       >
         {Array.from({ length: maxLength }, (_, i) => (
@@ -116,6 +137,10 @@ export function PasscodePad({
           />
         ))}
       </View>
+      {/* Read out as the digits go in; drawn as the dots above. */}
+      <CustomText aria-live="polite" style={visuallyHidden} testID={`${testID}-spoken`}>
+        {digits.length > 0 ? texts.PASSCODE_DIGITS_LABEL(digits.length) : ''}
+      </CustomText>
       <CustomText
         aria-live="polite"
         testID={`${testID}-message`}
@@ -159,7 +184,9 @@ export function PasscodePad({
           title={texts.PASSCODE_DONE}
           disabled={disabled || digits.length < minLength}
           onPress={() => void submit(digits)}
-          titleStyle={{ color: digits.length < minLength ? colors.INACTIVE_INPUT : colors.ACCENT }}
+          titleStyle={{
+            color: digits.length < minLength ? colors.INACTIVE_INPUT : colors.ACCENT_TEXT,
+          }}
           testID={`${testID}-done`}
         />
       ) : null}

@@ -413,6 +413,33 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
     }
   });
 
+  it('walks the intro with the keyboard: Next, Prev and Done are buttons', async () => {
+    const { page, context, errors } = await openPhone(browser, server.url);
+    try {
+      await page.getByTestId('screen-introSlides').waitFor({ timeout: 20_000 });
+      const next = page.getByRole('button', { name: 'Next', exact: true });
+      await next.waitFor(WAIT);
+      await tabTo(page, (f) => f.testId === 'intro-next', 'Next');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Prev', exact: true }).waitFor(WAIT);
+      await tabTo(page, (f) => f.testId === 'intro-prev', 'Prev');
+      await page.keyboard.press('Enter');
+      await page
+        .getByRole('button', { name: 'Prev', exact: true })
+        .waitFor({ state: 'detached', ...WAIT });
+      for (let i = 0; i < 2; i++) {
+        await tabTo(page, (f) => f.testId === 'intro-next', 'Next');
+        await page.keyboard.press('Enter');
+      }
+      await tabTo(page, (f) => f.testId === 'intro-done', 'Done');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('activityScreen').waitFor(WAIT);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('marks the tab bar as a tab list with the add action beside it', async () => {
     const { page, context } = await openReturning(browser, server.url);
     try {
@@ -472,6 +499,20 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         assert.deepEqual(await cutTexts(page), [], `no text is cut on ${screen}`);
       };
       try {
+        // The intro's text scrolls up clear of the pager's buttons.
+        await page.goto(server.url);
+        const next = page.getByTestId('intro-next');
+        await next.waitFor(WAIT);
+        await whole('the intro');
+        await page.mouse.move(zoomed.width / 2, zoomed.height / 3);
+        for (let i = 0; i < 10; i++) {
+          await page.mouse.wheel(0, 200);
+          await page.waitForTimeout(60);
+        }
+        const text = await page.getByTestId('intro-text-welcome1').boundingBox();
+        const button = await next.boundingBox();
+        assert.ok(text && button && text.y + text.height <= button.y, 'the text ends above Next');
+
         await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
         await page.goto(server.url);
         await page.getByTestId('activityScreen').waitFor(WAIT);
@@ -516,6 +557,28 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         await wheelAndPress(page.getByTestId('tab-activity'));
         await page.getByTestId('entryCard').waitFor(WAIT);
         await whole('the Activity screen with an entry');
+
+        // With an entry, Insights draws the whole week.
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-insights-press'));
+        for (let day = 0; day < 7; day++)
+          await wheelIntoReach(page.getByTestId(`weekday-${day}-label`));
+        await whole('Insights with an entry');
+        await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+
+        // Every field of the sign-up form can be scrolled to and typed into, above the footer.
+        await wheelAndPress(page.getByTestId('more-login'));
+        await wheelAndPress(page.getByTestId('anonProfile-signup'));
+        await page.getByTestId('screen-signup').waitFor(WAIT);
+        await whole('Create An Account');
+        for (const field of ['input-email', 'input-password', 'input-confirmPassword']) {
+          await wheelIntoReach(page.getByTestId(field));
+          await typeInto(
+            page.getByTestId(field),
+            field === 'input-email' ? 'zoom@example.com' : 'a-long-secret',
+          );
+        }
+        await wheelIntoReach(page.getByTestId('signup-submit'));
       } finally {
         await context.close();
       }

@@ -11,6 +11,7 @@ import {
 import { APP_LOCAL_IMAGES } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
 import { cloudNow } from '../../cloud/cloud';
+import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
 import { emailField } from '../LoginScreen/accountRules';
 import { showAuthError } from '../LoginScreen/authAlert';
@@ -31,6 +32,7 @@ export function requestReset({ email }: FormValues): void {
 
 export function ForgotPasswordScreen() {
   const t = useT();
+  const { styles } = useAppState();
   return (
     <CustomForm fields={RESET_FIELDS} onSubmit={requestReset}>
       {(form) => (
@@ -62,6 +64,8 @@ export function ForgotPasswordScreen() {
             {t('forgotPassword.intro')}
           </NewSubtitleText>
           <StylizedTextInput formTitle="email" formProps={form} />
+          {/* Room to scroll the field clear of the footer that lies over the foot. */}
+          <View style={{ height: styles.STANDARD_FOOTER_HEIGHT }} />
         </CustomWrapScrollView>
       )}
     </CustomForm>

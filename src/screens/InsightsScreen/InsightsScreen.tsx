@@ -117,7 +117,14 @@ export function InsightsScreen() {
           </Card>
         )}
         <Card title={t('insights.streaks')} testID="card-streaks">
-          <View style={{ flexDirection: 'row', justifyContent: 'space-around' }}>
+          <View
+            style={{
+              flexDirection: 'row',
+              flexWrap: 'wrap',
+              justifyContent: 'space-around',
+              rowGap: 12,
+            }}
+          >
             {[
               { label: t('insights.currentStreak'), days: insights.streaks.current, id: 'current' },
               { label: t('insights.longestStreak'), days: insights.streaks.longest, id: 'longest' },

@@ -1,4 +1,5 @@
-import { View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, View } from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
 
 import { CustomText, CustomWrapScrollView } from '../../components';
@@ -39,19 +40,84 @@ export async function finishIntro(): Promise<void> {
   navigateTo('loading');
 }
 
-/** The slider's own Next and Done buttons. */
-function SliderButton({ id, label }: { id: string; label: string }) {
+/** One of the pager's buttons (Prev, Next, Done): a real button for keyboards and readers. */
+function PagerButton({
+  id,
+  label,
+  onPress,
+  quiet = false,
+}: {
+  id: string;
+  label: string;
+  onPress: () => void;
+  quiet?: boolean;
+}) {
   const { colors, styles } = useAppState();
-  const font = styles.MAIN_FONT_FAMILY;
   return (
-    <View style={{ padding: 12 }} testID={`intro-${id}`}>
+    <Pressable role="button" onPress={onPress} style={{ padding: 12 }} testID={`intro-${id}`}>
       <CustomText
-        color={colors.BRAND_TEXT}
-        fontFamily={font}
-        style={{ fontSize: 14, lineHeight: 16, fontWeight: '500' }}
+        color={quiet ? colors.ICONS_AND_INPUTS_TEXT : colors.BRAND_TEXT}
+        fontFamily={styles.MAIN_FONT_FAMILY}
+        style={{ fontSize: 14, lineHeight: 16, fontWeight: quiet ? undefined : '500' }}
       >
         {label}
       </CustomText>
+    </Pressable>
+  );
+}
+
+/** The dots of the pages and the pager's buttons, over the foot of the page. */
+function Pager({
+  active,
+  onGo,
+  onDone,
+}: {
+  active: number;
+  onGo: (page: number) => void;
+  onDone: () => void;
+}) {
+  const t = useT();
+  const { colors } = useAppState();
+  const last = active === SLIDES.length - 1;
+  return (
+    <View
+      style={{ position: 'absolute', bottom: 16, left: 16, right: 16, justifyContent: 'center' }}
+    >
+      <View
+        style={{
+          height: 16,
+          margin: 16,
+          flexDirection: 'row',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
+        aria-hidden
+      >
+        {SLIDES.map((slide, i) => (
+          <View
+            key={slide.key}
+            style={{
+              width: 6,
+              height: 6,
+              borderRadius: 5,
+              marginHorizontal: 4,
+              backgroundColor: i === active ? colors.HEADINGS : colors.LINES_AND_ELEMENTS,
+            }}
+          />
+        ))}
+      </View>
+      <View style={{ position: 'absolute', right: 0 }}>
+        {last ? (
+          <PagerButton id="done" label={t('intro.done')} onPress={onDone} />
+        ) : (
+          <PagerButton id="next" label={t('intro.next')} onPress={() => onGo(active + 1)} />
+        )}
+      </View>
+      {active > 0 ? (
+        <View style={{ position: 'absolute', left: 0 }}>
+          <PagerButton id="prev" label={t('intro.prev')} onPress={() => onGo(active - 1)} quiet />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -60,34 +126,24 @@ export function IntroSlidesScreen() {
   const t = useT();
   const { colors, styles } = useAppState();
   const footer = styles.STANDARD_FOOTER_HEIGHT;
-  const font = styles.MAIN_FONT_FAMILY;
+  const slider = useRef<AppIntroSlider<Slide>>(null);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.BACKGROUND_ONE }} testID="screen-introSlides">
       <AppIntroSlider<Slide>
         data={SLIDES}
         keyExtractor={(slide) => slide.key}
-        showPrevButton
-        showNextButton
-        showDoneButton
+        ref={slider}
         onDone={() => void finishIntro()}
         // The pager scrolls sideways: focusable, so that arrow keys can move it too.
         {...{ focusable: true, role: 'region', 'aria-label': A11Y_LABELS.introSlides }}
-        renderPrevButton={() => (
-          <View style={{ padding: 12, backgroundColor: 'transparent' }} testID="intro-prev">
-            <CustomText
-              color={colors.ICONS_AND_INPUTS_TEXT}
-              fontFamily={font}
-              style={{ fontSize: 14, lineHeight: 16 }}
-            >
-              {t('intro.prev')}
-            </CustomText>
-          </View>
+        renderPagination={(active) => (
+          <Pager
+            active={active}
+            onGo={(page) => slider.current?.goToSlide(page, true)}
+            onDone={() => void finishIntro()}
+          />
         )}
-        renderNextButton={() => <SliderButton id="next" label={t('intro.next')} />}
-        renderDoneButton={() => <SliderButton id="done" label={t('intro.done')} />}
-        dotStyle={{ width: 6, height: 6, backgroundColor: colors.LINES_AND_ELEMENTS }}
-        activeDotStyle={{ width: 6, height: 6, backgroundColor: colors.HEADINGS }}
         renderItem={(info) => {
           const { item } = info;
           const { dimensions } = info as typeof info & {
@@ -120,11 +176,16 @@ export function IntroSlidesScreen() {
                   testID={`intro-image-${item.image}`}
                   onLoad={item === SLIDES[0] ? introDrawn : undefined}
                 />
-                <View style={{ height: PERCENTS.HEIGHT[40], width: '100%' }}>
+                <View style={{ minHeight: PERCENTS.HEIGHT[40], width: '100%' }}>
                   <NewHeaderTextView role="heading" aria-level={1}>
                     {t(item.title)}
                   </NewHeaderTextView>
-                  <NewSubtitleText style={{ marginBottom: footer }}>{t(item.text)}</NewSubtitleText>
+                  <NewSubtitleText
+                    style={{ marginBottom: footer }}
+                    testID={`intro-text-${item.key}`}
+                  >
+                    {t(item.text)}
+                  </NewSubtitleText>
                 </View>
               </CustomWrapScrollView>
             </View>

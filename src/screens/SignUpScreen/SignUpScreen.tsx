@@ -36,7 +36,7 @@ function finish(anonymous: RefObject<boolean>) {
  */
 export function SignUpScreen() {
   const t = useT();
-  const { colors } = useAppState();
+  const { colors, styles } = useAppState();
   // Read by each submit as it is at that time; the sign-in reports change it.
   const anonymous = useRef(false);
 
@@ -96,6 +96,8 @@ export function SignUpScreen() {
               width: PERCENTS.WIDTH[90],
               alignSelf: 'center',
               paddingTop: PERCENTS.HEIGHT[20],
+              // The footer lies over the foot of the scroll view: the last field scrolls clear.
+              paddingBottom: styles.STANDARD_FOOTER_HEIGHT,
             }}
             renderItemAfterScrollView={() => (
               <NewBottomButton

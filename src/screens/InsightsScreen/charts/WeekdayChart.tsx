@@ -19,7 +19,8 @@ export function WeekdayChart({
   const { colors } = useAppState();
   return (
     <View
-      style={{ flexDirection: 'row', justifyContent: 'space-between' }}
+      // A narrow window (a zoomed page) takes the week in two rows rather than cutting it.
+      style={{ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 }}
       accessible
       accessibilityRole="image"
       accessibilityLabel={weekdaySummary(averages)}

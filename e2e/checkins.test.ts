@@ -47,6 +47,21 @@ async function pressByKeyboard(page: Page, testId: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/**
+ * Answers a question as a radio group is used: Tab reaches the group once (its first answer
+ * while none is chosen), the down arrow chooses the next answers, `key` the focused first one.
+ */
+async function answerByKeyboard(
+  page: Page,
+  question: number,
+  value: number,
+  key: 'Enter' | 'Space' = 'Enter',
+): Promise<void> {
+  await tabTo(page, `checkin-q${question}-0`);
+  if (value === 0) await page.keyboard.press(key);
+  for (let i = 0; i < value; i++) await page.keyboard.press('ArrowDown');
+}
+
 async function openCheckIns(page: Page) {
   await wheelAndPress(page.getByTestId('tab-more'));
   await wheelAndPress(page.getByTestId('more-insights'));
@@ -100,7 +115,7 @@ describe('check-ins', () => {
       await saveScreenshot(page, 'checkin-question.png');
 
       // A score is refused until every item has an answer.
-      await pressByKeyboard(page, 'checkin-q1-0');
+      await answerByKeyboard(page, 1, 0);
       await pressByKeyboard(page, 'checkin-finish');
       assert.equal(
         await page.getByTestId('checkin-problem').innerText(),
@@ -122,10 +137,10 @@ describe('check-ins', () => {
         'the first answer kept',
       );
 
-      const phq9 = [0, 1, 2, 3, 0, 1, 2, 3, 2];
-      for (let i = 1; i < 8; i++) await pressByKeyboard(page, `checkin-q${i + 1}-${phq9[i]}`);
+      const phq9 = [0, 1, 2, 3, 1, 1, 2, 3, 1];
+      for (let i = 1; i < 8; i++) await answerByKeyboard(page, i + 1, phq9[i]);
       // The ninth answer above 0 brings help at once, with no score anywhere yet.
-      await pressByKeyboard(page, 'checkin-q9-2');
+      await answerByKeyboard(page, 9, phq9[8]);
       await page.getByTestId('checkinSafety').waitFor(WAIT);
       assert.ok(await inWindow(page.getByTestId('crisisLine-US-call')), 'the 988 line in view');
       assert.match(await page.getByTestId('crisisLine-US').innerText(), /988[\s\S]*911/);
@@ -133,7 +148,7 @@ describe('check-ins', () => {
       await saveScreenshot(page, 'checkin-safety.png');
       await pressByKeyboard(page, 'checkinSafety-continue');
 
-      await pressByKeyboard(page, 'checkin-q10-1');
+      await answerByKeyboard(page, 10, 1);
       await pressByKeyboard(page, 'checkin-finish');
       await page.getByTestId('checkinResult').waitFor(WAIT);
       assert.equal(await page.getByTestId('checkinResult-total').innerText(), '14 of 27');
@@ -154,12 +169,9 @@ describe('check-ins', () => {
       await page.getByTestId('screen-checkIns').waitFor(WAIT);
       await wheelAndPress(page.getByTestId('checkins-take-gad7'));
       await page.getByTestId('screen-checkIn-gad7').waitFor(WAIT);
-      const gad7 = [1, 1, 1, 1, 1, 1, 3];
+      const gad7 = [0, 1, 1, 1, 2, 1, 3];
       // Space chooses a radio as Enter does.
-      for (let i = 0; i < 7; i++) {
-        await tabTo(page, `checkin-q${i + 1}-${gad7[i]}`);
-        await page.keyboard.press('Space');
-      }
+      for (let i = 0; i < 7; i++) await answerByKeyboard(page, i + 1, gad7[i], 'Space');
       await pressByKeyboard(page, 'checkin-finish');
       await page.getByTestId('checkinResult').waitFor(WAIT);
       assert.equal(await page.getByTestId('checkinSafety').count(), 0);
@@ -197,7 +209,7 @@ describe('check-ins', () => {
         Object.values(stored!)
           .map((c) => c.answers)
           .sort(),
-        ['012301232', '1111113'],
+        ['0111213', '012311231'],
       );
 
       // The report lists both, the ninth item flagged.
@@ -255,7 +267,7 @@ describe('check-ins', () => {
       const csvPath = await csv.path();
       const lines = fs.readFileSync(csvPath, 'utf8').trim().split(/\r\n/);
       assert.equal(lines.length, 3);
-      assert.match(lines[1], /GAD-7,9,mild,1,1,1,1,1,1,3,,,/);
+      assert.match(lines[1], /GAD-7,9,mild,0,1,1,1,2,1,3,,,/);
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser', WAIT),
         wheelAndPress(page.getByTestId('yourData-import')),

@@ -18,13 +18,19 @@ const defaultNames = () => KEYS.map((key) => defaultMoodName(key));
 export function MoodsSection() {
   const t = useT();
   const { colors, styles } = useAppState();
-  const [typed, setTyped] = useState(() => KEYS.map((key) => moodName(key)));
+  // Until the user types, the fields follow the names in the account (they may arrive later).
+  const [draft, setDraft] = useState<string[] | null>(null);
+  const typed = draft ?? KEYS.map((key) => moodName(key));
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
 
   const store = (names: Parameters<typeof saveMoodNames>[0]) =>
     saveMoodNames(names).then(
-      () => setMessage({ text: t('settings.moodNamesSaved'), error: false }),
+      () => {
+        setMessage({ text: t('settings.moodNamesSaved'), error: false });
+        setDraft(null);
+      },
       (error: unknown) => {
+        // What was typed stays, to save again.
         log.info('Could not keep the mood names', error);
         setMessage({ text: t('alerts.saveChangesErrorMessage'), error: true });
       },
@@ -42,14 +48,10 @@ export function MoodsSection() {
       });
       return;
     }
-    setTyped(typed.map((name) => name.trim()));
     void store(check.names);
   };
 
-  const useDefaults = () => {
-    setTyped(defaultNames());
-    void store(null);
-  };
+  const useDefaults = () => void store(null);
 
   return (
     <SettingsSection title={t('settings.moods')} testID="settings-moods">
@@ -64,7 +66,7 @@ export function MoodsSection() {
             maxLength={MOOD_NAME_MAX}
             onChangeText={(text) => {
               setMessage(null);
-              setTyped((list) => list.map((name, i) => (i === key ? text : name)));
+              setDraft(typed.map((name, i) => (i === key ? text : name)));
             }}
             renderErrorMessage={false}
             inputStyle={[styles.TEXT_INPUT_STYLE, { fontSize: 15, marginLeft: 0, padding: 8 }]}

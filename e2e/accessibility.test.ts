@@ -306,6 +306,64 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
     });
   }
 
+  for (const [colorScheme, locale] of [
+    ['light', 'en-US'],
+    ['dark', 'en-US'],
+    ['light', 'de-DE'],
+    ['dark', 'de-DE'],
+  ] as const) {
+    it(`passes axe-core on an account's sheets: language, e-mail, password, deletion (${colorScheme}, ${locale})`, async () => {
+      const { page, context, errors } = await openReturning(browser, server.url, undefined, {
+        colorScheme,
+        locale,
+      });
+      try {
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-login'));
+        await wheelAndPress(page.getByTestId('anonProfile-signup'));
+        const signup = page.getByTestId('screen-signup');
+        await typeInto(
+          signup.getByTestId('input-email'),
+          `sheets-${colorScheme}-${locale}@example.com`,
+        );
+        await typeInto(signup.getByTestId('input-password'), 'a-long-secret');
+        await typeInto(signup.getByTestId('input-confirmPassword'), 'a-long-secret');
+        await wheelAndPress(page.getByTestId('signup-submit'));
+        await wheelAndPress(page.getByTestId('congrats-continue'));
+        await wheelAndPress(page.getByTestId('tab-more'));
+
+        const sheet = async (open: string, testID: string, where: string) => {
+          await wheelAndPress(page.getByTestId(open));
+          await page.getByTestId(testID).waitFor(WAIT);
+          await assertAccessible(page, where);
+        };
+        const close = async (testID: string) => {
+          await page.keyboard.press('Escape');
+          await page.getByTestId(testID).waitFor({ state: 'hidden', ...WAIT });
+        };
+        await sheet('more-language', 'languageSheet', 'the language sheet');
+        await close('languageSheet');
+        await wheelAndPress(page.getByTestId('more-profile-press'));
+        await page.getByTestId('screen-profile').waitFor(WAIT);
+        await sheet('profile-email', 'emailSheet', 'the e-mail sheet');
+        await close('emailSheet');
+        await sheet('profile-password', 'passwordSheet', 'the password sheet');
+        await close('passwordSheet');
+        await sheet('deleteAccount', 'deleteAccountSheet', 'the delete-account sheet');
+        await typeInto(page.getByTestId('deleteAccount-password'), 'not-the-password');
+        await wheelAndPress(page.getByTestId('deleteAccount-confirm'));
+        await page.getByTestId('deleteAccount-error').waitFor(WAIT);
+        await assertAccessible(page, 'the delete-account sheet with its error');
+        assert.deepEqual(
+          errors.filter((e) => !/^400 /.test(e)),
+          [],
+        );
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   it('keeps a journal with the keyboard alone: add, edit, delete, and a new emoji set', async () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     try {

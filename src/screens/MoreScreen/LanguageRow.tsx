@@ -72,7 +72,12 @@ export function LanguageRow() {
           {LANGUAGE_NAMES[currentLanguage()]}
         </CustomText>
       </TouchableOpacity>
-      <BottomSwipeModal ref={sheet} height={340} testID="languageSheet">
+      <BottomSwipeModal
+        ref={sheet}
+        height={340}
+        accessibilityLabel={t('language.title')}
+        testID="languageSheet"
+      >
         <View style={{ width: '90%', alignSelf: 'center' }}>
           {CHOICES.map((option) => (
             <TouchableOpacity

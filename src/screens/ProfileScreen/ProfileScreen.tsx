@@ -109,10 +109,21 @@ interface SheetProps {
   busy: boolean;
   onSubmit: (values: FormValues) => Promise<void>;
   onPressUpdate: (form: FormState) => void;
+  /** What the sheet is, for screen readers. */
+  title: string;
   testID: string;
 }
 
-function ChangeSheet({ sheet, fields, inputs, busy, onSubmit, onPressUpdate, testID }: SheetProps) {
+function ChangeSheet({
+  sheet,
+  fields,
+  inputs,
+  busy,
+  onSubmit,
+  onPressUpdate,
+  title,
+  testID,
+}: SheetProps) {
   const t = useT();
   const { styles } = useAppState();
   const footerHeight = styles.STANDARD_FOOTER_HEIGHT;
@@ -126,7 +137,7 @@ function ChangeSheet({ sheet, fields, inputs, busy, onSubmit, onPressUpdate, tes
     (window.height - keyboard) * 0.95,
   );
   return (
-    <BottomSwipeModal ref={sheet} height={height} testID={testID}>
+    <BottomSwipeModal ref={sheet} height={height} accessibilityLabel={title} testID={testID}>
       <CustomForm fields={fields} onSubmit={onSubmit}>
         {(form) => (
           <CustomWrapScrollView
@@ -267,6 +278,7 @@ export function ProfileScreen() {
         busy={busy}
         onSubmit={changeEmail}
         onPressUpdate={onPressUpdate}
+        title={t('profile.changeEmail')}
         testID="emailSheet"
       />
       <ChangeSheet
@@ -276,6 +288,7 @@ export function ProfileScreen() {
         busy={busy}
         onSubmit={changePassword}
         onPressUpdate={onPressUpdate}
+        title={t('profile.changePassword')}
         testID="passwordSheet"
       />
       <View style={{ paddingBottom: 24 }}>

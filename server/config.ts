@@ -217,7 +217,7 @@ export function loadServerConfig(
           bench ? 0 : 512,
           'HARLUNE_DB_ADDRESS_KB_PER_SECOND',
         ) * 1024,
-      addressBurstBytes: 32 * 1024 * 1024,
+      addressBurstBytes: 4 * 1024 * 1024,
       unauthenticatedBytesPerSecond: bench ? 0 : 64 * 1024,
       unauthenticatedBurstBytes: 256 * 1024,
       writeMsPerSecond: bench ? 0 : 500,

@@ -45,6 +45,9 @@ describe('database security', () => {
     srv = await startTestServer({
       databaseLimits: {
         ...loadServerConfig({}).databaseLimits,
+        // The users here share a network: its pace is not what these tests are about.
+        addressBytesPerSecond: 64 * 1024 * 1024,
+        addressBurstBytes: 64 * 1024 * 1024,
         authTimeoutMs: 400,
         unauthenticatedMessageChars: 64 * 1024,
         userStateBytes: 120_000,

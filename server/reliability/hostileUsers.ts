@@ -262,16 +262,24 @@ export const HOSTILE: Hostile[] = [
       const statuses: string[] = [];
       return {
         async during(running) {
+          // Held back by the pace, a socket may wait past the run for its answer.
+          const stopped = (async () => {
+            while (running()) await sleep(100);
+          })();
           await Promise.all(
             sockets.map(async (c, i) => {
-              for (let n = 0; n < soak(20, 100_000) && running(); n++)
-                statuses.push((await c.request('p', { p: `/users/someone/x${i}`, d })).s);
+              for (let n = 0; n < soak(20, 100_000) && running(); n++) {
+                const reply = c.request('p', { p: `/users/someone/x${i}`, d });
+                const s = await Promise.race([reply.then((r) => r.s as string), stopped]);
+                if (s) statuses.push(s);
+              }
             }),
           );
         },
         outcome() {
+          // Every write refused; a socket still unauthenticated at the deadline is closed.
           assert.ok(
-            statuses.every((s) => s === 'permission_denied'),
+            statuses.every((s) => s === 'permission_denied' || s === 'closed'),
             tally(statuses),
           );
           return `${sockets.length} sockets sent ${statuses.length} writes, ${tally(statuses)}`;

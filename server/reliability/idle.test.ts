@@ -77,8 +77,10 @@ describe('idle WebSockets that never sign in', () => {
       dataDir,
       env: {
         HARLUNE_WS_AUTH_TIMEOUT_SECONDS: soak('2', '5'),
-        // Every socket gets in, up to what the server's own descriptor limit leaves room for.
+        // Every socket gets in, up to what the server's own descriptor limit leaves room for;
+        // none is kept for signed-in sockets, so none is closed to make way.
         HARLUNE_MAX_CONNECTIONS: '19000',
+        HARLUNE_SIGNED_IN_CONNECTION_RESERVE: '0',
       },
     });
   });

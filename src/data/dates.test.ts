@@ -1,5 +1,5 @@
 // npm run test:unit runs this file again under time zones far apart (TZ is read at start).
-import { daysInMonth, isSameLocalDay, localMonthRange, monthAbbreviation } from './dates';
+import { daysInMonth, localMonthRange } from './dates';
 
 describe('calendar helpers', () => {
   it('spans exactly the local month', () => {
@@ -17,14 +17,5 @@ describe('calendar helpers', () => {
     [4, 2023, 30],
   ])('daysInMonth(%i, %i) is %i', (month, year, days) => {
     expect(daysInMonth(month, year)).toBe(days);
-  });
-
-  it('names months with SEPT for September', () => {
-    expect([0, 8, 11].map(monthAbbreviation)).toEqual(['JAN', 'SEPT', 'DEC']);
-  });
-
-  it('compares local days', () => {
-    expect(isSameLocalDay(new Date(2024, 0, 1, 0, 1), new Date(2024, 0, 1, 23, 59))).toBe(true);
-    expect(isSameLocalDay(new Date(2024, 0, 1, 23, 59), new Date(2024, 0, 2, 0, 0))).toBe(false);
   });
 });

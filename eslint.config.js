@@ -15,6 +15,8 @@ const zones = [
       './data/moodNames.ts',
       './data/checkins/storedCheckin.ts',
       './data/checkins/questionnaires.ts',
+      // The rules tests write where the app does.
+      './data/paths.ts',
     ],
     message: 'The server does not import the app.',
   },

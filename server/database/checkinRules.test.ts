@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { checkinPath } from '../../src/data/paths';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { anonymousToken, rawClient, type RawClient } from './testing';
 
@@ -54,7 +55,7 @@ describe('check-in rules', () => {
 
   it('keeps every bound over REST', async () => {
     for (const [what, value, accepted] of CASES) {
-      const res = await fetch(`${srv.url}/users/${uid}/checkins/-c.json?auth=${token}`, {
+      const res = await fetch(`${srv.url}/${checkinPath(uid, '-c')}.json?auth=${token}`, {
         method: 'PUT',
         body: JSON.stringify(value),
       });
@@ -65,14 +66,14 @@ describe('check-in rules', () => {
 
   it('keeps every bound over the socket', async () => {
     for (const [what, value, accepted] of CASES) {
-      const answer = await socket.request('p', { p: `/users/${uid}/checkins/-c`, d: value });
+      const answer = await socket.request('p', { p: `/${checkinPath(uid, '-c')}`, d: value });
       assert.equal(answer.s, accepted ? 'ok' : 'permission_denied', what);
     }
   });
 
   it("refuses another user's check-ins", async () => {
     const other = await anonymousToken(srv.url);
-    const res = await fetch(`${srv.url}/users/${other.uid}/checkins/-c.json?auth=${token}`, {
+    const res = await fetch(`${srv.url}/${checkinPath(other.uid, '-c')}.json?auth=${token}`, {
       method: 'PUT',
       body: JSON.stringify(gad7),
     });

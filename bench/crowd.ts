@@ -317,7 +317,7 @@ export async function crowd(opts: BenchOptions): Promise<BenchResult> {
       .filter((p) => p.users === users)
       .flatMap((p): LatencySeries[] => [
         { label: `${p.rate}/s event`, p50: p.event.p50, p99: p.event.p99 },
-        { label: `${p.rate}/s ack`, p50: p.ack.p50, p99: p.ack.p99, baseline: true },
+        { label: `${p.rate}/s ack`, p50: p.ack.p50, p99: p.ack.p99 },
       ]),
   }));
   return {

@@ -38,7 +38,7 @@ export class Checkpointer {
     file: string,
     connections: SqliteDatabase[],
     onError: (message: string) => void,
-    everyMs = 250,
+    everyMs = 100,
   ) {
     for (const db of connections)
       db.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);

@@ -12,6 +12,8 @@ import { bandName } from './checkinText';
 const HEIGHT = 180;
 const LEFT = 28;
 const PAD = 10;
+/** Room under the plot for the dates. */
+const AXIS = 16;
 // Light to dark with the severity; the same in light and dark mode, under a translucent fill.
 const BAND_FILLS = ['#5DD0C2', '#F5C45E', '#F59E5E', '#F07A6A', '#D9566B'];
 
@@ -43,7 +45,7 @@ export function TotalsChart({ kind, checkins }: { kind: QuestionnaireId; checkin
       accessibilityLabel={summary}
       testID={`checkinChart-${kind}`}
     >
-      <Svg width={width} height={HEIGHT}>
+      <Svg width={width} height={HEIGHT + AXIS}>
         {bands.map((band, i) => (
           <Rect
             key={band.key}
@@ -57,6 +59,18 @@ export function TotalsChart({ kind, checkins }: { kind: QuestionnaireId; checkin
             fill={BAND_FILLS[i]}
             fillOpacity={0.22}
           />
+        ))}
+        {bands.map((band, i) => (
+          <SvgText
+            key={`name-${band.key}`}
+            x={LEFT + plotWidth - 4}
+            y={(y(i === bands.length - 1 ? maxTotal : band.max + 0.5) + y(band.min)) / 2 + 3}
+            fontSize={9}
+            textAnchor="end"
+            fill={colors.HEADINGS}
+          >
+            {bandName({ band })}
+          </SvgText>
         ))}
         {bands.map((band) => (
           <SvgText
@@ -82,6 +96,20 @@ export function TotalsChart({ kind, checkins }: { kind: QuestionnaireId; checkin
         {checkins.map((c, i) => (
           <Circle key={c.id} cx={x(i)} cy={y(c.total)} r={4} fill={colors.HEADINGS} />
         ))}
+        {[...new Set([0, checkins.length - 1])]
+          .filter((i) => i >= 0)
+          .map((i) => (
+            <SvgText
+              key={`date-${i}`}
+              x={x(i)}
+              y={HEIGHT + AXIS - 4}
+              fontSize={10}
+              textAnchor={checkins.length === 1 ? 'middle' : i === 0 ? 'start' : 'end'}
+              fill={colors.HEADINGS}
+            >
+              {formatDate(checkins[i].takenAt, 'short')}
+            </SvgText>
+          ))}
       </Svg>
     </View>
   );

@@ -105,124 +105,138 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
     await server?.close();
   });
 
-  it('passes axe-core on the intro, every screen, every sheet and the alert dialog', async () => {
-    const first = await openPhone(browser, server.url);
-    try {
-      await first.page.getByTestId('screen-introSlides').waitFor({ timeout: 20_000 });
-      await assertAccessible(first.page, 'the intro');
-    } finally {
-      await first.context.close();
-    }
+  for (const [colorScheme, locale] of [
+    ['light', 'en-US'],
+    ['dark', 'en-US'],
+    ['light', 'de-DE'],
+    ['dark', 'de-DE'],
+  ] as const) {
+    it(`passes axe-core on the intro, every screen, every sheet and the alert dialog (${colorScheme}, ${locale})`, async () => {
+      const look = { colorScheme, locale };
+      const first = await openPhone(browser, server.url, look);
+      try {
+        await first.page.getByTestId('screen-introSlides').waitFor({ timeout: 20_000 });
+        await assertAccessible(first.page, 'the intro');
+      } finally {
+        await first.context.close();
+      }
 
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
-      await page.getByTestId('noEntriesThisMonth').waitFor(WAIT);
-      await assertAccessible(page, 'the empty Activity screen');
+      const { page, context, errors } = await openReturning(browser, server.url, undefined, look);
+      try {
+        await page.getByTestId('noEntriesThisMonth').waitFor(WAIT);
+        await assertAccessible(page, 'the empty Activity screen');
 
-      // The add flow, with a custom activity on the way.
-      await wheelAndPress(page.getByTestId('tab-add'));
-      await page.getByTestId('emojiChoice-1').waitFor(WAIT);
-      await assertAccessible(page, 'How Are You Feeling?');
-      await wheelAndPress(page.getByTestId('emojiChoice-1'));
-      await page.getByTestId('saveEntry').waitFor(WAIT);
-      await assertAccessible(page, 'What Were You Doing?');
-      await wheelAndPress(page.getByTestId('activityTile-Other'));
-      await page.getByTestId('activityNameInput').waitFor(WAIT);
-      await assertAccessible(page, 'Add Activity');
-      await wheelAndPress(page.getByTestId('customActivityBack'));
-      await wheelAndPress(page.getByTestId('activityTile-Work'));
-      await page.getByTestId('noteInput').fill('Deadline day');
-      await wheelAndPress(page.getByTestId('saveEntry'));
-      await page.getByTestId('entryCard').waitFor(WAIT);
-      await assertAccessible(page, 'the Activity screen with an entry');
+        // The add flow, with a custom activity on the way.
+        await wheelAndPress(page.getByTestId('tab-add'));
+        await page.getByTestId('emojiChoice-1').waitFor(WAIT);
+        await assertAccessible(page, 'How Are You Feeling?');
+        await wheelAndPress(page.getByTestId('emojiChoice-1'));
+        await page.getByTestId('saveEntry').waitFor(WAIT);
+        await assertAccessible(page, 'What Were You Doing?');
+        await wheelAndPress(page.getByTestId('activityTile-Other'));
+        await page.getByTestId('activityNameInput').waitFor(WAIT);
+        await assertAccessible(page, 'Add Activity');
+        await wheelAndPress(page.getByTestId('customActivityBack'));
+        await wheelAndPress(page.getByTestId('activityTile-Work'));
+        await page.getByTestId('noteInput').fill('Deadline day');
+        await wheelAndPress(page.getByTestId('saveEntry'));
+        await page.getByTestId('entryCard').waitFor(WAIT);
+        await assertAccessible(page, 'the Activity screen with an entry');
 
-      // The three sheets of an entry.
-      await wheelAndPress(page.getByTestId('entryCard-menu'));
-      await page.getByTestId('chooser-edit').waitFor(WAIT);
-      await assertAccessible(page, 'the entry options sheet');
-      await wheelAndPress(page.getByTestId('chooser-edit'));
-      await page.getByTestId('editForm').waitFor(WAIT);
-      await assertAccessible(page, 'the edit sheet');
-      await page.keyboard.press('Escape');
-      await page.getByTestId('editForm').waitFor({ state: 'detached', ...WAIT });
-      await wheelAndPress(page.getByTestId('entryCard-menu'));
-      await wheelAndPress(page.getByTestId('chooser-delete'));
-      await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
-      await assertAccessible(page, 'the delete sheet');
-      await wheelAndPress(page.getByTestId('deleteSheet-cancel'));
-      await page.getByTestId('deleteSheet-confirm').waitFor({ state: 'hidden', ...WAIT });
+        // The three sheets of an entry.
+        await wheelAndPress(page.getByTestId('entryCard-menu'));
+        await page.getByTestId('chooser-edit').waitFor(WAIT);
+        await assertAccessible(page, 'the entry options sheet');
+        await wheelAndPress(page.getByTestId('chooser-edit'));
+        await page.getByTestId('editForm').waitFor(WAIT);
+        await assertAccessible(page, 'the edit sheet');
+        await page.keyboard.press('Escape');
+        await page.getByTestId('editForm').waitFor({ state: 'detached', ...WAIT });
+        await wheelAndPress(page.getByTestId('entryCard-menu'));
+        await wheelAndPress(page.getByTestId('chooser-delete'));
+        await page.getByTestId('deleteSheet-confirm').waitFor(WAIT);
+        await assertAccessible(page, 'the delete sheet');
+        await wheelAndPress(page.getByTestId('deleteSheet-cancel'));
+        await page.getByTestId('deleteSheet-confirm').waitFor({ state: 'hidden', ...WAIT });
 
-      await wheelAndPress(page.getByTestId('tab-calendar'));
-      await page.getByTestId('calendarCounts').waitFor(WAIT);
-      await assertAccessible(page, 'the Calendar screen');
-      await wheelAndPress(page.getByTestId('tab-customize'));
-      await page.getByTestId('emojiSet-0').waitFor(WAIT);
-      await assertAccessible(page, 'the Customize screen');
+        await wheelAndPress(page.getByTestId('tab-calendar'));
+        await page.getByTestId('calendarCounts').waitFor(WAIT);
+        await assertAccessible(page, 'the Calendar screen');
+        await wheelAndPress(page.getByTestId('tab-customize'));
+        await page.getByTestId('emojiSet-0').waitFor(WAIT);
+        await assertAccessible(page, 'the Customize screen');
 
-      // More and the screens behind it.
-      await wheelAndPress(page.getByTestId('tab-more'));
-      await page.getByTestId('screen-more').waitFor(WAIT);
-      await assertAccessible(page, 'the More screen');
-      const behindMore: [string, string][] = [
-        ['more-about-press', 'About'],
-        ['more-sendFeedback-press', 'Send Us Feedback'],
-        ['more-insights-press', 'Insights'],
-        ['more-profile-press', 'Account Required'],
-      ];
-      for (const [button, title] of behindMore) {
-        await wheelAndPress(page.getByTestId(button));
-        await page.getByTestId('header-back').waitFor(WAIT);
-        await page.waitForTimeout(400);
-        await assertAccessible(page, title);
-        await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+        // More and the screens behind it.
+        await wheelAndPress(page.getByTestId('tab-more'));
         await page.getByTestId('screen-more').waitFor(WAIT);
-      }
+        await assertAccessible(page, 'the More screen');
+        const behindMore: [string, string][] = [
+          ['more-about-press', 'About'],
+          ['more-sendFeedback-press', 'Send Us Feedback'],
+          ['more-insights-press', 'Insights'],
+          ['more-profile-press', 'Account Required'],
+        ];
+        for (const [button, title] of behindMore) {
+          await wheelAndPress(page.getByTestId(button));
+          await page.getByTestId('header-back').waitFor(WAIT);
+          await page.waitForTimeout(400);
+          await assertAccessible(page, title);
+          await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+          await page.getByTestId('screen-more').waitFor(WAIT);
+        }
 
-      await wheelAndPress(page.getByTestId('more-insights-press'));
-      await wheelAndPress(page.getByTestId('insights-shareReport'));
-      await page.getByTestId('shareReportScreen').waitFor(WAIT);
-      await assertAccessible(page, 'Share Report');
-      for (const back of ['insightsScreen', 'screen-more']) {
+        await wheelAndPress(page.getByTestId('more-insights-press'));
+        await wheelAndPress(page.getByTestId('insights-shareReport'));
+        await page.getByTestId('shareReportScreen').waitFor(WAIT);
+        await assertAccessible(page, 'Share Report');
+        for (const back of ['insightsScreen', 'screen-more']) {
+          await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+          await page.getByTestId(back).waitFor(WAIT);
+        }
+
+        // The account screens, and the alert a refused login shows.
+        await wheelAndPress(page.getByTestId('more-login'));
+        await wheelAndPress(page.getByTestId('anonProfile-signup'));
+        await page.getByTestId('screen-signup').waitFor(WAIT);
+        await assertAccessible(page, 'Create An Account');
         await wheelAndPress(page.getByTestId('header-back').locator('*').last());
-        await page.getByTestId(back).waitFor(WAIT);
+        await wheelAndPress(page.getByTestId('anonProfile-login'));
+        await page.getByTestId('screen-login').waitFor(WAIT);
+        await assertAccessible(page, 'Login');
+        await wheelAndPress(page.getByTestId('bottomButtonGroup-link'));
+        await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
+        await assertAccessible(page, 'Forgot Password');
+        await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+        await page.getByTestId('screen-login').waitFor(WAIT);
+        const login = page.getByTestId('screen-login');
+        await login.getByTestId('input-email').fill('nobody@example.com');
+        await login.getByTestId('input-password').fill('wrong-password');
+        await wheelAndPress(page.getByTestId('login-submit'));
+        await page.getByTestId('alert-dialog').waitFor(WAIT);
+        await assertAccessible(page, 'the alert dialog');
+        assert.equal((await focused(page)).inDialog, true, 'the alert takes focus');
+        await page.keyboard.press('Escape');
+        await page.getByTestId('alert-dialog').waitFor({ state: 'detached', ...WAIT });
+        assert.deepEqual(
+          errors.filter((e) => !/^400 /.test(e)),
+          [],
+        );
+      } finally {
+        await context.close();
       }
+    });
+  }
 
-      // The account screens, and the alert a refused login shows.
-      await wheelAndPress(page.getByTestId('more-login'));
-      await wheelAndPress(page.getByTestId('anonProfile-signup'));
-      await page.getByTestId('screen-signup').waitFor(WAIT);
-      await assertAccessible(page, 'Create An Account');
-      await wheelAndPress(page.getByTestId('header-back').locator('*').last());
-      await wheelAndPress(page.getByTestId('anonProfile-login'));
-      await page.getByTestId('screen-login').waitFor(WAIT);
-      await assertAccessible(page, 'Login');
-      await wheelAndPress(page.getByTestId('bottomButtonGroup-link'));
-      await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
-      await assertAccessible(page, 'Forgot Password');
-      await wheelAndPress(page.getByTestId('header-back').locator('*').last());
-      await page.getByTestId('screen-login').waitFor(WAIT);
-      const login = page.getByTestId('screen-login');
-      await login.getByTestId('input-email').fill('nobody@example.com');
-      await login.getByTestId('input-password').fill('wrong-password');
-      await wheelAndPress(page.getByTestId('login-submit'));
-      await page.getByTestId('alert-dialog').waitFor(WAIT);
-      await assertAccessible(page, 'the alert dialog');
-      assert.equal((await focused(page)).inDialog, true, 'the alert takes focus');
-      await page.keyboard.press('Escape');
-      await page.getByTestId('alert-dialog').waitFor({ state: 'detached', ...WAIT });
-      assert.deepEqual(
-        errors.filter((e) => !/^400 /.test(e)),
-        [],
-      );
-    } finally {
-      await context.close();
-    }
-  });
-
-  for (const locale of ['en-US', 'de-DE']) {
+  for (const [colorScheme, locale] of [
+    ['light', 'en-US'],
+    ['dark', 'en-US'],
+    ['light', 'de-DE'],
+    ['dark', 'de-DE'],
+  ] as const) {
     const lang = locale.slice(0, 2);
-    it(`passes axe-core on the account screens, the logout sheet and the date picker (${lang})`, async () => {
+    it(`passes axe-core on the account screens, the logout sheet and the date picker (${colorScheme}, ${lang})`, async () => {
       const { page, context, errors } = await openReturning(browser, server.url, undefined, {
+        colorScheme,
         locale,
       });
       try {
@@ -242,7 +256,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         await page.getByTestId('entryCard').waitFor(WAIT);
 
         // A new account: Congratulations, then the Logout sheet.
-        const email = `axe-${lang}@example.com`;
+        const email = `axe-${colorScheme}-${lang}@example.com`;
         await wheelAndPress(page.getByTestId('tab-more'));
         await wheelAndPress(page.getByTestId('more-login'));
         await wheelAndPress(page.getByTestId('anonProfile-signup'));
@@ -277,8 +291,9 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       }
     });
 
-    it(`passes axe-core on the kit gallery, its date picker and the screens no route leads to (${lang})`, async () => {
+    it(`passes axe-core on the kit gallery, its date picker and the screens no route leads to (${colorScheme}, ${lang})`, async () => {
       const { page, context, errors } = await openPhone(browser, `${server.url}/__kit`, {
+        colorScheme,
         locale,
       });
       try {

@@ -164,3 +164,31 @@ describe('REST bodies in memory', () => {
     assert.equal(await third.answer, 200);
   });
 });
+
+describe('REST answers shaped as Firebase shows them', () => {
+  let srv: TestServer;
+  before(async () => {
+    srv = await startTestServer({
+      databaseRules: { rules: { scratch: { '.read': true, '.write': true } } },
+    });
+  });
+  after(() => srv.close());
+
+  it('reads objects of small whole-number keys as arrays, and export format as stored', async () => {
+    const cases: [string, unknown, unknown][] = [
+      ['dense', { 0: 'a', 1: 'b', 2: 'c' }, ['a', 'b', 'c']],
+      ['a gap', { 0: 'a', 1: 'b', 3: 'd' }, ['a', 'b', null, 'd']],
+      ['too sparse', { 0: 'a', 4: 'e' }, { 0: 'a', 4: 'e' }],
+      ['a leading zero', { '00': 'a', 1: 'b' }, { '00': 'a', 1: 'b' }],
+      ['nested', { list: { 0: { tags: { 0: 'x', 1: 'y' } } } }, { list: [{ tags: ['x', 'y'] }] }],
+      ['names', { run: 1, '1': 2 }, { run: 1, '1': 2 }],
+    ];
+    for (const [name, stored, shown] of cases) {
+      const at = `${srv.url}/scratch/${name.replace(/ /g, '-')}.json`;
+      assert.equal((await fetch(at, { method: 'PUT', body: JSON.stringify(stored) })).status, 200);
+      assert.deepEqual(await (await fetch(at)).json(), shown, name);
+      const exported = await (await fetch(`${at}?format=export`)).json();
+      assert.deepEqual(exported, JSON.parse(JSON.stringify(stored)), `${name}, export format`);
+    }
+  });
+});

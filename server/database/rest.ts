@@ -23,6 +23,7 @@ import type { DatabaseEngine } from './engine';
 import { addressOwner, userOwner, type BytePace } from './pace';
 import type { WriteShare } from './writeShare';
 import { parseQuery } from './order';
+import { withArrays } from '../json/arrays';
 import { plainValue, priorityOf } from '../json/priorities';
 import { DataError, isPriorityPath, nodePath, parsePath } from './values';
 
@@ -130,7 +131,8 @@ export function createRestHandler(deps: RestDeps) {
       // A write may name a node's priority ('/a/.priority.json').
       const segs = parsePath(raw, { priority: method !== 'GET' });
       // Values go out as the client's val() sees them, or with priorities when asked for.
-      const shown = (v: Json) => (url.searchParams.get('format') === 'export' ? v : plainValue(v));
+      const shown = (v: Json) =>
+        url.searchParams.get('format') === 'export' ? v : withArrays(plainValue(v));
       // The token is checked before any of the body is read.
       const auth = authOf(deps, req, url);
       const { engine } = deps;

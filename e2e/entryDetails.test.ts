@@ -81,6 +81,7 @@ describe('entries with several activities and details', () => {
       await addTracker(page, 'medications', 'Ibuprofen');
       await addTracker(page, 'scales', 'Energy');
       // A name twice is refused with a word.
+      await wheelTo(page.getByTestId('trackers-scales-new'));
       await typeInto(page.getByTestId('trackers-scales-new'), ' energy ');
       await wheelAndPress(page.getByTestId('trackers-scales-add'));
       await page.getByText('That name is on the list already.').waitFor(WAIT);

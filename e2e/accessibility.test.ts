@@ -652,6 +652,23 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
           );
         }
         await wheelIntoReach(page.getByTestId('signup-submit'));
+        // And so do the login's and the reset's.
+        await wheelAndPress(page.getByTestId('header-back').locator('*').last());
+        await wheelAndPress(page.getByTestId('anonProfile-login'));
+        await page.getByTestId('screen-login').waitFor(WAIT);
+        await whole('Login');
+        for (const field of ['input-email', 'input-password']) {
+          const input = page.getByTestId('screen-login').getByTestId(field);
+          await wheelIntoReach(input);
+          await typeInto(input, 'zoom@example.com');
+        }
+        await wheelAndPress(page.getByTestId('bottomButtonGroup-link'));
+        await page.getByTestId('screen-forgotPassword').waitFor(WAIT);
+        await whole('Forgot Password');
+        const resetEmail = page.getByTestId('screen-forgotPassword').getByTestId('input-email');
+        await wheelIntoReach(resetEmail);
+        await typeInto(resetEmail, 'zoom@example.com');
+        await wheelIntoReach(page.getByTestId('forgotPassword-submit'));
       } finally {
         await context.close();
       }

@@ -1,22 +1,35 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ALMOST_WHITE, HARLUNE_BRAND } from '../constants/palette';
 import { loadCloud } from '../cloud/cloud';
 
+/** A screen whose code loads on first use; `preload` starts that early. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
+
 /**
  * A screen whose code loads when it is first shown (its own chunk in the web export), with a
  * spinner until then. For screens a first visit does not need. The cloud services load with it,
- * so the screen may use `cloudNow()`.
+ * so the screen may use `cloudNow()`. Once loaded (or preloaded), it is drawn at once, without
+ * suspending: React holds a revealed boundary back for a moment after its fallback.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Screen = lazy(async () => {
-    const [component] = await Promise.all([load(), loadCloud()]);
-    return { default: component };
-  });
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () =>
+    (loading ??= Promise.all([load(), loadCloud()]).then(
+      ([component]) => (loaded = component),
+      (error: unknown) => {
+        // Tried again when next shown.
+        loading = null;
+        throw error;
+      },
+    ));
+  const Screen = lazy(async () => ({ default: await fetchScreen() }));
   function LazyScreen(props: P) {
+    // Decided once, so that a screen shown before its code arrived keeps its tree.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense
         fallback={
@@ -29,6 +42,7 @@ export function lazyScreen<P extends object>(
       </Suspense>
     );
   }
+  LazyScreen.preload = () => void fetchScreen().catch(() => undefined);
   return LazyScreen;
 }
 

@@ -5,7 +5,7 @@ import {
   createStackNavigator,
   type StackCardStyleInterpolator,
 } from '@react-navigation/stack';
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
@@ -108,6 +108,8 @@ const MORE_CARDS: readonly {
 
 function MoreNavigator() {
   const t = useT();
+  // Insights' code loads while More is shown, so that opening it draws at once.
+  useEffect(() => Screens.InsightsScreen.preload(), []);
   return (
     <MoreStack.Navigator screenOptions={{ ...useSharedHeader(), headerMode: 'screen' }}>
       <MoreStack.Screen

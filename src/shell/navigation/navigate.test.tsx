@@ -41,12 +41,14 @@ jest.mock('../../screens', () => {
     'ReasonCreateAccountMoreInfoScreen',
   ];
   return Object.fromEntries(
-    names.map((name) => [
-      name,
+    names.map((name) => {
       function Stub({ route }: { route: { name: string } }) {
         return <RNText>{`screen:${route.name}`}</RNText>;
-      },
-    ]),
+      }
+      // As the lazy screens have.
+      Stub.preload = () => undefined;
+      return [name, Stub];
+    }),
   );
 });
 jest.mock('../../data/EmojiSetSource', () => ({

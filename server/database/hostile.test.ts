@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { loadServerConfig } from '../config';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { anonymousToken, rawClient, type RawClient } from './testing';
 
@@ -17,7 +18,9 @@ describe('hostile input over the socket', () => {
   };
 
   before(async () => {
-    srv = await startTestServer();
+    // Input is the point here, not the network's pace (a 10 MB string would wait out its burst).
+    const limits = { ...loadServerConfig({}).databaseLimits, addressBytesPerSecond: 0 };
+    srv = await startTestServer({ databaseLimits: limits });
     ({ token, uid } = await anonymousToken(srv.url));
   });
   after(async () => {

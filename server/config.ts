@@ -214,10 +214,10 @@ export function loadServerConfig(
       addressBytesPerSecond:
         integer(
           env.HARLUNE_DB_ADDRESS_KB_PER_SECOND,
-          bench ? 0 : 512,
+          bench ? 0 : 256,
           'HARLUNE_DB_ADDRESS_KB_PER_SECOND',
         ) * 1024,
-      addressBurstBytes: 4 * 1024 * 1024,
+      addressBurstBytes: 1024 * 1024,
       unauthenticatedBytesPerSecond: bench ? 0 : 64 * 1024,
       unauthenticatedBurstBytes: 256 * 1024,
       writeMsPerSecond: bench ? 0 : 500,

@@ -172,8 +172,9 @@ export class Connection implements Subscriber {
     this.sliceBytes = 0;
     this.hold('pace');
     const resume = () => this.release('pace');
-    if (wait === 0) setImmediate(resume);
-    else this.timer(wait, 'database pace timer failed', resume);
+    if (wait === 0) return void setImmediate(resume);
+    this.frames.postpone(wait);
+    this.timer(wait, 'database pace timer failed', resume);
   }
 
   private hold(why: 'pace' | 'slice'): void {

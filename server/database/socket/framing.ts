@@ -48,8 +48,22 @@ export class FrameReader {
   /** Bytes of the server-wide budget taken by the partial message. */
   private reserved = 0;
   private deadline: NodeJS.Timeout | null = null;
+  private deadlineAt = 0;
 
   constructor(private readonly deps: FrameReaderDeps) {}
+
+  /** The server holds the socket's reading for `ms` (its pace): the message's deadline moves. */
+  postpone(ms: number): void {
+    if (this.deadline) this.arm(this.deadlineAt - Date.now() + ms);
+  }
+
+  private arm(ms: number): void {
+    if (this.deadline) clearTimeout(this.deadline);
+    this.deadlineAt = Date.now() + ms;
+    this.deadline = this.deps.timer(ms, 'database partial message timer failed', () =>
+      this.deps.close(1008, 'Incomplete message'),
+    );
+  }
 
   /** Takes one text frame; gives back a whole message, or null while one is still coming. */
   read(text: string, signedIn: boolean): string | null {
@@ -71,11 +85,7 @@ export class FrameReader {
     this.left = count;
     this.chars = 0;
     // A count that the frames never make up would hold the buffer for good.
-    this.deadline = this.deps.timer(
-      PARTIAL_MESSAGE_MS,
-      'database partial message timer failed',
-      () => this.deps.close(1008, 'Incomplete message'),
-    );
+    this.arm(PARTIAL_MESSAGE_MS);
   }
 
   private part(text: string, signedIn: boolean): string | null {

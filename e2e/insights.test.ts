@@ -24,6 +24,8 @@ import {
 } from './harness';
 
 interface Seed {
+  /** Hours slept, written only for the figures' test. */
+  sleepHours?: number;
   action: string;
   iconName: string;
   key: number;
@@ -45,9 +47,23 @@ const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1,
 
 // Last month: a day with one Awesome and one Horrible, then Good, Meh and Alright.
 const SEEDS: Seed[] = [
-  { when: prev(1, 8), key: 0, action: 'Run', iconName: 'md-walk', note: 'Felt <great> & rested' },
-  { when: prev(1, 20), key: 4, action: 'Work', iconName: 'briefcase-outline', note: '' },
-  { when: prev(2, 9), key: 1, action: 'Run', iconName: 'md-walk', note: '' },
+  {
+    when: prev(1, 8),
+    key: 0,
+    action: 'Run',
+    iconName: 'md-walk',
+    note: 'Felt <great> & rested',
+    sleepHours: 8.5,
+  },
+  {
+    when: prev(1, 20),
+    key: 4,
+    action: 'Work',
+    iconName: 'briefcase-outline',
+    note: '',
+    sleepHours: 5,
+  },
+  { when: prev(2, 9), key: 1, action: 'Run', iconName: 'md-walk', note: '', sleepHours: 8 },
   { when: prev(3, 9), key: 3, action: 'Pottery', iconName: 'duck', note: '' },
   { when: prev(10, 9), key: 2, action: 'Read', iconName: 'chrome-reader-mode', note: '' },
   // A year earlier, and the current run of yesterday and today.
@@ -71,7 +87,7 @@ function countsOf(seeds: Seed[]): number[] {
   return counts;
 }
 
-async function seed(server: TestServer, page: Page): Promise<void> {
+async function seed(server: TestServer, page: Page, withSleep = false): Promise<void> {
   const { uid, token } = await signedInUser(page);
   const logs: Record<string, unknown> = {};
   SEEDS.forEach((s, i) => {
@@ -82,6 +98,7 @@ async function seed(server: TestServer, page: Page): Promise<void> {
       key: s.key,
       note: s.note,
       timestamp: s.when.getTime(),
+      ...(withSleep && s.sleepHours !== undefined ? { sleepHours: s.sleepHours } : {}),
     };
   });
   const res = await fetch(`${server.url}/users/${uid}/userInfo/logs.json?auth=${token}`, {
@@ -181,7 +198,7 @@ describe('insights in the browser', () => {
   it('shows the figures of a month, a year and all time, and follows the emoji set', async () => {
     const { page, context, errors } = await openReturning(browser, server.url);
     try {
-      await seed(server, page);
+      await seed(server, page, true);
       await wheelAndPress(page.getByTestId('tab-more'));
       await wheelAndPress(page.getByTestId('more-insights'));
       await page.getByTestId('insightsScreen').waitFor({ timeout: WAIT_MS });
@@ -258,6 +275,13 @@ describe('insights in the browser', () => {
         'On days with Work your mood averages Alright; on days without, Alright.',
       ]);
       await saveScreenshot(page, 'insights-good-days.png');
+      // Mood by hours slept: under 6 hours the Horrible day, 8 to 10 the Awesome and Good ones.
+      await wheelIntoReach(page.getByTestId('card-sleep'));
+      const bands = await page.getByTestId('sleepBand-mood').allTextContents();
+      assert.equal(bands.length, 2, bands.join());
+      assert.equal(bands[0], 'Horrible');
+      assert.match(bands[1], /^(Awesome|Good)$/);
+      await saveScreenshot(page, 'insights-sleep.png');
 
       // Another emoji set changes the pictures of the cards.
       const picture = () =>

@@ -96,8 +96,12 @@ describe('scheduled backups', () => {
     let restored: TestServer | undefined;
     const sockets: RawClient[] = [];
     try {
-      // Unpaced, so that the history below goes in at once.
-      const limits = { ...loadServerConfig({}).databaseLimits, userBytesPerSecond: 0 };
+      // Unpaced (the user and the network), so that the history below goes in at once.
+      const limits = {
+        ...loadServerConfig({}).databaseLimits,
+        userBytesPerSecond: 0,
+        addressBytesPerSecond: 0,
+      };
       srv = await startTestServer({
         backups: { everyMs: 3_600_000, keep: 3, dir },
         databaseLimits: limits,

@@ -57,6 +57,20 @@ describe('message catalogues', () => {
     expect([...baseKeys(lng)].filter((key) => !used.has(key))).toEqual([]);
   });
 
+  it('screens give no literal text to a prop that is shown or read out', () => {
+    const literal =
+      /\b(?:message|title|label|placeholder|accessibilityLabel|accessibilityHint)=(?:"[^"]*[A-Za-z]{2}[^"]*"|\{'[^']*[A-Za-z]{2}[^']*'\})/g;
+    const found = ['screens', 'shell']
+      .flatMap((dir) => sourceFiles(path.join(SRC, dir)))
+      .filter((file) => file.endsWith('.tsx'))
+      .flatMap((file) =>
+        [...fs.readFileSync(file, 'utf8').matchAll(literal)].map(
+          (m) => `${path.relative(SRC, file)}: ${m[0]}`,
+        ),
+      );
+    expect(found).toEqual([]);
+  });
+
   it.each(LANGUAGES.filter((l) => l !== 'en'))(
     '%s has the placeholders of English and the plural forms its language needs',
     (lng) => {

@@ -89,7 +89,7 @@ export function YourDataScreen() {
         testID="yourData-exportFhir"
       />
       {exporter.busy ? (
-        <CustomLoadingItem message="Preparing your file…" testID="yourData-exporting" />
+        <CustomLoadingItem message={t('yourData.preparing')} testID="yourData-exporting" />
       ) : null}
       <Action
         title={t('yourData.import')}

@@ -9,6 +9,7 @@ import { generateSW } from 'workbox-build';
 import config from '../app.config';
 import { DARK_THEME, THEME } from '../src/constants/theme';
 import { CATALOGUES, LANGUAGES } from '../src/i18n';
+import { DEVICE_KEYS } from '../src/platform/deviceKeys';
 import { launchMark } from './art/pictures';
 import { svgText } from './art/svg';
 
@@ -112,7 +113,7 @@ function introLaunchScripts(dir: string): { head: string; body: string } | undef
   const data = JSON.stringify({ ...picture, titles, langs: LANGUAGES });
   const head =
     `<script id="launch-intro">(function(){try{var s=localStorage;` +
-    `if(s.getItem('lastSignedInUid')!==null||s.getItem('hasSeenTutorial')!==null)return;` +
+    `if(s.getItem('${DEVICE_KEYS.lastSignedInUid.name}')!==null||s.getItem('${DEVICE_KEYS.hasSeenTutorial.name}')!==null)return;` +
     `var d=${data},l=document.createElement('link');` +
     `l.rel='preload';l.as='image';l.fetchPriority='high';` +
     `l.href=window.devicePixelRatio>1?d.x2:d.x1;document.head.appendChild(l);` +
@@ -124,7 +125,7 @@ function introLaunchScripts(dir: string): { head: string; body: string } | undef
     `if(!i||!e)return;var d=i.data,v=window.visualViewport,r=document.documentElement,` +
     `W=v?Math.round(v.width*v.scale):r.clientWidth,H=v?Math.round(v.height*v.scale):r.clientHeight,` +
     `pw=r.clientWidth,ph=r.clientHeight,side=0.4*H,gap=(ph-0.8*H)/4,` +
-    `lang=localStorage.getItem('language'),n=navigator.languages||[navigator.language];` +
+    `lang=localStorage.getItem('${DEVICE_KEYS.language.name}'),n=navigator.languages||[navigator.language];` +
     `for(var k=0;d.langs.indexOf(lang)<0&&k<n.length;k++)lang=String(n[k]).split('-')[0];` +
     `if(d.langs.indexOf(lang)<0)lang='en';` +
     `var p=document.createElement('img');p.src=i.src;p.alt='';p.fetchPriority='high';` +

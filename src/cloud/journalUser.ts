@@ -1,10 +1,10 @@
-import * as keyValueStore from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { loadCloud, loadedCloud, whenCloudLoaded } from './cloud';
 import { DEVICE_KEYS } from '../platform/deviceKeys';
+import { readDeviceValue, removeDeviceValue, writeDeviceValue } from '../platform/deviceValues';
 
 /** The uid of the user last signed in on this device; removed when the sign-in ends. */
-export const LAST_USER_KEY = DEVICE_KEYS.lastSignedInUid;
+const LAST_USER = DEVICE_KEYS.lastSignedInUid;
 
 let restoring = true;
 let assumed: string | undefined;
@@ -15,8 +15,7 @@ let rememberedNow: string | null | undefined;
 
 /** The uid remembered on the device at start, read once. */
 function rememberedUid(): Promise<string | null> {
-  remembered ??= keyValueStore
-    .getItem(LAST_USER_KEY)
+  remembered ??= readDeviceValue(LAST_USER)
     .catch(() => null)
     .then((uid) => (rememberedNow = uid));
   return remembered;
@@ -38,9 +37,7 @@ export function rememberSignedInUser(): Promise<string | null> {
     };
     auth.authStateReady().then(restored, restored);
     onAuthStateChanged(auth, (user) => {
-      const saved = user
-        ? keyValueStore.setItem(LAST_USER_KEY, user.uid)
-        : keyValueStore.removeItem(LAST_USER_KEY);
+      const saved = user ? writeDeviceValue(LAST_USER, user.uid) : removeDeviceValue(LAST_USER);
       saved.catch((error: unknown) => log.info('Could not keep the signed-in user', error));
     });
   });

@@ -1,10 +1,13 @@
 import { getLocales } from 'expo-localization';
 
+import { DEVICE_KEYS } from '../platform/deviceKeys';
 import { getItem, setItem } from '../platform/keyValueStore';
 import { formatDate, monthTitle } from './dates';
 import { currentLanguage, showLanguage, t } from './index';
-import { chooseLanguage, LANGUAGE_KEY, restoreLanguage, storedLanguageChoice } from './language';
+import { chooseLanguage, restoreLanguage, storedLanguageChoice } from './language';
 import { activityName, moodKeyFromTitle, moodName } from './names';
+
+const LANGUAGE_KEY = DEVICE_KEYS.language.name;
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('../platform/keyValueStore', () => {

@@ -2,12 +2,10 @@
 // the device.
 import { getLocales } from 'expo-localization';
 
-import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import { isLanguage, showLanguage, type Language } from './index';
 import { DEVICE_KEYS } from '../platform/deviceKeys';
-
-export const LANGUAGE_KEY = DEVICE_KEYS.language;
+import { readDeviceValue, removeDeviceValue, writeDeviceValue } from '../platform/deviceValues';
 
 /** The user's choice: a language, or `device` to follow the device. */
 export type LanguageChoice = Language | 'device';
@@ -26,7 +24,7 @@ export function deviceLanguage(): Language {
 
 export async function storedLanguageChoice(): Promise<LanguageChoice> {
   try {
-    const stored = await getItem(LANGUAGE_KEY);
+    const stored = await readDeviceValue(DEVICE_KEYS.language);
     return isLanguage(stored) ? stored : 'device';
   } catch (error) {
     log.info('Reading the language choice failed', error);
@@ -43,6 +41,6 @@ export async function restoreLanguage(): Promise<void> {
 /** Shows the chosen language at once, then keeps the choice. */
 export async function chooseLanguage(choice: LanguageChoice): Promise<void> {
   await showLanguage(choice === 'device' ? deviceLanguage() : choice);
-  if (choice === 'device') await removeItem(LANGUAGE_KEY);
-  else await setItem(LANGUAGE_KEY, choice);
+  if (choice === 'device') await removeDeviceValue(DEVICE_KEYS.language);
+  else await writeDeviceValue(DEVICE_KEYS.language, choice);
 }

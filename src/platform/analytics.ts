@@ -5,9 +5,9 @@ import { AppState, Platform } from 'react-native';
 
 import { ANALYTICS_ENDPOINT, WEB_SEGMENT_WRITE_KEY, localBackendOrigin } from '../constants/config';
 import { createAnalyticsClient, randomId, type Properties } from './analyticsClient';
-import { getItem, setItem } from './keyValueStore';
 import { log } from './log';
 import { DEVICE_KEYS } from './deviceKeys';
+import { readDeviceValue, writeDeviceValue } from './deviceValues';
 
 export interface AnalyticsKeys {
   androidWriteKey: string;
@@ -22,13 +22,13 @@ let anonymousId: Promise<string> | null = null;
 function loadAnonymousId(): Promise<string> {
   anonymousId ??= (async () => {
     try {
-      const stored = await getItem(ANONYMOUS_ID_KEY);
+      const stored = await readDeviceValue(ANONYMOUS_ID_KEY);
       if (stored) return stored;
     } catch (err) {
       log.info('Reading the analytics id failed', err);
     }
     const id = randomId();
-    setItem(ANONYMOUS_ID_KEY, id).catch((err: unknown) =>
+    writeDeviceValue(ANONYMOUS_ID_KEY, id).catch((err: unknown) =>
       log.info('Storing the analytics id failed', err),
     );
     return id;

@@ -1,10 +1,8 @@
 // Settings kept on this device only: appearance, reminders and the app lock's delay. The
 // stored value is checked field by field when read; anything missing or malformed takes its
 // default, so an old or damaged record never stops the app.
-import * as keyValueStore from '../../platform/keyValueStore';
 import { DEVICE_KEYS } from '../../platform/deviceKeys';
-
-export const DEVICE_SETTINGS_KEY = DEVICE_KEYS.deviceSettings;
+import { readDeviceValue, writeDeviceValue } from '../../platform/deviceValues';
 
 export const APPEARANCES = ['system', 'light', 'dark'] as const;
 export type Appearance = (typeof APPEARANCES)[number];
@@ -92,12 +90,12 @@ export function parseDeviceSettings(raw: string | null): DeviceSettings {
 
 export async function loadDeviceSettings(): Promise<DeviceSettings> {
   try {
-    return parseDeviceSettings(await keyValueStore.getItem(DEVICE_SETTINGS_KEY));
+    return parseDeviceSettings(await readDeviceValue(DEVICE_KEYS.deviceSettings));
   } catch {
     return { ...DEFAULT_SETTINGS };
   }
 }
 
 export function saveDeviceSettings(settings: DeviceSettings): Promise<void> {
-  return keyValueStore.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(settings));
+  return writeDeviceValue(DEVICE_KEYS.deviceSettings, JSON.stringify(settings));
 }

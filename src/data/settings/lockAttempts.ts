@@ -1,12 +1,10 @@
 // Wrong passcode tries, kept on the device so a restart or reload does not end a wait. They
 // live in the passcode's own record: removing them alone is no longer possible, and removing the
 // record turns the lock off (which a page script could do anyway; Settings says so).
-import * as keyValueStore from '../../platform/keyValueStore';
-import { PASSCODE_KEY } from './passcode';
 import { DEVICE_KEYS } from '../../platform/deviceKeys';
+import { readDeviceValue, removeDeviceValue, writeDeviceValue } from '../../platform/deviceValues';
 
-/** Where earlier versions kept the tries on their own; read once, then removed. */
-export const LEGACY_ATTEMPTS_KEY = DEVICE_KEYS.legacyLockAttempts;
+const { passcode, legacyLockAttempts } = DEVICE_KEYS;
 
 /** Wrong tries allowed before the keypad waits. */
 export const FREE_TRIES = 5;
@@ -58,10 +56,10 @@ const readJson = (raw: string | null): Record<string, unknown> | null => {
 
 export async function loadLockAttempts(): Promise<LockAttempts> {
   try {
-    const record = readJson(await keyValueStore.getItem(PASSCODE_KEY));
+    const record = readJson(await readDeviceValue(passcode));
     if (!record) return { ...NO_ATTEMPTS };
     if ('failures' in record || 'waitUntil' in record) return parseLockAttempts(record);
-    return parseLockAttempts(readJson(await keyValueStore.getItem(LEGACY_ATTEMPTS_KEY)));
+    return parseLockAttempts(readJson(await readDeviceValue(legacyLockAttempts)));
   } catch {
     return { ...NO_ATTEMPTS };
   }
@@ -69,9 +67,9 @@ export async function loadLockAttempts(): Promise<LockAttempts> {
 
 /** Writes the tries into the passcode's record; without a passcode there is nothing to keep. */
 export async function saveLockAttempts(attempts: LockAttempts): Promise<void> {
-  const record = readJson(await keyValueStore.getItem(PASSCODE_KEY));
+  const record = readJson(await readDeviceValue(passcode));
   if (record) {
-    await keyValueStore.setItem(PASSCODE_KEY, JSON.stringify({ ...record, ...attempts }));
+    await writeDeviceValue(passcode, JSON.stringify({ ...record, ...attempts }));
   }
-  await keyValueStore.removeItem(LEGACY_ATTEMPTS_KEY);
+  await removeDeviceValue(legacyLockAttempts);
 }

@@ -1,11 +1,10 @@
 // The app lock's passcode. Only a salted PBKDF2-SHA256 hash of it is kept on the device, with
 // its salt and cost, so a later change of the cost setting still verifies older records.
 import { PASSCODE_HASH_ITERATIONS } from '../../constants/config';
-import * as keyValueStore from '../../platform/keyValueStore';
 import { randomBytes } from '../../platform/randomBytes';
 import { DEVICE_KEYS } from '../../platform/deviceKeys';
+import { readDeviceValue, removeDeviceValue, writeDeviceValue } from '../../platform/deviceValues';
 
-export const PASSCODE_KEY = DEVICE_KEYS.passcode;
 export const PASSCODE_LENGTH = { min: 4, max: 6 } as const;
 
 const KEY_BYTES = 32;
@@ -91,16 +90,16 @@ export async function verifyPasscode(code: string, record: PasscodeRecord): Prom
 
 export async function loadPasscodeRecord(): Promise<PasscodeRecord | null> {
   try {
-    return parsePasscodeRecord(await keyValueStore.getItem(PASSCODE_KEY));
+    return parsePasscodeRecord(await readDeviceValue(DEVICE_KEYS.passcode));
   } catch {
     return null;
   }
 }
 
 export function savePasscodeRecord(record: PasscodeRecord): Promise<void> {
-  return keyValueStore.setItem(PASSCODE_KEY, JSON.stringify(record));
+  return writeDeviceValue(DEVICE_KEYS.passcode, JSON.stringify(record));
 }
 
 export function removePasscodeRecord(): Promise<void> {
-  return keyValueStore.removeItem(PASSCODE_KEY);
+  return removeDeviceValue(DEVICE_KEYS.passcode);
 }

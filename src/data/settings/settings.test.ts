@@ -1,20 +1,17 @@
 import { DEFAULT_SETTINGS, parseDeviceSettings } from './deviceSettings';
+import { DEVICE_KEYS } from '../../platform/deviceKeys';
 import { getItem, removeItem, setItem } from '../../platform/keyValueStore';
-import {
-  LEGACY_ATTEMPTS_KEY,
-  loadLockAttempts,
-  recordFailure,
-  saveLockAttempts,
-  waitAfter,
-} from './lockAttempts';
+import { loadLockAttempts, recordFailure, saveLockAttempts, waitAfter } from './lockAttempts';
 import {
   hashPasscode,
   loadPasscodeRecord,
   parsePasscodeRecord,
-  PASSCODE_KEY,
   savePasscodeRecord,
   verifyPasscode,
 } from './passcode';
+
+const PASSCODE_KEY = DEVICE_KEYS.passcode.name;
+const LEGACY_ATTEMPTS_KEY = DEVICE_KEYS.legacyLockAttempts.name;
 
 jest.mock('../../platform/randomBytes', () => ({
   randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),

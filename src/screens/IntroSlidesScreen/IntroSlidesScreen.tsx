@@ -8,11 +8,11 @@ import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
 import { useT, type MessageKey } from '../../i18n';
 import { A11Y_LABELS } from '../../i18n/a11yLabels';
-import * as keyValueStore from '../../platform/keyValueStore';
 import { introDrawn } from '../../platform/launchScreen';
 import { useAppState } from '../../shell/appState';
 import { navigateTo } from '../../shell/navigation/navigate';
-import { HAS_SEEN_TUTORIAL } from '../LoadingScreen/LoadingScreen';
+import { DEVICE_KEYS } from '../../platform/deviceKeys';
+import { writeDeviceValue } from '../../platform/deviceValues';
 import { log } from '../../platform/log';
 
 export interface Slide {
@@ -31,7 +31,7 @@ export const SLIDES: Slide[] = [
 /** Stores that the intro was seen, then hands back to the start-up decision. */
 export async function finishIntro(): Promise<void> {
   try {
-    await keyValueStore.setItem(HAS_SEEN_TUTORIAL, 'true');
+    await writeDeviceValue(DEVICE_KEYS.hasSeenTutorial, true);
   } catch (error) {
     // The slides stay on their last page; Done can be pressed again.
     log.info('could not store hasSeenTutorial', error);

@@ -4,7 +4,6 @@ import { finishIntro, SLIDES } from './IntroSlidesScreen';
 import { t } from '../../i18n';
 
 jest.mock('../../shell/navigation/navigate', () => ({ navigateTo: jest.fn() }));
-jest.mock('../LoadingScreen/LoadingScreen', () => ({ HAS_SEEN_TUTORIAL: 'hasSeenTutorial' }));
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -3,7 +3,6 @@ import { View } from 'react-native';
 
 import { CustomButton } from '../../components';
 import { NewHeaderTextView, NewSubtitleText } from '../../components/second';
-import * as keyValueStore from '../../platform/keyValueStore';
 import { useAppState } from '../../shell/appState';
 import { whenCloudLoaded, withCloud } from '../../cloud/cloud';
 import { assumeRememberedUser, journalUserId } from '../../cloud/journalUser';
@@ -12,8 +11,7 @@ import { markStartup } from '../../platform/startupMarks';
 import { log } from '../../platform/log';
 import { useT } from '../../i18n';
 import { DEVICE_KEYS } from '../../platform/deviceKeys';
-
-export const HAS_SEEN_TUTORIAL = DEVICE_KEYS.hasSeenTutorial;
+import { readDeviceValue } from '../../platform/deviceValues';
 
 /** Waits between tries of a new anonymous journal while the server cannot be reached. */
 const RETRY_MS = [2_000, 4_000, 8_000, 15_000];
@@ -45,8 +43,8 @@ export function LoadingScreen() {
         if (active) navigateTo('contentNav');
         return;
       }
-      const seen = await keyValueStore.getItem(HAS_SEEN_TUTORIAL);
-      if (!active || seen !== null || journalUserId()) return;
+      const seen = await readDeviceValue(DEVICE_KEYS.hasSeenTutorial);
+      if (!active || seen || journalUserId()) return;
       navigateTo('introSlides');
       const { auth } = await whenCloudLoaded();
       await auth.authStateReady();
@@ -82,9 +80,9 @@ export function LoadingScreen() {
           navigateTo('contentNav');
           return;
         }
-        const seen = await keyValueStore.getItem(HAS_SEEN_TUTORIAL);
+        const seen = await readDeviceValue(DEVICE_KEYS.hasSeenTutorial);
         if (!active) return;
-        if (seen === null) {
+        if (!seen) {
           navigateTo('introSlides');
           return;
         }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithAppState } from '../../components/testing/renderWithAppState';
 import { showLanguage } from '../../i18n';
-import { LANGUAGE_KEY } from '../../i18n/language';
+import { DEVICE_KEYS } from '../../platform/deviceKeys';
 import { getItem } from '../../platform/keyValueStore';
 import { LanguageRow } from './LanguageRow';
 
@@ -19,10 +19,10 @@ describe('the Language row of More', () => {
     await act(async () => fireEvent.press(screen.getByTestId('language-de')));
     await waitFor(() => expect(screen.getByText('Sprache')).toBeTruthy());
     expect(screen.getByTestId('more-language-value').props.children).toBe('Deutsch');
-    expect(await getItem(LANGUAGE_KEY)).toBe('de');
+    expect(await getItem(DEVICE_KEYS.language.name)).toBe('de');
 
     await act(async () => fireEvent.press(screen.getByTestId('language-device')));
     await waitFor(() => expect(screen.getByText('Idioma')).toBeTruthy());
-    expect(await getItem(LANGUAGE_KEY)).toBeNull();
+    expect(await getItem(DEVICE_KEYS.language.name)).toBeNull();
   });
 });

@@ -32,4 +32,22 @@ describe('deploy files', () => {
     assert.equal(r.status, 0, r.stderr);
     assert.equal(r.stderr.trim(), '', 'no warnings');
   });
+
+  it('the HAProxy configuration passes haproxy -c, with its checks, tunnel timeout and PROXY header', () => {
+    const cfg = fs.readFileSync(path.join(here, 'haproxy.cfg'), 'utf8');
+    for (const line of [
+      'balance source',
+      'hash-type consistent',
+      'http-check send meth GET uri /healthz',
+      'timeout tunnel 1h',
+      'send-proxy',
+      'option redispatch',
+    ])
+      assert.ok(cfg.includes(line), line);
+    const r = spawnSync('haproxy', ['-c', '-f', path.join(here, 'haproxy.cfg')], {
+      encoding: 'utf8',
+    });
+    assert.equal(r.status, 0, r.stderr + r.stdout);
+    assert.doesNotMatch(r.stderr + r.stdout, /WARNING/);
+  });
 });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
-import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { listenForAdmin, type AdminListener, type AdminTargets } from './admin/adminSocket';
@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
 import { sendJson } from './http/body';
 import { ConnectionGuard } from './http/connections';
+import { acceptProxyHeader } from './http/proxyProtocol';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, withRequestId, type Logger } from './log';
@@ -52,6 +53,12 @@ export interface HarluneServer {
   start(): Promise<string>;
   /** Stops listening, closes every connection and the database. */
   close(): Promise<void>;
+  /**
+   * Makes way before `close`: /healthz answers 503 so a balancer takes this server out, new
+   * database sockets are refused, and after a notice the open ones are closed a few at a time,
+   * all within `config.drainMs`; at once when `signal` aborts.
+   */
+  drain(signal?: AbortSignal): Promise<void>;
   readonly context: ServerContext;
   /** The scheduled backups, when the configuration asks for them. */
   readonly backups: ScheduledBackups | null;
@@ -95,6 +102,7 @@ export function createHarluneServer(
   modules.unshift(createUpdatesService(context)); // /api/assets/... ahead of the REST /<path>.json
   modules.unshift(createWebBuildService(context)); // ahead of the database's /<path>.json REST
   const serveStatic = createStaticHandler(config.webDir);
+  let draining = false;
 
   const server = http.createServer(serverOptions(config), (req, res) => {
     const id = requestId(req);
@@ -111,6 +119,10 @@ export function createHarluneServer(
     }
     try {
       if (url.pathname === '/healthz') {
+        if (draining) {
+          sendJson(res, 503, { status: 'draining', ...healthDetails() });
+          return;
+        }
         try {
           store.check();
         } catch (err) {
@@ -144,6 +156,10 @@ export function createHarluneServer(
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
       socket.destroy();
+      return;
+    }
+    if (draining) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 1\r\nConnection: close\r\n\r\n');
       return;
     }
     for (const module of modules) {
@@ -189,21 +205,34 @@ export function createHarluneServer(
   };
   let adminListener: AdminListener | null = null;
 
+  // Behind a balancer that speaks the PROXY protocol, each connection gives its client's address
+  // first; the HTTP server takes it only then.
+  const listener = config.proxyProtocol
+    ? net.createServer({ pauseOnConnect: true }, (socket) => {
+        void acceptProxyHeader(socket, config.connections.headersTimeoutMs).then((ok) => {
+          if (!ok) return;
+          server.emit('connection', socket);
+          // Lets the bytes after the header, held back meanwhile, reach the HTTP parser.
+          socket.resume();
+        });
+      })
+    : server;
+
   return {
     context,
     admin,
     start: async () => {
       await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(
+        listener.once('error', reject);
+        listener.listen(
           { port: config.port, host: config.host, backlog: config.listenBacklog },
           () => {
-            server.off('error', reject);
+            listener.off('error', reject);
             resolve();
           },
         );
       });
-      const address = server.address() as AddressInfo;
+      const address = listener.address() as AddressInfo;
       origin = `http://${reachableHost(address)}:${address.port}`;
       logger.info('server listening', { url: origin, dataDir: config.dataDir });
       if (config.metricsPort !== null)
@@ -213,11 +242,27 @@ export function createHarluneServer(
     },
     metricsUrl: () => scrapes?.url ?? null,
     backups,
+    drain: async (signal) => {
+      if (draining) return;
+      draining = true;
+      const notice = Math.min(2000, config.drainMs / 2);
+      logger.info('server draining', { ms: config.drainMs, sockets: database.sockets().total });
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(done, notice);
+        signal?.addEventListener('abort', done, { once: true });
+      });
+      await database.closeGradually(config.drainMs - notice, signal);
+    },
     close: async () => {
       await backups?.stop();
       await adminListener?.close();
       await scrapes?.close();
       for (const module of [...modules].reverse()) await module.close?.();
+      if (listener !== server) listener.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();

@@ -108,6 +108,13 @@ export interface ServerConfig {
   recentLoginSeconds: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy you run). */
   trustProxy: boolean;
+  /** Every connection starts with a PROXY protocol header from the load balancer in front. */
+  proxyProtocol: boolean;
+  /**
+   * On SIGTERM, how long the server drains before it stops (ms): it reports itself unhealthy,
+   * takes no new database sockets and closes its open ones spread over this time. 0: none.
+   */
+  drainMs: number;
   /** SMTP connection URL for outgoing mail; empty means the outbox folder. */
   smtpUrl: string;
   /** Sender address of outgoing mail. */
@@ -186,6 +193,8 @@ export function loadServerConfig(
       'HARLUNE_RECENT_LOGIN_SECONDS',
     ),
     trustProxy: flag(env.HARLUNE_TRUST_PROXY, false),
+    proxyProtocol: flag(env.HARLUNE_PROXY_PROTOCOL, false),
+    drainMs: integer(env.HARLUNE_DRAIN_SECONDS, 0, 'HARLUNE_DRAIN_SECONDS') * 1000,
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Harlune <no-reply@harlune.local>',
     publicUrl: env.HARLUNE_PUBLIC_URL || '',

@@ -60,18 +60,27 @@ export async function main(argv: string[]): Promise<void> {
   const server = createHarluneServer(config, log, await openStorage(config, log));
   const url = await server.start();
   console.log(`\nHarlune is running: open ${url} in a browser (Ctrl-C stops it)\n`);
+  // A first signal drains (when HARLUNE_DRAIN_SECONDS is set) and stops; a second cuts the drain short.
+  const hurry = new AbortController();
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      if (!hurry.signal.aborted) log.info('server stopping at once', { signal });
+      hurry.abort();
+      return;
+    }
     stopping = true;
     log.info('server stopping', { signal });
-    server.close().then(
-      () => process.exit(0),
-      (err) => {
-        log.error('shutdown failed', { err });
-        process.exit(1);
-      },
-    );
+    const drained = config.drainMs > 0 ? server.drain(hurry.signal) : Promise.resolve();
+    drained
+      .then(() => server.close())
+      .then(
+        () => process.exit(0),
+        (err) => {
+          log.error('shutdown failed', { err });
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -36,6 +36,11 @@ export interface DatabaseService extends ServerModule {
   storageUse(uid: string): number;
   /** Open database sockets, and those signed in. */
   sockets(): { total: number; authenticated: number };
+  /**
+   * Closes the open database sockets a few at a time over `spreadMs` (at once when `signal`
+   * aborts), so that their clients reconnect elsewhere without all arriving together.
+   */
+  closeGradually(spreadMs: number, signal?: AbortSignal): Promise<void>;
 }
 
 export function createDatabaseService(
@@ -196,6 +201,18 @@ export function createDatabaseService(
       };
       if (graceMs === 0) recheck();
       else setTimeout(recheck, graceMs).unref();
+    },
+
+    async closeGradually(spreadMs, signal) {
+      const open = [...connections];
+      const started = Date.now();
+      for (let i = 0; i < open.length;) {
+        const due = signal?.aborted
+          ? open.length
+          : ((Date.now() - started) / spreadMs) * open.length;
+        for (; i < open.length && i <= due; i++) open[i].close(1001, 'Server shutting down');
+        if (i < open.length) await new Promise((r) => setTimeout(r, 10));
+      }
     },
 
     async close() {

@@ -1,10 +1,7 @@
 // The rules file's bounds on an entry's activities and details, the mood names and the
 // trackers, over REST and the socket alike.
-import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import { startTestServer, type TestServer } from '../testing/testServer';
-import { anonymousToken, rawClient, type RawClient } from './testing';
+import { emojiSetPath, entryPath, settingPath } from '../../src/data/paths';
+import { describeRuleBounds, type RuleCase } from '../testing/ruleBounds';
 
 const base = {
   action: 'Run',
@@ -25,21 +22,24 @@ const farAhead = Date.now() + 2 * DAY;
 // The app's date picker stops at tomorrow, which may end nearly two days from now.
 const endOfTomorrow = Date.now() + 1.9 * DAY;
 
-// [what, path below users/<uid>, value, accepted]
-const CASES: [string, string, unknown, boolean][] = [
-  ['an edit dated within a day ahead', 'userInfo/logs/-e', { ...base, editedAt: soon }, true],
-  ['an edit dated further ahead', 'userInfo/logs/-e', { ...base, editedAt: farAhead }, false],
-  ['an edit dated 1e300', 'userInfo/logs/-e', { ...base, editedAt: 1e300 }, false],
-  ['an entry dated late tomorrow', 'userInfo/logs/-e', { ...base, timestamp: endOfTomorrow }, true],
-  ['an entry further ahead', 'userInfo/logs/-e', { ...base, timestamp: farAhead + DAY }, false],
-  ['an entry before 1970', 'userInfo/logs/-e', { ...base, timestamp: -1e300 }, false],
-  ['the last emoji set position', 'emojiSetChoice', 99, true],
-  ['an emoji set position of 1e300', 'emojiSetChoice', 1e300, false],
-  ["an entry of today's shape", 'userInfo/logs/-e', base, true],
-  ["an edited entry of today's shape", 'userInfo/logs/-e', { ...base, editedAt: 2 }, true],
+const entry = (uid: string) => entryPath(uid, '-e');
+const setting = (name: 'moodNames' | 'trackers', below?: string | number) => (uid: string) =>
+  below === undefined ? settingPath(uid, name) : `${settingPath(uid, name)}/${below}`;
+
+const CASES: RuleCase[] = [
+  ['an edit dated within a day ahead', entry, { ...base, editedAt: soon }, true],
+  ['an edit dated further ahead', entry, { ...base, editedAt: farAhead }, false],
+  ['an edit dated 1e300', entry, { ...base, editedAt: 1e300 }, false],
+  ['an entry dated late tomorrow', entry, { ...base, timestamp: endOfTomorrow }, true],
+  ['an entry further ahead', entry, { ...base, timestamp: farAhead + DAY }, false],
+  ['an entry before 1970', entry, { ...base, timestamp: -1e300 }, false],
+  ['the last emoji set position', emojiSetPath, 99, true],
+  ['an emoji set position of 1e300', emojiSetPath, 1e300, false],
+  ["an entry of today's shape", entry, base, true],
+  ["an edited entry of today's shape", entry, { ...base, editedAt: 2 }, true],
   [
     'every detail at its bound',
-    'userInfo/logs/-e',
+    entry,
     {
       ...base,
       activities: acts(20, (i) => `${i}`.padEnd(200, 'x')),
@@ -49,28 +49,28 @@ const CASES: [string, string, unknown, boolean][] = [
     },
     true,
   ],
-  ['half hours of sleep', 'userInfo/logs/-e', { ...base, sleepHours: 7.5 }, true],
-  ['21 activities', 'userInfo/logs/-e', { ...base, activities: acts(21) }, false],
+  ['half hours of sleep', entry, { ...base, sleepHours: 7.5 }, true],
+  ['21 activities', entry, { ...base, activities: acts(21) }, false],
   [
     'an activity name of 201 characters',
-    'userInfo/logs/-e',
+    entry,
     { ...base, activities: acts(2, (i) => (i ? 'b'.repeat(201) : 'a')) },
     false,
   ],
-  ['an empty activity name', 'userInfo/logs/-e', { ...base, activities: acts(2, () => '') }, false],
-  ['activities as a string', 'userInfo/logs/-e', { ...base, activities: 'Run|Read' }, false],
+  ['an empty activity name', entry, { ...base, activities: acts(2, () => '') }, false],
+  ['activities as a string', entry, { ...base, activities: 'Run|Read' }, false],
   [
     'an activity with another field',
-    'userInfo/logs/-e',
+    entry,
     { ...base, activities: [{ action: 'a', iconName: 'b', colour: 'red' }] },
     false,
   ],
-  ['sleep over 24 hours', 'userInfo/logs/-e', { ...base, sleepHours: 24.5 }, false],
-  ['sleep below zero', 'userInfo/logs/-e', { ...base, sleepHours: -0.5 }, false],
-  ['sleep in quarter hours', 'userInfo/logs/-e', { ...base, sleepHours: 7.25 }, false],
+  ['sleep over 24 hours', entry, { ...base, sleepHours: 24.5 }, false],
+  ['sleep below zero', entry, { ...base, sleepHours: -0.5 }, false],
+  ['sleep in quarter hours', entry, { ...base, sleepHours: 7.25 }, false],
   [
     '21 medications',
-    'userInfo/logs/-e',
+    entry,
     {
       ...base,
       medications: Array.from({ length: 21 }, (_, i) => ({ name: `m${i}`, taken: true })),
@@ -79,55 +79,27 @@ const CASES: [string, string, unknown, boolean][] = [
   ],
   [
     'a medication taken as a number',
-    'userInfo/logs/-e',
+    entry,
     { ...base, medications: [{ name: 'm', taken: 1 }] },
     false,
   ],
-  ['six scales', 'userInfo/logs/-e', { ...base, scales: scales(6) }, false],
-  ['a scale at 0', 'userInfo/logs/-e', { ...base, scales: scales(1, 0) }, false],
-  ['a scale at 6', 'userInfo/logs/-e', { ...base, scales: scales(1, 6) }, false],
-  ['a scale at 2.5', 'userInfo/logs/-e', { ...base, scales: scales(1, 2.5) }, false],
-  ['mood names', 'moodNames', ['rad', 'good', 'meh', 'bad', 'awful'], true],
-  ['one mood renamed', 'moodNames/2', 'meh', true],
-  ['a sixth mood name', 'moodNames/5', 'new', false],
-  ['an empty mood name', 'moodNames/0', '', false],
-  ['a mood name of 51 characters', 'moodNames/0', 'm'.repeat(51), false],
-  ['trackers', 'trackers', { medications: ['Ibuprofen'], scales: ['Energy', 'Pain'] }, true],
-  ['six tracked scales', 'trackers/scales', ['a', 'b', 'c', 'd', 'e', 'f'], false],
-  ['another tracker', 'trackers/moods', ['a'], false],
+  ['six scales', entry, { ...base, scales: scales(6) }, false],
+  ['a scale at 0', entry, { ...base, scales: scales(1, 0) }, false],
+  ['a scale at 6', entry, { ...base, scales: scales(1, 6) }, false],
+  ['a scale at 2.5', entry, { ...base, scales: scales(1, 2.5) }, false],
+  ['mood names', setting('moodNames'), ['rad', 'good', 'meh', 'bad', 'awful'], true],
+  ['one mood renamed', setting('moodNames', 2), 'meh', true],
+  ['a sixth mood name', setting('moodNames', 5), 'new', false],
+  ['an empty mood name', setting('moodNames', 0), '', false],
+  ['a mood name of 51 characters', setting('moodNames', 0), 'm'.repeat(51), false],
+  [
+    'trackers',
+    setting('trackers'),
+    { medications: ['Ibuprofen'], scales: ['Energy', 'Pain'] },
+    true,
+  ],
+  ['six tracked scales', setting('trackers', 'scales'), ['a', 'b', 'c', 'd', 'e', 'f'], false],
+  ['another tracker', setting('trackers', 'moods'), ['a'], false],
 ];
 
-describe('entry detail rules', () => {
-  let srv: TestServer;
-  let token: string;
-  let uid: string;
-  let socket: RawClient;
-  before(async () => {
-    srv = await startTestServer();
-    ({ token, uid } = await anonymousToken(srv.url));
-    socket = await rawClient(srv.port);
-    assert.equal((await socket.request('auth', { cred: token })).s, 'ok');
-  });
-  after(async () => {
-    await socket.close();
-    await srv.close();
-  });
-
-  it('keeps every bound over REST', async () => {
-    for (const [what, path, value, accepted] of CASES) {
-      const res = await fetch(`${srv.url}/users/${uid}/${path}.json?auth=${token}`, {
-        method: 'PUT',
-        body: JSON.stringify(value),
-      });
-      await res.arrayBuffer();
-      assert.equal(res.status, accepted ? 200 : 401, what);
-    }
-  });
-
-  it('keeps every bound over the socket', async () => {
-    for (const [what, path, value, accepted] of CASES) {
-      const answer = await socket.request('p', { p: `/users/${uid}/${path}`, d: value });
-      assert.equal(answer.s, accepted ? 'ok' : 'permission_denied', what);
-    }
-  });
-});
+describeRuleBounds('entry detail rules', CASES);

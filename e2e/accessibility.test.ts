@@ -118,9 +118,11 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       await page.keyboard.press('Enter');
       const card = page.getByTestId('entryCard');
       await card.waitFor(WAIT);
-      assert.match(
-        (await card.getByTestId('entryCard-summary').getAttribute('aria-label')) ?? '',
-        /^Good, Friends, \d{1,2}:\d{2} (AM|PM), note: Board games$/,
+      // Read once the entry has reached the server (until then it says it waits to sync).
+      await until(
+        async () => (await card.getByTestId('entryCard-summary').getAttribute('aria-label')) ?? '',
+        (label) => /^Good, Friends, \d{1,2}:\d{2} (AM|PM), note: Board games$/.test(label),
+        'the card read out as synced',
       );
 
       // Edit: the card's menu, Edit in the sheet that takes focus, another mood, Save.
@@ -205,24 +207,40 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
     }
   });
 
-  it('walks the intro with the keyboard: Next, Prev and Done are buttons', async () => {
+  it('walks the intro with the keyboard: Next, Prev and Done are buttons, the page is read out', async () => {
     const { page, context, errors } = await openPhone(browser, server.url);
+    /** The page as a screen reader has it: a live text, not the dots. */
+    const spokenPage = (text: string) =>
+      until(
+        async () => {
+          const status = page.getByTestId('intro-page');
+          const live = await status.getAttribute('aria-live');
+          const hidden = await status.evaluate((el) => el.closest('[aria-hidden="true"]') !== null);
+          return `${live} ${hidden} ${await status.textContent()}`;
+        },
+        (v) => v === `polite false ${text}`,
+        text,
+      );
     try {
       await page.getByTestId('screen-introSlides').waitFor({ timeout: 20_000 });
       const next = page.getByRole('button', { name: 'Next', exact: true });
       await next.waitFor(WAIT);
+      await spokenPage('Page 1 of 3');
       await tabTo(page, (f) => f.testId === 'intro-next', 'Next');
       await page.keyboard.press('Enter');
       await page.getByRole('button', { name: 'Prev', exact: true }).waitFor(WAIT);
+      await spokenPage('Page 2 of 3');
       await tabTo(page, (f) => f.testId === 'intro-prev', 'Prev');
       await page.keyboard.press('Enter');
       await page
         .getByRole('button', { name: 'Prev', exact: true })
         .waitFor({ state: 'detached', ...WAIT });
+      await spokenPage('Page 1 of 3');
       for (let i = 0; i < 2; i++) {
         await tabTo(page, (f) => f.testId === 'intro-next', 'Next');
         await page.keyboard.press('Enter');
       }
+      await spokenPage('Page 3 of 3');
       await tabTo(page, (f) => f.testId === 'intro-done', 'Done');
       await page.keyboard.press('Enter');
       await page.getByTestId('activityScreen').waitFor(WAIT);

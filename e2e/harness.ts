@@ -297,6 +297,8 @@ export function cutTexts(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.right <= 0 || r.left >= width || r.top >= innerHeight) continue;
       if (r.bottom <= 0) continue;
+      // Text kept out of sight for screen readers only.
+      if (r.width <= 1 && r.height <= 1) continue;
       const wide = el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0;
       const offScreen = r.left < -1 || r.right > width + 1;
       if (wide || offScreen) cut.push(`${el.textContent} (${el.scrollWidth}>${el.clientWidth})`);

@@ -18,6 +18,7 @@ import {
   saveScreenshot,
   startAppServer,
   typeInto,
+  until,
   WAIT_MS,
 } from './harness';
 
@@ -38,6 +39,7 @@ const CASES = [
     lang: 'de',
     locale: 'de-DE',
     intro: 'Halte deine tägliche Stimmung fest',
+    introPage: 'Seite 2 von 3',
     addEntry: 'Wie fühlst du dich?',
     mood: 'Super',
     activity: 'Arbeit',
@@ -55,6 +57,7 @@ const CASES = [
     lang: 'es',
     locale: 'es-ES',
     intro: 'Lleva un registro de tu estado de ánimo',
+    introPage: 'Página 2 de 3',
     addEntry: '¿Cómo te sientes?',
     mood: 'Genial',
     activity: 'Trabajo',
@@ -99,6 +102,11 @@ describe('the app in German and Spanish', () => {
         await fits(page, 'intro');
         await shot('intro');
         await press(page.getByTestId('intro-next'));
+        await until(
+          () => page.getByTestId('intro-page').textContent(),
+          (text) => text === c.introPage,
+          c.introPage,
+        );
         await press(page.getByTestId('intro-next'));
         await press(page.getByTestId('intro-done'));
         await page.getByTestId('noEntriesThisMonth').waitFor({ timeout: WAIT_MS });

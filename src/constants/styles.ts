@@ -152,3 +152,12 @@ export function buildStyles(colors: ThemeColors, os: string, scheme: ColorScheme
 }
 
 export type StyleTable = ReturnType<typeof buildStyles>;
+
+/** Out of sight but read by screen readers. */
+export const VISUALLY_HIDDEN = {
+  position: 'absolute' as const,
+  width: 1,
+  height: 1,
+  margin: -1,
+  overflow: 'hidden' as const,
+};

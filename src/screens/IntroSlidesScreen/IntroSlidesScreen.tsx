@@ -6,6 +6,7 @@ import { CustomText, CustomWrapScrollView } from '../../components';
 import { HeaderImage, NewHeaderTextView, NewSubtitleText } from '../../components/second';
 import { APP_LOCAL_IMAGES, type AppImageKey } from '../../constants/images';
 import { PERCENTS } from '../../constants/percents';
+import { VISUALLY_HIDDEN } from '../../constants/styles';
 import { useT, type MessageKey } from '../../i18n';
 import { A11Y_LABELS } from '../../i18n/a11yLabels';
 import { introDrawn } from '../../platform/launchScreen';
@@ -106,6 +107,10 @@ function Pager({
           />
         ))}
       </View>
+      {/* The dots as words, read out as the page changes. */}
+      <CustomText aria-live="polite" style={VISUALLY_HIDDEN} testID="intro-page">
+        {t('intro.page', { page: active + 1, total: SLIDES.length })}
+      </CustomText>
       <View style={{ position: 'absolute', right: 0 }}>
         {last ? (
           <PagerButton id="done" label={t('intro.done')} onPress={onDone} />

@@ -3,20 +3,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { CustomButton, CustomText } from '../../components';
+import { VISUALLY_HIDDEN } from '../../constants/styles';
 import { SETTINGS_TEXTS as texts } from '../../i18n/settingsTexts';
 import { subscribeDigitKeys } from '../../platform/digitKeys';
 import { useAppState } from '../appState';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 const KEY_SIZE = 72;
-// Out of sight but read by screen readers.
-const visuallyHidden = {
-  position: 'absolute' as const,
-  width: 1,
-  height: 1,
-  margin: -1,
-  overflow: 'hidden' as const,
-};
 
 export interface PasscodePadProps {
   title: string;
@@ -138,7 +131,7 @@ export function PasscodePad({
         ))}
       </View>
       {/* Read out as the digits go in; drawn as the dots above. */}
-      <CustomText aria-live="polite" style={visuallyHidden} testID={`${testID}-spoken`}>
+      <CustomText aria-live="polite" style={VISUALLY_HIDDEN} testID={`${testID}-spoken`}>
         {digits.length > 0 ? texts.PASSCODE_DIGITS_LABEL(digits.length) : ''}
       </CustomText>
       <CustomText

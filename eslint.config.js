@@ -110,6 +110,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The app reaches the Firebase SDK through src/cloud/cloud.ts, which loads it on
     // demand; a value imported elsewhere would put the SDK back on the first screen's path.
     files: ['src/**/*.{ts,tsx}'],

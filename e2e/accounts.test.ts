@@ -307,12 +307,8 @@ describe('accounts', () => {
     await page.getByText('Password Reset Email Sent').waitFor(WAIT);
     await shot(page, 'forgot-password-success');
 
-    const outbox = path.join(server.dataDir, 'outbox');
     const mail = await until(
-      () => {
-        const files = fs.existsSync(outbox) ? fs.readdirSync(outbox) : [];
-        return files.length ? fs.readFileSync(path.join(outbox, files[0]), 'utf8') : null;
-      },
+      () => server.outbox()[0] ?? null,
       (m): m is string => m !== null,
       'the reset mail',
       POLL_MS,

@@ -1,8 +1,6 @@
 // The password reset asked for in the German app: the mail and its page speak German, and the
 // page follows the system's light or dark scheme with every text readable.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
@@ -25,11 +23,9 @@ import {
 const EMAIL = 'passwort@example.com';
 
 /** The newest mail of the outbox, as a person reads it. */
-function newestMail(dataDir: string): string | null {
-  const dir = path.join(dataDir, 'outbox');
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
-  if (files.length === 0) return null;
-  return decodeMail(fs.readFileSync(path.join(dir, files.at(-1)!), 'utf8'));
+function newestMail(server: TestServer): string | null {
+  const mail = server.outbox().at(-1);
+  return mail === undefined ? null : decodeMail(mail);
 }
 
 describe('password reset in the language of the app', () => {
@@ -61,7 +57,7 @@ describe('password reset in the language of the app', () => {
       await pressVisible(page.getByTestId('forgotPassword-submit'));
       await page.getByTestId('screen-forgotPasswordSuccess').waitFor({ timeout: WAIT_MS });
       const mail = await until(
-        () => newestMail(server.dataDir),
+        () => newestMail(server),
         (m): m is string => m !== null,
         'the reset mail',
       );

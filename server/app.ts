@@ -16,6 +16,7 @@ import { acceptProxyHeader } from './http/proxyProtocol';
 import { createStaticHandler } from './http/staticFiles';
 import type { ServerContext, ServerModule } from './http/types';
 import { createLogger, withRequestId, type Logger } from './log';
+import { moveOutboxFolder } from './mail/outbox';
 import { listenForScrapes, type MetricsListener } from './metrics/endpoint';
 import { Metrics } from './metrics/metrics';
 import { isStorageUnavailable } from './storage/database';
@@ -222,6 +223,7 @@ export function createHarluneServer(
     context,
     admin,
     start: async () => {
+      await moveOutboxFolder(config.dataDir, store, logger.child({ module: 'mail' }));
       await new Promise<void>((resolve, reject) => {
         listener.once('error', reject);
         listener.listen(

@@ -88,7 +88,7 @@ export interface ServerConfig {
   port: number;
   /** Connections the kernel queues for accepting (capped by net.core.somaxconn). */
   listenBacklog: number;
-  /** Folder holding the SQLite database, signing keys and the mail outbox. */
+  /** Folder holding the SQLite database and the signing keys. */
   dataDir: string;
   /** postgres://... to keep the server's state in PostgreSQL; empty keeps it in SQLite. */
   databaseUrl: string;
@@ -115,7 +115,7 @@ export interface ServerConfig {
    * takes no new database sockets and closes its open ones spread over this time. 0: none.
    */
   drainMs: number;
-  /** SMTP connection URL for outgoing mail; empty means the outbox folder. */
+  /** SMTP connection URL for outgoing mail; empty keeps mails in the database's outbox. */
   smtpUrl: string;
   /** Sender address of outgoing mail. */
   mailFrom: string;

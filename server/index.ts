@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { createHarluneServer } from './app';
 import { loadServerConfig } from './config';
+import { newestOutboxMail } from './commands/outbox';
 import { describeMove, moveToPostgres, restoreToPostgres } from './commands/postgres';
 import { restoreBackup } from './commands/restore';
 import { deleteUserAccount, exportUser } from './commands/users';
@@ -32,6 +33,13 @@ export async function main(argv: string[]): Promise<void> {
     if (!argv[1]) throw new Error('Usage: npm run server -- delete-user <email or uid>');
     const done = await deleteUserAccount(config, argv[1]);
     console.log(`Account ${done.uid} and its data deleted`);
+    return;
+  }
+  if (argv[0] === 'outbox') {
+    const mail = await newestOutboxMail(config, argv[1]);
+    if (!mail)
+      throw new Error(argv[1] ? `The outbox holds no mail to ${argv[1]}` : 'The outbox is empty');
+    process.stdout.write(mail.message);
     return;
   }
   if (argv[0] === 'restore') {

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { onValue, ref, set } from 'firebase/database';
@@ -80,8 +78,7 @@ describe('log lines', () => {
       );
       secrets.push(refreshed.body.id_token, refreshed.body.refresh_token);
       await callApi(srv.url, 'accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email });
-      const outbox = path.join(srv.dataDir, 'outbox');
-      const mail = fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]), 'utf8');
+      const mail = srv.outbox()[0];
       const code = /oobCode(?:=3D|=)([\w-]+)/.exec(mail.replace(/=\r?\n/g, ''))![1];
       secrets.push(code);
       await callApi(srv.url, 'accounts:resetPassword', {

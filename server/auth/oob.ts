@@ -18,7 +18,7 @@ export function createOobHandlers(core: AuthCore) {
   const { ctx, store, limiters } = core;
   const { config } = ctx;
   const log = ctx.log.child({ module: 'auth' });
-  const mailer = createMailer(config, log.child({ module: 'mail' }));
+  const mailer = createMailer(config, ctx.storage, log.child({ module: 'mail' }));
 
   const actionLink = (code: string, lang: ResetLanguage) => {
     const base = (config.publicUrl || ctx.origin()).replace(/\/+$/, '');

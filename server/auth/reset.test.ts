@@ -23,11 +23,6 @@ function linkIn(mail: string): URL {
   return new URL(match[0].replace(/&amp;/g, '&'));
 }
 
-function outboxFiles(dataDir: string): string[] {
-  const dir = path.join(dataDir, 'outbox');
-  return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => path.join(dir, f)) : [];
-}
-
 async function getPage(url: URL | string) {
   const res = await fetch(url);
   return { status: res.status, html: await res.text(), headers: res.headers };
@@ -48,19 +43,19 @@ describe('password reset through the outbox', () => {
 
   it('mails a link whose page sets the new password once', async () => {
     await sendPasswordResetEmail(client.auth, 'Forgot@Example.com');
-    const files = outboxFiles(srv.dataDir);
-    assert.equal(files.length, 1);
-    assert.equal(fs.statSync(files[0]).mode & 0o777, 0o600);
-    const mail = fs.readFileSync(files[0], 'utf8');
+    const mails = srv.outbox();
+    assert.equal(mails.length, 1);
+    assert.ok(!fs.existsSync(path.join(srv.dataDir, 'outbox')), 'kept in the database');
+    const mail = mails[0];
     assert.match(mail, /^To: forgot@example\.com$/m);
     const link = linkIn(mail);
     assert.equal(link.origin, srv.url);
     const code = link.searchParams.get('oobCode')!;
     assert.equal(link.searchParams.get('mode'), 'resetPassword');
 
-    // The log names the file, never the code.
+    // The log names the mail, never the code.
     const logged = srv.logs.find((l) => l.msg === 'mail written to the outbox (no SMTP_URL set)');
-    assert.equal(logged?.path, files[0]);
+    assert.match(String(logged?.id), /^\d{4}-\d\d-\d\dT[\d-]+Z-[0-9a-f]{8}$/);
     assert.ok(!JSON.stringify(srv.logs).includes(code));
     const stored = srv.server.context.db.prepare('SELECT code_hash FROM auth_oob_codes').all();
     assert.ok(!JSON.stringify(stored).includes(code));
@@ -124,7 +119,7 @@ describe('password reset through the outbox', () => {
       for (const [locale, lang, intro, label, mismatch] of cases) {
         client.auth.languageCode = locale;
         await sendPasswordResetEmail(client.auth, 'sprache@example.com');
-        const mail = decodeMail(fs.readFileSync(outboxFiles(srv.dataDir).sort().at(-1)!, 'utf8'));
+        const mail = decodeMail(srv.outbox().at(-1)!);
         assert.ok(mail.includes(`${intro}`), `${locale}: ${mail}`);
         const link = linkIn(mail);
         assert.equal(link.searchParams.get('lang'), lang);
@@ -155,9 +150,7 @@ describe('password reset through the outbox', () => {
       await signInWithEmailAndPassword(client.auth, 'forgot@example.com', 'new-password')
     ).user;
     await sendPasswordResetEmail(client.auth, 'forgot@example.com');
-    const code = linkIn(
-      fs.readFileSync(outboxFiles(srv.dataDir).sort().at(-1)!, 'utf8'),
-    ).searchParams.get('oobCode')!;
+    const code = linkIn(srv.outbox().at(-1)!).searchParams.get('oobCode')!;
     assert.equal(await verifyPasswordResetCode(client.auth, code), 'forgot@example.com');
     await assert.rejects(confirmPasswordReset(client.auth, code, '12345'), {
       code: 'auth/weak-password',
@@ -178,9 +171,7 @@ describe('password reset through the outbox', () => {
 
   it('refuses expired and unknown codes, and unknown addresses', async () => {
     await sendPasswordResetEmail(client.auth, 'forgot@example.com');
-    const code = linkIn(
-      fs.readFileSync(outboxFiles(srv.dataDir).sort().at(-1)!, 'utf8'),
-    ).searchParams.get('oobCode')!;
+    const code = linkIn(srv.outbox().at(-1)!).searchParams.get('oobCode')!;
     srv.server.context.db.prepare('UPDATE auth_oob_codes SET expires_at = 0').run();
     await assert.rejects(verifyPasswordResetCode(client.auth, code), {
       code: 'auth/expired-action-code',
@@ -245,7 +236,7 @@ describe('password reset through SMTP', () => {
     assert.match(received[0].data, /^Subject: Reset your Harlune password/m);
     const link = linkIn(received[0].data);
     assert.equal(link.origin, 'https://harlune.example');
-    assert.equal(outboxFiles(srv.dataDir).length, 0);
+    assert.equal(srv.outbox().length, 0);
     // The link's code works on this server.
     const page = await getPage(`${srv.url}${link.pathname}${link.search}`);
     assert.equal(page.status, 200);

@@ -59,6 +59,7 @@ describe('an instance moved to PostgreSQL', () => {
   let url: string;
   const accounts: Account[] = [];
   const journals = new Map<string, unknown>();
+  let mails: string[] = [];
 
   before(async () => {
     cluster = await startPostgresCluster();
@@ -84,6 +85,13 @@ describe('an instance moved to PostgreSQL', () => {
       accounts.push(a);
       journals.set(a.uid, await journal(sqlite.url, a));
     }
+    const reset = await callApi(sqlite.url, 'accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: accounts[0].email,
+    });
+    assert.equal(reset.status, 200, reset.text);
+    mails = sqlite.outbox();
+    assert.equal(mails.length, 1);
     await sqlite.stop();
   });
   after(async () => {
@@ -102,6 +110,7 @@ describe('an instance moved to PostgreSQL', () => {
 
     pgServer = await startTestServer({ dataDir: sqlite.dataDir, databaseUrl: url });
     for (const a of accounts) assert.deepEqual(await journal(pgServer.url, a), journals.get(a.uid));
+    assert.deepEqual(pgServer.outbox(), mails, 'the outbox moves with the accounts');
     const signIn = await callApi(pgServer.url, 'accounts:signInWithPassword', {
       email: accounts[0].email,
       password: 'secret-1',

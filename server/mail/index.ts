@@ -1,13 +1,11 @@
-// Outgoing mail: through SMTP when a URL is configured, otherwise written as .eml files to the
-// outbox folder of the data directory (readable by the owner only, since mails carry links with
-// one-time codes). Log lines name the file or the SMTP outcome, never the content.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-
+// Outgoing mail: through SMTP when a URL is configured, otherwise kept in the database's outbox
+// (`npm run server -- outbox` shows it), since mails carry links with one-time codes. Log lines
+// name the outbox mail or the SMTP outcome, never the content.
 import nodemailer from 'nodemailer';
 
 import type { Logger } from '../log';
+import type { Storage } from '../storage/engine';
+import { newOutboxId, putInOutbox } from './outbox';
 
 export interface MailMessage {
   to: string;
@@ -17,7 +15,7 @@ export interface MailMessage {
 }
 
 export interface Mailer {
-  /** Resolves once the mail is handed to the SMTP server or written to the outbox. */
+  /** Resolves once the mail is handed to the SMTP server or stored durably in the outbox. */
   send(message: MailMessage): Promise<void>;
   close(): void;
 }
@@ -25,14 +23,13 @@ export interface Mailer {
 export interface MailSettings {
   smtpUrl: string;
   mailFrom: string;
-  dataDir: string;
 }
 
-export function outboxDir(dataDir: string): string {
-  return path.join(dataDir, 'outbox');
-}
-
-export function createMailer(settings: MailSettings, log: Logger): Mailer {
+export function createMailer(
+  settings: MailSettings,
+  storage: Pick<Storage, 'db' | 'durable'>,
+  log: Logger,
+): Mailer {
   if (settings.smtpUrl) {
     const transport = nodemailer.createTransport({
       url: settings.smtpUrl,
@@ -55,7 +52,6 @@ export function createMailer(settings: MailSettings, log: Logger): Mailer {
     };
   }
 
-  const dir = outboxDir(settings.dataDir);
   const builder = nodemailer.createTransport({
     streamTransport: true,
     buffer: true,
@@ -64,11 +60,16 @@ export function createMailer(settings: MailSettings, log: Logger): Mailer {
   return {
     async send(message) {
       const info = await builder.sendMail({ from: settings.mailFrom, ...message });
-      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const file = path.join(dir, `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`);
-      await fs.promises.writeFile(file, info.message as Buffer, { mode: 0o600, flag: 'wx' });
-      log.info('mail written to the outbox (no SMTP_URL set)', { path: file });
+      const { id, createdAt } = newOutboxId();
+      putInOutbox(storage.db, {
+        id,
+        createdAt,
+        recipient: message.to,
+        subject: message.subject,
+        message: info.message as Buffer,
+      });
+      await storage.durable();
+      log.info('mail written to the outbox (no SMTP_URL set)', { id });
     },
     close: () => builder.close(),
   };

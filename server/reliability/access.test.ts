@@ -20,15 +20,11 @@ function forge(header: object, payload: object, sign?: (input: string) => Buffer
   return `${input}.${sign ? sign(input).toString('base64url') : ''}`;
 }
 
-function outboxCode(dataDir: string, seen: Set<string>): string {
-  const dir = path.join(dataDir, 'outbox');
-  for (const f of fs.readdirSync(dir)) {
-    if (seen.has(f)) continue;
-    seen.add(f);
-    const body = fs
-      .readFileSync(path.join(dir, f), 'utf8')
-      .replace(/=\r?\n/g, '')
-      .replace(/=3D/g, '=');
+function outboxCode(srv: TestServer, seen: Set<string>): string {
+  for (const mail of srv.outbox()) {
+    if (seen.has(mail)) continue;
+    seen.add(mail);
+    const body = mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
     const code = /oobCode=([A-Za-z0-9_-]+)/.exec(body)?.[1];
     if (code) return code;
   }
@@ -245,7 +241,7 @@ describe('access attacks', () => {
           requestType: 'PASSWORD_RESET',
           email: victimEmail,
         });
-        const code = outboxCode(srv.dataDir, mails);
+        const code = outboxCode(srv, mails);
         const first = await callApi(srv.url, 'accounts:resetPassword', {
           oobCode: code,
           newPassword: 'reset-pass-3',
@@ -272,7 +268,7 @@ describe('access attacks', () => {
           requestType: 'PASSWORD_RESET',
           email: victimEmail,
         });
-        const code = outboxCode(srv.dataDir, mails);
+        const code = outboxCode(srv, mails);
         srv.server.context.db
           .prepare('UPDATE auth_oob_codes SET expires_at = ? WHERE used_at IS NULL')
           .run(Date.now() - 1);

@@ -111,8 +111,8 @@ describe('files the server writes', () => {
       `${DATABASE_FILE}-shm`,
       KEY_FILE,
       path.relative(dir, backup),
-      ...fs.readdirSync(path.join(dir, 'outbox')).map((f) => path.join('outbox', f)),
     ];
+    assert.equal(srv.outbox().length, 1, 'the mail is kept in the database');
     const open = files
       .map((f) => [f, (fs.statSync(path.join(dir, f)).mode & 0o777).toString(8)])
       .filter(([, mode]) => mode !== '600');

@@ -4,6 +4,7 @@ import { analyticsSchema } from './schema/analytics';
 import { authSchema } from './schema/auth';
 import { dataSchema } from './schema/data';
 import { dataValuesSchema } from './schema/dataValues';
+import { outboxSchema } from './schema/outbox';
 
 export interface Migration {
   version: number;
@@ -17,4 +18,5 @@ export const MIGRATIONS: Migration[] = [
   { version: 2, name: 'data', up: (db) => db.exec(dataSchema) },
   { version: 3, name: 'analytics', up: (db) => db.exec(analyticsSchema) },
   { version: 4, name: 'data values out of the key', up: (db) => db.exec(dataValuesSchema) },
+  { version: 5, name: 'mail outbox', up: (db) => db.exec(outboxSchema) },
 ];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createHarluneServer, type HarluneServer } from '../app';
 import { loadServerConfig, type ServerConfig } from '../config';
 import { createLogger } from '../log';
+import { outboxMails } from '../mail/outbox';
 import { openStorage } from '../storage/open';
 import { createTestDatabase, dropTestDatabase } from './postgresCluster';
 
@@ -15,6 +16,8 @@ export interface TestServer {
   server: HarluneServer;
   /** Log lines written so far, parsed. */
   logs: Record<string, unknown>[];
+  /** The mails in the outbox as RFC 5322 text, oldest first. */
+  outbox(): string[];
   /** Closes and starts again on the same data folder and port. */
   restart(): Promise<void>;
   /** Stops serving (an outage); `resume` starts again on the same folder and port. */
@@ -61,6 +64,10 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     dataDir,
     server,
     logs,
+    outbox: () =>
+      outboxMails(handle.server.context.storage.db)
+        .reverse()
+        .map((m) => m.message.toString('utf8')),
     async restart() {
       await handle.stop();
       await handle.resume();

@@ -18,8 +18,15 @@ import {
 } from './postgresStorage';
 import { describeTables, ident } from './tables';
 
-/** Everything PostgreSQL holds, as of one moment, in an in-memory SQLite database at its schema. */
-export async function readSnapshot(url: string, log: Logger): Promise<SqliteDatabase> {
+/**
+ * Everything PostgreSQL holds (or the tables named in `only`), as of one moment, in an in-memory
+ * SQLite database at its schema.
+ */
+export async function readSnapshot(
+  url: string,
+  log: Logger,
+  only?: readonly string[],
+): Promise<SqliteDatabase> {
   const pool = createPool(url, 1, log);
   try {
     const client = await pool.connect();
@@ -28,7 +35,8 @@ export async function readSnapshot(url: string, log: Logger): Promise<SqliteData
       const version = await schemaVersion(client);
       if (version > SCHEMA_VERSION) throw newerSchema('in PostgreSQL', version);
       const db = workingCopy(version);
-      await loadInto(db, client, version > 0 ? describeTables(db) : []);
+      const tables = version > 0 ? describeTables(db) : [];
+      await loadInto(db, client, only ? tables.filter((t) => only.includes(t.name)) : tables);
       await client.query('COMMIT');
       return db;
     } finally {

@@ -42,7 +42,27 @@ function pgType(declared: string): PgType {
   return 'double precision';
 }
 
-/** The tables kept in PostgreSQL, as the SQLite schema of `db` declares them. */
+/** Table names with each table after those its foreign keys refer to, so rows load in order. */
+function parentsFirst(db: SqliteDatabase, names: readonly string[]): string[] {
+  const out: string[] = [];
+  const visit = (name: string, path: readonly string[]) => {
+    if (out.includes(name) || !names.includes(name)) return;
+    if (path.includes(name)) throw new Error(`Tables refer to each other in a cycle: ${name}`);
+    const parents = db
+      .prepare<[], { table: string }>(`PRAGMA foreign_key_list(${ident(name)})`)
+      .all()
+      .map((k) => k.table);
+    for (const p of parents) if (p !== name) visit(p, [...path, name]);
+    out.push(name);
+  };
+  for (const name of names) visit(name, []);
+  return out;
+}
+
+/**
+ * The tables kept in PostgreSQL, as the SQLite schema of `db` declares them, each after the tables
+ * it refers to.
+ */
 export function describeTables(db: SqliteDatabase): TableInfo[] {
   const names = db
     .prepare<[], { name: string }>(
@@ -51,7 +71,7 @@ export function describeTables(db: SqliteDatabase): TableInfo[] {
     .all()
     .map((r) => r.name)
     .filter((n) => !DERIVED_TABLES.has(n));
-  return names.map((name) => {
+  return parentsFirst(db, names).map((name) => {
     const cols = db
       .prepare<[], { name: string; type: string; notnull: number; pk: number }>(
         `PRAGMA table_info(${ident(name)})`,

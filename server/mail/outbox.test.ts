@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { callApi } from '../auth/testing';
+import { newestOutboxMail } from '../commands/outbox';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { outboxDir, outboxMails } from './outbox';
+
+/** A mail as older servers wrote it to the outbox folder. */
+const legacyMail = (to: string, subject: string, body: string) =>
+  [
+    'Content-Type: text/plain; charset=utf-8',
+    'From: Harlune <no-reply@localhost>',
+    `To: ${to}`,
+    `Subject: ${subject}`,
+    'Message-ID: <legacy@localhost>',
+    'Content-Transfer-Encoding: 7bit',
+    'Date: Sat, 02 Jan 2027 10:00:00 +0000',
+    'MIME-Version: 1.0',
+    '',
+    body,
+    '',
+  ].join('\n');
+
+describe('the mail outbox in the database', () => {
+  const servers: TestServer[] = [];
+  after(async () => {
+    for (const s of servers) {
+      await s.close();
+      fs.rmSync(s.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes in the mails an older server left in the folder, once, and removes them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-outbox-'));
+    const dir = outboxDir(dataDir);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, '2027-01-02T10-00-00-000Z-0a0b0c0d.eml'),
+      legacyMail('first@example.com', 'Reset your Harlune password', 'first link'),
+    );
+    fs.writeFileSync(
+      path.join(dir, '2027-01-02T11-30-00-500Z-01020304.eml'),
+      legacyMail(
+        'zweite@example.com',
+        '=?UTF-8?Q?Setze_dein_Harlune-Passwort_zur=C3=BCck?=',
+        'second link',
+      ),
+    );
+    fs.writeFileSync(path.join(dir, 'notes.txt'), 'not a mail');
+
+    const srv = await startTestServer({ dataDir });
+    servers.push(srv);
+    const stored = outboxMails(srv.server.context.storage.db);
+    assert.deepEqual(
+      stored.map((m) => [m.id, new Date(m.createdAt).toISOString(), m.recipient, m.subject]),
+      [
+        [
+          '2027-01-02T11-30-00-500Z-01020304',
+          '2027-01-02T11:30:00.500Z',
+          'zweite@example.com',
+          'Setze dein Harlune-Passwort zurück',
+        ],
+        [
+          '2027-01-02T10-00-00-000Z-0a0b0c0d',
+          '2027-01-02T10:00:00.000Z',
+          'first@example.com',
+          'Reset your Harlune password',
+        ],
+      ],
+    );
+    assert.match(srv.outbox()[0], /^first link$/m);
+    assert.deepEqual(fs.readdirSync(dir), ['notes.txt'], 'only what is not a mail stays');
+
+    // A file left behind by a start that stopped before removing it is not stored twice.
+    fs.writeFileSync(
+      path.join(dir, '2027-01-02T10-00-00-000Z-0a0b0c0d.eml'),
+      legacyMail('first@example.com', 'Reset your Harlune password', 'first link'),
+    );
+    await srv.restart();
+    assert.equal(srv.outbox().length, 2);
+    assert.deepEqual(fs.readdirSync(dir), ['notes.txt']);
+
+    // New mails go in after them; the command finds the newest, for an address or any.
+    const config = srv.server.context.config;
+    await callApi(srv.url, 'accounts:signUp', { email: 'first@example.com', password: 'pw-12345' });
+    const sent = await callApi(srv.url, 'accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'First@Example.com',
+    });
+    assert.equal(sent.status, 200, sent.text);
+    assert.equal(srv.outbox().length, 3);
+    assert.match(srv.outbox()[2], /oobCode/);
+    const newest = await newestOutboxMail(config, 'FIRST@example.com');
+    assert.equal(newest?.message.toString('utf8'), srv.outbox()[2]);
+    assert.equal((await newestOutboxMail(config))?.id, newest?.id);
+    const second = await newestOutboxMail(config, 'zweite@example.com');
+    assert.match(second?.message.toString('utf8') ?? '', /^second link$/m);
+    assert.equal(await newestOutboxMail(config, 'nobody@example.com'), null);
+  });
+});

@@ -33,6 +33,9 @@ export const PLATFORM_TURNS: readonly (() => void)[] = [
     require('react-native-web/dist/exports/AppState');
     require('react-native-web/dist/exports/Appearance');
     require('react-native-web/dist/exports/Dimensions');
+    require('react-native-web/dist/exports/useWindowDimensions');
+    require('react-native-web/dist/exports/PixelRatio');
+    require('react-native-web/dist/exports/UIManager');
     require('react-native-web/dist/exports/Keyboard');
     require('react-native-web/dist/exports/Linking');
     require('react-native-web/dist/exports/Alert');

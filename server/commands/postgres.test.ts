@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { callApi } from '../auth/testing';
 import { backupDatabase } from '../database/backup';
-import { startPostgresCluster, type PostgresCluster } from '../testing/postgresCluster';
+import { binary, startPostgresCluster, type PostgresCluster } from '../testing/postgresCluster';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { moveToPostgres, restoreToPostgres } from './postgres';
 import { deleteUserAccount, exportUser } from './users';
@@ -153,5 +156,35 @@ describe('an instance moved to PostgreSQL', () => {
       { form: true },
     );
     assert.equal(gone.status, 400);
+  });
+
+  it('restores from pg_dump too, and refuses a database with an object it does not make', async () => {
+    assert.ok(pgServer);
+    const [a] = accounts;
+    const before = await journal(pgServer.url, a);
+    const dump = path.join(sqlite.dataDir, 'harlune.pgdump');
+    execFileSync(binary('pg_dump'), ['-Fc', '-f', dump, url]);
+    const copy = await cluster.createDatabase();
+    execFileSync(binary('pg_restore'), ['--no-owner', '-d', copy, dump]);
+    await pgServer.close();
+    pgServer = await startTestServer({ dataDir: sqlite.dataDir, databaseUrl: copy });
+    assert.deepEqual(await journal(pgServer.url, a), before);
+    await pgServer.close();
+    pgServer = undefined;
+
+    const pgClient = new pg.Client({ connectionString: copy });
+    await pgClient.connect();
+    await pgClient.query(
+      `CREATE FUNCTION keep() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+       CREATE TRIGGER keep AFTER INSERT ON auth_refresh_tokens FOR EACH ROW EXECUTE FUNCTION keep()`,
+    );
+    await pgClient.end();
+    const refused = /refused: it holds a trigger \(keep on auth_refresh_tokens\)/;
+    await assert.rejects(startTestServer({ dataDir: sqlite.dataDir, databaseUrl: copy }), refused);
+    const backup = path.join(sqlite.dataDir, 'pg-backup.sqlite');
+    await assert.rejects(
+      restoreToPostgres({ dataDir: sqlite.dataDir, databaseUrl: copy }, backup),
+      refused,
+    );
   });
 });

@@ -17,7 +17,8 @@ const BIN_DIRS = [
 ];
 const USER = 'harlune';
 
-function binary(name: string): string {
+/** A PostgreSQL program of the installed version. */
+export function binary(name: string): string {
   for (const dir of BIN_DIRS) {
     const file = path.join(dir, name);
     if (fs.existsSync(file)) return file;

@@ -7,7 +7,13 @@ import Database from 'better-sqlite3';
 import type { PoolClient } from 'pg';
 
 import type { Logger } from '../../log';
-import { migrate, newerSchema, SCHEMA_VERSION, type SqliteDatabase } from '../database';
+import {
+  migrate,
+  newerSchema,
+  SCHEMA_VERSION,
+  UnexpectedSchema,
+  type SqliteDatabase,
+} from '../database';
 import {
   createPool,
   DatabaseClaim,
@@ -16,6 +22,7 @@ import {
   workingCopy,
   writeAll,
 } from './postgresStorage';
+import { postgresSchemaProblem } from './schemaCheck';
 import { describeTables, ident } from './tables';
 
 /**
@@ -138,6 +145,8 @@ export async function replaceContents(
       if (version > SCHEMA_VERSION) throw newerSchema('in PostgreSQL', version);
       if (opts.empty && version > 0)
         throw new Error('The PostgreSQL database already holds a Harlune instance');
+      const problem = await postgresSchemaProblem(client, version);
+      if (problem) throw new UnexpectedSchema('The PostgreSQL database', problem);
       const old = workingCopy(version);
       const before = version > 0 ? describeTables(old) : [];
       old.close();

@@ -7,10 +7,17 @@ import Database from 'better-sqlite3';
 import pg, { type Pool, type PoolClient } from 'pg';
 
 import type { Logger } from '../../log';
-import { migrate, newerSchema, SCHEMA_VERSION, type SqliteDatabase } from '../database';
+import {
+  migrate,
+  newerSchema,
+  SCHEMA_VERSION,
+  UnexpectedSchema,
+  type SqliteDatabase,
+} from '../database';
 import type { Storage } from '../engine';
 import { StorageUnavailable } from '../unavailable';
 import { PostgresCommits } from './commits';
+import { postgresSchemaProblem } from './schemaCheck';
 import {
   createTablesSql,
   describeTables,
@@ -229,6 +236,8 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
     });
     const version = await schemaVersion(pool);
     if (version > SCHEMA_VERSION) throw newerSchema('in PostgreSQL', version);
+    const problem = await postgresSchemaProblem(pool, version);
+    if (problem) throw new UnexpectedSchema('The PostgreSQL database', problem);
     checkExpected(version, opts.expectData);
     db = workingCopy(version);
     const stored = version > 0 ? describeTables(db) : [];

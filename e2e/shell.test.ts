@@ -187,6 +187,49 @@ describe('app shell in the browser', () => {
     await context.close();
   });
 
+  it("closes an open sheet with the browser's Back before it leaves the screen", async () => {
+    const { page, context, errors } = await openReturning(browser, server.url);
+    const path = () => new URL(page.url()).pathname;
+    const gone = (testId: string) =>
+      page.getByTestId(testId).waitFor({ state: 'hidden', timeout: TIMEOUT });
+    // On the first screen of the visit Back would leave the app: it closes the sheet instead.
+    await wheelAndPress(page.getByTestId('tab-add'));
+    await wheelAndPress(page.getByTestId('emojiChoice-2'));
+    await wheelAndPress(page.getByTestId('activityTile-Work'));
+    await wheelAndPress(page.getByTestId('saveEntry'));
+    await wheelAndPress(page.getByTestId('entryCard-menu'));
+    await untilInReach(page.getByTestId('chooserSheet'));
+    await page.goBack();
+    await gone('chooserSheet');
+    await untilInReach(page.getByTestId('entryCard-menu'));
+    assert.equal(path(), '/');
+
+    // A screen further in: Back closes the sheet, the next Back leaves the screen.
+    await wheelAndPress(page.getByTestId('tab-more'));
+    await wheelAndPress(page.getByTestId('more-language'));
+    await untilInReach(page.getByTestId('languageSheet'));
+    await page.goBack();
+    await gone('languageSheet');
+    await untilInReach(page.getByTestId('screen-more'));
+    assert.equal(path(), '/more');
+    // A sheet closed by Escape leaves no Back of its own behind, nor does a screen opened after.
+    await wheelAndPress(page.getByTestId('more-language'));
+    await untilInReach(page.getByTestId('languageSheet'));
+    await page.keyboard.press('Escape');
+    await gone('languageSheet');
+    await wheelAndPress(page.getByTestId('more-about-press'));
+    await untilInReach(page.getByTestId('screen-about'));
+    await page.goBack();
+    await untilInReach(page.getByTestId('screen-more'));
+    await page.goBack();
+    await untilInReach(page.getByTestId('activityScreen'));
+    assert.equal(path(), '/');
+    await page.goForward();
+    await untilInReach(page.getByTestId('screen-more'));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('keeps every request on the machine: an outside link opens a tab that reaches nothing', async () => {
     const { page, context } = await openReturning(browser, server.url);
     const failed: string[] = [];

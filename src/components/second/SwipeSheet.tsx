@@ -22,6 +22,7 @@ import {
   rememberOpener,
   returnFocus,
 } from '../../platform/dialogFocus';
+import { closeOnBack } from '../../platform/sheetBack';
 import { useReducedMotion } from '../useReducedMotion';
 import { useKit } from '../useKit';
 
@@ -77,6 +78,8 @@ export function SwipeSheet(props: SwipeSheetProps) {
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(height));
   const state = useRef<'closed' | 'opening' | 'open' | 'closing'>('closed');
+  // Set while the sheet is open or opening: lets go of the browser's Back.
+  const releaseBack = useRef<(() => void) | null>(null);
   // Handlers read the latest inputs: gestures are wired once.
   const latest = useRef(props);
   useEffect(() => {
@@ -89,6 +92,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
     state.current = 'opening';
     if (reopening) holdFocus(sheetRef.current);
     else opener.current = rememberOpener();
+    releaseBack.current = closeOnBack(() => closeRef.current());
     offset.setValue(height);
     setVisible(true);
     Animated.timing(offset, {
@@ -106,6 +110,8 @@ export function SwipeSheet(props: SwipeSheetProps) {
   const close = () => {
     if (state.current === 'closed' || state.current === 'closing') return;
     state.current = 'closing';
+    releaseBack.current?.();
+    releaseBack.current = null;
     releaseFocus(opener.current, sheetRef.current);
     Animated.timing(offset, {
       toValue: height,
@@ -126,6 +132,7 @@ export function SwipeSheet(props: SwipeSheetProps) {
     closeRef.current = close;
   });
   useImperativeHandle(ref, () => ({ open, close }));
+  useEffect(() => () => releaseBack.current?.(), []);
   // Keyboard focus moves into the sheet as it shows; the modal gives it back on closing.
   useEffect(() => {
     if (visible) focusInto(sheetRef.current);

@@ -1,0 +1,62 @@
+// The browser's Back closes an open sheet before it leaves the screen: each sheet, as it opens,
+// adds an entry to the history with the screen's own state and address. Back from it closes the
+// sheet and goes nowhere else. A sheet closed another way leaves its entry behind (taking it back
+// could race a screen change made in the same press); the next Back from that entry skips it.
+
+const KEY = 'harluneSheet';
+
+interface Mark {
+  token: number;
+  id: unknown;
+}
+
+let nextToken = 1;
+/** The sheets open now, the last opened last, each with the entry it added. */
+const open: { close: () => void; mark: Mark }[] = [];
+/** The entry of a sheet that closed another way, while it is the current entry. */
+let leftover: Mark | null = null;
+
+const stateNow = (): Record<string, unknown> =>
+  (window.history.state as Record<string, unknown> | null) ?? {};
+
+const markOf = (state: Record<string, unknown>): Mark | null =>
+  typeof state[KEY] === 'number' ? { token: state[KEY], id: state.id } : null;
+
+function onPopState(event: PopStateEvent) {
+  const state = stateNow();
+  const sheet = open.pop();
+  if (sheet) {
+    // Back from the sheet's entry: the screen stays, the sheet closes.
+    event.stopImmediatePropagation();
+    leftover = markOf(state);
+    sheet.close();
+    return;
+  }
+  if (leftover && state.id === leftover.id && state[KEY] !== leftover.token) {
+    // Back from a leftover entry lands on the same screen: go on one more.
+    event.stopImmediatePropagation();
+    leftover = markOf(state);
+    window.history.back();
+    return;
+  }
+  leftover = markOf(state);
+}
+
+// Before the navigation's own listener, which then does not hear what a sheet took.
+if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, true);
+
+/** Lets Back close an open sheet; returns what to call when the sheet closes another way. */
+export function closeOnBack(close: () => void): () => void {
+  const state = stateNow();
+  const mark = { token: nextToken++, id: state.id };
+  window.history.pushState({ ...state, [KEY]: mark.token }, '');
+  leftover = null;
+  const sheet = { close, mark };
+  open.push(sheet);
+  return () => {
+    const at = open.indexOf(sheet);
+    if (at < 0) return;
+    open.splice(at, 1);
+    if (stateNow()[KEY] === mark.token) leftover = mark;
+  };
+}

@@ -130,6 +130,13 @@ describe('month and year picker', () => {
 
       // The month tab opens on a month of that year; the picker moves to another.
       await wheelAndPress(page.getByTestId('periodTab-0'));
+      const year = String(now.getFullYear() - 3);
+      // The header's button opens the month picker only once the title names a month.
+      await until(
+        () => textOf(page, header),
+        (t) => t !== year && t.endsWith(year),
+        `a month of ${year} in the header`,
+      );
       await pressVisible(page.getByTestId(`${header}-button`));
       await page.getByTestId(picker).waitFor({ timeout: WAIT_MS });
       assert.equal(await textOf(page, `${picker}-page`), String(now.getFullYear() - 3));

@@ -114,6 +114,39 @@ describe('request bodies, the same at every endpoint', () => {
     });
   }
 
+  /** Three requests on one keep-alive agent: the sockets they were sent on, and the last status. */
+  async function onOneAgent(path: string, method: string, body?: string) {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    let status = 0;
+    try {
+      for (let i = 0; i < 3; i++) {
+        status = await new Promise<number>((resolve, reject) => {
+          const req = http.request(`${srv.url}${path}`, { method, agent }, (res) => {
+            sockets.add(req.socket);
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
+          req.end(body);
+        });
+      }
+    } finally {
+      agent.destroy();
+    }
+    return { sockets: sockets.size, status };
+  }
+
+  it('keeps the connection of a request without a body open, and closes one left unread', async () => {
+    // A health checker polling /healthz reuses its connection.
+    assert.deepEqual(await onOneAgent('/healthz', 'GET'), { sockets: 1, status: 200 });
+    const bigBody = '{"a":"' + 'x'.repeat(200_000) + '"}';
+    assert.deepEqual(await onOneAgent(`/users/${uid}/note.json`, 'PUT', bigBody), {
+      sockets: 3,
+      status: 413,
+    });
+  });
+
   it('logs an upload cut short as one line, without an error or a stack', async () => {
     for (const e of endpoints()) {
       const seen = srv.logs.length;

@@ -121,8 +121,18 @@ export async function readJson(req: IncomingMessage, opts: BodyOptions): Promise
 }
 
 /**
+ * Whether part of the request's body may still be on its way. A request that declares none (a
+ * GET) has nothing to wait for, even when it is answered before its end has been parsed.
+ */
+function bodyUnread(req: IncomingMessage): boolean {
+  if (req.complete) return false;
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/**
  * Sends a JSON answer. When the request's body was not read to its end, the connection closes
- * after the answer, so no half-read body is taken for the next request.
+ * after the answer, so that the rest of a refused body is not read to keep it open.
  */
 export function sendJson(
   res: ServerResponse,
@@ -132,7 +142,7 @@ export function sendJson(
 ): void {
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body) ?? 'null';
-  const unread = !res.req.complete;
+  const unread = bodyUnread(res.req);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(Buffer.byteLength(text)),

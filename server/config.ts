@@ -81,6 +81,11 @@ export interface DatabaseLimits {
   revokeGraceMs: number;
   /** Each socket is pinged once in this time (ms); one that did not answer the last is closed. */
   pingIntervalMs: number;
+  /**
+   * A counted message must arrive whole within this time (ms), or its socket is closed; the time
+   * the pace holds the socket's reading meanwhile is added.
+   */
+  partialMessageMs: number;
 }
 
 export interface ServerConfig {
@@ -235,6 +240,7 @@ export function loadServerConfig(
         integer(env.HARLUNE_DB_ACCOUNT_QUOTA_MB, 50, 'HARLUNE_DB_ACCOUNT_QUOTA_MB') * 1024 * 1024,
       revokeGraceMs: 2000,
       pingIntervalMs: 30_000,
+      partialMessageMs: 30_000,
     },
     logLevel: (env.LOG_LEVEL as ServerConfig['logLevel']) || 'info',
     logFormat: env.LOG_FORMAT === 'text' ? 'text' : 'json',

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { Duplex } from 'node:stream';
 
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 
 import type { IdTokenClaims } from '../auth';
 import type { DatabaseLimits } from '../config';
@@ -75,6 +75,11 @@ export class Connection implements Subscriber {
   private inbox: Request[] | null = null;
   /** Why reading is paused: the user's pace, a request waiting for its slice. */
   private readonly holds = new Set<'pace' | 'slice'>();
+  /**
+   * Frames that came in the same read as one that overdrew the pace: they are read once it is
+   * released, as if they were still in the network buffers. Their bytes are held in the budget.
+   */
+  private unread: { data: RawData; isBinary: boolean; bytes: number }[] = [];
   private readonly log: Logger;
   private readonly frames: FrameReader;
   private readonly socketAuth: SocketAuth;
@@ -101,6 +106,7 @@ export class Connection implements Subscriber {
     this.frames = new FrameReader({
       budget: deps.budget,
       unauthenticatedMessageChars: deps.limits.unauthenticatedMessageChars,
+      partialMessageMs: deps.limits.partialMessageMs,
       timer,
       close: (code, reason) => this.close(code, reason),
       onBudgetSpent: () =>
@@ -127,10 +133,7 @@ export class Connection implements Subscriber {
       accountUsable: deps.accountUsable,
     });
     ws.on('message', (data, isBinary) =>
-      this.guard('database frame failed', () => {
-        this.onFrame(data, isBinary);
-        this.paceReading(frameBytes(data));
-      }),
+      this.guard('database frame failed', () => this.receive(data, isBinary)),
     );
     ws.on('close', () => this.guard('database close failed', () => this.finish()));
     ws.on('error', () => this.guard('database close failed', () => this.finish()));
@@ -151,6 +154,38 @@ export class Connection implements Subscriber {
         }
       }
     }
+  }
+
+  /** Reads a frame now, or keeps it for later while the pace holds this socket. */
+  private receive(data: RawData, isBinary: boolean): void {
+    if (this.closed) return;
+    if (!this.holds.has('pace') && this.unread.length === 0) return this.read(data, isBinary);
+    const bytes = frameBytes(data);
+    if (!this.deps.budget.reserve(bytes)) {
+      this.log.warn('database buffer budget spent', { used: this.deps.budget.used });
+      return this.close(1013, 'Server busy, try again later');
+    }
+    this.unread.push({ data, isBinary, bytes });
+  }
+
+  private read(data: RawData, isBinary: boolean): void {
+    this.onFrame(data, isBinary);
+    this.paceReading(frameBytes(data));
+  }
+
+  /** Reads the frames kept while the pace held this socket, until it holds it again. */
+  private readKept(): void {
+    while (this.unread.length > 0 && !this.holds.has('pace') && !this.closed) {
+      const frame = this.unread.shift()!;
+      this.deps.budget.release(frame.bytes);
+      this.read(frame.data, frame.isBinary);
+    }
+  }
+
+  /** Gives the budget back the bytes of frames that will not be read. */
+  private dropKept(): void {
+    for (const frame of this.unread) this.deps.budget.release(frame.bytes);
+    this.unread = [];
   }
 
   /**
@@ -183,7 +218,9 @@ export class Connection implements Subscriber {
   }
 
   private release(why: 'pace' | 'slice'): void {
-    if (this.holds.delete(why) && this.holds.size === 0 && !this.closed) this.ws.resume();
+    if (!this.holds.delete(why)) return;
+    if (why === 'pace') this.readKept();
+    if (this.holds.size === 0 && !this.closed) this.ws.resume();
   }
 
   private timer(ms: number, what: string, run: () => void): NodeJS.Timeout {
@@ -448,6 +485,7 @@ export class Connection implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     this.frames.clear();
+    this.dropKept();
     this.socketAuth.stop();
     this.listens.clear();
     this.log.info('database connection closed', { uid: this.auth?.uid ?? null });

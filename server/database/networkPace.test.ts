@@ -77,19 +77,8 @@ describe('pace per network', () => {
       const count = Math.ceil((96 * 1024) / ping.length);
       const started = performance.now();
       const pongs = (c: RawClient) => c.messages.filter((m) => m.t === 'c' && m.d.t === 'o').length;
-      // In batches of about 8 kB, each after the last one's answers: what one read takes in at
-      // once (the whole flood, on a quiet loopback) is not held back, only what follows it.
-      const batch = Math.ceil(count / 12);
-      await Promise.all(
-        sockets.map(async (c) => {
-          for (let sent = 0; sent < count;) {
-            const n = Math.min(batch, count - sent);
-            for (let i = 0; i < n; i++) c.sendText(ping);
-            sent += n;
-            await eventually(() => (pongs(c) >= sent ? true : undefined), 10_000);
-          }
-        }),
-      );
+      for (const c of sockets) for (let i = 0; i < count; i++) c.sendText(ping);
+      await eventually(() => (sockets.every((c) => pongs(c) === count) ? true : undefined), 10_000);
       const took = performance.now() - started;
       assert.ok(took >= 1200, `the pings were answered in ${took} ms`);
     } finally {

@@ -10,8 +10,6 @@ import { SharedPush } from '../sharedPush';
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 const FRAME_CHARS = 16384;
 const MAX_FRAMES = Math.ceil(MAX_MESSAGE_CHARS / FRAME_CHARS);
-/** A counted message must arrive whole within this time, or the socket is closed. */
-const PARTIAL_MESSAGE_MS = 30_000;
 
 /** Why a socket must close: its code and reason. */
 export type CloseReason = [code: number, reason: string];
@@ -20,6 +18,8 @@ export interface FrameReaderDeps {
   budget: ClientBudget;
   /** Most characters a message may have while signed out. */
   unauthenticatedMessageChars: number;
+  /** Time (ms) a counted message has to arrive whole, or the socket is closed. */
+  partialMessageMs: number;
   /** Starts a guarded timer of the socket's. */
   timer(ms: number, what: string, run: () => void): NodeJS.Timeout;
   close(code: number, reason: string): void;
@@ -85,7 +85,7 @@ export class FrameReader {
     this.left = count;
     this.chars = 0;
     // A count that the frames never make up would hold the buffer for good.
-    this.arm(PARTIAL_MESSAGE_MS);
+    this.arm(this.deps.partialMessageMs);
   }
 
   private part(text: string, signedIn: boolean): string | null {

@@ -44,6 +44,21 @@ describe('WriteShare', () => {
     for (const [owner, ms] of heavy) assert.ok(ms > 0, `${owner} had a share`);
   });
 
+  it('does not hold an owner whose one write was slow while there is time to spare', () => {
+    const clock = { now: 0 };
+    const share = new WriteShare(500, () => clock.now);
+    // Many owners using 300 of the 500 ms a second between them.
+    const owners: Record<string, number> = {};
+    for (let i = 0; i < 100; i++) owners[`o${i}`] = 0.03;
+    run(share, clock, owners);
+    // One write took 40 ms (a pause of the process): a hundred times its owner's usual one.
+    share.charge('o0', 40);
+    assert.equal(share.wait('o0'), 0);
+    // Alone taking more than all the time to spare, an owner is held.
+    share.charge('o1', 400);
+    assert.ok(share.wait('o1') > 0);
+  });
+
   it('is off at 0 ms a second', () => {
     const share = new WriteShare(0);
     share.charge('a', 1e9);

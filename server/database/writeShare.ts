@@ -73,8 +73,10 @@ export class WriteShare {
       }
       left -= sums[i];
     }
-    // Time to spare: the owners held at the level (their sums sit there) may grow into it.
-    this.level = sums.length === 0 ? Infinity : sums[sums.length - 1] + left / sums.length;
+    // Time to spare: an owner is held only once they alone would take all of it, so a write that
+    // was slow once (a pause of the process, a busy disk) does not hold its owner back; owners
+    // held at the level (their sums sit there) grow into the spare rather than all being let go.
+    this.level = sums.length === 0 ? Infinity : sums[sums.length - 1] + left;
   }
 
   get owners(): number {

@@ -43,7 +43,7 @@ interface Subject {
 }
 
 /** Sends `n` writes at `rate` per second, on schedule (catching up when late). */
-async function paced(n: number, rate: number, send: (i: number) => void): Promise<number> {
+export async function paced(n: number, rate: number, send: (i: number) => void): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < n; i++) {
     const due = start + (i * 1000) / rate;
@@ -67,7 +67,11 @@ function grew(perWrite: number[]): string {
   return late > 3 * early + 10 ? `latency grew from ${ms(early)} to ${ms(late)} ms` : '';
 }
 
-function judge(f: PhaseFigures, expected: number, rounds: number): { held: boolean; why: string } {
+export function judge(
+  f: PhaseFigures,
+  expected: number,
+  rounds: number,
+): { held: boolean; why: string } {
   if (f.received < expected)
     return { held: false, why: `${expected - f.received} deliveries missing` };
   const per = Math.floor(f.perWrite.length / rounds);

@@ -24,6 +24,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
   daylio: async () => (await import('./daylioImport')).daylioImport,
   move: async () => (await import('./move')).move,
+  cluster: async () => (await import('./cluster')).clusterBench,
 };
 
 async function main(): Promise<number> {

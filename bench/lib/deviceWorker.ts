@@ -18,6 +18,8 @@ export type DeviceCommand =
   | {
       cmd: 'open';
       wsUrl: string;
+      /** Addresses a user's two devices connect to, neighbours in the list, instead of `wsUrl`. */
+      spread?: string[];
       users: DeviceUser[];
       concurrency: number;
       month: { start: number; end: number };
@@ -184,17 +186,22 @@ async function open(cmd: Extract<DeviceCommand, { cmd: 'open' }>): Promise<OpenF
   logsOf = users.map((u) => `/users/${u.uid}/userInfo/logs`);
   const todo: number[] = [];
   for (let u = first; u < users.length; u++) todo.push(u, u);
+  const urlOf = (i: number) => {
+    const spread = cmd.spread;
+    return spread?.length ? spread[(todo[i] + (i % 2)) % spread.length] : cmd.wsUrl;
+  };
   const resets = { n: 0 };
   let failed = 0;
   let error: string | undefined;
   let next = 0;
   const runners = Array.from({ length: Math.min(cmd.concurrency, todo.length) }, async () => {
     while (next < todo.length) {
-      const user = todo[next++];
+      const i = next++;
+      const user = todo[i];
       try {
         devices.push(
           await new Promise<Device>((resolve, reject) =>
-            openDevice(cmd.wsUrl, user, resets, resolve, reject),
+            openDevice(urlOf(i), user, resets, resolve, reject),
           ),
         );
       } catch (err) {

@@ -48,8 +48,8 @@ export interface ClusterNode {
   dataDir: string;
   readonly pid: number;
   running(): boolean;
-  /** Resolves when the process has exited. */
-  exited(): Promise<void>;
+  /** Resolves with its exit code (null when a signal ended it) once the process has exited. */
+  exited(): Promise<number | null>;
   signal(signal: NodeJS.Signals): void;
   /** Starts the node again on its folder and port after it exited. */
   restart(): Promise<void>;
@@ -239,8 +239,8 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<HarluneCl
         running: () => !!node.proc && node.proc.exitCode === null && node.proc.signalCode === null,
         exited: () =>
           node.running()
-            ? new Promise((r) => node.proc!.once('exit', () => r()))
-            : Promise.resolve(),
+            ? new Promise<number | null>((r) => node.proc!.once('exit', (code) => r(code)))
+            : Promise.resolve(node.proc?.exitCode ?? null),
         signal: (s) => void node.proc?.kill(s),
         restart: async () => {
           await node.exited();

@@ -74,7 +74,7 @@ describe('month and year picker', () => {
       assert.equal(await page.getByTestId(`${picker}-later`).getAttribute('aria-disabled'), 'true');
       for (let i = 0; i < 4; i++) await pressVisible(page.getByTestId(`${picker}-earlier`));
       assert.equal(await textOf(page, `${picker}-page`), String(now.getFullYear() - 4));
-      await pressVisible(page.getByRole('button', { name: `March ${now.getFullYear() - 4}` }));
+      await pressVisible(page.getByRole('gridcell', { name: `March ${now.getFullYear() - 4}` }));
       await untilTitle(page, header, title(new Date(now.getFullYear() - 4, 2, 1)));
       await page.getByTestId(picker).waitFor({ state: 'detached', timeout: WAIT_MS });
 
@@ -95,11 +95,39 @@ describe('month and year picker', () => {
       await until(focused, (id) => id === `${picker}-earlier`, 'focus in the picker again');
       await page.keyboard.press('Enter');
       await page.keyboard.press('Enter');
-      // Next year, then January to June.
-      for (let i = 0; i < 7; i++) await page.keyboard.press('Tab');
+      // Next year, then the grid: one stop of the tab order, on January of a page with no
+      // chosen month; the arrows move to June.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await until(focused, (id) => id === `${picker}-1`, 'focus on January');
+      for (const key of ['ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowRight'])
+        await page.keyboard.press(key);
       await until(focused, (id) => id === `${picker}-6`, 'focus on June');
+      await page.keyboard.press('Tab');
+      await until(focused, (id) => !/-\d+$/.test(id), 'Tab leaves the grid');
+      await page.keyboard.press('Shift+Tab');
+      await until(focused, (id) => id === `${picker}-6`, 'Shift+Tab comes back to June');
       await page.keyboard.press('Enter');
       await untilTitle(page, header, title(new Date(now.getFullYear() - 2, 5, 1)));
+      await page
+        .getByTestId(picker)
+        .filter({ visible: true })
+        .waitFor({ state: 'hidden', timeout: WAIT_MS });
+
+      // Again: the stop is the chosen June; up past the top is December of the year before,
+      // and Space picks it.
+      await until(focused, (id) => id === `${header}-button`, 'focus back on the title');
+      await page.keyboard.press('Enter');
+      await until(focused, (id) => id === `${picker}-earlier`, 'focus in the picker');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await until(focused, (id) => id === `${picker}-6`, 'focus on the chosen June');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await until(focused, (id) => id === `${picker}-12`, 'focus on December');
+      assert.equal(await textOf(page, `${picker}-page`), String(now.getFullYear() - 3));
+      await page.keyboard.press('Space');
+      await untilTitle(page, header, title(new Date(now.getFullYear() - 3, 11, 1)));
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -125,7 +153,7 @@ describe('month and year picker', () => {
         `${now.getFullYear() - 11}–${now.getFullYear()}`,
       );
       assert.deepEqual(await axeFindings(page), [], 'axe-core on the year picker, dark');
-      await pressVisible(page.getByRole('button', { name: String(now.getFullYear() - 3) }));
+      await pressVisible(page.getByRole('gridcell', { name: String(now.getFullYear() - 3) }));
       await untilTitle(page, header, String(now.getFullYear() - 3));
 
       // The month tab opens on a month of that year; the picker moves to another.
@@ -140,7 +168,7 @@ describe('month and year picker', () => {
       await pressVisible(page.getByTestId(`${header}-button`));
       await page.getByTestId(picker).waitFor({ timeout: WAIT_MS });
       assert.equal(await textOf(page, `${picker}-page`), String(now.getFullYear() - 3));
-      await pressVisible(page.getByRole('button', { name: `November ${now.getFullYear() - 3}` }));
+      await pressVisible(page.getByRole('gridcell', { name: `November ${now.getFullYear() - 3}` }));
       await untilTitle(page, header, title(new Date(now.getFullYear() - 3, 10, 1)));
       assert.deepEqual(errors, []);
     } finally {

@@ -1,7 +1,7 @@
 // A sheet to jump to a month (a year at a time, then one of its twelve months) or to a year
 // (twelve years at a time), never past the current one; and the title button that opens it.
-import { useRef, useState, type Ref } from 'react';
-import { Pressable, View } from 'react-native';
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 
 import { useT } from '../../i18n';
 import { intlLocale, monthTitle } from '../../i18n/dates';
@@ -13,6 +13,8 @@ import { SwipeSheet, type SheetHandle } from './SwipeSheet';
 export type PickerMode = 'month' | 'year';
 
 const PAGE = 12;
+const COLUMNS = 3;
+type KeyEvent = { nativeEvent: { key: string }; preventDefault: () => void };
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** The twelve cells of a page: a year's months, or twelve years ending with `page`. */
@@ -62,11 +64,98 @@ export function MonthYearPicker({
     (mode === 'year' || d.getMonth() === value.getMonth());
   const heading = mode === 'month' ? t('month.choose') : t('month.chooseYear');
 
+  const cells = pickerCells(mode, page, latest).map((cell, index) => ({
+    ...cell,
+    index,
+    key: mode === 'month' ? `${cell.date.getMonth() + 1}` : `${cell.date.getFullYear()}`,
+  }));
+  const rows = Array.from({ length: PAGE / COLUMNS }, (_, r) =>
+    cells.slice(r * COLUMNS, (r + 1) * COLUMNS),
+  );
+  // Later cells come last on a page: the grid's keys stay within the ones before them.
+  const lastOpen = cells.filter((cell) => !cell.later).length - 1;
+  // The grid's one stop of the tab order: the cell the arrow keys reached on this page, else
+  // the chosen one, else the first.
+  const [cursor, setCursor] = useState<{ page: number; index: number } | null>(null);
+  const chosenIndex = cells.findIndex((cell) => chosen(cell.date));
+  const stop = cursor?.page === page ? cursor.index : chosenIndex >= 0 ? chosenIndex : 0;
+  const cellRefs = useRef<(View | null)[]>([]);
+  const moved = useRef(false);
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    (cellRefs.current[stop] as { focus?: () => void } | null)?.focus?.();
+  }, [page, stop]);
+
+  const pick = (date: Date) => {
+    sheet.current?.close();
+    onPick(date);
+  };
+  /** Moves the stop by `delta` cells, on to the page before or after past the grid's edges. */
+  const move = (index: number, delta: number) => {
+    let to = index + delta;
+    let toPage = page;
+    if (to < 0) {
+      to += PAGE;
+      toPage -= step;
+    } else if (to >= PAGE) {
+      if (atEnd) to = lastOpen;
+      else {
+        to -= PAGE;
+        toPage += step;
+      }
+    }
+    const open = pickerCells(mode, toPage, latest).filter((cell) => !cell.later).length - 1;
+    to = Math.min(to, open);
+    if (toPage === page && to === index) return;
+    moved.current = true;
+    setPage(toPage);
+    setCursor({ page: toPage, index: to });
+  };
+  const KEY_STEPS: Record<string, (index: number) => number> = {
+    ArrowLeft: () => -1,
+    ArrowRight: () => 1,
+    ArrowUp: () => -COLUMNS,
+    ArrowDown: () => COLUMNS,
+    Home: (index) => -(index % COLUMNS),
+    End: (index) => COLUMNS - 1 - (index % COLUMNS),
+    PageUp: () => -PAGE,
+    PageDown: () => PAGE,
+  };
+  // In the browser the cells are a grid: one tab stop, the arrow keys move, Enter or Space picks.
+  const gridKeys = (index: number, later: boolean, date: Date) =>
+    Platform.OS === 'web'
+      ? {
+          role: 'gridcell' as 'cell',
+          'aria-selected': chosen(date),
+          tabIndex: index === stop ? (0 as const) : (-1 as const),
+          // The modal wraps Tab round to any element that takes focus: into the grid, it goes
+          // to its one stop.
+          onFocus: () => {
+            if (index !== stop)
+              (cellRefs.current[stop] as { focus?: () => void } | null)?.focus?.();
+          },
+          onKeyDown: (event: KeyEvent) => {
+            const key = event.nativeEvent.key;
+            const delta = KEY_STEPS[key]?.(index);
+            if (delta !== undefined) {
+              event.preventDefault();
+              move(index, delta);
+            } else if (key === ' ') {
+              // Enter reaches onPress by itself.
+              event.preventDefault();
+              if (!later) pick(date);
+            }
+          },
+        }
+      : { role: 'button' as const, 'aria-pressed': chosen(date) };
+
   const setRef = (handle: SheetHandle | null) => {
     sheet.current = handle;
     const wrapped: SheetHandle | null = handle && {
       open: () => {
         setPage(pageOf(value));
+        setCursor(null);
         handle.open();
       },
       close: () => handle.close(),
@@ -131,55 +220,62 @@ export function MonthYearPicker({
             accessibilityLabel={mode === 'month' ? t('insights.nextYear') : t('month.laterYears')}
           />
         </View>
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 }}>
-          {pickerCells(mode, page, latest).map(({ date, later }) => {
-            const selected = chosen(date);
-            const name =
-              mode === 'month'
-                ? capitalised(date.toLocaleString(intlLocale(), { month: 'short' }))
-                : String(date.getFullYear());
-            const key = mode === 'month' ? `${date.getMonth() + 1}` : `${date.getFullYear()}`;
-            return (
-              <View key={key} style={{ width: '33.33%', padding: 4 }}>
-                <Pressable
-                  role="button"
-                  accessibilityLabel={
-                    mode === 'month' ? monthTitle(date) : String(date.getFullYear())
-                  }
-                  accessibilityState={{ selected, disabled: later }}
-                  aria-pressed={selected}
-                  disabled={later}
-                  onPress={() => {
-                    sheet.current?.close();
-                    onPick(date);
-                  }}
-                  testID={`${testID}-${key}`}
-                  style={{
-                    height: 48,
-                    borderRadius: 8,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    borderWidth: 1,
-                    borderColor: selected ? colors.BRAND_BORDER : colors.CONTROL_BORDER,
-                    backgroundColor: selected ? colors.BRAND : colors.ACHROME_ONE,
-                  }}
-                >
-                  <CustomText
-                    color={
-                      later
-                        ? colors.INACTIVE_TEXT
-                        : selected
-                          ? colors.ON_BRAND_TEXT
-                          : colors.PARAGRAPHS
+        <View
+          role="grid"
+          aria-label={title}
+          style={{ marginTop: 8, gap: 8 }}
+          testID={`${testID}-grid`}
+        >
+          {rows.map((row) => (
+            <View key={row[0].key} role="row" style={{ flexDirection: 'row', gap: 8 }}>
+              {row.map(({ date, later, key, index }) => {
+                const selected = chosen(date);
+                const name =
+                  mode === 'month'
+                    ? capitalised(date.toLocaleString(intlLocale(), { month: 'short' }))
+                    : String(date.getFullYear());
+                return (
+                  <Pressable
+                    key={key}
+                    ref={(cell) => {
+                      cellRefs.current[index] = cell;
+                    }}
+                    {...gridKeys(index, later, date)}
+                    accessibilityLabel={
+                      mode === 'month' ? monthTitle(date) : String(date.getFullYear())
                     }
-                    style={{ fontSize: 15, fontWeight: selected ? 'bold' : 'normal' }}
+                    accessibilityState={{ selected, disabled: later }}
+                    disabled={later}
+                    onPress={() => pick(date)}
+                    testID={`${testID}-${key}`}
+                    style={{
+                      flex: 1,
+                      height: 48,
+                      borderRadius: 8,
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      borderWidth: 1,
+                      borderColor: selected ? colors.BRAND_BORDER : colors.CONTROL_BORDER,
+                      backgroundColor: selected ? colors.BRAND : colors.ACHROME_ONE,
+                    }}
                   >
-                    {name}
-                  </CustomText>
-                </Pressable>
-              </View>
-            );
-          })}
+                    <CustomText
+                      color={
+                        later
+                          ? colors.INACTIVE_TEXT
+                          : selected
+                            ? colors.ON_BRAND_TEXT
+                            : colors.PARAGRAPHS
+                      }
+                      style={{ fontSize: 15, fontWeight: selected ? 'bold' : 'normal' }}
+                    >
+                      {name}
+                    </CustomText>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
         </View>
       </View>
     </SwipeSheet>

@@ -206,7 +206,7 @@ async function load(
 
 export async function clusterBench(opts: BenchOptions): Promise<BenchResult> {
   const listeners = opts.quick ? 200 : 1000;
-  const rates = opts.quick ? [25, 100] : [25, 50, 100, 200, 400, 800, 1600];
+  const rates = opts.quick ? [25, 100] : [25, 50, 75, 100, 150, 200, 300, 400, 600, 800];
   const seconds = opts.quick ? 3 : 8;
   // One node holds at most 20,000 descriptors here: 19,600 sockets is its most, as in the crowd
   // benchmark; four nodes take the full 20,000.

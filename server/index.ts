@@ -3,14 +3,13 @@ import path from 'node:path';
 import { createHarluneServer } from './app';
 import { loadServerConfig } from './config';
 import { newestOutboxMail } from './commands/outbox';
-import { describeMove, moveToPostgres, restoreToPostgres } from './commands/postgres';
-import { restoreBackup } from './commands/restore';
+import { describeMove, moveToPostgres } from './commands/postgres';
+import { restore } from './commands/restore';
 import { deleteUserAccount, exportUser } from './commands/users';
 import { backupDatabase } from './database/backup';
 import { loadEnvFile } from './envFile';
 import { logDescriptorLimit } from './http/connections';
 import { createLogger } from './log';
-import { lockDataFolder } from './storage/folderLock';
 import { openStorage } from './storage/open';
 
 export async function main(argv: string[]): Promise<void> {
@@ -44,18 +43,10 @@ export async function main(argv: string[]): Promise<void> {
   }
   if (argv[0] === 'restore') {
     if (!argv[1]) throw new Error('Usage: npm run server -- restore FILE');
-    if (config.databaseUrl) {
-      const lock = lockDataFolder(config.dataDir, 'the restore command');
-      const { kept } = await restoreToPostgres(config, argv[1]).finally(() => lock.release());
-      console.log(
-        `Backup ${path.resolve(argv[1])} restored into PostgreSQL; what it held is kept as ${kept}`,
-      );
-      return;
-    }
-    const done = restoreBackup(config.dataDir, argv[1]);
+    const { kept } = await restore(config, argv[1]);
     console.log(
-      `Backup ${path.resolve(argv[1])} restored` +
-        (done.kept ? `; the database it replaced is kept as ${done.kept}` : ''),
+      `Backup ${path.resolve(argv[1])} restored${config.databaseUrl ? ' into PostgreSQL' : ''}` +
+        (kept ? `; what it replaced is kept as ${kept}` : ''),
     );
     return;
   }

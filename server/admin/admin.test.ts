@@ -10,16 +10,28 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 import { ADMIN_SOCKET } from './adminSocket';
 import { main } from './cli';
 
-/** Runs `npm run admin -- ...argv` against the data folder. */
+/** The database each test server's data folder goes with (PostgreSQL's, in that run). */
+const databaseOf = new Map<string, string>();
+
+/** Runs `npm run admin -- ...argv` against the data folder (and its database). */
 async function admin(dataDir: string, ...argv: string[]): Promise<string> {
-  const before = process.env.HARLUNE_DATA_DIR;
-  process.env.HARLUNE_DATA_DIR = dataDir;
+  const env = { HARLUNE_DATA_DIR: dataDir, HARLUNE_DATABASE_URL: databaseOf.get(dataDir) ?? '' };
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
   try {
     return await main(argv);
   } finally {
-    if (before === undefined) delete process.env.HARLUNE_DATA_DIR;
-    else process.env.HARLUNE_DATA_DIR = before;
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
+}
+
+async function serverOn(dataDir?: string): Promise<TestServer> {
+  const srv = await startTestServer(dataDir ? { dataDir } : {});
+  databaseOf.set(srv.dataDir, srv.server.context.config.databaseUrl);
+  return srv;
 }
 
 const signIn = (url: string, email: string, password: string) =>
@@ -32,7 +44,7 @@ describe('npm run admin', () => {
   let uid: string;
 
   before(async () => {
-    srv = await startTestServer();
+    srv = await serverOn();
     anon = await anonymousToken(srv.url);
     const up = await callApi(srv.url, 'accounts:signUp', {
       email,
@@ -123,7 +135,7 @@ describe('npm run admin', () => {
   it('refuses a folder no server holds unless told, and then works on it directly', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-admin-'));
     try {
-      const stopped = await startTestServer({ dataDir: dir });
+      const stopped = await serverOn(dir);
       await anonymousToken(stopped.url);
       await stopped.close();
       await assert.rejects(admin(dir, 'list'), /No server is running on .*--offline/);

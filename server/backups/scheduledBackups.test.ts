@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { restoreBackup } from '../commands/restore';
+import { restore } from '../commands/restore';
 import { loadServerConfig } from '../config';
 import { rawClient, type RawClient } from '../database/testing';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -184,8 +184,11 @@ describe('scheduled backups', () => {
       await srv.close();
       srv = undefined;
       const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-drill-fresh-'));
-      restoreBackup(fresh, file);
+      // An empty instance on the run's engine, and the backup restored into it.
       restored = await startTestServer({ dataDir: fresh, newInstall: true });
+      await restored.stop();
+      await restore(restored.server.context.config, file);
+      await restored.resume();
       const before = acked.filter((a) => a.at <= started);
       assert.ok(before.length >= 1000);
       for (const u of users) {

@@ -45,3 +45,17 @@ export function snapshotDatabase(source: string, target: string): Promise<void> 
     });
   });
 }
+
+/**
+ * Writes a database image (an in-memory copy's `serialize()`) to `target`, a new owner-only file,
+ * off the server's thread: the server goes on answering while the bytes reach the disk.
+ */
+export async function writeSnapshotFile(target: string, bytes: Buffer): Promise<void> {
+  const file = await fs.promises.open(target, 'wx', 0o600);
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}

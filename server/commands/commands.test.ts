@@ -11,7 +11,7 @@ import { callApi, errorCode } from '../auth/testing';
 import { backupDatabase } from '../database/backup';
 import { dbClient } from '../database/testing';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { checkBackup, restoreBackup } from './restore';
+import { checkBackup, restore } from './restore';
 import { deleteUserAccount, exportUser } from './users';
 
 const entry = (n: number) => ({
@@ -85,7 +85,8 @@ describe('server commands', () => {
       body: '9',
     });
     assert.equal(later.status, 200);
-    assert.throws(() => restoreBackup(srv.dataDir, backup), /is in use by a server \(process/);
+    const config = srv.server.context.config;
+    await assert.rejects(restore(config, backup), /is in use by a server \(process/);
 
     const junk = path.join(srv.dataDir, 'junk.sqlite');
     fs.writeFileSync(junk, 'not a database');
@@ -94,10 +95,10 @@ describe('server commands', () => {
     assert.match(checkBackup(junk) ?? '', /not a SQLite database/);
     assert.match(checkBackup(empty) ?? '', /not a Harlune backup/);
     assert.match(checkBackup(path.join(srv.dataDir, 'missing.sqlite')) ?? '', /not a file/);
-    assert.throws(() => restoreBackup(srv.dataDir, junk));
+    await assert.rejects(restore(config, junk), /not a SQLite database/);
 
     await srv.stop();
-    const { kept } = restoreBackup(srv.dataDir, backup);
+    const { kept } = await restore(config, backup);
     assert.ok(kept && fs.existsSync(kept), 'the replaced database is kept');
     await srv.resume();
     const choice = await fetch(`${srv.url}/users/${uid}/emojiSetChoice.json?auth=${idToken}`);
@@ -105,10 +106,11 @@ describe('server commands', () => {
   });
 
   it('delete-user removes the account and its data; its tokens stop working at once', async () => {
-    // Beside a running server the account's open sockets would go on writing.
+    // Beside a running server the account's open sockets would go on writing (and on
+    // PostgreSQL the server's copy would not see the deletion).
     await assert.rejects(
       deleteUserAccount(srv.server.context.config, email),
-      /is in use by a server \(process/,
+      /is in use by a server \(process|Another Harlune server is using this PostgreSQL database/,
     );
     await srv.stop();
     assert.deepEqual(await deleteUserAccount(srv.server.context.config, email), { uid });

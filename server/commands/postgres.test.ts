@@ -10,7 +10,8 @@ import { callApi } from '../auth/testing';
 import { backupDatabase } from '../database/backup';
 import { binary, startPostgresCluster, type PostgresCluster } from '../testing/postgresCluster';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { moveToPostgres, restoreToPostgres } from './postgres';
+import { moveToPostgres } from './postgres';
+import { restoreToPostgres } from './restore';
 import { deleteUserAccount, exportUser } from './users';
 
 const USERS = 6;

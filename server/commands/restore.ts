@@ -1,13 +1,16 @@
-// `restore FILE`: puts a backup made by `backup` in place of the server's database, once the
-// file has been checked, while no server or other command uses the data folder.
+// `restore FILE`: puts a backup made by `backup` (on either engine) in place of what the server
+// stores, once the file has been checked, while no server or other command uses the data folder.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { ServerConfig } from '../config';
+import { createLogger } from '../log';
 import { DATABASE_FILE } from '../storage/database';
 import { lockDataFolder } from '../storage/folderLock';
 import { MIGRATIONS } from '../storage/migrations';
+import { copyOfFile, readSnapshot, replaceContents } from '../storage/postgres/copies';
 import { schemaProblem } from '../storage/schemaCheck';
 
 const REQUIRED_TABLES = ['auth_users', 'auth_refresh_tokens', 'data_nodes'];
@@ -41,6 +44,60 @@ export function checkBackup(file: string, { integrity = true } = {}): string | n
     return `${file} is not a SQLite database: ${err instanceof Error ? err.message : String(err)}`;
   } finally {
     db?.close();
+  }
+}
+
+/**
+ * Restores the backup into the instance's storage: PostgreSQL when a database URL is set, else
+ * the SQLite database of the data folder. Gives where what it replaced is kept.
+ */
+export async function restore(
+  config: Pick<ServerConfig, 'dataDir'> & Partial<Pick<ServerConfig, 'databaseUrl'>>,
+  file: string,
+  now = new Date(),
+): Promise<{ kept: string | null }> {
+  if (config.databaseUrl)
+    return restoreToPostgres(
+      { dataDir: config.dataDir, databaseUrl: config.databaseUrl },
+      file,
+      now,
+    );
+  return restoreBackup(config.dataDir, file, now);
+}
+
+/**
+ * Replaces what PostgreSQL holds with a checked backup, holding the data folder (refused while a
+ * server uses it or the database). What it held before is kept in the data folder as a backup of
+ * its own.
+ */
+export async function restoreToPostgres(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>,
+  file: string,
+  now = new Date(),
+): Promise<{ kept: string }> {
+  const problem = checkBackup(file);
+  if (problem) throw new Error(problem);
+  const url = config.databaseUrl;
+  const log = createLogger('warn');
+  const lock = lockDataFolder(config.dataDir, 'the restore command');
+  let copy: Database.Database | undefined;
+  try {
+    copy = copyOfFile(file);
+    const current = await readSnapshot(url, log);
+    const kept = path.join(
+      config.dataDir,
+      `postgres.before-restore-${now.toISOString().replace(/[:.]/g, '-')}.sqlite`,
+    );
+    try {
+      fs.writeFileSync(kept, current.serialize(), { mode: 0o600, flag: 'wx' });
+    } finally {
+      current.close();
+    }
+    await replaceContents(url, copy, { empty: false, log });
+    return { kept };
+  } finally {
+    copy?.close();
+    lock.release();
   }
 }
 

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { startTestServer } from '../testing/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { backupDatabase } from './backup';
 import { anonymousToken, rawClient } from './testing';
 
@@ -33,25 +33,25 @@ describe('durability', () => {
     }
   });
 
-  it('keeps every acknowledged write after kill -9', async (t) => {
-    // Reads the SQLite file; the PostgreSQL crash suite covers its engine.
-    if (process.env.HARLUNE_TEST_POSTGRES_URL) return t.skip('SQLite file');
+  it('keeps every acknowledged write after kill -9', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-kill-'));
     const script = `
       const { startTestServer } = require('./server/testing/testServer');
-      startTestServer({ dataDir: ${JSON.stringify(dataDir)} }).then((s) => console.log('PORT ' + s.port));
+      startTestServer({ dataDir: ${JSON.stringify(dataDir)} }).then((s) =>
+        console.log('PORT ' + s.port + ' DB ' + (s.server.context.config.databaseUrl || '-')));
     `;
     const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
       cwd: path.resolve(__dirname, '..', '..'),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    let restarted: TestServer | undefined;
     try {
-      const port = await new Promise<number>((resolve, reject) => {
+      const [port, database] = await new Promise<[number, string]>((resolve, reject) => {
         let out = '';
         child.stdout.on('data', (d) => {
           out += d;
-          const m = /PORT (\d+)/.exec(out);
-          if (m) resolve(Number(m[1]));
+          const m = /PORT (\d+) DB (\S+)/.exec(out);
+          if (m) resolve([Number(m[1]), m[2] === '-' ? '' : m[2]]);
         });
         child.on('exit', () => reject(new Error('server exited')));
       });
@@ -66,14 +66,15 @@ describe('durability', () => {
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));
       await c.close();
-      const db = new Database(path.join(dataDir, 'harlune.sqlite'));
-      const row = db
+      // A server started again on what the killed one left, on either engine.
+      restarted = await startTestServer({ dataDir, databaseUrl: database });
+      const row = restarted.server.context.storage.data
         .prepare('SELECT value FROM data_nodes WHERE path = ?')
         .get(`/users/${uid}/emojiSetChoice`) as { value: string };
-      db.close();
       assert.equal(Number(row.value), acked[acked.length - 1]);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+      await restarted?.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it, mock } from 'node:test';
 
+import pg from 'pg';
+
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { anonymousToken, rawClient, type RawClient } from './testing';
 
@@ -13,6 +15,60 @@ const entry = (timestamp: number, note = '') => ({
   note,
   timestamp,
 });
+
+/**
+ * Holds the server's durable commits until `release`; `fail` makes them fail until `heal`. On
+ * SQLite the WAL's sync is held or fails (EIO); on PostgreSQL a lock held on the tree's table
+ * holds them, and a constraint no row meets fails them.
+ */
+async function holdCommits(srv: TestServer) {
+  const url = srv.server.context.config.databaseUrl;
+  if (!url) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = fs.fdatasync;
+    const sync = mock.method(
+      fs,
+      'fdatasync',
+      (fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
+        void held.then(() => real(fd, cb));
+      },
+    );
+    return {
+      release: async () => release(),
+      fail: async () =>
+        sync.mock.mockImplementation(
+          (_fd: number, cb: (err: NodeJS.ErrnoException | null) => void) =>
+            cb(Object.assign(new Error('I/O error'), { code: 'EIO' })),
+        ),
+      heal: async () => {
+        release();
+        sync.mock.restore();
+      },
+    };
+  }
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  await c.query('BEGIN');
+  await c.query('LOCK TABLE data_nodes IN SHARE MODE');
+  let holding = true;
+  const release = async () => {
+    if (holding) await c.query('COMMIT');
+    holding = false;
+  };
+  return {
+    release,
+    fail: () => c.query('ALTER TABLE data_nodes ADD CONSTRAINT refuse_all CHECK (false) NOT VALID'),
+    heal: async () => {
+      await release();
+      await c.query('ALTER TABLE data_nodes DROP CONSTRAINT IF EXISTS refuse_all');
+      await c.end();
+      // The engine tries again on its own; the tests after this one need it taking writes.
+      for (let i = 0; i < 100 && (await fetch(`${srv.url}/healthz`)).status !== 200; i++)
+        await new Promise((r) => setTimeout(r, 50));
+    },
+  };
+}
 
 describe('the wire protocol', () => {
   let srv: TestServer;
@@ -70,21 +126,10 @@ describe('the wire protocol', () => {
     assert.equal(data[4].d.b.s, 'ok');
   });
 
-  it('acknowledges a write only once it is on disk, in request order, and says so when the disk fails', async (t) => {
-    // The disk's sync is SQLite's; the PostgreSQL engine's own tests cover its commits.
-    if (process.env.HARLUNE_TEST_POSTGRES_URL) return t.skip('SQLite WAL sync');
+  it('acknowledges a write only once it is durable, in request order, and says so when the storage fails', async () => {
     const c = await signedIn();
     const path = `/users/${uid}/emojiSetChoice`;
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const real = fs.fdatasync;
-    const sync = mock.method(
-      fs,
-      'fdatasync',
-      (fd: number, cb: (err: NodeJS.ErrnoException | null) => void) => {
-        void held.then(() => real(fd, cb));
-      },
-    );
+    const storage = await holdCommits(srv);
     try {
       assert.equal((await c.request('q', { p: path, h: '' })).s, 'ok');
       const other = await signedIn();
@@ -99,7 +144,7 @@ describe('the wire protocol', () => {
         undefined,
         'no ack before the sync',
       );
-      release();
+      await storage.release();
       await c.waitFor((m) => m.d?.a === 'd' && m.d.b?.d === 8);
       // As if acknowledged at once: the ack and the reply come before the change made after them.
       const seen = c.messages
@@ -107,15 +152,12 @@ describe('the wire protocol', () => {
         .map((m) => (m.d?.r !== undefined ? `r${m.d.r} ${m.d.b.s}` : `push ${m.d?.b?.d}`));
       assert.deepEqual(seen, ['push 5', 'r10 ok', 'r11 ok', 'push 8']);
 
-      sync.mock.mockImplementation((_fd: number, cb: (err: NodeJS.ErrnoException | null) => void) =>
-        cb(Object.assign(new Error('I/O error'), { code: 'EIO' })),
-      );
+      await storage.fail();
       assert.equal((await c.request('p', { p: path, d: 6 })).s, 'unavailable');
       const res = await fetch(`${srv.url}${path}.json?auth=${token}`, { method: 'PUT', body: '7' });
       assert.equal(res.status, 503);
     } finally {
-      release();
-      sync.mock.restore();
+      await storage.heal();
     }
   });
 

@@ -1,11 +1,10 @@
 // The PostgreSQL engine. PostgreSQL holds the server's state; the process works on a copy of it
 // in an in-memory SQLite database, so every part of the server keeps its synchronous reads, its
 // indexes and its transactions, and a commit is acknowledged once PostgreSQL has it (see commits).
-import fs from 'node:fs';
-
 import Database from 'better-sqlite3';
 import pg, { type Pool, type PoolClient } from 'pg';
 
+import { writeSnapshotFile } from '../../backups/snapshot';
 import type { Logger } from '../../log';
 import {
   migrate,
@@ -135,16 +134,6 @@ export async function writeAll(
   return tables;
 }
 
-function writeOwnerOnly(file: string, bytes: Buffer): void {
-  const fd = fs.openSync(file, 'wx', 0o600);
-  try {
-    fs.writeSync(fd, bytes);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
 /** This server's claim on the database, taken again after PostgreSQL restarted. */
 export class DatabaseClaim {
   private client: pg.Client | null = null;
@@ -262,7 +251,7 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       durable: () => commits.durable(),
       dataDurable: () => commits.durable(),
       // The working copy holds everything stored (and writes not yet acknowledged) at this moment.
-      snapshot: async (target) => writeOwnerOnly(target, copy.serialize()),
+      snapshot: (target) => writeSnapshotFile(target, copy.serialize()),
       check: () => commits.check(),
       async close() {
         await commits.close();

@@ -110,7 +110,7 @@ describe('server commands', () => {
     // PostgreSQL the server's copy would not see the deletion).
     await assert.rejects(
       deleteUserAccount(srv.server.context.config, email),
-      /is in use by a server \(process|Another Harlune server is using this PostgreSQL database/,
+      /(is in use by a server \(process|Another Harlune server is using this PostgreSQL database).*While it runs, `npm run admin -- delete cli@example\.com` deletes the account through it/,
     );
     await srv.stop();
     assert.deepEqual(await deleteUserAccount(srv.server.context.config, email), { uid });

@@ -115,11 +115,29 @@ export function exportUser(
   });
 }
 
-/** Deletes the account and its data in one transaction, as the app's deletion does. */
-export function deleteUserAccount(config: CommandConfig, who: string): Promise<{ uid: string }> {
-  return withDatabase(config, true, (db, indexes) => {
-    const user = findUser(db, who);
-    createAuthStore(db).deleteUser(user.uid, Date.now(), createUserDataEraser(db, indexes));
-    return { uid: user.uid };
-  });
+/** A running server refused the command: the admin command deletes through the server. */
+const SERVER_RUNNING = /is in use by a server|Another Harlune server is using/;
+
+/**
+ * Deletes the account and its data in one transaction, as the app's deletion does. Refused while
+ * a server runs on the instance, with the way to delete through it instead.
+ */
+export async function deleteUserAccount(
+  config: CommandConfig,
+  who: string,
+): Promise<{ uid: string }> {
+  try {
+    return await withDatabase(config, true, (db, indexes) => {
+      const user = findUser(db, who);
+      createAuthStore(db).deleteUser(user.uid, Date.now(), createUserDataEraser(db, indexes));
+      return { uid: user.uid };
+    });
+  } catch (err) {
+    if (!(err instanceof Error) || !SERVER_RUNNING.test(err.message)) throw err;
+    throw new Error(
+      `${err.message}. While it runs, \`npm run admin -- delete ${who}\` deletes the account ` +
+        'through it (its open connections are ended too).',
+      { cause: err },
+    );
+  }
 }

@@ -10,7 +10,7 @@ const localBackendUrl = (
 
 // Raise when the native side changes (a native module added, removed or upgraded): an update
 // is only offered to builds of the same runtime version.
-const RUNTIME_VERSION = '1.2.0';
+const RUNTIME_VERSION = '1.3.0';
 
 const config: ExpoConfig = {
   name: 'Harlune',

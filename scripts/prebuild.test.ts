@@ -152,16 +152,16 @@ describe('native projects generated from the app config', { timeout: 180_000 }, 
     assert.deepEqual([...new Set(families)], ['1'], 'iPhone only, no iPad');
   });
 
-  it('both: over-the-air updates from the local backend, for runtime version 1.2.0', () => {
+  it('both: over-the-air updates from the local backend, for runtime version 1.3.0', () => {
     const meta = metaData(read(plain, 'android/app/src/main/AndroidManifest.xml'));
     assert.equal(meta['expo.modules.updates.ENABLED'], 'true');
     assert.equal(meta['expo.modules.updates.EXPO_UPDATE_URL'], `${BACKEND_URL}/api/manifest`);
     assert.equal(meta['expo.modules.updates.EXPO_UPDATES_LAUNCH_WAIT_MS'], '0');
-    assert.equal(androidString(plain, 'expo_runtime_version'), '1.2.0');
+    assert.equal(androidString(plain, 'expo_runtime_version'), '1.3.0');
     const expoPlist = read(plain, 'ios/Harlune/Supporting/Expo.plist');
     assert.equal(plistValue(expoPlist, 'EXUpdatesEnabled'), true);
     assert.equal(plistValue(expoPlist, 'EXUpdatesURL'), `${BACKEND_URL}/api/manifest`);
-    assert.equal(plistValue(expoPlist, 'EXUpdatesRuntimeVersion'), '1.2.0');
+    assert.equal(plistValue(expoPlist, 'EXUpdatesRuntimeVersion'), '1.3.0');
     assert.equal(plistValue(expoPlist, 'EXUpdatesLaunchWaitMs'), '0');
   });
 

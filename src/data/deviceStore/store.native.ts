@@ -1,17 +1,26 @@
 // Phones: one SQLite table of keyed JSON values (expo-sqlite), written in transactions.
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { defaultDatabaseDirectory, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { keepOutOfBackups } from '../../platform/backups';
+import { log } from '../../platform/log';
 import { prefixEnd, type DeviceStore } from './types';
 
 const DB_FILE = 'harlune-journal.db';
+// The folder of the database and of its write-ahead log, which comes and goes beside it.
+const DB_FOLDER = defaultDatabaseDirectory;
 
 let opened: Promise<SQLiteDatabase> | undefined;
 
 function database(): Promise<SQLiteDatabase> {
   opened ??= (async () => {
-    const db = await openDatabaseAsync(DB_FILE);
+    const db = await openDatabaseAsync(DB_FILE, undefined, DB_FOLDER);
     await db.execAsync(
       'PRAGMA journal_mode = WAL; CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
+    );
+    // Entries, notes and the passcode's record stay out of the device's backups. The journal
+    // works without the mark: it is only logged.
+    await keepOutOfBackups(DB_FOLDER).catch((error: unknown) =>
+      log.warn('the journal copy could not be kept out of backups', error),
     );
     return db;
   })().catch((error: unknown) => {

@@ -22,9 +22,12 @@ export function wipeDevice(): void {
   for (const file of fs.readdirSync(folder)) fs.rmSync(path.join(folder, file), { force: true });
 }
 
-export async function openDatabaseAsync(name: string) {
+/** Where a database opens when no folder is named, as on the phones. */
+export const defaultDatabaseDirectory = folder;
+
+export async function openDatabaseAsync(name: string, _options?: unknown, directory = folder) {
   const Database = require('better-sqlite3') as typeof BetterSqlite3;
-  const db = new Database(path.join(folder, name));
+  const db = new Database(path.join(directory, name));
   open.push(db);
   return {
     async execAsync(source: string) {

@@ -16,6 +16,8 @@ import {
   startAppServer,
   typeInto,
   until,
+  untilBoxStill,
+  untilStill,
   WAIT_MS,
   wheelAndPress,
   wheelIntoReach,
@@ -300,7 +302,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       });
       /** Nothing wider than the window, and no text cut or running out of its box. */
       const whole = async (screen: string) => {
-        await page.waitForTimeout(400);
+        await untilStill(page);
         // Against the window's own width: a phone's browser widens the layout to fit overflow.
         const wider = await page.evaluate(
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
@@ -317,7 +319,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         await page.mouse.move(zoomed.width / 2, zoomed.height / 3);
         for (let i = 0; i < 10; i++) {
           await page.mouse.wheel(0, 200);
-          await page.waitForTimeout(60);
+          await untilBoxStill(page.getByTestId('intro-text-welcome1'));
         }
         const text = await page.getByTestId('intro-text-welcome1').boundingBox();
         const button = await next.boundingBox();
@@ -363,7 +365,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         await wheelAndPress(page.getByTestId('saveEntry'));
         await page.getByTestId('saveEntry').waitFor({ state: 'detached', ...WAIT });
         await page.getByTestId('screen-more').waitFor(WAIT);
-        await page.waitForTimeout(400);
+        await untilStill(page);
         await wheelAndPress(page.getByTestId('tab-activity'));
         await page.getByTestId('entryCard').waitFor(WAIT);
         await whole('the Activity screen with an entry');

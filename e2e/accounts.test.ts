@@ -20,6 +20,7 @@ import {
   type StoredUser,
   typeInto,
   until,
+  untilStill,
 } from './harness';
 
 const SHOTS = docsFile('screenshots');
@@ -37,7 +38,7 @@ const userWhere = (page: Page, what: string, test: (u: StoredUser) => boolean) =
 
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400); // let transitions settle
+  await untilStill(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -478,7 +479,13 @@ describe('accounts', () => {
       const alert = await alertText(page);
       assert.equal(alert.title, 'You have been signed out');
       assert.match(alert.message, /Your entries are safe in your account/);
-      await page.waitForTimeout(1000);
+      // Once the device holds no sign-in, every sign of the ended session has come in.
+      await until(
+        () => storedUser(page),
+        (u) => u === null,
+        'the sign-in gone from device A',
+      );
+      await untilStill(page);
       assert.equal(await page.getByTestId('alert-dialog').count(), 1, 'said once');
       assert.equal(await page.getByTestId('noteInput').inputValue(), 'Half a thought');
       await pressVisible(page.getByTestId('alert-button-Login'));

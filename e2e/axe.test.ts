@@ -15,6 +15,7 @@ import {
   startAppServer,
   typeInto,
   until,
+  untilStill,
   WAIT_MS,
   wheelAndPress,
 } from './harness';
@@ -24,7 +25,7 @@ const WAIT = { timeout: WAIT_MS };
 /** Runs axe-core on the page as it is and fails with every violation, node by node. */
 async function assertAccessible(page: Page, where: string): Promise<void> {
   // Sheets slide and screens fade in: let the motion end before colours are measured.
-  await page.waitForTimeout(500);
+  await untilStill(page);
   assert.deepEqual(await axeFindings(page), [], `axe-core on ${where}`);
 }
 
@@ -115,7 +116,6 @@ describe('axe-core in the browser', { concurrency: 2, timeout: 900_000 }, () => 
         for (const [button, title] of behindMore) {
           await wheelAndPress(page.getByTestId(button));
           await page.getByTestId('header-back').waitFor(WAIT);
-          await page.waitForTimeout(400);
           await assertAccessible(page, title);
           await wheelAndPress(page.getByTestId('header-back').locator('*').last());
           await page.getByTestId('screen-more').waitFor(WAIT);

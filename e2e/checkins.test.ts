@@ -22,6 +22,7 @@ import {
   startAppServer,
   typeInto,
   until,
+  untilStill,
   WAIT_MS,
   wheelAndPress,
 } from './harness';
@@ -75,7 +76,7 @@ async function back(page: Page) {
 }
 
 async function assertAccessible(page: Page, where: string) {
-  await page.waitForTimeout(400);
+  await untilStill(page);
   assert.deepEqual(await axeFindings(page), [], `axe-core on ${where}`);
 }
 

@@ -15,13 +15,13 @@ import {
   startAppServer,
   typeInto,
   until,
+  untilStill,
   WAIT_MS,
   wheelAndPress,
   wheelTo,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
-const settle = (page: Page) => page.waitForTimeout(450);
 
 const activity = (page: Page) => page.getByTestId('activityScreen');
 const card = (page: Page, action: string) =>
@@ -52,7 +52,7 @@ async function openEdit(page: Page, action: string) {
   await wheelAndPress(card(page, action).getByTestId('entryCard-menu'));
   await wheelAndPress(page.getByTestId('chooser-edit'));
   await page.getByTestId('editForm').waitFor(WAIT);
-  await settle(page);
+  await untilStill(page);
 }
 
 async function saveEdit(page: Page) {

@@ -126,6 +126,66 @@ export async function until<T>(
   }
 }
 
+/** Shows or hides the page as switching tabs or apps does (a string: nothing compiled reaches it). */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => '${visible ? 'visible' : 'hidden'}',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/** Waits until the element's box stays the same over `frames` drawn frames (a scroll has ended). */
+export async function untilBoxStill(locator: Locator, frames = 3): Promise<void> {
+  await locator.evaluate(
+    async (el, n) => {
+      let last = '';
+      for (let same = 0, drawn = 0; same < n; drawn++) {
+        if (drawn > 900) throw new Error('the element did not come to rest');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const r = el.getBoundingClientRect();
+        const now = `${r.x},${r.y},${r.width},${r.height}`;
+        same = now === last ? same + 1 : 0;
+        last = now;
+      }
+    },
+    frames,
+    { timeout: WAIT_MS },
+  );
+}
+
+/**
+ * Waits until nothing on the page moves, as a person waits for a sheet's slide, a screen's
+ * transition or a fade to end, and for what it loads: no spinner shows, its pictures and fonts
+ * have loaded, and the boxes and opacities of its elements stay the same over `frames` frames.
+ */
+export async function untilStill(page: Page, frames = 6, ms = WAIT_MS): Promise<void> {
+  const token = `${Date.now()}-${Math.random()}`;
+  await page.waitForFunction(
+    ({ token, frames }) => {
+      const w = window as unknown as { __still?: { token: string; last: string; same: number } };
+      if (w.__still?.token !== token) w.__still = { token, last: '', same: 0 };
+      let now = document.fonts.status;
+      const spinners = Array.from(document.querySelectorAll('[role="progressbar"]'));
+      if (spinners.some((el) => el.getClientRects().length > 0)) now += ',loading';
+      for (const el of Array.from(document.querySelectorAll('[data-testid], [role], img'))) {
+        const r = el.getBoundingClientRect();
+        now += `|${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
+        now += `,${getComputedStyle(el).opacity}`;
+        if (el instanceof HTMLImageElement && !el.complete) now += ',loading';
+      }
+      const still = w.__still;
+      still.same = now === still.last && !now.includes('loading') ? still.same + 1 : 0;
+      still.last = now;
+      return still.same >= frames && document.fonts.status === 'loaded';
+    },
+    { token, frames },
+    { polling: 'raf', timeout: ms },
+  );
+}
+
 /** A returning visitor (the intro was seen): signed in anonymously and straight on Activity. */
 export async function openReturning(
   browser: Browser,
@@ -245,7 +305,7 @@ export async function wheelTo(
     const box = await locator.boundingBox();
     const down = !box || box.y + box.height > view.height;
     await page.mouse.wheel(0, down ? 200 : -200);
-    await page.waitForTimeout(60);
+    await untilBoxStill(locator);
   }
   if (!(await inWindow(locator))) {
     throw new Error(`${String(locator)} did not scroll into the window by wheel`);
@@ -272,7 +332,7 @@ export async function wheelIntoReach(locator: Locator, ms = WAIT_MS) {
     if (!covered || (!low && at.y > view.height * 0.25)) break;
     await page.mouse.move(view.width / 2, view.height / 2);
     await page.mouse.wheel(0, low ? 120 : -120);
-    await page.waitForTimeout(100);
+    await untilBoxStill(locator);
   }
   return untilInReach(locator, ms);
 }

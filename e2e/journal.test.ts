@@ -9,14 +9,15 @@ import {
   inWindow,
   launchBrowser,
   openReturning,
+  type PhonePage,
   pressVisible,
   saveScreenshot,
   startAppServer,
   typeDateOrTime,
   typeInto,
   until,
+  untilStill,
   wheelTo,
-  type PhonePage,
 } from './harness';
 
 const TIMEOUT = 15_000;
@@ -32,7 +33,6 @@ const css = (locator: Locator, property: string) =>
 const activity = (page: Page) => page.getByTestId('activityScreen');
 const calendar = (page: Page) => page.getByTestId('calendarScreen');
 const shot = (page: Page, name: string) => saveScreenshot(page, name);
-const settle = (page: Page) => page.waitForTimeout(450);
 // A point over the tile grids, between the header and the footer.
 const GRID_POINT = { x: 195, y: 420 };
 
@@ -47,14 +47,14 @@ async function addEntry(
   await pressVisible(page.getByTestId('tab-add'));
   await page.getByTestId(`emojiChoice-${mood}`).waitFor({ timeout: TIMEOUT });
   if (shots.add) {
-    await settle(page);
+    await untilStill(page);
     await shot(page, shots.add);
   }
   await pressVisible(page.getByTestId(`emojiChoice-${mood}`));
   const save = page.getByTestId('saveEntry');
   await save.waitFor({ timeout: TIMEOUT });
   if (shots.what) {
-    await settle(page);
+    await untilStill(page);
     await shot(page, shots.what);
   }
   if ('tile' in activityChoice) {
@@ -71,7 +71,7 @@ async function addEntry(
       await wheelTo(page.getByTestId(`customIcon-${activityChoice.icon}`), GRID_POINT);
       await pressVisible(page.getByTestId(`customIcon-${activityChoice.icon}`));
       if (shots.other) {
-        await settle(page);
+        await untilStill(page);
         await shot(page, shots.other);
       }
       await pressVisible(page.getByTestId('addCustomActivity'));
@@ -97,7 +97,7 @@ async function openEdit(page: Page, action: string) {
   await pressVisible(card(page, action).getByTestId('entryCard-menu'));
   await pressVisible(page.getByTestId('chooser-edit'));
   await page.getByTestId('editForm').waitFor({ timeout: TIMEOUT });
-  await settle(page);
+  await untilStill(page);
 }
 
 async function saveEditAndWait(page: Page) {
@@ -144,7 +144,7 @@ describe('journal screens in the browser', () => {
       assert.equal(await css(title, 'font-size'), '24px');
       assert.equal(await css(title, 'color'), 'rgb(71, 80, 93)');
       await pressVisible(activity(page).getByTestId('monthHeader-forward'));
-      await settle(page);
+      await untilStill(page);
       assert.equal(await title.textContent(), monthTitle(now));
       await shot(page, 'activity-empty.png');
 
@@ -184,7 +184,7 @@ describe('journal screens in the browser', () => {
         (await card(page, 'Work').getByTestId('entryCard-time').textContent()) ?? '',
         /^\d{2}:\d{2} (AM|PM)$/,
       );
-      await settle(page);
+      await untilStill(page);
       await shot(page, 'activity.png');
 
       // The calendar counts them, live.
@@ -204,7 +204,7 @@ describe('journal screens in the browser', () => {
         await css(calendar(page).getByTestId('calendarDay-today'), 'background-color'),
         'rgb(246, 131, 181)',
       );
-      await settle(page);
+      await untilStill(page);
       await shot(page, 'calendar.png');
       await pressVisible(page.getByTestId('tab-activity'));
 
@@ -279,7 +279,7 @@ describe('journal screens in the browser', () => {
       await pressVisible(activity(page).getByTestId('monthHeader-forward'));
       await card(page, 'Work').waitFor({ timeout: TIMEOUT });
       await pressVisible(activity(page).getByTestId('monthHeader-forward'));
-      await settle(page);
+      await untilStill(page);
       assert.equal(await title.textContent(), monthTitle(now));
       assert.deepEqual(errors, []);
     } finally {
@@ -296,7 +296,7 @@ describe('journal screens in the browser', () => {
       await pressVisible(page.getByTestId('tab-add'));
       const title = page.getByText('How Are You Feeling?', { exact: true });
       await title.waitFor({ timeout: TIMEOUT });
-      await settle(page);
+      await untilStill(page);
       // The app's own text (a mood's label) sets the family the rest must share.
       const appFont = await font(page.getByText('Good', { exact: true }));
       assert.notEqual(appFont, '');
@@ -391,7 +391,7 @@ describe('journal screens in the browser', () => {
         await css(page.getByTestId('emojiSet-0'), 'background-color'),
         'rgb(255, 255, 255)',
       );
-      await settle(page);
+      await untilStill(page);
       await shot(page, 'customize.png');
 
       await pressVisible(page.getByTestId('tab-activity'));

@@ -11,12 +11,13 @@ import {
   docsFile,
   launchBrowser,
   openPhone,
+  type PhonePage,
   pressVisible,
   startAppServer,
   typeDateOrTime,
   typeInto,
+  untilStill,
   wheelTo,
-  type PhonePage,
 } from './harness';
 
 const SCREENSHOT = docsFile('kit-gallery.png');
@@ -130,7 +131,7 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
     fs.mkdirSync(path.dirname(SCREENSHOT), { recursive: true });
     // The gallery scrolls inside the page: a tall viewport shows all of it at once.
     await page.setViewportSize({ width: 390, height: 2600 });
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: SCREENSHOT });
     await page.setViewportSize({ width: 390, height: 844 });
   });
@@ -142,14 +143,14 @@ describe('component kit in the browser', { timeout: 120_000 }, () => {
     await pressVisible(page.getByTestId('gallery-openSheet'));
     const sheet = page.getByTestId('bottomSheet');
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     assert.equal(await style(page, 'bottomSheet', 'border-top-left-radius'), '20px');
     assert.equal(await style(page, 'bottomSheet', 'background-color'), 'rgb(248, 249, 252)');
     await page.mouse.click(20, 20); // on the mask above the sheet
     await closings.getByText('closed 1').waitFor();
 
     await pressVisible(page.getByTestId('gallery-openSheet'));
-    await page.waitForTimeout(400);
+    await untilStill(page);
     const handle = await page.getByTestId('bottomSheet-handle').boundingBox();
     assert.ok(handle);
     const x = handle.x + handle.width / 2;

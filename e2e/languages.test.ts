@@ -19,17 +19,17 @@ import {
   startAppServer,
   typeInto,
   until,
+  untilStill,
   WAIT_MS,
 } from './harness';
 
-const settle = (page: Page) => page.waitForTimeout(450);
 /** A tab's label: its text after the glyph. */
 const tabLabel = async (page: Page, tab: string) =>
   (await page.getByTestId(tab).innerText()).split('\n').pop();
 
 /** No text is cut, and axe-core finds nothing, on the screen as it is. */
 async function fits(page: Page, screen: string): Promise<void> {
-  await settle(page);
+  await untilStill(page);
   assert.deepEqual(await cutTexts(page), [], `no text is cut on ${screen}`);
   assert.deepEqual(await axeFindings(page), [], `axe-core on ${screen}`);
 }

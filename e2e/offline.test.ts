@@ -14,6 +14,7 @@ import {
   startAppServer,
   storedEntries,
   until,
+  untilStill,
   WAIT_MS,
   wheelAndPress,
 } from './harness';
@@ -38,7 +39,7 @@ async function editEntry(page: Page, from: string, to: string) {
   await wheelAndPress(card(page, from).getByTestId('entryCard-menu'));
   await wheelAndPress(page.getByTestId('chooser-edit'));
   await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
-  await page.waitForTimeout(450);
+  await untilStill(page);
   // The new activity joins the picked one; a second press takes the old one off.
   await wheelAndPress(page.getByTestId('editSheet').getByTestId(`activityTile-${to}`));
   await wheelAndPress(page.getByTestId('editSheet').getByTestId(`activityTile-${from}`));
@@ -168,7 +169,9 @@ describe('the journal offline', () => {
     await editEntry(b.page, 'Sport', 'Work');
     await waiting(b.page, 'Work').waitFor({ timeout: WAIT_MS });
     await editEntry(b.page, 'Hiking', 'Movies');
-    await a.page.waitForTimeout(20);
+    // This device's edits come later by its clock than the other's.
+    const edited = await b.page.evaluate(() => Date.now());
+    await a.page.waitForFunction((t) => Date.now() > t, edited);
     await editEntry(a.page, 'Sport', 'Relax');
     await deleteEntry(a.page, 'Hiking');
     await a.page.reload();
@@ -235,8 +238,12 @@ describe('the journal offline', () => {
     const unreachable = page.getByTestId('loading-unreachable');
     await unreachable.waitFor({ timeout: WAIT_MS });
     assert.match(await unreachable.innerText(), /No connection/);
+    const tried = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes('accounts:signUp'),
+      timeout: WAIT_MS,
+    });
     await wheelAndPress(page.getByTestId('loading-retry'));
-    await page.waitForTimeout(500);
+    await tried;
     await unreachable.waitFor({ timeout: WAIT_MS });
     // The next user is signed in anonymously once the server is back, with no press.
     await resume();

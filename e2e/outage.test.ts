@@ -14,6 +14,7 @@ import {
   storedEntries,
   typeInto,
   until,
+  untilStill,
   WAIT_MS,
 } from './harness';
 
@@ -85,7 +86,7 @@ describe('server outages in the browser', () => {
     await pressVisible(cardOf('Sport').getByTestId('entryCard-menu'));
     await pressVisible(page.getByTestId('chooser-edit'));
     await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(450);
+    await untilStill(page);
     // Several activities may be picked: Sport off, Relax on.
     await pressVisible(page.getByTestId('editSheet').getByTestId('activityTile-Sport'));
     await pressVisible(page.getByTestId('editSheet').getByTestId('activityTile-Relax'));

@@ -11,16 +11,17 @@ import {
   axeFindings,
   launchBrowser,
   openReturning,
+  type PhonePage,
   saveScreenshot,
+  setVisible,
   startAppServer,
   until,
+  untilStill,
   WAIT_MS,
-  type PhonePage,
   wheelAndPress,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
-const settle = (page: Page) => page.waitForTimeout(450);
 
 /** The page's background colour as drawn behind the current screen. */
 function rootBackground(page: Page): Promise<string> {
@@ -38,17 +39,7 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('screen-settings').waitFor(WAIT);
 }
 
-// Strings, so that the test's compiled helpers never reach the page.
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => '${visible ? 'visible' : 'hidden'}',
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
-
+// A string, so that the test's compiled helpers never reach the page.
 /** Moves the page's clock on by `ms` (Date.now only; timers keep running). */
 async function skipAhead(page: Page, ms: number): Promise<void> {
   await page.evaluate(`(() => {
@@ -219,7 +210,7 @@ describe('settings in the browser', () => {
       const failures: string[] = [];
       for (const [name, open] of screens) {
         await open();
-        await settle(page);
+        await untilStill(page);
         await saveScreenshot(page, `dark-${name}.png`);
         failures.push(...(await axeFindings(page)).map((v) => `${name}: ${v}`));
       }
@@ -247,7 +238,7 @@ describe('settings in the browser', () => {
           await wheelAndPress(page.getByTestId('lock-toggle'));
           await page.getByTestId('passcode-setup').waitFor(WAIT);
           await until(focused, (id) => id === 'setup-dots', 'focus on the dots, not on a key');
-          await settle(page);
+          await untilStill(page);
           assert.deepEqual(await axeFindings(page), [], 'axe-core on the passcode pad');
           const first = await heading();
           await page.keyboard.type('24');
@@ -266,7 +257,7 @@ describe('settings in the browser', () => {
           await page.reload();
           await lockScreen(page).waitFor(WAIT);
           await until(focused, (id) => id === 'lock-dots', 'focus on the lock screen dots');
-          await settle(page);
+          await untilStill(page);
           assert.deepEqual(await axeFindings(page), [], 'axe-core on the lock screen');
           await page.keyboard.type('2468');
           await journal(page).waitFor(WAIT);
@@ -310,7 +301,7 @@ describe('settings in the browser', () => {
       await setVisible(page, false);
       await skipAhead(page, 60_000);
       await setVisible(page, true);
-      await page.waitForTimeout(300);
+      await untilStill(page);
       assert.equal(await lockScreen(page).count(), 0, 'one minute away stays open');
       await setVisible(page, false);
       await skipAhead(page, 5 * 60_000);
@@ -363,14 +354,30 @@ describe('settings in the browser', () => {
       await turnLockOn(page, '975310');
       await page.reload();
       await lockScreen(page).waitFor(WAIT);
-      for (let i = 0; i < 5; i++) {
+      for (let i = 1; i <= 5; i++) {
         await page.keyboard.type('000000');
-        await page.waitForTimeout(150);
+        // The try is counted and the pad is cleared for the next one.
+        await until(
+          () =>
+            page.evaluate(() => {
+              const record = JSON.parse(localStorage.getItem('appLockPasscode') ?? '{}') as {
+                failures?: number;
+              };
+              return record.failures ?? 0;
+            }),
+          (failures) => failures === i,
+          `wrong try ${i} counted`,
+        );
+        await until(
+          () => page.getByTestId('lock-dots').getAttribute('aria-label'),
+          (label) => label === '0 digits entered',
+          'the pad cleared',
+        );
       }
       await page.getByText(/Too many wrong tries\. Try again in (30|29) s\./).waitFor(WAIT);
       // The keypad is refused while waiting, even with the right passcode.
       await page.keyboard.type('975310');
-      await page.waitForTimeout(300);
+      await untilStill(page);
       assert.equal(await journal(page).count(), 0);
 
       await page.reload();

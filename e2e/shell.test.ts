@@ -15,10 +15,12 @@ import {
   openPhone,
   openReturning,
   pressVisible,
+  setVisible,
   signUps,
   startAppServer,
   until,
   untilInReach,
+  untilStill,
   WEB_DIR,
   wheelAndPress,
 } from './harness';
@@ -31,15 +33,16 @@ function databaseUids(server: TestServer): string[] {
 
 const waitFor = (condition: () => boolean, what: string) => until(condition, Boolean, what);
 
-// A string, so that the test's compiled helpers never reach the page.
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate(`(() => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => '${visible ? 'visible' : 'hidden'}',
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
+/** Hides the page and shows it again, then waits until the update check that starts has ended. */
+async function returnToPage(page: Page): Promise<void> {
+  await setVisible(page, false);
+  const checked = page.waitForEvent('console', {
+    predicate: (m) => /^(An update was found|No updates were found|Error while)/.test(m.text()),
+    timeout: TIMEOUT,
+  });
+  await setVisible(page, true);
+  await checked;
+  await untilStill(page);
 }
 
 describe('app shell in the browser', () => {
@@ -321,16 +324,12 @@ describe('web update check', () => {
     // The next check asks again, but not while an entry is being added: only once it is left.
     await pressVisible(page.getByTestId('tab-add'));
     await page.getByTestId('emojiChoice-0').waitFor({ timeout: TIMEOUT });
-    await setVisible(page, false);
-    await setVisible(page, true);
-    await page.waitForTimeout(1500);
+    await returnToPage(page);
     assert.equal(await dialog.count(), 0, 'no question over the add screen');
     await wheelAndPress(page.getByTestId('header-back').locator('*').last());
     await dialog.waitFor({ timeout: TIMEOUT });
 
-    await setVisible(page, false);
-    await setVisible(page, true);
-    await page.waitForTimeout(500);
+    await returnToPage(page);
     assert.equal(await page.getByTestId('alert-dialog').count(), 1, 'only one alert');
 
     await Promise.all([

@@ -4,10 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { callApi } from '../auth/testing';
 import { newestOutboxMail } from '../commands/outbox';
+import { createLogger } from '../log';
+import { migrate } from '../storage/database';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { outboxDir, outboxMails } from './outbox';
+import { moveOutboxFolder, outboxDir, outboxMails } from './outbox';
 
 /** A mail as older servers wrote it to the outbox folder. */
 const legacyMail = (to: string, subject: string, body: string) =>
@@ -100,5 +104,33 @@ describe('the mail outbox in the database', () => {
     const second = await newestOutboxMail(config, 'zweite@example.com');
     assert.match(second?.message.toString('utf8') ?? '', /^second link$/m);
     assert.equal(await newestOutboxMail(config, 'nobody@example.com'), null);
+  });
+
+  it('leaves the files in place while the database cannot take them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-outbox-'));
+    const file = path.join(outboxDir(dataDir), '2027-01-02T10-00-00-000Z-0a0b0c0d.eml');
+    fs.mkdirSync(path.dirname(file));
+    fs.writeFileSync(file, legacyMail('first@example.com', 'Reset', 'link'));
+    const db = new Database(':memory:');
+    migrate(db);
+    const lines: Record<string, unknown>[] = [];
+    const readOnly = Object.assign(new Error('attempt to write a readonly database'), {
+      code: 'SQLITE_READONLY',
+    });
+    try {
+      const moved = await moveOutboxFolder(
+        dataDir,
+        { db, durable: () => Promise.reject(readOnly) },
+        createLogger('debug', (line) => lines.push(JSON.parse(line))),
+      );
+      assert.equal(moved, 0);
+      assert.ok(fs.existsSync(file), 'the mail waits in its file');
+      assert.ok(
+        lines.some((l) => l.msg === 'the outbox folder stays until the database takes writes'),
+      );
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Logger } from '../log';
-import type { SqliteDatabase } from '../storage/database';
+import { isStorageUnavailable, type SqliteDatabase } from '../storage/database';
 import type { Storage } from '../storage/engine';
 
 export interface OutboxMail {
@@ -140,18 +140,29 @@ export async function moveOutboxFolder(
       });
     }
   }
-  if (mails.length === 0) {
-    if (names.length === 0 && fs.readdirSync(dir).length === 0) fs.rmdirSync(dir);
-    return 0;
+  if (mails.length > 0) {
+    const insert = storage.db.prepare(
+      `INSERT INTO mail_outbox (id, created_at, recipient, subject, message)
+       VALUES (@id, @createdAt, @recipient, @subject, @message) ON CONFLICT (id) DO NOTHING`,
+    );
+    try {
+      storage.db.transaction(() => mails.forEach((m) => insert.run(m)))();
+      await storage.durable();
+    } catch (err) {
+      // A read-only folder or an engine away: the server starts, the files wait for a later start.
+      if (!isStorageUnavailable(err)) throw err;
+      log.warn('the outbox folder stays until the database takes writes', { dir, err });
+      return 0;
+    }
   }
-  const insert = storage.db.prepare(
-    `INSERT INTO mail_outbox (id, created_at, recipient, subject, message)
-     VALUES (@id, @createdAt, @recipient, @subject, @message) ON CONFLICT (id) DO NOTHING`,
-  );
-  storage.db.transaction(() => mails.forEach((m) => insert.run(m)))();
-  await storage.durable();
-  for (const m of mails) fs.rmSync(path.join(dir, `${m.id}.eml`), { force: true });
-  if (fs.readdirSync(dir).length === 0) fs.rmdirSync(dir);
+  try {
+    for (const m of mails) fs.rmSync(path.join(dir, `${m.id}.eml`), { force: true });
+    if (fs.readdirSync(dir).length === 0) fs.rmdirSync(dir);
+  } catch (err) {
+    // Stored already; a later start finds them stored and removes them then.
+    log.warn('outbox files in the database could not be removed from the folder', { dir, err });
+  }
+  if (mails.length === 0) return 0;
   log.info('outbox files moved into the database', { mails: mails.length });
   return mails.length;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Modal } from 'react-native';
 
 import { luminance } from '../../constants/contrast';
 import { DARK_THEME, THEME } from '../../constants/theme';
@@ -52,6 +53,27 @@ describe('BottomSwipeModal', () => {
     expect(latest).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    "closeOnPressBack %s: the system's Back closes it %s time(s)",
+    (closeOnPressBack, closings) => {
+      const ref = createRef<SheetHandle>();
+      const onClose = jest.fn();
+      renderWithAppState(
+        <BottomSwipeModal ref={ref} onClose={onClose} closeOnPressBack={closeOnPressBack}>
+          <CustomText>Sheet body</CustomText>
+        </BottomSwipeModal>,
+      );
+      run(() => ref.current?.open());
+      // Android's Back reaches a modal as onRequestClose.
+      run(() => screen.UNSAFE_getByType(Modal).props.onRequestClose?.());
+      expect(onClose).toHaveBeenCalledTimes(closings);
+      expect(screen.queryByText('Sheet body') === null).toBe(closings === 1);
+    },
+  );
 
   it.each([
     ['light', THEME],

@@ -93,6 +93,17 @@ export function accountInfo(user: UserRow): Record<string, unknown> {
 /** The data side of an account's deletion, once the database service is up. */
 export type AccountDataSource = () => AccountDataHooks | undefined;
 
+/** Deletes the account with everything stored for it, and tells the database it is gone. */
+export function deleteAccountAndData(
+  core: AuthCore,
+  data: AccountDataHooks | undefined,
+  uid: string,
+  now: number,
+): void {
+  core.store.deleteUser(uid, now, data && ((id) => data.erase(core.ctx.db, id)));
+  data?.erased(uid);
+}
+
 export function createAccountHandlers(
   core: AuthCore,
   accountData: AccountDataSource = () => undefined,
@@ -355,9 +366,7 @@ export function createAccountHandlers(
     // An anonymous account has nothing to sign in again with; its token is the only proof.
     if (claims.firebase.sign_in_provider !== 'anonymous')
       requireRecentLogin(claims.auth_time, rq.now);
-    const data = accountData();
-    store.deleteUser(user.uid, rq.now, data && ((uid) => data.erase(ctx.db, uid)));
-    data?.erased(user.uid);
+    deleteAccountAndData(core, accountData(), user.uid, rq.now);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 

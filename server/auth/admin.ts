@@ -1,6 +1,6 @@
 // What an operator does to accounts: list and find them, disable and enable, reset a password,
 // delete one with its data. Run inside the server that holds the data folder.
-import { normalizeEmail } from './accounts';
+import { deleteAccountAndData, normalizeEmail } from './accounts';
 import type { AuthCore } from './core';
 import type { UserRow } from './store';
 import type { AccountDataHooks } from '../database/userData';
@@ -79,9 +79,7 @@ export function createAccountAdmin(
 
     delete(who) {
       const { uid } = user(who);
-      const data = accountData();
-      store.deleteUser(uid, Date.now(), data && ((id) => data.erase(ctx.db, id)));
-      data?.erased(uid);
+      deleteAccountAndData(core, accountData(), uid, Date.now());
       log.info('account deleted by an operator', { uid });
       return { uid };
     },

@@ -26,6 +26,7 @@ import { ListenSet } from './socket/listens';
 import { OnDisconnectQueue } from './socket/onDisconnectQueue';
 import { SocketAuth, type VerifiedCredential } from './socket/socketAuth';
 import type { WorkSlices } from './workSlices';
+import type { WriteTurn } from './writeTurn';
 
 export { MAX_MESSAGE_CHARS } from './socket/framing';
 
@@ -33,6 +34,8 @@ export { MAX_MESSAGE_CHARS } from './socket/framing';
 const READ_SLICE = 64 * 1024;
 /** Requests whose answer reads a whole query result: they wait for their turn in the slices. */
 const SLICED = new Set<string>([Action.Listen, Action.Get]);
+/** Requests stored with the others of their turn, in one transaction at its end. */
+const WRITES = new Set<string>([Action.Put, Action.Merge]);
 
 type Request = Exclude<Envelope, { close: unknown }>;
 
@@ -60,6 +63,8 @@ export interface ConnectionDeps {
   share: WriteShare;
   /** Where the first results of new listens are computed, a bounded slice per turn. */
   slices: WorkSlices;
+  /** Where writes are stored, with the others of their turn. */
+  writes: WriteTurn;
   /** Told whenever the socket's user changes, so that the service can find a user's sockets. */
   onAuthChange(conn: Connection, before: string | null, after: string | null): void;
   onClose(conn: Connection): void;
@@ -71,7 +76,10 @@ export class Connection implements Subscriber {
   private closed = false;
   /** Bytes read since this socket last gave the others a turn. */
   private sliceBytes = 0;
-  /** Messages that came after a request still waiting for its slice; null when none waits. */
+  /**
+   * Messages that came after a request still waiting for its slice or its turn's writes; null when
+   * none waits.
+   */
   private inbox: Request[] | null = null;
   /** Why reading is paused: the user's pace, a request waiting for its slice. */
   private readonly holds = new Set<'pace' | 'slice'>();
@@ -245,8 +253,9 @@ export class Connection implements Subscriber {
     return this.auth?.uid ?? null;
   }
 
-  send(message: object | SharedPush): void {
-    this.output(message);
+  send(message: object | SharedPush, after?: Promise<void>): void {
+    if (after === undefined) return this.output(message);
+    this.after(after, () => this.write(message));
   }
 
   /**
@@ -310,8 +319,9 @@ export class Connection implements Subscriber {
   }
 
   /**
-   * Handles one request now, or once its slice comes when it reads a query result. Meanwhile the
-   * socket is not read and what it sent after waits, so that its requests keep their order.
+   * Handles one request now, once its slice comes when it reads a query result, or with the
+   * turn's other writes. Meanwhile what the socket sent after waits, so that its requests keep
+   * their order; while a slice is awaited the socket is not read.
    */
   private handle(envelope: Request): void {
     if (envelope.t === 'd' && SLICED.has(envelope.action)) {
@@ -322,15 +332,38 @@ export class Connection implements Subscriber {
       if (this.inbox !== null) this.hold('slice');
       return;
     }
+    if (envelope.t === 'd' && WRITES.has(envelope.action)) {
+      this.inbox = [];
+      this.deps.writes.run(
+        () => this.guard('database request failed', () => this.storeWrites(envelope)),
+        () => this.guard('database request failed', () => this.resume(null)),
+      );
+      return;
+    }
     this.process(envelope);
   }
 
-  /** Handles the request whose slice came, then what waited behind it up to the next such one. */
-  private resume(envelope: Request): void {
+  /** Among the turn's writes: this one, and the writes that came right after it. */
+  private storeWrites(envelope: Request): void {
+    if (this.closed) return;
+    this.process(envelope);
+    const waiting = this.inbox ?? [];
+    while (waiting.length > 0 && !this.closed) {
+      const next = waiting[0];
+      if (next.t !== 'd' || !WRITES.has(next.action)) return;
+      this.process(waiting.shift()!);
+    }
+  }
+
+  /**
+   * Handles the request whose slice came (none after the turn's writes), then what waited behind
+   * it up to the next such one.
+   */
+  private resume(envelope: Request | null): void {
     const waiting = this.inbox ?? [];
     this.inbox = null;
     if (this.closed) return;
-    this.process(envelope);
+    if (envelope !== null) this.process(envelope);
     while (waiting.length > 0 && !this.closed) {
       // Another request of the slices may have started to wait.
       const inbox = this.inbox as Request[] | null;

@@ -20,12 +20,16 @@ import {
   type Json,
 } from './values';
 import { taggedViewChange, type ViewSource } from './viewChange';
+import type { WriteTurn } from './writeTurn';
 
 /** Whoever receives pushes: a WebSocket connection. */
 export interface Subscriber {
   readonly id: string;
-  /** A message, or one prepared push that goes to many sockets. */
-  send(message: object | SharedPush): void;
+  /**
+   * A message, or one prepared push that goes to many sockets; with `after`, sent once it resolves
+   * and dropped if it rejects.
+   */
+  send(message: object | SharedPush, after?: Promise<void>): void;
 }
 
 export interface Listener {
@@ -76,6 +80,8 @@ export class DatabaseEngine {
     readonly rules: Rules,
     private readonly metrics: Metrics | null = null,
     private readonly quota: AccountQuota | null = null,
+    /** Writes made while its tasks run share its transaction (see WriteTurn). */
+    private readonly turn: WriteTurn | null = null,
   ) {}
 
   canRead(path: string[], auth: AuthInfo | null): boolean {
@@ -133,9 +139,10 @@ export class DatabaseEngine {
   }
 
   /**
-   * Checks, stores and delivers one put or merge. Data reaches every listener (the writer's too)
+   * Checks, stores and delivers one put or merge. Data is sent to every listener (the writer's too)
    * before this returns, so the caller's acknowledgement follows the data; acknowledge only once
-   * `durable()` has resolved.
+   * `durable()` has resolved. Among a turn's writes, what listeners are sent waits for the turn's
+   * commit, and is dropped with their state put back when it fails.
    */
   write(req: WriteRequest, auth: AuthInfo | null, now = Date.now()): WriteResult {
     const started = this.metrics ? performance.now() : 0;
@@ -150,8 +157,17 @@ export class DatabaseEngine {
         this.metrics?.writes.inc({ outcome: 'refused' });
         return OVER_QUOTA;
       }
-      this.store.applyBatch(prepared.ops);
-      if (size) this.quota?.commit(size.deltas);
+      try {
+        this.store.applyBatch(prepared.ops);
+      } catch (err) {
+        this.turn?.writeFailed(err);
+        throw err;
+      }
+      if (size) {
+        this.quota?.commit(size.deltas);
+        // Sizes are measured again from what was stored.
+        for (const uid of size.deltas.keys()) this.turn?.onRollback(() => this.quota?.forget(uid));
+      }
       const delivering = this.metrics ? performance.now() : 0;
       this.deliver(prepared.ops, req.kind === 'merge' ? req.path : null);
       this.metrics?.fanOutSeconds.observe((performance.now() - delivering) / 1000);
@@ -161,7 +177,7 @@ export class DatabaseEngine {
   }
 
   private observeAcknowledgement(metrics: Metrics, started: number): void {
-    this.store.durable().then(
+    this.durable().then(
       () => {
         metrics.writes.inc({ outcome: 'acknowledged' });
         metrics.ackSeconds.observe((performance.now() - started) / 1000);
@@ -170,9 +186,10 @@ export class DatabaseEngine {
     );
   }
 
-  /** Resolves once every write made so far is on disk. */
+  /** Resolves once every write made so far is on disk; rejects when it cannot be. */
   durable(): Promise<void> {
-    return this.store.durable();
+    const committed = this.turn?.committed;
+    return committed ? committed.then(() => this.store.durable()) : this.store.durable();
   }
 
   /** Runs every check of a write without storing it. */
@@ -276,12 +293,13 @@ export class DatabaseEngine {
     const order = [...relevant.keys()].map((l) => ({ l, seq: listenerSeq(l) }));
     order.sort((a, b) => a.seq - b.seq);
     const sent = new Map<Subscriber, Set<string>>();
+    const committed = this.turn?.committed ?? undefined;
     const sendText = (sub: Subscriber, message: SharedPush) => {
       let seen = sent.get(sub);
       if (!seen) sent.set(sub, (seen = new Set()));
       if (seen.has(message.text)) return;
       seen.add(message.text);
-      sub.send(message);
+      sub.send(message, committed);
     };
     const push = (sub: Subscriber, msg: object) =>
       sendText(sub, new SharedPush(JSON.stringify(msg)));
@@ -335,6 +353,8 @@ export class DatabaseEngine {
   ): void {
     const change = taggedViewChange(l, ops, this.viewSource);
     if (!change) return;
+    const before = l.keys;
+    this.turn?.onRollback(() => (l.keys = before));
     l.keys = change.keys;
     push(
       l.subscriber,

@@ -16,6 +16,7 @@ import { DataStore } from './store';
 import { accountDataHooks, userDataPath } from './userData';
 import { WriteShare } from './writeShare';
 import { WorkSlices } from './workSlices';
+import { WriteTurn } from './writeTurn';
 
 /** Longest stretch of one turn spent on the first results of new listens (ms). */
 const LISTEN_SLICE_MS = 4;
@@ -52,8 +53,11 @@ export function createDatabaseService(
   const { storage } = ctx;
   const store = new DataStore(storage.data, rules.indexes, () => storage.dataDurable());
   const quota = new AccountQuota(store, ctx.config.databaseLimits.accountBytes);
-  const engine = new DatabaseEngine(store, rules, ctx.metrics, quota);
   const log = ctx.log.child({ module: 'database' });
+  const turn = new WriteTurn(store.sharedTransaction(), (err) =>
+    log.error('database write turn failed', { err }),
+  );
+  const engine = new DatabaseEngine(store, rules, ctx.metrics, quota, turn);
   // No compression: connections write prepared frames to their sockets between ws's own frames.
   const wss = new WebSocketServer({
     noServer: true,
@@ -158,6 +162,7 @@ export function createDatabaseService(
           unauthenticatedPace,
           share,
           slices,
+          writes: turn,
           onAuthChange,
           onClose: (c) => {
             connections.delete(c);

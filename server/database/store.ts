@@ -199,7 +199,31 @@ export class DataStore {
     return this.durableAfter();
   }
 
-  /** Applies the writes in one transaction; returns once it has committed (see `durable`). */
+  /** A transaction that several batches share: each is then a savepoint within it. */
+  sharedTransaction(): {
+    readonly inTransaction: boolean;
+    begin(): void;
+    commit(): void;
+    rollback(): void;
+  } {
+    const db = this.db;
+    const [begin, commit, rollback] = ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map((sql) =>
+      db.prepare(sql),
+    );
+    return {
+      get inTransaction() {
+        return db.inTransaction;
+      },
+      begin: () => void begin.run(),
+      commit: () => void commit.run(),
+      rollback: () => void rollback.run(),
+    };
+  }
+
+  /**
+   * Applies the writes in one transaction; returns once it has committed (see `durable`), or
+   * within a shared transaction once they are in it.
+   */
   applyBatch(ops: readonly WriteOp[]): void {
     this.db.transaction(() => {
       for (const op of ops) this.applyOne(op);

@@ -1,77 +1,87 @@
 // Views of the tree for rule evaluation: the stored state, and the state a batch of writes would make.
 import type { TreeView } from '../rules/rules';
 import type { DataStore, WriteOp } from './store';
-import { encodePath } from './store';
 import { hasDataChild, PRIORITY, VALUE, withPriority } from '../json/priorities';
 import { descend, isObject, type Json } from './values';
 
+/** Values by path, one map per segment: a lookup builds no path strings. */
+class PathTrie<T> {
+  value: T | undefined = undefined;
+  private children: Map<string, PathTrie<T>> | null = null;
+
+  child(seg: string): PathTrie<T> | undefined {
+    return this.children?.get(seg);
+  }
+
+  at(path: readonly string[]): PathTrie<T> {
+    let node: PathTrie<T> = this;
+    for (const seg of path) {
+      node.children ??= new Map();
+      let next = node.children.get(seg);
+      if (!next) node.children.set(seg, (next = new PathTrie()));
+      node = next;
+    }
+    return node;
+  }
+
+  /** The values strictly below this node. */
+  below(out: T[] = []): T[] {
+    if (this.children)
+      for (const c of this.children.values()) {
+        if (c.value !== undefined) out.push(c.value);
+        c.below(out);
+      }
+    return out;
+  }
+}
+
 /** The stored tree, memoised for the length of one request. */
 export class StoredTree implements TreeView {
-  private readonly memo = new Map<string, Json>();
+  private readonly memo = new PathTrie<Json>();
   constructor(private readonly store: DataStore) {}
   valueAt(path: readonly string[]): Json {
     // Memoised values never disagree, so the first (highest) one found will do.
-    let key = '';
-    for (let i = 0; i <= path.length; i++) {
-      if (i > 0) key += '/' + path[i - 1];
-      const hit = this.memo.get(key);
-      if (hit !== undefined) return i === path.length ? hit : descend(hit, path.slice(i));
+    let node: PathTrie<Json> | undefined = this.memo;
+    for (let i = 0; node; node = node.child(path[i++])) {
+      if (node.value !== undefined)
+        return i === path.length ? node.value : descend(node.value, path.slice(i));
+      if (i === path.length) break;
     }
     const value = this.store.read(path);
-    this.memo.set(key, value);
+    this.memo.at(path).value = value;
     return value;
   }
 }
 
 /** The tree as it will be once the (disjoint) writes are applied. */
 export class PendingTree implements TreeView {
-  private readonly memo = new Map<string, Json>();
-  /** Each write by its stored path, and all of them sorted by that path + '/' (a subtree is a run). */
-  private readonly byPath = new Map<string, WriteOp>();
-  private readonly sorted: { key: string; op: WriteOp }[];
+  private readonly memo = new PathTrie<Json>();
+  /** Each write at its path. */
+  private readonly writes = new PathTrie<WriteOp>();
   constructor(
     private readonly old: TreeView,
     ops: readonly WriteOp[],
   ) {
-    for (const op of ops) this.byPath.set(encodePath(op.path), op);
-    this.sorted = ops
-      .map((op) => ({ key: encodePath(op.path) + '/', op }))
-      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    for (const op of ops) this.writes.at(op.path).value = op;
   }
   valueAt(path: readonly string[]): Json {
     // The writes are disjoint: at most one of them is at or above the path.
-    let key = '';
-    for (let i = 0; i <= path.length; i++) {
-      if (i > 0) key += '/' + path[i - 1];
-      const op = this.byPath.get(key);
+    let node: PathTrie<WriteOp> | undefined = this.writes;
+    for (let i = 0; node; node = node.child(path[i++])) {
+      const op = node.value;
       if (op) return i === path.length ? op.value : descend(op.value, path.slice(i));
+      if (i === path.length) break;
     }
-    const hit = this.memo.get(key);
-    if (hit !== undefined) return hit;
+    const memo = this.memo.at(path);
+    if (memo.value !== undefined) return memo.value;
     let value = this.old.valueAt(path);
-    const below = this.below(key + '/');
+    const below = node ? node.below() : [];
     if (below.length) {
       value = value === null ? null : structuredClone(value);
       for (const op of below) value = setInPlace(value, op.path.slice(path.length), op.value);
     }
-    this.memo.set(key, value);
+    memo.value = value;
     return value;
-  }
-
-  /** Writes strictly below a path (`prefix` is its stored path + '/'), by binary search. */
-  private below(prefix: string): WriteOp[] {
-    let lo = 0;
-    let hi = this.sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.sorted[mid].key < prefix) lo = mid + 1;
-      else hi = mid;
-    }
-    const out: WriteOp[] = [];
-    for (let i = lo; i < this.sorted.length && this.sorted[i].key.startsWith(prefix); i++) {
-      if (this.sorted[i].key !== prefix) out.push(this.sorted[i].op);
-    }
-    return out;
   }
 }
 

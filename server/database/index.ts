@@ -89,11 +89,17 @@ export function createDatabaseService(
     paced('network'),
   );
   const share = new WriteShare(limits.writeMsPerSecond);
+  // Accounts with open sockets that were found usable: their writes need no query each. Deleting
+  // or disabling an account revokes its tokens, which drops it from here at once.
+  const usable = new Set<string>();
   const onAuthChange = (conn: Connection, before: string | null, after: string | null) => {
     if (before !== null) {
       const set = byUser.get(before);
       set?.delete(conn);
-      if (set?.size === 0) byUser.delete(before);
+      if (set?.size === 0) {
+        byUser.delete(before);
+        usable.delete(before);
+      }
     }
     if (after !== null) {
       let set = byUser.get(after);
@@ -113,7 +119,12 @@ export function createDatabaseService(
     }),
   );
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
-  const accountUsable = (uid: string) => auth.accountUsable(uid);
+  const accountUsable = (uid: string) => {
+    if (usable.has(uid)) return true;
+    const ok = auth.accountUsable(uid);
+    if (ok && byUser.has(uid)) usable.add(uid);
+    return ok;
+  };
 
   const slices = new WorkSlices(LISTEN_SLICE_MS, (err) =>
     log.error('database sliced work failed', { err }),
@@ -192,6 +203,7 @@ export function createDatabaseService(
     },
 
     onTokensRevoked(uid, graceMs = limits.revokeGraceMs) {
+      usable.delete(uid);
       const recheck = () => {
         let signedOut = 0;
         for (const conn of [...(byUser.get(uid) ?? [])]) {

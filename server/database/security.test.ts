@@ -333,3 +333,25 @@ describe('database security', () => {
     );
   });
 });
+
+describe('an account disabled while its socket is open', () => {
+  it('writes no more, though the socket is signed out only after the grace', async () => {
+    const srv = await startTestServer({
+      databaseLimits: { ...loadServerConfig({}).databaseLimits, revokeGraceMs: 60_000 },
+    });
+    const c = await rawClient(srv.port);
+    try {
+      const { token, uid } = await anonymousToken(srv.url);
+      assert.equal((await c.request('auth', { cred: token })).s, 'ok');
+      const path = `/users/${uid}/emojiSetChoice`;
+      assert.equal((await c.request('p', { p: path, d: 1 })).s, 'ok');
+      srv.server.admin.accounts.setDisabled(uid, true);
+      assert.equal((await c.request('p', { p: path, d: 2 })).s, 'permission_denied');
+      srv.server.admin.accounts.setDisabled(uid, false);
+      assert.equal((await c.request('p', { p: path, d: 3 })).s, 'ok');
+    } finally {
+      await c.close();
+      await srv.close();
+    }
+  });
+});

@@ -4,11 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import pg from 'pg';
-
 import { callApi } from '../auth/testing';
 import { backupDatabase } from '../database/backup';
-import { binary, startPostgresCluster, type PostgresCluster } from '../testing/postgresCluster';
+import {
+  binary,
+  startPostgresCluster,
+  withClient,
+  type PostgresCluster,
+} from '../testing/postgresCluster';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { moveToPostgres } from './postgres';
 import { restoreToPostgres } from './restore';
@@ -173,13 +176,12 @@ describe('an instance moved to PostgreSQL', () => {
     await pgServer.close();
     pgServer = undefined;
 
-    const pgClient = new pg.Client({ connectionString: copy });
-    await pgClient.connect();
-    await pgClient.query(
-      `CREATE FUNCTION keep() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
-       CREATE TRIGGER keep AFTER INSERT ON auth_refresh_tokens FOR EACH ROW EXECUTE FUNCTION keep()`,
+    await withClient(copy, (c) =>
+      c.query(
+        `CREATE FUNCTION keep() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+         CREATE TRIGGER keep AFTER INSERT ON auth_refresh_tokens FOR EACH ROW EXECUTE FUNCTION keep()`,
+      ),
     );
-    await pgClient.end();
     const refused = /refused: it holds a trigger \(keep on auth_refresh_tokens\)/;
     await assert.rejects(startTestServer({ dataDir: sqlite.dataDir, databaseUrl: copy }), refused);
     const backup = path.join(sqlite.dataDir, 'pg-backup.sqlite');

@@ -37,8 +37,9 @@ function freePort(): Promise<number> {
   });
 }
 
-async function asAdmin<T>(clusterUrl: string, sql: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: clusterUrl });
+/** Runs `sql` on a connection of its own to the database at `url`. */
+export async function withClient<T>(url: string, sql: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
     return await sql(c);
@@ -50,7 +51,7 @@ async function asAdmin<T>(clusterUrl: string, sql: (c: pg.Client) => Promise<T>)
 /** A new empty database in the cluster at `clusterUrl`; its address. */
 export async function createTestDatabase(clusterUrl: string): Promise<string> {
   const name = `harlune_${crypto.randomBytes(6).toString('hex')}`;
-  await asAdmin(clusterUrl, (c) => c.query(`CREATE DATABASE ${name}`));
+  await withClient(clusterUrl, (c) => c.query(`CREATE DATABASE ${name}`));
   const url = new URL(clusterUrl);
   url.pathname = `/${name}`;
   return url.toString();
@@ -59,7 +60,7 @@ export async function createTestDatabase(clusterUrl: string): Promise<string> {
 export async function dropTestDatabase(clusterUrl: string, database: string): Promise<void> {
   const name = new URL(database).pathname.slice(1);
   if (!/^harlune_[0-9a-f]{12}$/.test(name)) throw new Error(`Not a test database: ${name}`);
-  await asAdmin(clusterUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  await withClient(clusterUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
 
 export interface PostgresCluster {

@@ -164,10 +164,15 @@ export class Connection implements Subscriber {
     }
   }
 
-  /** Reads a frame now, or keeps it for later while the pace holds this socket. */
+  /**
+   * Reads a frame now, or keeps it for later while the pace holds this socket or its user or
+   * network still owes bytes (sent by their other sockets), so that many sockets do not each get
+   * one message past the pace.
+   */
   private receive(data: RawData, isBinary: boolean): void {
     if (this.closed) return;
-    if (!this.holds.has('pace') && this.unread.length === 0) return this.read(data, isBinary);
+    if (!this.holds.has('pace') && this.unread.length === 0 && !this.heldForDebt())
+      return this.read(data, isBinary);
     const bytes = frameBytes(data);
     if (!this.deps.budget.reserve(bytes)) {
       this.log.warn('database buffer budget spent', { used: this.deps.budget.used });
@@ -184,6 +189,7 @@ export class Connection implements Subscriber {
   /** Reads the frames kept while the pace held this socket, until it holds it again. */
   private readKept(): void {
     while (this.unread.length > 0 && !this.holds.has('pace') && !this.closed) {
+      if (this.heldForDebt()) return;
       const frame = this.unread.shift()!;
       this.deps.budget.release(frame.bytes);
       this.read(frame.data, frame.isBinary);
@@ -194,6 +200,22 @@ export class Connection implements Subscriber {
   private dropKept(): void {
     for (const frame of this.unread) this.deps.budget.release(frame.bytes);
     this.unread = [];
+  }
+
+  /** Holds reading while this socket's user or network owes bytes; true when it does. */
+  private heldForDebt(): boolean {
+    const { pace, addressPace, unauthenticatedPace, share } = this.deps;
+    let owed: number;
+    if (!this.auth) owed = unauthenticatedPace.owed(this.owner);
+    else
+      owed = Math.max(
+        pace.owed(this.owner),
+        addressPace.owed(addressOwner(this.deps.address)),
+        share.wait(this.owner),
+      );
+    if (owed === 0) return false;
+    this.holdFor(owed);
+    return true;
   }
 
   /**
@@ -213,11 +235,16 @@ export class Connection implements Subscriber {
     if ((wait === 0 && this.sliceBytes < READ_SLICE) || this.closed || this.holds.has('pace'))
       return;
     this.sliceBytes = 0;
+    this.holdFor(wait);
+  }
+
+  /** Stops reading for `ms`, or for a turn of the event loop when 0. */
+  private holdFor(ms: number): void {
     this.hold('pace');
     const resume = () => this.release('pace');
-    if (wait === 0) return void setImmediate(resume);
-    this.frames.postpone(wait);
-    this.timer(wait, 'database pace timer failed', resume);
+    if (ms === 0) return void setImmediate(resume);
+    this.frames.postpone(ms);
+    this.timer(ms, 'database pace timer failed', resume);
   }
 
   private hold(why: 'pace' | 'slice'): void {

@@ -42,6 +42,14 @@ export class BytePace {
     return Math.ceil((-bucket.level * 1000) / this.perSecond);
   }
 
+  /** The milliseconds until `owner`'s bucket is out of debt (0: it is not in debt). */
+  owed(owner: string): number {
+    const bucket = this.buckets.get(owner);
+    if (this.perSecond === 0 || !bucket) return 0;
+    const level = this.refilled(bucket, this.now());
+    return level >= 0 ? 0 : Math.ceil((-level * 1000) / this.perSecond);
+  }
+
   private refilled(bucket: Bucket, t: number): number {
     return Math.min(this.burst, bucket.level + ((t - bucket.at) * this.perSecond) / 1000);
   }

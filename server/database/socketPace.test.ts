@@ -65,6 +65,22 @@ describe('a socket held back by its pace', () => {
     assert.ok(took >= 800, `the burst was answered in ${took} ms`);
   });
 
+  it("reads no socket of a network past its pace while the network's other sockets owe it", async () => {
+    const sockets = await Promise.all(Array.from({ length: 12 }, () => open()));
+    // One message of 8 kB each, 96 kB in all against the network's burst of 8 kB refilled at
+    // 32 kB a second: each socket alone is within it.
+    const big = JSON.stringify({ t: 'c', d: { t: 'p', d: { pad: 'p'.repeat(8000) } } });
+    const started = performance.now();
+    for (const c of sockets) c.sendText(big);
+    await eventually(
+      () => (sockets.every((c) => c.messages.some(isPong)) ? true : undefined),
+      8000,
+      'every pong',
+    );
+    const took = performance.now() - started;
+    assert.ok(took >= 1500, `the network's messages were answered in ${took} ms`);
+  });
+
   it('moves the deadline of a counted message by the time its pace held it', async () => {
     const { token, uid } = await anonymousToken(srv.url);
     const c = await open();

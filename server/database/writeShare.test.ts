@@ -4,6 +4,9 @@ import { describe, it } from 'node:test';
 import { WriteShare } from './writeShare';
 
 describe('WriteShare', () => {
+  /** The event loop, busy all the time: sharing applies. */
+  const busy = () => 1;
+
   /**
    * Each owner asks to write `ms` of write time every 10 ms for four seconds, and does when not
    * told to wait; the write time each had in the last two seconds.
@@ -24,15 +27,17 @@ describe('WriteShare', () => {
 
   it('lets everyone write while together they ask for less than the server gives', () => {
     const clock = { now: 0 };
-    const share = new WriteShare(500, () => clock.now);
+    const share = new WriteShare(500, () => clock.now, busy);
     assert.deepEqual(run(share, clock, { a: 2, b: 2 }), { a: 400, b: 400 });
     // One owner alone may take all of it.
-    assert.deepEqual(run(new WriteShare(500, () => clock.now), clock, { solo: 4 }), { solo: 800 });
+    assert.deepEqual(run(new WriteShare(500, () => clock.now, busy), clock, { solo: 4 }), {
+      solo: 800,
+    });
   });
 
   it('holds back the heavy owners while the light ones keep writing', () => {
     const clock = { now: 0 };
-    const share = new WriteShare(500, () => clock.now);
+    const share = new WriteShare(500, () => clock.now, busy);
     const owners: Record<string, number> = { light: 0.1 };
     for (let i = 0; i < 20; i++) owners[`heavy${i}`] = 5;
     const had = run(share, clock, owners);
@@ -46,7 +51,7 @@ describe('WriteShare', () => {
 
   it('does not hold an owner whose one write was slow while there is time to spare', () => {
     const clock = { now: 0 };
-    const share = new WriteShare(500, () => clock.now);
+    const share = new WriteShare(500, () => clock.now, busy);
     // Many owners using 300 of the 500 ms a second between them.
     const owners: Record<string, number> = {};
     for (let i = 0; i < 100; i++) owners[`o${i}`] = 0.03;
@@ -57,6 +62,20 @@ describe('WriteShare', () => {
     // Alone taking more than all the time to spare, an owner is held.
     share.charge('o1', 400);
     assert.ok(share.wait('o1') > 0);
+  });
+
+  it('holds no one while the event loop has time to spare', () => {
+    const clock = { now: 0 };
+    const share = new WriteShare(
+      500,
+      () => clock.now,
+      () => 0.6,
+    );
+    const owners: Record<string, number> = { light: 0.1 };
+    for (let i = 0; i < 20; i++) owners[`heavy${i}`] = 5;
+    const had = run(share, clock, owners);
+    for (const ms of Object.values(had)) assert.ok(ms >= 20);
+    assert.equal(had.heavy0, 1000);
   });
 
   it('is off at 0 ms a second', () => {

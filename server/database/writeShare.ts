@@ -2,12 +2,28 @@
 // sum; while the owners together ask for more than the server gives to writes, the share is found
 // by water-filling (light owners keep all they use, the rest is split evenly among the heavy ones)
 // and an owner above it waits until their sum has decayed back to it. With time to spare the level
-// rises by the spare, so held owners grow into it rather than all being let go at once.
+// rises by the spare, so held owners grow into it rather than all being let go at once. While the
+// event loop itself has time to spare, no one waits: holding a user back would only add latency.
+import { performance } from 'node:perf_hooks';
+
 const HALF_LIFE_MS = 1000;
 const RECOMPUTE_MS = 100;
 /** Sums below this are dropped: the owner has not written for a while. */
 const FORGET_MS = 0.01;
 const MAX_WAIT_MS = 5000;
+/** The event loop busy for more than this share of its time has none to spare. */
+const LOOP_BUSY = 0.9;
+
+/** The share of its time the event loop was busy since the last call. */
+function loopUtilization(): () => number {
+  let last = performance.eventLoopUtilization();
+  return () => {
+    const next = performance.eventLoopUtilization();
+    const { utilization } = performance.eventLoopUtilization(next, last);
+    last = next;
+    return utilization;
+  };
+}
 
 interface Usage {
   ms: number;
@@ -24,6 +40,7 @@ export class WriteShare {
   constructor(
     readonly msPerSecond: number,
     private readonly now: () => number = () => performance.now(),
+    private readonly loopBusy: () => number = loopUtilization(),
   ) {}
 
   /** The server spent `ms` on a write of `owner`'s. */
@@ -63,6 +80,10 @@ export class WriteShare {
     }
     // A steady use of r ms a second holds a decayed sum of r * HALF_LIFE / ln 2.
     const capacity = (this.msPerSecond * HALF_LIFE_MS) / 1000 / Math.LN2;
+    if (this.loopBusy() <= LOOP_BUSY) {
+      this.level = Infinity;
+      return;
+    }
     sums.sort((a, b) => a - b);
     let left = capacity;
     for (let i = 0; i < sums.length; i++) {

@@ -231,7 +231,8 @@ export function loadServerConfig(
           bench ? 0 : 256,
           'HARLUNE_DB_ADDRESS_KB_PER_SECOND',
         ) * 1024,
-      addressBurstBytes: 1024 * 1024,
+      addressBurstBytes:
+        integer(env.HARLUNE_DB_ADDRESS_BURST_KB, 256, 'HARLUNE_DB_ADDRESS_BURST_KB') * 1024,
       unauthenticatedBytesPerSecond: bench ? 0 : 64 * 1024,
       unauthenticatedBurstBytes: 256 * 1024,
       writeMsPerSecond: bench ? 0 : 500,

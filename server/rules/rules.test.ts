@@ -183,6 +183,7 @@ describe('the rules tree', () => {
     assert.deepEqual(repo.indexes, [
       { segments: ['users', '$', 'userInfo', 'logs'], on: ['timestamp'] },
       { segments: ['users', '$', 'checkins'], on: ['takenAt'] },
+      { segments: ['users', '$', 'deletedLogs'], on: ['.value'] },
     ]);
   });
 });

@@ -9,6 +9,7 @@ export {
   limitToFirst,
   onValue,
   orderByChild,
+  orderByValue,
   push,
   query,
   ref,

@@ -235,6 +235,60 @@ suite('entry store against the server', () => {
     expect((await db.get(db.child(logs, deleted))).exists()).toBe(false);
   });
 
+  it('keeps a deletion made elsewhere between the check of an add sent again and the add', async () => {
+    const uid = require('../cloud/cloud').currentUserId();
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const cloudServices = require('../cloud/cloud').cloudNow();
+    const user = db.ref(cloud.getCloudDatabase(), `users/${uid}`);
+    const id = 'raced-add';
+    // Another device deletes the entry just after this one found no tombstone.
+    const realGet = cloudServices.get;
+    let raced = false;
+    cloudServices.get = async (...args: Parameters<typeof db.get>) => {
+      const snapshot = await realGet(...args);
+      if (!raced && args[0].toString().endsWith(`deletedLogs/${id}`)) {
+        raced = true;
+        await db.update(user, { [`userInfo/logs/${id}`]: null, [`deletedLogs/${id}`]: Date.now() });
+      }
+      return snapshot;
+    };
+    try {
+      await outbox.enqueue(uid, { kind: 'add', id, entry: entry(new Date(2022, 4, 7)) });
+      await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    } finally {
+      cloudServices.get = realGet;
+    }
+    expect(raced).toBe(true);
+    expect((await db.get(db.child(user, `userInfo/logs/${id}`))).exists()).toBe(false);
+  });
+
+  it('takes expired tombstones away with a deletion and keeps the recent ones', async () => {
+    const uid = require('../cloud/cloud').currentUserId();
+    const { TOMBSTONE_KEEP_MS } = require('./outbox');
+    const outbox: typeof import('./outbox') = require('./outbox');
+    const tombstones = db.ref(cloud.getCloudDatabase(), `users/${uid}/deletedLogs`);
+    const now = Date.now();
+    await db.update(tombstones, {
+      expired1: now - TOMBSTONE_KEEP_MS - 60_000,
+      expired2: now - 2 * TOMBSTONE_KEEP_MS,
+      recent: now - TOMBSTONE_KEEP_MS + 3_600_000,
+    });
+    await store.addUserEntry(entry(new Date(2022, 4, 8), { action: 'Pruning' }));
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    const logs = (
+      await db.get(db.ref(cloud.getCloudDatabase(), `users/${uid}/userInfo/logs`))
+    ).val();
+    const [id] = Object.entries(logs as Record<string, { action: string }>).find(
+      ([, e]) => e.action === 'Pruning',
+    )!;
+    await store.API.deleteUserEntry({ item: { ...entry(new Date(2022, 4, 8)), id } as never });
+    await sent(async () => (await outbox.outboxRows(uid)).length === 0);
+    const kept = (await db.get(tombstones)).val() as Record<string, number>;
+    expect(Object.keys(kept)).toEqual(expect.arrayContaining(['recent', id]));
+    expect(kept).not.toHaveProperty('expired1');
+    expect(kept).not.toHaveProperty('expired2');
+  });
+
   it('says the account is full, keeps the change and sends it once there is room', async () => {
     const uid = require('../cloud/cloud').currentUserId();
     const outbox: typeof import('./outbox') = require('./outbox');

@@ -8,6 +8,7 @@ import { outboxPrefix } from './journalCopy';
 import { deviceStore } from './deviceStore';
 import {
   checkinPath,
+  deletedEntriesPath,
   deletedEntryPath,
   emojiSetPath,
   entryPath,
@@ -63,6 +64,13 @@ function nextSeq(): string {
 }
 const BATCH = 500;
 const RETRY_MIN_MS = 2_000;
+/**
+ * How long a deleted entry's tombstone is kept: an add sent again later than this (from a device
+ * offline since its answer was lost) brings the entry back.
+ */
+export const TOMBSTONE_KEEP_MS = 90 * 24 * 60 * 60 * 1000;
+/** Expired tombstones a deletion takes away with it, at most. */
+const PRUNED_AT_ONCE = 100;
 const RETRY_MAX_MS = 60_000;
 
 const outboxes = new Map<string, UserOutbox>();
@@ -158,27 +166,52 @@ async function acknowledge(uid: string, box: UserOutbox, sent: OutboxRow[]) {
  * device, or the deletion of the entry (its tombstone).
  */
 async function addOnce(uid: string, op: Extract<OutboxOp, { kind: 'add' }>): Promise<unknown> {
-  const { db, get, ref, runTransaction } = cloudNow();
-  if ((await get(ref(db, deletedEntryPath(uid, op.id)))).exists()) return;
-  return runTransaction(
+  const { db, get, ref, remove, runTransaction } = cloudNow();
+  const deleted = async () => (await get(ref(db, deletedEntryPath(uid, op.id)))).exists();
+  if (await deleted()) return;
+  const added = await runTransaction(
     ref(db, entryPath(uid, op.id)),
     (current: UserEntry | null) => (current === null ? op.entry : undefined),
     { applyLocally: false },
   );
+  // Deleted elsewhere between the check and the add: the deletion wins.
+  if (added.committed && (await deleted())) await remove(ref(db, entryPath(uid, op.id)));
+  return added;
+}
+
+/** Deletes the entry and leaves its tombstone, taking expired tombstones away with it. */
+async function deleteEntry(uid: string, id: string): Promise<unknown> {
+  const { db, endAt, get, limitToFirst, orderByValue, query, ref, update } = cloudNow();
+  const now = Date.now();
+  const changes: Record<string, number | null> = {
+    [`userInfo/logs/${id}`]: null,
+    [`deletedLogs/${id}`]: now,
+  };
+  const expired = query(
+    ref(db, deletedEntriesPath(uid)),
+    orderByValue(),
+    endAt(now - TOMBSTONE_KEEP_MS),
+    limitToFirst(PRUNED_AT_ONCE),
+  );
+  try {
+    (await get(expired)).forEach((tombstone) => {
+      if (tombstone.key !== id) changes[`deletedLogs/${tombstone.key}`] = null;
+    });
+  } catch (error) {
+    // Taken away with a later deletion.
+    log.info('Could not read the expired tombstones', error);
+  }
+  return update(ref(db, userPath(uid)), changes);
 }
 
 /** The write of one change; an edit is applied only over an older one. */
 function write(uid: string, op: OutboxOp): Promise<unknown> {
-  const { db, ref, runTransaction, set, update } = cloudNow();
+  const { db, ref, runTransaction, set } = cloudNow();
   switch (op.kind) {
     case 'add':
       return addOnce(uid, op);
     case 'delete':
-      // The entry goes, and its tombstone stays for adds sent again.
-      return update(ref(db, userPath(uid)), {
-        [`userInfo/logs/${op.id}`]: null,
-        [`deletedLogs/${op.id}`]: Date.now(),
-      });
+      return deleteEntry(uid, op.id);
     case 'emojiSet':
       return set(ref(db, emojiSetPath(uid)), op.position);
     case 'setting':

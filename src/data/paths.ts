@@ -6,7 +6,8 @@ export const userPath = (uid: string) => `users/${uid}`;
 export const logsPath = (uid: string) => `users/${uid}/userInfo/logs`;
 export const entryPath = (uid: string, id: string) => `${logsPath(uid)}/${id}`;
 /** When each deleted entry was deleted, so that an add sent again does not bring it back. */
-export const deletedEntryPath = (uid: string, id: string) => `users/${uid}/deletedLogs/${id}`;
+export const deletedEntriesPath = (uid: string) => `users/${uid}/deletedLogs`;
+export const deletedEntryPath = (uid: string, id: string) => `${deletedEntriesPath(uid)}/${id}`;
 /** The position of the emoji set the user chose. */
 export const emojiSetPath = (uid: string) => `users/${uid}/emojiSetChoice`;
 /** The devices' push tokens. */

@@ -8,7 +8,7 @@ Pod::Spec.new do |s|
   s.author         = 'Harlune'
   s.homepage       = 'https://harlune.app'
   s.platforms      = { :ios => '16.4' }
-  s.source         = { path: '.' }
+  s.source         = { git: '' }
   s.static_framework = true
   s.dependency 'ExpoModulesCore'
   s.pod_target_xcconfig = { 'DEFINES_MODULE' => 'YES' }

@@ -57,7 +57,9 @@ export function createDatabaseService(
   const turn = new WriteTurn(store.sharedTransaction(), (err) =>
     log.error('database write turn failed', { err }),
   );
-  const engine = new DatabaseEngine(store, rules, ctx.metrics, quota, turn);
+  // Without a metrics port each write would still time itself and wait on its commit for nothing.
+  const metrics = ctx.metrics.scraped ? ctx.metrics : null;
+  const engine = new DatabaseEngine(store, rules, metrics, quota, turn);
   // No compression: connections write prepared frames to their sockets between ws's own frames.
   const wss = new WebSocketServer({
     noServer: true,

@@ -51,6 +51,17 @@ describe('metrics', () => {
     try {
       assert.equal(plain.server.metricsUrl(), null);
       assert.doesNotMatch(await (await fetch(`${plain.url}/metrics`)).text(), /harlune_/);
+      // Nothing reads them, so a write records nothing.
+      const { uid, token } = await anonymousToken(plain.url);
+      const res = await fetch(`${plain.url}/users/${uid}/emojiSetChoice.json?auth=${token}`, {
+        method: 'PUT',
+        body: '2',
+      });
+      assert.equal(res.status, 200);
+      const writes = plain.server.context.metrics.registry.getSingleMetric(
+        'harlune_database_writes_total',
+      );
+      assert.deepEqual((await writes!.get()).values, []);
     } finally {
       await plain.close();
     }

@@ -72,9 +72,13 @@ export class Metrics {
   private readonly connectionCounts = new Map<ConnectionState, () => number>();
   private backupFinishedAt: (() => number | null) | null = null;
 
-  /** `processMetrics`: the process's own CPU, memory, event-loop lag and GC as well. */
-  constructor(processMetrics: boolean) {
-    if (processMetrics) collectDefaultMetrics({ register: this.registry });
+  /**
+   * `scraped`: a metrics port is set, so the figures are read; the process's own CPU, memory,
+   * event-loop lag and GC are then collected as well, and the hot paths (each database write)
+   * record theirs only then.
+   */
+  constructor(readonly scraped: boolean) {
+    if (scraped) collectDefaultMetrics({ register: this.registry });
     const counts = this.connectionCounts;
     new Gauge({
       name: 'harlune_connections',

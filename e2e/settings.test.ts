@@ -16,6 +16,7 @@ import {
   setVisible,
   startAppServer,
   until,
+  untilInReach,
   untilStill,
   WAIT_MS,
   wheelAndPress,
@@ -328,11 +329,18 @@ describe('settings in the browser', () => {
       await page.keyboard.type('334455');
       await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
 
-      // Cancelled, the lock stays on; with the new passcode it goes.
+      // Cancelled, by its button or the browser's Back, the lock stays on; with the new passcode
+      // it goes.
       await wheelAndPress(page.getByTestId('lock-toggle'));
       await current.waitFor(WAIT);
       await wheelAndPress(page.getByTestId('setup-cancel'));
       await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
+      await page.getByTestId('lock-after').waitFor(WAIT);
+      await wheelAndPress(page.getByTestId('lock-toggle'));
+      await current.waitFor(WAIT);
+      await page.goBack();
+      await page.getByTestId('passcode-setup').waitFor({ state: 'detached', ...WAIT });
+      await untilInReach(page.getByTestId('lock-toggle'));
       await page.getByTestId('lock-after').waitFor(WAIT);
       await wheelAndPress(page.getByTestId('lock-toggle'));
       await current.waitFor(WAIT);

@@ -1,7 +1,8 @@
-// The browser's Back closes an open sheet before it leaves the screen: each sheet, as it opens,
-// adds an entry to the history with the screen's own state and address. Back from it closes the
-// sheet and goes nowhere else. A sheet closed another way leaves its entry behind (taking it back
-// could race a screen change made in the same press); the next Back from that entry skips it.
+// The browser's Back closes an open sheet (or the passcode dialog) before it leaves the screen:
+// each sheet, as it opens, adds an entry to the history with the screen's own state and address.
+// Back from it closes the sheet and goes nowhere else. A sheet closed another way leaves its entry
+// behind (taking it back could race a screen change made in the same press); the next Back from
+// that entry skips it.
 
 const KEY = 'harluneSheet';
 

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, View } from 'react-native';
 
 import { CustomButton } from '../../components';
 import { SETTINGS_TEXTS as texts } from '../../i18n/settingsTexts';
 import { PASSCODE_LENGTH } from '../../data/settings/passcode';
+import { closeOnBack } from '../../platform/sheetBack';
 import { useAppState } from '../../shell/appState';
 import { useAppLock } from '../../shell/lock/AppLockProvider';
 import { PasscodePad } from '../../shell/lock/PasscodePad';
@@ -27,6 +28,12 @@ export function PasscodeSetup({ task, onClose }: { task: PasscodeTask; onClose: 
   const [message, setMessage] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
   const secondsLeft = useSecondsLeft(lock.attempts.waitUntil);
+  // The browser's Back cancels, as the system's Back does through the modal.
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  useEffect(() => closeOnBack(() => latestClose.current()), []);
   const waiting = step === 'current' && secondsLeft > 0;
 
   const checkCurrent = async (code: string) => {

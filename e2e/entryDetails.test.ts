@@ -1,24 +1,24 @@
 // An entry with several activities and its details, as a person adds, reads, edits and deletes
 // it; and an entry of one activity written over REST, as older builds write them.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/testServer';
 import {
+  appAndBrowser,
   axeFindings,
-  launchBrowser,
-  openReturning,
+  openSettings,
   saveScreenshot,
   signedInUser,
-  startAppServer,
   typeInto,
   until,
   untilStill,
   WAIT_MS,
   wheelAndPress,
   wheelTo,
+  withReturning,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
@@ -61,23 +61,11 @@ async function saveEdit(page: Page) {
 }
 
 describe('entries with several activities and details', () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appAndBrowser();
 
   it('adds, shows, edits and deletes an entry of three activities, sleep, a medication and a scale', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
-      await wheelAndPress(page.getByTestId('tab-more'));
-      await wheelAndPress(page.getByTestId('more-settings-press'));
-      await page.getByTestId('screen-settings').waitFor(WAIT);
+    await withReturning(app.browser, app.server.url, {}, async ({ page }) => {
+      await openSettings(page);
       await addTracker(page, 'medications', 'Ibuprofen');
       await addTracker(page, 'scales', 'Energy');
       // A name twice is refused with a word.
@@ -116,7 +104,7 @@ describe('entries with several activities and details', () => {
         (await shown.getByTestId('entryCard-summary').getAttribute('aria-label')) ?? '',
         /^Good, Work, Friends, Reading, Slept 7\.5 h, Ibuprofen taken, Energy 4\/5, /,
       );
-      const [entry] = Object.values(await stored(server, page));
+      const [entry] = Object.values(await stored(app.server, page));
       assert.deepEqual(
         [entry.action, names(entry.activities), entry.sleepHours, names(entry.medications)],
         ['Work', ['Work', 'Friends', 'Reading'], 7.5, ['Ibuprofen']],
@@ -134,7 +122,7 @@ describe('entries with several activities and details', () => {
         'the edited details',
       );
       await until(
-        async () => names(Object.values(await stored(server, page))[0].activities),
+        async () => names(Object.values(await stored(app.server, page))[0].activities),
         (list) => list.join() === 'Work,Reading',
         'the edited activities on the server',
       );
@@ -144,19 +132,15 @@ describe('entries with several activities and details', () => {
       await wheelAndPress(page.getByTestId('deleteSheet-confirm'));
       await shown.waitFor({ state: 'detached', ...WAIT });
       await until(
-        () => stored(server, page),
+        () => stored(app.server, page),
         (s) => Object.keys(s).length === 0,
         'deleted',
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("shows and edits an entry of today's shape written over REST", async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page }) => {
       const { uid, token } = await signedInUser(page);
       const at = new Date();
       at.setHours(0, 10, 0, 0);
@@ -168,10 +152,13 @@ describe('entries with several activities and details', () => {
         note: 'old build',
         timestamp: at.getTime(),
       };
-      const res = await fetch(`${server.url}/users/${uid}/userInfo/logs/-old.json?auth=${token}`, {
-        method: 'PUT',
-        body: JSON.stringify(old),
-      });
+      const res = await fetch(
+        `${app.server.url}/users/${uid}/userInfo/logs/-old.json?auth=${token}`,
+        {
+          method: 'PUT',
+          body: JSON.stringify(old),
+        },
+      );
       assert.equal(res.status, 200);
       const shown = card(page, 'Hiking');
       await shown.waitFor(WAIT);
@@ -181,18 +168,15 @@ describe('entries with several activities and details', () => {
       await wheelAndPress(sheet(page).getByTestId('activityTile-Relax'));
       await saveEdit(page);
       await until(
-        async () => (await stored(server, page))['-old'],
+        async () => (await stored(app.server, page))['-old'],
         (e) => names(e?.activities).join() === 'Hiking,Relax',
         'the second activity',
       );
-      const edited = (await stored(server, page))['-old'];
+      const edited = (await stored(app.server, page))['-old'];
       assert.deepEqual(
         [edited.action, edited.iconName, edited.note],
         ['Hiking', 'md-walk', 'old build'],
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,6 +1,8 @@
 // Browser test support: the real server with the exported web app, and Debian's Chromium.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -60,6 +62,38 @@ export interface PhonePage {
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
 }
+
+/** The app's server and a browser, started before the enclosing suite's tests and closed after. */
+export function appAndBrowser(): { readonly server: TestServer; readonly browser: Browser } {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get server() {
+      assert.ok(server, 'the server is started before the tests');
+      return server;
+    },
+    get browser() {
+      assert.ok(browser, 'the browser is started before the tests');
+      return browser;
+    },
+  };
+}
+
+/** The looks the accessibility checks run in: light and dark, in English and German. */
+export const LOOKS = [
+  { colorScheme: 'light', locale: 'en-US' },
+  { colorScheme: 'dark', locale: 'en-US' },
+  { colorScheme: 'light', locale: 'de-DE' },
+  { colorScheme: 'dark', locale: 'de-DE' },
+] as const;
 
 /** A fresh browser context in the phone viewport, collecting console errors. */
 export async function openPhone(
@@ -184,6 +218,31 @@ export async function untilStill(page: Page, frames = 6, ms = WAIT_MS): Promise<
     { token, frames },
     { polling: 'raf', timeout: ms },
   );
+}
+
+/**
+ * Runs `run` on a returning visitor's page; then the page must have logged no errors (but those
+ * `expectedError` allows), and its context is closed, also when `use` fails.
+ */
+export async function withReturning(
+  browser: Browser,
+  url: string,
+  {
+    expectedError = () => false,
+    ...options
+  }: Parameters<Browser['newContext']>[0] & { expectedError?: (error: string) => boolean },
+  run: (phone: PhonePage) => Promise<void>,
+): Promise<void> {
+  const phone = await openReturning(browser, url, undefined, options);
+  try {
+    await run(phone);
+    assert.deepEqual(
+      phone.errors.filter((error) => !expectedError(error)),
+      [],
+    );
+  } finally {
+    await phone.context.close();
+  }
 }
 
 /** A returning visitor (the intro was seen): signed in anonymously and straight on Activity. */
@@ -376,6 +435,19 @@ export async function axeFindings(page: Page): Promise<string[]> {
         `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 140)} ${n.failureSummary ?? ''}`,
     ),
   );
+}
+
+/** Fails with every axe-core finding on the page, once it is still and loaded. */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  await untilStill(page);
+  assert.deepEqual(await axeFindings(page), [], `axe-core on ${where}`);
+}
+
+/** Opens Settings from the tab bar, through More. */
+export async function openSettings(page: Page): Promise<void> {
+  await wheelAndPress(page.getByTestId('tab-more'));
+  await wheelAndPress(page.getByTestId('more-settings-press'));
+  await page.getByTestId('screen-settings').waitFor({ timeout: WAIT_MS });
 }
 
 /**

@@ -2,24 +2,23 @@
 // Insights, the report and the CSV export, and taken back to the defaults.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { readCsv } from '../src/data/exchange/csv';
-import type { TestServer } from '../server/testing/testServer';
 import {
+  appAndBrowser,
   axeFindings,
-  launchBrowser,
-  openReturning,
+  openSettings,
   saveScreenshot,
   signedInUser,
-  startAppServer,
   typeInto,
   until,
   WAIT_MS,
   wheelAndPress,
   wheelTo,
+  withReturning,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
@@ -28,35 +27,22 @@ const DAYLIO = ['rad', 'good', 'meh', 'bad', 'awful'];
 const text = async (page: Page, testID: string) =>
   (await page.getByTestId(testID).first().textContent()) ?? '';
 
-async function openSettings(page: Page) {
-  await wheelAndPress(page.getByTestId('tab-more'));
-  await wheelAndPress(page.getByTestId('more-settings-press'));
-  await page.getByTestId('screen-settings').waitFor(WAIT);
-}
-
 describe('mood names', () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appAndBrowser();
 
   it('renames the moods in Settings and shows the names wherever a mood is named', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page, context }) => {
       const { uid, token } = await signedInUser(page);
       const at = new Date();
       at.setHours(0, 5, 0, 0);
       const entry = { action: 'Work', feelingValue: 4, iconName: 'briefcase-outline', key: 0 };
-      const res = await fetch(`${server.url}/users/${uid}/userInfo/logs/-m1.json?auth=${token}`, {
-        method: 'PUT',
-        body: JSON.stringify({ ...entry, note: '', timestamp: at.getTime() }),
-      });
+      const res = await fetch(
+        `${app.server.url}/users/${uid}/userInfo/logs/-m1.json?auth=${token}`,
+        {
+          method: 'PUT',
+          body: JSON.stringify({ ...entry, note: '', timestamp: at.getTime() }),
+        },
+      );
       assert.equal(res.status, 200);
 
       await openSettings(page);
@@ -79,7 +65,8 @@ describe('mood names', () => {
       await saveScreenshot(page, 'mood-names.png');
       assert.deepEqual(await axeFindings(page), []);
       await until(
-        async () => (await fetch(`${server.url}/users/${uid}/moodNames.json?auth=${token}`)).json(),
+        async () =>
+          (await fetch(`${app.server.url}/users/${uid}/moodNames.json?auth=${token}`)).json(),
         (names) => JSON.stringify(Object.values(names ?? {})) === JSON.stringify(DAYLIO),
         'the names in the account',
       );
@@ -145,14 +132,10 @@ describe('mood names', () => {
         (t) => t === 'Awesome',
         'the default',
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
   it("takes a Daylio file's five mood names when the preview's box is ticked", async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page }) => {
       await wheelAndPress(page.getByTestId('tab-more'));
       await wheelAndPress(page.getByTestId('more-yourData'));
       const rows = ['rad', 'good', 'so-so', 'bad', 'awful'].map(
@@ -181,13 +164,11 @@ describe('mood names', () => {
       assert.equal(await text(page, 'importOutcome'), 'Imported 5 entries.');
       const { uid, token } = await signedInUser(page);
       await until(
-        async () => (await fetch(`${server.url}/users/${uid}/moodNames.json?auth=${token}`)).json(),
+        async () =>
+          (await fetch(`${app.server.url}/users/${uid}/moodNames.json?auth=${token}`)).json(),
         (names) => Object.values(names ?? {}).join() === 'rad,good,so-so,bad,awful',
         'the names taken',
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

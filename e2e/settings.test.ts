@@ -10,7 +10,9 @@ import type { TestServer } from '../server/testing/testServer';
 import {
   axeFindings,
   launchBrowser,
+  LOOKS,
   openReturning,
+  openSettings,
   type PhonePage,
   saveScreenshot,
   setVisible,
@@ -33,12 +35,6 @@ function rootBackground(page: Page): Promise<string> {
 
 const DARK_BACKGROUND = 'rgb(18, 20, 24)';
 const LIGHT_BACKGROUND = 'rgb(248, 249, 252)';
-
-async function openSettings(page: Page): Promise<void> {
-  await wheelAndPress(page.getByTestId('tab-more'));
-  await wheelAndPress(page.getByTestId('more-settings-press'));
-  await page.getByTestId('screen-settings').waitFor(WAIT);
-}
 
 // A string, so that the test's compiled helpers never reach the page.
 /** Moves the page's clock on by `ms` (Date.now only; timers keep running). */
@@ -222,12 +218,7 @@ describe('settings in the browser', () => {
   });
 
   describe('app lock', () => {
-    for (const [colorScheme, locale] of [
-      ['light', 'en-US'],
-      ['dark', 'en-US'],
-      ['light', 'de-DE'],
-      ['dark', 'de-DE'],
-    ] as const) {
+    for (const { colorScheme, locale } of LOOKS) {
       it(`passcode pad and lock screen: focus, spoken digits, and axe-core (${colorScheme}, ${locale})`, async () => {
         const phone = await openReturning(browser, server.url, undefined, { colorScheme, locale });
         const { page } = phone;

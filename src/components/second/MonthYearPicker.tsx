@@ -15,6 +15,17 @@ export type PickerMode = 'month' | 'year';
 const PAGE = 12;
 const COLUMNS = 3;
 type KeyEvent = { nativeEvent: { key: string }; preventDefault: () => void };
+/** How far each key moves in the grid from the cell at `index`. */
+const KEY_STEPS: Record<string, (index: number) => number> = {
+  ArrowLeft: () => -1,
+  ArrowRight: () => 1,
+  ArrowUp: () => -COLUMNS,
+  ArrowDown: () => COLUMNS,
+  Home: (index) => -(index % COLUMNS),
+  End: (index) => COLUMNS - 1 - (index % COLUMNS),
+  PageUp: () => -PAGE,
+  PageDown: () => PAGE,
+};
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** The twelve cells of a page: a year's months, or twelve years ending with `page`. */
@@ -112,20 +123,11 @@ export function MonthYearPicker({
     setPage(toPage);
     setCursor({ page: toPage, index: to });
   };
-  const KEY_STEPS: Record<string, (index: number) => number> = {
-    ArrowLeft: () => -1,
-    ArrowRight: () => 1,
-    ArrowUp: () => -COLUMNS,
-    ArrowDown: () => COLUMNS,
-    Home: (index) => -(index % COLUMNS),
-    End: (index) => COLUMNS - 1 - (index % COLUMNS),
-    PageUp: () => -PAGE,
-    PageDown: () => PAGE,
-  };
   // In the browser the cells are a grid: one tab stop, the arrow keys move, Enter or Space picks.
   const gridKeys = (index: number, later: boolean, date: Date) =>
     Platform.OS === 'web'
       ? {
+          // React Native's role names lack gridcell; the browser build writes it as given.
           role: 'gridcell' as 'cell',
           'aria-selected': chosen(date),
           tabIndex: index === stop ? (0 as const) : (-1 as const),

@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import { listenForAdmin, type AdminListener, type AdminTargets } from './admin/adminSocket';
 import { createAnalyticsCollector } from './analytics';
 import { createAuthService } from './auth';
+import { revocationsIn } from './auth/revocations';
 import { scheduleBackups, type ScheduledBackups } from './backups/scheduledBackups';
 import type { ServerConfig } from './config';
 import { createDatabaseService } from './database';
@@ -98,6 +99,13 @@ export function createHarluneServer(
     onTokensRevoked: (uid) => database.onTokensRevoked(uid),
   });
   const database = createDatabaseService(context, auth);
+  // Revocations another server node made end this node's sockets of the account too.
+  store.shared?.onRows((changes) => {
+    for (const { uid, deleted } of revocationsIn(changes)) {
+      if (deleted) database.onAccountDeleted(uid);
+      else database.onTokensRevoked(uid);
+    }
+  });
   const modules: ServerModule[] = [auth, database];
   modules.push(createAnalyticsCollector(context));
   modules.unshift(createUpdatesService(context)); // /api/assets/... ahead of the REST /<path>.json

@@ -54,7 +54,12 @@ async function withDatabase<T>(
       : new Rules(config.databaseRules);
   const log = createLogger('warn');
   if (config.databaseUrl && change) {
-    const storage = await openPostgresStorage({ url: config.databaseUrl, poolSize: 2, log });
+    const storage = await openPostgresStorage({
+      url: config.databaseUrl,
+      poolSize: 2,
+      log,
+      exclusive: true,
+    });
     try {
       const out = run(storage.db, rules.indexes);
       await storage.durable();

@@ -351,10 +351,11 @@ export class Connection implements Subscriber {
    * their order; while a slice is awaited the socket is not read.
    */
   private handle(envelope: Request): void {
-    if (envelope.t === 'd' && SLICED.has(envelope.action)) {
+    const wait = this.waitFor(envelope);
+    if (wait) {
       this.inbox = [];
-      this.deps.slices.run(() =>
-        this.guard('database request failed', () => this.resume(envelope)),
+      wait((refusal) =>
+        this.guard('database request failed', () => this.resume(envelope, refusal)),
       );
       if (this.inbox !== null) this.hold('slice');
       return;
@@ -383,14 +384,29 @@ export class Connection implements Subscriber {
   }
 
   /**
-   * Handles the request whose slice came (none after the turn's writes), then what waited behind
-   * it up to the next such one.
+   * What a request waits for before it is handled: its turn in the slices when it reads a query
+   * result; the latest commits of every server node when its write reads the stored value.
    */
-  private resume(envelope: Request | null): void {
+  private waitFor(envelope: Request): ((then: (refusal: Error | null) => void) => void) | null {
+    if (envelope.t !== 'd') return null;
+    if (SLICED.has(envelope.action)) return (then) => this.deps.slices.run(() => then(null));
+    const { action, body } = envelope;
+    if (WRITES.has(action) && this.deps.engine.needsLatest(body.h, body.d))
+      return (then) => this.deps.engine.atLatest(then);
+    return null;
+  }
+
+  /**
+   * Handles the request whose wait ended (none after the turn's writes), or answers it with the
+   * refusal, then what waited behind it up to the next such one.
+   */
+  private resume(envelope: Request | null, refusal: Error | null = null): void {
     const waiting = this.inbox ?? [];
     this.inbox = null;
     if (this.closed) return;
-    if (envelope !== null) this.process(envelope);
+    if (refusal && envelope?.t === 'd')
+      this.reply(envelope.r, ...this.failure(refusal, 'database request failed'));
+    else if (envelope !== null) this.process(envelope);
     while (waiting.length > 0 && !this.closed) {
       // Another request of the slices may have started to wait.
       const inbox = this.inbox as Request[] | null;

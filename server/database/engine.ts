@@ -1,6 +1,7 @@
 // The database proper: reads and queries, rule-checked writes, and change delivery to listeners.
 import type { Metrics } from '../metrics/metrics';
 import type { AuthInfo, Rules } from '../rules/rules';
+import type { SharedStorage, TreeWrite } from '../storage/engine';
 import { valueHash } from './hash';
 import { evaluateQuery, isDefaultQuery, type QuerySpec } from './order';
 import { OutgoingMessage, type WireQuery } from './protocol';
@@ -14,6 +15,7 @@ import {
   isPrefix,
   isPriorityPath,
   MAX_DEPTH,
+  hasIncrement,
   nodePath,
   normalizeValue,
   parsePath,
@@ -74,6 +76,10 @@ class ListenNode {
 
 export class DatabaseEngine {
   private readonly listenTree = new ListenNode();
+  /** Set when other server nodes share the data (see joinCluster). */
+  private shared: SharedStorage | null = null;
+  /** The latest server time another node's writes used: this node's never goes back before it. */
+  private timeFloor = 0;
 
   constructor(
     readonly store: DataStore,
@@ -83,6 +89,54 @@ export class DatabaseEngine {
     /** Writes made while its tasks run share its transaction (see WriteTurn). */
     private readonly turn: WriteTurn | null = null,
   ) {}
+
+  /**
+   * Shares the tree with the other nodes of `shared`: this node's writes are passed on, and theirs
+   * are applied and delivered to this node's listeners.
+   */
+  joinCluster(shared: SharedStorage): void {
+    this.shared = shared;
+    shared.attachTree({
+      apply: (writes) => {
+        for (const w of writes) this.store.applyBatch(w.ops as WriteOp[]);
+      },
+      changed: (writes, now) => this.applyForeign(writes, now),
+    });
+  }
+
+  /** Server time: never before a time another node's writes used, so it only moves forward. */
+  now(): number {
+    return Math.max(Date.now(), this.timeFloor);
+  }
+
+  /**
+   * Tells listeners of writes other nodes made, once the store holds them. Each listener gets the
+   * value now stored at a write's paths, which this node's own later writes may have changed.
+   */
+  applyForeign(writes: readonly TreeWrite[], now: number): void {
+    if (now > this.timeFloor) this.timeFloor = now;
+    for (const w of writes) {
+      const ops = w.ops.map((op) => ({ path: op.path, value: this.store.read(op.path) }));
+      for (const op of ops)
+        if (op.path[0] === 'users' && op.path[1]) this.quota?.forget(op.path[1]);
+      if (ops.length > 0) this.deliver(ops, w.base);
+    }
+  }
+
+  /**
+   * Whether the write must be checked against every node's latest commits (run it inside
+   * `atLatest`): a transaction's hash or an increment reads the stored value, and a value another
+   * node changed meanwhile would make it a lost update.
+   */
+  needsLatest(hash: unknown, data: unknown): boolean {
+    return this.shared !== null && (hash !== undefined || hasIncrement(data));
+  }
+
+  /** Runs `run` when the store holds every node's commits (at once without other nodes). */
+  atLatest(run: (err: Error | null) => void): void {
+    if (this.shared) this.shared.atLatest(run);
+    else run(null);
+  }
 
   canRead(path: string[], auth: AuthInfo | null): boolean {
     return this.rules.canRead(path, auth, new StoredTree(this.store));
@@ -144,7 +198,7 @@ export class DatabaseEngine {
    * `durable()` has resolved. Among a turn's writes, what listeners are sent waits for the turn's
    * commit, and is dropped with their state put back when it fails.
    */
-  write(req: WriteRequest, auth: AuthInfo | null, now = Date.now()): WriteResult {
+  write(req: WriteRequest, auth: AuthInfo | null, now = this.now()): WriteResult {
     const started = this.metrics ? performance.now() : 0;
     const prepared = this.prepare(req, auth, now);
     if (!prepared.ok) {
@@ -163,13 +217,20 @@ export class DatabaseEngine {
         this.turn?.writeFailed(err);
         throw err;
       }
+      const base = req.kind === 'merge' ? req.path : null;
+      if (this.shared) {
+        const shared = this.shared;
+        const write = { ops: prepared.ops, base };
+        shared.noteWrite(write, now);
+        this.turn?.onRollback(() => shared.dropWrite(write));
+      }
       if (size) {
         this.quota?.commit(size.deltas);
         // Sizes are measured again from what was stored.
         for (const uid of size.deltas.keys()) this.turn?.onRollback(() => this.quota?.forget(uid));
       }
       const delivering = this.metrics ? performance.now() : 0;
-      this.deliver(prepared.ops, req.kind === 'merge' ? req.path : null);
+      this.deliver(prepared.ops, base);
       this.metrics?.fanOutSeconds.observe((performance.now() - delivering) / 1000);
     }
     if (this.metrics) this.observeAcknowledgement(this.metrics, started);
@@ -193,7 +254,7 @@ export class DatabaseEngine {
   }
 
   /** Runs every check of a write without storing it. */
-  check(req: WriteRequest, auth: AuthInfo | null, now = Date.now()): WriteResult {
+  check(req: WriteRequest, auth: AuthInfo | null, now = this.now()): WriteResult {
     const prepared = this.prepare(req, auth, now);
     return prepared.ok ? { ok: true } : prepared;
   }
@@ -273,6 +334,7 @@ export class DatabaseEngine {
 
   /** Tells listeners of changes stored outside `write` (e.g. with a deleted account). */
   announce(ops: WriteOp[]): void {
+    this.shared?.noteWrite({ ops, base: null }, this.now());
     for (const op of ops) if (op.path[0] === 'users' && op.path[1]) this.quota?.forget(op.path[1]);
     this.deliver(ops, null);
   }

@@ -33,6 +33,8 @@ export interface DatabaseService extends ServerModule {
    * every socket of that user whose credential no longer holds is told and loses its listens.
    */
   onTokensRevoked(uid: string, graceMs?: number): void;
+  /** Call after an account was deleted elsewhere: its sockets end, their onDisconnect writes unrun. */
+  onAccountDeleted(uid: string): void;
   /** Bytes of the user's data tree, as JSON. */
   storageUse(uid: string): number;
   /** Open database sockets, and those signed in. */
@@ -60,6 +62,7 @@ export function createDatabaseService(
   // Without a metrics port each write would still time itself and wait on its commit for nothing.
   const metrics = ctx.metrics.scraped ? ctx.metrics : null;
   const engine = new DatabaseEngine(store, rules, metrics, quota, turn);
+  if (storage.shared) engine.joinCluster(storage.shared);
   // No compression: connections write prepared frames to their sockets between ws's own frames.
   const wss = new WebSocketServer({
     noServer: true,
@@ -115,11 +118,11 @@ export function createDatabaseService(
       }
     }
   };
-  auth.useAccountData?.(
-    accountDataHooks(engine, rules.indexes, (uid) => {
-      for (const conn of [...connections]) if (conn.uid === uid) conn.endForDeletedAccount();
-    }),
-  );
+  const endSessions = (uid: string) => {
+    usable.delete(uid);
+    for (const conn of [...connections]) if (conn.uid === uid) conn.endForDeletedAccount();
+  };
+  auth.useAccountData?.(accountDataHooks(engine, rules.indexes, endSessions));
   const verifyIdToken = (token: string) => auth.verifyIdToken(token);
   const accountUsable = (uid: string) => {
     if (usable.has(uid)) return true;
@@ -203,6 +206,8 @@ export function createDatabaseService(
       const tree = engine.store.read(userDataPath(uid));
       return tree === null ? 0 : Buffer.byteLength(JSON.stringify(tree));
     },
+
+    onAccountDeleted: endSessions,
 
     onTokensRevoked(uid, graceMs = limits.revokeGraceMs) {
       usable.delete(uid);

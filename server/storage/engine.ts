@@ -17,4 +17,51 @@ export interface Storage {
   /** Throws when the storage cannot take writes now (the health check). */
   check(): void;
   close(): Promise<void>;
+  /** Set where several server nodes share the stored state, each working on a copy of its own. */
+  readonly shared?: SharedStorage;
+}
+
+type Row = Record<string, unknown>;
+
+/** A write to the data tree as the nodes pass it on: each path set to its value, in order. */
+export interface TreeWrite {
+  ops: { path: string[]; value: unknown }[];
+  /** The path of a multi-path update (delivered as one merge), else null. */
+  base: string[] | null;
+}
+
+/** A row another node changed, as this node's copy held it before and holds it now. */
+export interface RowChange {
+  table: string;
+  before: Row | undefined;
+  after: Row | undefined;
+}
+
+/** What the data tree's side gives a shared storage. */
+export interface SharedTree {
+  /** Applies writes to the copy's tree, in order. */
+  apply(writes: readonly TreeWrite[]): void;
+  /** Writes other nodes committed, now in the copy; `now` is the latest server time they used. */
+  changed(writes: readonly TreeWrite[], now: number): void;
+}
+
+/**
+ * A storage whose copy other nodes change too. Changes committed anywhere reach every node's copy
+ * in the one order of the commits; a node's own changes not yet committed stay on top of them.
+ */
+export interface SharedStorage {
+  /** A tree write this node made (already in its copy), for the other nodes. */
+  noteWrite(write: TreeWrite, now: number): void;
+  /** A write noted whose transaction of the copy rolled back after all. */
+  dropWrite(write: TreeWrite): void;
+  /** The tree's side: set once, before any write. */
+  attachTree(tree: SharedTree): void;
+  /** Tells `listener` of the rows other nodes changed (tables outside the tree). */
+  onRows(listener: (changes: readonly RowChange[]) => void): void;
+  /**
+   * Runs `run` once the copy holds every change committed by any node, while no other node can
+   * commit, so that a check made in `run` and the write it allows commit together. `run` gets an
+   * error instead when that cannot be done now.
+   */
+  atLatest(run: (err: Error | null) => void): void;
 }

@@ -1,14 +1,35 @@
-// Group commit of the working copy's changes to PostgreSQL. Triggers on the copy's tables note the
-// key of every row a statement touched; one PostgreSQL transaction then writes the current state
-// of all rows noted since the previous one (deleted rows are deleted), so a transaction of the copy
-// is never split and many writes share one durable commit. While PostgreSQL cannot be reached,
-// writes to the copy are refused, and what was noted but not committed is committed on return.
+// Group commit of the working copy's changes to PostgreSQL, shared by any number of nodes.
+// Triggers on the copy's tables note every row a statement touched; one PostgreSQL transaction
+// then writes the current state of all rows noted since the previous one (deleted rows are
+// deleted), so a transaction of the copy is never split and many writes share one durable commit.
+// Each commit takes the commit lock, brings the copy up to date with the change log (see
+// changeLog), and appends the batch as the log's next entry; between commits the node follows the
+// log as other nodes append to it. While PostgreSQL cannot be reached, writes to the copy are
+// refused, and what was noted but not committed is committed on return.
 import type { Pool, PoolClient } from 'pg';
 
 import type { Logger } from '../../log';
 import type { SqliteDatabase } from '../database';
+import type { RowChange, SharedStorage, SharedTree, TreeWrite } from '../engine';
 import { StorageUnavailable } from '../unavailable';
-import { deleteRows, ident, upsertRows, type TableInfo } from './tables';
+import {
+  appendEntry,
+  COMMIT_LOCK,
+  encodeEntry,
+  pruneLog,
+  readLog,
+  type Entry,
+  type TableChanges,
+} from './changeLog';
+import { mergeRow, NotedRows } from './notedRows';
+import {
+  deleteRows,
+  ident,
+  insertNumbered,
+  TREE_TABLE,
+  upsertRows,
+  type TableInfo,
+} from './tables';
 
 type Row = Record<string, unknown>;
 
@@ -20,52 +41,91 @@ interface Waiter {
 const RETRY_MIN_MS = 100;
 const RETRY_MAX_MS = 2000;
 const STILL_DOWN_EVERY_MS = 30_000;
+/** Looks for entries this often when no notification came. */
+const POLL_MS = 1000;
+/** How often the log position is marked for pruning. */
+const MARK_EVERY_MS = 10_000;
 
-function keyText(values: readonly unknown[]): string {
-  return values
-    .map((v) => (Buffer.isBuffer(v) ? `x${v.toString('hex')}` : `${typeof v}:${String(v)}`))
-    .join('\u0000');
+/** The copy needs entries the log no longer holds: it cannot follow the other nodes any more. */
+export class FellBehind extends Error {}
+
+export interface CommitOptions {
+  /** Run before each commit: makes sure this server still holds its claim on the database. */
+  guard?: () => Promise<void>;
+  /** The last log entry the copy holds. */
+  position?: number;
+  /** This node's name in the log. */
+  node?: string;
+  /** How long entries stay in the log for nodes that are slow to read them. */
+  retainMs?: number;
+  /** Told once when the copy can no longer follow the log; writes are refused from then on. */
+  fellBehind?: (err: FellBehind) => void;
 }
 
-export class PostgresCommits {
-  /** Per table, the keys noted since the last commit began. */
-  private pending = new Map<string, Map<string, unknown[]>>();
+/** Statements of the copy for one table, by its rows' identity. */
+interface TableStatements {
+  info: TableInfo;
+  read: (key: readonly unknown[]) => Row | undefined;
+  remove: (key: readonly unknown[]) => void;
+  /** Inserts a row, replacing any with the same key or unique values (a rowid table numbers it). */
+  put: (row: Row) => void;
+}
+
+export class PostgresCommits implements SharedStorage {
+  private pending = new NotedRows();
+  /** Tree writes since the last commit began, in order. */
+  private writes: TreeWrite[] = [];
+  private writesNow = 0;
   private waiting: Waiter[] = [];
+  private latest: ((err: Error | null) => void)[] = [];
+  /** A notification or the poll said the log may have grown. */
+  private wake = false;
   private running = false;
+  private scheduled = false;
   private down: Error | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
   private retryMs = RETRY_MIN_MS;
   private warnedAt = 0;
   private closed = false;
+  private behind: FellBehind | null = null;
   private client: PoolClient | null = null;
-  private readonly tables = new Map<string, TableInfo>();
-  private readonly readers = new Map<string, (key: unknown[]) => Row | undefined>();
+  /** True while the copy takes other nodes' changes: those are not noted. */
+  private applying = false;
+  /** True while this node's own writes are applied again: noted even while writes are refused. */
+  private reapplying = false;
+  private position: number;
+  private readonly node: string;
+  private readonly retainMs: number;
+  private readonly marks: { seq: number; at: number }[] = [];
+  private tree: SharedTree | null = null;
+  private readonly rowListeners: ((changes: readonly RowChange[]) => void)[] = [];
+  private readonly statements = new Map<string, TableStatements>();
+  private readonly poll: NodeJS.Timeout;
+  private readonly guard: () => Promise<void>;
 
   constructor(
     private readonly db: SqliteDatabase,
     tables: readonly TableInfo[],
     private readonly pool: Pool,
     private readonly log: Logger,
-    /** Run before each commit: makes sure this server still holds the database. */
-    private readonly guard: () => Promise<void> = async () => undefined,
+    private readonly options: CommitOptions = {},
   ) {
-    for (const t of tables) {
-      this.tables.set(t.name, t);
-      const where = t.key.map((k) => `${ident(k)} = ?`).join(' AND ');
-      const stmt = db.prepare<unknown[], Row>(
-        `SELECT ${t.columns.map((c) => ident(c.name)).join(', ')} FROM ${ident(t.name)} WHERE ${where}`,
-      );
-      this.readers.set(t.name, (key) => stmt.get(...key));
-    }
-    db.function('harlune_note', { varargs: true }, (table: unknown, ...key: unknown[]) => {
-      this.note(table as string, key);
+    this.guard = options.guard ?? (async () => undefined);
+    this.position = options.position ?? 0;
+    this.node = options.node ?? 'node';
+    this.retainMs = options.retainMs ?? 5 * 60_000;
+    for (const t of tables) this.statements.set(t.name, this.prepareTable(t));
+    db.function('harlune_note', { varargs: true }, (table: unknown, ...rest: unknown[]) => {
+      this.note(table as string, rest);
       return null;
     });
     // A row replaced by INSERT OR REPLACE fires its delete trigger only with this on.
     db.pragma('recursive_triggers = ON');
     for (const t of tables) {
+      // The tree's rows are noted by identity; other rows whole, so that their base is known.
+      const cols = t.name === TREE_TABLE ? t.identity : t.columns.map((c) => c.name);
       const of = (row: 'NEW' | 'OLD') =>
-        `harlune_note('${t.name}', ${t.key.map((k) => `${row}.${ident(k)}`).join(', ')})`;
+        `harlune_note('${t.name}', ${row === 'OLD' ? 1 : 0}, ${cols.map((k) => `${row}.${ident(k)}`).join(', ')})`;
       const name = (what: string) => ident(`harlune_${t.name}_${what}`);
       db.exec(`
         CREATE TEMP TRIGGER ${name('insert')} AFTER INSERT ON main.${ident(t.name)}
@@ -76,6 +136,34 @@ export class PostgresCommits {
           BEGIN SELECT ${of('OLD')}; END;
       `);
     }
+    this.poll = setInterval(() => {
+      this.wake = true;
+      this.schedule();
+    }, POLL_MS);
+    this.poll.unref();
+  }
+
+  private prepareTable(t: TableInfo): TableStatements {
+    const where = t.identity.map((k) => `${ident(k)} = ?`).join(' AND ');
+    const read = this.db.prepare<unknown[], Row>(
+      `SELECT ${t.columns.map((c) => ident(c.name)).join(', ')} FROM ${ident(t.name)} WHERE ${where}`,
+    );
+    const remove = this.db.prepare(`DELETE FROM ${ident(t.name)} WHERE ${where}`);
+    const stored = t.rowid ? t.columns.filter((c) => c.name !== t.key[0]) : t.columns;
+    const put = this.db.prepare(
+      `INSERT OR REPLACE INTO ${ident(t.name)} (${stored.map((c) => ident(c.name)).join(', ')}) ` +
+        `VALUES (${stored.map((c) => `@${c.name}`).join(', ')})`,
+    );
+    return {
+      info: t,
+      read: (key) => read.get(...key),
+      remove: (key) => void remove.run(...key),
+      put: (row) => {
+        const values: Row = {};
+        for (const c of stored) values[c.name] = row[c.name] ?? null;
+        put.run(values);
+      },
+    };
   }
 
   /** False while PostgreSQL cannot be reached. */
@@ -88,14 +176,63 @@ export class PostgresCommits {
     if (this.down) throw new StorageUnavailable('PostgreSQL cannot be reached', this.down);
   }
 
-  private note(table: string, key: unknown[]): void {
-    // Thrown inside the statement: the copy's transaction rolls back.
-    this.check();
-    if (this.closed) throw new StorageUnavailable('The database is closed');
-    let keys = this.pending.get(table);
-    if (!keys) this.pending.set(table, (keys = new Map()));
-    keys.set(keyText(key), key);
-    if (!this.running) setImmediate(() => void this.commit());
+  /** From the triggers: (kind, values): kind 1 gives the row before the change. */
+  private note(table: string, rest: unknown[]): void {
+    if (this.applying) return;
+    if (!this.reapplying) {
+      // Thrown inside the statement: the copy's transaction rolls back.
+      this.check();
+      if (this.closed) throw new StorageUnavailable('The database is closed');
+    }
+    const { info } = this.statements.get(table)!;
+    const [kind, ...values] = rest;
+    if (table === TREE_TABLE) {
+      this.pending.note(table, values, undefined);
+    } else {
+      const row: Row = {};
+      info.columns.forEach((c, i) => (row[c.name] = values[i]));
+      this.pending.note(
+        table,
+        info.identity.map((k) => row[k]),
+        kind === 1 ? row : null,
+      );
+    }
+    this.schedule();
+  }
+
+  noteWrite(write: TreeWrite, now: number): void {
+    this.writes.push(write);
+    if (now > this.writesNow) this.writesNow = now;
+    this.schedule();
+  }
+
+  dropWrite(write: TreeWrite): void {
+    const at = this.writes.lastIndexOf(write);
+    if (at >= 0) this.writes.splice(at, 1);
+  }
+
+  attachTree(tree: SharedTree): void {
+    this.tree = tree;
+  }
+
+  onRows(listener: (changes: readonly RowChange[]) => void): void {
+    this.rowListeners.push(listener);
+  }
+
+  atLatest(run: (err: Error | null) => void): void {
+    if (this.down || this.closed) {
+      run(this.down ?? new StorageUnavailable('The database is closed'));
+      return;
+    }
+    this.latest.push(run);
+    this.schedule();
+  }
+
+  /** Another node committed entry `seq`. */
+  notified(seq: number): void {
+    if (seq <= this.position) return;
+    this.wake = true;
+    this.schedule();
   }
 
   /** Resolves once every change made to the copy before the call is committed in PostgreSQL. */
@@ -104,93 +241,269 @@ export class PostgresCommits {
       return Promise.reject(new StorageUnavailable('PostgreSQL cannot be reached', this.down));
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject });
-      if (!this.running) void this.commit();
+      this.schedule();
     });
   }
 
   /** Commits what is left and stops taking writes. */
   async close(): Promise<void> {
+    clearInterval(this.poll);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     if (!this.down) await this.durable().catch(() => undefined);
     this.closed = true;
+    for (const run of this.latest.splice(0)) run(new StorageUnavailable('The database is closed'));
     this.client?.release();
     this.client = null;
-    if (this.pending.size > 0)
+    if (this.pending.size > 0 || this.writes.length > 0)
       this.log.warn('changes not stored in PostgreSQL at shutdown (none was acknowledged)', {
-        tables: [...this.pending.keys()],
+        tables: this.pending.tableNames(),
       });
   }
 
-  private async commit(): Promise<void> {
-    if (this.running || (this.pending.size === 0 && this.waiting.length === 0)) return;
-    this.running = true;
-    const batch = this.pending;
-    const waiters = this.waiting;
-    this.pending = new Map();
-    this.waiting = [];
-    let failure: Error | null = null;
-    if (batch.size > 0) {
-      try {
-        await this.write(this.collect(batch));
-      } catch (err) {
-        failure = err as Error;
-      }
-    }
-    this.running = false;
-    if (failure) {
-      this.noteAgain(batch);
-      this.fail(failure, [...waiters, ...this.waiting.splice(0)]);
+  private schedule(): void {
+    if (this.scheduled || this.running || this.retryTimer || this.behind) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.cycle();
+    });
+  }
+
+  private get hasWork(): boolean {
+    return this.pending.size > 0 || this.writes.length > 0 || this.latest.length > 0;
+  }
+
+  private async cycle(): Promise<void> {
+    if (this.running || this.behind) return;
+    if (!this.hasWork) {
+      // Nothing to commit: waiters have everything, and the log is read without the lock.
+      for (const w of this.waiting.splice(0)) w.resolve();
+      if (this.wake && !this.down && !this.closed) await this.follow();
       return;
     }
+    await this.commit();
+  }
+
+  /** Brings the copy up to date with entries other nodes committed. */
+  private async follow(): Promise<void> {
+    this.running = true;
+    this.wake = false;
+    try {
+      const log = await readLog(this.pool, this.position);
+      this.apply(log.head, log.entries);
+    } catch (err) {
+      if (err instanceof FellBehind) this.fellBehind(err);
+      // Otherwise PostgreSQL is away: the next commit says so, the next poll tries again.
+    } finally {
+      this.running = false;
+    }
+    if (this.hasWork || this.waiting.length > 0 || this.wake) this.schedule();
+  }
+
+  private async commit(): Promise<void> {
+    this.running = true;
+    let batch: NotedRows | null = null;
+    let writes: TreeWrite[] = [];
+    let waiters: Waiter[] = [];
+    let now = 0;
+    let client: PoolClient | null = null;
+    try {
+      await this.guard();
+      // Commits run one at a time on a connection kept for them, so they land in order.
+      client = this.client ??= await this.pool.connect();
+      await client.query(
+        `BEGIN; SET LOCAL synchronous_commit = on; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`,
+      );
+      const log = await readLog(client, this.position);
+      this.wake = false;
+      this.apply(log.head, log.entries);
+      // Checks that must see every commit run now, and their writes join this batch.
+      for (const run of this.latest.splice(0)) {
+        try {
+          run(null);
+        } catch (err) {
+          this.log.error('a write made at the latest state failed', { err });
+        }
+      }
+      batch = this.pending.take();
+      writes = this.writes;
+      now = this.writesNow;
+      this.writes = [];
+      this.writesNow = 0;
+      waiters = this.waiting;
+      this.waiting = [];
+      if (batch.size > 0 || writes.length > 0) {
+        const changes = this.collect(batch);
+        await this.write(client, changes, writes, now);
+      } else await client.query('COMMIT');
+    } catch (err) {
+      if (client) {
+        this.client = null;
+        await client.query('ROLLBACK').catch(() => undefined);
+        client.release(true);
+      }
+      if (batch) this.pending.restore(batch);
+      this.writes = [...writes, ...this.writes];
+      this.writesNow = Math.max(now, this.writesNow);
+      this.running = false;
+      if (err instanceof FellBehind) return this.fellBehind(err);
+      this.fail(err as Error, [...waiters, ...this.waiting.splice(0)]);
+      return;
+    }
+    this.running = false;
+    if (this.down) {
+      this.down = null;
+      this.retryMs = RETRY_MIN_MS;
+      this.log.info('PostgreSQL is back; taking writes again');
+    }
     for (const w of waiters) w.resolve();
-    if (this.pending.size > 0 || this.waiting.length > 0) void this.commit();
+    if (this.hasWork || this.waiting.length > 0 || this.wake) this.schedule();
+  }
+
+  /** Writes the batch's rows and its log entry, and commits. */
+  private async write(
+    client: PoolClient,
+    changes: TableChanges[],
+    writes: TreeWrite[],
+    now: number,
+  ): Promise<void> {
+    // Deletions first: a key or unique value may move to another row in the same batch.
+    for (const c of changes) {
+      const t = c.table;
+      if (t.rowid) {
+        const all = [...c.gone, ...c.rows.map((r) => t.identity.map((k) => r[k]))];
+        if (all.length) await deleteRows(client, t, all, t.identity);
+      } else if (c.gone.length) await deleteRows(client, t, c.gone);
+    }
+    for (const c of changes) {
+      if (!c.rows.length) continue;
+      if (c.table.rowid) await insertNumbered(client, c.table, c.rows);
+      else await upsertRows(client, c.table, c.rows);
+    }
+    const seq = this.position + 1;
+    const passed = changes.filter((c) => c.table.name !== TREE_TABLE);
+    await appendEntry(client, seq, this.node, encodeEntry(writes, passed, now));
+    await this.prune(client);
+    await client.query('COMMIT');
+    this.position = seq;
+  }
+
+  /** Drops entries older than the retention, going by marks of the position taken as it moved. */
+  private async prune(client: PoolClient): Promise<void> {
+    const at = Date.now();
+    const last = this.marks[this.marks.length - 1];
+    if (!last || at - last.at >= MARK_EVERY_MS) this.marks.push({ seq: this.position, at });
+    let upTo = -1;
+    while (this.marks.length > 1 && at - this.marks[0].at > this.retainMs)
+      upTo = this.marks.shift()!.seq;
+    if (upTo > 0) await pruneLog(client, upTo);
   }
 
   /** The current state of every noted row: rows to write and keys to delete, per table. */
-  private collect(batch: Map<string, Map<string, unknown[]>>) {
-    const out: { table: TableInfo; rows: Row[]; gone: unknown[][] }[] = [];
-    for (const [name, keys] of batch) {
-      const table = this.tables.get(name)!;
-      const read = this.readers.get(name)!;
-      const rows: Row[] = [];
+  private collect(batch: NotedRows): TableChanges[] {
+    const out: TableChanges[] = [];
+    for (const [name, rows] of batch.entries()) {
+      const { info, read } = this.statements.get(name)!;
+      const present: Row[] = [];
       const gone: unknown[][] = [];
-      for (const key of keys.values()) {
+      for (const { key } of rows.values()) {
         const row = read(key);
-        if (row) rows.push(row);
+        if (row) present.push(row);
         else gone.push(key);
       }
-      out.push({ table, rows, gone });
+      out.push({ table: info, rows: present, gone });
     }
     return out;
   }
 
-  private async write(changes: ReturnType<PostgresCommits['collect']>): Promise<void> {
-    await this.guard();
-    // Commits run one at a time on a connection kept for them, so they land in order.
-    this.client ??= await this.pool.connect();
-    const client = this.client;
+  /**
+   * Applies the entries after the copy's position up to `head`, in order. Rows this node changed
+   * too keep its changes (see mergeRow); its own tree writes not yet committed are applied again
+   * on top, as they come after in the commits' order.
+   */
+  private apply(head: number, entries: Entry[]): void {
+    if (head === this.position && entries.length === 0) return;
+    const contiguous =
+      entries.length === head - this.position &&
+      entries.every((e, i) => e.seq === this.position + 1 + i);
+    if (!contiguous) {
+      throw new FellBehind(
+        `The copy holds the change log up to ${this.position}, but the log holds ` +
+          (entries.length ? `${entries[0].seq} to ${head}` : `nothing up to ${head}`),
+      );
+    }
+    const rows: RowChange[] = [];
+    const writes = entries.flatMap((e) => e.writes);
+    this.applying = true;
+    this.db.pragma('foreign_keys = OFF');
     try {
-      await client.query('BEGIN; SET LOCAL synchronous_commit = on');
-      // Deletions first: a key or unique value may move to another row in the same batch.
-      for (const c of changes) if (c.gone.length) await deleteRows(client, c.table, c.gone);
-      for (const c of changes) if (c.rows.length) await upsertRows(client, c.table, c.rows);
-      await client.query('COMMIT');
+      this.db.transaction(() => {
+        for (const e of entries) for (const t of e.tables) this.applyRows(t, rows);
+        if (writes.length) this.tree?.apply(writes);
+      })();
     } catch (err) {
-      this.client = null;
-      await client.query('ROLLBACK').catch(() => undefined);
-      client.release(true);
-      throw err;
+      // The copy cannot take what the others committed: serving it would show a diverged state.
+      throw new FellBehind(`The entries up to ${head} cannot be applied to the copy`, {
+        cause: err,
+      });
+    } finally {
+      this.applying = false;
+      this.db.pragma('foreign_keys = ON');
+    }
+    if (writes.length && this.writes.length) {
+      this.reapplying = true;
+      try {
+        this.tree?.apply(this.writes);
+      } finally {
+        this.reapplying = false;
+      }
+    }
+    this.position = head;
+    if (writes.length && !this.tree)
+      this.log.warn('tree writes of other nodes not applied: no data tree is attached', {});
+    const now = Math.max(0, ...entries.map((e) => e.now));
+    if (writes.length) this.tree?.changed(writes, now);
+    if (rows.length) for (const listener of this.rowListeners) listener(rows);
+  }
+
+  private applyRows(t: Entry['tables'][number], changes: RowChange[]): void {
+    const s = this.statements.get(t.table);
+    if (!s) throw new Error(`A change of the unknown table ${t.table}`);
+    const { info } = s;
+    const columns = info.columns.map((c) => c.name);
+    const settle = (key: unknown[], committed: Row | undefined) => {
+      const before = s.read(key);
+      const noted = this.pending.get(t.table, key);
+      let after = committed;
+      if (noted) {
+        after = mergeRow(noted.base, before, committed, columns);
+        noted.base = committed ?? null;
+      }
+      if (after) s.put(after);
+      else if (before) s.remove(key);
+      if (before || after) changes.push({ table: t.table, before, after });
+    };
+    for (const key of t.gone) settle(key, undefined);
+    for (const values of t.rows) {
+      const row: Row = {};
+      columns.forEach((c, i) => (row[c] = values[i]));
+      settle(
+        info.identity.map((k) => row[k]),
+        row,
+      );
     }
   }
 
-  /** Keys of a commit that failed, for the next attempt (which writes their state then). */
-  private noteAgain(batch: Map<string, Map<string, unknown[]>>): void {
-    for (const [table, keys] of batch) {
-      let now = this.pending.get(table);
-      if (!now) this.pending.set(table, (now = new Map()));
-      for (const [k, v] of keys) now.set(k, v);
-    }
+  private fellBehind(err: FellBehind): void {
+    if (this.behind) return;
+    this.behind = err;
+    this.down = err;
+    this.log.error('this node fell behind the change log and cannot serve its copy', { err });
+    for (const w of this.waiting.splice(0))
+      w.reject(new StorageUnavailable('The copy fell behind', err));
+    for (const run of this.latest.splice(0)) run(err);
+    this.options.fellBehind?.(err);
   }
 
   private fail(err: Error, waiters: Waiter[]): void {
@@ -198,6 +511,7 @@ export class PostgresCommits {
     this.down = err;
     const refusal = new StorageUnavailable('PostgreSQL cannot store data right now', err);
     for (const w of waiters) w.reject(refusal);
+    for (const run of this.latest.splice(0)) run(refusal);
     const now = Date.now();
     if (!wasDown) {
       this.log.error('PostgreSQL commit failed; refusing writes until it returns', { err });
@@ -207,26 +521,23 @@ export class PostgresCommits {
       this.warnedAt = now;
     }
     if (this.closed) return;
-    this.retryTimer = setTimeout(() => void this.retry(), this.retryMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.retry();
+    }, this.retryMs);
     this.retryTimer.unref();
     this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
   }
 
   /** Tries the changes left over (or a plain query) until PostgreSQL answers again. */
   private async retry(): Promise<void> {
-    this.retryTimer = null;
-    const batch = this.pending;
-    this.pending = new Map();
+    if (this.hasWork) return this.commit();
     this.running = true;
     try {
-      if (batch.size > 0) await this.write(this.collect(batch));
-      else {
-        await this.guard();
-        await this.pool.query('SELECT 1');
-      }
+      await this.guard();
+      await this.pool.query('SELECT 1');
     } catch (err) {
       this.running = false;
-      this.noteAgain(batch);
       this.fail(err as Error, this.waiting.splice(0));
       return;
     }
@@ -234,6 +545,7 @@ export class PostgresCommits {
     this.down = null;
     this.retryMs = RETRY_MIN_MS;
     this.log.info('PostgreSQL is back; taking writes again');
-    void this.commit();
+    this.wake = true;
+    this.schedule();
   }
 }

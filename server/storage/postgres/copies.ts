@@ -135,7 +135,7 @@ export async function replaceContents(
   source: SqliteDatabase,
   opts: { empty: boolean; log: Logger },
 ): Promise<CopySummary> {
-  const claim = new DatabaseClaim(url, opts.log);
+  const claim = new DatabaseClaim(url, opts.log, 'exclusive');
   const pool = createPool(url, 2, opts.log);
   try {
     await claim.ensure();

@@ -19,12 +19,15 @@ const log = createLogger('silent');
 const open = (url: string, expectData?: boolean) =>
   openPostgresStorage({ url, poolSize: 4, log, expectData });
 
-/** Every table of the copy, row by row in key order. */
+/** Every table of the copy, row by row in identity order; rowids are each copy's own. */
 function contents(s: Storage): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
   for (const t of describeTables(s.db)) {
+    const cols = t.columns.filter((c) => !t.rowid || c.name !== t.key[0]).map((c) => ident(c.name));
     out[t.name] = s.db
-      .prepare(`SELECT * FROM ${ident(t.name)} ORDER BY ${t.key.map(ident).join(', ')}`)
+      .prepare(
+        `SELECT ${cols.join(', ')} FROM ${ident(t.name)} ORDER BY ${t.identity.map(ident).join(', ')}`,
+      )
       .all();
   }
   return out;
@@ -111,7 +114,7 @@ describe('PostgreSQL storage', () => {
       assert.equal(checkBackup(file), null);
       const backup = new Database(file, { readonly: true });
       assert.deepEqual(
-        backup.prepare('SELECT * FROM data_nodes ORDER BY id').all(),
+        backup.prepare('SELECT path, value FROM data_nodes ORDER BY path').all(),
         expected.data_nodes,
       );
       backup.close();
@@ -162,11 +165,20 @@ describe('PostgreSQL storage', () => {
       assert.doesNotMatch(err.message, /s3cret/);
       return true;
     });
+    // Servers share a database; a command changing it alone runs beside none of them.
     const first = await open(used);
+    const second = await open(used);
     try {
-      await assert.rejects(open(used), /Another Harlune server/);
+      const command = () => openPostgresStorage({ url: used, poolSize: 1, log, exclusive: true });
+      await assert.rejects(command(), /Another Harlune server/);
+      await first.close();
+      await second.close();
+      const alone = await command();
+      await assert.rejects(open(used), /A command is changing/);
+      await alone.close();
     } finally {
       await first.close();
+      await second.close();
     }
   });
 

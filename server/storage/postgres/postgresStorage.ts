@@ -1,6 +1,9 @@
 // The PostgreSQL engine. PostgreSQL holds the server's state; the process works on a copy of it
 // in an in-memory SQLite database, so every part of the server keeps its synchronous reads, its
 // indexes and its transactions, and a commit is acknowledged once PostgreSQL has it (see commits).
+import crypto from 'node:crypto';
+import os from 'node:os';
+
 import Database from 'better-sqlite3';
 import pg, { type Pool, type PoolClient } from 'pg';
 
@@ -15,7 +18,8 @@ import {
 } from '../database';
 import type { Storage } from '../engine';
 import { StorageUnavailable } from '../unavailable';
-import { PostgresCommits } from './commits';
+import { CHANNEL, CREATE_LOG_SQL, DROP_LOG_SQL, HEAD_TABLE } from './changeLog';
+import { PostgresCommits, type FellBehind } from './commits';
 import { postgresSchemaProblem } from './schemaCheck';
 import {
   createTablesSql,
@@ -36,10 +40,24 @@ export interface PostgresOptions {
    * a start that disagrees is refused. Undefined skips the check.
    */
   expectData?: boolean;
+  /**
+   * A command that changes the database alone: refused while a server uses it, and servers are
+   * refused meanwhile. Servers share the database with each other.
+   */
+  exclusive?: boolean;
+  /** How long the change log keeps entries for nodes slow to read them (ms). */
+  logRetainMs?: number;
+  /** The node can no longer follow the other nodes; by default it exits to be started afresh. */
+  fellBehind?: (err: FellBehind) => void;
 }
 
-/** Holds one server's claim on a database: two servers with copies of their own would diverge. */
+/**
+ * Held shared by each server using a database and exclusively by a command changing it alone (a
+ * restore, a move, delete-user), so that neither runs beside the other.
+ */
 const LOCK_KEY = 0x4861726c756e65; // "Harlune"
+/** Held while a node checks the schema and changes it, so that two starts do not both. */
+const START_LOCK = 0x486c6e02; // "Hln" 2
 
 const SCHEMA_TABLE = 'harlune_schema';
 
@@ -126,6 +144,8 @@ export async function writeAll(
     }
     await client.query(`CREATE TABLE ${ident(SCHEMA_TABLE)} (version integer NOT NULL)`);
     await client.query(`INSERT INTO ${ident(SCHEMA_TABLE)} (version) VALUES ($1)`, [version]);
+    // The contents are new: so is the change log, which no node still follows.
+    await client.query(DROP_LOG_SQL + CREATE_LOG_SQL);
     await client.query('COMMIT');
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -134,16 +154,21 @@ export async function writeAll(
   return tables;
 }
 
-/** This server's claim on the database, taken again after PostgreSQL restarted. */
+/**
+ * This server's claim on the database, taken again after PostgreSQL restarted. A server's
+ * connection for it also listens for the other nodes' commits.
+ */
 export class DatabaseClaim {
   private client: pg.Client | null = null;
 
   constructor(
     private readonly url: string,
     private readonly log: Logger,
+    private readonly mode: 'shared' | 'exclusive' = 'exclusive',
+    private readonly onNotify?: (seq: number) => void,
   ) {}
 
-  /** Makes sure the claim is held; throws when PostgreSQL is away or another server holds it. */
+  /** Makes sure the claim is held; throws when PostgreSQL is away or the other kind holds it. */
   readonly ensure = async (): Promise<void> => {
     if (this.client) return;
     const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
@@ -154,16 +179,27 @@ export class DatabaseClaim {
     await client.connect();
     let held = false;
     try {
-      const res = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1) AS ok', [
-        LOCK_KEY,
-      ]);
+      const take = this.mode === 'shared' ? 'pg_try_advisory_lock_shared' : 'pg_try_advisory_lock';
+      const res = await client.query<{ ok: boolean }>(`SELECT ${take}($1) AS ok`, [LOCK_KEY]);
       held = res.rows[0].ok;
+      if (held && this.onNotify) {
+        const notify = this.onNotify;
+        client.on('notification', (msg) => {
+          if (msg.channel === CHANNEL) notify(Number(msg.payload));
+        });
+        await client.query(`LISTEN ${CHANNEL}`);
+      }
+    } catch (err) {
+      held = false;
+      throw err;
     } finally {
       if (!held) await client.end().catch(() => undefined);
     }
     if (!held) {
       throw new StorageUnavailable(
-        'Another Harlune server is using this PostgreSQL database: stop it first',
+        this.mode === 'shared'
+          ? 'A command is changing this PostgreSQL database: start the server once it is done'
+          : 'Another Harlune server is using this PostgreSQL database: stop it first',
       );
     }
     client.on('end', () => {
@@ -210,54 +246,119 @@ function checkExpected(version: number, expectData: boolean | undefined): void {
   }
 }
 
+/** The schema brought up to date by one node at a time; the working copy where it changed. */
+async function prepareSchema(
+  pool: Pool,
+  expectData: boolean | undefined,
+  log: Logger,
+): Promise<{ version: number; migrated: { db: SqliteDatabase; tables: TableInfo[] } | null }> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+    const version = await schemaVersion(client);
+    if (version > SCHEMA_VERSION) throw newerSchema('in PostgreSQL', version);
+    const problem = await postgresSchemaProblem(client, version);
+    if (problem) throw new UnexpectedSchema('The PostgreSQL database', problem);
+    checkExpected(version, expectData);
+    if (version === SCHEMA_VERSION) {
+      await client.query(CREATE_LOG_SQL);
+      return { version, migrated: null };
+    }
+    const db = workingCopy(version);
+    try {
+      const stored = version > 0 ? describeTables(db) : [];
+      await loadInto(db, client, stored);
+      migrate(db);
+      const tables = await writeAll(client, db, stored, SCHEMA_VERSION);
+      log.info('PostgreSQL schema brought up to date', { from: version, to: SCHEMA_VERSION });
+      return { version, migrated: { db, tables } };
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/** Every stored row and the change log's head, as of one moment. */
+async function loadSnapshot(pool: Pool, db: SqliteDatabase): Promise<number> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    await loadInto(db, client, describeTables(db));
+    const head = await client.query<{ seq: number }>(`SELECT seq FROM ${ident(HEAD_TABLE)}`);
+    await client.query('COMMIT');
+    return head.rows[0]?.seq ?? 0;
+  } finally {
+    client.release();
+  }
+}
+
+function exitWhenBehind(log: Logger) {
+  return () => {
+    log.error('stopping this node: started again, it loads a fresh copy', {});
+    process.exit(1);
+  };
+}
+
 /**
- * Opens the server's storage in PostgreSQL: claims the database, brings its schema up to date
- * (refusing a newer one) and loads it.
+ * Opens the server's storage in PostgreSQL: claims the database (shared with the other nodes),
+ * brings its schema up to date (refusing a newer one) and loads it, then follows the other nodes'
+ * commits.
  */
 export async function openPostgresStorage(opts: PostgresOptions): Promise<Storage> {
   const { log } = opts;
   const pool = createPool(opts.url, opts.poolSize, log);
-  const claim = new DatabaseClaim(opts.url, log);
+  let commits: PostgresCommits | null = null;
+  const claim = new DatabaseClaim(
+    opts.url,
+    log,
+    opts.exclusive ? 'exclusive' : 'shared',
+    opts.exclusive ? undefined : (seq) => commits?.notified(seq),
+  );
   let db: SqliteDatabase | undefined;
   try {
     await claim.ensure().catch((err: unknown) => {
       throw unreachable(opts.url, err);
     });
-    const version = await schemaVersion(pool);
-    if (version > SCHEMA_VERSION) throw newerSchema('in PostgreSQL', version);
-    const problem = await postgresSchemaProblem(pool, version);
-    if (problem) throw new UnexpectedSchema('The PostgreSQL database', problem);
-    checkExpected(version, opts.expectData);
-    db = workingCopy(version);
-    const stored = version > 0 ? describeTables(db) : [];
-    await loadInto(db, pool, stored);
-    let tables = stored;
-    if (version < SCHEMA_VERSION) {
-      migrate(db);
-      const client = await pool.connect();
-      try {
-        tables = await writeAll(client, db, stored, SCHEMA_VERSION);
-      } finally {
-        client.release();
-      }
-      log.info('PostgreSQL schema brought up to date', { from: version, to: SCHEMA_VERSION });
+    const { version, migrated } = await prepareSchema(pool, opts.expectData, log);
+    let position = 0;
+    if (migrated) db = migrated.db;
+    else {
+      db = workingCopy(version);
+      position = await loadSnapshot(pool, db);
     }
-    const commits = new PostgresCommits(db, tables, pool, log, claim.ensure);
+    const tables = describeTables(db);
+    commits = new PostgresCommits(db, tables, pool, log, {
+      guard: claim.ensure,
+      position,
+      node: `${os.hostname()}/${process.pid}/${crypto.randomBytes(4).toString('hex')}`,
+      retainMs: opts.logRetainMs,
+      fellBehind: opts.fellBehind ?? exitWhenBehind(log),
+    });
     const copy = db;
+    const shared = commits;
+    let closing: Promise<void> | null = null;
     return {
       engine: 'postgres',
       db: copy,
       data: copy,
-      durable: () => commits.durable(),
-      dataDurable: () => commits.durable(),
+      durable: () => shared.durable(),
+      dataDurable: () => shared.durable(),
       // The working copy holds everything stored (and writes not yet acknowledged) at this moment.
       snapshot: (target) => writeSnapshotFile(target, copy.serialize()),
-      check: () => commits.check(),
-      async close() {
-        await commits.close();
-        await claim.release();
-        await pool.end();
-        copy.close();
+      check: () => shared.check(),
+      shared,
+      close() {
+        closing ??= (async () => {
+          await shared.close();
+          await claim.release();
+          await pool.end();
+          copy.close();
+        })();
+        return closing;
       },
     };
   } catch (err) {

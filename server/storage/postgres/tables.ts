@@ -7,6 +7,8 @@ import type { SqliteDatabase } from '../database';
 
 /** Derived from other tables and rebuilt at start: never stored in PostgreSQL. */
 const DERIVED_TABLES = new Set(['data_index', 'data_meta']);
+/** The data tree's rows: the nodes pass on the tree's writes, not these rows. */
+export const TREE_TABLE = 'data_nodes';
 
 export type PgType = 'bigint' | 'double precision' | 'text' | 'bytea';
 
@@ -23,6 +25,13 @@ export interface TableInfo {
   key: string[];
   uniques: string[][];
   indexes: { name: string; columns: string[] }[];
+  /**
+   * The key is SQLite's rowid, which every node's copy numbers on its own: rows are named across
+   * nodes by `identity`, and PostgreSQL numbers them itself.
+   */
+  rowid: boolean;
+  /** The columns that name a row across nodes: the key, or a rowid table's unique columns. */
+  identity: string[];
 }
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
@@ -89,6 +98,11 @@ export function describeTables(db: SqliteDatabase): TableInfo[] {
         `PRAGMA index_list(${ident(name)})`,
       )
       .all();
+    // An INTEGER PRIMARY KEY of a rowid table has no index of its own.
+    const aliasesRowid =
+      key.length === 1 &&
+      cols.find((c) => c.name === key[0])!.type.toUpperCase() === 'INTEGER' &&
+      !list.some((i) => i.origin === 'pk');
     for (const index of list) {
       if (index.origin === 'pk' || index.partial) continue;
       const columns = db
@@ -99,8 +113,12 @@ export function describeTables(db: SqliteDatabase): TableInfo[] {
       if (index.unique) uniques.push(columns as string[]);
       else indexes.push({ name: index.name, columns: columns as string[] });
     }
+    // A rowid table without unique columns keeps its key as its name across nodes.
+    const rowid = aliasesRowid && uniques.length > 0;
     return {
       name,
+      rowid,
+      identity: rowid ? uniques[0] : key,
       columns: cols.map((c) => ({
         name: c.name,
         type: pgType(c.type),
@@ -140,20 +158,48 @@ type Row = Record<string, unknown>;
 
 const CHUNK = 5000;
 
-/** Deletes the rows with these keys (each an array of key values). */
+/** Deletes the rows with these keys (each an array of the values of `columns`). */
 export async function deleteRows(
   client: PoolClient,
   t: TableInfo,
   keys: readonly unknown[][],
+  columns: readonly string[] = t.key,
 ): Promise<void> {
-  const types = t.key.map((k) => t.columns.find((c) => c.name === k)!.type);
+  const types = columns.map((k) => t.columns.find((c) => c.name === k)!.type);
   for (let i = 0; i < keys.length; i += CHUNK) {
     const part = keys.slice(i, i + CHUNK);
-    const params = t.key.map((_, j) => part.map((k) => k[j]));
+    const params = columns.map((_, j) => part.map((k) => k[j]));
     const unnest = types.map((type, j) => `$${j + 1}::${type}[]`).join(', ');
     await client.query(
-      `DELETE FROM ${ident(t.name)} WHERE (${t.key.map(ident).join(', ')}) IN (SELECT * FROM unnest(${unnest}))`,
+      `DELETE FROM ${ident(t.name)} WHERE (${columns.map(ident).join(', ')}) IN (SELECT * FROM unnest(${unnest}))`,
       params,
+    );
+  }
+}
+
+/**
+ * Inserts rows of a rowid table numbered after the highest stored key (the nodes' commits take
+ * turns, so no two number alike); the rows' own keys are their copy's and not used.
+ */
+export async function insertNumbered(
+  client: PoolClient,
+  t: TableInfo,
+  rows: readonly Row[],
+): Promise<void> {
+  const id = ident(t.key[0]);
+  const rest = t.columns.filter((c) => c.name !== t.key[0]);
+  const names = rest.map((c) => ident(c.name)).join(', ');
+  const unnest = rest.map((c, j) => `$${j + 1}::${c.type}[]`).join(', ');
+  const sql =
+    `INSERT INTO ${ident(t.name)} (${id}, ${names}) ` +
+    `SELECT b.n + u.harlune_n, ${rest.map((c) => `u.${ident(c.name)}`).join(', ')} ` +
+    `FROM (SELECT coalesce(max(${id}), 0) AS n FROM ${ident(t.name)}) b, ` +
+    `unnest(${unnest}) WITH ORDINALITY AS u(${names}, harlune_n)`;
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const part = rows.slice(i, i + CHUNK);
+    await client.query(
+      sql,
+      rest.map((c) => part.map((r) => r[c.name] ?? null)),
     );
   }
 }

@@ -38,7 +38,7 @@ describe('the PostgreSQL schema check', () => {
   it('passes what the server makes, and its own tables beside it', async () => {
     const url = await madeDatabase();
     await withClient(url, async (c) => {
-      await c.query('CREATE TABLE harlune_changes (seq bigint PRIMARY KEY)');
+      await c.query('CREATE TABLE harlune_spare (seq bigint PRIMARY KEY)');
       assert.equal(await postgresSchemaProblem(c, SCHEMA_VERSION), null);
     });
   });

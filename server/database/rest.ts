@@ -159,7 +159,13 @@ export function createRestHandler(deps: RestDeps) {
         return parseJson(decodeUtf8(bytes));
       };
       // Stores the write, or throws; the answer waits for the returned promise (the disk).
-      const write = (kind: 'put' | 'merge', at: string[], data: unknown): Promise<void> => {
+      // `stored` runs right after the write is applied.
+      const apply = (
+        kind: 'put' | 'merge',
+        at: string[],
+        data: unknown,
+        stored?: () => void,
+      ): Promise<void> => {
         // The body may have come long after the token was checked: the account may be gone.
         if (auth) authOf(deps, req, url);
         const started = performance.now();
@@ -168,8 +174,23 @@ export function createRestHandler(deps: RestDeps) {
         if (!result.ok) {
           throw new HttpError(result.status === 'permission_denied' ? 401 : 400, result.message);
         }
+        stored?.();
         return engine.durable();
       };
+      // An increment reads the stored value: with other server nodes, at their latest commits.
+      const write = (...args: Parameters<typeof apply>): Promise<void> =>
+        engine.needsLatest(undefined, args[2])
+          ? new Promise((resolve, reject) =>
+              engine.atLatest((err) => {
+                if (err) return reject(err);
+                try {
+                  resolve(apply(...args));
+                } catch (e) {
+                  reject(e as Error);
+                }
+              }),
+            )
+          : apply(...args);
       switch (method) {
         case 'GET': {
           if (!engine.canRead(segs, auth)) throw new HttpError(401, 'Permission denied');
@@ -178,9 +199,8 @@ export function createRestHandler(deps: RestDeps) {
         }
         case 'PUT': {
           const body = await readJsonBody();
-          const onDisk = write('put', segs, body);
-          const stored = engine.store.read(nodePath(segs));
-          await onDisk;
+          let stored: Json = null;
+          await write('put', segs, body, () => (stored = engine.store.read(nodePath(segs))));
           sendJson(res, 200, shown(isPriorityPath(segs) ? priorityOf(stored) : stored));
           break;
         }

@@ -134,15 +134,27 @@ describe('server nodes sharing one PostgreSQL database', () => {
     assert.deepEqual(fresh[0], last(onA));
   });
 
-  it('loses no increment of transactions run on both nodes at once', async () => {
-    const run = (c: DbClient) => async () => {
+  it('loses no increment of transactions or server increments made on both nodes at once', async () => {
+    const transactions = async (c: DbClient) => {
       for (let i = 0; i < 20; i++)
         await runTransaction(ref(c.db, 'scratch/tally'), (n: number | null) => (n ?? 0) + 1);
     };
-    await Promise.all([run(a)(), run(b)()]);
+    const increments = (n: TestServer) =>
+      Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const res = await fetch(`${n.url}/scratch/hits.json`, {
+            method: 'PUT',
+            body: JSON.stringify({ '.sv': { increment: 1 } }),
+          });
+          assert.equal(res.status, 200);
+        }),
+      );
+    await Promise.all([transactions(a), transactions(b), ...nodes.map(increments)]);
     for (const c of [a, b]) {
-      const seen = watch(c, 'scratch/tally');
-      await eventually(() => (last(seen) === 40 ? true : undefined), 5000, 'a tally of 40');
+      const tally = watch(c, 'scratch/tally');
+      const hits = watch(c, 'scratch/hits');
+      await eventually(() => (last(tally) === 40 ? true : undefined), 5000, 'a tally of 40');
+      await eventually(() => (last(hits) === 40 ? true : undefined), 5000, '40 hits');
     }
   });
 

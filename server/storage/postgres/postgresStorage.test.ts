@@ -219,3 +219,79 @@ function available(s: Storage): boolean {
     return false;
   }
 }
+
+describe('PostgreSQL storage shared by two nodes', () => {
+  let cluster: PostgresCluster;
+  before(async () => {
+    cluster = await startPostgresCluster();
+  });
+  after(() => cluster.stop());
+
+  const userRow = (s: Storage) =>
+    s.db
+      .prepare("SELECT valid_since, last_login_at, disabled FROM auth_users WHERE uid = 'u'")
+      .get();
+
+  it("keeps both nodes' changes to one row, and a deletion over an update", async () => {
+    const url = await cluster.createDatabase();
+    const [one, two] = [await open(url), await open(url)];
+    try {
+      one.db.prepare(INSERT_USER).run(user('u', 'u@x.org'));
+      await one.durable();
+      await waitFor(() => userRow(two) !== undefined);
+      // Both change the row before either has seen the other's change.
+      two.db.prepare("UPDATE auth_users SET last_login_at = 50 WHERE uid = 'u'").run();
+      one.db.prepare("UPDATE auth_users SET valid_since = 40 WHERE uid = 'u'").run();
+      await Promise.all([one.durable(), two.durable()]);
+      const merged = { valid_since: 40, last_login_at: 50, disabled: 0 };
+      await waitFor(
+        () =>
+          JSON.stringify(userRow(one)) === JSON.stringify(merged) &&
+          JSON.stringify(userRow(two)) === JSON.stringify(merged),
+      );
+      // A deletion on one node is not undone by an update made meanwhile on the other.
+      two.db.prepare("UPDATE auth_users SET disabled = 1 WHERE uid = 'u'").run();
+      one.db.prepare("DELETE FROM auth_users WHERE uid = 'u'").run();
+      await Promise.all([one.durable(), two.durable()]);
+      await waitFor(() => userRow(one) === undefined && userRow(two) === undefined);
+    } finally {
+      await one.close();
+      await two.close();
+    }
+    const back = await open(url);
+    try {
+      assert.equal(userRow(back), undefined);
+    } finally {
+      await back.close();
+    }
+  });
+
+  it('stops a node that the log has left behind, refusing its writes', async () => {
+    const url = await cluster.createDatabase();
+    await (await open(url)).close();
+    const behind: Error[] = [];
+    const s = await openPostgresStorage({
+      url,
+      poolSize: 2,
+      log,
+      fellBehind: (err) => behind.push(err),
+    });
+    try {
+      // Entries it has not read are pruned (as after minutes away).
+      await sql(url, 'UPDATE harlune_log_head SET seq = seq + 3');
+      await waitFor(() => behind.length > 0);
+      assert.match(behind[0].message, /holds the change log up to 0/);
+      assert.throws(() => s.check(), { code: 'STORAGE_UNAVAILABLE' });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+async function waitFor(ok: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('Timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

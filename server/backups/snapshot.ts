@@ -1,6 +1,7 @@
 // A consistent copy of a live SQLite database, made on a worker thread so that the server's
 // own thread never waits for it. VACUUM INTO reads one snapshot (writers go on beside a WAL
-// reader) and writes a compact file, which is then checked page by page there too.
+// reader) and writes a compact file, which is then checked page by page there too. An in-memory
+// copy's image is written the same way and checked likewise once it is on disk.
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
@@ -10,12 +11,14 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
 const { source, target } = workerData;
 try {
-  const from = new Database(source, { readonly: true, fileMustExist: true });
-  try {
-    from.pragma('busy_timeout = 5000');
-    from.prepare('VACUUM INTO ?').run(target);
-  } finally {
-    from.close();
+  if (source !== null) {
+    const from = new Database(source, { readonly: true, fileMustExist: true });
+    try {
+      from.pragma('busy_timeout = 5000');
+      from.prepare('VACUUM INTO ?').run(target);
+    } finally {
+      from.close();
+    }
   }
   const copy = new Database(target, { fileMustExist: true });
   try {
@@ -32,6 +35,11 @@ try {
 /** Copies the database file `source` to `target` (a new owner-only file) and checks the copy. */
 export function snapshotDatabase(source: string, target: string): Promise<void> {
   fs.closeSync(fs.openSync(target, 'wx', 0o600));
+  return onWorker(source, target);
+}
+
+/** Copies `source` into `target` (or, without a source, only checks `target`) on a worker. */
+function onWorker(source: string | null, target: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(WORKER, { eval: true, workerData: { source, target } });
     worker.once('message', (m: { integrity?: string; error?: string }) => {
@@ -48,7 +56,8 @@ export function snapshotDatabase(source: string, target: string): Promise<void> 
 
 /**
  * Writes a database image (an in-memory copy's `serialize()`) to `target`, a new owner-only file,
- * off the server's thread: the server goes on answering while the bytes reach the disk.
+ * and checks it as read back from the disk, off the server's thread: the server goes on answering
+ * meanwhile.
  */
 export async function writeSnapshotFile(target: string, bytes: Buffer): Promise<void> {
   const file = await fs.promises.open(target, 'wx', 0o600);
@@ -58,4 +67,5 @@ export async function writeSnapshotFile(target: string, bytes: Buffer): Promise<
   } finally {
     await file.close();
   }
+  await onWorker(null, target);
 }

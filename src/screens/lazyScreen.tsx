@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ALMOST_WHITE, HARLUNE_BRAND } from '../constants/palette';
 import { loadCloud } from '../cloud/cloud';
+import { useT } from '../i18n';
 
 /** A screen whose code loads on first use; `preload` starts that early. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): void };
@@ -27,6 +28,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ));
   const Screen = lazy(async () => ({ default: await fetchScreen() }));
   function LazyScreen(props: P) {
+    const t = useT();
     // Decided once, so that a screen shown before its code arrived keeps its tree.
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
@@ -34,7 +36,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <Suspense
         fallback={
           <View style={styles.loading}>
-            <ActivityIndicator color={HARLUNE_BRAND} />
+            <ActivityIndicator aria-label={t('loading.screen')} color={HARLUNE_BRAND} />
           </View>
         }
       >

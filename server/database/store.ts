@@ -203,10 +203,12 @@ export class DataStore {
   sharedTransaction(): {
     readonly inTransaction: boolean;
     begin(): void;
+    tryBegin(): boolean;
     commit(): void;
     rollback(): void;
   } {
     const db = this.db;
+    const timeout = Number(db.pragma('busy_timeout', { simple: true }));
     const [begin, commit, rollback] = ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'].map((sql) =>
       db.prepare(sql),
     );
@@ -215,6 +217,19 @@ export class DataStore {
         return db.inTransaction;
       },
       begin: () => void begin.run(),
+      tryBegin() {
+        // A pragma takes effect as it is prepared: prepared again each time.
+        db.pragma('busy_timeout = 0');
+        try {
+          begin.run();
+          return true;
+        } catch (err) {
+          if ((err as { code?: unknown }).code === 'SQLITE_BUSY') return false;
+          throw err;
+        } finally {
+          db.pragma(`busy_timeout = ${timeout}`);
+        }
+      },
       commit: () => void commit.run(),
       rollback: () => void rollback.run(),
     };

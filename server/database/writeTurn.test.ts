@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -38,8 +41,8 @@ class Socket implements Subscriber {
 }
 
 /** An engine on a fresh database whose next commit can be made to fail as a full disk does. */
-function setUp() {
-  const db = new Database(':memory:');
+function setUp(file = ':memory:') {
+  const db = new Database(file);
   migrate(db);
   const rules = new Rules({
     rules: {
@@ -56,6 +59,7 @@ function setUp() {
         return shared.inTransaction;
       },
       begin: () => shared.begin(),
+      tryBegin: () => shared.tryBegin(),
       rollback: () => shared.rollback(),
       commit: () => {
         if (counts.failNext) {
@@ -82,6 +86,7 @@ function setUp() {
   const inTurn = (entries: Record<string, number>) =>
     new Promise<PromiseSettledResult<void>[]>((resolve) => {
       const acks: Promise<PromiseSettledResult<void>>[] = [];
+      let left = Object.keys(entries).length;
       for (const [key, ts] of Object.entries(entries)) {
         turn.run(
           () => {
@@ -89,10 +94,9 @@ function setUp() {
             assert.deepEqual(result, { ok: true });
             acks.push(settled(engine.durable()));
           },
-          () => undefined,
+          () => void (--left === 0 && Promise.all(acks).then(resolve)),
         );
       }
-      setImmediate(() => void Promise.all(acks).then(resolve));
     });
   return { db, engine, turn, counts, listen, inTurn, full };
 }
@@ -182,5 +186,35 @@ describe('the writes of a turn', () => {
     await socket.settled();
     assert.deepEqual(socket.received, [{ b: { ts: 2 } }]);
     assert.deepEqual(engine.evaluate(LOGS, parseQuery({})).value, { b: { ts: 2 } });
+  });
+
+  it('wait, without holding up the thread, while another connection holds the write lock', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-turn-'));
+    const file = path.join(dir, 'data.sqlite');
+    const { db, listen, inTurn } = setUp(file);
+    db.pragma('journal_mode = WAL');
+    const other = new Database(file);
+    try {
+      const socket = new Socket();
+      listen(socket);
+      other.prepare('BEGIN IMMEDIATE').run();
+      const started = performance.now();
+      const acks = inTurn({ a: 1 });
+      // Timers still run while the write waits for the lock.
+      await new Promise((r) => setTimeout(r, 20));
+      assert.ok(performance.now() - started < 200);
+      assert.deepEqual(socket.received, []);
+      other.prepare('COMMIT').run();
+      assert.deepEqual(
+        (await acks).map((a) => a.status),
+        ['fulfilled'],
+      );
+      await socket.settled();
+      assert.deepEqual(socket.received, [{ a: { ts: 1 } }]);
+    } finally {
+      other.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,6 +7,8 @@
 export interface TurnTransaction {
   readonly inTransaction: boolean;
   begin(): void;
+  /** Begins unless another connection holds the write lock now. */
+  tryBegin(): boolean;
   commit(): void;
   rollback(): void;
 }
@@ -41,10 +43,15 @@ class Segment {
   }
 }
 
+/** How long the turn's writes wait, a millisecond at a time, for another connection's write. */
+const LOCK_WAIT_MS = 1000;
+
 export class WriteTurn {
   private queue: Task[] = [];
   private scheduled = false;
   private segment: Segment | null = null;
+  /** Since when the write lock was held elsewhere, while it is. */
+  private lockedSince: number | null = null;
 
   constructor(
     private readonly tx: TurnTransaction,
@@ -75,10 +82,19 @@ export class WriteTurn {
   }
 
   private flush(): void {
+    // Another connection writes (the checkpoint thread starting the WAL over): rather than block
+    // the thread, try again shortly; past the wait, the begin below waits as any write does.
+    const now = performance.now();
+    this.lockedSince ??= now;
+    if (now - this.lockedSince < LOCK_WAIT_MS && !this.tryOpen()) {
+      setTimeout(() => this.flush(), 1);
+      return;
+    }
+    this.lockedSince = null;
     this.scheduled = false;
     const tasks = this.queue;
     this.queue = [];
-    let segment = this.open();
+    let segment = this.segment ?? this.open();
     for (const task of tasks) {
       // Never begun, or ended by SQLite midway (a full disk, an I/O error): the writes so far fail.
       if (!this.tx.inTransaction) {
@@ -102,6 +118,18 @@ export class WriteTurn {
       return segment.fail(err);
     }
     segment.resolve();
+  }
+
+  /** Begins now unless another connection holds the write lock (false then). */
+  private tryOpen(): boolean {
+    try {
+      if (!this.tx.tryBegin()) return false;
+    } catch {
+      // Not a lock: left to the begin in flush, which reports it.
+      return true;
+    }
+    this.segment = new Segment();
+    return true;
   }
 
   /** Begins a transaction; null when it cannot begin (each write then fails on its own). */

@@ -1,6 +1,8 @@
 // Copies the WAL back into the database file from a thread of its own, so that the server's thread
-// never waits for a checkpoint and its disk syncs. The connections keep an automatic checkpoint
-// far above what this leaves in the WAL, in case the thread falls behind or stops.
+// never waits for a checkpoint and its disk syncs. Once every frame is copied, the next write starts
+// the WAL over and first syncs its new header: this thread makes that write too (a row of
+// data_meta), so that the sync is not the server's to wait for. The connections keep an automatic
+// checkpoint far above what this leaves in the WAL, in case the thread falls behind or stops.
 import { Worker } from 'node:worker_threads';
 
 import type { SqliteDatabase } from './database';
@@ -14,11 +16,23 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.sqlite);
 const db = new Database(workerData.file, { timeout: 0 });
 db.pragma('synchronous = NORMAL');
+let restart = null;
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (done.busy === 0 && done.log > 0 && done.checkpointed === done.log) {
+      restart ??= [
+        db.prepare('BEGIN IMMEDIATE'),
+        db.prepare("INSERT OR REPLACE INTO data_meta (name, value) VALUES ('wal_restarted', ?)"),
+        db.prepare('COMMIT'),
+      ];
+      restart[0].run();
+      restart[1].run(String(Date.now()));
+      restart[2].run();
+    }
   } catch (err) {
-    // Busy: another checkpoint runs; the next round catches up.
+    if (db.inTransaction) db.prepare('ROLLBACK').run();
+    // Busy: another checkpoint or a write runs; the next round catches up.
     if (err.code !== 'SQLITE_BUSY' && err.code !== 'SQLITE_LOCKED') parentPort.postMessage(String(err));
   }
 }, workerData.everyMs);

@@ -211,6 +211,7 @@ export function createHarluneServer(
     accounts: auth.admin,
     storageUse: (uid) => database.storageUse(uid),
     endSockets: (uid) => database.onTokensRevoked(uid, 0),
+    durable: () => Promise.all([store.durable(), store.dataDurable()]).then(() => undefined),
   };
   let adminListener: AdminListener | null = null;
 

@@ -25,6 +25,8 @@ export interface AdminTargets {
   storageUse(uid: string): number;
   /** Ends the user's database sockets now. */
   endSockets(uid: string): void;
+  /** Resolves once every change made so far is durable. */
+  durable(): Promise<void>;
 }
 
 export const VERBS = [
@@ -50,8 +52,17 @@ function count(value: string | boolean | undefined, fallback: number, name: stri
   return n;
 }
 
-/** Carries out one request; throws with a message for the operator when it cannot. */
+/**
+ * Carries out one request, answered once what it changed is durable; throws with a message for the
+ * operator when it cannot.
+ */
 export async function runAdmin(t: AdminTargets, req: AdminRequest): Promise<unknown> {
+  const result = await carryOut(t, req);
+  await t.durable();
+  return result;
+}
+
+async function carryOut(t: AdminTargets, req: AdminRequest): Promise<unknown> {
   switch (req.verb) {
     case 'list':
       return t.accounts.list(
@@ -78,6 +89,28 @@ export async function runAdmin(t: AdminTargets, req: AdminRequest): Promise<unkn
     default:
       throw new Error(`Unknown verb ${req.verb}; the verbs are ${VERBS.join(', ')}`);
   }
+}
+
+/** Asks the server on `dataDir` through its socket; null when no server listens there. */
+export function askServer(dataDir: string, req: AdminRequest): Promise<AdminAnswer | null> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(path.join(dataDir, ADMIN_SOCKET));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(JSON.stringify(req) + '\n'));
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('end', () => {
+      try {
+        resolve(JSON.parse(text) as AdminAnswer);
+      } catch {
+        reject(new Error('The server gave no answer the command understands'));
+      }
+    });
+    socket.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'ENOENT' || err.code === 'ECONNREFUSED') resolve(null);
+      else reject(err);
+    });
+  });
 }
 
 function parseRequest(line: string): AdminRequest {

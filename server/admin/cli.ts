@@ -1,7 +1,6 @@
 // `npm run admin -- <verb> ...`: the operator's command. It asks the server that holds the data
 // folder, through its admin socket; with --offline, when no server runs, it works on the folder
 // itself (holding it, as a server would, for as long as it runs).
-import net from 'node:net';
 import path from 'node:path';
 
 import { createHarluneServer } from '../app';
@@ -10,7 +9,7 @@ import { loadServerConfig } from '../config';
 import { loadEnvFile } from '../envFile';
 import { createLogger } from '../log';
 import { openStorage } from '../storage/open';
-import { ADMIN_SOCKET, runAdmin, VERBS, type AdminAnswer, type AdminRequest } from './adminSocket';
+import { askServer, runAdmin, VERBS, type AdminRequest } from './adminSocket';
 
 const USAGE = `Usage: npm run admin -- <verb> [who] [options]
 
@@ -37,28 +36,6 @@ export function parseArgs(argv: string[]): AdminRequest {
   }
   if (!(VERBS as readonly string[]).includes(verb)) throw new Error(USAGE);
   return { verb, args, options };
-}
-
-/** Asks the server through its socket; null when no server listens there. */
-function ask(socketPath: string, req: AdminRequest): Promise<AdminAnswer | null> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(socketPath);
-    let text = '';
-    socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(JSON.stringify(req) + '\n'));
-    socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('end', () => {
-      try {
-        resolve(JSON.parse(text) as AdminAnswer);
-      } catch {
-        reject(new Error('The server gave no answer the command understands'));
-      }
-    });
-    socket.on('error', (err: NodeJS.ErrnoException) => {
-      if (err.code === 'ENOENT' || err.code === 'ECONNREFUSED') resolve(null);
-      else reject(err);
-    });
-  });
 }
 
 function line(a: AccountSummary): string {
@@ -101,8 +78,7 @@ export async function main(argv: string[]): Promise<string> {
   loadEnvFile(path.resolve(__dirname, '..', '..', '.env'));
   const req = parseArgs(argv);
   const config = loadServerConfig();
-  const socketPath = path.join(config.dataDir, ADMIN_SOCKET);
-  const answer = await ask(socketPath, req);
+  const answer = await askServer(config.dataDir, req);
   if (answer) {
     if (!answer.ok) throw new Error(answer.error);
     return describe(req, answer.result);

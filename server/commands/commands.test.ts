@@ -9,7 +9,7 @@ import { ref, set } from 'firebase/database';
 
 import { callApi, errorCode } from '../auth/testing';
 import { backupDatabase } from '../database/backup';
-import { dbClient } from '../database/testing';
+import { dbClient, rawClient } from '../database/testing';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { checkBackup, restore } from './restore';
 import { deleteUserAccount, exportUser } from './users';
@@ -105,22 +105,22 @@ describe('server commands', () => {
     assert.equal(await choice.json(), 5);
   });
 
-  it('delete-user removes the account and its data; its tokens stop working at once', async () => {
-    // Beside a running server the account's open sockets would go on writing (and on
-    // PostgreSQL the server's copy would not see the deletion).
-    await assert.rejects(
-      deleteUserAccount(srv.server.context.config, email),
-      /(is in use by a server \(process|Another Harlune server is using this PostgreSQL database).*While it runs, `npm run admin -- delete cli@example\.com` deletes the account through it/,
-    );
-    await srv.stop();
-    assert.deepEqual(await deleteUserAccount(srv.server.context.config, email), { uid });
-    await srv.resume();
+  it('delete-user removes the account and its data, through a running server too', async () => {
+    const config = srv.server.context.config;
+    // Beside a running server it goes through the server, which ends the account's sockets.
+    const socket = await rawClient(srv.port);
+    assert.equal((await socket.request('auth', { cred: idToken })).s, 'ok');
+    assert.deepEqual(await deleteUserAccount(config, email), { uid });
+    assert.deepEqual(await socket.closed, { code: 1000 });
     const rows = srv.server.context.db
       .prepare('SELECT count(*) AS n FROM data_nodes WHERE path LIKE ?')
       .get(`/users/${uid}/%`) as { n: number };
     assert.equal(rows.n, 0);
     const read = await fetch(`${srv.url}/users/${uid}.json?auth=${idToken}`);
     assert.equal(read.status, 401);
+    await assert.rejects(deleteUserAccount(config, uid), /No account/);
+
+    // With no server, on the storage itself; its tokens stop working at once.
     const again = await callApi(srv.url, 'accounts:signUp', {
       email,
       password: 'secret-2',
@@ -129,6 +129,16 @@ describe('server commands', () => {
     assert.equal(again.status, 200, JSON.stringify(again.body));
     assert.equal(errorCode(again.body), undefined);
     await srv.stop();
-    await assert.rejects(deleteUserAccount(srv.server.context.config, uid), /No account/);
+    assert.deepEqual(await deleteUserAccount(config, email), { uid: again.body.localId });
+    await srv.resume();
+    const refreshed = await callApi(
+      srv.url,
+      'token',
+      { grant_type: 'refresh_token', refresh_token: again.body.refreshToken },
+      { form: true },
+    );
+    assert.equal(refreshed.status, 400);
+    await srv.stop();
+    await assert.rejects(deleteUserAccount(config, email), /No account/);
   });
 });

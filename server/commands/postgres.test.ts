@@ -133,7 +133,12 @@ describe('an instance moved to PostgreSQL', () => {
     const backup = await backupDatabase(config, path.join(config.dataDir, 'pg-backup.sqlite'));
     const file = path.join(config.dataDir, 'export.json');
     assert.deepEqual(await exportUser(config, a.email, file), { uid: a.uid, entries: ENTRIES });
-    await assert.rejects(deleteUserAccount(config, a.uid), /stop it first/);
+    // A server elsewhere holds the database: refused, saying how to delete through it.
+    const elsewhere = { ...config, dataDir: path.join(config.dataDir, 'elsewhere') };
+    await assert.rejects(
+      deleteUserAccount(elsewhere, a.uid),
+      /stop it first; or run this command beside that server/,
+    );
 
     const change = await fetch(
       `${pgServer.url}/users/${a.uid}/emojiSetChoice.json?auth=${await idTokenOf(pgServer.url, a)}`,

@@ -8,6 +8,7 @@ import { journalJson, type KeyedEntry } from '../../src/data/exchange/journalFil
 import { readMoodNames } from '../../src/data/moodNames';
 import { normalizeEmail } from '../auth/accounts';
 import type { ServerConfig } from '../config';
+import { askServer } from '../admin/adminSocket';
 import { createAuthStore, type UserRow } from '../auth/store';
 import { DataStore } from '../database/store';
 import { createUserDataEraser, userDataPath } from '../database/userData';
@@ -120,17 +121,23 @@ export function exportUser(
   });
 }
 
-/** A running server refused the command: the admin command deletes through the server. */
+/** A server holds the folder or the database (one elsewhere, or one without its admin socket). */
 const SERVER_RUNNING = /is in use by a server|Another Harlune server is using/;
 
 /**
- * Deletes the account and its data in one transaction, as the app's deletion does. Refused while
- * a server runs on the instance, with the way to delete through it instead.
+ * Deletes the account and its data in one transaction, as the app's deletion does. While a server
+ * runs on the data folder the deletion goes through it (through its admin socket), which ends the
+ * account's open connections and, on PostgreSQL shared by several servers, reaches them all.
  */
 export async function deleteUserAccount(
   config: CommandConfig,
   who: string,
 ): Promise<{ uid: string }> {
+  const answer = await askServer(config.dataDir, { verb: 'delete', args: [who], options: {} });
+  if (answer) {
+    if (!answer.ok) throw new Error(answer.error);
+    return { uid: (answer.result as { uid: string }).uid };
+  }
   try {
     return await withDatabase(config, true, (db, indexes) => {
       const user = findUser(db, who);
@@ -140,8 +147,8 @@ export async function deleteUserAccount(
   } catch (err) {
     if (!(err instanceof Error) || !SERVER_RUNNING.test(err.message)) throw err;
     throw new Error(
-      `${err.message}. While it runs, \`npm run admin -- delete ${who}\` deletes the account ` +
-        'through it (its open connections are ended too).',
+      `${err.message}; or run this command beside that server, on its data folder, to delete ` +
+        'the account through it.',
       { cause: err },
     );
   }

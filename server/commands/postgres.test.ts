@@ -190,9 +190,12 @@ describe('an instance moved to PostgreSQL', () => {
     const refused = /refused: it holds a trigger \(keep on auth_refresh_tokens\)/;
     await assert.rejects(startTestServer({ dataDir: sqlite.dataDir, databaseUrl: copy }), refused);
     const backup = path.join(sqlite.dataDir, 'pg-backup.sqlite');
+    const kept = () => fs.readdirSync(sqlite.dataDir).filter((f) => f.includes('before-restore'));
+    const keptBefore = kept();
     await assert.rejects(
       restoreToPostgres({ dataDir: sqlite.dataDir, databaseUrl: copy }, backup),
       refused,
     );
+    assert.deepEqual(kept(), keptBefore, 'a refused restore keeps nothing');
   });
 });

@@ -83,17 +83,20 @@ export async function restoreToPostgres(
   let copy: Database.Database | undefined;
   try {
     copy = copyOfFile(file);
-    const current = await readSnapshot(url, log);
     const kept = path.join(
       config.dataDir,
       `postgres.before-restore-${now.toISOString().replace(/[:.]/g, '-')}.sqlite`,
     );
-    try {
-      fs.writeFileSync(kept, current.serialize(), { mode: 0o600, flag: 'wx' });
-    } finally {
-      current.close();
-    }
-    await replaceContents(url, copy, { empty: false, log });
+    // What the database holds is kept only once the restore may go ahead.
+    const keep = async () => {
+      const current = await readSnapshot(url, log);
+      try {
+        fs.writeFileSync(kept, current.serialize(), { mode: 0o600, flag: 'wx' });
+      } finally {
+        current.close();
+      }
+    };
+    await replaceContents(url, copy, { empty: false, log, beforeWrite: keep });
     return { kept };
   } finally {
     copy?.close();

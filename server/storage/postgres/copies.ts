@@ -128,12 +128,13 @@ function differences(a: CopySummary, b: CopySummary): string[] {
 /**
  * Replaces what PostgreSQL holds with `source` (a copy at the current schema) in one transaction,
  * then reads it back and compares. `empty` refuses a database that already holds an instance.
- * Refused while a server uses the database.
+ * Refused while a server uses the database. `beforeWrite` runs once the database is held and
+ * checked, before anything in it changes.
  */
 export async function replaceContents(
   url: string,
   source: SqliteDatabase,
-  opts: { empty: boolean; log: Logger },
+  opts: { empty: boolean; log: Logger; beforeWrite?: () => Promise<void> },
 ): Promise<CopySummary> {
   const claim = new DatabaseClaim(url, opts.log, 'exclusive');
   const pool = createPool(url, 2, opts.log);
@@ -150,6 +151,7 @@ export async function replaceContents(
       const old = workingCopy(version);
       const before = version > 0 ? describeTables(old) : [];
       old.close();
+      await opts.beforeWrite?.();
       await writeAll(client, source, before, SCHEMA_VERSION);
     } finally {
       client.release();

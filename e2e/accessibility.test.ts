@@ -2,18 +2,16 @@
 // give back focus, the intro's buttons, and a page that survives 200% zoom (axe-core on every
 // screen is axe.test.ts).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { TestServer } from '../server/testing/testServer';
 import {
+  appAndBrowser,
   cutTexts,
-  launchBrowser,
   openPhone,
   openReturning,
   PHONE_VIEWPORT,
-  startAppServer,
   typeInto,
   until,
   untilBoxStill,
@@ -21,6 +19,7 @@ import {
   WAIT_MS,
   wheelAndPress,
   wheelIntoReach,
+  withReturning,
 } from './harness';
 
 const WAIT = { timeout: WAIT_MS };
@@ -89,20 +88,10 @@ const byTestId = (id: string) => (f: Focused) => f.testId === id;
 const byLabel = (pattern: RegExp) => (f: Focused) => pattern.test(f.label ?? '');
 
 describe('accessibility in the browser', { timeout: 300_000 }, () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appAndBrowser();
 
   it('keeps a journal with the keyboard alone: add, edit, delete, and a new emoji set', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page }) => {
       await page.getByTestId('noEntriesThisMonth').waitFor(WAIT);
 
       // Add: the add button, a mood, an activity, a note, Save.
@@ -203,14 +192,11 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         (c) => c === 'rgb(229, 248, 245)',
         'the fourth set chosen',
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('walks the intro with the keyboard: Next, Prev and Done are buttons, the page is read out', async () => {
-    const { page, context, errors } = await openPhone(browser, server.url);
+    const { page, context, errors } = await openPhone(app.browser, app.server.url);
     /** The page as a screen reader has it: a live text, not the dots. */
     const spokenPage = (text: string) =>
       until(
@@ -253,7 +239,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
   });
 
   it('marks the tab bar as a tab list with the add action beside it', async () => {
-    const { page, context } = await openReturning(browser, server.url);
+    const { page, context } = await openReturning(app.browser, app.server.url);
     try {
       const list = page.getByRole('tablist');
       assert.equal(await list.getByRole('tab').count(), 4);
@@ -271,7 +257,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
   });
 
   it('opens sheets at once when the system asks for reduced motion', async () => {
-    const { page, context } = await openReturning(browser, server.url);
+    const { page, context } = await openReturning(app.browser, app.server.url);
     try {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.reload();
@@ -295,7 +281,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
     it(`keeps every screen whole at 200% zoom, no text cut (${locale.slice(0, 2)})`, async () => {
       // 200% zoom on a phone-sized window lays the page out in half as many CSS pixels.
       const zoomed = { width: PHONE_VIEWPORT.width / 2, height: PHONE_VIEWPORT.height / 2 };
-      const { page, context } = await openPhone(browser, 'about:blank', {
+      const { page, context } = await openPhone(app.browser, 'about:blank', {
         viewport: zoomed,
         deviceScaleFactor: 4,
         locale,
@@ -312,7 +298,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
       };
       try {
         // The intro's text scrolls up clear of the pager's buttons.
-        await page.goto(server.url);
+        await page.goto(app.server.url);
         const next = page.getByTestId('intro-next');
         await next.waitFor(WAIT);
         await whole('the intro');
@@ -326,7 +312,7 @@ describe('accessibility in the browser', { timeout: 300_000 }, () => {
         assert.ok(text && button && text.y + text.height <= button.y, 'the text ends above Next');
 
         await context.addInitScript(() => localStorage.setItem('hasSeenTutorial', 'true'));
-        await page.goto(server.url);
+        await page.goto(app.server.url);
         await page.getByTestId('activityScreen').waitFor(WAIT);
         for (const [tab, screen] of [
           ['tab-activity', 'activityScreen'],

@@ -1,23 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { listAnalyticsEvents } from '../server/analytics/store';
-import type { TestServer } from '../server/testing/testServer';
 import {
+  appAndBrowser,
   inWindow,
-  launchBrowser,
   openReturning,
   type PhonePage,
   pressVisible,
   saveScreenshot,
-  startAppServer,
   typeDateOrTime,
   typeInto,
   until,
   untilStill,
   wheelTo,
+  withReturning,
 } from './harness';
 
 const TIMEOUT = 15_000;
@@ -106,36 +105,22 @@ async function saveEditAndWait(page: Page) {
 }
 
 describe('journal screens in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appAndBrowser();
 
   it('sends "App opening" and then "Application Installed" when the journal first shows', async () => {
-    const { context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page, context }) => {
       const events = await until(
-        () => listAnalyticsEvents(server.server.context.db).map((e) => e.event),
+        () => listAnalyticsEvents(app.server.server.context.db).map((e) => e.event),
         (names) => names.includes('Application Installed'),
         'the opening events at the analytics collector',
       );
       const opening = events.indexOf('App opening');
       assert.ok(opening > -1 && opening < events.indexOf('Application Installed'), events.join());
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('keeps a journal: adds, shows, edits, moves, deletes, and steps months', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page }) => {
       const now = new Date();
       // A new account: the empty month, the header's look, and a refused step into the future.
       await activity(page).getByTestId('noEntriesThisMonth').waitFor({ timeout: TIMEOUT });
@@ -281,15 +266,11 @@ describe('journal screens in the browser', () => {
       await pressVisible(activity(page).getByTestId('monthHeader-forward'));
       await untilStill(page);
       assert.equal(await title.textContent(), monthTitle(now));
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('sets header titles and tab labels in the one font of the app, the title clear of the back arrow', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page }) => {
       const font = (l: Locator) => css(l, 'font-family');
       const tabLabel = page.getByTestId('tab-activity').getByText('Activity');
       const tabFont = await font(tabLabel);
@@ -312,14 +293,11 @@ describe('journal screens in the browser', () => {
         arrow && text - (arrow.x + arrow.width) >= 8,
         `title ${text}, arrow ${JSON.stringify(arrow)}`,
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('takes a tap on a label, and shows every activity label whole', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
+    const { page, context, errors } = await openReturning(app.browser, app.server.url);
     // A label fits when its text is neither cut nor hidden by the line limit.
     const fits = (label: Locator) =>
       label.evaluate(
@@ -366,8 +344,7 @@ describe('journal screens in the browser', () => {
   });
 
   it('switches every mood drawing to the pirate set at once', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page }) => {
       await addEntry(page, 2, { tile: 'Relax' });
       await pressVisible(page.getByTestId('tab-customize'));
       const row = page.getByTestId('emojiSet-11');
@@ -408,18 +385,15 @@ describe('journal screens in the browser', () => {
         await page.getByTestId('emojiChoice-0').locator('img').getAttribute('src'),
         pirate[0],
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows an entry added on one device on another signed into the same account, without a reload', async () => {
-    const first = await openReturning(browser, server.url);
+    const first = await openReturning(app.browser, app.server.url);
     let second: PhonePage | undefined;
     try {
       const state = await first.context.storageState({ indexedDB: true });
-      second = await openReturning(browser, server.url, state);
+      second = await openReturning(app.browser, app.server.url, state);
       await activity(second.page).getByTestId('noEntriesThisMonth').waitFor({ timeout: TIMEOUT });
       await addEntry(first.page, 1, { tile: 'Friends' }, 'Board games');
       await card(second.page, 'Friends').waitFor({ timeout: TIMEOUT });

@@ -1,20 +1,18 @@
 // The month and year picker behind the titles of the timeline, the calendar and Insights: a
 // month years back in a few presses, by touch and by keyboard, never past today.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { TestServer } from '../server/testing/testServer';
 import {
+  appAndBrowser,
   axeFindings,
-  launchBrowser,
-  openReturning,
   pressVisible,
-  startAppServer,
   until,
   WAIT_MS,
   wheelAndPress,
+  withReturning,
 } from './harness';
 
 const now = new Date();
@@ -46,20 +44,10 @@ function disabledCells(page: Page, picker: string): Promise<string[]> {
 }
 
 describe('month and year picker', () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appAndBrowser();
 
   it('reaches a month years back on the timeline by touch and on the calendar by keyboard', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    try {
+    await withReturning(app.browser, app.server.url, {}, async ({ page }) => {
       const header = 'monthCalendar.header.title';
       const picker = `${header}-picker`;
       // Timeline: four years back, then March.
@@ -128,51 +116,51 @@ describe('month and year picker', () => {
       assert.equal(await textOf(page, `${picker}-page`), String(now.getFullYear() - 3));
       await page.keyboard.press('Space');
       await untilTitle(page, header, title(new Date(now.getFullYear() - 3, 11, 1)));
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('picks a year and a month on Insights, and reads well in the dark', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url, undefined, {
-      colorScheme: 'dark',
-    });
-    try {
-      await wheelAndPress(page.getByTestId('tab-more'));
-      await wheelAndPress(page.getByTestId('more-insights'));
-      await page.getByTestId('insightsScreen').waitFor({ timeout: WAIT_MS });
-      const header = 'periodHeader-title';
-      const picker = `${header}-picker`;
-      await wheelAndPress(page.getByTestId('periodTab-1'));
-      await untilTitle(page, header, String(now.getFullYear()));
-      await pressVisible(page.getByTestId(`${header}-button`));
-      await page.getByTestId(picker).waitFor({ timeout: WAIT_MS });
-      assert.equal(
-        await textOf(page, `${picker}-page`),
-        `${now.getFullYear() - 11}–${now.getFullYear()}`,
-      );
-      assert.deepEqual(await axeFindings(page), [], 'axe-core on the year picker, dark');
-      await pressVisible(page.getByRole('gridcell', { name: String(now.getFullYear() - 3) }));
-      await untilTitle(page, header, String(now.getFullYear() - 3));
+    await withReturning(
+      app.browser,
+      app.server.url,
+      {
+        colorScheme: 'dark',
+      },
+      async ({ page }) => {
+        await wheelAndPress(page.getByTestId('tab-more'));
+        await wheelAndPress(page.getByTestId('more-insights'));
+        await page.getByTestId('insightsScreen').waitFor({ timeout: WAIT_MS });
+        const header = 'periodHeader-title';
+        const picker = `${header}-picker`;
+        await wheelAndPress(page.getByTestId('periodTab-1'));
+        await untilTitle(page, header, String(now.getFullYear()));
+        await pressVisible(page.getByTestId(`${header}-button`));
+        await page.getByTestId(picker).waitFor({ timeout: WAIT_MS });
+        assert.equal(
+          await textOf(page, `${picker}-page`),
+          `${now.getFullYear() - 11}–${now.getFullYear()}`,
+        );
+        assert.deepEqual(await axeFindings(page), [], 'axe-core on the year picker, dark');
+        await pressVisible(page.getByRole('gridcell', { name: String(now.getFullYear() - 3) }));
+        await untilTitle(page, header, String(now.getFullYear() - 3));
 
-      // The month tab opens on a month of that year; the picker moves to another.
-      await wheelAndPress(page.getByTestId('periodTab-0'));
-      const year = String(now.getFullYear() - 3);
-      // The header's button opens the month picker only once the title names a month.
-      await until(
-        () => textOf(page, header),
-        (t) => t !== year && t.endsWith(year),
-        `a month of ${year} in the header`,
-      );
-      await pressVisible(page.getByTestId(`${header}-button`));
-      await page.getByTestId(picker).waitFor({ timeout: WAIT_MS });
-      assert.equal(await textOf(page, `${picker}-page`), String(now.getFullYear() - 3));
-      await pressVisible(page.getByRole('gridcell', { name: `November ${now.getFullYear() - 3}` }));
-      await untilTitle(page, header, title(new Date(now.getFullYear() - 3, 10, 1)));
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+        // The month tab opens on a month of that year; the picker moves to another.
+        await wheelAndPress(page.getByTestId('periodTab-0'));
+        const year = String(now.getFullYear() - 3);
+        // The header's button opens the month picker only once the title names a month.
+        await until(
+          () => textOf(page, header),
+          (t) => t !== year && t.endsWith(year),
+          `a month of ${year} in the header`,
+        );
+        await pressVisible(page.getByTestId(`${header}-button`));
+        await page.getByTestId(picker).waitFor({ timeout: WAIT_MS });
+        assert.equal(await textOf(page, `${picker}-page`), String(now.getFullYear() - 3));
+        await pressVisible(
+          page.getByRole('gridcell', { name: `November ${now.getFullYear() - 3}` }),
+        );
+        await untilTitle(page, header, title(new Date(now.getFullYear() - 3, 10, 1)));
+      },
+    );
   });
 });

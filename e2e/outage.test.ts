@@ -1,16 +1,12 @@
 // What the user sees when the server goes away in the middle of something, and comes back.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import type { TestServer } from '../server/testing/testServer';
 import {
-  launchBrowser,
+  appAndBrowser,
   openReturning,
   pressVisible,
   signUps,
-  startAppServer,
   storedEntries,
   typeInto,
   until,
@@ -19,27 +15,18 @@ import {
 } from './harness';
 
 describe('server outages in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appAndBrowser();
 
   it('saves a new entry at once while the server is down, marked waiting, then writes it once', async () => {
-    const { page, context, errors } = await openReturning(browser, server.url);
-    const accounts = signUps(server);
+    const { page, context, errors } = await openReturning(app.browser, app.server.url);
+    const accounts = signUps(app.server);
     await pressVisible(page.getByTestId('tab-add'));
     await pressVisible(page.getByTestId('emojiChoice-1'));
     const save = page.getByTestId('saveEntry');
     await save.waitFor({ timeout: WAIT_MS });
     await pressVisible(page.getByTestId('activityTile-Reading'));
 
-    await server.stop();
+    await app.server.stop();
     await pressVisible(save);
     // The device keeps the entry: the timeline shows it at once, marked as not sent yet.
     const card = page
@@ -48,17 +35,17 @@ describe('server outages in the browser', () => {
       .filter({ has: page.getByText('Reading', { exact: true }) });
     await card.getByLabel('Waiting to sync', { exact: true }).waitFor({ timeout: WAIT_MS });
 
-    await server.resume();
+    await app.server.resume();
     await card
       .getByLabel('Waiting to sync', { exact: true })
       .waitFor({ state: 'detached', timeout: 30_000 });
-    const entries = Object.values(await storedEntries(server, page));
+    const entries = Object.values(await storedEntries(app.server, page));
     assert.deepEqual(
       entries.map((e) => e.action),
       ['Reading'],
       'the entry is written exactly once',
     );
-    assert.equal(signUps(server), accounts, 'nobody was signed out and signed up again');
+    assert.equal(signUps(app.server), accounts, 'nobody was signed out and signed up again');
     assert.deepEqual(
       errors.filter((e) => !/WebSocket|ERR_CONNECTION_REFUSED|Failed to fetch|net::/.test(e)),
       [],
@@ -67,8 +54,8 @@ describe('server outages in the browser', () => {
   });
 
   it('edits and deletes entries during an outage at once, and sends them once the server is back', async () => {
-    const { page, context } = await openReturning(browser, server.url);
-    const before = Object.keys(await storedEntries(server, page)).length;
+    const { page, context } = await openReturning(app.browser, app.server.url);
+    const before = Object.keys(await storedEntries(app.server, page)).length;
     await pressVisible(page.getByTestId('tab-add'));
     await pressVisible(page.getByTestId('emojiChoice-0'));
     await pressVisible(page.getByTestId('activityTile-Sport'));
@@ -82,7 +69,7 @@ describe('server outages in the browser', () => {
       .getByLabel('Waiting to sync', { exact: true })
       .waitFor({ state: 'detached', timeout: WAIT_MS });
 
-    await server.stop();
+    await app.server.stop();
     await pressVisible(cardOf('Sport').getByTestId('entryCard-menu'));
     await pressVisible(page.getByTestId('chooser-edit'));
     await page.getByTestId('editForm').waitFor({ timeout: WAIT_MS });
@@ -94,22 +81,22 @@ describe('server outages in the browser', () => {
     await page.getByTestId('editForm').waitFor({ state: 'detached', timeout: WAIT_MS });
     const relax = cardOf('Relax');
     await relax.getByLabel('Waiting to sync', { exact: true }).waitFor({ timeout: WAIT_MS });
-    await server.resume();
+    await app.server.resume();
     await relax
       .getByLabel('Waiting to sync', { exact: true })
       .waitFor({ state: 'detached', timeout: 30_000 });
-    const afterEdit = Object.values(await storedEntries(server, page)).map((e) => e.action);
+    const afterEdit = Object.values(await storedEntries(app.server, page)).map((e) => e.action);
     assert.equal(afterEdit.length, before + 1, 'the edit replaced the entry, it did not add one');
     assert.ok(afterEdit.includes('Relax'));
 
-    await server.stop();
+    await app.server.stop();
     await pressVisible(relax.getByTestId('entryCard-menu'));
     await pressVisible(page.getByTestId('chooser-delete'));
     await pressVisible(page.getByTestId('deleteSheet-confirm'));
     await relax.waitFor({ state: 'detached', timeout: WAIT_MS });
-    await server.resume();
+    await app.server.resume();
     await until(
-      async () => Object.keys(await storedEntries(server, page)).length,
+      async () => Object.keys(await storedEntries(app.server, page)).length,
       (n) => n === before,
       'the delete on the server',
       30_000,
@@ -118,7 +105,7 @@ describe('server outages in the browser', () => {
   });
 
   it('refuses a password change it cannot make during an outage, and keeps the user signed in', async () => {
-    const { page, context } = await openReturning(browser, server.url);
+    const { page, context } = await openReturning(app.browser, app.server.url);
     await pressVisible(page.getByTestId('tab-more'));
     await pressVisible(page.getByTestId('more-profile-press'));
     await pressVisible(page.getByTestId('anonProfile-signup'));
@@ -131,9 +118,9 @@ describe('server outages in the browser', () => {
     await pressVisible(page.getByTestId('tab-more'));
     await pressVisible(page.getByTestId('more-profile-press'));
     await page.getByTestId('screen-profile').waitFor({ timeout: WAIT_MS });
-    const accounts = signUps(server);
+    const accounts = signUps(app.server);
 
-    await server.stop();
+    await app.server.stop();
     await pressVisible(page.getByTestId('profile-password'));
     await typeInto(page.getByTestId('passwordSheet-currentPassword'), 'first-secret');
     await typeInto(page.getByTestId('passwordSheet-newPassword'), 'second-secret');
@@ -146,12 +133,12 @@ describe('server outages in the browser', () => {
     assert.match(text, /network-request-failed\)\. Please try again\./);
     await pressVisible(dialog.getByRole('button').first());
 
-    await server.resume();
+    await app.server.resume();
     await page.reload();
     await page.getByTestId('tab-activity').waitFor({ timeout: WAIT_MS });
-    assert.equal(signUps(server), accounts, 'still signed in to the same account');
+    assert.equal(signUps(app.server), accounts, 'still signed in to the same account');
     const res = await fetch(
-      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
+      `${app.server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -166,9 +153,9 @@ describe('server outages in the browser', () => {
     await context.close();
   });
 
-  it('shows the service error when a login cannot reach the server, and keeps the journal', async () => {
-    const { page, context } = await openReturning(browser, server.url);
-    const accounts = signUps(server);
+  it('shows the service error when a login cannot reach the app.server, and keeps the journal', async () => {
+    const { page, context } = await openReturning(app.browser, app.server.url);
+    const accounts = signUps(app.server);
     await pressVisible(page.getByTestId('tab-more'));
     await pressVisible(page.getByText('Login', { exact: true }).first());
     await page.getByText('Account Required').first().waitFor({ timeout: WAIT_MS });
@@ -178,7 +165,7 @@ describe('server outages in the browser', () => {
     await typeInto(email, 'nobody@example.com');
     await typeInto(page.getByLabel('Password', { exact: true }), 'secret123');
 
-    await server.stop();
+    await app.server.stop();
     await pressVisible(page.getByRole('button', { name: 'Login' }).last());
     const dialog = page.getByTestId('alert-dialog');
     await dialog.waitFor({ timeout: 40_000 });
@@ -189,14 +176,14 @@ describe('server outages in the browser', () => {
 
     // The form stays with the address; back out of it to the journal.
     assert.equal(await email.inputValue(), 'nobody@example.com');
-    await server.resume();
+    await app.server.resume();
     for (const screen of ['screen-anonProfile', 'screen-more']) {
       await pressVisible(page.getByTestId('header-back').last());
       await page.getByTestId(screen).waitFor({ timeout: WAIT_MS });
     }
     await pressVisible(page.getByTestId('tab-activity'));
     await page.getByTestId('activityScreen').waitFor({ timeout: WAIT_MS });
-    assert.equal(signUps(server), accounts, 'the anonymous journal is kept, no new account');
+    assert.equal(signUps(app.server), accounts, 'the anonymous journal is kept, no new account');
     await context.close();
   });
 });

@@ -4,18 +4,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import type { TestServer } from '../server/testing/testServer';
 import {
+  appAndBrowser,
   BROWSER_ARGS,
   chromiumPath,
-  launchBrowser,
   openReturning,
   PHONE_VIEWPORT,
-  startAppServer,
   WAIT_MS,
 } from './harness';
 
@@ -33,16 +31,7 @@ async function serviceWorkerActive(page: Page): Promise<string> {
 }
 
 describe('installable web app', () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appAndBrowser();
 
   it("passes Chromium's installability check, and the manifest's icons load at their sizes", async () => {
     // Chromium installs nothing from an incognito profile, which Playwright's contexts are.
@@ -59,7 +48,7 @@ describe('installable web app', () => {
     page.on('response', (res) => {
       if (res.status() >= 400) errors.push(`${res.status()} ${new URL(res.url()).pathname}`);
     });
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByTestId('intro-next').waitFor({ timeout: WAIT_MS });
     assert.equal(new URL(await serviceWorkerActive(page)).pathname, '/sw.js');
     const cdp = await context.newCDPSession(page);
@@ -96,19 +85,19 @@ describe('installable web app', () => {
   });
 
   it('opens the journal with the server stopped after one visit', async () => {
-    const { page, context } = await openReturning(browser, server.url);
+    const { page, context } = await openReturning(app.browser, app.server.url);
     await serviceWorkerActive(page);
-    await server.stop();
+    await app.server.stop();
     try {
       for (const pathname of ['/', '/calendar']) {
-        await page.goto(server.url + pathname);
+        await page.goto(app.server.url + pathname);
         await page.getByTestId('activityScreen').waitFor({ timeout: WAIT_MS });
         await page.getByTestId('tab-calendar').waitFor();
         // The launch screen drawn by index.html has made way for the app.
         assert.equal(await page.locator('#launch').count(), 0, pathname);
       }
     } finally {
-      await server.resume();
+      await app.server.resume();
     }
     await context.close();
   });

@@ -2,21 +2,19 @@
 // dark screenshots checked by axe-core, and the app lock on load, after the tab was hidden,
 // with a wrong and a right passcode, and "Forgot passcode?".
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { TestServer } from '../server/testing/testServer';
 import {
+  appAndBrowser,
   axeFindings,
-  launchBrowser,
   LOOKS,
   openReturning,
   openSettings,
   type PhonePage,
   saveScreenshot,
   setVisible,
-  startAppServer,
   until,
   untilInReach,
   untilStill,
@@ -69,23 +67,14 @@ async function turnLockOn(page: Page, passcode: string): Promise<void> {
 }
 
 describe('settings in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = appAndBrowser();
 
   describe('theme', () => {
     let phone: PhonePage;
     after(() => phone?.context.close());
 
     it('follows the browser colour scheme live, and the manual choice over it', async () => {
-      phone = await openReturning(browser, server.url);
+      phone = await openReturning(app.browser, app.server.url);
       const { page } = phone;
       assert.equal(await rootBackground(page), LIGHT_BACKGROUND);
       await page.emulateMedia({ colorScheme: 'dark' });
@@ -131,7 +120,7 @@ describe('settings in the browser', () => {
     });
 
     it('chooses with the keyboard: one Tab stop for the group, arrow keys and Space', async () => {
-      const keys = await openReturning(browser, server.url);
+      const keys = await openReturning(app.browser, app.server.url);
       const { page } = keys;
       try {
         const focused = () =>
@@ -167,7 +156,9 @@ describe('settings in the browser', () => {
     });
 
     it('draws every main screen in dark, and axe-core finds nothing on any of them', async () => {
-      const dark = await openReturning(browser, server.url, undefined, { colorScheme: 'dark' });
+      const dark = await openReturning(app.browser, app.server.url, undefined, {
+        colorScheme: 'dark',
+      });
       const { page } = dark;
       const back = () =>
         wheelAndPress(
@@ -220,7 +211,10 @@ describe('settings in the browser', () => {
   describe('app lock', () => {
     for (const { colorScheme, locale } of LOOKS) {
       it(`passcode pad and lock screen: focus, spoken digits, and axe-core (${colorScheme}, ${locale})`, async () => {
-        const phone = await openReturning(browser, server.url, undefined, { colorScheme, locale });
+        const phone = await openReturning(app.browser, app.server.url, undefined, {
+          colorScheme,
+          locale,
+        });
         const { page } = phone;
         try {
           const heading = () => page.getByTestId('setup').getByRole('heading').innerText();
@@ -261,7 +255,7 @@ describe('settings in the browser', () => {
     }
 
     it('locks at every page load and after the tab was hidden; only the right passcode opens', async () => {
-      const phone = await openReturning(browser, server.url);
+      const phone = await openReturning(app.browser, app.server.url);
       const { page } = phone;
       await turnLockOn(page, '2468');
       const stored = await page.evaluate(() => localStorage.getItem('appLockPasscode') ?? '');
@@ -304,7 +298,7 @@ describe('settings in the browser', () => {
     });
 
     it('asks for the current passcode before changing it or turning the lock off', async () => {
-      const phone = await openReturning(browser, server.url);
+      const phone = await openReturning(app.browser, app.server.url);
       const { page } = phone;
       await turnLockOn(page, '1122');
       const current = page.getByText('Enter your current passcode');
@@ -348,7 +342,7 @@ describe('settings in the browser', () => {
     });
 
     it('waits 30 s after five wrong tries, also across a reload, then doubles', async () => {
-      const phone = await openReturning(browser, server.url);
+      const phone = await openReturning(app.browser, app.server.url);
       const { page } = phone;
       await turnLockOn(page, '975310');
       await page.reload();
@@ -405,7 +399,7 @@ describe('settings in the browser', () => {
       const email = 'lock@example.com';
       const password = 'lock-secret-1';
       const res = await fetch(
-        `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+        `${app.server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
         {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -414,7 +408,7 @@ describe('settings in the browser', () => {
       );
       assert.equal(res.status, 200, await res.text());
 
-      const phone = await openReturning(browser, server.url);
+      const phone = await openReturning(app.browser, app.server.url);
       const { page } = phone;
       await wheelAndPress(page.getByTestId('tab-more'));
       await wheelAndPress(page.getByTestId('more-login'));

@@ -124,7 +124,11 @@ describe('mood names', () => {
       await page.getByTestId('activityScreen').waitFor(WAIT);
       await openSettings(page);
       await wheelAndPress(page.getByTestId('moodNames-defaults'));
-      assert.equal(await page.getByTestId('moodName-0').inputValue(), 'Awesome');
+      await until(
+        () => page.getByTestId('moodName-0').inputValue(),
+        (v) => v === 'Awesome',
+        'the default name in the field',
+      );
       await wheelAndPress(page.getByTestId('header-back').locator('*').last());
       await wheelAndPress(page.getByTestId('tab-activity'));
       await until(

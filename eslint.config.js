@@ -114,6 +114,21 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Device values are read through their declared defaults and migrations.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/deviceValues.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/(^|\\/)keyValueStore$/]',
+          message:
+            "Keep device values through 'platform/deviceValues' (defaults, versions, migrations).",
+        },
+      ],
+    },
+  },
+  {
     // The app reaches the Firebase SDK through src/cloud/cloud.ts, which loads it on
     // demand; a value imported elsewhere would put the SDK back on the first screen's path.
     files: ['src/**/*.{ts,tsx}'],

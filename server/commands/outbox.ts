@@ -26,7 +26,7 @@ export async function newestOutboxMail(
   const to = recipient === undefined ? undefined : normalizeEmail(recipient);
   let db: SqliteDatabase;
   if (config.databaseUrl) {
-    db = await readSnapshot(config.databaseUrl, createLogger('warn'), ['mail_outbox']);
+    db = await readSnapshot(config.databaseUrl, createLogger('warn'), { tables: ['mail_outbox'] });
   } else {
     const file = path.join(config.dataDir, DATABASE_FILE);
     if (!fs.existsSync(file)) throw new Error(`No database in ${config.dataDir}: start the server`);

@@ -10,13 +10,13 @@ import { normalizeEmail } from '../auth/accounts';
 import type { ServerConfig } from '../config';
 import { askServer } from '../admin/adminSocket';
 import { createAuthStore, type UserRow } from '../auth/store';
-import { DataStore } from '../database/store';
+import { DataStore, encodePath } from '../database/store';
 import { createUserDataEraser, userDataPath } from '../database/userData';
 import { Rules } from '../rules/rules';
 import { createLogger } from '../log';
 import { openDatabase, type SqliteDatabase } from '../storage/database';
 import { lockDataFolder } from '../storage/folderLock';
-import { readSnapshot } from '../storage/postgres/copies';
+import { readSnapshot, type SnapshotPart } from '../storage/postgres/copies';
 import { openPostgresStorage } from '../storage/postgres/postgresStorage';
 
 function findUser(db: SqliteDatabase, who: string): UserRow {
@@ -40,14 +40,15 @@ export type CommandConfig = Pick<ServerConfig, 'dataDir' | 'databaseRules'> &
   Partial<Pick<ServerConfig, 'databaseUrl'>>;
 
 /**
- * Runs `run` on the instance's database. On PostgreSQL, a read works on a snapshot; a change
- * claims the database (refused while a server uses it) and is durable when this resolves. On
- * SQLite a change holds the data folder, refused likewise.
+ * Runs `run` on the instance's database. On PostgreSQL, a read works on a snapshot (of `part`
+ * only, when given); a change claims the database (refused while a server uses it) and is durable
+ * when this resolves. On SQLite a change holds the data folder, refused likewise.
  */
 async function withDatabase<T>(
   config: CommandConfig,
   change: boolean,
   run: (db: SqliteDatabase, indexes: Rules['indexes']) => T,
+  part?: SnapshotPart,
 ): Promise<T> {
   const rules =
     typeof config.databaseRules === 'string'
@@ -73,7 +74,7 @@ async function withDatabase<T>(
   const lock = change && !config.databaseUrl ? lockDataFolder(config.dataDir, 'a command') : null;
   try {
     const db = config.databaseUrl
-      ? await readSnapshot(config.databaseUrl, log)
+      ? await readSnapshot(config.databaseUrl, log, part)
       : openDatabase(config.dataDir);
     try {
       return run(db, rules.indexes);
@@ -91,34 +92,40 @@ export function exportUser(
   who: string,
   file: string,
 ): Promise<{ uid: string; entries: number }> {
-  return withDatabase(config, false, (db, indexes) => {
-    const user = findUser(db, who);
-    const data = new DataStore(db, indexes).read(userDataPath(user.uid)) as {
-      userInfo?: { logs?: Record<string, KeyedEntry['entry']> };
-      emojiSetChoice?: unknown;
-      moodNames?: unknown;
-      checkins?: Record<string, unknown>;
-    } | null;
-    const logs = data?.userInfo?.logs ?? {};
-    const entries: KeyedEntry[] = Object.keys(logs)
-      .sort()
-      .map((id) => ({ id, entry: logs[id] }));
-    const choice = typeof data?.emojiSetChoice === 'number' ? data.emojiSetChoice : null;
-    const target = path.resolve(file);
-    const temp = `${target}.partial-${process.pid}`;
-    const moodNames = readMoodNames(data?.moodNames);
-    const checkins = Object.keys(data?.checkins ?? {})
-      .sort()
-      .flatMap((id) => {
-        const checkin = readCheckin(id, data?.checkins?.[id]);
-        return checkin ? [{ id, checkin }] : [];
+  return withDatabase(
+    config,
+    false,
+    (db, indexes) => {
+      const user = findUser(db, who);
+      const data = new DataStore(db, indexes).read(userDataPath(user.uid)) as {
+        userInfo?: { logs?: Record<string, KeyedEntry['entry']> };
+        emojiSetChoice?: unknown;
+        moodNames?: unknown;
+        checkins?: Record<string, unknown>;
+      } | null;
+      const logs = data?.userInfo?.logs ?? {};
+      const entries: KeyedEntry[] = Object.keys(logs)
+        .sort()
+        .map((id) => ({ id, entry: logs[id] }));
+      const choice = typeof data?.emojiSetChoice === 'number' ? data.emojiSetChoice : null;
+      const target = path.resolve(file);
+      const temp = `${target}.partial-${process.pid}`;
+      const moodNames = readMoodNames(data?.moodNames);
+      const checkins = Object.keys(data?.checkins ?? {})
+        .sort()
+        .flatMap((id) => {
+          const checkin = readCheckin(id, data?.checkins?.[id]);
+          return checkin ? [{ id, checkin }] : [];
+        });
+      fs.writeFileSync(temp, journalJson(entries, choice, new Date(), moodNames, checkins), {
+        mode: 0o600,
       });
-    fs.writeFileSync(temp, journalJson(entries, choice, new Date(), moodNames, checkins), {
-      mode: 0o600,
-    });
-    fs.renameSync(temp, target);
-    return { uid: user.uid, entries: entries.length };
-  });
+      fs.renameSync(temp, target);
+      return { uid: user.uid, entries: entries.length };
+    },
+    // On PostgreSQL the accounts and this user's part of the tree, not every journal.
+    { tables: ['auth_users'], treeUnder: (db) => encodePath(userDataPath(findUser(db, who).uid)) },
+  );
 }
 
 /** A server holds the folder or the database (one elsewhere, or one without its admin socket). */

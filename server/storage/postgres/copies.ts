@@ -23,29 +23,51 @@ import {
   writeAll,
 } from './postgresStorage';
 import { postgresSchemaProblem } from './schemaCheck';
-import { describeTables, ident } from './tables';
+import { describeTables, ident, readTreeRows, sqliteInsert, TREE_TABLE } from './tables';
+
+/** A part of what PostgreSQL holds, for a command that needs no more. */
+export interface SnapshotPart {
+  /** Tables read whole. */
+  tables: readonly string[];
+  /** Given those, the path in the tree whose rows (it and all below it) are read too. */
+  treeUnder?: (db: SqliteDatabase) => string;
+}
 
 /**
- * Everything PostgreSQL holds (or the tables named in `only`), as of one moment, in an in-memory
- * SQLite database at its schema.
+ * Everything PostgreSQL holds (or `part` of it), as of one moment, in an in-memory SQLite database
+ * at its schema.
  */
 export async function readSnapshot(
   url: string,
   log: Logger,
-  only?: readonly string[],
+  part?: SnapshotPart,
 ): Promise<SqliteDatabase> {
   const pool = createPool(url, 1, log);
   try {
     const client = await pool.connect();
+    let db: SqliteDatabase | undefined;
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       const version = await schemaVersion(client);
       if (version > SCHEMA_VERSION) throw newerSchema('in PostgreSQL', version);
-      const db = workingCopy(version);
+      db = workingCopy(version);
       const tables = version > 0 ? describeTables(db) : [];
-      await loadInto(db, client, only ? tables.filter((t) => only.includes(t.name)) : tables);
+      await loadInto(
+        db,
+        client,
+        part ? tables.filter((t) => part.tables.includes(t.name)) : tables,
+      );
+      const tree = tables.find((t) => t.name === TREE_TABLE);
+      if (part?.treeUnder && tree) {
+        const insert = sqliteInsert(db, tree);
+        const page = db.transaction((rows: Record<string, unknown>[]) => rows.forEach(insert));
+        for await (const rows of readTreeRows(client, tree, part.treeUnder(db))) page(rows);
+      }
       await client.query('COMMIT');
       return db;
+    } catch (err) {
+      db?.close();
+      throw err;
     } finally {
       client.release();
     }

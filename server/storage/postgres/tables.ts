@@ -249,6 +249,28 @@ export async function* readRows(client: PoolClient, t: TableInfo): AsyncGenerato
   }
 }
 
+/** The tree's rows at `path` and below it, a page at a time in path order (text sorts bytewise). */
+export async function* readTreeRows(
+  client: PoolClient,
+  t: TableInfo,
+  path: string,
+): AsyncGenerator<Row[]> {
+  const names = t.columns.map((c) => ident(c.name)).join(', ');
+  // Below '/a' is every path from '/a/' up to '/a0': '0' is the byte after '/'.
+  const within = `(path = $1 OR (path >= $1 || '/' AND path < $1 || '0'))`;
+  let after: string | null = null;
+  for (;;) {
+    const res: { rows: Row[] } = await client.query(
+      `SELECT ${names} FROM ${ident(t.name)} WHERE ${within} ${after === null ? '' : 'AND path > $2'}
+       ORDER BY path LIMIT ${CHUNK}`,
+      after === null ? [path] : [path, after],
+    );
+    if (res.rows.length > 0) yield res.rows;
+    if (res.rows.length < CHUNK) return;
+    after = res.rows[res.rows.length - 1].path as string;
+  }
+}
+
 /** A statement that inserts one row into the SQLite copy. */
 export function sqliteInsert(db: SqliteDatabase, t: TableInfo) {
   const names = t.columns.map((c) => ident(c.name)).join(', ');

@@ -24,9 +24,36 @@ import { judge, paced } from './fanout';
 import { startCluster, type HarluneCluster } from '../server/testing/harluneCluster';
 import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
 
+/** CPU (in cores) of the nodes and of the balancer processes over a stretch of time. */
+interface Cpu {
+  nodes: number;
+  balancer: number;
+}
+
+function cpuMeter(c: HarluneCluster): () => Cpu {
+  const total = (pids: number[]) => pids.reduce((sum, pid) => sum + processUsage(pid).cpu, 0);
+  const read = () => ({
+    nodes: total(c.nodes.map((n) => n.pid)),
+    balancer: total(c.balancerPids),
+    at: performance.now(),
+  });
+  const start = read();
+  return () => {
+    const end = read();
+    const wall = (end.at - start.at) / 1000;
+    return {
+      nodes: (end.nodes - start.nodes) / wall,
+      balancer: (end.balancer - start.balancer) / wall,
+    };
+  };
+}
+
+const cores = (v: number) => `${(v * 100).toFixed(0)}%`;
+
 interface FanoutPoint {
   nodes: number;
   rate: number;
+  cpu: Cpu;
   figures: PhaseFigures;
   expected: number;
   held: boolean;
@@ -43,8 +70,7 @@ interface LoadPoint {
   lost: number;
   event: { p50: number; p99: number };
   ack: { p50: number; p99: number };
-  /** CPU of all nodes together, in cores. */
-  cpu: number;
+  cpu: Cpu;
 }
 
 /** Sockets one HAProxy process holds here (two descriptors each, its open-files limit 20,000). */
@@ -109,6 +135,7 @@ async function fanoutSweep(
         const id = `n${nodes}r${rate}`;
         const writes = Math.max(20, Math.round(rate * seconds));
         await crowd.phase(id, writes);
+        const cpu = cpuMeter(c);
         const took = await paced(writes, rate, (i) =>
           set(ref(writer.db, path), entry(Date.now(), 1, `${id}:${i}:${nowUs()}`)).catch(
             () => undefined,
@@ -117,16 +144,18 @@ async function fanoutSweep(
         const expected = writes * listeners;
         const until = Date.now() + 15_000;
         while (Date.now() < until && (await crowd.received(id)) < expected) await sleep(50);
+        const used = cpu();
         const figures = await crowd.collect(id, writes);
         const verdict = judge(figures, expected, 1);
         if (took > (writes / rate) * 1.1 + 0.05) {
           verdict.held = false;
           verdict.why = `writer could only send at ${(writes / took).toFixed(0)}/s`;
         }
-        points.push({ nodes, rate, figures, expected, ...verdict });
+        points.push({ nodes, rate, cpu: used, figures, expected, ...verdict });
         console.log(
           `  ${nodes} node(s) @${rate}/s: p50 ${ms(figures.p50)} p99 ${ms(figures.p99)} ms, ` +
-            `${figures.received}/${expected} delivered${verdict.held ? '' : ` (not held: ${verdict.why})`}`,
+            `${figures.received}/${expected} delivered, CPU nodes ${cores(used.nodes)} HAProxy ${cores(used.balancer)}` +
+            `${verdict.held ? '' : ` (not held: ${verdict.why})`}`,
         );
         if (!verdict.held) break;
         await sleep(300);
@@ -169,12 +198,9 @@ async function load(
     );
     if (opened.failed) throw new Error(`${opened.failed} devices failed: ${opened.error}`);
     await sleep(1000);
-    const pids = c.nodes.map((n) => n.pid);
-    const cpu = () => pids.reduce((sum, pid) => sum + processUsage(pid).cpu, 0);
-    const before = cpu();
-    const t2 = performance.now();
+    const cpu = cpuMeter(c);
     const parts: RunFigures[] = await devices.run(`load${nodes}`, rate, seconds);
-    const wall = (performance.now() - t2) / 1000;
+    const used = cpu();
     const sum = (f: (p: RunFigures) => number) => parts.reduce((n, p) => n + f(p), 0);
     const eventHist = addUp(parts.map((p) => p.eventHist));
     const ackHist = addUp(parts.map((p) => p.ackHist));
@@ -191,11 +217,11 @@ async function load(
       lost: sent - Math.min(acked, events),
       event: { p50: quantileMs(eventHist, 0.5), p99: quantileMs(eventHist, 0.99) },
       ack: { p50: quantileMs(ackHist, 0.5), p99: quantileMs(ackHist, 0.99) },
-      cpu: (cpu() - before) / wall,
+      cpu: used,
     };
     console.log(
       `  ${nodes} node(s), ${users} users @${rate}/s: event p50 ${ms(point.event.p50)} p99 ${ms(point.event.p99)} ms, ` +
-        `ack p99 ${ms(point.ack.p99)} ms, ${acked}/${sent} acked, ${events} events, nodes' CPU ${(point.cpu * 100).toFixed(0)}%`,
+        `ack p99 ${ms(point.ack.p99)} ms, ${acked}/${sent} acked, ${events} events, CPU nodes ${cores(used.nodes)} HAProxy ${cores(used.balancer)}`,
     );
     return point;
   } finally {
@@ -237,7 +263,7 @@ export async function clusterBench(opts: BenchOptions): Promise<BenchResult> {
       'p99 ms',
       'ack p99 ms',
       'delivered',
-      'nodes CPU',
+      'CPU nodes / HAProxy',
       'held',
     ],
     ...fan.map((p) => [
@@ -248,7 +274,7 @@ export async function clusterBench(opts: BenchOptions): Promise<BenchResult> {
       ms(p.figures.p99),
       '-',
       `${((100 * p.figures.received) / p.expected).toFixed(1)}%`,
-      '-',
+      `${cores(p.cpu.nodes)} / ${cores(p.cpu.balancer)}`,
       p.held ? 'yes' : `no: ${p.why}`,
     ]),
     ...loads.map((p) => [
@@ -259,7 +285,7 @@ export async function clusterBench(opts: BenchOptions): Promise<BenchResult> {
       ms(p.event.p99),
       ms(p.ack.p99),
       `${p.events}/${p.sent} events, ${p.lost} lost`,
-      `${(p.cpu * 100).toFixed(0)}%`,
+      `${cores(p.cpu.nodes)} / ${cores(p.cpu.balancer)}`,
       p.lost === 0 && p.event.p99 < 50 ? 'yes' : 'no',
     ]),
   ];
@@ -308,7 +334,7 @@ export async function clusterBench(opts: BenchOptions): Promise<BenchResult> {
       `Highest fan-out rate held: one node ${best(1)}/s, four nodes ${best(4)}/s (of ${rates.join(', ')}; ${seconds} s a rate). Held: every write reached every listener, p99 under 100 ms, and latency did not grow through the run.`,
       "All clients reach the nodes through HAProxy. On loopback every client has the address 127.0.0.1, which `balance source` sends to one node, so the clients are spread over the nodes by a balancer port per node (HAProxy's `listen door_nodeN`), as clients from many addresses would be.",
       "Two devices per user: the user's first device on one node, the second on the next, so that every write crosses from one node to another; one node holds at most 19,600 sockets here (20,000 open files per process), four nodes take 20,000.",
-      `HAProxy runs as ${Math.ceil(20_010 / SOCKETS_PER_BALANCER)} processes sharing the port for the 20,000 sockets (two descriptors each per process). Latency is measured at the clients on the machine-wide monotonic clock.`,
+      `HAProxy runs as ${Math.ceil(20_010 / SOCKETS_PER_BALANCER)} processes sharing the port for the 20,000 sockets (two descriptors each per process). Latency is measured at the clients on the machine-wide monotonic clock; CPU is in shares of one core, all nodes together and all HAProxy processes together.`,
     ],
     chart,
   };

@@ -61,6 +61,8 @@ export interface HarluneCluster {
   port: number;
   databaseUrl: string;
   nodes: ClusterNode[];
+  /** Process ids of the HAProxy processes. */
+  balancerPids: number[];
   /** Per node, as HAProxy sees it: UP, DOWN, ..., and its open sessions. */
   balancerView(): Promise<Record<string, { status: string; sessions: number }>>;
   /** Waits until HAProxy reports each named node in `status`. */
@@ -321,7 +323,8 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<HarluneCl
       nodes.map((n) => n.name),
       'UP',
     );
-    return { url, port, databaseUrl, nodes, balancerView, waitForStatus, stop };
+    const balancerPids = balancers.map((b) => b.pid ?? -1);
+    return { url, port, databaseUrl, nodes, balancerPids, balancerView, waitForStatus, stop };
   } catch (err) {
     await stop();
     throw err;

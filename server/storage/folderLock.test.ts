@@ -20,7 +20,8 @@ describe('the data folder', () => {
       await backupDatabase(config, backup);
       const holder = new RegExp(`in use by a server \\(process ${server.pid},`);
       assert.throws(() => restoreBackup(dataDir, backup), holder);
-      await assert.rejects(deleteUserAccount(config, 'someone@example.com'), holder);
+      // delete-user goes through the server instead, which answers for the account.
+      await assert.rejects(deleteUserAccount(config, 'someone@example.com'), /No account/);
       // On another port too.
       await assert.rejects(startTestServer({ dataDir }), holder);
       await server.stop();

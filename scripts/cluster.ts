@@ -53,7 +53,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   console.log(
     `\nHarlune cluster is running: open ${cluster.url} in a browser (Ctrl-C stops it)\n` +
-      cluster.nodes.map((n) => `  ${n.name}: ${n.url}`).join('\n') +
+      cluster.nodes
+        .map((n) => `  ${n.name} on 127.0.0.1:${n.port} (takes connections from HAProxy only)`)
+        .join('\n') +
       '\n',
   );
 }

@@ -145,7 +145,7 @@ export class Connection implements Subscriber {
     );
     ws.on('close', () => this.guard('database close failed', () => this.finish()));
     ws.on('error', () => this.guard('database close failed', () => this.finish()));
-    this.output(OutgoingMessage.handshake(deps.host, this.id));
+    this.output(OutgoingMessage.handshake(deps.host, this.id, deps.engine.now()));
   }
 
   /** Runs a callback from a timer or socket event: a fault is logged and ends only this socket. */

@@ -36,6 +36,8 @@ export interface TableChanges {
   table: TableInfo;
   rows: Row[];
   gone: unknown[][];
+  /** Per row: PostgreSQL holds none with its identity (see NotedRows). */
+  fresh: boolean[];
 }
 
 export interface Entry {

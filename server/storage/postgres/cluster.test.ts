@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   get,
   limitToLast,
+  onDisconnect,
   onValue,
   orderByChild,
   query,
@@ -199,5 +200,16 @@ describe('server nodes sharing one PostgreSQL database', () => {
     } finally {
       await socket.close();
     }
+  });
+
+  it("runs the onDisconnect writes of a node that stops, for the other node's listeners", async () => {
+    const leaving = await dbClient(nodes[1], { label: 'leaving', signIn: false });
+    clients.push(leaving);
+    await set(ref(leaving.db, 'scratch/presence'), 'here');
+    await onDisconnect(ref(leaving.db, 'scratch/presence')).set('gone');
+    const seen = watch(a, 'scratch/presence');
+    await eventually(() => (last(seen) === 'here' ? true : undefined), 5000, 'here');
+    await nodes[1].stop();
+    await eventually(() => (last(seen) === 'gone' ? true : undefined), 5000, 'gone');
   });
 });

@@ -187,7 +187,7 @@ export class PostgresCommits implements SharedStorage {
     const { info } = this.statements.get(table)!;
     const [kind, ...values] = rest;
     if (table === TREE_TABLE) {
-      this.pending.note(table, values, undefined);
+      this.pending.note(table, values, undefined, kind === 0);
     } else {
       const row: Row = {};
       info.columns.forEach((c, i) => (row[c.name] = values[i]));
@@ -195,6 +195,7 @@ export class PostgresCommits implements SharedStorage {
         table,
         info.identity.map((k) => row[k]),
         kind === 1 ? row : null,
+        kind === 0,
       );
     }
     this.schedule();
@@ -372,8 +373,12 @@ export class PostgresCommits implements SharedStorage {
     for (const c of changes) {
       const t = c.table;
       if (t.rowid) {
-        const all = [...c.gone, ...c.rows.map((r) => t.identity.map((k) => r[k]))];
-        if (all.length) await deleteRows(client, t, all, t.identity);
+        // Rows of a rowid table are written anew, numbered by PostgreSQL: the stored ones go first.
+        const stored = [
+          ...c.gone,
+          ...c.rows.filter((_, i) => !c.fresh[i]).map((r) => t.identity.map((k) => r[k])),
+        ];
+        if (stored.length) await deleteRows(client, t, stored, t.identity);
       } else if (c.gone.length) await deleteRows(client, t, c.gone);
     }
     for (const c of changes) {
@@ -406,13 +411,16 @@ export class PostgresCommits implements SharedStorage {
     for (const [name, rows] of batch.entries()) {
       const { info, read } = this.statements.get(name)!;
       const present: Row[] = [];
+      const fresh: boolean[] = [];
       const gone: unknown[][] = [];
-      for (const { key } of rows.values()) {
-        const row = read(key);
-        if (row) present.push(row);
-        else gone.push(key);
+      for (const noted of rows.values()) {
+        const row = read(noted.key);
+        if (row) {
+          present.push(row);
+          fresh.push(noted.fresh);
+        } else if (!noted.fresh) gone.push(noted.key);
       }
-      out.push({ table: info, rows: present, gone });
+      out.push({ table: info, rows: present, gone, fresh });
     }
     return out;
   }
@@ -459,6 +467,8 @@ export class PostgresCommits implements SharedStorage {
         this.reapplying = false;
       }
     }
+    // Rows this node inserted may now be stored by another node too.
+    this.pending.notFresh();
     this.position = head;
     if (writes.length && !this.tree)
       this.log.warn('tree writes of other nodes not applied: no data tree is attached', {});

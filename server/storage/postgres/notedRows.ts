@@ -7,6 +7,11 @@ export interface Noted {
   key: unknown[];
   /** The row before this node changed it; null where it did not exist; undefined: not kept. */
   base: Row | null | undefined;
+  /**
+   * First inserted by this node, into a copy that had no such row as of its last look at the
+   * log: PostgreSQL has none either, so the row need not be deleted there before it is written.
+   */
+  fresh: boolean;
 }
 
 export function keyText(values: readonly unknown[]): string {
@@ -23,11 +28,16 @@ export class NotedRows {
   }
 
   /** Notes a change; the first note of a row in the batch keeps its base. */
-  note(table: string, key: unknown[], base: Row | null | undefined): void {
+  note(table: string, key: unknown[], base: Row | null | undefined, inserted: boolean): void {
     let rows = this.tables.get(table);
     if (!rows) this.tables.set(table, (rows = new Map()));
     const text = keyText(key);
-    if (!rows.has(text)) rows.set(text, { key, base });
+    if (!rows.has(text)) rows.set(text, { key, base, fresh: inserted });
+  }
+
+  /** Another node may have stored any of the rows meanwhile. */
+  notFresh(): void {
+    for (const rows of this.tables.values()) for (const noted of rows.values()) noted.fresh = false;
   }
 
   get(table: string, key: readonly unknown[]): Noted | undefined {
@@ -44,6 +54,8 @@ export class NotedRows {
 
   /** Takes back an earlier batch that was not committed: its bases are the older ones. */
   restore(earlier: NotedRows): void {
+    // Its commit may have gone through before the failure was seen.
+    earlier.notFresh();
     for (const [table, rows] of earlier.tables) {
       const now = this.tables.get(table);
       if (!now) {

@@ -169,11 +169,12 @@ export async function deleteRows(
   for (let i = 0; i < keys.length; i += CHUNK) {
     const part = keys.slice(i, i + CHUNK);
     const params = columns.map((_, j) => part.map((k) => k[j]));
-    const unnest = types.map((type, j) => `$${j + 1}::${type}[]`).join(', ');
-    await client.query(
-      `DELETE FROM ${ident(t.name)} WHERE (${columns.map(ident).join(', ')}) IN (SELECT * FROM unnest(${unnest}))`,
-      params,
-    );
+    // One column: an index scan for each key (the row form is planned as a join over the table).
+    const where =
+      columns.length === 1
+        ? `${ident(columns[0])} = ANY($1::${types[0]}[])`
+        : `(${columns.map(ident).join(', ')}) IN (SELECT * FROM unnest(${types.map((type, j) => `$${j + 1}::${type}[]`).join(', ')}))`;
+    await client.query(`DELETE FROM ${ident(t.name)} WHERE ${where}`, params);
   }
 }
 

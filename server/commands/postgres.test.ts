@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { callApi } from '../auth/testing';
+import { KEY_FILE } from '../auth/tokens';
 import { backupDatabase } from '../database/backup';
+import { rawClient } from '../database/testing';
 import {
   binary,
   startPostgresCluster,
@@ -197,5 +200,33 @@ describe('an instance moved to PostgreSQL', () => {
       refused,
     );
     assert.deepEqual(kept(), keptBefore, 'a refused restore keeps nothing');
+  });
+
+  it('delete-user beside one of two servers sharing the database ends the account on both', async () => {
+    const [a] = accounts;
+    const first = await startTestServer({ dataDir: sqlite.dataDir, databaseUrl: url });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-node-'));
+    fs.copyFileSync(path.join(sqlite.dataDir, KEY_FILE), path.join(dataDir, KEY_FILE));
+    const second = await startTestServer({ dataDir, databaseUrl: url });
+    const socket = await rawClient(second.port);
+    try {
+      const token = await idTokenOf(second.url, a);
+      assert.equal((await socket.request('auth', { cred: token })).s, 'ok');
+      const config = first.server.context.config;
+      assert.deepEqual(await deleteUserAccount(config, a.email), { uid: a.uid });
+      assert.deepEqual(await socket.closed, { code: 1000 }, 'its socket on the other server');
+      const read = await fetch(`${second.url}/users/${a.uid}.json?auth=${token}`);
+      assert.equal(read.status, 401);
+      const left = second.server.context.storage.data
+        .prepare('SELECT count(*) FROM data_nodes WHERE path >= ? AND path < ?')
+        .pluck()
+        .get(`/users/${a.uid}/`, `/users/${a.uid}0`);
+      assert.equal(left, 0, "the other server's copy holds none of its data");
+    } finally {
+      await socket.close();
+      await second.close();
+      await first.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

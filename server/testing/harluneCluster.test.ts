@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import WebSocket from 'ws';
 import {
   endAt,
   get,
@@ -139,6 +140,7 @@ describe('three nodes behind HAProxy', () => {
         HARLUNE_SCRYPT_COST: '1024',
         HARLUNE_DATABASE_RULES: rules,
         HARLUNE_WEB_DIR: webDir,
+        HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: '16',
         LOG_LEVEL: 'warn',
       },
     });
@@ -231,6 +233,34 @@ describe('three nodes behind HAProxy', () => {
     const revoked = await socket.waitFor((m) => m.t === 'd' && m.d.a === 'ac', 8000);
     assert.equal(revoked.d.b.s, 'auth_revoked');
     await socket.close();
+  });
+
+  it('holds the cap of connections per client address across the nodes exactly', async () => {
+    // Loopback has room for many client addresses; `balance source` sends each to one node.
+    const sockets: WebSocket[] = [];
+    const open = (from: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${cluster.port}/.ws?v=5&ns=harlune-local`, {
+          localAddress: from,
+        });
+        sockets.push(ws);
+        ws.once('message', () => resolve('open'));
+        ws.once('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
+        ws.once('error', (err) => resolve(`failed ${err.message}`));
+      });
+    try {
+      const one: string[] = [];
+      for (let i = 0; i < 20; i++) one.push(await open('127.1.0.1'));
+      assert.deepEqual(one, [...Array(16).fill('open'), ...Array(4).fill('refused 502')]);
+      assert.equal(await open('127.1.0.2'), 'open');
+      const view = await cluster.balancerView();
+      assert.ok(
+        Object.values(view).every((v) => v.status.startsWith('UP')),
+        `no node taken out for the refusals: ${JSON.stringify(view)}`,
+      );
+    } finally {
+      for (const ws of sockets) ws.terminate();
+    }
   });
 
   it('a drained node’s clients move to the other nodes without losing a write', async () => {

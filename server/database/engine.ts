@@ -100,6 +100,7 @@ export class DatabaseEngine {
       apply: (writes) => {
         for (const w of writes) this.store.applyBatch(w.ops as WriteOp[]);
       },
+      rowsUnder: (write) => write.ops.map((op) => encodePath(nodePath(op.path))),
       changed: (writes, now) => this.applyForeign(writes, now),
     });
   }

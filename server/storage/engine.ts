@@ -41,6 +41,8 @@ export interface RowChange {
 export interface SharedTree {
   /** Applies writes to the copy's tree, in order. */
   apply(writes: readonly TreeWrite[]): void;
+  /** The identities of tree rows at or under which `write` may store rows. */
+  rowsUnder(write: TreeWrite): string[];
   /** Writes other nodes committed, now in the copy; `now` is the latest server time they used. */
   changed(writes: readonly TreeWrite[], now: number): void;
 }

@@ -58,6 +58,8 @@ export interface CommitOptions {
   node?: string;
   /** How long entries stay in the log for nodes that are slow to read them. */
   retainMs?: number;
+  /** Whether to read the other nodes' commits between this node's own (not for a command alone). */
+  follow?: boolean;
   /** Told once when the copy can no longer follow the log; writes are refused from then on. */
   fellBehind?: (err: FellBehind) => void;
 }
@@ -80,7 +82,10 @@ export class PostgresCommits implements SharedStorage {
   private latest: ((err: Error | null) => void)[] = [];
   /** A notification or the poll said the log may have grown. */
   private wake = false;
+  /** A commit is under way. */
   private running = false;
+  /** The log is being read outside a commit. */
+  private following = false;
   private scheduled = false;
   private down: Error | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
@@ -263,11 +268,11 @@ export class PostgresCommits implements SharedStorage {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.running || this.retryTimer || this.behind) return;
+    if (this.scheduled || this.retryTimer || this.behind) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      void this.cycle();
+      this.cycle();
     });
   }
 
@@ -275,20 +280,24 @@ export class PostgresCommits implements SharedStorage {
     return this.pending.size > 0 || this.writes.length > 0 || this.latest.length > 0;
   }
 
-  private async cycle(): Promise<void> {
-    if (this.running || this.behind) return;
-    if (!this.hasWork) {
-      // Nothing to commit: waiters have everything, and the log is read without the lock.
-      for (const w of this.waiting.splice(0)) w.resolve();
-      if (this.wake && !this.down && !this.closed) await this.follow();
-      return;
+  /**
+   * Starts a commit of what is noted, one at a time; and reads the log without the lock, also
+   * while a commit waits for it, so that the other nodes' writes are not held up behind this one's.
+   */
+  private cycle(): void {
+    if (this.behind) return;
+    if (!this.running) {
+      if (this.hasWork) void this.commit();
+      // Nothing to commit: waiters have everything.
+      else for (const w of this.waiting.splice(0)) w.resolve();
     }
-    await this.commit();
+    if (this.wake && !this.following && !this.down && !this.closed && this.options.follow !== false)
+      void this.follow();
   }
 
   /** Brings the copy up to date with entries other nodes committed. */
   private async follow(): Promise<void> {
-    this.running = true;
+    this.following = true;
     this.wake = false;
     try {
       const log = await readLog(this.pool, this.position);
@@ -297,9 +306,9 @@ export class PostgresCommits implements SharedStorage {
       if (err instanceof FellBehind) this.fellBehind(err);
       // Otherwise PostgreSQL is away: the next commit says so, the next poll tries again.
     } finally {
-      this.running = false;
+      this.following = false;
     }
-    if (this.hasWork || this.waiting.length > 0 || this.wake) this.schedule();
+    if (this.wake) this.schedule();
   }
 
   private async commit(): Promise<void> {
@@ -431,7 +440,9 @@ export class PostgresCommits implements SharedStorage {
    * on top, as they come after in the commits' order.
    */
   private apply(head: number, entries: Entry[]): void {
-    if (head === this.position && entries.length === 0) return;
+    // A read that started before another one was applied holds nothing new, or less.
+    if (head <= this.position) return;
+    entries = entries.filter((e) => e.seq > this.position);
     const contiguous =
       entries.length === head - this.position &&
       entries.every((e, i) => e.seq === this.position + 1 + i);
@@ -441,6 +452,10 @@ export class PostgresCommits implements SharedStorage {
           (entries.length ? `${entries[0].seq} to ${head}` : `nothing up to ${head}`),
       );
     }
+    this.position = head;
+    // This node's own entries (read as it committed them) are in the copy already.
+    entries = entries.filter((e) => e.node !== this.node);
+    if (entries.length === 0) return;
     const rows: RowChange[] = [];
     const writes = entries.flatMap((e) => e.writes);
     this.applying = true;
@@ -452,6 +467,7 @@ export class PostgresCommits implements SharedStorage {
       })();
     } catch (err) {
       // The copy cannot take what the others committed: serving it would show a diverged state.
+      this.position = -1;
       throw new FellBehind(`The entries up to ${head} cannot be applied to the copy`, {
         cause: err,
       });
@@ -467,9 +483,13 @@ export class PostgresCommits implements SharedStorage {
         this.reapplying = false;
       }
     }
-    // Rows this node inserted may now be stored by another node too.
-    this.pending.notFresh();
-    this.position = head;
+    // Rows this node inserted that another node's writes may have stored too.
+    if (this.tree && writes.length)
+      this.pending.notFreshUnder(
+        TREE_TABLE,
+        writes.flatMap((w) => this.tree!.rowsUnder(w)),
+      );
+    else if (writes.length) this.pending.notFresh();
     if (writes.length && !this.tree)
       this.log.warn('tree writes of other nodes not applied: no data tree is attached', {});
     const now = Math.max(0, ...entries.map((e) => e.now));
@@ -489,6 +509,7 @@ export class PostgresCommits implements SharedStorage {
       if (noted) {
         after = mergeRow(noted.base, before, committed, columns);
         noted.base = committed ?? null;
+        noted.fresh = false;
       }
       if (after) s.put(after);
       else if (before) s.remove(key);

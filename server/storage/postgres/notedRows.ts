@@ -40,6 +40,16 @@ export class NotedRows {
     for (const rows of this.tables.values()) for (const noted of rows.values()) noted.fresh = false;
   }
 
+  /** Another node may have stored rows of `table` whose one-column identity is or starts `prefix/`. */
+  notFreshUnder(table: string, prefixes: readonly string[]): void {
+    const rows = this.tables.get(table);
+    if (!rows || prefixes.length === 0) return;
+    const under = (key: string) =>
+      prefixes.some((p) => key === p || (key.startsWith(p) && key[p.length] === '/') || p === '');
+    for (const noted of rows.values())
+      if (noted.fresh && under(String(noted.key[0]))) noted.fresh = false;
+  }
+
   get(table: string, key: readonly unknown[]): Noted | undefined {
     return this.tables.get(table)?.get(keyText(key));
   }

@@ -336,6 +336,7 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       position,
       node: `${os.hostname()}/${process.pid}/${crypto.randomBytes(4).toString('hex')}`,
       retainMs: opts.logRetainMs,
+      follow: !opts.exclusive,
       fellBehind: opts.fellBehind ?? exitWhenBehind(log),
     });
     const copy = db;

@@ -11,7 +11,7 @@ describe('checkpoints off the server thread', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-ckpt-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('copies committed pages into the database file while the connections only write', async () => {
+  it('copies committed pages into the database file and starts the WAL over while the connections only write', async () => {
     const storage = openSqliteStorage(dir);
     const file = path.join(dir, DATABASE_FILE);
     try {
@@ -30,6 +30,13 @@ describe('checkpoints off the server thread', () => {
         (storage.data.prepare('SELECT count(*) AS n FROM filler').get() as { n: number }).n,
         500,
       );
+      // Every frame copied, the thread itself starts the WAL over (and syncs its header).
+      const restarted = storage.data.prepare(
+        "SELECT value FROM data_meta WHERE name = 'wal_restarted'",
+      );
+      while (restarted.get() === undefined && Date.now() < end)
+        await new Promise((r) => setTimeout(r, 50));
+      assert.ok(restarted.get(), 'the thread started the WAL over');
     } finally {
       await storage.close();
     }

@@ -26,4 +26,29 @@ describe('the data store', () => {
     ]);
     db.close();
   });
+
+  it('keeps the index as a rebuild from the stored tree would make it, whatever is written', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const patterns = [{ segments: ['users', '$', 'logs'], on: ['ts', '.value'] }];
+    const store = new DataStore(db, patterns);
+    const logs = ['users', 'u1', 'logs'];
+    const writes = [
+      { path: logs, value: { a: { ts: 3 }, b: { ts: 1, note: 'b' } } },
+      { path: [...logs, 'c'], value: { ts: 2, note: 'c' } },
+      { path: [...logs, 'a'], value: { ts: 5 } },
+      { path: [...logs, 'b', 'ts'], value: 4 },
+      { path: [...logs, 'c'], value: null },
+      { path: [...logs, 'd'], value: 'leaf' },
+      { path: [...logs, 'e'], value: { '.value': 7, '.priority': 1 } },
+      { path: [...logs, 'b', 'ts'], value: null },
+    ];
+    const rows = () => db.prepare('SELECT * FROM data_index ORDER BY parent, ipath, key').all();
+    for (const write of writes) store.applyBatch([write]);
+    const kept = rows();
+    db.prepare("DELETE FROM data_meta WHERE name = 'index_patterns'").run();
+    new DataStore(db, patterns);
+    assert.deepEqual(kept, rows());
+    db.close();
+  });
 });

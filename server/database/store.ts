@@ -327,7 +327,11 @@ export class DataStore {
         const key = op.path[len];
         const childPath = [...parentSegs, key];
         const parent = encodePath(parentSegs);
-        if (!this.exists(childPath)) {
+        // The child written whole: its index rows come from the write, not read back.
+        if (op.path.length === len + 1) {
+          if (op.value !== null) this.writeIndexRows(parent, key, op.value, pattern);
+          else pattern.names.forEach((name) => this.stmts.deleteIndexRow.run(parent, name, key));
+        } else if (!this.exists(childPath)) {
           pattern.names.forEach((name) => this.stmts.deleteIndexRow.run(parent, name, key));
         } else {
           pattern.on.forEach((sub, i) => {

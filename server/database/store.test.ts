@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { migrate } from '../storage/database';
-import { DataStore } from './store';
+import { DataStore, type WriteOp } from './store';
 
 describe('the data store', () => {
   it('builds an index the rules gained over data already stored', () => {
@@ -33,7 +33,7 @@ describe('the data store', () => {
     const patterns = [{ segments: ['users', '$', 'logs'], on: ['ts', '.value'] }];
     const store = new DataStore(db, patterns);
     const logs = ['users', 'u1', 'logs'];
-    const writes = [
+    const writes: WriteOp[] = [
       { path: logs, value: { a: { ts: 3 }, b: { ts: 1, note: 'b' } } },
       { path: [...logs, 'c'], value: { ts: 2, note: 'c' } },
       { path: [...logs, 'a'], value: { ts: 5 } },

@@ -108,22 +108,24 @@ describe('the wire protocol', () => {
     assert.ok('d' in pong.d);
   });
 
-  it('applies a pipelined auth before the listens behind it, and pushes data before ok', async () => {
+  it('applies pipelined requests in order, a read seeing the write before it, and pushes data before ok', async () => {
     const c = await open();
     const path = `/users/${uid}/emojiSetChoice`;
     c.sendText(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
     c.sendText(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: path, h: '' } } }));
     c.sendText(JSON.stringify({ t: 'd', d: { r: 3, a: 'p', b: { p: path, d: 4 } } }));
-    await c.waitFor((m) => m.d?.r === 3);
+    c.sendText(JSON.stringify({ t: 'd', d: { r: 4, a: 'g', b: { p: path, q: {} } } }));
+    await c.waitFor((m) => m.d?.r === 4);
     const data = c.messages.filter((m) => m.t === 'd');
     assert.deepEqual(
       data.map((m) => m.d.r ?? m.d.a),
-      [1, 'd', 2, 'd', 3],
-      'auth ok, then the listen (data first, then ok), then the write (data first, then ack)',
+      [1, 'd', 2, 'd', 3, 4],
+      'auth ok, the listen (data first, then ok), the write (data first, then ack), the read',
     );
     assert.equal(data[1].d.b.d, null);
     assert.equal(data[3].d.b.d, 4);
     assert.equal(data[4].d.b.s, 'ok');
+    assert.deepEqual(data[5].d.b, { s: 'ok', d: 4 }, 'the read sees the write before it');
   });
 
   it('acknowledges a write only once it is durable, in request order, and says so when the storage fails', async () => {

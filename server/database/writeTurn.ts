@@ -58,7 +58,10 @@ export class WriteTurn {
     private readonly onError: (err: unknown) => void,
   ) {}
 
-  /** Queues `task`, which writes, for the end of this turn; `after` runs once its commit ended. */
+  /**
+   * Queues `task` for the end of this turn; `after` runs once its commit ended. A task only writes:
+   * a read among the turn's writes would see what may not be committed (reads go in `after`).
+   */
   run(task: () => void, after: () => void): void {
     this.queue.push({ run: task, after });
     if (this.scheduled) return;

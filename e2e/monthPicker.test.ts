@@ -143,6 +143,8 @@ describe('month and year picker', () => {
         assert.deepEqual(await axeFindings(page), [], 'axe-core on the year picker, dark');
         await pressVisible(page.getByRole('gridcell', { name: String(now.getFullYear() - 3) }));
         await untilTitle(page, header, String(now.getFullYear() - 3));
+        // The closing sheet takes presses until it has gone.
+        await page.getByTestId(picker).waitFor({ state: 'hidden', timeout: WAIT_MS });
 
         // The month tab opens on a month of that year; the picker moves to another.
         await wheelAndPress(page.getByTestId('periodTab-0'));

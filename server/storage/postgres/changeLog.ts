@@ -4,7 +4,7 @@
 // the batch's tree writes and the other rows it changed; the other nodes apply them to their
 // copies in that order. The head is stored beside the entries, so a snapshot of the tables tells
 // which entries it already holds, also when old entries have been pruned.
-import type { Pool, PoolClient } from 'pg';
+import type { ClientBase, Pool, PoolClient } from 'pg';
 
 import type { TreeWrite } from '../engine';
 import { ident, type TableInfo } from './tables';
@@ -92,9 +92,18 @@ export function decodeEntry(seq: number, node: string, body: string): Entry {
   };
 }
 
+/**
+ * The head and the entries after $1, in one statement (one snapshot). The head table holds one
+ * row, which its statistics need not know: joined whole, the planner may count the join by
+ * thousands of rows and compile the query (JIT) for tens of milliseconds on every read.
+ */
+export const READ_LOG_SQL = `SELECT h.seq AS head, c.seq, c.node, c.body
+  FROM (SELECT seq FROM ${ident(HEAD_TABLE)} LIMIT 1) h
+  LEFT JOIN ${ident(LOG_TABLE)} c ON c.seq > $1 ORDER BY c.seq`;
+
 /** The head and the entries after `after`, as of one moment. */
 export async function readLog(
-  client: Pool | PoolClient,
+  client: Pool | ClientBase,
   after: number,
 ): Promise<{ head: number; entries: Entry[] }> {
   const res = await client.query<{
@@ -102,11 +111,7 @@ export async function readLog(
     seq: number | null;
     node: string | null;
     body: string | null;
-  }>(
-    `SELECT h.seq AS head, c.seq, c.node, c.body FROM ${ident(HEAD_TABLE)} h
-     LEFT JOIN ${ident(LOG_TABLE)} c ON c.seq > $1 ORDER BY c.seq`,
-    [after],
-  );
+  }>(READ_LOG_SQL, [after]);
   const head = res.rows[0]?.head ?? 0;
   const entries = res.rows
     .filter((r) => r.seq !== null)

@@ -101,7 +101,8 @@ export class DatabaseEngine {
         for (const w of writes) this.store.applyBatch(w.ops as WriteOp[]);
       },
       rowsUnder: (write) => write.ops.map((op) => encodePath(nodePath(op.path))),
-      changed: (writes, now) => this.applyForeign(writes, now),
+      changed: (writes, now) => this.foreignChanged(writes, now),
+      deliver: (writes) => this.deliverForeign(writes),
     });
   }
 
@@ -110,16 +111,21 @@ export class DatabaseEngine {
     return Math.max(Date.now(), this.timeFloor);
   }
 
+  /** Writes other nodes made, now in the store: the server time and the quotas follow them. */
+  foreignChanged(writes: readonly TreeWrite[], now: number): void {
+    if (now > this.timeFloor) this.timeFloor = now;
+    for (const w of writes)
+      for (const op of w.ops)
+        if (op.path[0] === 'users' && op.path[1]) this.quota?.forget(op.path[1]);
+  }
+
   /**
    * Tells listeners of writes other nodes made, once the store holds them. Each listener gets the
    * value now stored at a write's paths, which this node's own later writes may have changed.
    */
-  applyForeign(writes: readonly TreeWrite[], now: number): void {
-    if (now > this.timeFloor) this.timeFloor = now;
+  deliverForeign(writes: readonly TreeWrite[]): void {
     for (const w of writes) {
       const ops = w.ops.map((op) => ({ path: op.path, value: this.store.read(op.path) }));
-      for (const op of ops)
-        if (op.path[0] === 'users' && op.path[1]) this.quota?.forget(op.path[1]);
       if (ops.length > 0) this.deliver(ops, w.base);
     }
   }

@@ -45,6 +45,8 @@ export interface SharedTree {
   rowsUnder(write: TreeWrite): string[];
   /** Writes other nodes committed, now in the copy; `now` is the latest server time they used. */
   changed(writes: readonly TreeWrite[], now: number): void;
+  /** Tells this node's listeners of writes given to `changed` before, in their order. */
+  deliver(writes: readonly TreeWrite[]): void;
 }
 
 /**

@@ -98,6 +98,10 @@ export class PostgresCommits implements SharedStorage {
   private applying = false;
   /** True while this node's own writes are applied again: noted even while writes are refused. */
   private reapplying = false;
+  /** True while this node holds the commit lock: the other nodes wait for every step. */
+  private locked = false;
+  /** Other nodes' changes in the copy, not yet told to this node's listeners, in order. */
+  private untold: { writes: TreeWrite[]; rows: RowChange[] }[] = [];
   private position: number;
   private readonly node: string;
   private readonly retainMs: number;
@@ -302,6 +306,7 @@ export class PostgresCommits implements SharedStorage {
     try {
       const log = await readLog(this.pool, this.position);
       this.apply(log.head, log.entries);
+      this.tell();
     } catch (err) {
       if (err instanceof FellBehind) this.fellBehind(err);
       // Otherwise PostgreSQL is away: the next commit says so, the next poll tries again.
@@ -325,6 +330,7 @@ export class PostgresCommits implements SharedStorage {
       await client.query(
         `BEGIN; SET LOCAL synchronous_commit = on; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`,
       );
+      this.locked = true;
       const log = await readLog(client, this.position);
       this.wake = false;
       this.apply(log.head, log.entries);
@@ -347,12 +353,14 @@ export class PostgresCommits implements SharedStorage {
         const changes = this.collect(batch);
         await this.write(client, changes, writes, now);
       } else await client.query('COMMIT');
+      this.unlocked();
     } catch (err) {
       if (client) {
         this.client = null;
         await client.query('ROLLBACK').catch(() => undefined);
         client.release(true);
       }
+      this.unlocked();
       if (batch) this.pending.restore(batch);
       this.writes = [...writes, ...this.writes];
       this.writesNow = Math.max(now, this.writesNow);
@@ -369,6 +377,28 @@ export class PostgresCommits implements SharedStorage {
     }
     for (const w of waiters) w.resolve();
     if (this.hasWork || this.waiting.length > 0 || this.wake) this.schedule();
+  }
+
+  /** The commit lock is released (or was never taken): listeners hear what was applied under it. */
+  private unlocked(): void {
+    this.locked = false;
+    this.tell();
+  }
+
+  /**
+   * Tells this node's listeners of the other nodes' changes applied to the copy, in order; not
+   * while the commit lock is held, so that the other nodes' commits do not wait for it.
+   */
+  private tell(): void {
+    while (!this.locked && this.untold.length > 0) {
+      const { writes, rows } = this.untold.shift()!;
+      try {
+        if (writes.length) this.tree?.deliver(writes);
+        if (rows.length) for (const listener of this.rowListeners) listener(rows);
+      } catch (err) {
+        this.log.error("telling listeners of other nodes' changes failed", { err });
+      }
+    }
   }
 
   /** Writes the batch's rows and its log entry, and commits. */
@@ -494,7 +524,7 @@ export class PostgresCommits implements SharedStorage {
       this.log.warn('tree writes of other nodes not applied: no data tree is attached', {});
     const now = Math.max(0, ...entries.map((e) => e.now));
     if (writes.length) this.tree?.changed(writes, now);
-    if (rows.length) for (const listener of this.rowListeners) listener(rows);
+    if (writes.length || rows.length) this.untold.push({ writes, rows });
   }
 
   private applyRows(t: Entry['tables'][number], changes: RowChange[]): void {

@@ -334,7 +334,9 @@ export class PostgresCommits implements SharedStorage {
       const log = await readLog(client, this.position);
       this.wake = false;
       this.apply(log.head, log.entries);
-      // Checks that must see every commit run now, and their writes join this batch.
+      // Checks that must see every commit run now, and their writes join this batch. A check
+      // refused tells its client to try again from the value it holds: its listeners hear first.
+      if (this.latest.length) this.tell(true);
       for (const run of this.latest.splice(0)) {
         try {
           run(null);
@@ -387,10 +389,10 @@ export class PostgresCommits implements SharedStorage {
 
   /**
    * Tells this node's listeners of the other nodes' changes applied to the copy, in order; not
-   * while the commit lock is held, so that the other nodes' commits do not wait for it.
+   * while the commit lock is held (unless `now`), so that the other nodes' commits do not wait.
    */
-  private tell(): void {
-    while (!this.locked && this.untold.length > 0) {
+  private tell(now = false): void {
+    while ((now || !this.locked) && this.untold.length > 0) {
       const { writes, rows } = this.untold.shift()!;
       try {
         if (writes.length) this.tree?.deliver(writes);

@@ -107,12 +107,21 @@ describe(
       }
       assert.ok(refused, 'a write was refused');
       assert.equal(refused.code, 'UNAVAILABLE');
-      const rest = await fetch(`${srv.url}/${logs}/rest.json?auth=${await anonUser.getIdToken()}`, {
-        method: 'PUT',
-        body: JSON.stringify(entry(1, 'rest', 9_000)), // within the rules' note limit
-      });
-      assert.equal(rest.status, 503);
-      assert.match(((await rest.json()) as { error: string }).error, /cannot store/);
+      // A write may still fit where the log's file has room (it starts over after a checkpoint):
+      // one that is stored counts as acknowledged; the disk runs out again within a few.
+      const token = await anonUser.getIdToken();
+      let rest: Response | null = null;
+      for (let i = 0; i < 200; i++) {
+        const value = entry(1000 + i, 'rest', 9_000); // within the rules' note limit
+        rest = await fetch(`${srv.url}/${logs}/rest${i}.json?auth=${token}`, {
+          method: 'PUT',
+          body: JSON.stringify(value),
+        });
+        if (rest.status !== 200) break;
+        acked.set(`rest${i}`, value);
+      }
+      assert.equal(rest?.status, 503);
+      assert.match(((await rest!.json()) as { error: string }).error, /cannot store/);
       console.log(
         `full disk: write refused with ${refused.code}: ${refused.message} after ${acked.size} acknowledged`,
       );

@@ -111,6 +111,25 @@ export function createAccountHandlers(
   const { store, limiters, ctx } = core;
   const config = ctx.config;
 
+  /**
+   * Runs a write that claims an e-mail address once this node's copy holds every node's commits,
+   * and commits it with them: two nodes cannot both give one address away.
+   */
+  const claimingEmail = <T>(write: () => T): Promise<T> => {
+    const shared = ctx.storage.shared;
+    if (!shared) return Promise.resolve(write());
+    return new Promise((resolve, reject) =>
+      shared.atLatest((err) => {
+        if (err) return reject(err);
+        try {
+          resolve(write());
+        } catch (e) {
+          reject(e as Error);
+        }
+      }),
+    );
+  };
+
   const requireRecentLogin = (authTime: number, now: number) => {
     if (Math.floor(now / 1000) - authTime > config.recentLoginSeconds) {
       throw new ApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
@@ -170,13 +189,15 @@ export function createAccountHandlers(
     const uid = newUid();
     let refreshToken: string;
     try {
-      refreshToken = store.createUser({
-        uid,
-        email: normalized,
-        passwordHash,
-        provider: 'password',
-        now: rq.now,
-      });
+      refreshToken = await claimingEmail(() =>
+        store.createUser({
+          uid,
+          email: normalized,
+          passwordHash,
+          provider: 'password',
+          now: rq.now,
+        }),
+      );
     } catch (err) {
       if (isUniqueViolation(err)) throw new ApiError('EMAIL_EXISTS');
       throw err;
@@ -208,16 +229,18 @@ export function createAccountHandlers(
     const authTime = Math.floor(rq.now / 1000);
     let refreshToken: string | null;
     try {
-      refreshToken = store.setCredentials({
-        uid: user.uid,
-        email: normalized,
-        passwordHash,
-        passwordChanged: true,
-        emailVerified: false,
-        revokeOthers: false,
-        session: { provider: 'password', authTime },
-        now: rq.now,
-      });
+      refreshToken = await claimingEmail(() =>
+        store.setCredentials({
+          uid: user.uid,
+          email: normalized,
+          passwordHash,
+          passwordChanged: true,
+          emailVerified: false,
+          revokeOthers: false,
+          session: { provider: 'password', authTime },
+          now: rq.now,
+        }),
+      );
     } catch (err) {
       if (isUniqueViolation(err)) throw new ApiError('EMAIL_EXISTS');
       throw err;
@@ -322,17 +345,19 @@ export function createAccountHandlers(
       const provider = claims.firebase.sign_in_provider;
       let refreshToken: string | null;
       try {
-        refreshToken = store.setCredentials({
-          uid: user.uid,
-          email: newEmail ?? user.email,
-          passwordHash,
-          passwordChanged: newPassword !== undefined,
-          emailVerified: emailChanged ? false : user.email_verified === 1,
-          // Like Firebase: other sessions end; this one gets fresh tokens and stays signed in.
-          revokeOthers: true,
-          session: { provider, authTime: claims.auth_time },
-          now: rq.now,
-        });
+        const write = () =>
+          store.setCredentials({
+            uid: user.uid,
+            email: newEmail ?? user.email,
+            passwordHash,
+            passwordChanged: newPassword !== undefined,
+            emailVerified: emailChanged ? false : user.email_verified === 1,
+            // Like Firebase: other sessions end; this one gets fresh tokens and stays signed in.
+            revokeOthers: true,
+            session: { provider, authTime: claims.auth_time },
+            now: rq.now,
+          });
+        refreshToken = emailChanged ? await claimingEmail(write) : write();
       } catch (err) {
         if (isUniqueViolation(err)) throw new ApiError('EMAIL_EXISTS');
         throw err;

@@ -202,6 +202,36 @@ describe('server nodes sharing one PostgreSQL database', () => {
     }
   });
 
+  it('gives an e-mail address to one account when two nodes are asked for it at once', async () => {
+    for (let round = 0; round < 4; round++) {
+      const email = `twice${round}@example.org`;
+      const answers = await Promise.all(
+        nodes.map((n, i) =>
+          callApi(n.url, 'accounts:signUp', {
+            email,
+            password: `secret-${i}-${round}`,
+            returnSecureToken: true,
+          }),
+        ),
+      );
+      const statuses = answers.map((r) => r.status).sort();
+      assert.deepEqual(statuses, [200, 400], `one sign-up of ${email} succeeds`);
+      const refused = answers.find((r) => r.status === 400)!;
+      assert.match(JSON.stringify(refused.body), /EMAIL_EXISTS/);
+      // The account that was answered is the one both nodes sign in to.
+      const won = answers.findIndex((r) => r.status === 200);
+      for (const n of nodes) {
+        const signIn = await callApi(n.url, 'accounts:signInWithPassword', {
+          email,
+          password: `secret-${won}-${round}`,
+          returnSecureToken: true,
+        });
+        assert.equal(signIn.status, 200, `signs in on ${n.url}`);
+        assert.equal(signIn.body.localId, answers[won].body.localId);
+      }
+    }
+  });
+
   it("runs the onDisconnect writes of a node that stops, for the other node's listeners", async () => {
     const leaving = await dbClient(nodes[1], { label: 'leaving', signIn: false });
     clients.push(leaving);

@@ -15,7 +15,7 @@ import {
   isPrefix,
   isPriorityPath,
   MAX_DEPTH,
-  hasIncrement,
+  hasServerValue,
   nodePath,
   normalizeValue,
   parsePath,
@@ -133,10 +133,11 @@ export class DatabaseEngine {
   /**
    * Whether the write must be checked against every node's latest commits (run it inside
    * `atLatest`): a transaction's hash or an increment reads the stored value, and a value another
-   * node changed meanwhile would make it a lost update.
+   * node changed meanwhile would make it a lost update. With `timestamp`, a server time too, so
+   * that it is never before one another node used (for writes that wait anyway: onDisconnect).
    */
-  needsLatest(hash: unknown, data: unknown): boolean {
-    return this.shared !== null && (hash !== undefined || hasIncrement(data));
+  needsLatest(hash: unknown, data: unknown, timestamp = false): boolean {
+    return this.shared !== null && (hash !== undefined || hasServerValue(data, timestamp));
   }
 
   /** Runs `run` when the store holds every node's commits (at once without other nodes). */

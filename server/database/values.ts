@@ -183,12 +183,17 @@ function resolveServerValue(spec: unknown, at: string[], sv: ServerValueContext)
   throw new DataError('invalid_data', 'Unknown server value');
 }
 
-/** Whether a value to write holds a server increment anywhere (which reads the stored value). */
-export function hasIncrement(raw: unknown, depth = 0): boolean {
+/**
+ * Whether a value to write holds a server value anywhere: an increment (which reads the stored
+ * value), or with `timestamp` a server time too.
+ */
+export function hasServerValue(raw: unknown, timestamp = false, depth = 0): boolean {
   if (raw === null || typeof raw !== 'object' || depth > MAX_DEPTH) return false;
   const obj = raw as Record<string, unknown>;
   const sv = obj['.sv'];
   if (isObject(sv) && 'increment' in sv) return true;
-  for (const key of Object.keys(obj)) if (hasIncrement(obj[key], depth + 1)) return true;
+  if (timestamp && sv !== undefined) return true;
+  for (const key of Object.keys(obj))
+    if (hasServerValue(obj[key], timestamp, depth + 1)) return true;
   return false;
 }

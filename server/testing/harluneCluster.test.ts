@@ -211,6 +211,23 @@ describe('three nodes behind HAProxy', () => {
     await eventually(() => (seen === 'gone' ? true : undefined), 5000, 'the onDisconnect write');
   });
 
+  it('onDisconnect increments left on two nodes count every one, their sockets closed at once', async () => {
+    const counter = `/scratch/disconnects-${Date.now()}`;
+    const at = cluster.nodes.slice(0, 2).flatMap((n) => [n.door, n.door, n.door, n.door]);
+    const sockets = await Promise.all(at.map((door) => rawClient(door)));
+    for (const s of sockets)
+      assert.equal((await s.request('o', { p: counter, d: { '.sv': { increment: 1 } } })).s, 'ok');
+    for (const s of sockets) s.ws.terminate();
+    const reader = await client(cluster.nodes[2].door);
+    let count: unknown = null;
+    onValue(ref(reader.db, counter), (snap) => (count = snap.val()));
+    await eventually(() => (count === sockets.length ? true : undefined), 5000, 'all').catch(
+      () => undefined,
+    );
+    await sleep(300);
+    assert.equal(count, sockets.length, 'every increment counted once');
+  });
+
   it('a password change on one node ends the account’s socket on another', async () => {
     const [one, two] = cluster.nodes;
     const { uid, idToken } = await signUp(

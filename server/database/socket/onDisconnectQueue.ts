@@ -78,18 +78,35 @@ export class OnDisconnectQueue {
 
   /**
    * Runs one write per turn of the event loop, and at the user's pace, so that a socket closing
-   * with many large writes does not hold up everyone else's requests.
+   * with many large writes does not hold up everyone else's requests. A write with a server value
+   * runs at the latest state of every server node, as transactions do.
    */
   private runFrom(ops: DisconnectOp[], auth: AuthInfo | null, owner: string): void {
     const op = ops.shift();
     if (!op) return;
-    if (auth && !this.deps.accountUsable(auth.uid)) {
-      this.deps.held.release(
-        ops.reduce((n, o) => n + o.bytes, op.bytes),
-        owner,
-      );
-      return;
-    }
+    const run = (err: Error | null) => {
+      if (auth && !this.deps.accountUsable(auth.uid)) {
+        this.deps.held.release(
+          ops.reduce((n, o) => n + o.bytes, op.bytes),
+          owner,
+        );
+        return;
+      }
+      if (err) this.deps.log.warn('onDisconnect write not run', { err });
+      else this.write(op, auth);
+      this.deps.held.release(op.bytes, owner);
+      if (ops.length === 0) return;
+      const next = () => this.runFrom(ops, auth, owner);
+      // Counted as the characters written, as the message that queued it was counted as it came.
+      const wait = this.deps.pace.take(owner, op.bytes / 2);
+      if (wait === 0) setImmediate(next);
+      else this.deps.timer(wait, 'onDisconnect pace timer failed', next);
+    };
+    if (this.deps.engine.needsLatest(undefined, op.data, true)) this.deps.engine.atLatest(run);
+    else run(null);
+  }
+
+  private write(op: DisconnectOp, auth: AuthInfo | null): void {
     try {
       const result = this.deps.engine.write(op, auth);
       if (!result.ok)
@@ -100,12 +117,5 @@ export class OnDisconnectQueue {
     } catch (err) {
       this.deps.log.error('onDisconnect write failed', { err });
     }
-    this.deps.held.release(op.bytes, owner);
-    if (ops.length === 0) return;
-    const next = () => this.runFrom(ops, auth, owner);
-    // Counted as the characters written, as the message that queued it was counted as it came.
-    const wait = this.deps.pace.take(owner, op.bytes / 2);
-    if (wait === 0) setImmediate(next);
-    else this.deps.timer(wait, 'onDisconnect pace timer failed', next);
   }
 }

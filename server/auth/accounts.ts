@@ -137,11 +137,11 @@ export function createAccountHandlers(
   };
 
   // Each change costs a hash: limited per account and per address.
-  const takePasswordChange = (uid: string, rq: RequestInfo) => {
-    if (!limiters.passwordChangesPerAddress.take(rq.address, rq.now)) {
+  const takePasswordChange = async (uid: string, rq: RequestInfo) => {
+    if (!(await limiters.passwordChangesPerAddress.take(rq.address, rq.now))) {
       throw tooMany('Too many password changes from this network. Try again later.');
     }
-    if (!limiters.passwordChangesPerAccount.take(uid, rq.now)) {
+    if (!(await limiters.passwordChangesPerAccount.take(uid, rq.now))) {
       throw tooMany('Too many password changes for this account. Try again later.');
     }
   };
@@ -155,13 +155,13 @@ export function createAccountHandlers(
     if (idToken !== undefined) return link(idToken, email, password, rq);
 
     if (email === undefined && password === undefined) {
+      // Taken, not checked and counted after: sign-ups at once cannot pass the limit together.
       if (
-        limiters.anonymousSignUpsPerAddress.exhausted(rq.address, rq.now) ||
-        !limiters.signUpsPerAddress.take(rq.address, rq.now)
+        !(await limiters.anonymousSignUpsPerAddress.take(rq.address, rq.now)) ||
+        !(await limiters.signUpsPerAddress.take(rq.address, rq.now))
       ) {
         throw tooMany('Too many new accounts from this network. Try again later.');
       }
-      limiters.anonymousSignUpsPerAddress.record(rq.address, rq.now);
       const uid = newUid();
       const refreshToken = store.createUser({
         uid,
@@ -181,7 +181,7 @@ export function createAccountHandlers(
     const normalized = normalizeEmail(email);
     const newPassword = checkNewPassword(password);
     // The limit comes first, so probing which addresses have accounts is limited too.
-    if (!limiters.signUpsPerAddress.take(rq.address, rq.now)) {
+    if (!(await limiters.signUpsPerAddress.take(rq.address, rq.now))) {
       throw tooMany('Too many new accounts from this network. Try again later.');
     }
     if (store.userByEmail(normalized)) throw new ApiError('EMAIL_EXISTS');
@@ -222,7 +222,7 @@ export function createAccountHandlers(
     const normalized = normalizeEmail(email);
     const newPassword = checkNewPassword(password);
     if (user.password_hash && user.email) throw new ApiError('PROVIDER_ALREADY_LINKED');
-    takePasswordChange(user.uid, rq);
+    await takePasswordChange(user.uid, rq);
     const owner = store.userByEmail(normalized);
     if (owner && owner.uid !== user.uid) throw new ApiError('EMAIL_EXISTS');
     const passwordHash = await hashPassword(newPassword, config.scryptCost);
@@ -259,10 +259,12 @@ export function createAccountHandlers(
     const password = optionalString(fields, 'password');
     optionalBoolean(fields, 'returnSecureToken');
     if (!password) throw new ApiError('MISSING_PASSWORD');
-    if (!limiters.signInPerAddress.take(rq.address, rq.now)) {
+    if (!(await limiters.signInPerAddress.take(rq.address, rq.now))) {
       throw tooMany('Too many sign-in attempts from this network. Try again later.');
     }
-    if (limiters.signInFailuresPerAccount.exhausted(email, rq.now)) {
+    // Each attempt counts as a failure before its password is checked, and a right one clears
+    // the count: attempts at once (on one node or several) cannot pass the limit together.
+    if (!(await limiters.signInFailuresPerAccount.take(email, rq.now))) {
       throw tooMany(
         'Access to this account has been temporarily disabled due to many failed login attempts. ' +
           'You can immediately restore it by resetting your password or you can try again later.',
@@ -270,17 +272,15 @@ export function createAccountHandlers(
     }
     const user = store.userByEmail(email);
     const hash = user?.password_hash;
-    const fail = (code: AuthErrorCode) => {
-      limiters.signInFailuresPerAccount.record(email, rq.now);
-      return new ApiError(config.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : code);
-    };
+    const fail = (code: AuthErrorCode) =>
+      new ApiError(config.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : code);
     if (!user || !hash) {
       await burnPasswordTime(password, config.scryptCost);
       throw fail('EMAIL_NOT_FOUND');
     }
     if (!(await verifyPassword(password, hash))) throw fail('INVALID_PASSWORD');
+    await limiters.signInFailuresPerAccount.clear(email);
     if (user.disabled) throw new ApiError('USER_DISABLED');
-    limiters.signInFailuresPerAccount.clear(email);
     if (needsRehash(hash, config.scryptCost)) {
       store.rehashPassword(user.uid, await hashPassword(password, config.scryptCost));
     }
@@ -323,7 +323,7 @@ export function createAccountHandlers(
     if (newEmail !== undefined || newPassword !== undefined)
       requireRecentLogin(claims.auth_time, rq.now);
     if (newPassword !== undefined || (newEmail !== undefined && newEmail !== user.email))
-      takePasswordChange(user.uid, rq);
+      await takePasswordChange(user.uid, rq);
     if (newEmail !== undefined && newEmail !== user.email) {
       const owner = store.userByEmail(newEmail);
       if (owner && owner.uid !== user.uid) throw new ApiError('EMAIL_EXISTS');

@@ -1,8 +1,7 @@
 // Shared state of the auth service: settings, store, signing key, limits, and the ID token rules.
-import type { AuthLimits } from '../config';
 import type { ServerContext } from '../http/types';
 import { ApiError } from './http';
-import { RateLimiter, resolveLimits } from './limits';
+import { createLimiters, resolveLimits, type Limiters } from './limits';
 import { createAuthStore, type AuthStore, type UserRow } from './store';
 import { createJwtVerifier, loadOrCreateSigningKey, signJwt, type SigningKey } from './tokens';
 
@@ -51,8 +50,6 @@ export interface RequestInfo {
   /** The language the app names (the SDK's X-Firebase-Locale header), if any. */
   locale?: string;
 }
-
-export type Limiters = { [K in keyof AuthLimits]: RateLimiter };
 
 export interface AuthCore {
   ctx: ServerContext;
@@ -135,10 +132,10 @@ export function createAuthCore(ctx: ServerContext, hooks: AuthHooks = {}): AuthC
     }
   });
   const issuer = `https://securetoken.google.com/${config.projectId}`;
-  const limits = resolveLimits(config.limitProfile, config.authLimits);
-  const limiters = Object.fromEntries(
-    Object.entries(limits).map(([name, limit]) => [name, new RateLimiter(limit)]),
-  ) as Limiters;
+  const limiters = createLimiters(
+    resolveLimits(config.limitProfile, config.authLimits),
+    ctx.storage.counters,
+  );
 
   const issueIdToken = (user: UserRow, provider: string, authTime: number, now: number) => {
     const iat = Math.floor(now / 1000);

@@ -1,6 +1,8 @@
-// In-memory fixed-window counters for abuse limits. They reset on restart, which is fine for
-// limits that only slow an attacker down.
+// Fixed-window counters for abuse limits: in this process's memory on a lone server, where they
+// reset on restart (fine for limits that only slow an attacker down), or in the storage every node
+// shares, so that an attacker spread over the nodes gets one budget.
 import type { AuthLimits, LimitProfile, RateLimit } from '../config';
+import type { WindowCounters } from '../storage/engine';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -46,46 +48,62 @@ export function resolveLimits(profile: LimitProfile, overrides: Partial<AuthLimi
   return { ...LIMIT_PROFILES[profile], ...overrides };
 }
 
+/** One abuse limit, wherever its counts are kept. */
+export interface Limiter {
+  /**
+   * Takes one event for `key` if the budget allows; false when it is spent. Taking is one step,
+   * so events at once cannot pass the limit together.
+   */
+  take(key: string, now?: number): Promise<boolean>;
+  /** Ends `key`'s window. */
+  clear(key: string): Promise<void>;
+}
+
+export type Limiters = { [K in keyof AuthLimits]: Limiter };
+
+/** Counts kept in the windows of the storage the nodes share. */
+class SharedLimiter implements Limiter {
+  constructor(
+    private readonly name: string,
+    private readonly limit: RateLimit,
+    private readonly counters: WindowCounters,
+  ) {}
+
+  async take(key: string, now = Date.now()) {
+    const { max, windowMs } = this.limit;
+    // Counts stop one past the limit: enough to tell it is spent.
+    return (await this.counters.add(this.name, key, windowMs, now, max + 1)) <= max;
+  }
+
+  clear(key: string) {
+    return this.counters.clear(this.name, key);
+  }
+}
+
 interface Window {
   start: number;
   count: number;
 }
 
-export class RateLimiter {
+/** Counts kept in this process's memory. */
+class LocalLimiter implements Limiter {
   private readonly windows = new Map<string, Window>();
 
   constructor(private readonly limit: RateLimit) {}
 
-  private current(key: string, now: number): Window | undefined {
-    const w = this.windows.get(key);
-    if (w && now - w.start >= this.limit.windowMs) {
-      this.windows.delete(key);
-      return undefined;
-    }
-    return w;
-  }
-
-  /** True when another event for `key` would go over the limit. */
-  exhausted(key: string, now = Date.now()): boolean {
-    return (this.current(key, now)?.count ?? 0) >= this.limit.max;
-  }
-
-  record(key: string, now = Date.now()): void {
-    const w = this.current(key, now);
+  take(key: string, now = Date.now()) {
+    let w = this.windows.get(key);
+    if (w && now - w.start >= this.limit.windowMs) w = undefined;
+    if (w && w.count >= this.limit.max) return Promise.resolve(false);
     if (w) w.count++;
     else this.windows.set(key, { start: now, count: 1 });
     if (this.windows.size > 50_000) this.prune(now);
+    return Promise.resolve(true);
   }
 
-  /** Takes one event if the budget allows; false when it is spent. */
-  take(key: string, now = Date.now()): boolean {
-    if (this.exhausted(key, now)) return false;
-    this.record(key, now);
-    return true;
-  }
-
-  clear(key: string): void {
+  clear(key: string) {
     this.windows.delete(key);
+    return Promise.resolve();
   }
 
   private prune(now: number): void {
@@ -93,4 +111,14 @@ export class RateLimiter {
       if (now - w.start >= this.limit.windowMs) this.windows.delete(key);
     }
   }
+}
+
+/** A limiter for each limit: shared with the other nodes when the storage keeps counters. */
+export function createLimiters(limits: AuthLimits, counters?: WindowCounters): Limiters {
+  return Object.fromEntries(
+    Object.entries(limits).map(([name, limit]): [string, Limiter] => [
+      name,
+      counters ? new SharedLimiter(name, limit, counters) : new LocalLimiter(limit),
+    ]),
+  ) as Limiters;
 }

@@ -57,7 +57,7 @@ export function createOobHandlers(core: AuthCore) {
     }
     const email = normalizeEmail(fields.email ?? '');
     const answer = { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
-    if (!limiters.resetMailsPerAddress.take(rq.address, rq.now)) {
+    if (!(await limiters.resetMailsPerAddress.take(rq.address, rq.now))) {
       throw new ApiError(
         'TOO_MANY_ATTEMPTS_TRY_LATER',
         'Too many reset requests. Try again later.',
@@ -68,7 +68,7 @@ export function createOobHandlers(core: AuthCore) {
       if (config.emailEnumerationProtection) return answer;
       throw new ApiError('EMAIL_NOT_FOUND');
     }
-    if (!limiters.resetMailsPerAccount.take(user.uid, rq.now)) {
+    if (!(await limiters.resetMailsPerAccount.take(user.uid, rq.now))) {
       if (config.emailEnumerationProtection) return answer;
       throw new ApiError(
         'TOO_MANY_ATTEMPTS_TRY_LATER',

@@ -75,11 +75,13 @@ export function createDatabaseService(
   const budget = new ClientBudget(limits.totalBufferedBytes, limits.userStateBytes);
   const paced = (kind: 'user' | 'network') => (bytes: number) =>
     ctx.metrics.pacedBytes.inc({ pace: kind }, bytes);
+  const shares = storage.paceShares;
   const pace = new BytePace(
     limits.userBytesPerSecond,
     limits.userBurstBytes,
     undefined,
     paced('user'),
+    shares && ((owner) => shares.of(owner)),
   );
   const addressPace = new BytePace(
     limits.addressBytesPerSecond,

@@ -24,6 +24,30 @@ describe('BytePace', () => {
     }
   });
 
+  it('gives an owner the share of the rate and the burst that this node has of them', () => {
+    let now = 0;
+    let share = 0.5;
+    const pace = new BytePace(
+      1000,
+      4000,
+      () => now,
+      undefined,
+      () => share,
+    );
+    const steps: [number, number, number, number][] = [
+      // [share, at ms, bytes, wait ms]
+      [0.5, 0, 2000, 0], // half the burst
+      [0.5, 0, 500, 1000], // refilled at half the rate
+      [0.5, 500, 0, 500], // 250 B still owed
+      [1, 500, 0, 250], // its other node has gone quiet: the whole rate again
+      [1, 60_000, 4000, 0], // and the whole burst
+    ];
+    for (const [part, at, bytes, wait] of steps) {
+      [share, now] = [part, at];
+      assert.equal(pace.take('a', bytes), wait, `${bytes} B at ${at} ms, share ${part}`);
+    }
+  });
+
   it('is off at 0 bytes a second, and forgets owners whose bucket is full again', () => {
     assert.equal(new BytePace(0, 0).take('a', 1e9), 0);
     let now = 0;

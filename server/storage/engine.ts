@@ -19,6 +19,28 @@ export interface Storage {
   close(): Promise<void>;
   /** Set where several server nodes share the stored state, each working on a copy of its own. */
   readonly shared?: SharedStorage;
+  /** Set where the nodes keep the abuse limits' counters together (see WindowCounters). */
+  readonly counters?: WindowCounters;
+  /** Set where the nodes split each user's pace between them (see PaceShares). */
+  readonly paceShares?: PaceShares;
+}
+
+/**
+ * Fixed-window counters every node sharing the storage counts in: a window opens at a key's first
+ * event and lasts `windowMs`. Each call is one atomic step; a call that cannot reach the store
+ * rejects with StorageUnavailable.
+ */
+export interface WindowCounters {
+  /** Counts one event for `key` of `limit` and gives the window's count after it, at most `cap`. */
+  add(limit: string, key: string, windowMs: number, now: number, cap: number): Promise<number>;
+  /** Ends `key`'s window. */
+  clear(limit: string, key: string): Promise<void>;
+}
+
+/** How each user's pace is split between the nodes their sockets and requests write through. */
+export interface PaceShares {
+  /** The part of the pace (0 to 1) this node gives `owner` now; notes that it writes here. */
+  of(owner: string): number;
 }
 
 type Row = Record<string, unknown>;

@@ -20,6 +20,8 @@ import type { Storage } from '../engine';
 import { StorageUnavailable } from '../unavailable';
 import { CHANNEL, CREATE_LOG_SQL, DROP_LOG_SQL, HEAD_TABLE } from './changeLog';
 import { PostgresCommits, type FellBehind } from './commits';
+import { CREATE_LIMITS_SQL, PostgresLimitCounters } from './limitCounters';
+import { CREATE_PACE_SQL, PostgresPaceShares } from './paceShares';
 import { postgresSchemaProblem } from './schemaCheck';
 import {
   createTablesSql,
@@ -60,6 +62,8 @@ const LOCK_KEY = 0x4861726c756e65; // "Harlune"
 const START_LOCK = 0x486c6e02; // "Hln" 2
 
 const SCHEMA_TABLE = 'harlune_schema';
+/** How long a limit's count may take before the request is answered "unavailable". */
+const LIMITS_TIMEOUT_MS = 3000;
 
 /** int8 as a JavaScript number, as SQLite gives it (every value stored fits). */
 const TYPES = {
@@ -69,13 +73,13 @@ const TYPES = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-export function createPool(url: string, size: number, log: Logger): Pool {
+export function createPool(url: string, size: number, log: Logger, timeoutMs = 30_000): Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: size,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: Math.min(5000, timeoutMs),
     // A PostgreSQL that stops answering counts as away rather than holding every write.
-    query_timeout: 30_000,
+    query_timeout: timeoutMs,
     types: TYPES,
   });
   // An idle connection that PostgreSQL dropped; the next query opens another.
@@ -260,6 +264,7 @@ async function prepareSchema(
     const problem = await postgresSchemaProblem(client, version);
     if (problem) throw new UnexpectedSchema('The PostgreSQL database', problem);
     checkExpected(version, expectData);
+    await client.query(CREATE_LIMITS_SQL + CREATE_PACE_SQL);
     if (version === SCHEMA_VERSION) {
       await client.query(CREATE_LOG_SQL);
       return { version, migrated: null };
@@ -331,16 +336,21 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       position = await loadSnapshot(pool, db);
     }
     const tables = describeTables(db);
+    const node = `${os.hostname()}/${process.pid}/${crypto.randomBytes(4).toString('hex')}`;
     commits = new PostgresCommits(db, tables, pool, log, {
       guard: claim.ensure,
       position,
-      node: `${os.hostname()}/${process.pid}/${crypto.randomBytes(4).toString('hex')}`,
+      node,
       retainMs: opts.logRetainMs,
       follow: !opts.exclusive,
       fellBehind: opts.fellBehind ?? exitWhenBehind(log),
     });
     const copy = db;
     const shared = commits;
+    // The limits' own connections, apart from the commits': a sign-in waits at most a few seconds.
+    const side = opts.exclusive ? null : createPool(opts.url, 2, log, LIMITS_TIMEOUT_MS);
+    const counters = side && new PostgresLimitCounters(side, log);
+    const paceShares = side && new PostgresPaceShares(side, node, log);
     let closing: Promise<void> | null = null;
     return {
       engine: 'postgres',
@@ -352,8 +362,12 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       snapshot: (target) => writeSnapshotFile(target, copy.serialize()),
       check: () => shared.check(),
       shared,
+      ...(counters && paceShares ? { counters, paceShares } : {}),
       close() {
         closing ??= (async () => {
+          counters?.close();
+          await paceShares?.close();
+          await side?.end();
           await shared.close();
           await claim.release();
           await pool.end();

@@ -1,0 +1,177 @@
+// The abuse limits and the per-user pace across three nodes behind HAProxy: an attacker or a user
+// spread over the nodes (each through a door of its own) gets one budget, not one per node.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { onValue, ref, set } from 'firebase/database';
+
+import { LIMIT_PROFILES } from '../auth/limits';
+import { dbClient, type DbClient } from '../database/testing';
+import { startCluster, type HarluneCluster } from './harluneCluster';
+
+const RULES = {
+  rules: { users: { $uid: { '.read': 'auth.uid == $uid', '.write': 'auth.uid == $uid' } } },
+};
+const PASSWORD = 'cluster-pass-1';
+const ANONYMOUS_PER_DAY = 12;
+const PACE_KB = 64;
+
+/** One Identity Toolkit call to a node, from the client address `from`; the answer's error code. */
+function call(port: number, endpoint: string, body: object, from = '127.0.0.1') {
+  return new Promise<{ status: number; code?: string }>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: `/identitytoolkit.googleapis.com/v1/accounts:${endpoint}?key=k`,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => {
+          const parsed = JSON.parse(text) as { error?: { message?: string } };
+          resolve({ status: res.statusCode!, code: parsed.error?.message?.split(' ')[0] });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/** How many answers had each code (OK for none). */
+function tally(answers: { code?: string }[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const a of answers) out[a.code ?? 'OK'] = (out[a.code ?? 'OK'] ?? 0) + 1;
+  return out;
+}
+
+describe('limits across three nodes', () => {
+  let cluster: HarluneCluster;
+  let dir: string;
+  const doors = () => cluster.nodes.map((n) => n.door);
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-cluster-limits-'));
+    const rules = path.join(dir, 'rules.json');
+    fs.writeFileSync(rules, JSON.stringify(RULES));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Harlune</title>');
+    cluster = await startCluster({
+      nodes: 3,
+      doors: true,
+      drainSeconds: 1,
+      env: {
+        HARLUNE_LIMITS: 'test',
+        HARLUNE_SCRYPT_COST: '1024',
+        HARLUNE_DATABASE_RULES: rules,
+        HARLUNE_WEB_DIR: dir,
+        HARLUNE_ANONYMOUS_SIGNUPS_PER_DAY: String(ANONYMOUS_PER_DAY),
+        // One user's pace with no burst, and no pace per network: what the user's devices get
+        // in all is the user's pace alone.
+        HARLUNE_DB_USER_KB_PER_SECOND: String(PACE_KB),
+        HARLUNE_DB_USER_BURST_MB: '0',
+        HARLUNE_DB_ADDRESS_KB_PER_SECOND: '0',
+        LOG_LEVEL: 'warn',
+      },
+    });
+  });
+  after(async () => {
+    await cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives an attacker spread over the nodes one budget of failed sign-ins and of new accounts', async (t) => {
+    const email = `target-${Date.now()}@example.com`;
+    const made = await call(doors()[0], 'signUp', { email, password: PASSWORD });
+    assert.equal(made.status, 200, JSON.stringify(made));
+    // Ten wrong passwords at once through each node.
+    const attempts = doors().flatMap((door) =>
+      Array.from({ length: 10 }, () =>
+        call(door, 'signInWithPassword', { email, password: 'wrong-guess' }),
+      ),
+    );
+    const failures = tally(await Promise.all(attempts));
+    const limit = LIMIT_PROFILES.test.signInFailuresPerAccount.max;
+    t.diagnostic(`failed sign-ins answered: ${JSON.stringify(failures)} (limit ${limit})`);
+    assert.deepEqual(failures, {
+      INVALID_LOGIN_CREDENTIALS: limit,
+      TOO_MANY_ATTEMPTS_TRY_LATER: 30 - limit,
+    });
+    // The right password is refused too, on every node, until the window ends.
+    for (const door of doors()) {
+      const right = await call(door, 'signInWithPassword', { email, password: PASSWORD });
+      assert.equal(right.code, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    }
+
+    // New anonymous accounts from one network, ten at once through each node.
+    const from = '127.1.38.3';
+    const signUps = tally(
+      await Promise.all(
+        doors().flatMap((door) => Array.from({ length: 10 }, () => call(door, 'signUp', {}, from))),
+      ),
+    );
+    t.diagnostic(
+      `anonymous sign-ups answered: ${JSON.stringify(signUps)} (limit ${ANONYMOUS_PER_DAY})`,
+    );
+    assert.deepEqual(signUps, {
+      OK: ANONYMOUS_PER_DAY,
+      TOO_MANY_ATTEMPTS_TRY_LATER: 30 - ANONYMOUS_PER_DAY,
+    });
+  });
+
+  it("gives one user's devices on three nodes about one pace in all", async (t) => {
+    const email = `pace-${Date.now()}@example.com`;
+    const made = await call(doors()[0], 'signUp', { email, password: PASSWORD });
+    assert.equal(made.status, 200, JSON.stringify(made));
+    const devices: DbClient[] = [];
+    try {
+      for (const door of doors()) {
+        const c = await dbClient({ url: cluster.url, port: door }, { signIn: false });
+        devices.push(c);
+        await signInWithEmailAndPassword(c.auth, email, PASSWORD);
+        await new Promise<void>((resolve) =>
+          onValue(ref(c.db, '.info/connected'), (s) => void (s.val() === true && resolve())),
+        );
+      }
+      const uid = devices[0].auth.currentUser!.uid;
+      const value = 'x'.repeat(4000);
+      // Each device keeps eight writes of 4 kB on the way for three seconds; what is acknowledged
+      // is what the nodes read of them.
+      const seconds = 3;
+      const start = performance.now();
+      const end = start + seconds * 1000;
+      const acked = devices.map(() => 0);
+      await Promise.all(
+        devices.map((c, i) =>
+          Promise.all(
+            Array.from({ length: 8 }, async (_, lane) => {
+              for (let n = 0; performance.now() < end; n++) {
+                await set(ref(c.db, `users/${uid}/pace/${i}/${lane}-${n % 50}`), value);
+                if (performance.now() <= end) acked[i] += value.length;
+              }
+            }),
+          ),
+        ),
+      );
+      const total = acked.reduce((a, b) => a + b, 0);
+      const pace = PACE_KB * 1024 * seconds;
+      t.diagnostic(
+        `acknowledged in ${seconds} s: ${acked.map((b) => Math.round(b / 1024)).join(' + ')} kB ` +
+          `= ${(total / pace).toFixed(2)} of one pace (${PACE_KB} kB/s)`,
+      );
+      // The nodes learn of each other's share within half a second: at most that much over.
+      assert.ok(total <= pace * 1.35, `${total} bytes against ${pace}`);
+      assert.ok(total >= pace * 0.6, `${total} bytes against ${pace}`);
+    } finally {
+      for (const c of devices) await c.close().catch(() => undefined);
+    }
+  });
+});

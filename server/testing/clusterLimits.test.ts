@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { onValue, ref, set } from 'firebase/database';
+import WebSocket from 'ws';
 
 import { LIMIT_PROFILES } from '../auth/limits';
 import { dbClient, type DbClient } from '../database/testing';
@@ -20,6 +21,7 @@ const RULES = {
 const PASSWORD = 'cluster-pass-1';
 const ANONYMOUS_PER_DAY = 12;
 const PACE_KB = 64;
+const PER_ADDRESS = 16;
 
 /** One Identity Toolkit call to a node, from the client address `from`; the answer's error code. */
 function call(port: number, endpoint: string, body: object, from = '127.0.0.1') {
@@ -79,6 +81,7 @@ describe('limits across three nodes', () => {
         HARLUNE_DB_USER_KB_PER_SECOND: String(PACE_KB),
         HARLUNE_DB_USER_BURST_MB: '0',
         HARLUNE_DB_ADDRESS_KB_PER_SECOND: '0',
+        HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
         LOG_LEVEL: 'warn',
       },
     });
@@ -172,6 +175,53 @@ describe('limits across three nodes', () => {
       assert.ok(total >= pace * 0.6, `${total} bytes against ${pace}`);
     } finally {
       for (const c of devices) await c.close().catch(() => undefined);
+    }
+  });
+
+  it('holds the connections per address exactly while the nodes stay, and at most twice after one returns', async (t) => {
+    const from = '127.1.38.7';
+    const sockets: WebSocket[] = [];
+    const open = () =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${cluster.port}/.ws?v=5&ns=harlune-local`, {
+          localAddress: from,
+        });
+        sockets.push(ws);
+        ws.once('message', () => resolve(true));
+        ws.once('unexpected-response', () => resolve(false));
+        ws.once('error', () => resolve(false));
+      });
+    /** Opens one more than the cap, one after another; how many were let in. */
+    const fill = async () => {
+      let opened = 0;
+      for (let i = 0; i <= PER_ADDRESS; i++) if (await open()) opened++;
+      return opened;
+    };
+    const live = () => sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length;
+    try {
+      const before = await cluster.balancerView();
+      assert.equal(await fill(), PER_ADDRESS);
+      const view = await cluster.balancerView();
+      const holder = cluster.nodes.find(
+        (n) => view[n.name].sessions - before[n.name].sessions >= PER_ADDRESS,
+      )!;
+      assert.ok(holder, JSON.stringify(view));
+      // Its node dies: the address moves to one survivor, whose cap holds it as before.
+      holder.signal('SIGKILL');
+      await holder.exited();
+      await cluster.waitForStatus([holder.name], 'DOWN');
+      assert.equal(await fill(), PER_ADDRESS);
+      // Back, the node takes the address's new connections while the old stay on the survivor.
+      await holder.restart();
+      await cluster.waitForStatus([holder.name], 'UP');
+      const after = await fill();
+      t.diagnostic(
+        `connections per address: ${PER_ADDRESS} of ${PER_ADDRESS} while the nodes stay; ` +
+          `${live()} open at once after a node returned (${after} let in on it)`,
+      );
+      assert.ok(live() <= 2 * PER_ADDRESS, `${live()} open`);
+    } finally {
+      for (const ws of sockets) ws.terminate();
     }
   });
 });

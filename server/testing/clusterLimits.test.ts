@@ -152,13 +152,18 @@ describe('limits across three nodes', () => {
       const start = performance.now();
       const end = start + seconds * 1000;
       const acked = devices.map(() => 0);
+      /** Acknowledged after the first second, when the nodes know of each other. */
+      let settled = 0;
       await Promise.all(
         devices.map((c, i) =>
           Promise.all(
             Array.from({ length: 8 }, async (_, lane) => {
               for (let n = 0; performance.now() < end; n++) {
                 await set(ref(c.db, `users/${uid}/pace/${i}/${lane}-${n % 50}`), value);
-                if (performance.now() <= end) acked[i] += value.length;
+                const at = performance.now();
+                if (at > end) continue;
+                acked[i] += value.length;
+                if (at > start + 1000) settled += value.length;
               }
             }),
           ),
@@ -168,7 +173,8 @@ describe('limits across three nodes', () => {
       const pace = PACE_KB * 1024 * seconds;
       t.diagnostic(
         `acknowledged in ${seconds} s: ${acked.map((b) => Math.round(b / 1024)).join(' + ')} kB ` +
-          `= ${(total / pace).toFixed(2)} of one pace (${PACE_KB} kB/s)`,
+          `= ${(total / pace).toFixed(2)} of one pace (${PACE_KB} kB/s); after the first second ` +
+          `${((settled * seconds) / (seconds - 1) / pace).toFixed(2)}`,
       );
       // The nodes learn of each other's share within half a second: at most that much over.
       assert.ok(total <= pace * 1.35, `${total} bytes against ${pace}`);

@@ -55,6 +55,25 @@ describe('abuse limits', () => {
     await user.reload();
   });
 
+  it('counts wrong passwords sent at once, not only one after another', async () => {
+    const own = await startTestServer();
+    try {
+      const email = 'burst@example.com';
+      await callApi(own.url, 'accounts:signUp', { email, password: 'right-pw' });
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          callApi(own.url, 'accounts:signInWithPassword', { email, password: 'wrong-pw' }),
+        ),
+      );
+      const codes = answers.map((a) => errorCode(a.body)?.split(' : ')[0]);
+      const failures = LIMIT_PROFILES.test.signInFailuresPerAccount.max;
+      assert.equal(codes.filter((c) => c === 'INVALID_LOGIN_CREDENTIALS').length, failures);
+      assert.equal(codes.filter((c) => c === 'TOO_MANY_ATTEMPTS_TRY_LATER').length, 12 - failures);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('limits sign-in attempts and new accounts per client address', async () => {
     // Sign-ups so far: one above. Three more anonymous ones fit, the fifth does not.
     for (let i = 0; i < 3; i++) {

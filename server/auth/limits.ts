@@ -113,12 +113,19 @@ class LocalLimiter implements Limiter {
   }
 }
 
+/** A limit turned off (the bench profile's): nothing to count. */
+const NO_LIMIT: Limiter = {
+  take: () => Promise.resolve(true),
+  clear: () => Promise.resolve(),
+};
+
 /** A limiter for each limit: shared with the other nodes when the storage keeps counters. */
 export function createLimiters(limits: AuthLimits, counters?: WindowCounters): Limiters {
+  const limiter = (name: string, limit: RateLimit): Limiter => {
+    if (limit.max >= UNLIMITED.max) return NO_LIMIT;
+    return counters ? new SharedLimiter(name, limit, counters) : new LocalLimiter(limit);
+  };
   return Object.fromEntries(
-    Object.entries(limits).map(([name, limit]): [string, Limiter] => [
-      name,
-      counters ? new SharedLimiter(name, limit, counters) : new LocalLimiter(limit),
-    ]),
+    Object.entries(limits).map(([name, limit]) => [name, limiter(name, limit)]),
   ) as Limiters;
 }

@@ -3,7 +3,7 @@
 // every read of a socket; instead each node notes, a few times a second, which users wrote
 // through it lately (a row per user and node that expires), and gives each user 1/k of the pace,
 // k being the nodes with a row for them. A node learns of a user's other nodes at most two ticks
-// after they start writing there: until then the user may get up to a pace on each node.
+// after they start writing there: until then the user may get a whole pace and burst on each.
 import type { Pool } from 'pg';
 
 import type { Logger } from '../../log';

@@ -11,6 +11,7 @@ import type { DatabaseLimits } from '../config';
 import type { ConnectionRegistry } from '../http/connections';
 import type { Logger } from '../log';
 import { isStorageUnavailable } from '../storage/database';
+import type { DisconnectWrites } from '../storage/engine';
 import type { ClientBudget } from './budget';
 import { addressOwner, userOwner, type BytePace } from './pace';
 import type { DatabaseEngine, Subscriber } from './engine';
@@ -65,6 +66,10 @@ export interface ConnectionDeps {
   slices: WorkSlices;
   /** Where writes are stored, with the others of their turn. */
   writes: WriteTurn;
+  /** Where onDisconnect writes are kept for the other server nodes (none alone). */
+  disconnectWrites?: DisconnectWrites;
+  /** Told of each run of onDisconnect writes, which settles once they have run. */
+  trackDisconnect(run: Promise<void>): void;
   /** Told whenever the socket's user changes, so that the service can find a user's sockets. */
   onAuthChange(conn: Connection, before: string | null, after: string | null): void;
   onClose(conn: Connection): void;
@@ -139,6 +144,9 @@ export class Connection implements Subscriber {
       held: this.held,
       timer,
       accountUsable: deps.accountUsable,
+      socket: this.id,
+      kept: deps.disconnectWrites,
+      track: deps.trackDisconnect,
     });
     ws.on('message', (data, isBinary) =>
       this.guard('database frame failed', () => this.receive(data, isBinary)),
@@ -547,14 +555,22 @@ export class Connection implements Subscriber {
   }
 
   private onDisconnectOp(r: number, action: string, body: Record<string, unknown>): void {
-    if (action === Action.OnDisconnectCancel) {
-      this.onDisconnectQueue.cancel(body);
-      return this.reply(r, 'ok');
+    let kept: Promise<void> | null | undefined;
+    if (action === Action.OnDisconnectCancel) kept = this.onDisconnectQueue.cancel(body);
+    else {
+      const kind = action === Action.OnDisconnectPut ? 'put' : 'merge';
+      const answer = this.onDisconnectQueue.add(kind, body, this.auth, this.owner);
+      if (!answer.ok) return this.reply(r, answer.status, answer.message);
+      kept = answer.kept;
     }
-    const kind = action === Action.OnDisconnectPut ? 'put' : 'merge';
-    const answer = this.onDisconnectQueue.add(kind, body, this.auth);
-    if (!answer.ok) return this.reply(r, answer.status, answer.message);
-    this.reply(r, 'ok');
+    if (!kept) return this.reply(r, 'ok');
+    // Answered once the other server nodes would run it (or no longer would) should this one die.
+    this.after(
+      kept,
+      () => this.write(OutgoingMessage.reply(r, 'ok')),
+      (err: unknown) =>
+        this.write(OutgoingMessage.reply(r, ...this.failure(err, 'onDisconnect write not kept'))),
+    );
   }
 
   private finish(): void {

@@ -12,6 +12,7 @@ import { Connection } from './connection';
 import { DatabaseEngine } from './engine';
 import { createRestHandler } from './rest';
 import { AccountQuota } from './quota';
+import { runClaimedWrites } from './socket/onDisconnectQueue';
 import { DataStore } from './store';
 import { accountDataHooks, userDataPath } from './userData';
 import { WriteShare } from './writeShare';
@@ -20,6 +21,8 @@ import { WriteTurn } from './writeTurn';
 
 /** Longest stretch of one turn spent on the first results of new listens (ms). */
 const LISTEN_SLICE_MS = 4;
+/** How long a shutdown waits for the onDisconnect writes of the sockets it closed. */
+const DISCONNECT_RUNS_MS = 5000;
 const HOST_HEADER = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 
 function loadRules(source: string | object): Rules {
@@ -133,6 +136,30 @@ export function createDatabaseService(
     return ok;
   };
 
+  // Runs of onDisconnect writes under way: a shutdown lets them finish first.
+  const disconnectRuns = new Set<Promise<void>>();
+  const trackDisconnect = (run: Promise<void>) => {
+    disconnectRuns.add(run);
+    void run.finally(() => disconnectRuns.delete(run));
+  };
+  const guardedTimer = (ms: number, what: string, run: () => void) => {
+    const t = setTimeout(() => {
+      try {
+        run();
+      } catch (err) {
+        log.error(what, { err });
+      }
+    }, ms);
+    t.unref();
+    return t;
+  };
+  // The onDisconnect writes of a server node that died, claimed by this one.
+  storage.disconnectWrites?.onClaimed((writes) => {
+    const run = runClaimedWrites(writes, { engine, pace, log, accountUsable, timer: guardedTimer });
+    trackDisconnect(run);
+    return run;
+  });
+
   const slices = new WorkSlices(LISTEN_SLICE_MS, (err) =>
     log.error('database sliced work failed', { err }),
   );
@@ -181,6 +208,8 @@ export function createDatabaseService(
           share,
           slices,
           writes: turn,
+          disconnectWrites: storage.disconnectWrites,
+          trackDisconnect,
           onAuthChange,
           onClose: (c) => {
             connections.delete(c);
@@ -245,6 +274,13 @@ export function createDatabaseService(
       heartbeat.stop();
       for (const conn of [...connections]) conn.close(1001, 'Server shutting down');
       wss.close();
+      // Their onDisconnect writes run before the storage closes (within a bound).
+      let bound: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.all(disconnectRuns),
+        new Promise((r) => (bound = setTimeout(r, DISCONNECT_RUNS_MS))),
+      ]);
+      clearTimeout(bound);
     },
   };
 }

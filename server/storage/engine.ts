@@ -23,6 +23,8 @@ export interface Storage {
   readonly counters?: WindowCounters;
   /** Set where the nodes split each user's pace between them (see PaceShares). */
   readonly paceShares?: PaceShares;
+  /** Set where the onDisconnect writes of a node that dies are run by the others. */
+  readonly disconnectWrites?: DisconnectWrites;
 }
 
 /**
@@ -41,6 +43,31 @@ export interface WindowCounters {
 export interface PaceShares {
   /** The part of the pace (0 to 1) this node gives `owner` now; notes that it writes here. */
   of(owner: string): number;
+}
+
+/** An onDisconnect write kept for a socket: its number on the socket, and what runs it. */
+export interface KeptWrite {
+  socket: string;
+  n: number;
+  body: string;
+}
+
+/**
+ * The onDisconnect writes of this node's sockets, kept where the other nodes find them: those of
+ * a node that dies are claimed by one other node, which runs them.
+ */
+export interface DisconnectWrites {
+  /** Keeps the socket's write `n`; resolves once kept, rejects when it cannot be now. */
+  keep(socket: string, n: number, body: string): Promise<void>;
+  /** Forgets the socket's writes `ns` (cancelled); resolves once they are gone. */
+  forget(socket: string, ns: readonly number[]): Promise<void>;
+  /**
+   * The socket closed: removes its writes and resolves with the numbers of those still this
+   * node's to run (none that another node claimed).
+   */
+  take(socket: string): Promise<Set<number>>;
+  /** Who runs the writes claimed from a node that died, each socket's in order; resolves when run. */
+  onClaimed(run: (writes: KeptWrite[]) => Promise<void>): void;
 }
 
 type Row = Record<string, unknown>;

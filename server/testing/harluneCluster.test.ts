@@ -228,6 +228,46 @@ describe('three nodes behind HAProxy', () => {
     assert.equal(count, sockets.length, 'every increment counted once');
   });
 
+  it('a node killed with kill -9 has its onDisconnect writes run by one survivor; a clean stop runs its own once', async (t) => {
+    const [node, other] = cluster.nodes;
+    const at = `/scratch/left-${Date.now()}`;
+    const reader = await client(other.door);
+    const seen: Record<string, unknown> = {};
+    for (const key of ['presence', 'count', 'stopped'])
+      onValue(ref(reader.db, `${at}/${key}`), (snap) => (seen[key] = snap.val()));
+    const leave = async (writes: [string, unknown][]) => {
+      const socket = await rawClient(node.door);
+      for (const [key, d] of writes)
+        assert.equal((await socket.request('o', { p: `${at}/${key}`, d })).s, 'ok');
+    };
+    const increment = { '.sv': { increment: 1 } };
+    await leave([
+      ['presence', 'gone'],
+      ['count', increment],
+    ]);
+    node.signal('SIGKILL');
+    const killedAt = Date.now();
+    await eventually(() => (seen.presence === 'gone' ? true : undefined), 10_000, 'the write');
+    const ranAfter = Date.now() - killedAt;
+    t.diagnostic(
+      `a survivor ran the dead node's onDisconnect writes ${ranAfter} ms after the kill`,
+    );
+    assert.ok(ranAfter <= 6000, `run ${ranAfter} ms after the kill`);
+    await eventually(() => (seen.count === 1 ? true : undefined), 2000, 'the increment');
+    await node.restart();
+    await cluster.waitForStatus([node.name], 'UP');
+
+    // Stopped cleanly, the node runs them itself: no survivor runs them again afterwards.
+    await leave([['stopped', increment]]);
+    node.signal('SIGTERM');
+    assert.equal(await node.exited(), 0, 'a clean exit');
+    await eventually(() => (seen.stopped === 1 ? true : undefined), 5000, 'run by the node');
+    await sleep(5000);
+    assert.deepEqual(seen, { presence: 'gone', count: 1, stopped: 1 });
+    await node.restart();
+    await cluster.waitForStatus([node.name], 'UP');
+  });
+
   it('a password change on one node ends the account’s socket on another', async () => {
     const [one, two] = cluster.nodes;
     const { uid, idToken } = await signUp(

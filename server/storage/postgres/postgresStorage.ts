@@ -20,6 +20,12 @@ import type { Storage } from '../engine';
 import { StorageUnavailable } from '../unavailable';
 import { CHANNEL, CREATE_LOG_SQL, DROP_LOG_SQL, HEAD_TABLE } from './changeLog';
 import { PostgresCommits, type FellBehind } from './commits';
+import {
+  CREATE_DISCONNECT_SQL,
+  DROP_DISCONNECT_SQL,
+  PostgresDisconnectWrites,
+  type WritesClaimed,
+} from './disconnectWrites';
 import { CREATE_LIMITS_SQL, PostgresLimitCounters } from './limitCounters';
 import { CREATE_PACE_SQL, PostgresPaceShares } from './paceShares';
 import { postgresSchemaProblem } from './schemaCheck';
@@ -51,6 +57,8 @@ export interface PostgresOptions {
   logRetainMs?: number;
   /** The node can no longer follow the other nodes; by default it exits to be started afresh. */
   fellBehind?: (err: FellBehind) => void;
+  /** Another node ran this node's onDisconnect writes; by default it exits to be started afresh. */
+  writesClaimed?: (err: WritesClaimed) => void;
 }
 
 /**
@@ -148,8 +156,9 @@ export async function writeAll(
     }
     await client.query(`CREATE TABLE ${ident(SCHEMA_TABLE)} (version integer NOT NULL)`);
     await client.query(`INSERT INTO ${ident(SCHEMA_TABLE)} (version) VALUES ($1)`, [version]);
-    // The contents are new: so is the change log, which no node still follows.
-    await client.query(DROP_LOG_SQL + CREATE_LOG_SQL);
+    // The contents are new: so is the change log, which no node still follows, and no node's
+    // onDisconnect writes are left to run on them.
+    await client.query(DROP_LOG_SQL + CREATE_LOG_SQL + DROP_DISCONNECT_SQL + CREATE_DISCONNECT_SQL);
     await client.query('COMMIT');
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);
@@ -264,7 +273,7 @@ async function prepareSchema(
     const problem = await postgresSchemaProblem(client, version);
     if (problem) throw new UnexpectedSchema('The PostgreSQL database', problem);
     checkExpected(version, expectData);
-    await client.query(CREATE_LIMITS_SQL + CREATE_PACE_SQL);
+    await client.query(CREATE_LIMITS_SQL + CREATE_PACE_SQL + CREATE_DISCONNECT_SQL);
     if (version === SCHEMA_VERSION) {
       await client.query(CREATE_LOG_SQL);
       return { version, migrated: null };
@@ -324,6 +333,7 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
     opts.exclusive ? undefined : (seq) => commits?.notified(seq),
   );
   let db: SqliteDatabase | undefined;
+  let disconnects: PostgresDisconnectWrites | null = null;
   try {
     await claim.ensure().catch((err: unknown) => {
       throw unreachable(opts.url, err);
@@ -345,12 +355,23 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       follow: !opts.exclusive,
       fellBehind: opts.fellBehind ?? exitWhenBehind(log),
     });
+    // A command alone has no sockets, so no onDisconnect writes.
+    if (!opts.exclusive) {
+      disconnects = new PostgresDisconnectWrites({
+        url: opts.url,
+        log,
+        node,
+        claimed: opts.writesClaimed,
+      });
+      await disconnects.start();
+    }
     const copy = db;
     const shared = commits;
     // The limits' own connections, apart from the commits': a sign-in waits at most a few seconds.
     const side = opts.exclusive ? null : createPool(opts.url, 2, log, LIMITS_TIMEOUT_MS);
     const counters = side && new PostgresLimitCounters(side, log);
     const paceShares = side && new PostgresPaceShares(side, node, log);
+    const kept = disconnects;
     let closing: Promise<void> | null = null;
     return {
       engine: 'postgres',
@@ -363,8 +384,10 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       check: () => shared.check(),
       shared,
       ...(counters && paceShares ? { counters, paceShares } : {}),
+      disconnectWrites: kept ?? undefined,
       close() {
         closing ??= (async () => {
+          await kept?.close();
           counters?.close();
           await paceShares?.close();
           await side?.end();
@@ -377,6 +400,7 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       },
     };
   } catch (err) {
+    await disconnects?.close();
     db?.close();
     await claim.release();
     await pool.end();

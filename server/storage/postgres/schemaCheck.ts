@@ -8,7 +8,10 @@ import type { ClientBase, Pool } from 'pg';
 import { migrate } from '../database';
 import { describeTables, type TableInfo } from './tables';
 
-/** The engine's own tables (schema version, change log), made outside the migrations. */
+/**
+ * The engine's own tables (schema version, change log, onDisconnect writes), made outside the
+ * migrations.
+ */
 const ENGINE_TABLE = /^harlune_/;
 
 const KINDS: Record<string, string> = {

@@ -171,13 +171,17 @@ describe('limits across three nodes', () => {
       );
       const total = acked.reduce((a, b) => a + b, 0);
       const pace = PACE_KB * 1024 * seconds;
+      /** The last two seconds' bytes at the rate of three. */
+      const steady = (settled * seconds) / (seconds - 1);
       t.diagnostic(
         `acknowledged in ${seconds} s: ${acked.map((b) => Math.round(b / 1024)).join(' + ')} kB ` +
           `= ${(total / pace).toFixed(2)} of one pace (${PACE_KB} kB/s); after the first second ` +
-          `${((settled * seconds) / (seconds - 1) / pace).toFixed(2)}`,
+          `${(steady / pace).toFixed(2)}`,
       );
-      // The nodes learn of each other's share within half a second: at most that much over.
-      assert.ok(total <= pace * 1.35, `${total} bytes against ${pace}`);
+      // A pace per node would be three. The nodes hear of each other within half a second, so
+      // past the first second the devices get one pace between them.
+      assert.ok(total <= pace * 1.5, `${total} bytes against ${pace}`);
+      assert.ok(steady <= pace * 1.25, `${steady} bytes after the first second against ${pace}`);
       assert.ok(total >= pace * 0.6, `${total} bytes against ${pace}`);
     } finally {
       for (const c of devices) await c.close().catch(() => undefined);

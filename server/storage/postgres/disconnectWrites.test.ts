@@ -58,8 +58,13 @@ describe('onDisconnect writes kept in PostgreSQL', () => {
   /** What the survivors claimed. */
   const claims: KeptWrite[] = [];
   const claimed = () => claims.splice(0).map((w) => [w.socket, w.n, w.body]);
+  /** How many writes each claim gave. */
+  const shares: number[] = [];
   const survivor = async () =>
-    (await node()).onClaimed(async (writes) => void claims.push(...writes));
+    (await node()).onClaimed(async (writes) => {
+      shares.push(writes.length);
+      claims.push(...writes);
+    });
 
   before(async () => {
     pg = await startPostgresCluster();
@@ -115,5 +120,27 @@ describe('onDisconnect writes kept in PostgreSQL', () => {
       !markers.rows.some((r) => r.node === 'n3' || r.node === 'n4'),
       JSON.stringify(markers.rows),
     );
+  });
+
+  it('claims a big queue a share at a time, each socket’s writes in order', async () => {
+    const big = await node();
+    // 12 MB in 6,000 writes: more than one share holds.
+    const body = 'x'.repeat(2000);
+    const sockets = ['q1', 'q2', 'q3'];
+    await Promise.all(
+      sockets.flatMap((socket) =>
+        Array.from({ length: 2000 }, (_, i) => big.keep(socket, i + 1, body)),
+      ),
+    );
+    shares.length = 0;
+    await big.close();
+    await eventually(() => (claims.length >= 6000 ? true : undefined), 15_000, 'every write');
+    const got = claims.splice(0);
+    assert.ok(shares.length >= 2, `claimed in ${shares.length} shares`);
+    for (const socket of sockets)
+      assert.deepEqual(
+        got.filter((w) => w.socket === socket).map((w) => w.n),
+        Array.from({ length: 2000 }, (_, i) => i + 1),
+      );
   });
 });

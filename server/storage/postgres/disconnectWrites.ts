@@ -47,8 +47,13 @@ const TICK_MS = 1000;
 const GRACE_MS = 3000;
 /** Changes sent in one transaction at most. */
 const MAX_BATCH = 2000;
-/** Sockets of a dead node claimed in one transaction at most. */
-const CLAIM_SOCKETS = 2000;
+/**
+ * A dead node's writes claimed in one transaction at most, in their order, and about how many
+ * bytes: a share is run before the next is claimed, so a socket's writes split between two shares
+ * still run in order.
+ */
+const CLAIM_WRITES = 5000;
+const CLAIM_BYTES = 8 * 1024 * 1024;
 
 const NODES = ident(NODES_TABLE);
 const WRITES = ident(WRITES_TABLE);
@@ -97,6 +102,8 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
   /** Since when each other node's lock was seen free, while it is. */
   private readonly freeSince = new Map<number, number>();
   private runClaimed: ((writes: KeptWrite[]) => Promise<void>) | null = null;
+  /** Dead nodes whose writes claimed last are running here. */
+  private readonly running = new Set<number>();
   private readonly tick: NodeJS.Timeout;
   private closed = false;
   private lost = false;
@@ -363,6 +370,7 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
         const since = this.freeSince.get(key) ?? now;
         this.freeSince.set(key, since);
         // One claimed already is dead: its writes left follow at once.
+        if (this.running.has(key)) continue;
         if (claimed || now - since >= GRACE_MS) await this.claim(client, key);
       }
     } catch (err) {
@@ -372,44 +380,66 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
 
   /**
    * Takes a dead node's lock, marks it claimed and removes a share of its writes (its marker too
-   * once none is left) in one transaction, then runs them; the rest follow at the next ticks.
+   * once none is left) in one transaction, then runs them and claims the next share. The lock is
+   * held until the last share has run, so that no other node runs a socket's later writes first.
    */
-  private async claim(client: pg.Client, key: number): Promise<void> {
-    const got = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS ok', [
-      NODE_LOCK,
-      key,
-    ]);
-    if (!got.rows[0].ok) return void this.freeSince.delete(key);
+  private async claim(client: pg.Client, key: number, held = false): Promise<void> {
+    const unlock = () =>
+      client.query('SELECT pg_advisory_unlock($1, $2)', [NODE_LOCK, key]).then(() => undefined);
+    if (!held) {
+      const got = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS ok', [
+        NODE_LOCK,
+        key,
+      ]);
+      if (!got.rows[0].ok) return void this.freeSince.delete(key);
+    }
     let rows: KeptWrite[] = [];
     try {
       await client.query('BEGIN');
       await client.query(`UPDATE ${NODES} SET claimed = true WHERE node_key = $1`, [key]);
       rows = (
         await client.query<KeptWrite>(
-          `WITH s AS (SELECT DISTINCT socket FROM ${WRITES} WHERE node_key = $1 LIMIT ${CLAIM_SOCKETS})
-           DELETE FROM ${WRITES} w USING s WHERE w.node_key = $1 AND w.socket = s.socket
+          `WITH c AS (
+             SELECT socket, n, sum(octet_length(body)) OVER (ORDER BY socket, n) - octet_length(body) AS before
+             FROM ${WRITES} WHERE node_key = $1 ORDER BY socket, n LIMIT ${CLAIM_WRITES}
+           )
+           DELETE FROM ${WRITES} w USING c
+           WHERE w.node_key = $1 AND w.socket = c.socket AND w.n = c.n AND c.before < $2
            RETURNING w.socket, w.n, w.body`,
-          [key],
+          [key, CLAIM_BYTES],
         )
       ).rows;
       if (rows.length === 0) await client.query(`DELETE FROM ${NODES} WHERE node_key = $1`, [key]);
       await client.query('COMMIT');
     } catch (err) {
       await client.query('ROLLBACK').catch(() => undefined);
+      await unlock().catch(() => undefined);
       throw err;
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1, $2)', [NODE_LOCK, key]);
     }
-    if (rows.length === 0) return void this.freeSince.delete(key);
+    const run = this.runClaimed;
+    if (rows.length === 0 || !run) {
+      await unlock();
+      this.freeSince.delete(key);
+      if (rows.length > 0)
+        this.options.log.warn('onDisconnect writes claimed, but nothing runs them', {});
+      return;
+    }
     rows.sort((a, b) => (a.socket < b.socket ? -1 : a.socket > b.socket ? 1 : a.n - b.n));
     this.options.log.info('running the onDisconnect writes of a node that stopped', {
       writes: rows.length,
     });
-    const run = this.runClaimed;
-    if (!run) this.options.log.warn('onDisconnect writes claimed, but nothing runs them', {});
-    else
-      void run(rows).catch((err: unknown) =>
+    this.running.add(key);
+    void run(rows)
+      .catch((err: unknown) =>
         this.options.log.error('claimed onDisconnect writes failed', { err }),
+      )
+      .then(() =>
+        this.serial(async () => {
+          this.running.delete(key);
+          // A connection lost since took the lock with it: the next tick starts over.
+          if (this.client === client && this.held && !this.closed)
+            await this.claim(client, key, true);
+        }),
       );
   }
 }

@@ -84,6 +84,7 @@ export function createHarluneServer(
   let origin = `http://${config.host}:${config.port}`;
   const metrics = new Metrics(config.metricsPort !== null);
   const guard = new ConnectionGuard(config.connections, logger, metrics);
+  if (store.networkCounts) guard.shareWith(store.networkCounts);
   const context: ServerContext = {
     config,
     db: store.db,

@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import type { ConnectionLimits } from '../config';
 import type { Logger } from '../log';
 import type { Metrics } from '../metrics/metrics';
+import type { NetworkCounts } from '../storage/engine';
 import { addressKey } from './addressKey';
 
 /** Told by the database which sockets have signed in: those are kept out of eviction. */
@@ -35,6 +36,7 @@ export class ConnectionGuard implements ConnectionRegistry {
   private readonly unauthenticated = new Map<Duplex, Unauthenticated>();
   private total = 0;
   private warnedAt = 0;
+  private shared: NetworkCounts | null = null;
 
   constructor(
     private readonly limits: ConnectionLimits,
@@ -44,6 +46,16 @@ export class ConnectionGuard implements ConnectionRegistry {
 
   get open(): number {
     return this.total;
+  }
+
+  /**
+   * Counts the connections other nodes hold from a network in its cap, and tells them of this
+   * node's networks holding half the cap or more.
+   */
+  shareWith(counts: NetworkCounts): void {
+    this.shared = counts;
+    const min = Math.ceil(this.limits.maxConnectionsPerAddress / 2);
+    counts.follow(() => [...this.perAddress].filter(([, n]) => n >= min));
   }
 
   setSignedIn(socket: Duplex, signedIn: boolean): void {
@@ -79,7 +91,8 @@ export class ConnectionGuard implements ConnectionRegistry {
 
   private admit(socket: Socket, address: string): boolean {
     const { maxConnections, maxConnectionsPerAddress, signedInReserve } = this.limits;
-    if ((this.perAddress.get(address) ?? 0) >= maxConnectionsPerAddress) {
+    const held = (this.perAddress.get(address) ?? 0) + (this.shared?.elsewhere(address) ?? 0);
+    if (held >= maxConnectionsPerAddress) {
       this.warn('connection refused: too many from one address', { address });
       this.metrics?.refused.inc({ limit: 'per_address' });
       return false;

@@ -23,6 +23,8 @@ export interface Storage {
   readonly counters?: WindowCounters;
   /** Set where the nodes split each user's pace between them (see PaceShares). */
   readonly paceShares?: PaceShares;
+  /** Set where the nodes tell each other of crowded networks (see NetworkCounts). */
+  readonly networkCounts?: NetworkCounts;
   /** Set where the onDisconnect writes of a node that dies are run by the others. */
   readonly disconnectWrites?: DisconnectWrites;
 }
@@ -37,6 +39,17 @@ export interface WindowCounters {
   add(limit: string, key: string, windowMs: number, now: number, cap: number): Promise<number>;
   /** Ends `key`'s window. */
   clear(limit: string, key: string): Promise<void>;
+}
+
+/**
+ * The connections other nodes hold from each network, for a cap per network that holds across
+ * them: each node publishes its networks holding many connections a few times a second.
+ */
+export interface NetworkCounts {
+  /** Where this node's counts come from: its networks holding at least `min` connections. */
+  follow(crowded: () => Iterable<[network: string, connections: number]>): void;
+  /** The connections the other nodes last published for `network`. */
+  elsewhere(network: string): number;
 }
 
 /** How each user's pace is split between the nodes their sockets and requests write through. */

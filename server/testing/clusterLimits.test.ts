@@ -13,15 +13,18 @@ import WebSocket from 'ws';
 
 import { LIMIT_PROFILES } from '../auth/limits';
 import { dbClient, type DbClient } from '../database/testing';
-import { startCluster, type HarluneCluster } from './harluneCluster';
+import { NETWORKS_TABLE } from '../storage/postgres/networkCounts';
+import { startCluster, type ClusterNode, type HarluneCluster } from './harluneCluster';
+import { withClient } from './postgresCluster';
 
 const RULES = {
   rules: { users: { $uid: { '.read': 'auth.uid == $uid', '.write': 'auth.uid == $uid' } } },
 };
 const PASSWORD = 'cluster-pass-1';
-const ANONYMOUS_PER_DAY = 12;
+const ANONYMOUS_PER_DAY = 8;
 const PACE_KB = 64;
 const PER_ADDRESS = 16;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** One Identity Toolkit call to a node, from the client address `from`; the answer's error code. */
 function call(port: number, endpoint: string, body: object, from = '127.0.0.1') {
@@ -31,6 +34,8 @@ function call(port: number, endpoint: string, body: object, from = '127.0.0.1') 
         host: '127.0.0.1',
         port,
         localAddress: from,
+        // A connection per call, closed after it: connections per network count on every node.
+        agent: false,
         method: 'POST',
         path: `/identitytoolkit.googleapis.com/v1/accounts:${endpoint}?key=k`,
         headers: { 'content-type': 'application/json' },
@@ -60,6 +65,19 @@ describe('limits across three nodes', () => {
   let cluster: HarluneCluster;
   let dir: string;
   const doors = () => cluster.nodes.map((n) => n.door);
+  /** The node that published a crowded network's count (its name holds the process id). */
+  const holderOf = async (network: string): Promise<ClusterNode> => {
+    for (let tries = 0; ; tries++) {
+      const rows = await withClient(cluster.databaseUrl, (c) =>
+        c.query<{ node: string }>(`SELECT node FROM ${NETWORKS_TABLE} WHERE network = $1`, [
+          network,
+        ]),
+      );
+      const node = cluster.nodes.find((n) => rows.rows.some((r) => r.node.includes(`/${n.pid}/`)));
+      if (node || tries > 20) return node!;
+      await sleep(100);
+    }
+  };
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-cluster-limits-'));
@@ -95,10 +113,10 @@ describe('limits across three nodes', () => {
     const email = `target-${Date.now()}@example.com`;
     const made = await call(doors()[0], 'signUp', { email, password: PASSWORD });
     assert.equal(made.status, 200, JSON.stringify(made));
-    // Ten wrong passwords at once through each node.
-    const attempts = doors().flatMap((door) =>
+    // Ten wrong passwords at once through each node, from a network of its own.
+    const attempts = doors().flatMap((door, i) =>
       Array.from({ length: 10 }, () =>
-        call(door, 'signInWithPassword', { email, password: 'wrong-guess' }),
+        call(door, 'signInWithPassword', { email, password: 'wrong-guess' }, `127.1.38.${10 + i}`),
       ),
     );
     const failures = tally(await Promise.all(attempts));
@@ -114,11 +132,11 @@ describe('limits across three nodes', () => {
       assert.equal(right.code, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     }
 
-    // New anonymous accounts from one network, ten at once through each node.
+    // New anonymous accounts from one network, five at once through each node.
     const from = '127.1.38.3';
     const signUps = tally(
       await Promise.all(
-        doors().flatMap((door) => Array.from({ length: 10 }, () => call(door, 'signUp', {}, from))),
+        doors().flatMap((door) => Array.from({ length: 5 }, () => call(door, 'signUp', {}, from))),
       ),
     );
     t.diagnostic(
@@ -126,7 +144,7 @@ describe('limits across three nodes', () => {
     );
     assert.deepEqual(signUps, {
       OK: ANONYMOUS_PER_DAY,
-      TOO_MANY_ATTEMPTS_TRY_LATER: 30 - ANONYMOUS_PER_DAY,
+      TOO_MANY_ATTEMPTS_TRY_LATER: 15 - ANONYMOUS_PER_DAY,
     });
   });
 
@@ -188,7 +206,7 @@ describe('limits across three nodes', () => {
     }
   });
 
-  it('holds the connections per address exactly while the nodes stay, and at most twice after one returns', async (t) => {
+  it('holds the connections per address across the nodes, also when a node returns after a failure', async (t) => {
     const from = '127.1.38.7';
     const sockets: WebSocket[] = [];
     const open = () =>
@@ -209,27 +227,24 @@ describe('limits across three nodes', () => {
     };
     const live = () => sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length;
     try {
-      const before = await cluster.balancerView();
       assert.equal(await fill(), PER_ADDRESS);
-      const view = await cluster.balancerView();
-      const holder = cluster.nodes.find(
-        (n) => view[n.name].sessions - before[n.name].sessions >= PER_ADDRESS,
-      )!;
-      assert.ok(holder, JSON.stringify(view));
-      // Its node dies: the address moves to one survivor, whose cap holds it as before.
+      const holder = await holderOf(from);
+      // Its node dies: the address moves to one survivor, once the dead node's count expires.
       holder.signal('SIGKILL');
       await holder.exited();
       await cluster.waitForStatus([holder.name], 'DOWN');
+      await sleep(1000);
       assert.equal(await fill(), PER_ADDRESS);
-      // Back, the node takes the address's new connections while the old stay on the survivor.
+      // Back, the node takes the address's new connections while the old stay on the survivor,
+      // which has told it of them.
       await holder.restart();
       await cluster.waitForStatus([holder.name], 'UP');
       const after = await fill();
       t.diagnostic(
-        `connections per address: ${PER_ADDRESS} of ${PER_ADDRESS} while the nodes stay; ` +
-          `${live()} open at once after a node returned (${after} let in on it)`,
+        `connections per address: ${PER_ADDRESS} of ${PER_ADDRESS + 1} let in on one node, ` +
+          `${PER_ADDRESS} on a survivor, ${after} more on the node back; ${live()} open`,
       );
-      assert.ok(live() <= 2 * PER_ADDRESS, `${live()} open`);
+      assert.equal(live(), PER_ADDRESS);
     } finally {
       for (const ws of sockets) ws.terminate();
     }

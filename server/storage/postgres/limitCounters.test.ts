@@ -7,6 +7,7 @@ import { createLogger } from '../../log';
 import { startPostgresCluster, type PostgresCluster } from '../../testing/postgresCluster';
 import { StorageUnavailable } from '../unavailable';
 import { CREATE_LIMITS_SQL, LIMITS_TABLE, PostgresLimitCounters } from './limitCounters';
+import { CREATE_NETWORKS_SQL, PostgresNetworkCounts } from './networkCounts';
 import { CREATE_PACE_SQL, PostgresPaceShares } from './paceShares';
 import { createPool } from './postgresStorage';
 
@@ -20,7 +21,7 @@ describe('what the nodes count together in PostgreSQL', () => {
   before(async () => {
     cluster = await startPostgresCluster();
     pool = createPool(await cluster.createDatabase(), 4, log);
-    await pool.query(CREATE_LIMITS_SQL + CREATE_PACE_SQL);
+    await pool.query(CREATE_LIMITS_SQL + CREATE_PACE_SQL + CREATE_NETWORKS_SQL);
   });
   after(async () => {
     await pool?.end();
@@ -94,6 +95,36 @@ describe('what the nodes count together in PostgreSQL', () => {
       b.of('u:one');
       await b.tick();
       assert.equal(b.of('u:one'), 1);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it("tells each node of the others' crowded networks, until they empty or close", async () => {
+    const tickMs = 3_600_000; // ticked by hand
+    const a = new PostgresNetworkCounts(pool, 'node-a', log, tickMs);
+    const b = new PostgresNetworkCounts(pool, 'node-b', log, tickMs);
+    const c = new PostgresNetworkCounts(pool, 'node-c', log, 100);
+    try {
+      let crowded: [string, number][] = [
+        ['10.0.0.1', 12],
+        ['10.0.0.2', 9],
+      ];
+      a.follow(() => crowded);
+      c.follow(() => [['10.0.0.1', 5]]);
+      await a.tick();
+      await c.tick();
+      await b.tick();
+      assert.deepEqual(
+        ['10.0.0.1', '10.0.0.2', '10.0.0.3'].map((n) => b.elsewhere(n)),
+        [17, 9, 0],
+      );
+      crowded = [['10.0.0.1', 12]];
+      await a.tick();
+      await c.close(); // its rows go with it
+      await b.tick();
+      assert.deepEqual([b.elsewhere('10.0.0.1'), b.elsewhere('10.0.0.2')], [12, 0]);
     } finally {
       await a.close();
       await b.close();

@@ -27,6 +27,7 @@ import {
   type WritesClaimed,
 } from './disconnectWrites';
 import { CREATE_LIMITS_SQL, PostgresLimitCounters } from './limitCounters';
+import { CREATE_NETWORKS_SQL, PostgresNetworkCounts } from './networkCounts';
 import { CREATE_PACE_SQL, PostgresPaceShares } from './paceShares';
 import { postgresSchemaProblem } from './schemaCheck';
 import {
@@ -273,7 +274,9 @@ async function prepareSchema(
     const problem = await postgresSchemaProblem(client, version);
     if (problem) throw new UnexpectedSchema('The PostgreSQL database', problem);
     checkExpected(version, expectData);
-    await client.query(CREATE_LIMITS_SQL + CREATE_PACE_SQL + CREATE_DISCONNECT_SQL);
+    await client.query(
+      CREATE_LIMITS_SQL + CREATE_PACE_SQL + CREATE_NETWORKS_SQL + CREATE_DISCONNECT_SQL,
+    );
     if (version === SCHEMA_VERSION) {
       await client.query(CREATE_LOG_SQL);
       return { version, migrated: null };
@@ -368,9 +371,10 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
     const copy = db;
     const shared = commits;
     // The limits' own connections, apart from the commits': a sign-in waits at most a few seconds.
-    const side = opts.exclusive ? null : createPool(opts.url, 2, log, LIMITS_TIMEOUT_MS);
+    const side = opts.exclusive ? null : createPool(opts.url, 3, log, LIMITS_TIMEOUT_MS);
     const counters = side && new PostgresLimitCounters(side, log);
     const paceShares = side && new PostgresPaceShares(side, node, log);
+    const networkCounts = side && new PostgresNetworkCounts(side, node, log);
     const kept = disconnects;
     let closing: Promise<void> | null = null;
     return {
@@ -383,13 +387,14 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
       snapshot: (target) => writeSnapshotFile(target, copy.serialize()),
       check: () => shared.check(),
       shared,
-      ...(counters && paceShares ? { counters, paceShares } : {}),
+      ...(counters && paceShares && networkCounts ? { counters, paceShares, networkCounts } : {}),
       disconnectWrites: kept ?? undefined,
       close() {
         closing ??= (async () => {
           await kept?.close();
           counters?.close();
           await paceShares?.close();
+          await networkCounts?.close();
           await side?.end();
           await shared.close();
           await claim.release();

@@ -494,6 +494,7 @@ export class Connection implements Subscriber {
     const before = this.uid;
     this.socketAuth.set(verified);
     this.held.transfer(beforeOwner, this.owner);
+    this.onDisconnectQueue.actAs(this.auth, this.owner);
     const after = this.uid;
     if ((before === null) !== (after === null) && this.deps.socket)
       this.deps.connections?.setSignedIn(this.deps.socket, after !== null);

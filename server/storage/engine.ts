@@ -70,7 +70,10 @@ export interface KeptWrite {
  * a node that dies are claimed by one other node, which runs them.
  */
 export interface DisconnectWrites {
-  /** Keeps the socket's write `n`; resolves once kept, rejects when it cannot be now. */
+  /**
+   * Keeps the socket's write `n` (again: `body` replaces what was kept); resolves once kept,
+   * rejects when it cannot be now.
+   */
   keep(socket: string, n: number, body: string): Promise<void>;
   /** Forgets the socket's writes `ns` (cancelled); resolves once they are gone. */
   forget(socket: string, ns: readonly number[]): Promise<void>;

@@ -230,21 +230,30 @@ describe('three nodes behind HAProxy', () => {
 
   it('a node killed with kill -9 has its onDisconnect writes run by one survivor; a clean stop runs its own once', async (t) => {
     const [node, other] = cluster.nodes;
-    const at = `/scratch/left-${Date.now()}`;
+    // Under the user's own path: each write runs as the user who left it.
+    const email = `left-${Date.now()}@example.com`;
+    const { uid, idToken } = await signUp(cluster.url, email);
+    const at = `/users/${uid}/left`;
     const reader = await client(other.door);
+    await signInWithEmailAndPassword(reader.auth, email, 'cluster-pass-1');
     const seen: Record<string, unknown> = {};
-    for (const key of ['presence', 'count', 'stopped'])
+    for (const key of ['presence', 'count', 'signedOut', 'stopped'])
       onValue(ref(reader.db, `${at}/${key}`), (snap) => (seen[key] = snap.val()));
     const leave = async (writes: [string, unknown][]) => {
       const socket = await rawClient(node.door);
+      assert.equal((await socket.request('auth', { cred: idToken })).s, 'ok');
       for (const [key, d] of writes)
         assert.equal((await socket.request('o', { p: `${at}/${key}`, d })).s, 'ok');
+      return socket;
     };
     const increment = { '.sv': { increment: 1 } };
     await leave([
       ['presence', 'gone'],
       ['count', increment],
     ]);
+    // Left by the user, then signed out: it runs as nobody, who may not write there.
+    const signedOut = await leave([['signedOut', 'written']]);
+    assert.equal((await signedOut.request('unauth', {})).s, 'ok');
     node.signal('SIGKILL');
     const killedAt = Date.now();
     await eventually(() => (seen.presence === 'gone' ? true : undefined), 10_000, 'the write');
@@ -263,7 +272,7 @@ describe('three nodes behind HAProxy', () => {
     assert.equal(await node.exited(), 0, 'a clean exit');
     await eventually(() => (seen.stopped === 1 ? true : undefined), 5000, 'run by the node');
     await sleep(5000);
-    assert.deepEqual(seen, { presence: 'gone', count: 1, stopped: 1 });
+    assert.deepEqual(seen, { presence: 'gone', count: 1, signedOut: null, stopped: 1 });
     await node.restart();
     await cluster.waitForStatus([node.name], 'UP');
   });

@@ -68,6 +68,11 @@ export interface OnDisconnectDeps extends RunDeps {
   track(run: Promise<void>): void;
 }
 
+function keptBody(op: DisconnectOp, auth: AuthInfo | null, owner: string): string {
+  const { kind, path, data } = op;
+  return JSON.stringify({ kind, path, data, auth, owner } satisfies KeptBody);
+}
+
 /** The bytes a write's data is held and paced as. */
 function dataBytes(data: unknown): number {
   // Checked data is plain JSON of bounded depth.
@@ -117,14 +122,26 @@ export class OnDisconnectQueue {
     this.ops.push(op);
     const { kept, socket } = this.deps;
     if (!kept) return { ok: true };
-    const text = JSON.stringify({ kind, path, data: body.d, auth, owner } satisfies KeptBody);
     return {
       ok: true,
-      kept: kept.keep(socket, op.n, text).catch((err: unknown) => {
+      kept: kept.keep(socket, op.n, keptBody(op, auth, owner)).catch((err: unknown) => {
         this.drop(op);
         throw err;
       }),
     };
+  }
+
+  /**
+   * The socket now acts for `auth` (at the pace of `owner`), as its writes will run when it
+   * closes: so will they on another node.
+   */
+  actAs(auth: AuthInfo | null, owner: string): void {
+    const { kept, socket } = this.deps;
+    if (!kept) return;
+    for (const op of this.ops)
+      kept
+        .keep(socket, op.n, keptBody(op, auth, owner))
+        .catch((err: unknown) => this.deps.log.warn('onDisconnect write not kept again', { err }));
   }
 
   /** A write that could not be kept: the client is told it was refused. */

@@ -110,10 +110,16 @@ describe('onDisconnect writes kept in PostgreSQL', () => {
     await done.close();
     const early = await node();
     await early.keep('t', 1, 'left');
+    // Kept again, in one batch and in another: the last one is kept.
+    await Promise.all([early.keep('t', 2, 'b'), early.keep('t', 2, 'b again')]);
+    await early.keep('t', 1, 'left again');
     await early.close();
     await eventually(() => (claims.length > 0 ? true : undefined), 8000, 'a claim');
     await new Promise((r) => setTimeout(r, 1500));
-    assert.deepEqual(claimed(), [['t', 1, 'left']]);
+    assert.deepEqual(claimed(), [
+      ['t', 1, 'left again'],
+      ['t', 2, 'b again'],
+    ]);
     // Only the running nodes' markers are left.
     const markers = await withClient(url, (c) => c.query(`SELECT node FROM ${NODES_TABLE}`));
     assert.ok(

@@ -197,6 +197,10 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
     const client = this.client;
     if (!client || !this.held) return this.failed(batch, null);
     const keeps = batch.filter((c) => c.kind === 'keep');
+    // A write kept again (as whom it runs changed) is stored as last kept.
+    const latest = new Map<string, Change & { kind: 'keep' }>();
+    for (const c of keeps) latest.set(`${c.socket}/${c.n}`, c);
+    const stored = [...latest.values()];
     const forgets = batch.filter((c) => c.kind === 'forget');
     const takes = batch.filter((c) => c.kind === 'take');
     let taken: { socket: string; n: number }[] = [];
@@ -212,8 +216,13 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
         await client.query(
           `INSERT INTO ${WRITES} (node_key, socket, n, body)
            SELECT $1, * FROM unnest($2::text[], $3::integer[], $4::text[])
-           ON CONFLICT DO NOTHING`,
-          [this.key, keeps.map((c) => c.socket), keeps.map((c) => c.n), keeps.map((c) => c.body)],
+           ON CONFLICT (node_key, socket, n) DO UPDATE SET body = EXCLUDED.body`,
+          [
+            this.key,
+            stored.map((c) => c.socket),
+            stored.map((c) => c.n),
+            stored.map((c) => c.body),
+          ],
         );
       const gone = forgets.flatMap((c) => c.ns.map((n) => ({ socket: c.socket, n })));
       if (gone.length)

@@ -46,7 +46,7 @@ export interface WindowCounters {
  * them: each node publishes its networks holding many connections a few times a second.
  */
 export interface NetworkCounts {
-  /** Where this node's counts come from: its networks holding at least `min` connections. */
+  /** Where this node's counts come from: its crowded networks and their connections. */
   follow(crowded: () => Iterable<[network: string, connections: number]>): void;
   /** The connections the other nodes last published for `network`. */
   elsewhere(network: string): number;

@@ -9,6 +9,7 @@ import type { Pool } from 'pg';
 import type { Logger } from '../../log';
 import type { NetworkCounts } from '../engine';
 import { ident } from './tables';
+import { Ticker } from './ticker';
 
 export const NETWORKS_TABLE = 'harlune_network_counts';
 const T = ident(NETWORKS_TABLE);
@@ -28,8 +29,7 @@ export class PostgresNetworkCounts implements NetworkCounts {
   private others = new Map<string, number>();
   /** When `others` was read (this node's clock). */
   private readAt = 0;
-  private readonly timer: NodeJS.Timeout;
-  private running: Promise<void> | null = null;
+  private readonly ticker: Ticker;
   private failing = false;
 
   constructor(
@@ -38,10 +38,7 @@ export class PostgresNetworkCounts implements NetworkCounts {
     private readonly log: Logger,
     private readonly tickMs = 250,
   ) {
-    this.timer = setInterval(() => {
-      this.running ??= this.tick().finally(() => (this.running = null));
-    }, this.tickMs);
-    this.timer.unref();
+    this.ticker = new Ticker(this.tickMs, () => this.tick());
   }
 
   follow(crowded: () => Iterable<[string, number]>): void {
@@ -89,8 +86,7 @@ export class PostgresNetworkCounts implements NetworkCounts {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.timer);
-    await this.running;
+    await this.ticker.stop();
     await this.pool.query(`DELETE FROM ${T} WHERE node = $1`, [this.node]).catch(() => undefined);
   }
 }

@@ -9,6 +9,7 @@ import type { Pool } from 'pg';
 import type { Logger } from '../../log';
 import type { PaceShares } from '../engine';
 import { ident } from './tables';
+import { Ticker } from './ticker';
 
 export const PACE_TABLE = 'harlune_pace_nodes';
 const T = ident(PACE_TABLE);
@@ -36,10 +37,9 @@ export class PostgresPaceShares implements PaceShares {
   private readonly noted = new Map<string, number>();
   /** The other nodes each owner writes through. */
   private readonly others = new Map<string, number>();
-  private readonly timer: NodeJS.Timeout;
+  private readonly ticker: Ticker;
   private readonly tickMs: number;
   private readonly activeMs: number;
-  private running: Promise<void> | null = null;
   private ticks = 0;
   private failing = false;
 
@@ -51,10 +51,7 @@ export class PostgresPaceShares implements PaceShares {
   ) {
     this.tickMs = opts.tickMs ?? 250;
     this.activeMs = opts.activeMs ?? 3000;
-    this.timer = setInterval(() => {
-      this.running ??= this.tick().finally(() => (this.running = null));
-    }, this.tickMs);
-    this.timer.unref();
+    this.ticker = new Ticker(this.tickMs, () => this.tick());
   }
 
   of(owner: string): number {
@@ -106,8 +103,7 @@ export class PostgresPaceShares implements PaceShares {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.timer);
-    await this.running;
+    await this.ticker.stop();
     await this.pool.query(`DELETE FROM ${T} WHERE node = $1`, [this.node]).catch(() => undefined);
   }
 }

@@ -272,6 +272,7 @@ export function createDatabaseService(
 
     async close() {
       heartbeat.stop();
+      storage.disconnectWrites?.stopClaiming();
       for (const conn of [...connections]) conn.close(1001, 'Server shutting down');
       wss.close();
       // Their onDisconnect writes run before the storage closes (within a bound).

@@ -84,6 +84,8 @@ export interface DisconnectWrites {
   take(socket: string): Promise<Set<number>>;
   /** Who runs the writes claimed from a node that died, each socket's in order; resolves when run. */
   onClaimed(run: (writes: KeptWrite[]) => Promise<void>): void;
+  /** Claims no more (this node is stopping): the writes of dead nodes left are another's to run. */
+  stopClaiming(): void;
 }
 
 type Row = Record<string, unknown>;

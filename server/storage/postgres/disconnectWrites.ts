@@ -106,6 +106,8 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
   private readonly running = new Set<number>();
   private readonly tick: NodeJS.Timeout;
   private closed = false;
+  /** No more writes of dead nodes are claimed here (this node is stopping). */
+  private claimsStopped = false;
   private lost = false;
   private warnedAt = 0;
 
@@ -137,12 +139,17 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
     this.runClaimed = run;
   }
 
+  stopClaiming(): void {
+    this.claimsStopped = true;
+  }
+
   /**
    * Sends what is left, removes the marker when no write of this node is left (the rest are run
    * by another node), and lets the lock go.
    */
   async close(): Promise<void> {
     if (this.closed) return;
+    this.claimsStopped = true;
     clearInterval(this.tick);
     await this.serial(async () => {
       while (this.changes.length > 0 && this.held) await this.flush();
@@ -367,7 +374,7 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
     if (this.closed || this.lost) return;
     if (!this.held) await this.hold();
     const client = this.client;
-    if (!client || !this.held) return;
+    if (!client || !this.held || this.claimsStopped) return;
     try {
       const free = (
         await client.query<{ key: number; claimed: boolean }>(FREE_NODES_SQL, [this.key, NODE_LOCK])
@@ -446,8 +453,10 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
         this.serial(async () => {
           this.running.delete(key);
           // A connection lost since took the lock with it: the next tick starts over.
-          if (this.client === client && this.held && !this.closed)
-            await this.claim(client, key, true);
+          if (this.client !== client || !this.held) return;
+          // Stopping: the rest is left to another node.
+          if (this.claimsStopped) await unlock();
+          else await this.claim(client, key, true);
         }),
       );
   }

@@ -7,7 +7,7 @@
 import type { ClientBase, Pool, PoolClient } from 'pg';
 
 import type { TreeWrite } from '../engine';
-import { ident, type TableInfo } from './tables';
+import { ident, type Statement, type TableInfo } from './tables';
 
 export const LOG_TABLE = 'harlune_changes';
 export const HEAD_TABLE = 'harlune_log_head';
@@ -93,45 +93,88 @@ export function decodeEntry(seq: number, node: string, body: string): Entry {
 }
 
 /**
- * The head and the entries after $1, in one statement (one snapshot). The head table holds one
- * row, which its statistics need not know: joined whole, the planner may count the join by
- * thousands of rows and compile the query (JIT) for tens of milliseconds on every read.
+ * The head, the node of the entry at `after` (to see it is still the one the copy holds) and the
+ * entries after it, in one statement (one snapshot). The head table holds one row, which its
+ * statistics need not know: joined whole, the planner may count the join by thousands of rows
+ * and compile the query (JIT) for tens of milliseconds on every read.
  */
-export const READ_LOG_SQL = `SELECT h.seq AS head, c.seq, c.node, c.body
+export function readLogSql(after: string): string {
+  return `SELECT h.seq AS head, c.seq, c.node, CASE WHEN c.seq > ${after} THEN c.body END AS body
   FROM (SELECT seq FROM ${ident(HEAD_TABLE)} LIMIT 1) h
-  LEFT JOIN ${ident(LOG_TABLE)} c ON c.seq > $1 ORDER BY c.seq`;
-
-/** The head and the entries after `after`, as of one moment. */
-export async function readLog(
-  client: Pool | ClientBase,
-  after: number,
-): Promise<{ head: number; entries: Entry[] }> {
-  const res = await client.query<{
-    head: number;
-    seq: number | null;
-    node: string | null;
-    body: string | null;
-  }>(READ_LOG_SQL, [after]);
-  const head = res.rows[0]?.head ?? 0;
-  const entries = res.rows
-    .filter((r) => r.seq !== null)
-    .map((r) => decodeEntry(r.seq!, r.node!, r.body!));
-  return { head, entries };
+  LEFT JOIN ${ident(LOG_TABLE)} c ON c.seq >= ${after} ORDER BY c.seq`;
 }
 
-/** Appends the entry `seq` and notifies the other nodes, in the transaction of `client`. */
-export async function appendEntry(
-  client: PoolClient,
+export const READ_LOG_SQL = readLogSql('$1');
+
+/** Takes the commit lock and reads the log after `after`, in one round trip. */
+export function lockAndReadSql(after: number): string {
+  if (!Number.isSafeInteger(after)) throw new Error(`Not a log position: ${after}`);
+  // Durability is waited for after the lock is released (see FLUSH_SQL).
+  return (
+    'BEGIN; SET LOCAL synchronous_commit = off; ' +
+    `SELECT pg_advisory_xact_lock(${COMMIT_LOCK}); ${readLogSql(String(after))}`
+  );
+}
+
+/**
+ * Commits, releasing the lock, then waits until the commit is on disk: a transaction that writes
+ * to the write-ahead log (a message no table holds) commits synchronously, flushing the log up to
+ * it and so every commit before it. One with only an id of its own writes nothing, and does not.
+ */
+export const COMMIT_AND_FLUSH_SQL = "COMMIT; SELECT pg_logical_emit_message(true, 'harlune', '')";
+
+export interface LogRead {
+  head: number;
+  /** The node of the entry at the position read after; undefined where there is none. */
+  atNode: string | undefined;
+  entries: Entry[];
+}
+
+type LogRow = { head: number; seq: number | null; node: string | null; body: string | null };
+
+export function parseLog(rows: readonly LogRow[], after: number): LogRead {
+  const head = rows[0]?.head ?? 0;
+  let atNode: string | undefined;
+  const entries: Entry[] = [];
+  for (const r of rows) {
+    if (r.seq === null) continue;
+    if (r.seq === after) atNode = r.node!;
+    else entries.push(decodeEntry(r.seq, r.node!, r.body!));
+  }
+  return { head, atNode, entries };
+}
+
+/** The head and the entries after `after`, as of one moment. */
+export async function readLog(client: Pool | ClientBase, after: number): Promise<LogRead> {
+  const res = await client.query<LogRow>(READ_LOG_SQL, [after]);
+  return parseLog(res.rows, after);
+}
+
+/**
+ * One statement that makes `writes` (each numbered from the `$n` it is given), appends the entry
+ * `seq` and notifies the other nodes. The writes must be of different tables: the parts of one
+ * statement see the tables as they were before it.
+ */
+export function appendStatement(
+  writes: readonly ((first: number) => Statement)[],
   seq: number,
   node: string,
   body: string,
-): Promise<void> {
-  await client.query(
-    `WITH e AS (INSERT INTO ${ident(LOG_TABLE)} (seq, node, body) VALUES ($1, $2, $3)),
-          h AS (UPDATE ${ident(HEAD_TABLE)} SET seq = $1)
-     SELECT pg_notify('${CHANNEL}', $1::text)`,
-    [seq, node, body],
+): Statement {
+  const params: unknown[] = [];
+  const ctes: string[] = [];
+  for (const write of writes) {
+    const st = write(params.length + 1);
+    ctes.push(`harlune_w${ctes.length} AS (${st.sql})`);
+    params.push(...st.params);
+  }
+  const [s, n, b] = [1, 2, 3].map((i) => `$${params.length + i}`);
+  params.push(seq, node, body);
+  ctes.push(
+    `harlune_e AS (INSERT INTO ${ident(LOG_TABLE)} (seq, node, body) VALUES (${s}::bigint, ${n}, ${b}))`,
+    `harlune_h AS (UPDATE ${ident(HEAD_TABLE)} SET seq = ${s}::bigint)`,
   );
+  return { sql: `WITH ${ctes.join(', ')} SELECT pg_notify('${CHANNEL}', ${s}::text)`, params };
 }
 
 /** Removes the entries up to `seq`. */

@@ -13,21 +13,25 @@ import type { SqliteDatabase } from '../database';
 import type { RowChange, SharedStorage, SharedTree, TreeWrite } from '../engine';
 import { StorageUnavailable } from '../unavailable';
 import {
-  appendEntry,
-  COMMIT_LOCK,
+  appendStatement,
+  COMMIT_AND_FLUSH_SQL,
   encodeEntry,
+  lockAndReadSql,
+  parseLog,
   pruneLog,
   readLog,
   type Entry,
+  type LogRead,
   type TableChanges,
 } from './changeLog';
 import { mergeRow, NotedRows } from './notedRows';
 import {
   deleteRows,
   ident,
-  insertNumbered,
+  ROWS_PER_STATEMENT,
   TREE_TABLE,
-  upsertRows,
+  writeStatement,
+  type Statement,
   type TableInfo,
 } from './tables';
 
@@ -103,6 +107,8 @@ export class PostgresCommits implements SharedStorage {
   /** Other nodes' changes in the copy, not yet told to this node's listeners, in order. */
   private untold: { writes: TreeWrite[]; rows: RowChange[] }[] = [];
   private position: number;
+  /** The node of the entry at the position, where the copy read it from the log. */
+  private positionNode: string | undefined;
   private readonly node: string;
   private readonly retainMs: number;
   private readonly marks: { seq: number; at: number }[] = [];
@@ -304,8 +310,8 @@ export class PostgresCommits implements SharedStorage {
     this.following = true;
     this.wake = false;
     try {
-      const log = await readLog(this.pool, this.position);
-      this.apply(log.head, log.entries);
+      const after = this.position;
+      this.apply(await readLog(this.pool, after), after);
       this.tell();
     } catch (err) {
       if (err instanceof FellBehind) this.fellBehind(err);
@@ -327,13 +333,12 @@ export class PostgresCommits implements SharedStorage {
       await this.guard();
       // Commits run one at a time on a connection kept for them, so they land in order.
       client = this.client ??= await this.pool.connect();
-      await client.query(
-        `BEGIN; SET LOCAL synchronous_commit = on; SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`,
-      );
+      const after = this.position;
+      const started = client.query(lockAndReadSql(after));
       this.locked = true;
-      const log = await readLog(client, this.position);
+      const results = (await started) as unknown as { rows: Parameters<typeof parseLog>[0] }[];
       this.wake = false;
-      this.apply(log.head, log.entries);
+      this.apply(parseLog(results[results.length - 1].rows, after), after);
       // Checks that must see every commit run now, and their writes join this batch. A check
       // refused tells its client to try again from the value it holds: its listeners hear first.
       if (this.latest.length) this.tell(true);
@@ -403,7 +408,10 @@ export class PostgresCommits implements SharedStorage {
     }
   }
 
-  /** Writes the batch's rows and its log entry, and commits. */
+  /**
+   * Writes the batch's rows and its log entry, commits (which releases the lock) and waits for
+   * the commit to be on disk, outside the lock: one node's flush does not hold up the others.
+   */
   private async write(
     client: PoolClient,
     changes: TableChanges[],
@@ -422,17 +430,27 @@ export class PostgresCommits implements SharedStorage {
         if (stored.length) await deleteRows(client, t, stored, t.identity);
       } else if (c.gone.length) await deleteRows(client, t, c.gone);
     }
+    // The rows of each table and the entry in one statement, unless a table needs several.
+    const together: ((first: number) => Statement)[] = [];
     for (const c of changes) {
-      if (!c.rows.length) continue;
-      if (c.table.rowid) await insertNumbered(client, c.table, c.rows);
-      else await upsertRows(client, c.table, c.rows);
+      const { table, rows } = c;
+      if (rows.length <= ROWS_PER_STATEMENT) {
+        if (rows.length) together.push((first) => writeStatement(table, rows, first));
+        continue;
+      }
+      for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+        const st = writeStatement(table, rows.slice(i, i + ROWS_PER_STATEMENT));
+        await client.query(st.sql, st.params);
+      }
     }
     const seq = this.position + 1;
     const passed = changes.filter((c) => c.table.name !== TREE_TABLE);
-    await appendEntry(client, seq, this.node, encodeEntry(writes, passed, now));
+    const append = appendStatement(together, seq, this.node, encodeEntry(writes, passed, now));
+    await client.query(append.sql, append.params);
     await this.prune(client);
-    await client.query('COMMIT');
+    await client.query(COMMIT_AND_FLUSH_SQL);
     this.position = seq;
+    this.positionNode = this.node;
   }
 
   /** Drops entries older than the retention, going by marks of the position taken as it moved. */
@@ -471,7 +489,10 @@ export class PostgresCommits implements SharedStorage {
    * too keep its changes (see mergeRow); its own tree writes not yet committed are applied again
    * on top, as they come after in the commits' order.
    */
-  private apply(head: number, entries: Entry[]): void {
+  private apply(read: LogRead, after: number): void {
+    const { head } = read;
+    let { entries } = read;
+    if (after === this.position) this.checkPosition(read);
     // A read that started before another one was applied holds nothing new, or less.
     if (head <= this.position) return;
     entries = entries.filter((e) => e.seq > this.position);
@@ -485,6 +506,7 @@ export class PostgresCommits implements SharedStorage {
       );
     }
     this.position = head;
+    this.positionNode = entries[entries.length - 1].node;
     // This node's own entries (read as it committed them) are in the copy already.
     entries = entries.filter((e) => e.node !== this.node);
     if (entries.length === 0) return;
@@ -527,6 +549,22 @@ export class PostgresCommits implements SharedStorage {
     const now = Math.max(0, ...entries.map((e) => e.now));
     if (writes.length) this.tree?.changed(writes, now);
     if (writes.length || rows.length) this.untold.push({ writes, rows });
+  }
+
+  /**
+   * The copy may hold other nodes' commits that were read before they were on disk (their nodes
+   * wait for that after the lock): a PostgreSQL that crashed meanwhile lost them, and the log
+   * goes on without them. The copy can then no longer follow it.
+   */
+  private checkPosition({ head, atNode }: LogRead): void {
+    if (this.positionNode === undefined) return;
+    // An entry gone from a log that went past it was pruned.
+    const lost = head < this.position || (atNode !== undefined && atNode !== this.positionNode);
+    if (lost)
+      throw new FellBehind(
+        `The change log no longer holds the entry ${this.position} the copy holds ` +
+          '(PostgreSQL lost commits that were not yet on disk)',
+      );
   }
 
   private applyRows(t: Entry['tables'][number], changes: RowChange[]): void {

@@ -286,6 +286,34 @@ describe('PostgreSQL storage shared by two nodes', () => {
       await s.close();
     }
   });
+
+  // A node commits without waiting for the disk under the lock, so another may read its entry
+  // first; a crash of PostgreSQL then loses it, and the log goes on without it.
+  for (const [lost, how] of [
+    ['and the log ends before it', 'UPDATE harlune_log_head SET seq = seq - 1'],
+    ['and another entry took its place', "UPDATE harlune_changes SET node = 'other' WHERE seq = 1"],
+  ] as const) {
+    it(`stops a node whose copy holds a commit PostgreSQL lost, ${lost}`, async () => {
+      const url = await cluster.createDatabase();
+      const behind: Error[] = [];
+      const node = () =>
+        openPostgresStorage({ url, poolSize: 2, log, fellBehind: (err) => behind.push(err) });
+      const [one, two] = [await node(), await node()];
+      try {
+        one.db.prepare(INSERT_USER).run(user('u', 'u@x.org'));
+        await one.durable();
+        await waitFor(() => userRow(two) !== undefined);
+        await sql(url, how);
+        // Both: the writer's copy holds it too.
+        await waitFor(() => behind.length === 2);
+        for (const err of behind) assert.match(err.message, /no longer holds the entry 1/);
+        for (const s of [one, two]) assert.throws(() => s.check(), { code: 'STORAGE_UNAVAILABLE' });
+      } finally {
+        await one.close();
+        await two.close();
+      }
+    });
+  }
 });
 
 async function waitFor(ok: () => boolean, ms = 5000): Promise<void> {

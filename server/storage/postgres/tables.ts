@@ -156,7 +156,8 @@ export function createTablesSql(tables: readonly TableInfo[]): string {
 
 type Row = Record<string, unknown>;
 
-const CHUNK = 5000;
+/** Rows written (or deleted) by one statement at most. */
+export const ROWS_PER_STATEMENT = 5000;
 
 /** Deletes the rows with these keys (each an array of the values of `columns`). */
 export async function deleteRows(
@@ -166,8 +167,8 @@ export async function deleteRows(
   columns: readonly string[] = t.key,
 ): Promise<void> {
   const types = columns.map((k) => t.columns.find((c) => c.name === k)!.type);
-  for (let i = 0; i < keys.length; i += CHUNK) {
-    const part = keys.slice(i, i + CHUNK);
+  for (let i = 0; i < keys.length; i += ROWS_PER_STATEMENT) {
+    const part = keys.slice(i, i + ROWS_PER_STATEMENT);
     const params = columns.map((_, j) => part.map((k) => k[j]));
     // One column: an index scan for each key (the row form is planned as a join over the table).
     const where =
@@ -178,31 +179,50 @@ export async function deleteRows(
   }
 }
 
+/** A statement with its parameters, numbered from `$1` past the ones before it. */
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
 /**
  * Inserts rows of a rowid table numbered after the highest stored key (the nodes' commits take
  * turns, so no two number alike); the rows' own keys are their copy's and not used.
  */
-export async function insertNumbered(
-  client: PoolClient,
-  t: TableInfo,
-  rows: readonly Row[],
-): Promise<void> {
+function insertNumberedStatement(t: TableInfo, rows: readonly Row[], first: number): Statement {
   const id = ident(t.key[0]);
   const rest = t.columns.filter((c) => c.name !== t.key[0]);
   const names = rest.map((c) => ident(c.name)).join(', ');
-  const unnest = rest.map((c, j) => `$${j + 1}::${c.type}[]`).join(', ');
-  const sql =
-    `INSERT INTO ${ident(t.name)} (${id}, ${names}) ` +
-    `SELECT b.n + u.harlune_n, ${rest.map((c) => `u.${ident(c.name)}`).join(', ')} ` +
-    `FROM (SELECT coalesce(max(${id}), 0) AS n FROM ${ident(t.name)}) b, ` +
-    `unnest(${unnest}) WITH ORDINALITY AS u(${names}, harlune_n)`;
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    const part = rows.slice(i, i + CHUNK);
-    await client.query(
-      sql,
-      rest.map((c) => part.map((r) => r[c.name] ?? null)),
-    );
-  }
+  const unnest = rest.map((c, j) => `$${first + j}::${c.type}[]`).join(', ');
+  return {
+    sql:
+      `INSERT INTO ${ident(t.name)} (${id}, ${names}) ` +
+      `SELECT b.n + u.harlune_n, ${rest.map((c) => `u.${ident(c.name)}`).join(', ')} ` +
+      `FROM (SELECT coalesce(max(${id}), 0) AS n FROM ${ident(t.name)}) b, ` +
+      `unnest(${unnest}) WITH ORDINALITY AS u(${names}, harlune_n)`,
+    params: rest.map((c) => rows.map((r) => r[c.name] ?? null)),
+  };
+}
+
+/** Inserts the rows, replacing those with the same key. */
+function upsertStatement(t: TableInfo, rows: readonly Row[], first: number): Statement {
+  const names = t.columns.map((c) => ident(c.name)).join(', ');
+  const unnest = t.columns.map((c, j) => `$${first + j}::${c.type}[]`).join(', ');
+  const rest = t.columns.filter((c) => !t.key.includes(c.name));
+  const onConflict = rest.length
+    ? `DO UPDATE SET ${rest.map((c) => `${ident(c.name)} = EXCLUDED.${ident(c.name)}`).join(', ')}`
+    : 'DO NOTHING';
+  return {
+    sql:
+      `INSERT INTO ${ident(t.name)} (${names}) SELECT * FROM unnest(${unnest}) ` +
+      `ON CONFLICT (${t.key.map(ident).join(', ')}) ${onConflict}`,
+    params: t.columns.map((c) => rows.map((r) => r[c.name] ?? null)),
+  };
+}
+
+/** One statement writing these rows of `t` (a rowid table's numbered anew), from `$first`. */
+export function writeStatement(t: TableInfo, rows: readonly Row[], first = 1): Statement {
+  return t.rowid ? insertNumberedStatement(t, rows, first) : upsertStatement(t, rows, first);
 }
 
 /** Inserts the rows, replacing those with the same key. */
@@ -211,21 +231,9 @@ export async function upsertRows(
   t: TableInfo,
   rows: readonly Row[],
 ): Promise<void> {
-  const names = t.columns.map((c) => ident(c.name)).join(', ');
-  const unnest = t.columns.map((c, j) => `$${j + 1}::${c.type}[]`).join(', ');
-  const rest = t.columns.filter((c) => !t.key.includes(c.name));
-  const onConflict = rest.length
-    ? `DO UPDATE SET ${rest.map((c) => `${ident(c.name)} = EXCLUDED.${ident(c.name)}`).join(', ')}`
-    : 'DO NOTHING';
-  const sql =
-    `INSERT INTO ${ident(t.name)} (${names}) SELECT * FROM unnest(${unnest}) ` +
-    `ON CONFLICT (${t.key.map(ident).join(', ')}) ${onConflict}`;
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    const part = rows.slice(i, i + CHUNK);
-    await client.query(
-      sql,
-      t.columns.map((c) => part.map((r) => r[c.name] ?? null)),
-    );
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    const { sql, params } = upsertStatement(t, rows.slice(i, i + ROWS_PER_STATEMENT), 1);
+    await client.query(sql, params);
   }
 }
 
@@ -239,12 +247,12 @@ export async function* readRows(client: PoolClient, t: TableInfo): AsyncGenerato
       ? `WHERE (${key}) > (${t.key.map((_, j) => `$${j + 1}`).join(', ')})`
       : '';
     const res: { rows: Row[] } = await client.query(
-      `SELECT ${names} FROM ${ident(t.name)} ${where} ORDER BY ${key} LIMIT ${CHUNK}`,
+      `SELECT ${names} FROM ${ident(t.name)} ${where} ORDER BY ${key} LIMIT ${ROWS_PER_STATEMENT}`,
       after ?? [],
     );
     if (res.rows.length === 0) return;
     yield res.rows;
-    if (res.rows.length < CHUNK) return;
+    if (res.rows.length < ROWS_PER_STATEMENT) return;
     const last = res.rows[res.rows.length - 1];
     after = t.key.map((k) => last[k]);
   }
@@ -263,11 +271,11 @@ export async function* readTreeRows(
   for (;;) {
     const res: { rows: Row[] } = await client.query(
       `SELECT ${names} FROM ${ident(t.name)} WHERE ${within} ${after === null ? '' : 'AND path > $2'}
-       ORDER BY path LIMIT ${CHUNK}`,
+       ORDER BY path LIMIT ${ROWS_PER_STATEMENT}`,
       after === null ? [path] : [path, after],
     );
     if (res.rows.length > 0) yield res.rows;
-    if (res.rows.length < CHUNK) return;
+    if (res.rows.length < ROWS_PER_STATEMENT) return;
     after = res.rows[res.rows.length - 1].path as string;
   }
 }

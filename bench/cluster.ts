@@ -94,6 +94,8 @@ async function benchCluster(
       LOG_LEVEL: 'warn',
       HARLUNE_WEB_DIR: '/nonexistent',
     },
+    // The nodes log warnings and errors only: a node that stops says why.
+    onOutput: (name, line) => console.log(`  [${name}] ${line.slice(0, 400)}`),
   });
   onCleanup(() => started.stop());
   return started;

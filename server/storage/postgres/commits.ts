@@ -449,8 +449,11 @@ export class PostgresCommits implements SharedStorage {
     await client.query(append.sql, append.params);
     await this.prune(client);
     await client.query(COMMIT_AND_FLUSH_SQL);
-    this.position = seq;
-    this.positionNode = this.node;
+    // The lock went with the commit: the copy may have followed the log past it meanwhile.
+    if (seq > this.position) {
+      this.position = seq;
+      this.positionNode = this.node;
+    }
   }
 
   /** Drops entries older than the retention, going by marks of the position taken as it moved. */

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { KEY_FILE } from '../auth/tokens';
+import { freePort } from './freePort';
 import { startPostgresCluster, type PostgresCluster } from './postgresCluster';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -69,17 +70,6 @@ export interface HarluneCluster {
   waitForStatus(names: string[], status: 'UP' | 'DOWN', timeoutMs?: number): Promise<void>;
   /** Stops everything and removes what it made. */
   stop(): Promise<void>;
-}
-
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, host, () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -4,11 +4,12 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+
+import { freePort } from './freePort';
 
 const BIN_DIRS = [
   '/usr/lib/postgresql/15/bin',
@@ -24,17 +25,6 @@ export function binary(name: string): string {
     if (fs.existsSync(file)) return file;
   }
   throw new Error(`PostgreSQL's ${name} was not found (apt-get install postgresql)`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs `sql` on a connection of its own to the database at `url`. */

@@ -252,8 +252,13 @@ export class PostgresDisconnectWrites implements DisconnectWrites {
     }
     for (const c of keeps) c.resolve();
     for (const c of forgets) c.resolve();
-    for (const c of takes)
-      c.resolve(new Set(taken.filter((t) => t.socket === c.socket).map((t) => t.n)));
+    const bySocket = new Map<string, Set<number>>();
+    for (const t of taken) {
+      let ns = bySocket.get(t.socket);
+      if (!ns) bySocket.set(t.socket, (ns = new Set()));
+      ns.add(t.n);
+    }
+    for (const c of takes) c.resolve(bySocket.get(c.socket) ?? new Set());
     if (this.changes.length > 0) await this.flush();
   }
 

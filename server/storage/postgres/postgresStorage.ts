@@ -370,8 +370,9 @@ export async function openPostgresStorage(opts: PostgresOptions): Promise<Storag
     }
     const copy = db;
     const shared = commits;
-    // The limits' own connections, apart from the commits': a sign-in waits at most a few seconds.
-    const side = opts.exclusive ? null : createPool(opts.url, 3, log, LIMITS_TIMEOUT_MS);
+    // The limits' own connections, apart from the commits' (a sign-in waits a few seconds at most):
+    // the counters, and the ticks of the pace's split and of the networks' counts.
+    const side = opts.exclusive ? null : createPool(opts.url, 2, log, LIMITS_TIMEOUT_MS);
     const counters = side && new PostgresLimitCounters(side, log);
     const paceShares = side && new PostgresPaceShares(side, node, log);
     const networkCounts = side && new PostgresNetworkCounts(side, node, log);

@@ -9,8 +9,8 @@ import { migrate } from '../database';
 import { describeTables, type TableInfo } from './tables';
 
 /**
- * The engine's own tables (schema version, change log, onDisconnect writes, the limits' counters
- * and the pace's split), made outside the migrations.
+ * The engine's own tables (schema version, change log, onDisconnect writes, the limits' counters,
+ * the pace's split, the networks' connections), made outside the migrations.
  */
 const ENGINE_TABLE = /^harlune_/;
 

@@ -107,6 +107,8 @@ export function createHarluneServer(
       else database.onTokensRevoked(uid);
     }
   });
+  const shared = store.shared;
+  if (shared && metrics.scraped) shared.observe(metrics.cluster(() => shared.position));
   const modules: ServerModule[] = [auth, database];
   modules.push(createAnalyticsCollector(context));
   modules.unshift(createUpdatesService(context)); // /api/assets/... ahead of the REST /<path>.json

@@ -68,6 +68,29 @@ describe('metrics', () => {
     assert.doesNotMatch(await (await fetch(`${srv.url}/metrics`)).text(), /harlune_/);
   });
 
+  it("reports the cluster's commits when the database is shared, and none of them otherwise", async () => {
+    const { uid, token } = await anonymousToken(srv.url);
+    const res = await fetch(`${srv.url}/users/${uid}/emojiSetChoice.json?auth=${token}`, {
+      method: 'PUT',
+      body: '3',
+    });
+    assert.equal(res.status, 200);
+    const families = await scrape(srv);
+    if (!srv.server.context.storage.shared) {
+      assert.equal(families.has('harlune_cluster_log_position'), false);
+      return;
+    }
+    assert.ok(value(families, 'harlune_cluster_log_position') > 0);
+    for (const name of [
+      'harlune_cluster_lock_wait_seconds',
+      'harlune_cluster_lock_hold_seconds',
+      'harlune_cluster_flush_seconds',
+    ]) {
+      const count = families.get(name)?.metrics[0]?.count;
+      assert.ok(Number(count) > 0, `${name} counted the write's commit`);
+    }
+  });
+
   it('counts the bytes a pace held back', async () => {
     const limits = {
       ...loadServerConfig({}).databaseLimits,

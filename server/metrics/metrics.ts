@@ -114,6 +114,47 @@ export class Metrics {
     if (name === 'accounts:signUp') this.signUps.inc({ outcome });
   }
 
+  /**
+   * The cluster's figures, from a node sharing its database: how long its commits wait for and
+   * hold the lock the nodes take turns by, how long their flush takes, the other nodes' commits
+   * it applies and its place in the change log (a node far behind the others' is slow to follow).
+   */
+  cluster(position: () => number) {
+    const histogram = (name: string, help: string) =>
+      new Histogram({ name, help, buckets: LATENCY_BUCKETS, registers: [this.registry] });
+    const waited = histogram(
+      'harlune_cluster_lock_wait_seconds',
+      'Time a commit waited for the commit lock the nodes take turns by, with its read of the change log.',
+    );
+    const held = histogram(
+      'harlune_cluster_lock_hold_seconds',
+      "Time a commit held the commit lock: the other nodes' newest commits applied, its rows and log entry written.",
+    );
+    const flushed = histogram(
+      'harlune_cluster_flush_seconds',
+      'Time from a commit to its flush to disk, after the lock is released.',
+    );
+    const applied = new Counter({
+      name: 'harlune_cluster_entries_applied_total',
+      help: "Other nodes' commits applied to this node's copy.",
+      registers: [this.registry],
+    });
+    new Gauge({
+      name: 'harlune_cluster_log_position',
+      help: "The last entry of the change log this node's copy holds.",
+      registers: [this.registry],
+      collect() {
+        this.set(position());
+      },
+    });
+    return {
+      lockWaited: (seconds: number) => waited.observe(seconds),
+      lockHeld: (seconds: number) => held.observe(seconds),
+      flushed: (seconds: number) => flushed.observe(seconds),
+      applied: (entries: number) => applied.inc(entries),
+    };
+  }
+
   /** Counts connections of one state when scraped. */
   countConnections(state: ConnectionState, count: () => number): void {
     this.connectionCounts.set(state, count);

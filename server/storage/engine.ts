@@ -116,6 +116,18 @@ export interface SharedTree {
   deliver(writes: readonly TreeWrite[]): void;
 }
 
+/** Timings of a shared storage's commits and its place in the nodes' order, for the metrics. */
+export interface CommitObserver {
+  /** Seconds from asking for the commit lock to holding it (with the log read it comes with). */
+  lockWaited(seconds: number): void;
+  /** Seconds from holding the lock to sending the commit that releases it. */
+  lockHeld(seconds: number): void;
+  /** Seconds from sending the commit to its flush to disk. */
+  flushed(seconds: number): void;
+  /** Other nodes' commits applied to the copy. */
+  applied(entries: number): void;
+}
+
 /**
  * A storage whose copy other nodes change too. Changes committed anywhere reach every node's copy
  * in the one order of the commits; a node's own changes not yet committed stay on top of them.
@@ -135,4 +147,8 @@ export interface SharedStorage {
    * error instead when that cannot be done now.
    */
   atLatest(run: (err: Error | null) => void): void;
+  /** The last of the nodes' commits the copy holds, in their one order. */
+  readonly position: number;
+  /** Reports the commits' timings from now on. */
+  observe(observer: CommitObserver): void;
 }

@@ -10,7 +10,7 @@ import type { Pool, PoolClient } from 'pg';
 
 import type { Logger } from '../../log';
 import type { SqliteDatabase } from '../database';
-import type { RowChange, SharedStorage, SharedTree, TreeWrite } from '../engine';
+import type { CommitObserver, RowChange, SharedStorage, SharedTree, TreeWrite } from '../engine';
 import { StorageUnavailable } from '../unavailable';
 import {
   appendStatement,
@@ -106,7 +106,8 @@ export class PostgresCommits implements SharedStorage {
   private locked = false;
   /** Other nodes' changes in the copy, not yet told to this node's listeners, in order. */
   private untold: { writes: TreeWrite[]; rows: RowChange[] }[] = [];
-  private position: number;
+  private logPosition: number;
+  private observer: CommitObserver | null = null;
   /** The node of the entry at the position, where the copy read it from the log. */
   private positionNode: string | undefined;
   private readonly node: string;
@@ -126,7 +127,7 @@ export class PostgresCommits implements SharedStorage {
     private readonly options: CommitOptions = {},
   ) {
     this.guard = options.guard ?? (async () => undefined);
-    this.position = options.position ?? 0;
+    this.logPosition = options.position ?? 0;
     this.node = options.node ?? 'node';
     this.retainMs = options.retainMs ?? 5 * 60_000;
     for (const t of tables) this.statements.set(t.name, this.prepareTable(t));
@@ -179,6 +180,14 @@ export class PostgresCommits implements SharedStorage {
         put.run(values);
       },
     };
+  }
+
+  get position(): number {
+    return this.logPosition;
+  }
+
+  observe(observer: CommitObserver): void {
+    this.observer = observer;
   }
 
   /** False while PostgreSQL cannot be reached. */
@@ -246,7 +255,7 @@ export class PostgresCommits implements SharedStorage {
 
   /** Another node committed entry `seq`. */
   notified(seq: number): void {
-    if (seq <= this.position) return;
+    if (seq <= this.logPosition) return;
     this.wake = true;
     this.schedule();
   }
@@ -310,7 +319,7 @@ export class PostgresCommits implements SharedStorage {
     this.following = true;
     this.wake = false;
     try {
-      const after = this.position;
+      const after = this.logPosition;
       this.apply(await readLog(this.pool, after), after);
       this.tell();
     } catch (err) {
@@ -333,10 +342,13 @@ export class PostgresCommits implements SharedStorage {
       await this.guard();
       // Commits run one at a time on a connection kept for them, so they land in order.
       client = this.client ??= await this.pool.connect();
-      const after = this.position;
+      const after = this.logPosition;
+      const asked = performance.now();
       const started = client.query(lockAndReadSql(after));
       this.locked = true;
       const results = (await started) as unknown as { rows: Parameters<typeof parseLog>[0] }[];
+      const held = performance.now();
+      this.observer?.lockWaited((held - asked) / 1000);
       this.wake = false;
       this.apply(parseLog(results[results.length - 1].rows, after), after);
       // Checks that must see every commit run now, and their writes join this batch. A check
@@ -358,8 +370,11 @@ export class PostgresCommits implements SharedStorage {
       this.waiting = [];
       if (batch.size > 0 || writes.length > 0) {
         const changes = this.collect(batch);
-        await this.write(client, changes, writes, now);
-      } else await client.query('COMMIT');
+        await this.write(client, changes, writes, now, held);
+      } else {
+        this.observer?.lockHeld((performance.now() - held) / 1000);
+        await client.query('COMMIT');
+      }
       this.unlocked();
     } catch (err) {
       if (client) {
@@ -417,6 +432,7 @@ export class PostgresCommits implements SharedStorage {
     changes: TableChanges[],
     writes: TreeWrite[],
     now: number,
+    held: number,
   ): Promise<void> {
     // Deletions first: a key or unique value may move to another row in the same batch.
     for (const c of changes) {
@@ -443,15 +459,18 @@ export class PostgresCommits implements SharedStorage {
         await client.query(st.sql, st.params);
       }
     }
-    const seq = this.position + 1;
+    const seq = this.logPosition + 1;
     const passed = changes.filter((c) => c.table.name !== TREE_TABLE);
     const append = appendStatement(together, seq, this.node, encodeEntry(writes, passed, now));
     await client.query(append.sql, append.params);
     await this.prune(client);
+    const committing = performance.now();
+    this.observer?.lockHeld((committing - held) / 1000);
     await client.query(COMMIT_AND_FLUSH_SQL);
+    this.observer?.flushed((performance.now() - committing) / 1000);
     // The lock went with the commit: the copy may have followed the log past it meanwhile.
-    if (seq > this.position) {
-      this.position = seq;
+    if (seq > this.logPosition) {
+      this.logPosition = seq;
       this.positionNode = this.node;
     }
   }
@@ -460,7 +479,7 @@ export class PostgresCommits implements SharedStorage {
   private async prune(client: PoolClient): Promise<void> {
     const at = Date.now();
     const last = this.marks[this.marks.length - 1];
-    if (!last || at - last.at >= MARK_EVERY_MS) this.marks.push({ seq: this.position, at });
+    if (!last || at - last.at >= MARK_EVERY_MS) this.marks.push({ seq: this.logPosition, at });
     let upTo = -1;
     while (this.marks.length > 1 && at - this.marks[0].at > this.retainMs)
       upTo = this.marks.shift()!.seq;
@@ -495,24 +514,25 @@ export class PostgresCommits implements SharedStorage {
   private apply(read: LogRead, after: number): void {
     const { head } = read;
     let { entries } = read;
-    if (after === this.position) this.checkPosition(read);
+    if (after === this.logPosition) this.checkPosition(read);
     // A read that started before another one was applied holds nothing new, or less.
-    if (head <= this.position) return;
-    entries = entries.filter((e) => e.seq > this.position);
+    if (head <= this.logPosition) return;
+    entries = entries.filter((e) => e.seq > this.logPosition);
     const contiguous =
-      entries.length === head - this.position &&
-      entries.every((e, i) => e.seq === this.position + 1 + i);
+      entries.length === head - this.logPosition &&
+      entries.every((e, i) => e.seq === this.logPosition + 1 + i);
     if (!contiguous) {
       throw new FellBehind(
-        `The copy holds the change log up to ${this.position}, but the log holds ` +
+        `The copy holds the change log up to ${this.logPosition}, but the log holds ` +
           (entries.length ? `${entries[0].seq} to ${head}` : `nothing up to ${head}`),
       );
     }
-    this.position = head;
+    this.logPosition = head;
     this.positionNode = entries[entries.length - 1].node;
     // This node's own entries (read as it committed them) are in the copy already.
     entries = entries.filter((e) => e.node !== this.node);
     if (entries.length === 0) return;
+    this.observer?.applied(entries.length);
     const rows: RowChange[] = [];
     const writes = entries.flatMap((e) => e.writes);
     this.applying = true;
@@ -524,7 +544,7 @@ export class PostgresCommits implements SharedStorage {
       })();
     } catch (err) {
       // The copy cannot take what the others committed: serving it would show a diverged state.
-      this.position = -1;
+      this.logPosition = -1;
       throw new FellBehind(`The entries up to ${head} cannot be applied to the copy`, {
         cause: err,
       });
@@ -562,10 +582,10 @@ export class PostgresCommits implements SharedStorage {
   private checkPosition({ head, atNode }: LogRead): void {
     if (this.positionNode === undefined) return;
     // An entry gone from a log that went past it was pruned.
-    const lost = head < this.position || (atNode !== undefined && atNode !== this.positionNode);
+    const lost = head < this.logPosition || (atNode !== undefined && atNode !== this.positionNode);
     if (lost)
       throw new FellBehind(
-        `The change log no longer holds the entry ${this.position} the copy holds ` +
+        `The change log no longer holds the entry ${this.logPosition} the copy holds ` +
           '(PostgreSQL lost commits that were not yet on disk)',
       );
   }

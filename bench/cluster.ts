@@ -3,6 +3,7 @@
 // load: users with two devices each listening to their month, Poisson writes from one device to
 // the other, every write crossing from one node to another.
 import { set, ref } from 'firebase/database';
+import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 
 import {
   ms,
@@ -50,6 +51,11 @@ function cpuMeter(c: HarluneCluster): () => Cpu {
 
 const cores = (v: number) => `${(v * 100).toFixed(0)}%`;
 
+const commitText = (f: CommitFigures) =>
+  `${f.perSecond.toFixed(0)}/s a node, waiting for the lock ${f.wait.toFixed(2)} ms, ` +
+  `holding it ${f.hold.toFixed(2)} ms, flush ${f.flush.toFixed(2)} ms (means); ` +
+  `the lock held ${(f.busy * 100).toFixed(0)}% of the time`;
+
 interface FanoutPoint {
   nodes: number;
   rate: number;
@@ -71,6 +77,57 @@ interface LoadPoint {
   event: { p50: number; p99: number };
   ack: { p50: number; p99: number };
   cpu: Cpu;
+  commits: CommitFigures;
+}
+
+/** The nodes' commits over a stretch of time, from their metrics: per node, means in ms. */
+interface CommitFigures {
+  perSecond: number;
+  wait: number;
+  hold: number;
+  flush: number;
+  /** Share of the time some node held the lock. */
+  busy: number;
+}
+
+type Totals = Record<'wait' | 'hold' | 'flush', { sum: number; count: number }>;
+
+async function commitTotals(c: HarluneCluster): Promise<Totals[]> {
+  return Promise.all(
+    c.nodes.map(async (n) => {
+      const text = await (await fetch(`http://127.0.0.1:${n.metricsPort}/metrics`)).text();
+      const families = parsePrometheusTextFormat(text) as {
+        name: string;
+        metrics: { sum?: string; count?: string }[];
+      }[];
+      const of = (name: string) => {
+        const m = families.find((f) => f.name === `harlune_cluster_${name}_seconds`)?.metrics[0];
+        return { sum: Number(m?.sum ?? 0), count: Number(m?.count ?? 0) };
+      };
+      return { wait: of('lock_wait'), hold: of('lock_hold'), flush: of('flush') };
+    }),
+  );
+}
+
+function commitFigures(before: Totals[], after: Totals[], seconds: number): CommitFigures {
+  const delta = (k: keyof Totals) => {
+    let sum = 0;
+    let count = 0;
+    after.forEach((a, i) => {
+      sum += a[k].sum - before[i][k].sum;
+      count += a[k].count - before[i][k].count;
+    });
+    return { sum, count, mean: count ? (sum / count) * 1000 : 0 };
+  };
+  const wait = delta('wait');
+  const hold = delta('hold');
+  return {
+    perSecond: wait.count / seconds / after.length,
+    wait: wait.mean,
+    hold: hold.mean,
+    flush: delta('flush').mean,
+    busy: hold.sum / seconds,
+  };
 }
 
 /** Sockets one HAProxy process holds here (two descriptors each, its open-files limit 20,000). */
@@ -85,6 +142,7 @@ async function benchCluster(
     nodes,
     databaseUrl: await postgres.createDatabase(),
     doors: true,
+    metrics: true,
     balancers: Math.max(1, Math.ceil(sockets / SOCKETS_PER_BALANCER)),
     env: {
       HARLUNE_LIMITS: 'bench',
@@ -201,8 +259,11 @@ async function load(
     if (opened.failed) throw new Error(`${opened.failed} devices failed: ${opened.error}`);
     await sleep(1000);
     const cpu = cpuMeter(c);
+    const before = await commitTotals(c);
+    const ran = performance.now();
     const parts: RunFigures[] = await devices.run(`load${nodes}`, rate, seconds);
     const used = cpu();
+    const commits = commitFigures(before, await commitTotals(c), (performance.now() - ran) / 1000);
     const sum = (f: (p: RunFigures) => number) => parts.reduce((n, p) => n + f(p), 0);
     const eventHist = addUp(parts.map((p) => p.eventHist));
     const ackHist = addUp(parts.map((p) => p.ackHist));
@@ -220,11 +281,13 @@ async function load(
       event: { p50: quantileMs(eventHist, 0.5), p99: quantileMs(eventHist, 0.99) },
       ack: { p50: quantileMs(ackHist, 0.5), p99: quantileMs(ackHist, 0.99) },
       cpu: used,
+      commits,
     };
     console.log(
       `  ${nodes} node(s), ${users} users @${rate}/s: event p50 ${ms(point.event.p50)} p99 ${ms(point.event.p99)} ms, ` +
         `ack p99 ${ms(point.ack.p99)} ms, ${acked}/${sent} acked, ${events} events, CPU nodes ${cores(used.nodes)} HAProxy ${cores(used.balancer)}`,
     );
+    console.log(`  ${nodes} node(s) commits: ${commitText(commits)}`);
     return point;
   } finally {
     await devices?.close();
@@ -333,6 +396,9 @@ export async function clusterBench(opts: BenchOptions): Promise<BenchResult> {
     table,
     targets,
     notes: [
+      ...loads.map(
+        (p) => `Commits on ${p.nodes} node(s) under the load: ${commitText(p.commits)}.`,
+      ),
       `Highest fan-out rate held: one node ${best(1)}/s, four nodes ${best(4)}/s (of ${rates.join(', ')}; ${seconds} s a rate). Held: every write reached every listener, p99 under 100 ms, and latency did not grow through the run.`,
       "All clients reach the nodes through HAProxy. On loopback every client has the address 127.0.0.1, which `balance source` sends to one node, so the clients are spread over the nodes by a balancer port per node (HAProxy's `listen door_nodeN`), as clients from many addresses would be.",
       "Two devices per user: the user's first device on one node, the second on the next, so that every write crosses from one node to another; one node holds at most 19,600 sockets here (20,000 open files per process), four nodes take 20,000.",

@@ -31,6 +31,8 @@ export interface ClusterOptions {
   balancers?: number;
   /** A door per node: a balancer port of its own that leads to that node only. */
   doors?: boolean;
+  /** A metrics port per node (HARLUNE_METRICS_PORT). */
+  metrics?: boolean;
   /** Seconds a stopped node drains (HARLUNE_DRAIN_SECONDS). */
   drainSeconds?: number;
   /** Settings for every node, over the cluster's own. */
@@ -46,6 +48,8 @@ export interface ClusterNode {
   url: string;
   /** With `doors`: the balancer's port that leads to this node only. */
   door: number;
+  /** With `metrics`: the node's metrics port (0 without). */
+  metricsPort: number;
   dataDir: string;
   readonly pid: number;
   running(): boolean;
@@ -177,7 +181,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<HarluneCl
     }
     const port = opts.port || (await freePort(host));
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-    const env = (node: { port: number; dataDir: string }): NodeJS.ProcessEnv => ({
+    const env = (node: ClusterNode): NodeJS.ProcessEnv => ({
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(node.port),
@@ -187,6 +191,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<HarluneCl
       HARLUNE_TRUST_PROXY: '0',
       HARLUNE_DRAIN_SECONDS: String(opts.drainSeconds ?? 10),
       HARLUNE_PUBLIC_URL: url,
+      ...(node.metricsPort ? { HARLUNE_METRICS_PORT: String(node.metricsPort) } : {}),
       ...opts.env,
     });
 
@@ -223,6 +228,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<HarluneCl
         name: `node${i}`,
         port: await freePort('127.0.0.1'),
         door: opts.doors ? await freePort('127.0.0.1') : 0,
+        metricsPort: opts.metrics ? await freePort('127.0.0.1') : 0,
         url: '',
         dataDir,
         get pid() {

@@ -2,9 +2,6 @@
 // spread over the nodes (each through a door of its own) gets one budget, not one per node.
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { signInWithEmailAndPassword } from 'firebase/auth';
@@ -63,7 +60,6 @@ function tally(answers: { code?: string }[]): Record<string, number> {
 
 describe('limits across three nodes', () => {
   let cluster: HarluneCluster;
-  let dir: string;
   const doors = () => cluster.nodes.map((n) => n.door);
   /** The node that published a crowded network's count (its name holds the process id). */
   const holderOf = async (network: string): Promise<ClusterNode> => {
@@ -80,19 +76,15 @@ describe('limits across three nodes', () => {
   };
 
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-cluster-limits-'));
-    const rules = path.join(dir, 'rules.json');
-    fs.writeFileSync(rules, JSON.stringify(RULES));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Harlune</title>');
     cluster = await startCluster({
       nodes: 3,
+      rules: RULES,
+      webPage: true,
       doors: true,
       drainSeconds: 1,
       env: {
         HARLUNE_LIMITS: 'test',
         HARLUNE_SCRYPT_COST: '1024',
-        HARLUNE_DATABASE_RULES: rules,
-        HARLUNE_WEB_DIR: dir,
         HARLUNE_ANONYMOUS_SIGNUPS_PER_DAY: String(ANONYMOUS_PER_DAY),
         // One user's pace with no burst, and no pace per network: what the user's devices get
         // in all is the user's pace alone.
@@ -106,7 +98,6 @@ describe('limits across three nodes', () => {
   });
   after(async () => {
     await cluster?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('gives an attacker spread over the nodes one budget of failed sign-ins and of new accounts', async (t) => {

@@ -1,8 +1,5 @@
 // Three nodes on one PostgreSQL behind HAProxy, as `npm run cluster` starts them.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { signInWithEmailAndPassword } from 'firebase/auth';
@@ -105,7 +102,6 @@ function connections(db: Database): number[] {
 
 describe('three nodes behind HAProxy', () => {
   let cluster: HarluneCluster;
-  let webDir: string;
   const clients: DbClient[] = [];
   /** A client signed in anonymously, its database socket open. */
   const client = async (port: number) => {
@@ -127,19 +123,15 @@ describe('three nodes behind HAProxy', () => {
   };
 
   before(async () => {
-    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-cluster-test-'));
-    const rules = path.join(webDir, 'rules.json');
-    fs.writeFileSync(rules, JSON.stringify(RULES));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Harlune</title>');
     cluster = await startCluster({
       nodes: 3,
+      rules: RULES,
+      webPage: true,
       doors: true,
       drainSeconds: 3,
       env: {
         HARLUNE_LIMITS: 'test',
         HARLUNE_SCRYPT_COST: '1024',
-        HARLUNE_DATABASE_RULES: rules,
-        HARLUNE_WEB_DIR: webDir,
         HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: '16',
         LOG_LEVEL: 'warn',
       },
@@ -150,7 +142,6 @@ describe('three nodes behind HAProxy', () => {
   });
   after(async () => {
     await cluster?.stop();
-    fs.rmSync(webDir, { recursive: true, force: true });
   });
 
   it('two clients of one account on different nodes see each other’s writes and query views', async () => {

@@ -35,6 +35,10 @@ export interface ClusterOptions {
   metrics?: boolean;
   /** Seconds a stopped node drains (HARLUNE_DRAIN_SECONDS). */
   drainSeconds?: number;
+  /** Access rules for every node, written to the cluster's folder (HARLUNE_DATABASE_RULES). */
+  rules?: unknown;
+  /** A web app folder with one page, for every node to serve (HARLUNE_WEB_DIR). */
+  webPage?: boolean;
   /** Settings for every node, over the cluster's own. */
   env?: Record<string, string>;
   /** Each line a node, HAProxy or PostgreSQL writes, with its name. */
@@ -142,6 +146,17 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<HarluneCl
   const emit = opts.onOutput ?? (() => undefined);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-cluster-'));
   fs.chmodSync(dir, 0o700);
+  const files: Record<string, string> = {};
+  if (opts.rules !== undefined) {
+    files.HARLUNE_DATABASE_RULES = path.join(dir, 'rules.json');
+    fs.writeFileSync(files.HARLUNE_DATABASE_RULES, JSON.stringify(opts.rules));
+  }
+  if (opts.webPage) {
+    files.HARLUNE_WEB_DIR = path.join(dir, 'web');
+    fs.mkdirSync(files.HARLUNE_WEB_DIR);
+    const page = '<!doctype html><title>Harlune</title>';
+    fs.writeFileSync(path.join(files.HARLUNE_WEB_DIR, 'index.html'), page);
+  }
   const children = new Set<ChildProcess>();
   let postgres: PostgresCluster | null = null;
   let stopped = false;
@@ -192,6 +207,7 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<HarluneCl
       HARLUNE_DRAIN_SECONDS: String(opts.drainSeconds ?? 10),
       HARLUNE_PUBLIC_URL: url,
       ...(node.metricsPort ? { HARLUNE_METRICS_PORT: String(node.metricsPort) } : {}),
+      ...files,
       ...opts.env,
     });
 

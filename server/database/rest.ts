@@ -1,5 +1,4 @@
 // REST access to the tree for scripts: /<path>.json with GET, PUT, PATCH, POST and DELETE.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -20,6 +19,7 @@ import {
 import { addressKey } from '../http/addressKey';
 import { isStorageUnavailable } from '../storage/database';
 import type { DatabaseEngine } from './engine';
+import { pushId } from './pushIds';
 import { addressOwner, userOwner, type BytePace } from './pace';
 import type { WriteShare } from './writeShare';
 import { parseQuery } from './order';
@@ -30,28 +30,6 @@ import { DataError, isPriorityPath, nodePath, parsePath } from './values';
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 /** A write without a token cannot pass the shipped rules; it gets no room for a large body. */
 const MAX_UNAUTHENTICATED_BODY_BYTES = 64 * 1024;
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-
-let lastPushTime = 0;
-const lastRandom: number[] = [];
-
-/** A key that sorts after every key made before it: 8 characters of time, 12 of randomness. */
-export function pushId(now = Date.now()): string {
-  const same = now === lastPushTime;
-  lastPushTime = now;
-  let time = '';
-  for (let i = 0, t = now; i < 8; i++, t = Math.floor(t / 64)) time = PUSH_CHARS[t % 64] + time;
-  if (!same) {
-    const bytes = crypto.randomBytes(12);
-    for (let i = 0; i < 12; i++) lastRandom[i] = bytes[i] % 64;
-  } else {
-    let i = 11;
-    for (; i >= 0 && lastRandom[i] === 63; i--) lastRandom[i] = 0;
-    if (i >= 0) lastRandom[i]++;
-  }
-  return time + lastRandom.map((n) => PUSH_CHARS[n]).join('');
-}
-
 interface RestDeps {
   engine: DatabaseEngine;
   verifyIdToken(token: string): IdTokenClaims | null;
@@ -177,20 +155,21 @@ export function createRestHandler(deps: RestDeps) {
         stored?.();
         return engine.durable();
       };
+      // Run where every other server node's latest commits are in.
+      const atLatest = <T>(run: () => Promise<T>): Promise<T> =>
+        new Promise((resolve, reject) =>
+          engine.atLatest((err) => {
+            if (err) return reject(err);
+            try {
+              resolve(run());
+            } catch (e) {
+              reject(e as Error);
+            }
+          }),
+        );
       // An increment reads the stored value: with other server nodes, at their latest commits.
       const write = (...args: Parameters<typeof apply>): Promise<void> =>
-        engine.needsLatest(undefined, args[2])
-          ? new Promise((resolve, reject) =>
-              engine.atLatest((err) => {
-                if (err) return reject(err);
-                try {
-                  resolve(apply(...args));
-                } catch (e) {
-                  reject(e as Error);
-                }
-              }),
-            )
-          : apply(...args);
+        engine.needsLatest(undefined, args[2]) ? atLatest(() => apply(...args)) : apply(...args);
       switch (method) {
         case 'GET': {
           if (!engine.canRead(segs, auth)) throw new HttpError(401, 'Permission denied');
@@ -212,8 +191,12 @@ export function createRestHandler(deps: RestDeps) {
         }
         case 'POST': {
           const body = await readJsonBody();
-          const name = pushId();
-          await write('put', [...segs, name], body);
+          // Named after the path's last key, other nodes' included: the keys keep their order.
+          const name = await atLatest(async () => {
+            const key = pushId(engine.now(), engine.store.lastChildKey(segs));
+            await apply('put', [...segs, key], body);
+            return key;
+          });
           sendJson(res, 200, { name });
           break;
         }

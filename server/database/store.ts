@@ -117,6 +117,9 @@ export class DataStore {
       deleteLeaves: db.prepare<[string]>(
         'DELETE FROM data_nodes WHERE path IN (SELECT value FROM json_each(?))',
       ),
+      last: db.prepare<[string, string], { path: string }>(
+        'SELECT path FROM data_nodes WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1',
+      ),
       firstTwo: db.prepare<[string, string], { path: string }>(
         'SELECT path FROM data_nodes WHERE path >= ? AND path < ? ORDER BY path LIMIT 2',
       ),
@@ -181,6 +184,13 @@ export class DataStore {
       node[rel[rel.length - 1]] = leaf;
     }
     return value;
+  }
+
+  /** The greatest key of a child of `path` (in the keys' string order), or null. */
+  lastChildKey(path: readonly string[]): string | null {
+    const base = encodePath(path);
+    const row = this.stmts.last.get(base + '/', base + '0');
+    return row ? decodeRel(row.path, base)[0] : null;
   }
 
   /** Characters of the rows at and below `path`, their paths included. */

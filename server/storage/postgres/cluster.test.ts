@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   get,
   limitToLast,
+  onChildAdded,
   onDisconnect,
   onValue,
   orderByChild,
@@ -157,6 +158,18 @@ describe('server nodes sharing one PostgreSQL database', () => {
       await eventually(() => (last(tally) === 40 ? true : undefined), 5000, 'a tally of 40');
       await eventually(() => (last(hits) === 40 ? true : undefined), 5000, '40 hits');
     }
+  });
+
+  it('names the POSTs of both nodes to one path in the order they are stored', async () => {
+    const keys: string[] = [];
+    onChildAdded(ref(b.db, 'scratch/posts'), (snap) => keys.push(snap.key!));
+    const post = (n: TestServer, i: number) =>
+      fetch(`${n.url}/scratch/posts.json`, { method: 'POST', body: String(i) }).then((r) =>
+        assert.equal(r.status, 200),
+      );
+    await Promise.all(Array.from({ length: 40 }, (_, i) => post(nodes[i % 2], i)));
+    await eventually(() => (keys.length === 40 ? true : undefined), 5000, '40 posts');
+    assert.deepEqual(keys, [...keys].sort(), 'each key after the ones stored before it');
   });
 
   it("ends a user's socket on one node when their password changes on the other", async () => {

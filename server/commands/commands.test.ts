@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -75,6 +76,22 @@ describe('server commands', () => {
       exportUser(srv.server.context.config, 'nobody@example.com', 'x.json'),
       /No account/,
     );
+  });
+
+  it('refuses a data folder that holds no database, and makes none there', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-empty-'));
+    const config = { dataDir: empty, databaseRules: srv.server.context.config.databaseRules };
+    try {
+      for (const run of [
+        () => backupDatabase(config, path.join(empty, 'backup.sqlite')),
+        () => exportUser(config, uid, path.join(empty, 'export.json')),
+        () => deleteUserAccount(config, uid),
+      ])
+        await assert.rejects(run(), /holds no Harlune database; set HARLUNE_DATA_DIR/);
+      assert.deepEqual(fs.readdirSync(empty), []);
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
   });
 
   it('restore puts a checked backup in place of the database', async () => {

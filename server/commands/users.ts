@@ -14,7 +14,7 @@ import { DataStore, encodePath } from '../database/store';
 import { createUserDataEraser, userDataPath } from '../database/userData';
 import { Rules } from '../rules/rules';
 import { createLogger } from '../log';
-import { openDatabase, type SqliteDatabase } from '../storage/database';
+import { openExistingDatabase, requireDatabase, type SqliteDatabase } from '../storage/database';
 import { lockDataFolder } from '../storage/folderLock';
 import { readSnapshot, type SnapshotPart } from '../storage/postgres/copies';
 import { openPostgresStorage } from '../storage/postgres/postgresStorage';
@@ -70,12 +70,13 @@ async function withDatabase<T>(
       await storage.close();
     }
   }
+  if (!config.databaseUrl) requireDatabase(config.dataDir);
   // Beside a running server, the account's open sockets would go on writing.
   const lock = change && !config.databaseUrl ? lockDataFolder(config.dataDir, 'a command') : null;
   try {
     const db = config.databaseUrl
       ? await readSnapshot(config.databaseUrl, log, part)
-      : openDatabase(config.dataDir);
+      : openExistingDatabase(config.dataDir);
     try {
       return run(db, rules.indexes);
     } finally {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { ServerConfig } from '../config';
 import { createLogger } from '../log';
-import { openDatabase } from '../storage/database';
+import { openExistingDatabase } from '../storage/database';
 import { readSnapshot } from '../storage/postgres/copies';
 
 /** Copies the instance's database to `file` (written beside it first, then renamed). */
@@ -19,7 +19,7 @@ export async function backupDatabase(
   }
   const db = config.databaseUrl
     ? await readSnapshot(config.databaseUrl, createLogger('warn'))
-    : openDatabase(config.dataDir);
+    : openExistingDatabase(config.dataDir);
   const temp = `${target}.partial-${process.pid}`;
   try {
     // Owner-only like the database: the copy holds e-mails and password hashes.

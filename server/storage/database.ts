@@ -20,6 +20,18 @@ export function openDatabase(dataDir: string, fileName = DATABASE_FILE): SqliteD
   return open(dataDir, fileName, 'FULL');
 }
 
+/** Throws unless the data folder holds a database: a command run against it makes none. */
+export function requireDatabase(dataDir: string): void {
+  if (!fs.existsSync(path.join(dataDir, DATABASE_FILE)))
+    throw new Error(`${path.resolve(dataDir)} holds no Harlune database; set HARLUNE_DATA_DIR`);
+}
+
+/** The database of a data folder that must hold one already: for commands run against it. */
+export function openExistingDatabase(dataDir: string): SqliteDatabase {
+  requireDatabase(dataDir);
+  return openDatabase(dataDir);
+}
+
 /**
  * The same database for group commit: commits return before the disk has them
  * (synchronous=NORMAL) and `wal.sync()` tells when they are on disk.

@@ -25,6 +25,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   daylio: async () => (await import('./daylioImport')).daylioImport,
   move: async () => (await import('./move')).move,
   cluster: async () => (await import('./cluster')).clusterBench,
+  route: async () => (await import('./route')).routeBench,
 };
 
 async function main(): Promise<number> {

@@ -75,7 +75,7 @@ const SCHEMA_TABLE = 'harlune_schema';
 const LIMITS_TIMEOUT_MS = 3000;
 
 /** int8 as a JavaScript number, as SQLite gives it (every value stored fits). */
-const TYPES = {
+export const TYPES = {
   getTypeParser: ((oid: number, format?: string) =>
     oid === 20 && format !== 'binary'
       ? (v: string) => Number(v)

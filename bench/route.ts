@@ -36,6 +36,7 @@ import { SUBJECT, type RouteMode } from './lib/routeListener';
 const LISTENERS = 4;
 const ROUTES: { mode: RouteMode; label: string }[] = [
   { mode: 'notify', label: 'NOTIFY, position' },
+  { mode: 'notify-entry', label: 'NOTIFY, whole entry' },
   { mode: 'nats-seq', label: 'NATS, position' },
   { mode: 'nats-entry', label: 'NATS, whole entry' },
 ];
@@ -108,6 +109,8 @@ class Writer {
   seq = 0;
   /** When each entry's commit was answered, in µs. */
   readonly answered = new Map<number, number>();
+  /** How long each commit took, ms, by entry. */
+  readonly took = new Map<number, number>();
   private readonly text = new TextEncoder();
 
   constructor(
@@ -117,14 +120,21 @@ class Writer {
   ) {}
 
   async commit(): Promise<void> {
+    const started = nowUs();
     await this.db.query(lockAndReadSql(this.seq));
     const seq = this.seq + 1;
     const st = appendStatement([], seq, 'writer', BODY);
-    // Told by NATS, the commit need not notify.
-    const sql = this.nats ? st.sql.replace(/SELECT pg_notify\(.*\)$/, 'SELECT 1') : st.sql;
+    // Told by NATS, the commit need not notify; a whole entry follows its number (the body is
+    // the last parameter; a notice holds at most 8,000 bytes).
+    let sql = st.sql;
+    if (this.nats) sql = sql.replace(/SELECT pg_notify\(.*\)$/, 'SELECT 1');
+    else if (this.mode === 'notify-entry')
+      sql = sql.replace(/::text\)$/, `::text || ' ' || $${st.params.length})`);
     await this.db.query(sql, st.params);
     await this.db.query(COMMIT_AND_FLUSH_SQL);
-    this.answered.set(seq, nowUs());
+    const answered = nowUs();
+    this.answered.set(seq, answered);
+    this.took.set(seq, (answered - started) / 1000);
     this.seq = seq;
     if (this.nats)
       this.nats.publish(
@@ -220,6 +230,7 @@ interface Row {
   phase: Phase;
   told: ReturnType<typeof summarize>;
   had: ReturnType<typeof summarize>;
+  commit: ReturnType<typeof summarize>;
   delivered: number;
   expected: number;
 }
@@ -233,7 +244,7 @@ async function measure(
 ): Promise<Row[]> {
   const db = new pg.Client({ connectionString: pgUrl });
   await db.connect();
-  const pub = route.mode === 'notify' ? null : await connect({ servers: nats.url });
+  const pub = !route.mode.startsWith('nats') ? null : await connect({ servers: nats.url });
   try {
     await db.query(`TRUNCATE harlune_changes; UPDATE harlune_log_head SET seq = 0`);
     const listeners = await Promise.all(
@@ -281,6 +292,9 @@ async function measure(
         phase: p,
         told: summarize(told.values),
         had: summarize(had.values),
+        commit: summarize(
+          Array.from({ length: p.last - p.first + 1 }, (_, i) => w.took.get(p.first + i)!),
+        ),
         delivered: had.entries,
         expected: (p.last - p.first + 1) * LISTENERS,
       };
@@ -311,6 +325,7 @@ export async function routeBench(opts: BenchOptions): Promise<BenchResult> {
       'route',
       'asked/s',
       'commits/s',
+      'commit p50 / p99 ms',
       'told p50 / p99 ms',
       'entry in hand p50 / p99 ms',
       'delivered',
@@ -321,6 +336,7 @@ export async function routeBench(opts: BenchOptions): Promise<BenchResult> {
       r.label,
       String(r.phase.rate),
       ((r.phase.last - r.phase.first + 1) / r.phase.wall).toFixed(0),
+      `${ms(r.commit.p50)} / ${ms(r.commit.p99)}`,
       `${ms(r.told.p50)} / ${ms(r.told.p99)}`,
       `${ms(r.had.p50)} / ${ms(r.had.p99)}`,
       `${r.delivered} / ${r.expected}`,
@@ -354,7 +370,7 @@ export async function routeBench(opts: BenchOptions): Promise<BenchResult> {
       },
     ],
     notes: [
-      `Latency from the writer's answered commit (after its flush) on the monotonic clock; "told" is the notice's receipt, "in hand" the entry read from the log (NOTIFY, NATS position) or taken from the message (NATS whole entry, ${Buffer.byteLength(BODY)} bytes). NOTIFY is sent at the commit, before the flush is answered: its figures can be below zero.`,
+      `Latency from the writer's answered commit (after its flush) on the monotonic clock; "told" is the notice's receipt, "in hand" the entry read from the log (NOTIFY, NATS position) or taken from the notice (whole entry, ${Buffer.byteLength(BODY)} bytes). NOTIFY is sent at the commit, before the flush is answered: its figures can be below zero.`,
       `${seconds} s a rate, one commit at a time on the writer's connection (three round trips and a flush each), so a rate above what it can commit is its most; the listeners' CPU in shares of one core over each rate's time.`,
     ],
     chart,

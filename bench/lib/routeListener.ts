@@ -10,7 +10,7 @@ import { CHANNEL, decodeEntry, readLog } from '../../server/storage/postgres/cha
 import { TYPES } from '../../server/storage/postgres/postgresStorage';
 import { nowUs } from './common';
 
-export type RouteMode = 'notify' | 'nats-seq' | 'nats-entry';
+export type RouteMode = 'notify' | 'notify-entry' | 'nats-seq' | 'nats-entry';
 export const SUBJECT = 'harlune.changes';
 
 interface Start {
@@ -49,8 +49,13 @@ async function follow(): Promise<void> {
   }
 }
 
-function notice(seq: number, body: string | null): void {
-  told.push(seq, nowUs());
+/** A notice: the entry's number, or the number, a space and the entry. */
+function notice(text: string): void {
+  const at = nowUs();
+  const space = text.indexOf(' ');
+  const seq = Number(space < 0 ? text : text.slice(0, space));
+  const body = space < 0 ? null : text.slice(space + 1);
+  told.push(seq, at);
   if (body !== null && seq === position + 1) {
     decodeEntry(seq, 'writer', body);
     had.push(seq, nowUs());
@@ -72,10 +77,10 @@ async function start({ mode, pgUrl, natsUrl }: Start): Promise<number[]> {
   };
   // With the entry in the message the log is read only for a gap.
   reader = await open();
-  if (mode === 'notify') {
+  if (mode.startsWith('notify')) {
     const listener = await open();
     listener.on('notification', (m) => {
-      if (m.channel === CHANNEL) notice(Number(m.payload), null);
+      if (m.channel === CHANNEL) notice(m.payload ?? '');
     });
     await listener.query(`LISTEN ${CHANNEL}`);
   } else {
@@ -83,10 +88,7 @@ async function start({ mode, pgUrl, natsUrl }: Start): Promise<number[]> {
     const text = new TextDecoder();
     nats.subscribe(SUBJECT, {
       callback: (err, msg) => {
-        if (err) return;
-        const s = text.decode(msg.data);
-        const space = s.indexOf(' ');
-        notice(Number(space < 0 ? s : s.slice(0, space)), space < 0 ? null : s.slice(space + 1));
+        if (!err) notice(text.decode(msg.data));
       },
     });
     await nats.flush();

@@ -50,6 +50,18 @@ const POLL_MS = 1000;
 /** How often the log position is marked for pruning. */
 const MARK_EVERY_MS = 10_000;
 
+/** Whether one path is the other or lies under it. */
+function related(a: readonly string[], b: readonly string[]): boolean {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether the write sets a value at, above or below a path one of `others` sets. */
+function touchesAny(write: TreeWrite, others: readonly TreeWrite[]): boolean {
+  return write.ops.some((op) => others.some((o) => o.ops.some((p) => related(op.path, p.path))));
+}
+
 /** The copy needs entries the log no longer holds: it cannot follow the other nodes any more. */
 export class FellBehind extends Error {}
 
@@ -116,6 +128,8 @@ export class PostgresCommits implements SharedStorage {
   private tree: SharedTree | null = null;
   private readonly rowListeners: ((changes: readonly RowChange[]) => void)[] = [];
   private readonly statements = new Map<string, TableStatements>();
+  /** Off while other nodes' rows are applied: they come in the commits' order, not the keys'. */
+  private readonly foreignKeys: { off: { run(): unknown }; on: { run(): unknown } };
   private readonly poll: NodeJS.Timeout;
   private readonly guard: () => Promise<void>;
 
@@ -131,6 +145,10 @@ export class PostgresCommits implements SharedStorage {
     this.node = options.node ?? 'node';
     this.retainMs = options.retainMs ?? 5 * 60_000;
     for (const t of tables) this.statements.set(t.name, this.prepareTable(t));
+    this.foreignKeys = {
+      off: db.prepare('PRAGMA foreign_keys = OFF'),
+      on: db.prepare('PRAGMA foreign_keys = ON'),
+    };
     db.function('harlune_note', { varargs: true }, (table: unknown, ...rest: unknown[]) => {
       this.note(table as string, rest);
       return null;
@@ -536,7 +554,7 @@ export class PostgresCommits implements SharedStorage {
     const rows: RowChange[] = [];
     const writes = entries.flatMap((e) => e.writes);
     this.applying = true;
-    this.db.pragma('foreign_keys = OFF');
+    this.foreignKeys.off.run();
     try {
       this.db.transaction(() => {
         for (const e of entries) for (const t of e.tables) this.applyRows(t, rows);
@@ -550,12 +568,14 @@ export class PostgresCommits implements SharedStorage {
       });
     } finally {
       this.applying = false;
-      this.db.pragma('foreign_keys = ON');
+      this.foreignKeys.on.run();
     }
-    if (writes.length && this.writes.length) {
+    // Only from the first that shares a path with them: those before it are as they were.
+    const first = writes.length ? this.writes.findIndex((w) => touchesAny(w, writes)) : -1;
+    if (first >= 0) {
       this.reapplying = true;
       try {
-        this.tree?.apply(this.writes);
+        this.tree?.apply(this.writes.slice(first));
       } finally {
         this.reapplying = false;
       }

@@ -10,7 +10,8 @@ import pg from 'pg';
 import { checkBackup } from '../../commands/restore';
 import { createLogger } from '../../log';
 import { startPostgresCluster, type PostgresCluster } from '../../testing/postgresCluster';
-import type { Storage } from '../engine';
+import type { Storage, TreeWrite } from '../engine';
+import { CHANNEL, COMMIT_LOCK, encodeEntry, HEAD_TABLE, LOG_TABLE } from './changeLog';
 import { PostgresCommits } from './commits';
 import { openPostgresStorage } from './postgresStorage';
 import { describeTables, ident } from './tables';
@@ -283,6 +284,54 @@ describe('PostgreSQL storage shared by two nodes', () => {
       assert.match(behind[0].message, /holds the change log up to 0/);
       assert.throws(() => s.check(), { code: 'STORAGE_UNAVAILABLE' });
     } finally {
+      await s.close();
+    }
+  });
+
+  it("applies its own writes again over another node's only where they share paths", async () => {
+    const url = await cluster.createDatabase();
+    const s = await open(url);
+    // A tree of path -> value that records what it is given to apply.
+    const values = new Map<string, unknown>();
+    const applied: string[][] = [];
+    const shared = s.shared!;
+    const tree = {
+      apply(writes: readonly TreeWrite[]) {
+        applied.push(writes.flatMap((w) => w.ops.map((o) => o.path.join('/'))));
+        for (const w of writes) for (const o of w.ops) values.set(o.path.join('/'), o.value);
+      },
+      rowsUnder: (w: TreeWrite) => w.ops.map((o) => '/' + o.path.join('/')),
+      changed: () => undefined,
+      deliver: () => undefined,
+    };
+    shared.attachTree(tree);
+    const locker = new pg.Client({ connectionString: url });
+    await locker.connect();
+    try {
+      // Its commit waits for the lock while another node's entry, setting y, comes in.
+      await locker.query(`SELECT pg_advisory_lock(${COMMIT_LOCK})`);
+      const own = [
+        { ops: [{ path: ['x'], value: 1 }], base: null },
+        { ops: [{ path: ['y', 'z'], value: 2 }], base: null },
+        { ops: [{ path: ['w'], value: 3 }], base: null },
+      ];
+      tree.apply(own);
+      for (const w of own) shared.noteWrite(w, 1);
+      const done = s.durable();
+      applied.length = 0;
+      const other = encodeEntry([{ ops: [{ path: ['y'], value: { z: 9 } }], base: null }], [], 1);
+      await locker.query(
+        `BEGIN; INSERT INTO ${LOG_TABLE} (seq, node, body) VALUES (1, 'other', $$${other}$$);
+         UPDATE ${HEAD_TABLE} SET seq = 1; SELECT pg_notify('${CHANNEL}', '1'); COMMIT`,
+      );
+      await waitFor(() => applied.length >= 2);
+      // The other node's write, then this node's from the first that shares a path with it.
+      assert.deepEqual(applied, [['y'], ['y/z', 'w']]);
+      assert.equal(values.get('y/z'), 2);
+      await locker.query(`SELECT pg_advisory_unlock(${COMMIT_LOCK})`);
+      await done;
+    } finally {
+      await locker.end();
       await s.close();
     }
   });

@@ -35,9 +35,9 @@ import { SUBJECT, type RouteMode } from './lib/routeListener';
 
 const LISTENERS = 4;
 const ROUTES: { mode: RouteMode; label: string }[] = [
-  { mode: 'notify', label: 'NOTIFY, position' },
+  { mode: 'notify', label: 'NOTIFY, number, then the log' },
   { mode: 'notify-entry', label: 'NOTIFY, whole entry' },
-  { mode: 'nats-seq', label: 'NATS, position' },
+  { mode: 'nats-seq', label: 'NATS, number, then the log' },
   { mode: 'nats-entry', label: 'NATS, whole entry' },
 ];
 
@@ -124,13 +124,7 @@ class Writer {
     await this.db.query(lockAndReadSql(this.seq));
     const seq = this.seq + 1;
     const st = appendStatement([], seq, 'writer', BODY);
-    // Told by NATS, the commit need not notify; a whole entry follows its number (the body is
-    // the last parameter; a notice holds at most 8,000 bytes).
-    let sql = st.sql;
-    if (this.nats) sql = sql.replace(/SELECT pg_notify\(.*\)$/, 'SELECT 1');
-    else if (this.mode === 'notify-entry')
-      sql = sql.replace(/::text\)$/, `::text || ' ' || $${st.params.length})`);
-    await this.db.query(sql, st.params);
+    await this.db.query(this.notice(st.sql, st.params.length), st.params);
     await this.db.query(COMMIT_AND_FLUSH_SQL);
     const answered = nowUs();
     this.answered.set(seq, answered);
@@ -141,6 +135,20 @@ class Writer {
         SUBJECT,
         this.text.encode(this.mode === 'nats-entry' ? `${seq} ${BODY}` : String(seq)),
       );
+  }
+
+  /**
+   * The statement as the route needs it: told by NATS, the commit need not notify; a whole entry
+   * follows its number (the body is the last of `count` parameters; a notice holds 8,000 bytes).
+   */
+  private notice(sql: string, count: number): string {
+    if (this.mode === 'notify') return sql;
+    const [from, to] = this.nats
+      ? [/SELECT pg_notify\(.*\)$/, 'SELECT 1']
+      : [/::text\)$/, `::text || ' ' || $${count})`];
+    const changed = sql.replace(from, to);
+    if (changed === sql) throw new Error(`the log's statement is not as expected: ${sql}`);
+    return changed;
   }
 }
 
@@ -370,7 +378,7 @@ export async function routeBench(opts: BenchOptions): Promise<BenchResult> {
       },
     ],
     notes: [
-      `Latency from the writer's answered commit (after its flush) on the monotonic clock; "told" is the notice's receipt, "in hand" the entry read from the log (NOTIFY, NATS position) or taken from the notice (whole entry, ${Buffer.byteLength(BODY)} bytes). NOTIFY is sent at the commit, before the flush is answered: its figures can be below zero.`,
+      `Latency from the writer's answered commit (after its flush) on the monotonic clock; "told" is the notice's receipt, "in hand" the entry read from the log (a number told) or taken from the notice (whole entry, ${Buffer.byteLength(BODY)} bytes). NOTIFY is sent at the commit, before the flush is answered: its figures can be below zero.`,
       `${seconds} s a rate, one commit at a time on the writer's connection (three round trips and a flush each), so a rate above what it can commit is its most; the listeners' CPU in shares of one core over each rate's time.`,
     ],
     chart,

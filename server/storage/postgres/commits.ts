@@ -6,6 +6,8 @@
 // changeLog), and appends the batch as the log's next entry; between commits the node follows the
 // log as other nodes append to it. While PostgreSQL cannot be reached, writes to the copy are
 // refused, and what was noted but not committed is committed on return.
+import crypto from 'node:crypto';
+
 import type { Pool, PoolClient } from 'pg';
 
 import type { Logger } from '../../log';
@@ -480,7 +482,9 @@ export class PostgresCommits implements SharedStorage {
     const seq = this.logPosition + 1;
     const passed = changes.filter((c) => c.table.name !== TREE_TABLE);
     const append = appendStatement(together, seq, this.node, encodeEntry(writes, passed, now));
-    await client.query(append.sql, append.params);
+    // Prepared once per connection: its text changes only with the set of tables in a batch.
+    const name = `harlune_append_${crypto.createHash('sha1').update(append.sql).digest('hex')}`;
+    await client.query({ name, text: append.sql, values: append.params });
     await this.prune(client);
     const committing = performance.now();
     this.observer?.lockHeld((committing - held) / 1000);

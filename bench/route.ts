@@ -3,6 +3,7 @@
 // rates; four listeners in processes of their own are told of each entry, by NOTIFY in the
 // commit or by a NATS message the writer publishes once the commit is answered (the entry's
 // number, or the whole entry), and bring the entry into hand as a node would.
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { connect, type NatsConnection } from 'nats';
@@ -96,6 +97,11 @@ async function startListener(mode: RouteMode, pgUrl: string, natsUrl: string): P
 }
 
 async function startNats(): Promise<{ url: string; pid: number }> {
+  try {
+    execFileSync('nats-server', ['--version'], { stdio: 'ignore' });
+  } catch {
+    throw new Error('nats-server was not found (apt-get install nats-server)');
+  }
   const port = await freePort();
   const child = startChild('nats-server', ['-a', '127.0.0.1', '-p', String(port)], {
     cwd: tempDir('nats'),
@@ -318,12 +324,12 @@ const share = (v: number) => `${(v * 100).toFixed(0)}%`;
 export async function routeBench(opts: BenchOptions): Promise<BenchResult> {
   const rates = opts.quick ? [100, 1000] : [100, 500, 1000, 2000, 4000];
   const seconds = opts.quick ? 1.5 : 4;
+  const nats = await startNats();
   const pgUrl = await benchDatabase();
   const setup = new pg.Client({ connectionString: pgUrl });
   await setup.connect();
   await setup.query(CREATE_LOG_SQL);
   await setup.end();
-  const nats = await startNats();
 
   const rows: Row[] = [];
   for (const route of ROUTES) rows.push(...(await measure(route, rates, seconds, pgUrl, nats)));

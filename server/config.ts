@@ -122,6 +122,8 @@ export interface ServerConfig {
   drainMs: number;
   /** SMTP connection URL for outgoing mail; empty keeps mails in the database's outbox. */
   smtpUrl: string;
+  /** Days the outbox keeps a mail (its codes expire long before); 0 keeps every mail. */
+  outboxKeepDays: number;
   /** Sender address of outgoing mail. */
   mailFrom: string;
   /** Address the server is reached at from outside (links in mails); defaults to the listen address. */
@@ -201,6 +203,7 @@ export function loadServerConfig(
     proxyProtocol: flag(env.HARLUNE_PROXY_PROTOCOL, false),
     drainMs: integer(env.HARLUNE_DRAIN_SECONDS, 0, 'HARLUNE_DRAIN_SECONDS') * 1000,
     smtpUrl: env.SMTP_URL || '',
+    outboxKeepDays: integer(env.HARLUNE_OUTBOX_KEEP_DAYS, 7, 'HARLUNE_OUTBOX_KEEP_DAYS'),
     mailFrom: env.MAIL_FROM || 'Harlune <no-reply@harlune.local>',
     publicUrl: env.HARLUNE_PUBLIC_URL || '',
     analyticsWriteKeys: {
@@ -302,6 +305,7 @@ export function loadServerConfig(
     throw new Error('HARLUNE_DATABASE_URL must start with postgres:// or postgresql://');
   }
   if (config.databasePoolSize < 1) throw new Error('HARLUNE_DATABASE_POOL_SIZE must be at least 1');
+  if (config.outboxKeepDays < 0) throw new Error('HARLUNE_OUTBOX_KEEP_DAYS must be 0 or more');
   const n = config.scryptCost;
   if (n < 2 || n > 2 ** 20 || (n & (n - 1)) !== 0) {
     throw new Error('HARLUNE_SCRYPT_COST must be a power of two between 2 and 2^20');

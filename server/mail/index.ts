@@ -7,6 +7,8 @@ import type { Logger } from '../log';
 import type { Storage } from '../storage/engine';
 import { newOutboxId, putInOutbox } from './outbox';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface MailMessage {
   to: string;
   subject: string;
@@ -23,6 +25,7 @@ export interface Mailer {
 export interface MailSettings {
   smtpUrl: string;
   mailFrom: string;
+  outboxKeepDays: number;
 }
 
 export function createMailer(
@@ -61,13 +64,17 @@ export function createMailer(
     async send(message) {
       const info = await builder.sendMail({ from: settings.mailFrom, ...message });
       const { id, createdAt } = newOutboxId();
-      putInOutbox(storage.db, {
-        id,
-        createdAt,
-        recipient: message.to,
-        subject: message.subject,
-        message: info.message as Buffer,
-      });
+      putInOutbox(
+        storage.db,
+        {
+          id,
+          createdAt,
+          recipient: message.to,
+          subject: message.subject,
+          message: info.message as Buffer,
+        },
+        settings.outboxKeepDays * DAY_MS,
+      );
       await storage.durable();
       log.info('mail written to the outbox (no SMTP_URL set)', { id });
     },

@@ -11,7 +11,7 @@ import { newestOutboxMail } from '../commands/outbox';
 import { createLogger } from '../log';
 import { migrate } from '../storage/database';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { moveOutboxFolder, outboxDir, outboxMails } from './outbox';
+import { moveOutboxFolder, outboxDir, outboxMails, putInOutbox } from './outbox';
 
 /** A mail as older servers wrote it to the outbox folder. */
 const legacyMail = (to: string, subject: string, body: string) =>
@@ -56,7 +56,8 @@ describe('the mail outbox in the database', () => {
     );
     fs.writeFileSync(path.join(dir, 'notes.txt'), 'not a mail');
 
-    const srv = await startTestServer({ dataDir });
+    // The folder's mails are of a fixed day: kept, whatever day this runs.
+    const srv = await startTestServer({ dataDir, outboxKeepDays: 0 });
     servers.push(srv);
     const stored = outboxMails(srv.server.context.storage.db);
     assert.deepEqual(
@@ -104,6 +105,32 @@ describe('the mail outbox in the database', () => {
     const second = await newestOutboxMail(config, 'zweite@example.com');
     assert.match(second?.message.toString('utf8') ?? '', /^second link$/m);
     assert.equal(await newestOutboxMail(config, 'nobody@example.com'), null);
+  });
+
+  it('removes the mails older than the days it keeps them as a new one goes in', async () => {
+    const srv = await startTestServer();
+    servers.push(srv);
+    const { db } = srv.server.context.storage;
+    const DAY = 24 * 60 * 60 * 1000;
+    const mail = (id: string, age: number) => ({
+      id,
+      createdAt: Date.now() - age,
+      recipient: `${id}@example.com`,
+      subject: 'Reset your Harlune password',
+      message: Buffer.from(id),
+    });
+    putInOutbox(db, mail('old', 8 * DAY));
+    putInOutbox(db, mail('recent', 6 * DAY));
+    await callApi(srv.url, 'accounts:signUp', { email: 'keep@example.com', password: 'pw-12345' });
+    const sent = await callApi(srv.url, 'accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'keep@example.com',
+    });
+    assert.equal(sent.status, 200, sent.text);
+    assert.deepEqual(
+      outboxMails(db).map((m) => m.recipient),
+      ['keep@example.com', 'recent@example.com'],
+    );
   });
 
   it('leaves the files in place while the database cannot take them', async () => {

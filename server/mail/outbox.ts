@@ -36,11 +36,16 @@ export function newOutboxId(now = Date.now()): { id: string; createdAt: number }
   return { id: `${stamp(createdAt)}-${crypto.randomBytes(4).toString('hex')}`, createdAt };
 }
 
-export function putInOutbox(db: SqliteDatabase, mail: OutboxMail): void {
-  db.prepare(
-    `INSERT INTO mail_outbox (id, created_at, recipient, subject, message)
-     VALUES (@id, @createdAt, @recipient, @subject, @message)`,
-  ).run(mail);
+/** Stores the mail and removes those older than `keepMs` before it (0 keeps them all). */
+export function putInOutbox(db: SqliteDatabase, mail: OutboxMail, keepMs = 0): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO mail_outbox (id, created_at, recipient, subject, message)
+       VALUES (@id, @createdAt, @recipient, @subject, @message)`,
+    ).run(mail);
+    if (keepMs > 0)
+      db.prepare('DELETE FROM mail_outbox WHERE created_at < ?').run(mail.createdAt - keepMs);
+  })();
 }
 
 /** The newest mails first, to `recipient` only when given. */

@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { LIMIT_PROFILES } from '../auth/limits';
 import { dbClient, type DbClient } from '../database/testing';
 import { NETWORKS_TABLE } from '../storage/postgres/networkCounts';
-import { startCluster, type ClusterNode, type HarluneCluster } from './harluneCluster';
+import { startTestCluster, type ClusterNode, type HarluneCluster } from './harluneCluster';
 import { withClient } from './postgresCluster';
 
 const RULES = {
@@ -76,24 +76,14 @@ describe('limits across three nodes', () => {
   };
 
   before(async () => {
-    cluster = await startCluster({
-      nodes: 3,
-      rules: RULES,
-      webPage: true,
-      doors: true,
-      drainSeconds: 1,
-      env: {
-        HARLUNE_LIMITS: 'test',
-        HARLUNE_SCRYPT_COST: '1024',
-        HARLUNE_ANONYMOUS_SIGNUPS_PER_DAY: String(ANONYMOUS_PER_DAY),
-        // One user's pace with no burst, and no pace per network: what the user's devices get
-        // in all is the user's pace alone.
-        HARLUNE_DB_USER_KB_PER_SECOND: String(PACE_KB),
-        HARLUNE_DB_USER_BURST_MB: '0',
-        HARLUNE_DB_ADDRESS_KB_PER_SECOND: '0',
-        HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
-        LOG_LEVEL: 'warn',
-      },
+    cluster = await startTestCluster(RULES, 1, {
+      HARLUNE_ANONYMOUS_SIGNUPS_PER_DAY: String(ANONYMOUS_PER_DAY),
+      // One user's pace with no burst, and no pace per network: what the user's devices get
+      // in all is the user's pace alone.
+      HARLUNE_DB_USER_KB_PER_SECOND: String(PACE_KB),
+      HARLUNE_DB_USER_BURST_MB: '0',
+      HARLUNE_DB_ADDRESS_KB_PER_SECOND: '0',
+      HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
     });
   });
   after(async () => {

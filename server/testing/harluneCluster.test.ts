@@ -23,7 +23,7 @@ import {
 } from 'firebase/database';
 
 import { dbClient, eventually, rawClient, type DbClient } from '../database/testing';
-import { startCluster, type ClusterNode, type HarluneCluster } from './harluneCluster';
+import { startTestCluster, type ClusterNode, type HarluneCluster } from './harluneCluster';
 
 const RULES = {
   rules: {
@@ -123,18 +123,8 @@ describe('three nodes behind HAProxy', () => {
   };
 
   before(async () => {
-    cluster = await startCluster({
-      nodes: 3,
-      rules: RULES,
-      webPage: true,
-      doors: true,
-      drainSeconds: 3,
-      env: {
-        HARLUNE_LIMITS: 'test',
-        HARLUNE_SCRYPT_COST: '1024',
-        HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: '16',
-        LOG_LEVEL: 'warn',
-      },
+    cluster = await startTestCluster(RULES, 3, {
+      HARLUNE_MAX_CONNECTIONS_PER_ADDRESS: '16',
     });
   });
   afterEach(async () => {

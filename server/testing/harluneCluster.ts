@@ -342,3 +342,22 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<HarluneCl
     throw err;
   }
 }
+
+/**
+ * Three nodes as the cluster suites start them: the test limits, a quick password hash, a door
+ * per node, `rules` and a web page; `env` over those.
+ */
+export function startTestCluster(
+  rules: unknown,
+  drainSeconds: number,
+  env: Record<string, string> = {},
+): Promise<HarluneCluster> {
+  return startCluster({
+    nodes: 3,
+    rules,
+    webPage: true,
+    doors: true,
+    drainSeconds,
+    env: { HARLUNE_LIMITS: 'test', HARLUNE_SCRYPT_COST: '1024', LOG_LEVEL: 'warn', ...env },
+  });
+}

@@ -297,6 +297,36 @@ describe('settings in the browser', () => {
       await phone.context.close();
     });
 
+    it("keeps the screen left under the lock through the browser's Back", async () => {
+      const phone = await openReturning(app.browser, app.server.url);
+      const { page } = phone;
+      await turnLockOn(page, '2468');
+      const path = () => new URL(page.url()).pathname;
+      const historyLength = () => page.evaluate(() => window.history.length);
+      const settingsAt = path();
+      await setVisible(page, false);
+      await setVisible(page, true);
+      await lockScreen(page).waitFor(WAIT);
+      const length = await historyLength();
+      for (let i = 0; i < 3; i++) {
+        await page.goBack();
+        await untilStill(page);
+        assert.equal(await lockScreen(page).isVisible(), true, 'Back leaves the lock up');
+      }
+      assert.equal(path(), settingsAt);
+      assert.equal(await historyLength(), length, 'Back while locked adds no entries');
+
+      await page.keyboard.type('2468');
+      await lockScreen(page).waitFor({ state: 'detached', ...WAIT });
+      await untilInReach(page.getByTestId('screen-settings'));
+      assert.equal(path(), settingsAt);
+      // The next Back goes one screen back, as it would have before the lock.
+      await page.goBack();
+      await untilInReach(page.getByTestId('screen-more'));
+      assert.deepEqual(phone.errors, []);
+      await phone.context.close();
+    });
+
     it('asks for the current passcode before changing it or turning the lock off', async () => {
       const phone = await openReturning(app.browser, app.server.url);
       const { page } = phone;

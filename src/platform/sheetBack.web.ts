@@ -43,8 +43,25 @@ function onPopState(event: PopStateEvent) {
   leftover = markOf(state);
 }
 
-// Before the navigation's own listener, which then does not hear what a sheet took.
-if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, true);
+/** The navigation replaces an entry's state with its own: a sheet's entry keeps its mark. */
+function keepMark(replace: History['replaceState']): History['replaceState'] {
+  return (data: unknown, unused, url) => {
+    const token = stateNow()[KEY];
+    const same =
+      typeof token === 'number' &&
+      typeof data === 'object' &&
+      data !== null &&
+      !(KEY in data) &&
+      (data as { id?: unknown }).id === stateNow().id;
+    replace(same ? { ...data, [KEY]: token } : data, unused, url);
+  };
+}
+
+if (typeof window !== 'undefined') {
+  // Before the navigation's own listener, which then does not hear what a sheet took.
+  window.addEventListener('popstate', onPopState, true);
+  window.history.replaceState = keepMark(window.history.replaceState.bind(window.history));
+}
 
 /** Lets Back close an open sheet; returns what to call when the sheet closes another way. */
 export function closeOnBack(close: () => void): () => void {
@@ -60,4 +77,16 @@ export function closeOnBack(close: () => void): () => void {
     open.splice(at, 1);
     if (stateNow()[KEY] === mark.token) leftover = mark;
   };
+}
+
+/**
+ * Until the returned release is called, Back leaves the screen where it is: each Back takes the
+ * held entry and puts it back at once, so the history neither moves nor grows.
+ */
+export function holdOnBack(): () => void {
+  let release = closeOnBack(hold);
+  function hold() {
+    release = closeOnBack(hold);
+  }
+  return () => release();
 }

@@ -2,7 +2,8 @@
 // module (mocked by jest-expo), its fallback to the passcode, and the wait after wrong tries.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NativeModulesProxy } from 'expo-modules-core';
-import { Text } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 
 import { renderWithAppState } from '../../components/testing/renderWithAppState';
 import { loadLockAttempts } from '../../data/settings/lockAttempts';
@@ -15,6 +16,13 @@ jest.mock('../../platform/randomBytes', () => ({
   randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),
 }));
 jest.mock('../../cloud/cloud', () => ({ loadCloud: jest.fn() }));
+const mockForeground: { listener?: (state: string) => void } = {};
+jest.mock('../../platform/updates', () => ({
+  subscribeForegroundState: (listener: (state: string) => void) => {
+    mockForeground.listener = listener;
+    return () => undefined;
+  },
+}));
 
 const auth = (NativeModulesProxy as unknown as Record<string, Record<string, jest.Mock>>)
   .ExpoLocalAuthentication;
@@ -28,12 +36,20 @@ function deviceHasFingerprint(result: { success: boolean; error?: string }) {
   auth.authenticateAsync.mockResolvedValue(result);
 }
 
+/** Stands for the navigation: its Back goes one screen back. */
+const screensBack = jest.fn(() => true);
+
+function Journal() {
+  useEffect(() => BackHandler.addEventListener('hardwareBackPress', screensBack).remove, []);
+  return <Text>the journal</Text>;
+}
+
 async function showLockedApp() {
   renderWithAppState(
     <DeviceSettingsProvider>
       <AppLockProvider>
         <AppLockGate>
-          <Text>the journal</Text>
+          <Journal />
         </AppLockGate>
       </AppLockProvider>
     </DeviceSettingsProvider>,
@@ -102,4 +118,36 @@ describe('app lock on a phone', () => {
     });
     expect(screen.queryByText('the journal')).toBeNull();
   });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'leaves the app on Back while locked, and keeps the screens underneath where they were',
+    async () => {
+      auth.hasHardwareAsync.mockResolvedValue(false);
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+      const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await showLockedApp();
+      await screen.findByTestId('lock-screen');
+      typeCode('4711');
+      await screen.findByText('the journal');
+      pressBack();
+      expect(screensBack).toHaveBeenCalledTimes(1);
+
+      act(() => mockForeground.listener?.('background'));
+      act(() => mockForeground.listener?.('active'));
+      await screen.findByTestId('lock-screen');
+      pressBack();
+      pressBack();
+      expect(screensBack).toHaveBeenCalledTimes(1);
+      expect(exitApp).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('lock-screen')).toBeTruthy();
+
+      typeCode('4711');
+      await waitFor(() => expect(screen.queryByTestId('lock-screen')).toBeNull(), {
+        timeout: 5000,
+      });
+      pressBack();
+      expect(screensBack).toHaveBeenCalledTimes(2);
+      expect(exitApp).toHaveBeenCalledTimes(2);
+    },
+  );
 });

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 
+import { holdOnBack } from '../../platform/sheetBack';
 import { useAppLock } from './AppLockProvider';
 import { LaunchCover } from './LaunchCover';
 import { LockScreen } from './LockScreen';
@@ -14,6 +15,9 @@ export function AppLockGate({ children }: { children?: ReactNode }) {
   const [opened, setOpened] = useState(false);
   // Remembered while drawing, so the first unlocked frame already shows the app.
   if (ready && !locked && !opened) setOpened(true);
+  // Back while locked must not move the screens kept underneath.
+  const holding = opened && locked;
+  useEffect(() => (holding ? holdOnBack() : undefined), [holding]);
 
   if (!ready) return <LaunchCover />;
   const hidden = locked;

@@ -11,7 +11,18 @@ function AlertHost(_props: { dark?: boolean }) {
 
 const alerts: Alerts = {
   showAlert(title, message, buttons, options) {
-    Alert.alert(title, message, buttons, options);
+    // Android's Back (and a tap outside) is the alert's cancel button where it has one.
+    const cancel = buttons?.find((button) => button.style === 'cancel');
+    const onDismiss = () => {
+      cancel?.onPress?.();
+      options?.onDismiss?.();
+    };
+    Alert.alert(
+      title,
+      message,
+      buttons,
+      cancel ? { cancelable: true, ...options, onDismiss } : options,
+    );
   },
   AlertHost,
 };

@@ -17,6 +17,7 @@ import {
 } from './core';
 import { burnPasswordTime, hashPassword, needsRehash, verifyPassword } from './passwords';
 import { newUid, type UserRow } from './store';
+import { whenLatest } from '../storage/engine';
 import type { AuthErrorCode } from './errorCodes';
 
 /** Firebase answers with this in place of the hash; the SDK only looks at its presence. */
@@ -118,16 +119,7 @@ export function createAccountHandlers(
   const claimingEmail = <T>(write: () => T): Promise<T> => {
     const shared = ctx.storage.shared;
     if (!shared) return Promise.resolve(write());
-    return new Promise((resolve, reject) =>
-      shared.atLatest((err) => {
-        if (err) return reject(err);
-        try {
-          resolve(write());
-        } catch (e) {
-          reject(e as Error);
-        }
-      }),
-    );
+    return whenLatest(shared, write);
   };
 
   const requireRecentLogin = (authTime: number, now: number) => {

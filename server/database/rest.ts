@@ -18,6 +18,7 @@ import {
 } from '../http/body';
 import { addressKey } from '../http/addressKey';
 import { isStorageUnavailable } from '../storage/database';
+import { whenLatest } from '../storage/engine';
 import type { DatabaseEngine } from './engine';
 import { pushId } from './pushIds';
 import { addressOwner, userOwner, type BytePace } from './pace';
@@ -155,18 +156,7 @@ export function createRestHandler(deps: RestDeps) {
         stored?.();
         return engine.durable();
       };
-      // Run where every other server node's latest commits are in.
-      const atLatest = <T>(run: () => Promise<T>): Promise<T> =>
-        new Promise((resolve, reject) =>
-          engine.atLatest((err) => {
-            if (err) return reject(err);
-            try {
-              resolve(run());
-            } catch (e) {
-              reject(e as Error);
-            }
-          }),
-        );
+      const atLatest = <T>(run: () => Promise<T>): Promise<T> => whenLatest(engine, run);
       // An increment reads the stored value: with other server nodes, at their latest commits.
       const write = (...args: Parameters<typeof apply>): Promise<void> =>
         engine.needsLatest(undefined, args[2]) ? atLatest(() => apply(...args)) : apply(...args);

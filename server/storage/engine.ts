@@ -152,3 +152,20 @@ export interface SharedStorage {
   /** Reports the commits' timings from now on. */
   observe(observer: CommitObserver): void;
 }
+
+/** `atLatest` as a promise: what `run` gives, or the error that kept it from running. */
+export function whenLatest<T>(
+  shared: Pick<SharedStorage, 'atLatest'>,
+  run: () => T | Promise<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) =>
+    shared.atLatest((err) => {
+      if (err) return reject(err);
+      try {
+        resolve(run());
+      } catch (e) {
+        reject(e as Error);
+      }
+    }),
+  );
+}
